@@ -1,0 +1,79 @@
+// Builds the core service and the window pages into dist/.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, 'dist');
+const packaged = process.env.ZORLIN_PACKAGED === '1';
+const define = { __ZORLIN_PACKAGED__: JSON.stringify(packaged) };
+
+rmSync(out, { recursive: true, force: true });
+
+const pageEntries = ['main', 'splash', 'display']
+  .map((name) => join(root, 'src/renderer', `${name}.ts`))
+  .filter((file) => existsSync(file));
+
+await Promise.all([
+  build({
+    entryPoints: [join(root, 'src/main/main.ts')],
+    outfile: join(out, 'main/main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: packaged ? false : 'inline',
+    define,
+    logLevel: 'warning',
+  }),
+  build({
+    entryPoints: [join(root, 'src/main/engine/page-bridge.ts')],
+    outfile: join(out, 'main/page-bridge.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome110',
+    define,
+    logLevel: 'warning',
+  }),
+  build({
+    entryPoints: pageEntries,
+    outdir: join(out, 'renderer'),
+    bundle: true,
+    platform: 'browser',
+    format: 'esm',
+    target: 'chrome110',
+    sourcemap: packaged ? false : 'inline',
+    loader: { '.woff2': 'file', '.svg': 'text', '.png': 'file' },
+    define,
+    logLevel: 'warning',
+  }),
+]);
+
+// Static pieces: pages, styles, assets, collector scripts, worker sources.
+const copy = (from, to) => {
+  if (existsSync(from)) cpSync(from, to, { recursive: true });
+};
+mkdirSync(join(out, 'renderer'), { recursive: true });
+for (const file of readdirSync(join(root, 'src/renderer'))) {
+  if (/\.(html|css)$/.test(file)) copy(join(root, 'src/renderer', file), join(out, 'renderer', file));
+}
+copy(join(root, 'src/renderer/assets'), join(out, 'renderer/assets'));
+copy(join(root, 'src/main/ps'), join(out, 'main/ps'));
+const workers = join(root, 'src/renderer/workers');
+if (existsSync(workers)) {
+  const entries = readdirSync(workers).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+  if (entries.length) {
+    await build({
+      entryPoints: entries.map((f) => join(workers, f)),
+      outdir: join(out, 'renderer/workers'),
+      bundle: true,
+      platform: 'browser',
+      format: 'iife',
+      target: 'chrome110',
+      define,
+      logLevel: 'warning',
+    });
+  }
+}
