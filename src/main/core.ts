@@ -1,0 +1,65 @@
+// What every operation handler receives: the resolved folders, the log, the store and the core state.
+import type { EventName, OperationName } from '../shared/operations';
+import type { Logger } from './log';
+import type { DataPaths } from './paths';
+import type { Database } from './store/database';
+import type { Dialogs } from './platform/dialogs';
+import type { Shell } from './platform/shell';
+
+/** The collection cache: last normalised result per collector kind, plus the last elevated result. */
+export interface CollectionCache {
+  hardware?: unknown;
+  battery?: unknown;
+  security?: unknown;
+  ports?: unknown;
+  sensors?: unknown;
+  elevated?: unknown;
+}
+
+export interface CoreState {
+  mediaConsent: { camera: number; microphone: number };
+  allowNet: boolean;
+  cache: CollectionCache;
+  benchAbort?: AbortController;
+  sensorProc?: { kill(): void };
+  sensorSubs: number;
+  liveTimer?: ReturnType<typeof setInterval>;
+  lastSensors?: unknown;
+}
+
+export const initialState = (): CoreState => ({
+  mediaConsent: { camera: 0, microphone: 0 },
+  allowNet: false,
+  cache: {},
+  sensorSubs: 0,
+});
+
+/** Engine services the operations need (printing, screens, the display-test window). */
+export interface EngineServices {
+  /** Version of the UI engine, shown in About. */
+  version(): string;
+  /** Screen details as the engine reports them; empty when it cannot tell. */
+  screens(): Promise<unknown[]>;
+  /** Prints an HTML file to an A4 PDF with scripts off; resolves with the PDF bytes. */
+  printToPdf(htmlFile: string, footer: string): Promise<Buffer>;
+}
+
+export interface Core {
+  version: string;
+  paths: DataPaths;
+  log: Logger;
+  db: Database;
+  state: CoreState;
+  dialogs: Dialogs;
+  shell: Shell;
+  engine: EngineServices;
+  /** Pushes an event to the main window; dropped when there is none. */
+  emit(event: EventName, payload: unknown): void;
+  /** Stops live telemetry for every subscriber (quit, main window closed). */
+  stopTelemetry(): void;
+}
+
+// Handlers take the window's positional arguments as they arrive; each checks its own input.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Handler = (core: Core, ...args: any[]) => unknown;
+export type Handlers = Partial<Record<OperationName, Handler>>;

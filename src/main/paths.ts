@@ -1,0 +1,83 @@
+// Where ZORLIN keeps everything it writes: installed, portable, or a temporary fallback.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface DataPaths {
+  portable: boolean;
+  readOnlyFallback: boolean;
+  exeDir: string;
+  dataDir: string;
+  db: string;
+  reports: string;
+  evidence: string;
+  logs: string;
+  tmp: string;
+  runtime: string;
+  addons: string;
+}
+
+export interface PathInputs {
+  /** PORTABLE_EXECUTABLE_DIR, when the launcher provides it. */
+  portableExeDir?: string;
+  /** Folder of the running application (the launcher's, not node's). */
+  appDir: string;
+  /** The per-user roaming application-data folder. */
+  appDataDir: string;
+  /** The system temporary folder. */
+  tempDir: string;
+  pid: number;
+  exists(file: string): boolean;
+}
+
+/** Proves a folder writable by creating it and writing then deleting a probe file. */
+function writable(dir: string): boolean {
+  try {
+    mkdirSync(dir, { recursive: true });
+    const probe = join(dir, '.write-test');
+    writeFileSync(probe, 'ok');
+    rmSync(probe);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function resolvePaths(input: PathInputs): DataPaths {
+  const exeDir = input.portableExeDir || input.appDir;
+  const portable = input.exists(join(exeDir, 'portable.ini'));
+  let dataDir: string;
+  let readOnlyFallback = false;
+  if (portable) {
+    dataDir = join(exeDir, 'ZorlinData');
+    if (!writable(dataDir)) {
+      dataDir = join(input.tempDir, `ZORLIN-portable-${input.pid}`);
+      readOnlyFallback = true;
+    }
+  } else {
+    dataDir = join(input.appDataDir, 'ZORLIN');
+  }
+  const paths: DataPaths = {
+    portable,
+    readOnlyFallback,
+    exeDir,
+    dataDir,
+    db: join(dataDir, 'zorlin.db'),
+    reports: join(dataDir, 'Reports'),
+    evidence: join(dataDir, 'Evidence'),
+    logs: join(dataDir, 'Logs'),
+    tmp: join(dataDir, 'Temp'),
+    runtime: join(dataDir, '.runtime'),
+    addons: join(exeDir, 'addons'),
+  };
+  for (const dir of [paths.reports, paths.evidence, paths.logs, paths.tmp]) mkdirSync(dir, { recursive: true });
+  if (portable) mkdirSync(paths.runtime, { recursive: true });
+  return paths;
+}
+
+/**
+ * The engine's profile, caches and crash dumps: inside ".runtime" when portable, and in a folder of
+ * the data folder otherwise, so the engine never writes into the host's own browser profile.
+ */
+export function engineProfileDir(paths: DataPaths): string {
+  return paths.portable ? join(paths.runtime, 'Profile') : join(paths.dataDir, 'Engine');
+}

@@ -1,0 +1,79 @@
+// The fixed vocabulary of the boundary between the window and the core service.
+
+export const OPERATIONS = [
+  'App info',
+  'Collect',
+  'Run elevated checks',
+  'List displays',
+  'Start sensors',
+  'Stop sensors',
+  'Last sensor reading',
+  'Grant media consent',
+  'Revoke media consent',
+  'Run storage benchmark',
+  'Cancel benchmark',
+  'List benchmark volumes',
+  'Open display test',
+  'Compute score',
+  'Compare advertised',
+  'Detected summary',
+  'New inspection',
+  'Save inspection',
+  'List inspections',
+  'Get inspection',
+  'Delete inspection',
+  'Statistics',
+  'Add photos',
+  'Capture photo',
+  'List photos',
+  'Update photo',
+  'Delete photo',
+  'Export report',
+  'Verify report',
+  'Decrypt report',
+  'Preview report',
+  'Get setting',
+  'Set setting',
+  'Choose logo',
+  'List inventory',
+  'Save inventory item',
+  'Delete inventory item',
+  'Export inventory',
+  'List devices',
+  'List staff',
+  'Save staff member',
+  'List templates',
+  'Save template',
+  'Delete template',
+  'Check for updates',
+  'Open update download',
+  'Open data folder',
+  'Show file in folder',
+  'Open external link',
+  'Check database',
+  'Back up database',
+  'Log UI event',
+] as const;
+
+export type OperationName = (typeof OPERATIONS)[number];
+
+/** Events the core pushes to the main window. */
+export const EVENTS = ['Live tick', 'Sensor tick', 'Benchmark progress'] as const;
+export type EventName = (typeof EVENTS)[number];
+
+/** The one message the display-test window sends back. */
+export const DISPLAY_RESULT = 'Display result';
+
+/** The answer envelope of most operations. */
+export interface OperationResult {
+  ok: boolean;
+  message?: string;
+  cancelled?: boolean;
+  [member: string]: unknown;
+}
+
+export const isOperation = (name: unknown): name is OperationName =>
+  typeof name === 'string' && (OPERATIONS as readonly string[]).includes(name);
+
+export const isEvent = (name: unknown): name is EventName =>
+  typeof name === 'string' && (EVENTS as readonly string[]).includes(name);
