@@ -34,14 +34,20 @@ export const initialState = (): CoreState => ({
   sensorSubs: 0,
 });
 
+export interface PdfOptions {
+  margin: { top: string; right: string; bottom: string; left: string };
+  /** Footer markup in the engine's template form (spans of class pageNumber and totalPages). */
+  footerTemplate: string;
+}
+
 /** Engine services the operations need (printing, screens, the display-test window). */
 export interface EngineServices {
   /** Version of the UI engine, shown in About. */
   version(): string;
   /** Screen details as the engine reports them; empty when it cannot tell. */
   screens(): Promise<unknown[]>;
-  /** Prints an HTML file to an A4 PDF with scripts off; resolves with the PDF bytes. */
-  printToPdf(htmlFile: string, footer: string): Promise<Buffer>;
+  /** Prints an HTML file in an invisible page with scripts off (A4, backgrounds on); gives the PDF bytes. */
+  printToPdf(htmlFile: string, options: PdfOptions): Promise<Buffer>;
 }
 
 export interface Core {
