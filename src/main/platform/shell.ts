@@ -1,7 +1,46 @@
 // Shell integration: folders, files and addresses handed to the system's own handlers.
+import { spawn } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { onWindows } from './system';
 
 export interface Shell {
   openFolder(dir: string): void;
   revealFile(file: string): void;
   openUrl(url: string): void;
+}
+
+export function shellCommands(kind: 'folder' | 'reveal' | 'url', target: string, windows: boolean, env: NodeJS.ProcessEnv = process.env): { file: string; args: string[] } {
+  if (windows) {
+    const explorer = `${env.SystemRoot || env.windir || 'C:\\Windows'}\\explorer.exe`;
+    if (kind === 'reveal') return { file: explorer, args: [`/select,${target}`] };
+    return { file: explorer, args: [target] };
+  }
+  if (process.platform === 'darwin') return { file: 'open', args: kind === 'reveal' ? ['-R', target] : [target] };
+  // xdg-open cannot select a file; its folder is the closest equivalent.
+  return { file: 'xdg-open', args: [kind === 'reveal' ? dirname(target) : target] };
+}
+
+/** Starts the system handler detached; failures (no handler installed) are not the caller's concern. */
+export function createShell(env: NodeJS.ProcessEnv = process.env, packaged = false): Shell {
+  const record = !packaged && env.ZORLIN_TEST_DIALOGS ? `${env.ZORLIN_TEST_DIALOGS}.shell` : null;
+  const launch = (kind: 'folder' | 'reveal' | 'url', target: string) => {
+    if (record) {
+      appendFileSync(record, JSON.stringify({ kind, target }) + '\n');
+      return;
+    }
+    try {
+      const cmd = shellCommands(kind, target, onWindows(), env);
+      const child = spawn(cmd.file, cmd.args, { detached: true, stdio: 'ignore', windowsHide: true });
+      child.on('error', () => {});
+      child.unref();
+    } catch {
+      // Nothing to open with; the window already did what it could.
+    }
+  };
+  return {
+    openFolder: (dir) => launch('folder', dir),
+    revealFile: (file) => launch('reveal', file),
+    openUrl: (url) => launch('url', url),
+  };
 }
