@@ -1,0 +1,117 @@
+// Evidence photos: picked or captured images stored under content-derived names, one row each.
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import type { Core } from '../core';
+import type { DataPaths } from '../paths';
+import type { Database, Row } from '../store/database';
+import { ensureReportFolder, photoFile, plainName } from './files';
+
+export const MAX_PHOTOS_PER_ADD = 24;
+export const MAX_PHOTO_BYTES = 26214400;
+
+export interface PhotoRecord {
+  id: number;
+  report_id?: string;
+  file: string;
+  url: string;
+  sha256?: string;
+  caption: string;
+  area: string;
+  severity: string;
+  created_at?: string;
+}
+
+interface PhotoInput {
+  reportId?: unknown;
+  area?: unknown;
+  severity?: unknown;
+  caption?: unknown;
+}
+
+const str = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export const photoUrl = (reportId: string, file: string) => `zn://${reportId}/${file}`;
+
+/** Writes the image into the report's folder and adds its row; gives the photo record. */
+function storePhoto(db: Database, paths: DataPaths, input: PhotoInput, bytes: Buffer, ext: string): PhotoRecord {
+  const dir = ensureReportFolder(paths, input.reportId);
+  const reportId = String(input.reportId);
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  const file = sha256.slice(0, 16) + ext;
+  // Same name means the same image, so replacing the file changes nothing another row relies on.
+  writeFileSync(join(dir, file), bytes);
+  const caption = str(input.caption);
+  const area = str(input.area);
+  const severity = str(input.severity);
+  const id = db.run(
+    'INSERT INTO photos (report_id, file, caption, area, severity, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    [reportId, file, caption, area, severity, new Date().toISOString()],
+  );
+  return { id, file, url: photoUrl(reportId, file), sha256, caption, area, severity };
+}
+
+export async function addPhotos(core: Core, input: unknown) {
+  const request = (input ?? {}) as PhotoInput;
+  if (!plainName(request.reportId)) throw new Error('Invalid report ID');
+  const picked = await core.dialogs.openFile({
+    title: 'Add Evidence Photos',
+    multiple: true,
+    filters: [{ name: 'Images', extensions: ['jpg', 'jpeg', 'png', 'webp'] }],
+  });
+  if (!picked) return { ok: false, cancelled: true };
+  ensureReportFolder(core.paths, request.reportId);
+  const photos: PhotoRecord[] = [];
+  for (const path of picked.slice(0, MAX_PHOTOS_PER_ADD)) {
+    // Checked before reading, so an oversized file is never held in memory.
+    if (statSync(path).size > MAX_PHOTO_BYTES) continue;
+    const bytes = readFileSync(path);
+    if (bytes.length > MAX_PHOTO_BYTES) continue;
+    photos.push(storePhoto(core.db, core.paths, request, bytes, extname(path).toLowerCase()));
+  }
+  return { ok: true, photos };
+}
+
+const DATA_URL = /^data:image\/(png|jpeg);base64,((?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?)$/;
+
+/** The image bytes and extension of a PNG or JPEG data address; null for anything else. */
+export function decodeImageDataUrl(dataUrl: unknown): { bytes: Buffer; ext: string } | null {
+  if (typeof dataUrl !== 'string') return null;
+  const match = DATA_URL.exec(dataUrl);
+  if (!match || match[2] === '') return null;
+  return { bytes: Buffer.from(match[2], 'base64'), ext: match[1] === 'png' ? '.png' : '.jpg' };
+}
+
+export function capturePhoto(core: Core, input: unknown) {
+  const request = (input ?? {}) as PhotoInput & { dataUrl?: unknown };
+  const image = decodeImageDataUrl(request.dataUrl);
+  if (!image) return { ok: false, message: 'Invalid image' };
+  return { ok: true, photo: storePhoto(core.db, core.paths, request, image.bytes, image.ext) };
+}
+
+export function listPhotos(db: Database, reportId: unknown): PhotoRecord[] {
+  return db
+    .all('SELECT * FROM photos WHERE report_id = ? ORDER BY id', [String(reportId ?? '')])
+    .map((row: Row) => ({ ...row, url: photoUrl(String(row.report_id), String(row.file)) }) as PhotoRecord);
+}
+
+export function updatePhoto(db: Database, input: unknown): void {
+  const p = (input ?? {}) as { id?: unknown; caption?: unknown; area?: unknown; severity?: unknown };
+  db.run('UPDATE photos SET caption = ?, area = ?, severity = ? WHERE id = ?', [
+    p.caption as string,
+    p.area as string,
+    p.severity as string,
+    Number(p.id),
+  ]);
+}
+
+/** Deletes the row; its file goes only when no other row of the report still shows the same image. */
+export function deletePhoto(db: Database, paths: DataPaths, id: unknown): void {
+  const row = db.get('SELECT report_id, file FROM photos WHERE id = ?', [Number(id)]);
+  if (!row) return;
+  db.run('DELETE FROM photos WHERE id = ?', [Number(id)]);
+  const shared = db.get('SELECT 1 AS n FROM photos WHERE report_id = ? AND file = ? LIMIT 1', [row.report_id, row.file]);
+  if (shared) return;
+  const file = photoFile(paths, row.report_id, row.file);
+  if (file) rmSync(file, { force: true });
+}

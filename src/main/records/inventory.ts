@@ -1,0 +1,90 @@
+// The dealer's stock: list with profit, save, delete and the CSV export.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Core } from '../core';
+import type { Database, Row } from '../store/database';
+import { csvText } from './csv';
+import { amount, isRecord, rowId, text, utcDate } from './input';
+
+export const INVENTORY_CSV_COLUMNS = [
+  'label',
+  'manufacturer',
+  'model',
+  'serial',
+  'status',
+  'purchase_price',
+  'repair_cost',
+  'selling_price',
+  'profit',
+  'customer_name',
+  'customer_contact',
+  'warranty_until',
+  'last_report_id',
+  'notes',
+] as const;
+
+/** Most recently changed first. */
+export function listInventory(db: Database): Row[] {
+  return db.all(
+    `SELECT i.*, d.manufacturer, d.model, d.serial, d.cpu,
+            i.selling_price - i.purchase_price - i.repair_cost AS profit
+       FROM inventory i LEFT JOIN devices d ON d.id = i.device_id
+      ORDER BY i.updated_at DESC, i.id DESC`,
+  );
+}
+
+/** Inserts or updates one item; gives its id. */
+export function saveInventory(db: Database, item: unknown): number {
+  const it = isRecord(item) ? item : {};
+  const values = [
+    rowId(it.device_id),
+    text(it.label),
+    text(it.status) || 'In Stock',
+    amount(it.purchase_price),
+    amount(it.repair_cost),
+    amount(it.selling_price),
+    text(it.customer_name),
+    text(it.customer_contact),
+    text(it.warranty_until),
+    text(it.last_report_id),
+    text(it.notes),
+  ];
+  const now = new Date().toISOString();
+  const id = rowId(it.id);
+  if (id !== null) {
+    db.run(
+      `UPDATE inventory SET device_id = ?, label = ?, status = ?, purchase_price = ?, repair_cost = ?,
+              selling_price = ?, customer_name = ?, customer_contact = ?, warranty_until = ?,
+              last_report_id = ?, notes = ?, updated_at = ?
+        WHERE id = ?`,
+      [...values, now, id],
+    );
+    return id;
+  }
+  return db.run(
+    `INSERT INTO inventory (device_id, label, status, purchase_price, repair_cost, selling_price,
+            customer_name, customer_contact, warranty_until, last_report_id, notes, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [...values, now, now],
+  );
+}
+
+export function deleteInventory(db: Database, id: unknown): void {
+  db.run('DELETE FROM inventory WHERE id = ?', [rowId(id)]);
+}
+
+export function inventoryCsv(db: Database): string {
+  const rows = listInventory(db).map((row) => INVENTORY_CSV_COLUMNS.map((column) => row[column]));
+  return csvText(INVENTORY_CSV_COLUMNS, rows);
+}
+
+export async function exportInventory(core: Core) {
+  const file = await core.dialogs.saveFile({
+    title: 'Export Inventory',
+    defaultPath: join(core.paths.reports, `ZORLIN-Inventory-${utcDate()}.csv`),
+    filters: [{ name: 'CSV', extensions: ['csv'] }],
+  });
+  if (!file) return { ok: false, cancelled: true };
+  writeFileSync(file, inventoryCsv(core.db), 'utf8');
+  return { ok: true, path: file };
+}
