@@ -72,14 +72,18 @@ export async function addPhotos(core: Core, input: unknown) {
   return { ok: true, photos };
 }
 
-const DATA_URL = /^data:image\/(png|jpeg);base64,((?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?)$/;
+const DATA_URL_PREFIX = /^data:image\/(png|jpeg);base64,/;
+// A plain character class, so that images of many megabytes match without deep backtracking.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The image bytes and extension of a PNG or JPEG data address; null for anything else. */
 export function decodeImageDataUrl(dataUrl: unknown): { bytes: Buffer; ext: string } | null {
   if (typeof dataUrl !== 'string') return null;
-  const match = DATA_URL.exec(dataUrl);
-  if (!match || match[2] === '') return null;
-  return { bytes: Buffer.from(match[2], 'base64'), ext: match[1] === 'png' ? '.png' : '.jpg' };
+  const prefix = DATA_URL_PREFIX.exec(dataUrl);
+  if (!prefix) return null;
+  const data = dataUrl.slice(prefix[0].length);
+  if (data === '' || data.length % 4 !== 0 || !BASE64.test(data)) return null;
+  return { bytes: Buffer.from(data, 'base64'), ext: prefix[1] === 'png' ? '.png' : '.jpg' };
 }
 
 export function capturePhoto(core: Core, input: unknown) {

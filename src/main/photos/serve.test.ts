@@ -1,0 +1,55 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { tempPaths } from '../records/testing';
+import { servePhoto } from './serve';
+
+function evidenceFixture() {
+  const paths = tempPaths();
+  writeFileSync(paths.db, 'SQLite format 3\0');
+  const own = join(paths.evidence, 'ZN-261230-7KQ2MX');
+  const other = join(paths.evidence, 'ZN-261229-AAAAAA');
+  mkdirSync(own);
+  mkdirSync(other);
+  writeFileSync(join(own, '0123456789abcdef.jpg'), 'jpeg bytes');
+  writeFileSync(join(own, '0123456789abcdef.webp'), 'webp bytes');
+  writeFileSync(join(own, 'FEDCBA9876543210.PNG'), 'png bytes');
+  writeFileSync(join(own, '0123456789abcdef'), 'raw bytes');
+  writeFileSync(join(other, 'aaaaaaaaaaaaaaaa.png'), 'someone else');
+  symlinkSync(paths.db, join(own, 'link.png'));
+  return paths;
+}
+
+describe('servePhoto', () => {
+  const paths = evidenceFixture();
+
+  it.each([
+    ['ZN-261230-7KQ2MX', '0123456789abcdef.jpg', 'image/jpeg', 'jpeg bytes'],
+    ['ZN-261230-7KQ2MX', '0123456789abcdef.webp', 'image/webp', 'webp bytes'],
+    ['ZN-261230-7KQ2MX', 'FEDCBA9876543210.PNG', 'image/png', 'png bytes'],
+    ['ZN-261230-7KQ2MX', '0123456789abcdef', 'application/octet-stream', 'raw bytes'],
+    ['zn-261230-7kq2mx', '0123456789abcdef.jpg', 'image/jpeg', 'jpeg bytes'],
+    ['ZN-261230-7KQ2MX', '//0123456789abcdef.jpg', 'image/jpeg', 'jpeg bytes'],
+  ])('serves %s/%s as %s', (reportId, file, contentType, body) => {
+    const res = servePhoto(paths, reportId, file);
+    expect(res).toMatchObject({ status: 200, contentType });
+    expect(String(res.body)).toBe(body);
+  });
+
+  it.each([
+    ['climbing to the database', 'ZN-261230-7KQ2MX', '../../zorlin.db'],
+    ['climbing in the report ID', '..', 'zorlin.db'],
+    ['a report ID with separators', 'ZN-261230-7KQ2MX/..', 'zorlin.db'],
+    ['another report folder', 'ZN-261230-7KQ2MX', '../ZN-261229-AAAAAA/aaaaaaaaaaaaaaaa.png'],
+    ['a decoded backslash separator', 'ZN-261230-7KQ2MX', '..\\ZN-261229-AAAAAA\\aaaaaaaaaaaaaaaa.png'],
+    ['an absolute path', 'ZN-261230-7KQ2MX', paths.db],
+    ['a drive path', 'ZN-261230-7KQ2MX', 'C:\\Windows\\win.ini'],
+    ['a missing file', 'ZN-261230-7KQ2MX', 'ffffffffffffffff.jpg'],
+    ['a missing report', 'ZN-000000-XXXXXX', '0123456789abcdef.jpg'],
+    ['the folder itself', 'ZN-261230-7KQ2MX', ''],
+    ['a link out of Evidence', 'ZN-261230-7KQ2MX', 'link.png'],
+    ['a NUL byte', 'ZN-261230-7KQ2MX', '0123456789abcdef.jpg\0.png'],
+  ])('answers 404 "Not found" for %s', (_case, reportId, file) => {
+    expect(servePhoto(paths, reportId, file)).toMatchObject({ status: 404, body: 'Not found' });
+  });
+});

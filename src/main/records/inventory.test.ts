@@ -1,0 +1,83 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { csvField, csvText } from './csv';
+import { exportInventory, inventoryCsv, listInventory, saveInventory } from './inventory';
+import { testCore } from './testing';
+
+describe('CSV fields', () => {
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [1200.5, '1200.5'],
+    [0, '0'],
+    [-300, `"'-300"`],
+    ['plain text', 'plain text'],
+    ['with, comma', '"with, comma"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['two\nlines', '"two\nlines"'],
+    ['bare\rreturn', '"bare\rreturn"'],
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['+1', `"'+1"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['a=b', 'a=b'],
+  ])('%j → %s', (value, expected) => {
+    expect(csvField(value)).toBe(expected);
+  });
+
+  it('starts with a byte-order mark and separates lines by CR LF with no final break', () => {
+    expect(csvText(['a', 'b'], [[1, 2], [3, null]])).toBe('\uFEFFa,b\r\n1,2\r\n3,');
+  });
+});
+
+describe('inventory', () => {
+  it('stores defaults for missing values and lists profit, most recently changed first', async () => {
+    const core = await testCore();
+    const first = saveInventory(core.db, { label: 'A-1', purchase_price: '500', repair_cost: 'abc', selling_price: 450 });
+    const second = saveInventory(core.db, { device_id: 0, label: 'A-2', purchase_price: '', selling_price: '1000' });
+    const rows = listInventory(core.db);
+    expect(rows.map((r) => r.id)).toEqual([second, first]);
+    expect(rows[1]).toMatchObject({ status: 'In Stock', repair_cost: 0, profit: -50, device_id: null, notes: '' });
+    expect(rows[0]).toMatchObject({ purchase_price: 0, profit: 1000, manufacturer: null });
+
+    // An update moves the item to the top and keeps its id.
+    await new Promise((r) => setTimeout(r, 5));
+    expect(saveInventory(core.db, { id: first, label: 'A-1', status: 'Sold', selling_price: 900, purchase_price: 500 })).toBe(first);
+    expect(listInventory(core.db)[0]).toMatchObject({ id: first, status: 'Sold', profit: 400 });
+  });
+
+  it('exports the fourteen columns with the loss, comma and formula cases defused', async () => {
+    const core = await testCore();
+    saveInventory(core.db, {
+      label: 'Stock 7',
+      purchase_price: 800,
+      repair_cost: 100,
+      selling_price: 600,
+      notes: 'keys worn, hinge ok',
+    });
+    saveInventory(core.db, { label: '=cmd|calc', notes: 'line one\nline two' });
+    const lines = inventoryCsv(core.db).slice(1).split('\r\n');
+    expect(lines[0]).toBe(
+      'label,manufacturer,model,serial,status,purchase_price,repair_cost,selling_price,profit,customer_name,customer_contact,warranty_until,last_report_id,notes',
+    );
+    expect(lines).toHaveLength(3);
+    expect(lines[1]).toBe(`"'=cmd|calc",,,,In Stock,0,0,0,0,,,,,"line one\nline two"`);
+    expect(lines[2]).toBe(`Stock 7,,,,In Stock,800,100,600,"'-300",,,,,"keys worn, hinge ok"`);
+  });
+
+  it('writes the chosen file, or answers cancelled', async () => {
+    const core = await testCore();
+    saveInventory(core.db, { label: 'X' });
+    expect(await exportInventory(core)).toEqual({ ok: false, cancelled: true });
+    const target = join(core.paths.dataDir, 'out.csv');
+    core.dialogs.saveAnswers.push(target);
+    expect(await exportInventory(core)).toEqual({ ok: true, path: target });
+    const asked = core.dialogs.asked.save[1];
+    expect(asked.title).toBe('Export Inventory');
+    expect(asked.defaultPath).toMatch(/[/\\]Reports[/\\]ZORLIN-Inventory-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(asked.filters).toEqual([{ name: 'CSV', extensions: ['csv'] }]);
+    const bytes = readFileSync(target);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.toString('utf8')).toBe(inventoryCsv(core.db));
+  });
+});

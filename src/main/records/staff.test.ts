@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { listStaff, saveStaff } from './staff';
+import { deleteTemplate, listTemplates, saveTemplate } from './templates';
+import { testCore } from './testing';
+
+describe('staff', () => {
+  it('lists active members first, then by name; an update sets active only for true', async () => {
+    const core = await testCore();
+    const zoe = saveStaff(core.db, { name: 'Zoe' });
+    const adam = saveStaff(core.db, { name: 'adam', role: 'Manager' });
+    const mia = saveStaff(core.db, { name: 'Mia', role: 'Sales' });
+    expect(saveStaff(core.db, { id: adam, name: 'adam', role: 'Manager', active: false })).toBe(adam);
+    expect(listStaff(core.db).map((s) => [s.id, s.role, s.active])).toEqual([
+      [mia, 'Sales', 1],
+      [zoe, 'Technician', 1],
+      [adam, 'Manager', 0],
+    ]);
+    saveStaff(core.db, { id: adam, name: 'Adam', role: 'Manager', active: true });
+    expect(listStaff(core.db)[0]).toMatchObject({ id: adam, name: 'Adam', active: 1 });
+  });
+});
+
+describe('templates', () => {
+  it('adds a new template on every save, lists by name with decoded tests, deletes by id', async () => {
+    const core = await testCore();
+    const a = saveTemplate(core.db, { name: 'Shop intake', tests: ['hardware', 'battery'] });
+    const b = saveTemplate(core.db, { name: 'Shop intake', tests: ['display'] });
+    saveTemplate(core.db, { name: 'Audio only', tests: ['speakers'] });
+    const list = listTemplates(core.db);
+    expect(list.map((t) => [t.name, t.tests])).toEqual([
+      ['Audio only', ['speakers']],
+      ['Shop intake', ['hardware', 'battery']],
+      ['Shop intake', ['display']],
+    ]);
+    expect(list[1]).toMatchObject({ id: a, tests_json: '["hardware","battery"]' });
+    deleteTemplate(core.db, b);
+    expect(listTemplates(core.db)).toHaveLength(2);
+  });
+});
