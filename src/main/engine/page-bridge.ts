@@ -1,0 +1,108 @@
+// Installed in every frame before any page script: the page-side API `window.zorlin`.
+import { EVENTS, OPERATIONS } from '../../shared/operations';
+
+type Handler = (payload: unknown) => void;
+type Binding = (...args: unknown[]) => Promise<unknown>;
+
+interface BridgeWindow extends Window {
+  __zorlinCall?: Binding;
+  __zorlinNotice?: Binding;
+  __zorlinDispatch?: (event: string, payload: unknown) => void;
+}
+
+(() => {
+  const w = window as unknown as BridgeWindow;
+  if ((w as unknown as { zorlin?: unknown }).zorlin) return;
+  const call = (...args: unknown[]): Promise<unknown> => {
+    const binding = w.__zorlinCall;
+    return binding ? binding(...args) : Promise.reject(new Error('Blocked'));
+  };
+  const notice = (message: Record<string, unknown>): Promise<unknown> => {
+    const binding = w.__zorlinNotice;
+    return binding ? binding(message) : Promise.resolve(null);
+  };
+  const operations = new Set<string>(OPERATIONS);
+  const events = new Set<string>(EVENTS);
+  const subscribers = new Map<string, Set<Handler>>();
+
+  const api: Record<string, unknown> = {
+    request(name: string, ...args: unknown[]): Promise<unknown> {
+      if (!operations.has(name)) return Promise.reject(new Error(`Blocked channel ${name}`));
+      return call(name, args);
+    },
+    on(event: string, handler: Handler): () => void {
+      if (!events.has(event) || typeof handler !== 'function') return () => {};
+      let set = subscribers.get(event);
+      if (!set) subscribers.set(event, (set = new Set()));
+      set.add(handler);
+      return () => {
+        set.delete(handler);
+      };
+    },
+  };
+  if (location.origin === 'https://app.zorlin.localhost' && location.pathname === '/display.html') {
+    api.sendDisplayResult = (result: unknown) => {
+      void notice({ kind: 'display-result', result });
+    };
+  }
+  Object.defineProperty(w, 'zorlin', { value: Object.freeze(api), writable: false, configurable: false, enumerable: true });
+
+  // The core delivers events by calling this in the main window.
+  Object.defineProperty(w, '__zorlinDispatch', {
+    value: (event: string, payload: unknown) => {
+      for (const handler of subscribers.get(event) ?? []) {
+        try {
+          handler(payload);
+        } catch (err) {
+          setTimeout(() => {
+            throw err;
+          });
+        }
+      }
+    },
+    writable: false,
+    configurable: false,
+  });
+
+  // Links that leave the application go to the core's allow-listed opener, never into this window.
+  document.addEventListener(
+    'click',
+    (event) => {
+      const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!anchor) return;
+      const href = anchor.href;
+      if (href.startsWith('https://app.zorlin.localhost/') || href.startsWith('#') || href.startsWith('blob:') || href.startsWith('data:')) return;
+      if (href.startsWith('javascript:')) return;
+      event.preventDefault();
+      void notice({ kind: 'open-external', url: href });
+    },
+    true,
+  );
+
+  // Camera and microphone: the core decides from the consent times just before the engine asks.
+  const media = navigator.mediaDevices;
+  if (media?.getUserMedia) {
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const types = [constraints?.video ? 'video' : '', constraints?.audio ? 'audio' : ''].filter(Boolean);
+      await notice({ kind: 'media-request', types });
+      return original(constraints);
+    };
+  }
+
+  // Direct device access is never offered.
+  const refuse = () => Promise.reject(new DOMException('Access to devices is not allowed.', 'NotAllowedError'));
+  for (const name of ['usb', 'hid', 'serial', 'bluetooth']) {
+    const device = (navigator as unknown as Record<string, Record<string, unknown> | undefined>)[name];
+    if (device) {
+      try {
+        Object.defineProperty(device, 'requestDevice', { value: refuse });
+        Object.defineProperty(device, 'requestPort', { value: refuse });
+        Object.defineProperty(device, 'getDevices', { value: () => Promise.resolve([]) });
+        Object.defineProperty(device, 'getPorts', { value: () => Promise.resolve([]) });
+      } catch {
+        // A frozen object already offers nothing to replace.
+      }
+    }
+  }
+})();

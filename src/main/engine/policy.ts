@@ -1,0 +1,113 @@
+// Pure decisions of the network and permission policy.
+import { APP_ORIGIN } from '../ops/boundary';
+
+export const CONSENT_MS = 120000;
+
+export type RequestDecision = 'app' | 'photo' | 'print' | 'continue' | 'abort';
+
+/** What happens to one request of the engine. */
+export function requestDecision(url: string, allowNet: boolean): RequestDecision {
+  if (url.startsWith(`${APP_ORIGIN}/`)) {
+    const path = url.slice(APP_ORIGIN.length);
+    if (path.startsWith('/zn/')) return 'photo';
+    if (path.startsWith('/__print/')) return 'print';
+    return 'app';
+  }
+  // Plain http never leaves the machine; https only while the update check holds the gate open.
+  if (url.startsWith('https://') && allowNet) return 'continue';
+  return 'abort';
+}
+
+/**
+ * Camera and microphone: every kind asked for needs its own consent younger than two minutes;
+ * a request naming any other kind is refused.
+ */
+export function mediaAllowed(types: readonly string[], consent: { camera: number; microphone: number }, now: number): boolean {
+  if (!types.length) return false;
+  return types.every((type) => {
+    const at = type === 'video' ? consent.camera : type === 'audio' ? consent.microphone : 0;
+    return at > 0 && now - at < CONSENT_MS;
+  });
+}
+
+/** Permissions granted to the application's pages; everything else the engine knows is refused. */
+export const GRANTED_PERMISSIONS = ['fullscreen', 'pointer-lock', 'clipboard-write', 'window-management'];
+
+export const REFUSED_PERMISSIONS = [
+  'geolocation',
+  'notifications',
+  'midi',
+  'midi-sysex',
+  'push',
+  'persistent-storage',
+  'background-sync',
+  'background-fetch',
+  'periodic-background-sync',
+  'clipboard-read',
+  'idle-detection',
+  'local-fonts',
+  'display-capture',
+  'screen-wake-lock',
+  'system-wake-lock',
+  'nfc',
+  'storage-access',
+  'top-level-storage-access',
+  'speaker-selection',
+  'keyboard-lock',
+  'captured-surface-control',
+  'sensors',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
+  'ambient-light-sensor',
+  'payment-handler',
+  'protected-media-identifier',
+];
+
+/** A path of the built pages folder, or null when the address tries to leave it. */
+export function pagePath(url: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return null;
+  }
+  if (path === '/' || path === '') path = '/main.html';
+  const parts = path.split('/').filter(Boolean);
+  if (parts.some((part) => part === '..' || part === '.' || part.includes('\\') || part.includes('\0'))) return null;
+  return parts.join('/');
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  ico: 'image/x-icon',
+  woff2: 'font/woff2',
+  woff: 'font/woff',
+  wasm: 'application/wasm',
+};
+
+export const contentType = (file: string): string =>
+  CONTENT_TYPES[file.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
+
+/** The main page's content policy: local resources only. */
+export const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "media-src 'self' blob: mediastream:",
+  "worker-src 'self' blob:",
+  "frame-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+].join('; ');

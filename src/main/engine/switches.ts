@@ -1,0 +1,95 @@
+// The engine's command line: privacy, containment and window switches.
+
+export interface SwitchOptions {
+  profileDir: string;
+  crashDir: string;
+  headless: boolean;
+  /** Chromium's own sandbox cannot start as root; every other user keeps it. */
+  root: boolean;
+  /** Development only: also accept DevTools connections on 127.0.0.1:<port>. */
+  debugPort?: number;
+  /** First app window's address and geometry. */
+  appUrl: string;
+  windowSize: [number, number];
+  windowPosition?: [number, number];
+}
+
+/** Engine features that would talk to the network or spend work on hidden windows. */
+export const DISABLED_FEATURES = [
+  'AutofillServerCommunication',
+  'OptimizationHints',
+  'OptimizationHintsFetching',
+  'OptimizationGuideModelDownloading',
+  'MediaRouter',
+  'DialMediaRouteProvider',
+  'GlobalMediaControls',
+  'CalculateNativeWinOcclusion',
+  'Translate',
+  'InterestFeedContentSuggestions',
+  'CertificateTransparencyComponentUpdater',
+  'SafeBrowsingEnhancedProtection',
+  'PrivacySandboxSettings4',
+  'HttpsUpgrades',
+  'PaintHolding',
+  'AcceptCHFrame',
+  'ThirdPartyStoragePartitioning',
+];
+
+export function engineSwitches(o: SwitchOptions): string[] {
+  const args = [
+    `--user-data-dir=${o.profileDir}`,
+    '--remote-debugging-pipe',
+    // No disk cache to speak of.
+    `--disk-cache-dir=${o.profileDir}/Cache`,
+    '--disk-cache-size=1',
+    '--media-cache-size=1',
+    // No traffic of the engine's own.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-domain-reliability',
+    '--disable-breakpad',
+    '--disable-crash-reporter',
+    `--crash-dumps-dir=${o.crashDir}`,
+    '--no-pings',
+    '--disable-sync',
+    '--disable-client-side-phishing-detection',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-component-extensions-with-background-pages',
+    '--no-default-browser-check',
+    '--no-first-run',
+    '--no-service-autorun',
+    '--metrics-recording-only',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--disable-search-engine-choice-screen',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    // Second wall behind request interception: no host resolves.
+    '--host-resolver-rules=MAP * ~NOTFOUND',
+    // Keep drawing and timers at full rate when covered or in the background.
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
+    '--disable-hang-monitor',
+    '--disable-prompt-on-repost',
+    '--autoplay-policy=no-user-gesture-required',
+    '--force-color-profile=srgb',
+    `--window-size=${o.windowSize[0]},${o.windowSize[1]}`,
+  ];
+  if (o.windowPosition) args.push(`--window-position=${o.windowPosition[0]},${o.windowPosition[1]}`);
+  if (o.headless) args.push('--headless', '--hide-scrollbars');
+  if (o.root) args.push('--no-sandbox');
+  if (o.debugPort) args.push(`--remote-debugging-port=${o.debugPort}`, '--remote-debugging-address=127.0.0.1');
+  args.push(`--app=${o.appUrl}`);
+  return args;
+}
+
+/** First-run preferences: no spell-check dictionary is ever fetched, no translate prompt. */
+export const PROFILE_PREFERENCES = {
+  browser: { enable_spellchecking: false, check_default_browser: false },
+  spellcheck: { dictionaries: [], dictionary: '', use_spelling_service: false },
+  translate: { enabled: false },
+  download: { prompt_for_download: true },
+  credentials_enable_service: false,
+  profile: { password_manager_enabled: false },
+};

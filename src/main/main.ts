@@ -1,0 +1,193 @@
+// The core service: start-up in its fixed order, the running state, and the quit sequence.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { APP_VERSION } from '../shared/brand';
+import { initialState, type Core } from './core';
+import { EngineHost } from './engine/host';
+import { findBrowser, missingBrowserMessage } from './engine/browser';
+import { Logger } from './log';
+import { Operations } from './ops/boundary';
+import { allHandlers } from './ops/registry';
+import { engineProfileDir, resolvePaths, type DataPaths } from './paths';
+import { createDialogs, type Dialogs } from './platform/dialogs';
+import { acquireInstanceLock, type InstanceLock } from './platform/instance';
+import { createShell } from './platform/shell';
+import { appDataDir, onWindows, osDescription, runningAsRoot, systemTempDir } from './platform/system';
+import { Database } from './store/database';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const packaged = __ZORLIN_PACKAGED__;
+const env = process.env;
+const devOnly = (name: string): string | undefined => (packaged ? undefined : env[name]);
+
+let paths: DataPaths | undefined;
+let lock: InstanceLock | null = null;
+let host: EngineHost | undefined;
+let core: Core | undefined;
+let quitting = false;
+
+/** Quit sequence: telemetry off, engine closed, Temp emptied, the fallback folder removed. Never blocks. */
+async function quit(code = 0): Promise<never> {
+  if (!quitting) {
+    quitting = true;
+    try {
+      core?.stopTelemetry();
+    } catch {
+      // Clean-up failures are ignored.
+    }
+    await host?.close().catch(() => {});
+    lock?.release();
+    if (paths) {
+      try {
+        rmSync(paths.tmp, { recursive: true, force: true });
+        mkdirSync(paths.tmp, { recursive: true });
+      } catch {
+        // Ignored: quitting must not wait on a locked file.
+      }
+      if (paths.readOnlyFallback) rmSync(paths.dataDir, { recursive: true, force: true, maxRetries: 2 });
+    }
+  }
+  process.exit(code);
+}
+
+function fail(dialogs: Dialogs | undefined, message: string): Promise<never> {
+  process.stderr.write(`ZORLIN: ${message}\n`);
+  const box = dialogs?.message({ type: 'error', title: 'ZORLIN', message }).catch(() => 0) ?? Promise.resolve(0);
+  return box.then(() => quit(1));
+}
+
+/** Portable mode: the engine's home, caches and temporary files stay inside the data folder. */
+function engineEnvironment(p: DataPaths): NodeJS.ProcessEnv {
+  const out: NodeJS.ProcessEnv = { ...process.env };
+  if (!p.portable) return out;
+  for (const name of ['TMPDIR', 'TMP', 'TEMP']) out[name] = p.tmp;
+  if (!onWindows()) {
+    const home = join(p.runtime, 'home');
+    mkdirSync(home, { recursive: true });
+    Object.assign(out, {
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_CACHE_HOME: join(home, '.cache'),
+      XDG_DATA_HOME: join(home, '.local', 'share'),
+    });
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const bootStart = Date.now() - Math.round(process.uptime() * 1000);
+
+  // 1. Data folders.
+  const dialogs = createDialogs(env, packaged);
+  try {
+    paths = resolvePaths({
+      portableExeDir: env.PORTABLE_EXECUTABLE_DIR,
+      appDir: resolve(here, '..', '..'),
+      appDataDir: appDataDir(env),
+      tempDir: systemTempDir(),
+      pid: process.pid,
+      exists: existsSync,
+    });
+  } catch (err) {
+    return fail(dialogs, `Could not create the data folder: ${(err as Error).message}`);
+  }
+  const p = paths;
+  // 2. Engine privacy and containment, prepared before it starts.
+  const engineEnv = engineEnvironment(p);
+  if (p.portable) for (const name of ['TMPDIR', 'TMP', 'TEMP']) process.env[name] = p.tmp;
+
+  // 3. Single instance.
+  lock = await acquireInstanceLock(p.dataDir, () => void host?.focusMain());
+  if (!lock) process.exit(0);
+
+  // 5–7. Collector temp folder, event log, core state.
+  process.env.ZORLIN_TMP = p.tmp;
+  engineEnv.ZORLIN_TMP = p.tmp;
+  const log = new Logger(p.logs);
+  const state = initialState();
+  const shell = createShell(env, packaged);
+
+  const executable = findBrowser(env);
+  if (!executable) return fail(undefined, missingBrowserMessage(env));
+
+  const ops = new Operations(() => {
+    if (!core) throw new Error('Blocked');
+    return core;
+  });
+  if (devOnly('ZORLIN_TRACE_BOOT')) {
+    ops.observer = () => {
+      process.stdout.write(`ZORLIN_FIRST_ANSWER ${Date.now() - bootStart}\n`);
+      ops.observer = undefined;
+    };
+  }
+
+  // 8–10. Policies and splash, with the database opening meanwhile.
+  const opening = Database.open(p.db);
+  opening.catch(() => {});
+  const debugPort = Number(devOnly('ZORLIN_DEBUG_PORT')) || undefined;
+  try {
+    host = await EngineHost.launch({
+      executable,
+      profileDir: engineProfileDir(p),
+      crashDir: join(engineProfileDir(p), 'Crashpad'),
+      headless: env.ZORLIN_HEADLESS === '1',
+      root: runningAsRoot(),
+      debugPort,
+      env: engineEnv,
+      rendererDir: join(here, '..', 'renderer'),
+      bridgeScript: readFileSync(join(here, 'page-bridge.js'), 'utf8'),
+      ops,
+      state,
+      log,
+      shell,
+      onAllClosed: () => void quit(0),
+    });
+  } catch (err) {
+    return fail(dialogs, `Could not start the window engine (${executable}): ${(err as Error).message.split('\n')[0]}`);
+  }
+
+  let db: Database;
+  try {
+    db = await opening;
+  } catch (err) {
+    return fail(dialogs, `Could not open the database: ${(err as Error).message}`);
+  }
+
+  // 11–13. Started; photo handler and operations.
+  log.info('start', { version: APP_VERSION, portable: p.portable, os: osDescription() });
+  const engine = host;
+  core = {
+    version: APP_VERSION,
+    paths: p,
+    log,
+    db,
+    state,
+    dialogs,
+    shell,
+    engine: {
+      version: () => engine.version(),
+      screens: () => engine.screens(),
+      printToPdf: (file, options) => engine.printToPdf(file, options),
+    },
+    emit: (event, payload) => engine.emit(event, payload),
+    stopTelemetry: () => {
+      if (state.liveTimer) clearInterval(state.liveTimer);
+      state.liveTimer = undefined;
+      state.sensorProc?.kill();
+      state.sensorProc = undefined;
+      state.sensorSubs = 0;
+    },
+  };
+  for (const handlers of allHandlers()) ops.register(handlers);
+
+  // 14. Main window.
+  await engine.openMain();
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));
+
+main().catch((err) => {
+  process.stderr.write(`ZORLIN: ${(err as Error).stack ?? err}\n`);
+  void quit(1);
+});
