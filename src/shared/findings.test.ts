@@ -181,7 +181,7 @@ describe('verification and physical rules', () => {
       ],
       counts: { match: 1, mismatch: 2, unverified: 0, missing: 5 },
     };
-    expect(rows({ verification })).toEqual([
+    expect(rows({ verification } as InspectionSession)).toEqual([
       ['critical', 'Verification', 'Advertised Memory Does Not Match', 'Seller advertised "16 GB", detected "8 GB".', 'auto'],
       ['critical', 'Verification', 'Advertised Model Does Not Match', 'Seller advertised "ThinkPad T14", detected "ThinkPad T490".', 'auto'],
     ]);
