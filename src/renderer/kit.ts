@@ -1,0 +1,20 @@
+// The UI kit: every screen reaches the core and the user through these primitives only.
+
+export { api, on, logEvent } from './kit/api';
+export { state, emit, listen, isMode, MODES } from './kit/state';
+export type { Mode, UiSettings, AppInfo, SessionLike, UiState } from './kit/state';
+export { html, raw, esc, isFragment } from './kit/markup';
+export type { Fragment } from './kit/markup';
+export { fmtNum, fmtDate, fmtMoney, val, fv, isField, CAT_COLOR, catClass, DASH } from './kit/format';
+export type { ProvenanceField, StatusClass } from './kit/format';
+export { specTable, provLegend, provStatus, PROV_TIPS } from './kit/prov';
+export type { SpecRow, ProvStatus } from './kit/prov';
+export { render, $, $$, element, toast, dialog, confirmDlg, contextMenu, applyMotion } from './kit/dom';
+export type { DialogAction, ActionKind, ToastKind, MenuItem } from './kit/dom';
+export { sound, CUES } from './kit/sound';
+export { icon, ICONS } from './kit/icons';
+export { getData, saveSession, setTest, CollectError } from './kit/data';
+export type { CollectKind } from './kit/data';
+export { debounce, sleep } from './kit/timing';
+export { navigate, openReport, handovers, photoSrc, APP_ORIGIN } from './kit/nav';
+export { pageHead, panel, figure, tag, notice, emptyState, progress, spinner } from './kit/elements';

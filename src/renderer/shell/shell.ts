@@ -1,0 +1,326 @@
+// The frame of the main window: title bar, sidebar, routing, modes, shortcuts and boot.
+
+import { BRAND } from '../../shared/brand';
+import { api, logEvent } from '../kit/api';
+import { saveSession } from '../kit/data';
+import { applyMotion, element, installTooltips, render, toast } from '../kit/dom';
+import { icon } from '../kit/icons';
+import { html, raw } from '../kit/markup';
+import { navigate, openReport } from '../kit/nav';
+import { sound } from '../kit/sound';
+import { isMode, listen, state, type Mode, type UiSettings } from '../kit/state';
+import { logoMark, wordmark } from '../logo';
+import type { CommandActions } from './commands';
+import { runOnboarding } from './onboarding';
+import { openPalette } from './palette';
+import { resolveRoute, routesFor } from './routes';
+import { SCREENS, startInspection } from './views';
+
+export const UI_DEFAULTS: UiSettings = {
+  soundOn: true,
+  volume: 0.4,
+  reducedMotion: false,
+  mode: 'technician',
+  currency: 'PKR',
+  liveInterval: 2000,
+};
+
+const MODE_TOASTS: Record<Mode, [string, string]> = {
+  buyer: ['Buyer Mode', 'Guided, plain-language inspection for buying a used laptop.'],
+  technician: ['Technician Mode', 'Full diagnostics, benchmarks and evidence tools.'],
+  dealer: ['Dealer Mode', 'Inventory, batch inspections and branded certificates.'],
+};
+
+const MODE_LABELS: Record<Mode, string> = { buyer: 'Buyer', technician: 'Technician', dealer: 'Dealer' };
+
+const CHEVRON = raw(
+  '<svg class="ic chevron" viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M14.5 6l-6 6 6 6"/><path d="M19 6v12"/></svg>',
+);
+
+/** A failure envelope answered in place of a record, e.g. by an operation not built yet. */
+const isFailure = (value: unknown) =>
+  typeof value === 'object' && value !== null && (value as { ok?: unknown }).ok === false;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !isFailure(value);
+
+let frame: HTMLElement;
+let area: HTMLElement;
+let currentId = '';
+let cleanUp: (() => void) | null = null;
+let showCount = 0;
+
+export const storeUi = (): void => {
+  api('Set setting', 'ui', state.settings).catch(() => {});
+};
+
+// ---- Frame ----
+
+function buildFrame(root: HTMLElement): void {
+  const name = state.info?.brand?.name ?? BRAND.name;
+  render(
+    root,
+    html`<div class="frame">
+<header class="titlebar">
+  <div class="tb-brand">${logoMark(22)}${wordmark(name)}</div>
+  <button type="button" class="search-btn" data-tip="Search and commands (Ctrl+K)">${icon('search', 15)}<span>Search devices, reports and tools</span><kbd>Ctrl K</kbd></button>
+  <div class="pills" id="pills"></div>
+  <div class="wc-space"></div>
+</header>
+<div class="shell-body">
+  <aside class="sidebar">
+    <div class="mode-switch" role="group" aria-label="Mode">${(Object.keys(MODE_LABELS) as Mode[]).map(
+      (m) => html`<button type="button" data-mode="${m}">${MODE_LABELS[m]}</button>`,
+    )}</div>
+    <nav class="nav" id="nav"></nav>
+    <div class="side-foot"><button type="button" class="collapse-btn" data-tip="Collapse sidebar (Ctrl+B)" aria-label="Collapse sidebar">${CHEVRON}</button><a href="#" class="credit">Made by HOLVEN LLC</a></div>
+  </aside>
+  <main class="page" id="page"><div class="page-inner" id="area"></div></main>
+</div>
+</div>`,
+  );
+  frame = root.querySelector<HTMLElement>('.frame')!;
+  area = root.querySelector<HTMLElement>('#area')!;
+  if (!document.getElementById('toasts')) {
+    const stack = element(html`<div id="toasts" role="status" aria-live="polite"></div>`);
+    document.body.appendChild(stack);
+  }
+}
+
+function drawNav(): void {
+  const nav = frame.querySelector<HTMLElement>('#nav')!;
+  let group = '';
+  const parts = routesFor(state.mode).map((route) => {
+    const heading = route.group !== group ? html`<div class="nav-group">${route.group}</div>` : '';
+    group = route.group;
+    const badge =
+      route.id === 'inspect' && state.session ? html`<span class="badge" data-tip="Inspection in progress">●</span>` : '';
+    return html`${heading}<a href="#/${route.id}" class="nav-link ${route.id === currentId ? 'active' : ''}" data-id="${route.id}" data-tip="${route.label}">${icon(route.icon)}<span class="nav-label">${route.label}</span>${badge}</a>`;
+  });
+  render(nav, html`${parts}`);
+  frame.querySelectorAll<HTMLButtonElement>('.mode-switch button').forEach((button) => {
+    const on = button.dataset.mode === state.mode;
+    button.classList.toggle('on', on);
+    button.setAttribute('aria-pressed', on ? 'true' : 'false');
+  });
+}
+
+function drawPills(): void {
+  const info = state.info;
+  const pills = [];
+  if (state.session)
+    pills.push(html`<span class="pill" data-tip="Inspection in progress"><i class="dot ok"></i>${state.session.reportId}</span>`);
+  if (info?.portable)
+    pills.push(
+      html`<span class="pill" data-tip="${info.dataDir}"><i class="dot info"></i>${info.readOnlyFallback ? 'Portable (Read-Only USB)' : 'Portable'}</span>`,
+    );
+  if (info && !info.isWindows)
+    pills.push(html`<span class="pill" data-tip="Hardware collectors need Windows 10 or 11"><i class="dot warn"></i>Preview Mode</span>`);
+  render(frame.querySelector('#pills')!, html`${pills}`);
+}
+
+const drawChrome = () => {
+  drawNav();
+  drawPills();
+};
+
+// ---- Screens ----
+
+async function show(): Promise<void> {
+  const route = resolveRoute(location.hash, state.mode);
+  const mine = ++showCount;
+  if (cleanUp) {
+    const previous = cleanUp;
+    cleanUp = null;
+    try {
+      previous();
+    } catch {
+      // a failing clean-up must not keep the next screen from starting
+    }
+  }
+  currentId = route.id;
+  drawNav();
+  // A fresh area per screen, so listeners a screen put on it never outlive the screen.
+  const fresh = document.createElement('div');
+  fresh.className = 'page-inner';
+  fresh.id = 'area';
+  area.replaceWith(fresh);
+  area = fresh;
+  frame.querySelector('#page')!.scrollTop = 0;
+  try {
+    const result = await SCREENS[route.id].start(area, navigate);
+    const fn = typeof result === 'function' ? result : null;
+    if (mine === showCount) cleanUp = fn;
+    else if (fn) {
+      try {
+        fn();
+      } catch {
+        // superseded while starting
+      }
+    }
+  } catch (err) {
+    if (mine === showCount) showFailure(err);
+  }
+  logEvent('view', { id: route.id });
+}
+
+function showFailure(err: unknown): void {
+  const message = err instanceof Error ? err.message : String(err ?? '');
+  render(
+    area,
+    html`<div class="empty failure">${icon('warn', 34)}<h3>This page could not load</h3><p>${message}</p><button type="button" class="btn primary" data-reload>Reload ZORLIN</button></div>`,
+  );
+  area.querySelector('[data-reload]')?.addEventListener('click', () => location.reload());
+}
+
+// ---- Actions ----
+
+export function setMode(mode: Mode): void {
+  if (!isMode(mode)) return;
+  state.mode = mode;
+  state.settings.mode = mode;
+  storeUi();
+  if (state.session) {
+    state.session.mode = mode;
+    saveSession();
+  }
+  const [title, text] = MODE_TOASTS[mode];
+  toast(title, text, 'info', 2800);
+  void show();
+}
+
+export function toggleSidebar(): void {
+  const collapsed = !frame.classList.contains('collapsed');
+  frame.classList.toggle('collapsed', collapsed);
+  state.settings.sidebarCollapsed = collapsed;
+  storeUi();
+}
+
+const actions: CommandActions = {
+  navigate,
+  startInspection: () => void startInspection(),
+  toggleSidebar,
+  setMode,
+  openDataFolder: () => void api('Open data folder').catch(() => {}),
+  openReport: (reportId) => openReport(reportId, 80),
+};
+
+export const openCommandPalette = () => openPalette(state.mode, actions);
+
+// ---- Wiring ----
+
+const TEXT_INPUTS = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
+
+function allowsNativeMenu(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  if (target.closest('textarea')) return true;
+  const input = target.closest('input');
+  return Boolean(input && TEXT_INPUTS.has((input.getAttribute('type') ?? 'text').toLowerCase()));
+}
+
+function onShortcut(event: KeyboardEvent): void {
+  if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
+  const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+  const digit = /^Digit([1-9])$/.exec(event.code)?.[1] ?? (/^[1-9]$/.test(key) ? key : null);
+  if (key === 'k') {
+    event.preventDefault();
+    openCommandPalette();
+  } else if (key === 'b') {
+    event.preventDefault();
+    toggleSidebar();
+  } else if (key === 'n') {
+    event.preventDefault();
+    void startInspection();
+  } else if (digit) {
+    const route = routesFor(state.mode)[Number(digit) - 1];
+    if (!route) return;
+    event.preventDefault();
+    navigate(route.id);
+  }
+}
+
+function wire(): void {
+  frame.querySelector('.search-btn')!.addEventListener('click', openCommandPalette);
+  frame.querySelector('.collapse-btn')!.addEventListener('click', toggleSidebar);
+  frame.querySelector('.credit')!.addEventListener('click', (event) => {
+    event.preventDefault();
+    const url = state.info?.brand?.companyUrl ?? BRAND.companyUrl;
+    api('Open external link', url).catch(() => {});
+  });
+  frame.querySelectorAll<HTMLButtonElement>('.mode-switch button').forEach((button) =>
+    button.addEventListener('click', () => setMode(button.dataset.mode as Mode)),
+  );
+  window.addEventListener('hashchange', () => void show());
+  document.addEventListener('keydown', onShortcut);
+  document.addEventListener('contextmenu', (event) => {
+    if (!allowsNativeMenu(event.target)) event.preventDefault();
+  });
+  listen(drawChrome);
+  drawPills();
+}
+
+export function installErrorLog(): void {
+  const report = (message: unknown) => logEvent('error', { msg: String(message ?? '').slice(0, 200) });
+  window.addEventListener('error', (event) => report(event.error instanceof Error ? event.error.message : event.message));
+  window.addEventListener('unhandledrejection', (event) =>
+    report(event.reason instanceof Error ? event.reason.message : event.reason),
+  );
+}
+
+// ---- Boot ----
+
+async function loadOpenInspection(): Promise<void> {
+  const reportId = await api('Get setting', 'openInspection', null).catch(() => null);
+  if (typeof reportId !== 'string' || !reportId) return;
+  const row = await api('Get inspection', reportId).catch(() => null);
+  if (!isRecord(row) || !isRecord(row.data)) return;
+  if (row.completed_at || row.data.completedAt) return;
+  state.session = row.data as typeof state.session;
+}
+
+export async function boot(root: HTMLElement): Promise<void> {
+  installErrorLog();
+  installTooltips();
+  try {
+    const info = await api('App info').catch(() => null);
+    state.info = isRecord(info) ? (info as unknown as typeof state.info) : null;
+
+    const stored = await api('Get setting', 'ui', {}).catch(() => ({}));
+    state.settings = { ...UI_DEFAULTS, ...(isRecord(stored) ? stored : {}) };
+    state.mode = isMode(state.settings.mode) ? state.settings.mode : 'technician';
+
+    buildFrame(root);
+    frame.classList.toggle('collapsed', state.settings.sidebarCollapsed === true);
+    applyMotion(state.settings.reducedMotion === true);
+
+    await loadOpenInspection();
+    wire();
+  } finally {
+    document.documentElement.dataset.booted = '1';
+  }
+
+  if (!state.settings.onboarded) {
+    const answer = await runOnboarding();
+    Object.assign(state.settings, {
+      onboarded: true,
+      mode: answer.mode,
+      inspector: answer.inspector,
+      currency: answer.currency,
+    });
+    state.mode = answer.mode;
+    storeUi();
+    drawNav();
+  }
+  if (state.info?.dbRecovered)
+    toast(
+      'Database Recovered',
+      'The previous database file was damaged and has been set aside. A fresh database was created.',
+      'warn',
+      9000,
+    );
+  await show();
+  sound('start');
+  document.documentElement.dataset.ready = '1';
+}
+
+window.navigate = navigate;

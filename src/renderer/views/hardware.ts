@@ -1,0 +1,7 @@
+// Hardware screen.
+
+import { placeholder } from './placeholder';
+
+export function start(area: HTMLElement, _navigate: (id: string) => void): () => void {
+  return placeholder(area, 'Hardware', 'chip');
+}

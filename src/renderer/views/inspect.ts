@@ -1,0 +1,14 @@
+// Smart Inspection screen.
+
+import { placeholder } from './placeholder';
+
+export function start(area: HTMLElement, _navigate: (id: string) => void): () => void {
+  return placeholder(area, 'Smart Inspection', 'inspect');
+}
+
+export type InspectionTemplate = 'quick' | 'advanced' | { id: number | string; name: string; tests: string[] };
+
+/** Starts an inspection from the palette, Ctrl+N and other screens; until the flow exists it only opens the screen. */
+export async function startInspection(_template?: InspectionTemplate): Promise<void> {
+  location.hash = '#/inspect';
+}
