@@ -1,0 +1,140 @@
+import { expect, test } from '@playwright/test';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import initSqlJs from 'sql.js';
+import { spawnApp, startApp } from './harness';
+
+const require = createRequire(import.meta.url);
+
+async function openDb(file: string) {
+  const SQL = await initSqlJs({ locateFile: () => require.resolve('sql.js/dist/sql-wasm.wasm') });
+  return new SQL.Database(readFileSync(file));
+}
+
+test.describe('start-up, boundary and quit', () => {
+  test('boots through the bridge, guards the boundary, blocks the network and cleans up at SIGTERM', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'zorlin-home-'));
+    const temp = mkdtempSync(join(tmpdir(), 'zorlin-tmp-'));
+    const app = await startApp({ env: { HOME: home, TMPDIR: temp, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') } });
+    const { page } = app;
+
+    // The harness waited for the page to report that App info answered.
+    const info = await app.request<Record<string, unknown>>('App info');
+    expect(info).toMatchObject({ version: '1.0.0', portable: true, readOnlyFallback: false, dataDir: app.dataDir, isWindows: false, dbVersion: 3, dbRecovered: null });
+    expect(String(info.runtimeVersion)).toMatch(/^\d+\./);
+
+    // Page-side refusal of names outside the list, without reaching the core.
+    const unknown = await page.evaluate(() => (window as any).zorlin.request('Format disk').catch((e: Error) => e.message));
+    expect(unknown).toBe('Blocked channel Format disk');
+    // Operations whose handlers are not built answer a failure envelope.
+    expect(await app.request('Run elevated checks')).toEqual({ ok: false, message: 'Not available yet' });
+    // Subscribing to something that is not an event gives a harmless unsubscribe.
+    expect(await page.evaluate(() => typeof (window as any).zorlin.on('Nope', () => {}))).toBe('function');
+    // The display-result call exists only in the display-test window.
+    expect(await page.evaluate(() => 'sendDisplayResult' in (window as any).zorlin)).toBe(false);
+
+    // A frame outside the application origin is refused by the core.
+    const foreign = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = 'data:text/html,<p>foreign</p>';
+      document.body.append(frame);
+      await new Promise((done) => frame.addEventListener('load', done));
+      return null;
+    });
+    expect(foreign).toBeNull();
+    const dataFrame = page.frames().find((f) => f.url().startsWith('data:'))!;
+    const refused = await dataFrame.evaluate(() => (window as any).zorlin.request('App info').then(() => 'answered', (e: Error) => e.message));
+    expect(refused).toBe('Blocked');
+
+    // http and https from the page are cancelled by the request policy.
+    // The page's content policy would stop these first; lift it so the request policy is what answers.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setBypassCSP', { enabled: true });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.booted === '1');
+    const fetched = await page.evaluate(async () => {
+      const attempt = (url: string) => fetch(url).then(() => 'loaded', () => 'cancelled');
+      return [await attempt('http://example.com/'), await attempt('https://example.com/')];
+    });
+    expect(fetched).toEqual(['cancelled', 'cancelled']);
+
+    // Links: an allow-listed address is handed to the system, another one is logged and dropped.
+    await app.request('Open external link', 'ms-settings:privacy-webcam');
+    await app.request('Open external link', 'https://news.example.org/today');
+    expect(app.shellActions()).toEqual([{ kind: 'url', target: 'ms-settings:privacy-webcam' }]);
+
+    // Failures inside an operation: logged as "ipc", answered with the message.
+    await app.request('Log UI event', 'view', { route: 'dashboard' });
+
+    // The database and the log hold what they should.
+    const db = await openDb(join(app.dataDir, 'zorlin.db'));
+    expect(db.exec('SELECT version, name FROM schema_migrations ORDER BY version')[0].values).toEqual([
+      [1, 'initial schema'],
+      [2, 'dealer & business'],
+      [3, 'evidence photos'],
+    ]);
+    const lines = app.logLines();
+    expect(lines.find((l) => l.event === 'start')).toMatchObject({ level: 'info', version: '1.0.0', portable: true });
+    expect(lines.find((l) => l.event === 'external-blocked')).toMatchObject({ level: 'warn', url: 'https://news.example.org/today' });
+    expect(lines.find((l) => l.event === 'ui:view')).toMatchObject({ route: 'dashboard' });
+
+    expect(await app.stop()).toBe(0);
+    const tmp = join(app.dataDir, 'Temp');
+    expect(existsSync(tmp)).toBe(true);
+    expect(readdirSync(tmp)).toEqual([]);
+    // Portable: nothing was left in the user's home or temporary folder.
+    expect(readdirSync(home)).toEqual([]);
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
+  test('a second start leaves the first one running and exits', async () => {
+    const app = await startApp();
+    const second = spawnApp(app.exeDir);
+    expect(await second.exited).toBe(0);
+    expect(await app.request<{ version: string }>('App info')).toMatchObject({ version: '1.0.0' });
+    await app.stop();
+  });
+
+  test('damaged and empty database files', async () => {
+    const damaged = mkdtempSync(join(tmpdir(), 'zorlin-e2e-'));
+    mkdirSync(join(damaged, 'ZorlinData'));
+    writeFileSync(join(damaged, 'ZorlinData', 'zorlin.db'), 'this is not a database, just text');
+    const app = await startApp({ exeDir: damaged });
+    const info = await app.request<{ dbRecovered: string | null }>('App info');
+    expect(info.dbRecovered).toMatch(/zorlin\.db\.corrupt-\d+$/);
+    expect(readFileSync(info.dbRecovered!, 'utf8')).toBe('this is not a database, just text');
+    expect(await app.request('Check database')).toMatchObject({ integrity: 'ok', version: 3 });
+    await app.stop();
+
+    const empty = mkdtempSync(join(tmpdir(), 'zorlin-e2e-'));
+    mkdirSync(join(empty, 'ZorlinData'));
+    writeFileSync(join(empty, 'ZorlinData', 'zorlin.db'), '');
+    const second = await startApp({ exeDir: empty });
+    expect(await second.request('App info')).toMatchObject({ dbRecovered: null, dbVersion: 3 });
+    expect(readdirSync(join(empty, 'ZorlinData')).filter((f) => f.includes('corrupt'))).toEqual([]);
+    await second.stop();
+  });
+
+  test('an unwritable portable folder falls back to a temporary data folder that is gone after quit', async () => {
+    const exeDir = mkdtempSync(join(tmpdir(), 'zorlin-e2e-'));
+    // A file where the data folder should be makes the portable folder unusable, also for root.
+    writeFileSync(join(exeDir, 'ZorlinData'), 'occupied');
+    const app = await startApp({ exeDir });
+    const info = await app.request<{ readOnlyFallback: boolean; dataDir: string }>('App info');
+    expect(info.readOnlyFallback).toBe(true);
+    expect(info.dataDir).toMatch(/ZORLIN-portable-\d+$/);
+    expect(existsSync(info.dataDir)).toBe(true);
+    await app.stop();
+    expect(existsSync(info.dataDir)).toBe(false);
+  });
+
+  test('a missing browser is named and the start fails', async () => {
+    const exeDir = mkdtempSync(join(tmpdir(), 'zorlin-e2e-'));
+    writeFileSync(join(exeDir, 'portable.ini'), '');
+    const run = spawnApp(exeDir, { ZORLIN_BROWSER: '/nonexistent/chromium' });
+    expect(await run.exited).toBe(1);
+    expect(run.stderr()).toContain('ZORLIN_BROWSER points at "/nonexistent/chromium"');
+  });
+});
