@@ -1,0 +1,51 @@
+import { mkdtempSync, existsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { resolvePaths } from './paths';
+
+const scratch = () => mkdtempSync(join(tmpdir(), 'zorlin-paths-'));
+
+function inputs(exeDir: string, extra: Partial<Parameters<typeof resolvePaths>[0]> = {}) {
+  const base = scratch();
+  return { appDir: '/nowhere', portableExeDir: exeDir, appDataDir: join(base, 'roaming'), tempDir: join(base, 'tmp'), pid: 4242, exists: existsSync, ...extra };
+}
+
+describe('resolvePaths', () => {
+  it('installed mode: ZORLIN in the roaming folder, no .runtime, addons beside the executable', () => {
+    const exeDir = scratch();
+    const input = inputs(exeDir);
+    const p = resolvePaths(input);
+    expect(p).toMatchObject({ portable: false, readOnlyFallback: false, exeDir, dataDir: join(input.appDataDir, 'ZORLIN'), addons: join(exeDir, 'addons') });
+    for (const dir of [p.reports, p.evidence, p.logs, p.tmp]) expect(existsSync(dir)).toBe(true);
+    expect(existsSync(p.runtime)).toBe(false);
+    expect(p.db).toBe(join(p.dataDir, 'zorlin.db'));
+  });
+
+  it('portable and writable: ZorlinData beside the executable with .runtime, and no probe file left', () => {
+    const exeDir = scratch();
+    writeFileSync(join(exeDir, 'portable.ini'), 'content is never read');
+    const p = resolvePaths(inputs(exeDir));
+    expect(p).toMatchObject({ portable: true, readOnlyFallback: false, dataDir: join(exeDir, 'ZorlinData') });
+    expect(existsSync(p.runtime)).toBe(true);
+    expect(existsSync(join(p.dataDir, '.write-test'))).toBe(false);
+  });
+
+  it('portable but unwritable: the temporary fallback named after the process, addons still beside the executable', () => {
+    const exeDir = scratch();
+    writeFileSync(join(exeDir, 'portable.ini'), '');
+    writeFileSync(join(exeDir, 'ZorlinData'), 'a file blocks the folder');
+    const input = inputs(exeDir);
+    const p = resolvePaths(input);
+    expect(p).toMatchObject({ portable: true, readOnlyFallback: true, dataDir: join(input.tempDir, 'ZORLIN-portable-4242'), addons: join(exeDir, 'addons') });
+    expect(existsSync(p.tmp)).toBe(true);
+  });
+
+  it('without PORTABLE_EXECUTABLE_DIR the application folder is the executable folder', () => {
+    const appDir = scratch();
+    writeFileSync(join(appDir, 'portable.ini'), '');
+    const p = resolvePaths(inputs('', { appDir }));
+    expect(p.exeDir).toBe(appDir);
+    expect(p.dataDir).toBe(join(appDir, 'ZorlinData'));
+  });
+});
