@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getData, saveSession, setTest } from './data';
+import { listen, state } from './state';
+
+type Call = { name: string; args: unknown[] };
+
+function stubBridge(answer: (name: string, ...args: unknown[]) => unknown) {
+  const calls: Call[] = [];
+  (globalThis as any).window = {
+    zorlin: {
+      request: async (name: string, ...args: unknown[]) => {
+        calls.push({ name, args: JSON.parse(JSON.stringify(args)) });
+        return answer(name, ...args);
+      },
+      on: () => () => {},
+    },
+  };
+  return calls;
+}
+
+beforeEach(() => {
+  state.session = null;
+  state.cache = {};
+  state.score = undefined;
+  state.listeners.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  delete (globalThis as any).window;
+});
+
+describe('saveSession', () => {
+  it('turns a burst of calls into one save of the inspection as it is when the delay ends', async () => {
+    vi.useFakeTimers();
+    const calls = stubBridge(() => ({ ok: true, score: { score: 81 } }));
+    state.session = { reportId: 'ZN-261230-ABC123', notes: 'first' };
+    saveSession();
+    vi.advanceTimersByTime(150);
+    saveSession();
+    vi.advanceTimersByTime(150);
+    saveSession();
+    state.session.notes = 'edited meanwhile';
+    vi.advanceTimersByTime(399);
+    expect(calls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual([{ name: 'Save inspection', args: [{ reportId: 'ZN-261230-ABC123', notes: 'edited meanwhile' }] }]);
+    expect(state.score).toEqual({ score: 81 });
+  });
+
+  it('does nothing without an open inspection and keeps the score on a failed save', async () => {
+    vi.useFakeTimers();
+    const calls = stubBridge(() => ({ ok: false, message: 'disk full' }));
+    saveSession();
+    await vi.runAllTimersAsync();
+    expect(calls).toHaveLength(0);
+    state.score = { score: 50 };
+    state.session = { reportId: 'ZN-261230-ABC123' };
+    saveSession();
+    await vi.runAllTimersAsync();
+    expect(calls).toHaveLength(1);
+    expect(state.score).toEqual({ score: 50 });
+  });
+});
+
+describe('setTest', () => {
+  it('answers false and stores nothing without an open inspection', () => {
+    stubBridge(() => ({ ok: true }));
+    expect(setTest('keyboard', { status: 'pass' })).toBe(false);
+    expect(state.cache).toEqual({});
+  });
+
+  it('replaces the result with a time stamp and notifies', () => {
+    vi.useFakeTimers();
+    stubBridge(() => ({ ok: true }));
+    const seen = vi.fn();
+    listen(seen);
+    state.session = { reportId: 'ZN-261230-ABC123', tests: { keyboard: { status: 'fail', dead: ['KeyQ'] } } };
+    expect(setTest('keyboard', { status: 'pass' })).toBe(true);
+    const stored = state.session.tests!.keyboard;
+    expect(stored.status).toBe('pass');
+    expect(stored).not.toHaveProperty('dead');
+    expect(new Date(stored.at as string).toISOString()).toBe(stored.at);
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('emit', () => {
+  it('keeps calling listeners after one throws', async () => {
+    const { emit } = await import('./state');
+    const order: string[] = [];
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    listen(() => order.push('a'));
+    listen(() => {
+      throw new Error('broken');
+    });
+    listen(() => order.push('c'));
+    emit();
+    expect(order).toEqual(['a', 'c']);
+    quiet.mockRestore();
+  });
+});
+
+describe('getData', () => {
+  it('prefers stored data, collects into the open inspection and saves it', async () => {
+    vi.useFakeTimers();
+    const calls = stubBridge((name) => (name === 'Collect' ? { ok: true, data: { present: true } } : { ok: true }));
+    state.cache.battery = { present: false };
+    expect(await getData('battery')).toEqual({ present: false });
+    expect(calls).toHaveLength(0);
+
+    state.session = { reportId: 'ZN-261230-ABC123' };
+    expect(await getData('battery')).toEqual({ present: true });
+    expect(state.session.auto).toEqual({ battery: { present: true } });
+    await vi.runAllTimersAsync();
+    expect(calls.map((c) => c.name)).toEqual(['Collect', 'Save inspection']);
+  });
+
+  it('raises the core message and the unsupported flag', async () => {
+    stubBridge(() => ({ ok: false, message: 'Hardware collection requires Windows.', unsupported: true }));
+    await expect(getData('hardware', true)).rejects.toMatchObject({
+      message: 'Hardware collection requires Windows.',
+      unsupported: true,
+    });
+    stubBridge(() => ({ ok: false }));
+    await expect(getData('ports')).rejects.toMatchObject({ message: 'Collection failed', unsupported: false });
+    expect(state.cache).toEqual({});
+  });
+});
