@@ -1,0 +1,192 @@
+// Turns the raw ports collector JSON into the ports record: plain Windows-reported facts, no provenance.
+import { arr, num, round1, str } from './fields';
+
+// Windows video output technology codes.
+const VIDEO_OUTPUT: Record<number, string> = {
+  [-2]: 'Uninitialised',
+  [-1]: 'Other',
+  0: 'VGA',
+  1: 'S-Video',
+  2: 'Composite',
+  3: 'Component',
+  4: 'DVI',
+  5: 'HDMI',
+  6: 'LVDS',
+  8: 'D-Jpn',
+  9: 'SDI',
+  10: 'DisplayPort (External)',
+  11: 'DisplayPort (Embedded)',
+  12: 'UDI (External)',
+  13: 'UDI (Embedded)',
+  14: 'SDTV Dongle',
+  15: 'Miracast',
+  16: 'Indirect Wired',
+  2147483648: 'Internal',
+};
+const INTERNAL_OUTPUTS = new Set([6, 11, 13, 2147483648]);
+
+const TOUCHPAD_WORDS = ['touchpad', 'touch pad', 'precision', 'i2c hid', 'synaptics', 'elan', 'alps'];
+const TOUCHSCREEN_WORDS = ['touchscreen', 'touch screen'];
+
+export interface DeviceEntry {
+  name: string;
+  status: string | null;
+  cls: string | null;
+}
+
+export interface NetworkAdapter {
+  name: string;
+  description: string | null;
+  status: string | null;
+  linkSpeed: string | null;
+  kind: 'Wi-Fi' | 'Bluetooth PAN' | 'Ethernet' | 'Other';
+  mac: string | null;
+  driver: string | null;
+  virtual: boolean;
+}
+
+export interface DisplayEntry {
+  manufacturer: string | null;
+  product: string | null;
+  code: string | null;
+  year: number | null;
+  week: number | null;
+  diagonalIn: number | null;
+  output: string | null;
+  internal: boolean;
+}
+
+export interface NormalizedPorts {
+  usbControllers: Array<{ name: string; manufacturer: string | null; status: string | null }>;
+  usbDevices: DeviceEntry[];
+  usbC: { indicators: DeviceEntry[]; detected: boolean; usb4: boolean };
+  network: NetworkAdapter[];
+  bluetooth: { devices: DeviceEntry[]; service: string | null };
+  cameras: DeviceEntry[];
+  audio: Array<{ name: string; manufacturer: string | null; status: string | null }>;
+  audioEndpoints: DeviceEntry[];
+  cardReaders: Array<{ name: string; status: string | null }>;
+  keyboards: Array<{ name: string | null; layout: string | null; status: string | null }>;
+  pointing: Array<{ name: string | null; manufacturer: string | null; buttons: number | null; status: string | null }>;
+  hid: DeviceEntry[];
+  touchpad: DeviceEntry[];
+  touchscreen: DeviceEntry[];
+  language: string | null;
+  monitors: DisplayEntry[];
+  brightness: number | null;
+  collectedAt: string;
+}
+
+type Rec = Record<string, unknown>;
+const rec = (x: unknown): Rec => (x && typeof x === 'object' && !Array.isArray(x) ? (x as Rec) : {});
+const records = (x: unknown): Rec[] => arr(x).map(rec);
+const named = <T extends { name: string | null }>(list: T[]): Array<T & { name: string }> =>
+  list.filter((e): e is T & { name: string } => e.name !== null);
+const containsAny = (text: string, words: string[]): boolean => {
+  const lower = text.toLowerCase();
+  return words.some((w) => lower.includes(w));
+};
+
+function devices(x: unknown): DeviceEntry[] {
+  return named(
+    records(x).map((d) => ({
+      name: str(d.FriendlyName) ?? str(d.Name),
+      status: str(d.Status),
+      cls: str(d.Class) ?? str(d.PNPClass),
+    })),
+  );
+}
+
+function adapterKind(description: string, media: string): NetworkAdapter['kind'] {
+  const both = `${description} ${media}`.toLowerCase();
+  const desc = description.toLowerCase();
+  if (containsAny(both, ['wifi', 'wi-fi', 'wireless', '802.11', 'wlan'])) return 'Wi-Fi';
+  if (desc.includes('bluetooth')) return 'Bluetooth PAN';
+  if (containsAny(both, ['ethernet', 'gbe', 'realtek pcie', 'intel(r) ethernet', '802.3'])) return 'Ethernet';
+  return 'Other';
+}
+
+/**
+ * The connection code as a signed value: the WMI property is unsigned, so the two negative codes of the
+ * table arrive as 4294967294 and 4294967295.
+ */
+function outputCode(x: unknown): number | null {
+  const n = num(x);
+  if (n === 4294967294 || n === 4294967295) return n - 4294967296;
+  return n;
+}
+
+function display(m: Rec): DisplayEntry {
+  const width = num(m.WidthCm);
+  const height = num(m.HeightCm);
+  const code = outputCode(m.Output);
+  return {
+    manufacturer: str(m.Manufacturer),
+    product: str(m.Product),
+    code: str(m.ProductCode),
+    year: num(m.Year),
+    week: num(m.Week),
+    diagonalIn: width && height ? round1(Math.sqrt(width ** 2 + height ** 2) / 2.54) : null,
+    output: code === null ? null : (VIDEO_OUTPUT[code] ?? `Type ${code}`),
+    internal: code !== null && INTERNAL_OUTPUTS.has(code),
+  };
+}
+
+export function normalizePorts(raw: unknown, now: Date = new Date()): NormalizedPorts {
+  const r = rec(raw);
+  const indicators = devices(r.ucsi);
+  const hid = devices(r.hid);
+  const btService = rec(arr(r.btRadio)[0]);
+
+  return {
+    usbControllers: named(
+      records(r.usbControllers).map((c) => ({ name: str(c.Name), manufacturer: str(c.Manufacturer), status: str(c.Status) })),
+    ),
+    usbDevices: devices(r.usb),
+    usbC: {
+      indicators,
+      detected: indicators.length > 0,
+      usb4: indicators.some((d) => containsAny(d.name, ['usb4', 'thunderbolt'])),
+    },
+    network: named(
+      records(r.net).map((a) => {
+        const description = str(a.InterfaceDescription);
+        return {
+          name: str(a.Name),
+          description,
+          status: str(a.Status),
+          linkSpeed: str(a.LinkSpeed),
+          kind: adapterKind(description ?? '', str(a.PhysicalMediaType) ?? ''),
+          mac: str(a.MacAddress),
+          driver: str(a.DriverVersion),
+          virtual: a.Virtual === true,
+        };
+      }),
+    ).filter((a) => !a.virtual),
+    bluetooth: { devices: devices(r.bluetooth), service: str(btService.Status) },
+    cameras: devices(r.cameras),
+    audio: named(
+      records(r.audio).map((a) => ({ name: str(a.Name), manufacturer: str(a.Manufacturer), status: str(a.Status) })),
+    ),
+    audioEndpoints: devices(r.audioEndpoints),
+    cardReaders: named(records(r.cardReaders).map((c) => ({ name: str(c.Name), status: str(c.Status) }))),
+    keyboards: records(r.keyboards).map((k) => ({
+      name: str(k.Description) ?? str(k.Name),
+      layout: str(k.Layout),
+      status: str(k.Status),
+    })),
+    pointing: records(r.pointing).map((p) => ({
+      name: str(p.Name),
+      manufacturer: str(p.Manufacturer),
+      buttons: num(p.NumberOfButtons),
+      status: str(p.Status),
+    })),
+    hid,
+    touchpad: hid.filter((d) => containsAny(d.name, TOUCHPAD_WORDS)),
+    touchscreen: hid.filter((d) => containsAny(d.name, TOUCHSCREEN_WORDS)),
+    language: str(rec(arr(r.lang)[0]).LanguageTag),
+    monitors: records(r.monitors).map(display),
+    brightness: num(r.brightness),
+    collectedAt: now.toISOString(),
+  };
+}

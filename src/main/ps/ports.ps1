@@ -1,0 +1,124 @@
+# What Windows sees of the laptop's ports and peripherals, written as one JSON object. Read-only.
+
+$ErrorActionPreference = 'SilentlyContinue'
+# Windows PowerShell 5.1 otherwise writes some arrays as {"value":[...],"Count":n}.
+Remove-TypeData -TypeName System.Array -ErrorAction SilentlyContinue
+
+# Present Plug and Play devices of the given setup classes, in the order the classes are given.
+# A class with no present device makes Get-PnpDevice fail; that class then adds nothing.
+function Get-PresentDevices([string[]]$Classes) {
+  foreach ($class in $Classes) {
+    try { Get-PnpDevice -Class $class -PresentOnly -ErrorAction Stop | Select-Object FriendlyName, Status, Class } catch { }
+  }
+}
+
+# Entities whose Name contains any of the words, ignoring letter case.
+function Select-NameContains($Entities, [string[]]$Words) {
+  $Entities | Where-Object {
+    $name = [string]$_.Name
+    $hit = $false
+    foreach ($word in $Words) {
+      if ($name.IndexOf($word, [StringComparison]::OrdinalIgnoreCase) -ge 0) { $hit = $true }
+    }
+    $hit
+  } | Select-Object Name, Status
+}
+
+# EDID texts arrive as arrays of character codes padded with zeros.
+function ConvertFrom-CharCodes($Codes) {
+  if (-not $Codes) { return $null }
+  $chars = @(foreach ($code in $Codes) { if ([int]$code -ne 0) { [char][int]$code } })
+  if ($chars.Count -eq 0) { return $null }
+  return (-join $chars)
+}
+
+$usbControllers = @(try {
+  Get-CimInstance -ClassName Win32_USBController -ErrorAction Stop | Select-Object Name, Manufacturer, Status
+} catch { })
+
+$usb = @(Get-PresentDevices 'USB')
+
+# One pass over the device list serves both the USB-C indicators and the card readers.
+$entities = @(try { Get-CimInstance -ClassName Win32_PnPEntity -Property Name, Status -ErrorAction Stop } catch { })
+$ucsi = @(Select-NameContains $entities @('UCSI', 'USB4', 'Thunderbolt', 'USB Type-C', 'Power Delivery'))
+
+# Get-NetAdapter leaves hidden adapters out unless asked to include them.
+$net = @(try {
+  Get-NetAdapter -ErrorAction Stop |
+    Select-Object Name, InterfaceDescription, Status, LinkSpeed, PhysicalMediaType, MacAddress, DriverVersion, Virtual
+} catch { })
+
+$bluetooth = @(Get-PresentDevices 'Bluetooth')
+
+$btRadio = try {
+  Get-Service -Name bthserv -ErrorAction Stop | Select-Object @{ Name = 'Status'; Expression = { [string]$_.Status } }
+} catch { $null }
+
+$cameras = @(Get-PresentDevices 'Camera', 'Image')
+
+$audio = @(try {
+  Get-CimInstance -ClassName Win32_SoundDevice -ErrorAction Stop | Select-Object Name, Manufacturer, Status
+} catch { })
+
+$audioEndpoints = @(Get-PresentDevices 'AudioEndpoint')
+
+$cardReaders = @(Select-NameContains $entities @('Card Reader', 'CardReader', 'SD Host', 'SDXC', 'MMC'))
+
+$hid = @(Get-PresentDevices 'HIDClass', 'Mouse', 'Keyboard')
+
+$keyboards = @(try {
+  Get-CimInstance -ClassName Win32_Keyboard -ErrorAction Stop | Select-Object Name, Layout, Description, Status
+} catch { })
+
+$pointing = @(try {
+  Get-CimInstance -ClassName Win32_PointingDevice -ErrorAction Stop | Select-Object Name, Manufacturer, NumberOfButtons, Status
+} catch { })
+
+$lang = try {
+  Get-WinUserLanguageList -ErrorAction Stop | Select-Object -First 1 LanguageTag
+} catch { $null }
+
+# One entry per monitor identity, joined by InstanceName with its image size and connection type.
+$monitors = @(try {
+  $ids = @(Get-CimInstance -Namespace root\wmi -ClassName WmiMonitorID -ErrorAction Stop)
+  $basic = @(try { Get-CimInstance -Namespace root\wmi -ClassName WmiMonitorBasicDisplayParams -ErrorAction Stop } catch { })
+  $links = @(try { Get-CimInstance -Namespace root\wmi -ClassName WmiMonitorConnectionParams -ErrorAction Stop } catch { })
+  foreach ($id in $ids) {
+    $size = $basic | Where-Object { $_.InstanceName -eq $id.InstanceName } | Select-Object -First 1
+    $link = $links | Where-Object { $_.InstanceName -eq $id.InstanceName } | Select-Object -First 1
+    [ordered]@{
+      Manufacturer = ConvertFrom-CharCodes $id.ManufacturerName
+      Product      = ConvertFrom-CharCodes $id.UserFriendlyName
+      ProductCode  = ConvertFrom-CharCodes $id.ProductCodeID
+      Year         = $id.YearOfManufacture
+      Week         = $id.WeekOfManufacture
+      WidthCm      = if ($size) { $size.MaxHorizontalImageSize } else { $null }
+      HeightCm     = if ($size) { $size.MaxVerticalImageSize } else { $null }
+      Output       = if ($link) { $link.VideoOutputTechnology } else { $null }
+    }
+  }
+} catch { })
+
+$brightness = try {
+  (Get-CimInstance -Namespace root\wmi -ClassName WmiMonitorBrightness -ErrorAction Stop | Select-Object -First 1).CurrentBrightness
+} catch { $null }
+
+$result = [ordered]@{
+  usbControllers = $usbControllers
+  usb            = $usb
+  ucsi           = $ucsi
+  net            = $net
+  bluetooth      = $bluetooth
+  btRadio        = $btRadio
+  cameras        = $cameras
+  audio          = $audio
+  audioEndpoints = $audioEndpoints
+  cardReaders    = $cardReaders
+  hid            = $hid
+  keyboards      = $keyboards
+  pointing       = $pointing
+  lang           = $lang
+  monitors       = $monitors
+  brightness     = $brightness
+}
+ConvertTo-Json -InputObject $result -Depth 5 -Compress
