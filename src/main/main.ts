@@ -13,7 +13,8 @@ import { engineProfileDir, resolvePaths, type DataPaths } from './paths';
 import { createDialogs, type Dialogs } from './platform/dialogs';
 import { acquireInstanceLock, type InstanceLock } from './platform/instance';
 import { createShell } from './platform/shell';
-import { appDataDir, onWindows, osDescription, runningAsRoot, systemTempDir } from './platform/system';
+import { isWindows } from './platform/os';
+import { appDataDir, osDescription, runningAsRoot, systemTempDir } from './platform/system';
 import { Database } from './store/database';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -62,7 +63,7 @@ function engineEnvironment(p: DataPaths): NodeJS.ProcessEnv {
   const out: NodeJS.ProcessEnv = { ...process.env };
   if (!p.portable) return out;
   for (const name of ['TMPDIR', 'TMP', 'TEMP']) out[name] = p.tmp;
-  if (!onWindows()) {
+  if (!isWindows()) {
     const home = join(p.runtime, 'home');
     mkdirSync(home, { recursive: true });
     Object.assign(out, {

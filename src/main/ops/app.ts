@@ -5,7 +5,8 @@ import { extname, join, normalize, relative, resolve, isAbsolute } from 'node:pa
 import { BRAND } from '../../shared/brand';
 import type { Core, Handlers } from '../core';
 import { openExternalSafe } from '../links';
-import { onWindows, osDescription } from '../platform/system';
+import { isWindows } from '../platform/os';
+import { osDescription } from '../platform/system';
 
 const LOGO_LIMIT = 2097152;
 const LOGO_TYPES: Record<string, string> = { '.png': 'png', '.jpg': 'jpeg', '.jpeg': 'jpeg', '.svg': 'svg+xml' };
@@ -20,7 +21,7 @@ export function appInfo(core: Core, extras: AppInfoExtra[] = []): Record<string,
     portable: paths.portable,
     readOnlyFallback: paths.readOnlyFallback,
     dataDir: paths.dataDir,
-    isWindows: onWindows(),
+    isWindows: isWindows(),
     platform: osDescription(),
     arch: arch(),
     runtimeVersion: core.engine.version(),

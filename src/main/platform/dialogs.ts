@@ -2,7 +2,8 @@
 import { execFile } from 'node:child_process';
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { onWindows, windowsDir } from './system';
+import { isWindows } from './os';
+import { encodeCommand, powershellPath } from './powershell';
 
 export interface FileFilter {
   name: string;
@@ -75,10 +76,9 @@ const formsFilter = (filters: FileFilter[]): string =>
     .join('|');
 
 export function powershellCommand(script: string, env: NodeJS.ProcessEnv = process.env): Command {
-  const host = join(windowsDir(env), 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
   const prologue = '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8\nAdd-Type -AssemblyName System.Windows.Forms\n';
-  const encoded = Buffer.from(prologue + script, 'utf16le').toString('base64');
-  return { file: host, args: ['-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden', '-STA', '-EncodedCommand', encoded] };
+  const encoded = encodeCommand(prologue + script);
+  return { file: powershellPath(env), args: ['-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden', '-STA', '-EncodedCommand', encoded] };
 }
 
 export function windowsOpenScript(o: OpenOptions): string {
@@ -175,7 +175,7 @@ function parseChosen(stdout: string): string[] {
 }
 
 function nativeDialogs(env: NodeJS.ProcessEnv): Dialogs {
-  if (onWindows()) {
+  if (isWindows()) {
     const ps = async (script: string): Promise<unknown> => {
       const { stdout } = await run(powershellCommand(script, env));
       return JSON.parse(stdout.trim() || 'null');

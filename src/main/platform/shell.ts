@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { onWindows } from './system';
+import { isWindows } from './os';
 
 export interface Shell {
   openFolder(dir: string): void;
@@ -30,7 +30,7 @@ export function createShell(env: NodeJS.ProcessEnv = process.env, packaged = fal
       return;
     }
     try {
-      const cmd = shellCommands(kind, target, onWindows(), env);
+      const cmd = shellCommands(kind, target, isWindows(), env);
       const child = spawn(cmd.file, cmd.args, { detached: true, stdio: 'ignore', windowsHide: true });
       child.on('error', () => {});
       child.unref();

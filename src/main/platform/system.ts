@@ -1,14 +1,13 @@
 // Operating-system facts the core needs at start-up.
 import { homedir, release, tmpdir, type } from 'node:os';
 import { join } from 'node:path';
-
-export const onWindows = (): boolean => process.platform === 'win32';
+import { isWindows } from './os';
 
 export const runningAsRoot = (): boolean => process.getuid?.() === 0;
 
 /** The per-user roaming application-data folder. */
 export function appDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  if (onWindows()) return env.APPDATA || join(homedir(), 'AppData', 'Roaming');
+  if (isWindows()) return env.APPDATA || join(homedir(), 'AppData', 'Roaming');
   if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support');
   return env.XDG_CONFIG_HOME || join(homedir(), '.config');
 }
@@ -17,7 +16,3 @@ export const systemTempDir = (): string => tmpdir();
 
 /** Operating-system type and release, space-separated ("Windows_NT 10.0.22631"). */
 export const osDescription = (): string => `${type()} ${release()}`;
-
-/** The Windows folder, for the system programs under it. */
-export const windowsDir = (env: NodeJS.ProcessEnv = process.env): string =>
-  env.SystemRoot || env.windir || 'C:\\Windows';

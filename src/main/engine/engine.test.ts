@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { findBrowser, missingBrowserMessage } from './browser';
+import { CONSENT_MS, mediaAllowed, pagePath, requestDecision } from './policy';
+import { engineSwitches } from './switches';
+
+describe('request policy', () => {
+  it.each([
+    ['https://app.zorlin.localhost/main.html', false, 'app'],
+    ['https://app.zorlin.localhost/zn/ZN-250305-ABCDEF/a.jpg', false, 'photo'],
+    ['https://app.zorlin.localhost.evil.example/main.html', true, 'continue'],
+    ['https://app.zorlin.localhost.evil.example/main.html', false, 'abort'],
+    ['https://holven.com/zorlin/latest.json', false, 'abort'],
+    ['https://holven.com/zorlin/latest.json', true, 'continue'],
+    ['http://holven.com/zorlin/latest.json', true, 'abort'],
+    ['http://app.zorlin.localhost/main.html', false, 'abort'],
+    ['ftp://x/', true, 'abort'],
+  ] as const)('%s (gate open: %s) → %s', (url, gate, decision) => {
+    expect(requestDecision(url, gate)).toBe(decision);
+  });
+
+  it('built pages never resolve outside their folder', () => {
+    expect(pagePath('https://app.zorlin.localhost/')).toBe('main.html');
+    expect(pagePath('https://app.zorlin.localhost/assets/fonts/inter.woff2?v=1')).toBe('assets/fonts/inter.woff2');
+    // Dot segments are resolved by the address itself and cannot climb above the root.
+    expect(pagePath('https://app.zorlin.localhost/%2e%2e/%2e%2e/etc/passwd')).toBe('etc/passwd');
+    for (const url of ['https://app.zorlin.localhost/a/%2e%2e%2fb', 'https://app.zorlin.localhost/a%5c..%5cb', 'https://app.zorlin.localhost/a/%00']) {
+      expect(pagePath(url)).toBeNull();
+    }
+  });
+});
+
+describe('media permission', () => {
+  const now = 1_000_000_000;
+  it.each([
+    [['video'], { camera: now - 119000, microphone: 0 }, true],
+    [['video'], { camera: now - 121000, microphone: 0 }, false],
+    [['video'], { camera: now - CONSENT_MS, microphone: 0 }, false],
+    [['video', 'audio'], { camera: now - 1000, microphone: 0 }, false],
+    [['video', 'audio'], { camera: now - 1000, microphone: now - 1000 }, true],
+    [['audio'], { camera: now - 1000, microphone: 0 }, false],
+    [['video', 'screen'], { camera: now - 1000, microphone: now - 1000 }, false],
+    [[], { camera: now - 1000, microphone: now - 1000 }, false],
+  ])('%j with %j → %s', (types, consent, allowed) => {
+    expect(mediaAllowed(types, consent, now)).toBe(allowed);
+  });
+});
+
+describe('engine switches', () => {
+  const base = { profileDir: '/d/.runtime/Profile', crashDir: '/d/.runtime/Profile/Crashpad', headless: false, root: false, appUrl: 'data:,', windowSize: [460, 300] as [number, number] };
+
+  it('keeps the sandbox for ordinary users and drops it only for root', () => {
+    expect(engineSwitches(base)).not.toContain('--no-sandbox');
+    expect(engineSwitches({ ...base, root: true })).toContain('--no-sandbox');
+  });
+
+  it('carries the privacy switches, the resolver wall, and no automation switch', () => {
+    const args = engineSwitches(base);
+    for (const expected of ['--disk-cache-size=1', '--disable-background-networking', '--disable-component-update', '--disable-domain-reliability', '--disable-breakpad', '--no-pings', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND', '--user-data-dir=/d/.runtime/Profile', '--crash-dumps-dir=/d/.runtime/Profile/Crashpad']) {
+      expect(args).toContain(expected);
+    }
+    const features = args.find((a) => a.startsWith('--disable-features='))!;
+    for (const f of ['AutofillServerCommunication', 'OptimizationHints', 'MediaRouter', 'DialMediaRouteProvider', 'CalculateNativeWinOcclusion']) expect(features).toContain(f);
+    expect(args.some((a) => a.startsWith('--enable-automation'))).toBe(false);
+    expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(engineSwitches({ ...base, debugPort: 9333 })).toEqual(expect.arrayContaining(['--remote-debugging-port=9333', '--remote-debugging-address=127.0.0.1']));
+  });
+});
+
+describe('browser discovery', () => {
+  const has = (...files: string[]) => (file: string) => files.includes(file);
+
+  it('prefers ZORLIN_BROWSER, then install paths, then PATH', () => {
+    expect(findBrowser({ ZORLIN_BROWSER: '/opt/c/chrome' }, 'linux', has('/opt/c/chrome', '/usr/bin/chromium'))).toBe('/opt/c/chrome');
+    expect(findBrowser({ ZORLIN_BROWSER: '/missing' }, 'linux', has('/usr/bin/chromium'))).toBeNull();
+    expect(findBrowser({ PATH: '/x/bin' }, 'linux', has('/usr/bin/chromium', '/x/bin/google-chrome'))).toBe('/usr/bin/chromium');
+    expect(findBrowser({ PATH: '/a:/x/bin' }, 'linux', has('/x/bin/chromium-browser'))).toBe('/x/bin/chromium-browser');
+    expect(findBrowser({ PATH: '/a' }, 'linux', has())).toBeNull();
+  });
+
+  it('names what to install', () => {
+    expect(missingBrowserMessage({}, 'linux')).toContain('sudo apt install chromium');
+    expect(missingBrowserMessage({}, 'win32')).toContain('Microsoft Edge');
+  });
+});

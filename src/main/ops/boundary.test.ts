@@ -1,0 +1,157 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { initialState, type Core } from '../core';
+import { isAllowedLink } from '../links';
+import { Logger } from '../log';
+import { Database } from '../store/database';
+import { appHandlers, isInside, logoDataUrl } from './app';
+import { Operations, fromAppOrigin } from './boundary';
+
+async function fakeCore() {
+  const dir = mkdtempSync(join(tmpdir(), 'zorlin-ops-'));
+  const lines: string[] = [];
+  const opened: { kind: string; target: string }[] = [];
+  let dialogAnswer: string[] | null = null;
+  const core = {
+    version: '1.0.0',
+    paths: { dataDir: dir, reports: join(dir, 'Reports'), db: join(dir, 'zorlin.db'), addons: join(dir, 'addons'), portable: true, readOnlyFallback: false },
+    log: new Logger(dir, { stderr: (l) => lines.push(l) }),
+    db: await Database.open(),
+    state: initialState(),
+    dialogs: { openFile: async () => dialogAnswer, saveFile: async () => null, message: async () => 0 },
+    shell: { openFolder: (t: string) => opened.push({ kind: 'folder', target: t }), revealFile: (t: string) => opened.push({ kind: 'reveal', target: t }), openUrl: (t: string) => opened.push({ kind: 'url', target: t }) },
+    engine: { version: () => '150.0', screens: async () => [], printToPdf: async () => Buffer.alloc(0) },
+    emit: () => {},
+    stopTelemetry: () => {},
+  } as unknown as Core;
+  const logFile = () => {
+    try {
+      return readFileSync(join(dir, `zorlin-${new Date().toISOString().slice(0, 10)}.log`), 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  return { core, dir, stderr: lines, opened, logFile, answer: (files: string[] | null) => (dialogAnswer = files) };
+}
+
+describe('operation boundary', () => {
+  it('guards by origin and by name before anything runs', async () => {
+    const { core } = await fakeCore();
+    let ran = 0;
+    const ops = new Operations(() => core).register({ 'App info': () => ++ran });
+    const cases: [string | undefined, unknown][] = [
+      [undefined, 'App info'],
+      ['https://evil.example/', 'App info'],
+      ['https://app.zorlin.localhost.evil.example/main.html', 'App info'],
+      ['data:text/html,x', 'App info'],
+      ['file:///C:/app/main.html', 'App info'],
+      ['https://app.zorlin.localhost/main.html', 'Format disk'],
+    ];
+    for (const [url, name] of cases) await expect(ops.handle(url, name, [])).rejects.toThrow(/^Blocked$/);
+    expect(ran).toBe(0);
+    expect(await ops.handle('https://app.zorlin.localhost/main.html', 'App info', [])).toBe(1);
+    expect(fromAppOrigin('https://app.zorlin.localhost/display.html#x')).toBe(true);
+  });
+
+  it('answers a failure with the message, logs "ipc", and unbuilt operations answer "Not available yet"', async () => {
+    const { core, stderr } = await fakeCore();
+    const ops = new Operations(() => core).register({
+      'Save inspection': () => {
+        throw new Error('ENOSPC: no space left on device');
+      },
+    });
+    const url = 'https://app.zorlin.localhost/main.html';
+    expect(await ops.handle(url, 'Save inspection', [{}])).toEqual({ ok: false, message: 'ENOSPC: no space left on device' });
+    expect(JSON.parse(stderr[0])).toMatchObject({ level: 'error', event: 'ipc', ch: 'Save inspection', err: 'ENOSPC: no space left on device' });
+    expect(await ops.handle(url, 'Run storage benchmark', [])).toEqual({ ok: false, message: 'Not available yet' });
+  });
+});
+
+describe('core operations', () => {
+  it('media consent stores times for the two kinds only and is always logged', async () => {
+    const { core, logFile } = await fakeCore();
+    const ops = appHandlers();
+    expect(ops['Grant media consent']!(core, 'camera')).toEqual({ ok: true });
+    ops['Grant media consent']!(core, 'location');
+    expect(core.state.mediaConsent.camera).toBeGreaterThan(0);
+    expect(core.state.mediaConsent.microphone).toBe(0);
+    expect(logFile().match(/"media-consent"/g)).toHaveLength(2);
+    ops['Revoke media consent']!(core);
+    expect(core.state.mediaConsent).toEqual({ camera: 0, microphone: 0 });
+  });
+
+  it('Log UI event keeps 40 characters of the name and only record data', async () => {
+    const { core, logFile } = await fakeCore();
+    const log = appHandlers()['Log UI event']!;
+    expect(log(core, 'x'.repeat(100), 5)).toBe(true);
+    log(core, 'view', { route: 'battery' });
+    log(core, 'list', [1, 2]);
+    const lines = logFile().trim().split('\n').map((l) => JSON.parse(l));
+    expect(lines.map(({ t, ...rest }) => rest)).toEqual([
+      { level: 'info', event: `ui:${'x'.repeat(40)}` },
+      { level: 'info', event: 'ui:view', route: 'battery' },
+      { level: 'info', event: 'ui:list' },
+    ]);
+  });
+
+  it('Choose logo: size limit at 2 MB, types by extension, cancel answers nothing', async () => {
+    const { core, dir, answer } = await fakeCore();
+    const choose = appHandlers()['Choose logo']!;
+    const file = (name: string, size: number) => {
+      const path = join(dir, name);
+      writeFileSync(path, Buffer.alloc(size, 1));
+      return path;
+    };
+    answer(null);
+    expect(await choose(core)).toBeNull();
+    answer([file('exact.PNG', 2097152)]);
+    expect(await choose(core)).toMatchObject({ ok: true, dataUrl: expect.stringMatching(/^data:image\/png;base64,AQEB/) });
+    answer([file('big.png', 2097153)]);
+    expect(await choose(core)).toEqual({ ok: false, message: 'Logo must be under 2 MB.' });
+    const types = (['a.jpg', 'b.JPEG', 'c.svg'] as const).map((n) => logoDataUrl(file(n, 3)).dataUrl?.split(';')[0]);
+    expect(types).toEqual(['data:image/jpeg', 'data:image/jpeg', 'data:image/svg+xml']);
+  });
+
+  it('Show file in folder reveals only files inside the data folder or the last export folder', async () => {
+    const { core, dir, opened } = await fakeCore();
+    const show = appHandlers()['Show file in folder']!;
+    core.db.run("INSERT INTO settings (key, value) VALUES ('lastExportDir', ?)", [JSON.stringify('/home/ann/Exports')]);
+    for (const path of [join(dir, 'Reports', 'r.html'), '/home/ann/Exports/r.pdf', '/etc/passwd', join(dir, '..', 'elsewhere.txt'), '/home/ann/Exports/../.ssh/id_rsa']) {
+      expect(show(core, path)).toEqual({ ok: true });
+    }
+    expect(opened).toEqual([
+      { kind: 'reveal', target: join(dir, 'Reports', 'r.html') },
+      { kind: 'reveal', target: '/home/ann/Exports/r.pdf' },
+    ]);
+    expect(isInside('/a/b', '/a/b')).toBe(false);
+  });
+
+  it('Check database reports integrity, version, file and size', async () => {
+    const { core } = await fakeCore();
+    expect(appHandlers()['Check database']!(core)).toMatchObject({ integrity: 'ok', version: 3, size: 0 });
+  });
+});
+
+describe('external-link allow-list', () => {
+  it.each([
+    ['https://holven.com', true],
+    ['https://www.holven.com/zorlin/help', true],
+    ['HTTPS://WWW.HOLVEN.COM/', true],
+    ['https://holven.com.evil.example/', false],
+    ['https://holvencom/', false],
+    ['http://holven.com/', false],
+    ['https://www.linkedin.com/company/holven-llc', true],
+    ['https://www.linkedin.com/company/other', false],
+    ['https://learn.microsoft.com/en-us/windows/', true],
+    ['https://learn.microsoft.com.example/', false],
+    ['https://www.smartmontools.org/wiki', true],
+    ['ms-settings:windowsupdate', true],
+    ['MS-SETTINGS:privacy', true],
+    ['https://news.example.org/', false],
+    ['javascript:alert(1)', false],
+  ])('%s → %s', (url, allowed) => {
+    expect(isAllowedLink(url)).toBe(allowed);
+  });
+});
