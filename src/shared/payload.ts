@@ -1,0 +1,147 @@
+// The report payload (the data every report embeds and the fingerprint covers) and the status of
+// every catalogue test as the report lists it.
+import { BRAND } from './brand';
+import { COLLECTOR_KEYS, TESTS } from './catalogue';
+import { METHOD_VERSION, scoreSession, type SessionScore } from './scoring';
+import { asList, asRecord, isRecord, type InspectionSession } from './session';
+
+export const PAYLOAD_FORMAT = 'zorlin-report/1';
+
+export interface Branding {
+  businessName?: string;
+  businessContact?: string;
+  logoDataUrl?: string | null;
+}
+
+export type ReportScore = Omit<SessionScore, 'methodVersion' | 'metrics'>;
+
+export interface ReportPayload {
+  format: typeof PAYLOAD_FORMAT;
+  reportId: string | null;
+  generatedAt: string;
+  app: { name: string; version: string; methodology: string };
+  issuer: string | null;
+  session: InspectionSession;
+  score: ReportScore;
+}
+
+/** As the value would come back from JSON: missing values dropped, non-finite numbers null. */
+const jsonCopy = <T>(x: T): T => (x === undefined ? x : JSON.parse(JSON.stringify(x)));
+
+const pick = (from: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> => {
+  const out: Record<string, unknown> = {};
+  for (const k of keys) if (from[k] !== undefined) out[k] = from[k];
+  return out;
+};
+
+const PHOTO_KEEP = ['caption', 'area', 'severity', 'sha256'] as const;
+const SOFTWARE_KEEP = ['name', 'version', 'publisher'] as const;
+
+/** The session without its signature, photo addresses and installed-program details. */
+export function trimSession(session: InspectionSession | null | undefined): InspectionSession {
+  const copy = asRecord(jsonCopy(asRecord(session))) as InspectionSession;
+  if (isRecord(copy.physical)) {
+    const physical = copy.physical;
+    delete physical.signature;
+    physical.photos = asList(physical.photos)
+      .filter(isRecord)
+      .map((p) => pick(p, PHOTO_KEEP));
+  }
+  const security = asRecord(copy.auto).security;
+  if (isRecord(security)) {
+    security.software = asList(security.software)
+      .filter(isRecord)
+      .map((p) => pick(p, SOFTWARE_KEEP));
+  }
+  return copy;
+}
+
+export function reduceScore(score: SessionScore): ReportScore {
+  return jsonCopy({
+    score: score.score,
+    category: score.category,
+    coveragePct: score.coveragePct,
+    categories: score.categories,
+    findings: score.findings,
+    counts: score.counts,
+    cosmetic: score.cosmetic,
+    overrides: score.overrides,
+  });
+}
+
+export function buildPayload(
+  session: InspectionSession | null | undefined,
+  score: SessionScore | null | undefined,
+  appVersion: string,
+  branding?: Branding | null,
+  now: Date = new Date(),
+): ReportPayload {
+  const s = asRecord(session) as InspectionSession;
+  const name = asRecord(branding).businessName;
+  return {
+    format: PAYLOAD_FORMAT,
+    reportId: typeof s.reportId === 'string' ? s.reportId : null,
+    generatedAt: now.toISOString(),
+    app: { name: BRAND.name, version: appVersion, methodology: METHOD_VERSION },
+    issuer: typeof name === 'string' && name.trim() !== '' ? name : null,
+    session: trimSession(s),
+    score: reduceScore(score ?? scoreSession(s)),
+  };
+}
+
+export interface TestStatusEntry {
+  label: string;
+  module: string;
+  status: string;
+}
+
+export const TEST_STATUS = {
+  noBattery: 'Not Applicable (No Battery)',
+  performed: 'Performed',
+  notPerformed: 'Not Performed',
+  skipped: 'Skipped',
+  performedManual: 'Performed (Manual)',
+  manual: 'Requires Manual Verification',
+  unsupported: 'Not Supported On This Device',
+  passed: 'Passed',
+  failed: 'Failed',
+} as const;
+
+const hasText = (x: unknown): boolean => x !== null && x !== undefined && String(x).trim() !== '';
+
+function statusOf(session: InspectionSession, test: (typeof TESTS)[number]): string {
+  const auto = asRecord(session.auto);
+  if (test.kind === 'auto') {
+    const battery = auto.battery;
+    if (test.id === 'battery' && isRecord(battery) && battery.present === false) return TEST_STATUS.noBattery;
+    const member = auto[COLLECTOR_KEYS[test.id]];
+    return member !== null && member !== undefined ? TEST_STATUS.performed : TEST_STATUS.notPerformed;
+  }
+  if (test.id === 'verification') {
+    const rows = asList(asRecord(session.verification).rows);
+    return rows.some((r) => hasText(asRecord(r).claim)) ? TEST_STATUS.performed : TEST_STATUS.skipped;
+  }
+  if (test.id === 'physical') {
+    const items = Object.values(asRecord(asRecord(session.physical).items));
+    return items.some((i) => hasText(asRecord(i).rating)) ? TEST_STATUS.performedManual : TEST_STATUS.manual;
+  }
+  if (asRecord(session.plan)[test.id] === 'unsupported') return TEST_STATUS.unsupported;
+  const result = asRecord(session.tests)[test.id];
+  if (!isRecord(result)) return test.kind === 'benchmark' ? TEST_STATUS.skipped : TEST_STATUS.manual;
+  switch (result.status) {
+    case 'skipped':
+      return TEST_STATUS.skipped;
+    case 'pass':
+      return TEST_STATUS.passed;
+    case 'fail':
+      return TEST_STATUS.failed;
+    default:
+      return TEST_STATUS.performed;
+  }
+}
+
+/** One entry per catalogue test, in catalogue order, whatever the session selected. */
+export function testsStatus(session: InspectionSession | null | undefined): TestStatusEntry[] {
+  const s = asRecord(session) as InspectionSession;
+  return TESTS.map((t) => ({ label: t.label, module: t.module, status: statusOf(s, t) }));
+}
