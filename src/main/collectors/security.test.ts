@@ -8,7 +8,7 @@ const fixture = (machine: string): unknown =>
 const norm = (raw: unknown) => normalizeSecurity(raw, NOW);
 
 describe('normalizeSecurity over recorded machines', () => {
-  it('ultrabook-2021: Defender on, BitLocker on, wrapped hot-fix dates', () => {
+  it('ultrabook-2021: Defender on, BitLocker on, all profiles on', () => {
     const s = norm(fixture('ultrabook-2021'));
     expect(s.antivirus).toEqual({
       products: [{ name: 'Windows Defender', enabled: true, upToDate: true }],
@@ -159,6 +159,19 @@ describe('normalizeSecurity edge cases', () => {
     expect(norm({ hotfix, wuLast: null }).updates.lastInstalled).toBe('2024-03-12');
     expect(norm({ hotfix, wuLast: '20240401093000.000000+000' }).updates.lastInstalled).toBe('2024-04-01');
     expect(norm({ hotfix: hotfix.slice(0, 1) }).updates.lastInstalled).toBeNull();
+  });
+
+  it('keeps a hot fix calendar day as written in every time zone', () => {
+    const saved = process.env.TZ;
+    try {
+      for (const tz of ['Pacific/Kiritimati', 'America/Los_Angeles', 'Asia/Kolkata']) {
+        process.env.TZ = tz;
+        const s = norm({ hotfix: { HotFixID: 'KB1', Description: 'Update', InstalledOn: '2024-03-12' } });
+        expect([s.updates.recent[0].date, s.updates.lastInstalled]).toEqual(['2024-03-12', '2024-03-12']);
+      }
+    } finally {
+      process.env.TZ = saved;
+    }
   });
 
   it('names a nameless problem device, keeps its code as a number', () => {

@@ -33,10 +33,16 @@ $bitlocker = try {
 $secureBoot = Get-RegValue 'HKLM:\SYSTEM\CurrentControlSet\Control\SecureBoot\State' 'UEFISecureBootEnabled'
 
 # InstalledOn may arrive as a date or as the class's own M/d/yyyy text; sort on the date it names.
+# It is a calendar day without a time, so it is written as that day ("yyyy-MM-dd"): as a local
+# midnight turned into UTC it would read as the day before east of Greenwich.
+$installedDay = @{
+  Name       = 'InstalledOn'
+  Expression = { $d = $_.InstalledOn -as [datetime]; if ($d) { $d.ToString('yyyy-MM-dd') } else { $_.InstalledOn } }
+}
 $hotfix = @(try {
   Get-CimInstance -ClassName Win32_QuickFixEngineering -ErrorAction Stop |
     Sort-Object -Descending -Property { $d = $_.InstalledOn -as [datetime]; if ($d) { $d } else { [datetime]::MinValue } } |
-    Select-Object -First 8 HotFixID, Description, InstalledOn
+    Select-Object -First 8 HotFixID, Description, $installedDay
 } catch { })
 
 $wuLast = try {

@@ -39,6 +39,7 @@ describe('security.ps1', () => {
     expect(script).toContain("'HKLM:\\SYSTEM\\CurrentControlSet\\Control\\SecureBoot\\State' 'UEFISecureBootEnabled'");
     expect(script).toContain("'HKLM:\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Policies\\System' 'EnableLUA'");
     expect(script).toContain("ExtendedProperty('System.Volume.BitLockerProtection')");
-    expect(script).toContain('Select-Object -First 8 HotFixID, Description, InstalledOn');
+    expect(script).toContain('Select-Object -First 8 HotFixID, Description, $installedDay');
+    expect(script).toContain("Name       = 'InstalledOn'");
   });
 });
