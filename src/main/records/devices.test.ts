@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { normalizeHardware } from '../collectors/hardware';
 import { deviceRecord, listDevices, upsertDevice } from './devices';
 import { testCore } from './testing';
 
@@ -32,6 +34,16 @@ describe('device record', () => {
     const noSerial = deviceRecord(hardware({ serial: '', uuid: null }), 'ZN-261230-AAAAAA');
     expect(noSerial.fingerprint).toBe(sha32('20XW0055US|Intel(R) Core(TM) i7-1165G7 @ 2.80GHz'));
     expect(noSerial.serial).toBeNull();
+  });
+
+  it.each([
+    ['ultrabook-2021', '4C4C4544-0042-3710-8052-B4C04F4E3433|4B7RNC3|Latitude 7420|11th Gen Intel(R) Core(TM) i7-1185G7 @ 3.00GHz', 512.1],
+    ['old-hdd', 'W240EU/W250EUQ/W270EUQ|Intel(R) Core(TM) i5-3230M CPU @ 2.60GHz', 500.1],
+  ])('files the recorded %s laptop under its identity', (machine, source, storageGB) => {
+    const raw = JSON.parse(readFileSync(`fixtures/machines/${machine}/hardware.json`, 'utf8'));
+    const device = deviceRecord(normalizeHardware(raw), 'ZN-261230-AAAAAA');
+    expect(device.fingerprint).toBe(sha32(source));
+    expect(device.storageGB).toBeCloseTo(storageGB, 6);
   });
 
   it('falls back to the report ID when no identity is readable, and keeps 0 GB of memory', () => {
