@@ -1,0 +1,27 @@
+// Assessment operations: live score, advertised-versus-detected comparison, new inspection identity.
+import { newReportId } from '../../shared/integrity';
+import { scoreSession } from '../../shared/scoring';
+import { compareAdvertised, detectedSummary } from '../../shared/verification';
+import type { Handlers } from '../core';
+
+const DEFAULT_MODE = 'technician';
+
+export const assessmentHandlers: Handlers = {
+  // Stores nothing: the window asks for the live score of a partial or stored session.
+  'Compute score': (_core, session) => scoreSession(session),
+
+  'Compare advertised': (_core, claims, session) => compareAdvertised(claims, detectedSummary(session)),
+
+  'Detected summary': (_core, session) => detectedSummary(session),
+
+  // Nothing is stored here; the window saves the new session at once.
+  'New inspection': (_core, request) => {
+    const mode = (request as { mode?: unknown } | null | undefined)?.mode;
+    return {
+      ok: true,
+      reportId: newReportId(),
+      startedAt: new Date().toISOString(),
+      mode: typeof mode === 'string' && mode !== '' ? mode : DEFAULT_MODE,
+    };
+  },
+};
