@@ -1,0 +1,61 @@
+// The CSV report: one row per recorded field, test result and finding, for spreadsheets.
+import type { InspectionSession } from '../../shared/session';
+import { isProvenanceField, valueText } from '../../shared/report-text';
+import type { SessionScore } from '../../shared/scoring';
+import { csvField } from '../records/csv';
+
+type Rec = Record<string, unknown>;
+type Cells = [string, string, string, string, string];
+
+const rec = (x: unknown): Rec => (typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Rec) : {});
+const list = (x: unknown): unknown[] => (Array.isArray(x) ? x : []);
+
+export const CSV_HEADER = ['Section', 'Field', 'Value', 'Status', 'Source'] as const;
+
+/** A field row; a plain member (when allowed) has its value text and no status or source. */
+function cell(section: string, name: string, x: unknown): Cells {
+  if (isProvenanceField(x)) {
+    const f = x as Rec;
+    return [section, name, valueText(f.v), String(f.s ?? ''), f.src === null || f.src === undefined ? '' : String(f.src)];
+  }
+  return [section, name, valueText(x), '', ''];
+}
+
+const fieldsOf = (section: string, record: unknown): Cells[] =>
+  Object.entries(rec(record))
+    .filter(([, x]) => isProvenanceField(x))
+    .map(([name, x]) => cell(section, name, x));
+
+const membersOf = (section: string, record: unknown): Cells[] =>
+  Object.entries(rec(record))
+    .filter(([, x]) => x !== undefined)
+    .map(([name, x]) => cell(section, name, x));
+
+/** The report as CSV text (without the byte order mark, which the writer puts in front). */
+export function toCSV(session: InspectionSession, score: SessionScore): string {
+  const auto = rec(session.auto);
+  const hw = rec(auto.hardware);
+  const cosmetic = rec(score.cosmetic);
+  const rows: Cells[] = [
+    ['Report', 'Report ID', valueText(session.reportId), '', ''],
+    ['Report', 'Score', valueText(score.score), '', ''],
+    ['Report', 'Category', valueText(score.category), '', ''],
+    ['Report', 'Coverage %', valueText(score.coveragePct), '', ''],
+    ['Report', 'Cosmetic Grade', valueText(cosmetic.grade), '', ''],
+    ...fieldsOf('System', hw.system),
+    ...fieldsOf('CPU', hw.cpu),
+    ...list(hw.gpus).flatMap((gpu, i) => membersOf(`GPU ${i + 1}`, gpu)),
+    ...fieldsOf('Memory', hw.ram),
+    ...list(hw.storage).flatMap((drive, i) => fieldsOf(`Storage ${i + 1}`, drive)),
+  ];
+  const battery = rec(auto.battery);
+  if (battery.present === true) rows.push(...membersOf('Battery', battery.fields));
+  for (const [id, result] of Object.entries(rec(session.tests))) {
+    if (result === undefined) continue;
+    rows.push(['Tests', id, JSON.stringify(result), '', '']);
+  }
+  for (const f of list(score.findings).map(rec)) {
+    rows.push(['Finding', String(f.severity ?? ''), `${f.title ?? ''}: ${f.detail ?? ''}`, String(f.source ?? ''), String(f.module ?? '')]);
+  }
+  return [CSV_HEADER as readonly string[], ...rows].map((r) => r.map(csvField).join(',')).join('\r\n');
+}

@@ -1,0 +1,626 @@
+// The inspection report as one self-contained, script-free HTML document with its fingerprinted payload.
+import QRCode from 'qrcode';
+import { BRAND } from '../../shared/brand';
+import { PHYSICAL_ITEMS } from '../../shared/catalogue';
+import type { InspectionSession } from '../../shared/session';
+import { reportHash } from '../../shared/integrity';
+import { buildPayload, testsStatus, type Branding, type ReportPayload } from '../../shared/payload';
+import { chipText, fieldRow, isProvenanceField, severityName, valueText } from '../../shared/report-text';
+import { METHOD_VERSION, METHODOLOGY_TEXT, type SessionScore } from '../../shared/scoring';
+
+/** An evidence photo whose file still exists, with its image inlined. */
+export interface ReportPhoto {
+  dataUrl: string;
+  area?: string | null;
+  severity?: string | null;
+  caption?: string | null;
+}
+
+export interface RenderedReport {
+  html: string;
+  hash: string;
+  payload: ReportPayload;
+}
+
+type Rec = Record<string, unknown>;
+const rec = (x: unknown): Rec => (typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Rec) : {});
+const list = (x: unknown): unknown[] => (Array.isArray(x) ? x : []);
+const present = (x: unknown): boolean => x !== null && x !== undefined && x !== '';
+/** The value of a provenance field, or a plain value as it is. */
+const val = (x: unknown): unknown => (isProvenanceField(x) ? (x as Rec).v : x) ?? null;
+const text = (x: unknown): string => valueText(val(x));
+
+export function esc(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+const DATE_TIME = new Intl.DateTimeFormat('en-GB', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** Local time as 14/06/2026, 09:41:07; "—" for a missing or unreadable time. */
+export function dateTime(iso: unknown): string {
+  if (!present(iso)) return '—';
+  const date = new Date(String(iso));
+  return Number.isNaN(date.getTime()) ? '—' : DATE_TIME.format(date);
+}
+
+const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+/** Thousands separators and at most three decimals; a non-number prints as its value text. */
+export function grouped(x: unknown): string {
+  const n = typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : NaN;
+  return Number.isFinite(n) ? GROUPED.format(n) : valueText(x);
+}
+
+// Only inline images: anything else would make the document fetch from outside or show a broken link.
+const inlineImage = (x: unknown): string | null =>
+  typeof x === 'string' && /^data:image\/[a-z0-9.+-]*;base64,[A-Za-z0-9+/=\s]*$/i.test(x) ? x : null;
+
+/** The ZORLIN mark: a reticle of corner brackets around a two-tone V whose right arm rises like a tick. */
+export function logoMark(size = 64, badge = true): string {
+  const c = BRAND.colors;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64" role="img" aria-label="${BRAND.name}">` +
+    `<title>${BRAND.name}</title>` +
+    (badge ? `<rect x="1" y="1" width="62" height="62" rx="14" fill="${c.panel}" stroke="#2A3039" stroke-width="1.5"/>` : '') +
+    `<g fill="none" stroke="#5E6873" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round">` +
+    `<path d="M11 21V11h10"/><path d="M43 11h10v10"/><path d="M11 43v10h10"/><path d="M53 43v10H43"/></g>` +
+    `<g fill="none" stroke-width="6" stroke-linecap="round">` +
+    `<path d="M19 27L29 43" stroke="${c.text}"/><path d="M29 43L46 17" stroke="${c.accent}"/></g>` +
+    `<circle cx="29" cy="43" r="4.2" fill="${c.accent}"/>` +
+    `</svg>`
+  );
+}
+
+const CHIP_CLASS: Record<string, string> = {
+  verified: 'chip-verified',
+  detected: 'chip-detected',
+  estimated: 'chip-estimated',
+  unavailable: 'chip-unavailable',
+};
+
+const chip = (status: string): string =>
+  `<span class="chip ${CHIP_CLASS[status] ?? 'chip-unavailable'}">${esc(chipText(status))}</span>`;
+const manualChip = '<span class="chip chip-manual">Operator-Assisted</span>';
+
+/** One key-value row: label, value text (with unit) and the provenance chip of a field. */
+function row(label: string, x: unknown, unit?: string): string {
+  const [l, value, status] = fieldRow(label, x, unit);
+  return `<tr><th>${esc(l)}</th><td>${esc(value)}</td><td class="c">${status ? chip(String((x as Rec).s)) : ''}</td></tr>`;
+}
+
+/** A field made from parts of other fields, carrying the provenance of the one it is named after. */
+const composed = (value: string, from: unknown): Rec => ({ v: value, s: rec(from).s ?? 'detected', src: rec(from).src ?? null });
+
+const BAND_COLOURS: Record<string, string> = {
+  Excellent: '#0F9D7A',
+  'Very Good': '#21A67A',
+  Good: '#4A8F3C',
+  Fair: '#C98A12',
+  Poor: '#D9622B',
+  Critical: '#C9302C',
+};
+
+const SEVERITY_COLOURS: Record<string, string> = { critical: '#C9302C', attention: '#B86E00', info: '#5A6370' };
+
+const VERDICTS: Record<string, [string, string]> = {
+  match: ['Confirmed Match', '#0E7A62'],
+  mismatch: ['Confirmed Mismatch', '#C9302C'],
+  unverified: ['Unverified Claim', '#8A5A00'],
+  missing: ['No Claim Entered', '#6B7280'],
+};
+
+const RATINGS: Record<string, string> = {
+  ok: 'Good',
+  minor: 'Minor Wear',
+  moderate: 'Moderate',
+  severe: 'Severe',
+  na: 'Not Applicable',
+};
+
+const MODES: Record<string, string> = { buyer: 'Buyer', technician: 'Professional Technician', dealer: 'Dealer' };
+
+const RESULT_NAMES: Record<string, string> = { pass: 'Passed', fail: 'Failed', skipped: 'Skipped' };
+
+const section = (title: string, body: string, tag = ''): string =>
+  `<section><h2>${esc(title)}${tag}</h2>${body}</section>`;
+
+const table = (heads: string[], rows: string[], cls = ''): string =>
+  `<table class="grid ${cls}"><thead><tr>${heads.map((h) => `<th>${esc(h)}</th>`).join('')}</tr></thead>` +
+  `<tbody>${rows.join('')}</tbody></table>`;
+
+const kv = (rows: string[]): string => `<table class="kv"><tbody>${rows.join('')}</tbody></table>`;
+
+// ---- sections ----
+
+function overall(session: InspectionSession, score: SessionScore): string {
+  const colour = BAND_COLOURS[score.category] ?? '#6B7280';
+  const dialScore = typeof score.score === 'number' ? String(Math.round(score.score)) : '—';
+  const cosmetic = rec(score.cosmetic);
+  const counts = rec(score.counts);
+  const price = rec(session.price);
+  const lines = [
+    `<p><b>Hardware condition: ${esc(score.category)}</b>${typeof score.score === 'number' ? esc(` (${score.score}/100)`) : ''}` +
+      `${esc(` · Test coverage: ${valueText(score.coveragePct)}% of weighted categories measured.`)}</p>`,
+    `<p>${esc(`Cosmetic grade (subjective): ${valueText(cosmetic.grade)}`)}` +
+      `${cosmetic.score !== null && cosmetic.score !== undefined ? esc(` · ${valueText(cosmetic.itemsRated)} items rated by the inspector`) : ''}</p>`,
+    `<p>${esc(`Findings: ${valueText(counts.critical ?? 0)} critical · ${valueText(counts.attention ?? 0)} need attention · ${valueText(counts.info ?? 0)} notes`)}</p>`,
+  ];
+  const overrides = list(score.overrides).map(String);
+  if (overrides.length) lines.push(`<p class="small">${esc(overrides.join(' '))}</p>`);
+  const asking = typeof price.asking === 'string' ? price.asking.trim() : valueText(price.asking) === '—' ? '' : String(price.asking);
+  if (asking) {
+    const currency = typeof price.currency === 'string' && price.currency ? price.currency : 'PKR';
+    lines.push(`<p>${esc(`Asking price recorded: ${currency} ${grouped(asking)}`)}</p>`);
+  }
+  const categories = list(score.categories).map((c) => {
+    const cat = rec(c);
+    return `<tr><td>${esc(cat.label)}</td><td class="n">${esc(valueText(cat.weight))}</td><td class="n">${esc(valueText(cat.score))}</td><td>${esc(cat.rating)}</td></tr>`;
+  });
+  const dial =
+    `<div class="dial" style="border-color:${colour};color:${colour}"><div class="dial-score">${esc(dialScore)}</div>` +
+    `<div class="dial-band">${esc(score.category)}</div></div>`;
+  return section(
+    'Overall Assessment',
+    `<div class="overall">${dial}<div class="overall-text">${lines.join('')}</div></div>` +
+      table(['Category', 'Weight', 'Score', 'Rating'], categories),
+  );
+}
+
+function findings(score: SessionScore): string {
+  const rows = list(score.findings).map((f) => {
+    const x = rec(f);
+    const sev = String(x.severity ?? '');
+    return (
+      `<tr><td style="color:${SEVERITY_COLOURS[sev] ?? '#5A6370'}"><b>${esc(severityName(sev))}</b></td>` +
+      `<td>${esc(x.module)}</td><td><b>${esc(x.title)}</b><div class="small">${esc(x.detail)}</div></td>` +
+      `<td>${x.source === 'manual' ? 'Manual Inspection' : 'Automatic'}</td></tr>`
+    );
+  });
+  return section(
+    'Findings & Recommendations',
+    rows.length
+      ? table(['Severity', 'Area', 'Finding', 'Source'], rows)
+      : '<p>No issues were found in the tests that were performed.</p>',
+  );
+}
+
+function specifications(session: InspectionSession): string {
+  const auto = rec(session.auto);
+  const hw = rec(auto.hardware);
+  const sys = rec(hw.system);
+  const os = rec(hw.os);
+  const cpu = rec(hw.cpu);
+  const ram = rec(hw.ram);
+  const activation = rec(rec(auto.security).activation);
+
+  const versionBuild = present(val(os.version))
+    ? composed(`${text(os.version)} (${text(os.build)})`, os.version)
+    : os.build;
+  const identity = [
+    row('Manufacturer', sys.manufacturer),
+    row('Model', sys.model),
+    row('Family', sys.family),
+    row('Serial Number', sys.serial),
+    row('System UUID', sys.uuid),
+    row('Chassis', sys.chassis),
+    row('BIOS', sys.biosVersion),
+    row('BIOS Date', sys.biosDate),
+    row('Firmware', sys.firmwareType),
+    row('Secure Boot', sys.secureBoot),
+    row('TPM', sys.tpm),
+    row('TPM Version', sys.tpmVersion),
+    row('Windows', os.caption),
+    row('Version / Build', versionBuild),
+    row('Activation', activation.status ?? null),
+  ];
+
+  const specs = [
+    row('Processor', cpu.name),
+    row('Generation', cpu.generation),
+    row('Cores / Threads', present(val(cpu.cores)) ? composed(`${text(cpu.cores)} / ${text(cpu.threads)}`, cpu.cores) : cpu.cores),
+    row('Base Clock', cpu.baseMHz, 'MHz'),
+  ];
+  list(hw.gpus).forEach((g, i) => {
+    const gpu = rec(g);
+    const vram = present(val(gpu.vramGB)) ? ` · ${text(gpu.vramGB)} GB` : '';
+    specs.push(row(`Graphics ${i + 1}`, composed(`${text(gpu.name)}${vram} (${text(gpu.type)})`, gpu.name)));
+  });
+  specs.push(row('Memory Installed', ram.installedGB, 'GB'), row('Memory Type', ram.type));
+  specs.push(
+    row(
+      'Memory Slots',
+      present(val(ram.slotsTotal)) ? composed(`${text(ram.slotsUsed)} of ${text(ram.slotsTotal)} used`, ram.slotsTotal) : ram.slotsUsed,
+    ),
+  );
+  for (const d of list(hw.storage)) {
+    const drive = rec(d);
+    specs.push(
+      row(
+        'Storage',
+        composed(`${text(drive.name)} · ${text(drive.sizeGB)} GB · ${text(drive.mediaType)} / ${text(drive.interface)}`, drive.name),
+      ),
+    );
+  }
+  for (const m of list(rec(auto.ports).monitors)) {
+    const mon = rec(m);
+    if (mon.internal !== true) continue;
+    const name = `${mon.manufacturer ?? ''} ${mon.product ?? mon.code ?? ''}`;
+    const diagonal = present(mon.diagonalIn) ? ` · ${valueText(mon.diagonalIn)}"` : '';
+    specs.push(row('Internal Display', `${name}${diagonal}`.replace(/\s+/g, ' ').trim()));
+  }
+
+  return (
+    `<div class="pair"><section><h2>Device Identity</h2>${kv(identity)}</section>` +
+    `<section><h2>Core Specifications</h2>${kv(specs)}</section></div>`
+  );
+}
+
+function advertised(session: InspectionSession): string {
+  const rows = list(rec(session.verification).rows).map(rec);
+  if (!rows.some((r) => present(r.claim))) return '';
+  const body = rows.map((r) => {
+    const [name, colour] = VERDICTS[String(r.verdict)] ?? [String(r.verdict ?? '—'), '#6B7280'];
+    const note = present(r.note) ? `<div class="small">${esc(r.note)}</div>` : '';
+    return (
+      `<tr><td>${esc(r.label)}</td><td>${esc(valueText(r.claim))}</td><td>${esc(valueText(r.detected))}</td>` +
+      `<td><b style="color:${colour}">${esc(name)}</b>${note}</td></tr>`
+    );
+  });
+  return section(
+    'Advertised vs Detected',
+    table(['Item', 'Seller Advertised', 'Detected', 'Result'], body) +
+      '<p class="small">A match confirms what Windows and the firmware report. It does not prove components are original or factory-installed.</p>',
+  );
+}
+
+function battery(session: InspectionSession): string {
+  const auto = rec(session.auto);
+  if (!('battery' in auto) || auto.battery === null || auto.battery === undefined) return '';
+  const b = rec(auto.battery);
+  if (b.present === false) return section('Battery', '<p>No system battery was reported by Windows.</p>');
+  const f = rec(b.fields);
+  const rows = [
+    row('Manufacturer', f.manufacturer),
+    row('Model', f.model),
+    row('Chemistry', f.chemistry),
+    row('Design Capacity', f.designCapacity),
+    row('Full Charge Capacity', f.fullChargeCapacity),
+    row('Wear', f.wear),
+    row('Health', f.health),
+    row('Cycle Count', f.cycleCount),
+    row('Charge At Inspection (%)', f.currentCharge),
+    row('Charging State', f.status),
+    row('AC Adapter', f.acAdapter),
+  ];
+  return section(
+    'Battery',
+    kv(rows) +
+      '<p class="small">Wear % = ((Design Capacity − Full Charge Capacity) ÷ Design Capacity) × 100. This is a capacity measurement, not a prediction of remaining battery lifespan.</p>',
+  );
+}
+
+function storageHealth(session: InspectionSession): string {
+  const drives = list(rec(rec(session.auto).hardware).storage).map(rec);
+  if (!drives.length) return '';
+  const rows = drives.map((d) => {
+    const serial = present(val(d.serial)) ? `<div class="small">${esc(text(d.serial))}</div>` : '';
+    const failing = val(d.predictFailure) === true ? ' <b>· FAILURE PREDICTED</b>' : '';
+    const used = present(val(d.percentUsed)) ? `${text(d.percentUsed)}%` : '—';
+    const temp = val(d.temperature);
+    const tempText = present(temp) && temp !== 0 ? `${valueText(temp)}°C` : '—';
+    return (
+      `<tr><td>${esc(text(d.name))}${serial}</td><td>${esc(text(d.health))}${failing}</td><td class="n">${esc(used)}</td>` +
+      `<td class="n">${esc(text(d.powerOnHours))}</td><td class="n">${esc(tempText)}</td>` +
+      `<td class="n">${esc(text(d.mediaErrors))}</td><td class="n">${esc(text(d.unsafeShutdowns))}</td></tr>`
+    );
+  });
+  return section(
+    'Storage Health',
+    table(['Drive', 'Health', 'Endurance Used', 'Power-On Hours', 'Temp.', 'Media Errors', 'Unsafe Shutdowns'], rows) +
+      '<p class="small">“—” means the drive or Windows did not expose this value. Run elevated checks (and the optional smartctl add-on) for full S.M.A.R.T. data.</p>',
+  );
+}
+
+const plainRow = (label: string, value: string, chipHtml: string): string =>
+  `<tr><th>${esc(label)}</th><td>${esc(value)}</td><td class="c">${chipHtml}</td></tr>`;
+
+function benchmarks(session: InspectionSession): string {
+  const tests = rec(session.tests);
+  const cpu = rec(tests.cpuBench);
+  const mem = rec(tests.ramTest);
+  const gpu = rec(tests.gpuBench);
+  const disk = rec(tests.storageBench);
+  const verified = chip('verified');
+  const rows: string[] = [];
+  if (present(cpu.single)) {
+    rows.push(plainRow('CPU Single-Thread', `${grouped(cpu.single)} pts`, verified));
+    rows.push(plainRow('CPU Multi-Thread', `${grouped(cpu.multi)} pts (${valueText(cpu.threads)} threads)`, verified));
+  }
+  if (present(mem.bandwidthGBs)) {
+    rows.push(plainRow('Memory Copy Bandwidth', `${valueText(mem.bandwidthGBs)} GB/s`, verified));
+    const errors = typeof mem.errors === 'number' && mem.errors > 0 ? `${mem.errors} errors` : 'No errors';
+    rows.push(plainRow('Memory Pattern Test', `${errors} in ${valueText(mem.sizeMB)} MB`, verified));
+  }
+  if (present(gpu.fps)) {
+    rows.push(plainRow('GPU Render Test', `${valueText(gpu.fps)} FPS avg · ${grouped(gpu.score)} pts`, verified));
+  }
+  if (present(disk.seqWriteMBs)) {
+    rows.push(plainRow('Storage Sequential Write', `${valueText(disk.seqWriteMBs)} MB/s`, verified));
+    rows.push(plainRow('Storage Sequential Read', `${valueText(disk.seqReadMBs)} MB/s`, verified));
+    rows.push(plainRow('Storage 4K Random Read', `${grouped(disk.rand4kIOPS)} IOPS`, verified));
+  }
+  if ('stress' in tests && tests.stress !== null && tests.stress !== undefined) {
+    const stress = rec(tests.stress);
+    if (stress.status !== 'skipped') {
+      const peak = present(stress.maxTemp) ? `${valueText(stress.maxTemp)}${stress.maxTemp !== 0 ? '°C' : ''}` : 'n/a';
+      const throttling =
+        stress.throttling === true ? 'throttling indicated' : stress.throttling === false ? 'throttling not indicated' : 'throttling not measurable';
+      const stopped = stress.aborted === true ? ` · stopped: ${valueText(stress.reason)}` : '';
+      rows.push(plainRow('Stress Test', `${valueText(stress.durationSec)}s · peak ${peak} · ${throttling}${stopped}`, verified));
+    }
+  }
+  if (!rows.length) return '';
+  return section(
+    'Benchmarks & Stress',
+    kv(rows) +
+      '<p class="small">Synthetic benchmarks measure specific workloads under the conditions at inspection time (power plan, background load, temperature). They are not a direct measure of real-world application performance.</p>',
+  );
+}
+
+const INTERACTIVE = ['touchpad', 'touchscreen', 'speakers', 'headphones', 'microphone', 'webcam'] as const;
+
+function interactive(session: InspectionSession): string {
+  const tests = rec(session.tests);
+  const rows: string[] = [];
+  if (tests.display) {
+    const d = rec(tests.display);
+    const status = d.status === 'pass' ? 'Passed' : d.status === 'fail' ? 'Issues Found' : 'Skipped';
+    rows.push(
+      plainRow(
+        'Display',
+        `${status} · dead ${valueText(d.deadPixels)} · stuck ${valueText(d.stuckPixels)} · backlight bleed ${present(d.backlight) ? valueText(d.backlight) : 'none'} · uniformity ${present(d.uniformity) ? valueText(d.uniformity) : 'ok'}`,
+        manualChip,
+      ),
+    );
+  }
+  if (tests.keyboard) {
+    const k = rec(tests.keyboard);
+    const failed = list(k.failed).map(String);
+    const untested = list(k.untested);
+    let line = `${valueText(k.tested)}/${valueText(k.total)} keys registered`;
+    if (failed.length) line += ` · not working: ${failed.join(', ')}`;
+    if (untested.length) line += ` · untested: ${untested.length}`;
+    rows.push(plainRow('Keyboard', line, manualChip));
+  }
+  for (const id of INTERACTIVE) {
+    if (!tests[id]) continue;
+    const r = rec(tests[id]);
+    const status = RESULT_NAMES[String(r.status)] ?? valueText(r.status);
+    const notes = present(r.notes) ? ` · ${valueText(r.notes)}` : '';
+    rows.push(plainRow(id[0].toUpperCase() + id.slice(1), `${status}${notes}`, manualChip));
+  }
+  const ports = list(rec(tests.ports).items).map(rec);
+  if (ports.length) {
+    const line = ports
+      .map((p) => `${valueText(p.name)}: ${p.result === 'pass' ? 'OK' : p.result === 'fail' ? 'FAILED' : 'not tested'}`)
+      .join(' · ');
+    rows.push(plainRow('Physical Ports', line, manualChip));
+  }
+  return rows.length ? section('Interactive Tests', kv(rows)) : '';
+}
+
+function physical(session: InspectionSession): string {
+  const phys = rec(session.physical);
+  const items = rec(phys.items);
+  const rows: string[] = [];
+  for (const item of PHYSICAL_ITEMS) {
+    const it = rec(items[item.key]);
+    if (!present(it.rating)) continue;
+    rows.push(
+      `<tr><td>${esc(item.label)}</td><td>${esc(RATINGS[String(it.rating)] ?? '—')}</td><td>${esc(it.notes ?? '')}</td></tr>`,
+    );
+  }
+  if (!rows.length) return '';
+  const comments = present(phys.comments) ? `<p>${esc(`Inspector comments: ${valueText(phys.comments)}`)}</p>` : '';
+  return section(
+    'Physical Inspection',
+    table(['Area', 'Condition', 'Inspector Notes'], rows) + comments,
+    ' <span class="tag">Manual · Subjective</span>',
+  );
+}
+
+function evidence(photos: ReportPhoto[]): string {
+  const cells = photos
+    .map((p) => ({ ...p, src: inlineImage(p.dataUrl) }))
+    .filter((p) => p.src)
+    .map((p) => {
+      const head = `${p.area ?? ''}${present(p.severity) ? ` · ${p.severity}` : ''}`;
+      const caption = present(p.caption) ? `<div class="small">${esc(p.caption)}</div>` : '';
+      return `<figure><img src="${esc(p.src)}" alt="${esc(head || 'Evidence photo')}"><figcaption><b>${esc(head)}</b>${caption}</figcaption></figure>`;
+    });
+  return cells.length ? section('Evidence Photographs', `<div class="photos">${cells.join('')}</div>`) : '';
+}
+
+function testsPerformed(session: InspectionSession): string {
+  const rows = testsStatus(session).map(
+    (t) => `<tr><td>${esc(t.label)}</td><td>${esc(t.module)}</td><td>${esc(t.status)}</td></tr>`,
+  );
+  return section('Tests Performed, Skipped & Manual', table(['Test', 'Area', 'Status'], rows));
+}
+
+function methodology(): string {
+  return section(
+    `Inspection Methodology (v${METHOD_VERSION})`,
+    `<ol class="small">${METHODOLOGY_TEXT.map((line) => `<li>${esc(line)}</li>`).join('')}</ol>` +
+      '<p class="small">Data status labels: Verified = measured by a ZORLIN test or confirmed from firmware; Detected = reported by Windows or device firmware; Estimated = calculated or inferred (method stated); Unavailable = not exposed by this device (never guessed).</p>',
+  );
+}
+
+function signatureBlock(session: InspectionSession, signature: string | null | undefined): string {
+  const inspector = rec(session.inspector);
+  const phys = rec(session.physical);
+  const name = present(inspector.name) ? String(inspector.name) : '—';
+  const company = present(inspector.company) ? `, ${inspector.company}` : '';
+  const mode = MODES[String(session.mode)] ?? valueText(session.mode);
+  const image = inlineImage(signature);
+  const customer = present(phys.customerName) ? ` · ${phys.customerName}` : '';
+  return (
+    `<section class="sign"><div class="sign-left">` +
+    `<p>${esc(`Inspector: ${name}${company}`)}</p>` +
+    `<p>${esc(`Inspection started: ${dateTime(session.startedAt)}`)}</p>` +
+    `<p>${esc(`Completed: ${dateTime(session.completedAt)}`)}</p>` +
+    `<p>${esc(`Mode: ${mode}`)}</p></div>` +
+    `<div class="sign-right">${image ? `<img class="signature" src="${esc(image)}" alt="Customer signature">` : '<div class="sign-line"></div>'}` +
+    `<div class="small">${esc(`Customer Signature${customer}`)}</div></div></section>`
+  );
+}
+
+const DISCLAIMER =
+  'Important: This report records the condition of the device at the time of inspection using the tests listed above. It is not a guarantee of authenticity, originality of components, or future reliability, and it is not a warranty. Items marked “Requires Manual Verification” or “Skipped” were not assessed.';
+
+// ---- frame ----
+
+function header(payload: ReportPayload, branding: Branding, qr: string): string {
+  const name = BRAND.name;
+  const wordmark = `${esc(name.slice(0, -1))}<span class="accent">${esc(name.slice(-1))}</span>`;
+  const b = rec(branding);
+  let issuer = '';
+  if (present(b.businessName)) {
+    const logo = inlineImage(b.logoDataUrl);
+    issuer =
+      `<div class="issuer">${logo ? `<img class="issuer-logo" src="${esc(logo)}" alt="">` : ''}` +
+      `<div><b>${esc(b.businessName)}</b>${present(b.businessContact) ? `<div class="small">${esc(b.businessContact)}</div>` : ''}</div></div>`;
+  }
+  return (
+    `<header><div class="brand">${logoMark(46, true)}<div><div class="wordmark">${wordmark}</div>` +
+    `<div class="subtitle">Laptop Inspection Report</div></div></div>${issuer}` +
+    `<div class="rid"><img class="qr" src="${qr}" alt="Verification QR" width="84" height="84">` +
+    `<div><div class="small muted">Report ID</div><div class="rid-id">${esc(payload.reportId)}</div>` +
+    `<div class="small">${esc(dateTime(payload.generatedAt))}</div></div></div></header>`
+  );
+}
+
+const STYLE = `
+@page { size: A4; margin: 14mm 12mm; }
+* { box-sizing: border-box; }
+html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+body { margin: 0 auto; max-width: 186mm; background: #fff; color: #1C2128; font: 10.5pt/1.45 "Segoe UI", "Inter", Arial, Helvetica, sans-serif; }
+header { display: flex; align-items: center; gap: 14px; padding-bottom: 10px; border-bottom: 3px solid #0B0D10; margin-bottom: 12px; }
+.brand { display: flex; align-items: center; gap: 10px; flex: 1; }
+.wordmark { font-weight: 800; font-size: 20pt; letter-spacing: 0.22em; line-height: 1; color: #0B0D10; }
+.accent { color: #0E9E82; }
+.subtitle { font-size: 9pt; color: #5A6370; margin-top: 3px; letter-spacing: 0.04em; }
+.issuer { display: flex; align-items: center; gap: 8px; max-width: 36%; }
+.issuer-logo { max-height: 42px; max-width: 90px; object-fit: contain; }
+.rid { display: flex; align-items: center; gap: 8px; }
+.qr { width: 84px; height: 84px; image-rendering: pixelated; }
+.rid-id { font-weight: 700; font-size: 11pt; }
+h2 { font-size: 12pt; margin: 0 0 6px; padding-bottom: 3px; border-bottom: 1px solid #D8DDE4; color: #0B0D10; }
+section { margin: 0 0 12px; break-inside: avoid; page-break-inside: avoid; }
+p { margin: 3px 0; }
+.small { font-size: 8.5pt; color: #5A6370; }
+.muted { color: #6B7280; }
+table { width: 100%; border-collapse: collapse; }
+.grid th, .grid td { text-align: left; padding: 4px 6px; border-bottom: 1px solid #E6E9EE; vertical-align: top; }
+.grid thead th { background: #F3F5F8; font-size: 9pt; color: #39414C; }
+.kv th, .kv td { text-align: left; padding: 3px 5px; border-bottom: 1px solid #EEF0F3; vertical-align: top; }
+.kv th { width: 34%; font-weight: 600; color: #39414C; }
+.n { text-align: right; white-space: nowrap; }
+.c { width: 1%; white-space: nowrap; text-align: right; }
+.chip, .tag { display: inline-block; padding: 1px 6px; border-radius: 8px; font-size: 7.5pt; font-weight: 600; white-space: nowrap; }
+.chip-verified { color: #0E7A62; background: #EAF8F3; }
+.chip-detected { color: #2A5DB0; background: #EEF3FC; }
+.chip-estimated { color: #8A5A00; background: #FFF7E6; }
+.chip-unavailable { color: #6B7280; background: #F5F6F8; }
+.chip-manual, .tag { color: #6A3FB0; background: #F5F0FD; }
+h2 .tag { margin-left: 8px; vertical-align: middle; }
+.overall { display: flex; gap: 16px; align-items: center; margin-bottom: 8px; }
+.dial { width: 92px; height: 92px; flex: none; border: 7px solid; border-radius: 50%; display: flex; flex-direction: column; align-items: center; justify-content: center; }
+.dial-score { font-size: 22pt; font-weight: 800; line-height: 1; }
+.dial-band { font-size: 7.5pt; font-weight: 700; text-align: center; }
+.pair { display: flex; gap: 14px; align-items: flex-start; }
+.pair > section { flex: 1 1 0; min-width: 0; }
+.photos { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; }
+figure { margin: 0; break-inside: avoid; }
+figure img { width: 100%; height: 130px; object-fit: cover; border: 1px solid #E6E9EE; border-radius: 4px; display: block; }
+figcaption { font-size: 8.5pt; margin-top: 2px; }
+ol.small { padding-left: 18px; margin: 4px 0; }
+.sign { display: flex; justify-content: space-between; gap: 20px; margin-top: 16px; }
+.sign-right { width: 45%; text-align: center; }
+.signature { max-width: 100%; max-height: 70px; display: block; margin: 0 auto; }
+.sign-line { height: 54px; border-bottom: 1px solid #39414C; }
+.disclaimer { font-size: 8pt; color: #5A6370; border: 1px solid #E6E9EE; padding: 6px 8px; border-radius: 4px; }
+footer { display: flex; justify-content: space-between; gap: 16px; border-top: 1px solid #D8DDE4; margin-top: 12px; padding-top: 6px; font-size: 8pt; color: #5A6370; break-inside: avoid; }
+footer code { font: 8pt "Consolas", "DejaVu Sans Mono", monospace; color: #1C2128; word-break: break-all; }
+.foot-right { text-align: right; white-space: nowrap; }
+`;
+
+/** The QR symbol that carries the report ID and fingerprint, as a PNG data address. */
+export function qrDataUrl(reportId: string, hash: string): Promise<string> {
+  return QRCode.toDataURL(`ZORLIN|${reportId}|${hash}`, {
+    errorCorrectionLevel: 'M',
+    margin: 1,
+    width: 220,
+    type: 'image/png',
+    color: { dark: '#0B0D10', light: '#FFFFFF' },
+  });
+}
+
+/** The payload as inert JSON: no "<" survives, so no text can close the block or open markup. */
+export const payloadBlock = (payload: ReportPayload): string =>
+  `<script type="application/json" id="zn-payload">${JSON.stringify(payload).replace(/</g, '\\u003c')}</script>`;
+
+export async function renderReportHTML(
+  session: InspectionSession,
+  score: SessionScore,
+  appVersion: string,
+  branding: Branding | null | undefined,
+  photos: ReportPhoto[] = [],
+  signature?: string | null,
+): Promise<RenderedReport> {
+  const brand: Branding = branding ?? {};
+  const payload = buildPayload(session, score, appVersion, brand);
+  const hash = reportHash(payload);
+  const qr = await qrDataUrl(payload.reportId ?? '', hash);
+  const body = [
+    header(payload, brand, qr),
+    overall(session, score),
+    findings(score),
+    specifications(session),
+    advertised(session),
+    battery(session),
+    storageHealth(session),
+    benchmarks(session),
+    interactive(session),
+    physical(session),
+    evidence(photos),
+    testsPerformed(session),
+    methodology(),
+    signatureBlock(session, signature),
+    `<section class="disclaimer">${esc(DISCLAIMER)}</section>`,
+    `<footer><div>Integrity (SHA-256): <code>${hash}</code><br>` +
+      'Verify: open ZORLIN → Reports → Verify Report and load this file. Any change to the recorded data changes this fingerprint.</div>' +
+      `<div class="foot-right">${esc(`Generated by ${BRAND.name} ${appVersion} · Made by ${BRAND.company}`)}</div></footer>`,
+    payloadBlock(payload),
+  ].join('\n');
+  const html =
+    '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
+    `<title>${esc(`ZORLIN Inspection Report ${payload.reportId}`)}</title>\n` +
+    `<meta name="zorlin-report-id" content="${esc(payload.reportId)}">\n` +
+    `<meta name="zorlin-sha256" content="${hash}">\n` +
+    `<style>${STYLE}</style>\n</head>\n<body>\n${body}\n</body>\n</html>\n`;
+  return { html, hash, payload };
+}

@@ -1,0 +1,270 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { PdfOptions } from '../core';
+import { capturePhoto, listPhotos } from '../photos/photos';
+import { saveSession } from '../records/inspections';
+import { setSetting, setting } from '../records/settings';
+import { testCore, type TestCore } from '../records/testing';
+import { decryptedName, pdfFooter, reportHandlers } from './ops';
+import { sampleSession } from './sample-session';
+
+const ID = 'ZN-260614-7KQ2MX';
+const h = reportHandlers as Required<typeof reportHandlers>;
+
+interface Logged {
+  event: string;
+  data?: Record<string, unknown>;
+}
+
+let core: TestCore;
+let logged: Logged[];
+
+function pngDataUrl(colour: number): string {
+  const png = new PNG({ width: 4, height: 4 });
+  png.data.fill(colour);
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+}
+
+beforeEach(async () => {
+  core = await testCore();
+  logged = [];
+  const info = (event: string, data?: Record<string, unknown>) => void logged.push({ event, data });
+  core.log = { ...core.log, info } as unknown as TestCore['log'];
+  saveSession(core.db, sampleSession(ID));
+});
+
+async function exportTo(format: string, password?: string): Promise<{ ok: boolean; path?: string; hash?: string }> {
+  const target = join(core.paths.dataDir, 'out', `ZORLIN-${ID}.${format}`);
+  mkdirSync(join(core.paths.dataDir, 'out'), { recursive: true });
+  core.dialogs.saveAnswers.push(target);
+  return (await h['Export report'](core, { reportId: ID, format, password })) as { ok: boolean; path?: string; hash?: string };
+}
+
+async function verify(file: string) {
+  core.dialogs.openAnswers.push([file]);
+  return (await h['Verify report'](core)) as Record<string, unknown>;
+}
+
+describe('Export report', () => {
+  it('writes the HTML document, remembers the folder and logs the export', async () => {
+    const result = await exportTo('html');
+    expect(result).toEqual({ ok: true, path: join(core.paths.dataDir, 'out', `ZORLIN-${ID}.html`), hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    const html = readFileSync(result.path!, 'utf8');
+    expect(html.charCodeAt(0)).not.toBe(0xfeff);
+    expect(html).toContain(`<meta name="zorlin-sha256" content="${result.hash}">`);
+    const asked = core.dialogs.asked.save[0];
+    expect(asked).toEqual({ title: 'Save Report', defaultPath: join(core.paths.reports, `ZORLIN-${ID}.html`), filters: [{ name: 'HTML', extensions: ['html'] }] });
+    expect(setting(core.db, 'lastExportDir')).toBe(join(core.paths.dataDir, 'out'));
+    expect(logged).toContainEqual({ event: 'report-export', data: { format: 'html', reportId: ID } });
+    // The next export starts in the remembered folder, and its fingerprint differs (new generation time).
+    await new Promise((r) => setTimeout(r, 5));
+    const again = await exportTo('html');
+    expect(core.dialogs.asked.save[1].defaultPath).toBe(join(core.paths.dataDir, 'out', `ZORLIN-${ID}.html`));
+    expect(again.hash).not.toBe(result.hash);
+  });
+
+  it('writes JSON with the fingerprint last, indented by two spaces', async () => {
+    const result = await exportTo('json');
+    const text = readFileSync(result.path!, 'utf8');
+    expect(text.charCodeAt(0)).toBe('{'.charCodeAt(0));
+    expect(text.split('\n')[1]).toBe('  "format": "zorlin-report/1",');
+    const data = JSON.parse(text);
+    expect(Object.keys(data).at(-1)).toBe('sha256');
+    expect(data.sha256).toBe(result.hash);
+    expect(data.session.physical).not.toHaveProperty('signature');
+  });
+
+  it('writes CSV with a byte order mark and CR LF rows', async () => {
+    const result = await exportTo('csv');
+    const bytes = readFileSync(result.path!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.toString('utf8').slice(1);
+    expect(text.split('\r\n')[0]).toBe('Section,Field,Value,Status,Source');
+    expect(text.split('\r\n')[1]).toBe(`Report,Report ID,${ID},,`);
+  });
+
+  it('answers cancelled and writes nothing when the dialog is dismissed', async () => {
+    core.dialogs.saveAnswers.push(null);
+    expect(await h['Export report'](core, { reportId: ID, format: 'pdf' })).toEqual({ ok: false, cancelled: true });
+    expect(setting(core.db, 'lastExportDir')).toBeNull();
+    expect(readdirSync(core.paths.tmp)).toEqual([]);
+    expect(logged).toEqual([]);
+  });
+
+  it('fails for an unknown inspection before asking for a file', async () => {
+    await expect(h['Export report'](core, { reportId: 'ZN-000000-NOPE00', format: 'html' })).rejects.toThrow('Inspection not found. Save it first.');
+    await expect(h['Preview report'](core, 'ZN-000000-NOPE00')).rejects.toThrow('Not found');
+    expect(core.dialogs.asked.save).toEqual([]);
+  });
+
+  it('checks the archive password after the dialog and writes nothing when it is short', async () => {
+    for (const password of [undefined, '', 'seven77']) {
+      await expect(exportTo('znx', password)).rejects.toThrow('Use a password of at least 8 characters.');
+    }
+    expect(core.dialogs.asked.save).toHaveLength(3);
+    expect(existsSync(join(core.paths.dataDir, 'out', `ZORLIN-${ID}.znx`))).toBe(false);
+  });
+
+  it('prints the PDF from a temporary copy of the document and removes it, also on failure', async () => {
+    const calls: Array<{ file: string; html: string; options: PdfOptions }> = [];
+    core.engine.printToPdf = async (file, options) => {
+      calls.push({ file, html: readFileSync(file, 'utf8'), options });
+      return Buffer.from('%PDF-1.7 test');
+    };
+    const result = await exportTo('pdf');
+    expect(readFileSync(result.path!, 'utf8')).toBe('%PDF-1.7 test');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].file.startsWith(join(core.paths.tmp, `ZORLIN-${ID}-`))).toBe(true);
+    expect(calls[0].file).toMatch(/-\d{13}\.html$/);
+    expect(calls[0].html).toContain(`<meta name="zorlin-sha256" content="${result.hash}">`);
+    expect(calls[0].options.margin).toEqual({ top: '0.4in', bottom: '0.4in', left: '0.35in', right: '0.35in' });
+    expect(calls[0].options.footerTemplate).toBe(pdfFooter(ID));
+    expect(readdirSync(core.paths.tmp)).toEqual([]);
+
+    core.engine.printToPdf = async () => {
+      throw new Error('Printing failed: engine closed');
+    };
+    rmSync(result.path!);
+    await expect(exportTo('pdf')).rejects.toThrow('Printing failed: engine closed');
+    expect(readdirSync(core.paths.tmp)).toEqual([]);
+    expect(existsSync(result.path!)).toBe(false);
+  });
+
+  it('embeds photos whose files exist and skips the ones that are gone', async () => {
+    const a = capturePhoto(core, { reportId: ID, dataUrl: pngDataUrl(0x20), area: 'Lid & Bezel', severity: 'Minor', caption: 'Scratch' });
+    const b = capturePhoto(core, { reportId: ID, dataUrl: pngDataUrl(0xe0), area: 'Serial Label', severity: '', caption: 'Gone' });
+    expect(a.ok && b.ok).toBe(true);
+    const [first, second] = listPhotos(core.db, ID);
+    rmSync(join(core.paths.evidence, ID, second.file));
+    const preview = (await h['Preview report'](core, ID)) as { ok: boolean; html: string; hash: string };
+    expect(preview.ok).toBe(true);
+    const bytes = readFileSync(join(core.paths.evidence, ID, first.file)).toString('base64');
+    expect(preview.html).toContain(`src="data:image/png;base64,${bytes}"`);
+    expect(preview.html.match(/<figure>/g)).toHaveLength(1);
+    expect(preview.html).not.toContain('Gone');
+    expect(readdirSync(core.paths.reports)).toEqual([]);
+  });
+
+  it('applies the branding setting', async () => {
+    setSetting(core.db, 'branding', { businessName: 'Rauf Laptops', businessContact: 'Lahore' });
+    const result = await exportTo('json');
+    expect(JSON.parse(readFileSync(result.path!, 'utf8')).issuer).toBe('Rauf Laptops');
+  });
+});
+
+describe('Verify report', () => {
+  it('finds an exported HTML file intact, and altered once a recorded value changes', async () => {
+    const { path, hash } = await exportTo('html');
+    const intact = await verify(path!);
+    expect(intact).toMatchObject({
+      ok: true,
+      valid: true,
+      reportId: ID,
+      claimed: hash,
+      actual: hash,
+      device: 'Dell Inc. Latitude 7420',
+      inLocalDb: true,
+    });
+    expect(typeof intact.generatedAt).toBe('string');
+    expect(intact.category).toEqual(expect.any(String));
+    expect(core.dialogs.asked.open[0]).toEqual({
+      title: 'Verify Report',
+      filters: [{ name: 'ZORLIN Reports', extensions: ['html', 'json', 'znx'] }],
+      multiple: false,
+    });
+
+    const html = readFileSync(path!, 'utf8');
+    const altered = join(core.paths.dataDir, 'altered.html');
+    writeFileSync(altered, html.replace('"Latitude 7420"', '"Latitude 7430"'));
+    const result = await verify(altered);
+    expect(result).toMatchObject({ ok: true, valid: false, claimed: hash, device: 'Dell Inc. Latitude 7430' });
+    expect(result.actual).not.toBe(hash);
+
+    const noMeta = join(core.paths.dataDir, 'nometa.html');
+    writeFileSync(noMeta, html.replace(/<meta name="zorlin-sha256"[^>]*>/, ''));
+    expect(await verify(noMeta)).toMatchObject({ ok: true, valid: false, claimed: null, actual: hash });
+  });
+
+  it('finds an exported JSON file intact, and not once its fingerprint is removed', async () => {
+    const { path, hash } = await exportTo('json');
+    expect(await verify(path!)).toMatchObject({ valid: true, claimed: hash, inLocalDb: true });
+    const data = JSON.parse(readFileSync(path!, 'utf8'));
+    delete data.sha256;
+    const stripped = join(core.paths.dataDir, 'stripped.json');
+    writeFileSync(stripped, JSON.stringify(data));
+    expect(await verify(stripped)).toMatchObject({ valid: false, claimed: null, actual: hash });
+    // Made elsewhere: a database without the inspection.
+    const other = await testCore();
+    other.dialogs.openAnswers.push([path!]);
+    expect(await h['Verify report'](other)).toMatchObject({ valid: true, inLocalDb: false });
+  });
+
+  it('names the failures of files that are not reports', async () => {
+    const dir = core.paths.dataDir;
+    const cases: Array<[string, string, string]> = [
+      ['plain.html', '<html><body>hello</body></html>', 'This file does not contain ZORLIN report data.'],
+      ['broken.html', '<script type="application/json" id="zn-payload">{"a":</script>', 'Could not read report: '],
+      ['broken.json', '{"reportId": ', 'Could not read report: '],
+      ['list.json', '[1,2]', 'This file does not contain ZORLIN report data.'],
+    ];
+    for (const [name, text, message] of cases) {
+      writeFileSync(join(dir, name), text);
+      await expect(verify(join(dir, name))).rejects.toThrow(message);
+    }
+    await expect(verify(join(dir, 'missing.json'))).rejects.toThrow(/^Could not read report: /);
+  });
+
+  it('answers cancelled, and hands archives back for a password', async () => {
+    expect(await h['Verify report'](core)).toEqual({ ok: false, cancelled: true });
+    expect(await verify('/somewhere/report.znx')).toEqual({ ok: false, needsPassword: true, file: '/somewhere/report.znx' });
+    // The ending is compared as written: an upper-case ".HTML" is treated as an archive.
+    expect(await verify('/somewhere/REPORT.HTML')).toMatchObject({ needsPassword: true });
+  });
+});
+
+describe('Decrypt report', () => {
+  it('writes "<name>-decrypted.html" beside the archive and verifies its payload', async () => {
+    const { path, hash } = await exportTo('znx', 'correct horse');
+    const bytes = readFileSync(path!);
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('ZNX1');
+    const result = await h['Decrypt report'](core, { file: path, password: 'correct horse' });
+    const out = join(core.paths.dataDir, 'out', `ZORLIN-${ID}-decrypted.html`);
+    expect(result).toEqual({ ok: true, valid: true, reportId: ID, path: out, actual: hash, claimed: hash });
+    expect(readFileSync(out, 'utf8')).toContain(`<meta name="zorlin-sha256" content="${hash}">`);
+    expect(readFileSync(path!)).toEqual(bytes);
+    // The decrypted copy verifies on its own.
+    expect(await verify(out)).toMatchObject({ valid: true, claimed: hash });
+  });
+
+  it('fails with one message and writes nothing for a wrong password or a damaged file', async () => {
+    const { path } = await exportTo('znx', 'correct horse');
+    const damaged = join(core.paths.dataDir, 'damaged.znx');
+    const bytes = readFileSync(path!);
+    bytes[bytes.length - 1] ^= 0xff;
+    writeFileSync(damaged, bytes);
+    writeFileSync(join(core.paths.dataDir, 'notes.znx'), 'not an archive');
+    const attempts = [
+      { file: path, password: 'wrong horse' },
+      { file: damaged, password: 'correct horse' },
+      { file: join(core.paths.dataDir, 'notes.znx'), password: 'correct horse' },
+      { file: join(core.paths.dataDir, 'absent.znx'), password: 'correct horse' },
+    ];
+    for (const attempt of attempts) {
+      await expect(h['Decrypt report'](core, attempt)).rejects.toThrow('Wrong password or damaged archive.');
+      expect(existsSync(decryptedName(String(attempt.file)))).toBe(false);
+    }
+  });
+
+  it('never names the output after the archive itself', () => {
+    const cases: Array<[string, string]> = [
+      ['/r/ZORLIN-A.znx', '/r/ZORLIN-A-decrypted.html'],
+      ['/r/ZORLIN-A.ZNX', '/r/ZORLIN-A-decrypted.html'],
+      ['/r/archive.bin', '/r/archive.bin-decrypted.html'],
+      ['/r/x.znx.znx', '/r/x.znx-decrypted.html'],
+      ['/r/x-decrypted.html', '/r/x-decrypted.html-decrypted.html'],
+    ];
+    for (const [file, out] of cases) expect(decryptedName(file)).toBe(out);
+  });
+});

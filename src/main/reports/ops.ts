@@ -1,0 +1,280 @@
+// Export report, Preview report, Verify report and Decrypt report: report files out and back in.
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, extname, join } from 'node:path';
+import type { Core, Handlers } from '../core';
+import { decryptBuffer, encryptBuffer, verifyReportHash } from '../../shared/integrity';
+import type { Branding } from '../../shared/payload';
+import { scoreSession, type SessionScore } from '../../shared/scoring';
+import type { InspectionSession } from '../../shared/session';
+import { getInspection } from '../records/inspections';
+import { setSetting, setting } from '../records/settings';
+import { photoFile } from '../photos/files';
+import { listPhotos } from '../photos/photos';
+import { toCSV } from './csv';
+import { renderReportHTML, type RenderedReport, type ReportPhoto } from './document';
+
+export const FORMATS = ['html', 'pdf', 'csv', 'json', 'znx'] as const;
+export type ReportFormat = (typeof FORMATS)[number];
+
+export const PDF_MARGIN = { top: '0.4in', bottom: '0.4in', left: '0.35in', right: '0.35in' };
+
+type Rec = Record<string, unknown>;
+const rec = (x: unknown): Rec => (typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Rec) : {});
+
+// Report IDs arrive from the window; only these characters may reach a file name.
+const fileSafe = (reportId: string): string => reportId.replace(/[^A-Za-z0-9_-]/g, '_');
+
+const escText = (x: string): string =>
+  x.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+
+/** The engine's page footer: "<reportId> · Page n of total", centred, small and grey. */
+export const pdfFooter = (reportId: string): string =>
+  '<div style="width:100%;text-align:center;font-size:8px;color:#8A93A0;font-family:Arial,Helvetica,sans-serif;">' +
+  `${escText(reportId)} · Page <span class="pageNumber"></span> of <span class="totalPages"></span></div>`;
+
+const imageType = (file: string): string => {
+  const ext = extname(file).slice(1).toLowerCase();
+  return ext === 'jpg' ? 'jpeg' : ext;
+};
+
+/** The inspection's photos whose files still exist, inlined at their stored size and format. */
+export function reportPhotos(core: Core, reportId: string): ReportPhoto[] {
+  const photos: ReportPhoto[] = [];
+  for (const row of listPhotos(core.db, reportId)) {
+    const file = photoFile(core.paths, reportId, row.file);
+    if (!file || !statSync(file).isFile()) continue;
+    photos.push({
+      dataUrl: `data:image/${imageType(file)};base64,${readFileSync(file).toString('base64')}`,
+      area: row.area ?? '',
+      severity: row.severity ?? '',
+      caption: row.caption ?? '',
+    });
+  }
+  return photos;
+}
+
+export interface LoadedReport {
+  reportId: string;
+  session: InspectionSession;
+  score: SessionScore;
+  report: RenderedReport;
+}
+
+/** Loads, scores afresh and renders a stored inspection; null when there is no such inspection. */
+export async function renderStored(core: Core, reportId: unknown): Promise<LoadedReport | null> {
+  const row = getInspection(core.db, reportId);
+  if (!row || !row.data || typeof row.data !== 'object') return null;
+  const session = row.data as InspectionSession;
+  const score = scoreSession(session);
+  const branding = rec(setting<Branding>(core.db, 'branding', {})) as Branding;
+  const signature = rec(session.physical).signature;
+  const id = String(row.report_id);
+  const report = await renderReportHTML(
+    session,
+    score,
+    core.version,
+    branding,
+    reportPhotos(core, id),
+    typeof signature === 'string' ? signature : null,
+  );
+  return { reportId: id, session, score, report };
+}
+
+async function exportFormat(
+  core: Core,
+  format: ReportFormat,
+  target: string,
+  loaded: LoadedReport,
+  password: unknown,
+): Promise<void> {
+  const { html, hash, payload } = loaded.report;
+  const { reportId } = loaded;
+  switch (format) {
+    case 'html':
+      writeFileSync(target, html, 'utf8');
+      return;
+    case 'json':
+      writeFileSync(target, JSON.stringify({ ...payload, sha256: hash }, null, 2), 'utf8');
+      return;
+    case 'csv':
+      writeFileSync(target, '\uFEFF' + toCSV(loaded.session, loaded.score), 'utf8');
+      return;
+    case 'znx': {
+      if (typeof password !== 'string' || [...password].length < 8) {
+        throw new Error('Use a password of at least 8 characters.');
+      }
+      const plain = Buffer.from(JSON.stringify({ html, payload, sha256: hash }), 'utf8');
+      writeFileSync(target, await encryptBuffer(plain, password));
+      return;
+    }
+    case 'pdf': {
+      const temp = join(core.paths.tmp, `ZORLIN-${fileSafe(reportId)}-${Date.now()}.html`);
+      try {
+        writeFileSync(temp, html, 'utf8');
+        const pdf = await core.engine.printToPdf(temp, { margin: PDF_MARGIN, footerTemplate: pdfFooter(reportId) });
+        writeFileSync(target, pdf);
+      } finally {
+        rmSync(temp, { force: true });
+      }
+      return;
+    }
+  }
+}
+
+async function exportReport(core: Core, input: unknown) {
+  const { reportId, format, password } = rec(input);
+  if (!FORMATS.includes(format as ReportFormat)) throw new Error(`Unknown report format: ${String(format)}`);
+  const fmt = format as ReportFormat;
+  const loaded = await renderStored(core, reportId);
+  if (!loaded) throw new Error('Inspection not found. Save it first.');
+  const { report } = loaded;
+
+  const remembered = setting<string>(core.db, 'lastExportDir', null);
+  const startDir = typeof remembered === 'string' && remembered && existsSync(remembered) ? remembered : core.paths.reports;
+  const target = await core.dialogs.saveFile({
+    title: 'Save Report',
+    defaultPath: join(startDir, `ZORLIN-${fileSafe(loaded.reportId)}.${fmt}`),
+    filters: [{ name: fmt.toUpperCase(), extensions: [fmt] }],
+  });
+  if (!target) return { ok: false, cancelled: true };
+  setSetting(core.db, 'lastExportDir', dirname(target));
+
+  await exportFormat(core, fmt, target, loaded, password);
+  core.log.info('report-export', { format: fmt, reportId: loaded.reportId });
+  return { ok: true, path: target, hash: report.hash };
+}
+
+async function previewReport(core: Core, reportId: unknown) {
+  const loaded = await renderStored(core, reportId);
+  if (!loaded) throw new Error('Not found');
+  return { ok: true, html: loaded.report.html, hash: loaded.report.hash };
+}
+
+const PAYLOAD_OPEN = '<script type="application/json" id="zn-payload">';
+const PAYLOAD_CLOSE = '</script>';
+const SHA_META = /<meta name="zorlin-sha256" content="([0-9a-f]{64})">/;
+const NO_DATA = 'This file does not contain ZORLIN report data.';
+
+export interface ParsedReport {
+  payload: Rec;
+  claimed: string | null;
+}
+
+/** Finds the payload and the claimed fingerprint in a report file's text, by the name's ending. */
+export function parseReportText(name: string, text: string): ParsedReport {
+  let data: unknown;
+  let claimed: string | null = null;
+  if (name.endsWith('.json')) {
+    data = readJson(text);
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(NO_DATA);
+    const { sha256, ...payload } = data as Rec;
+    return { payload, claimed: typeof sha256 === 'string' ? sha256 : null };
+  }
+  const start = text.indexOf(PAYLOAD_OPEN);
+  const end = start < 0 ? -1 : text.indexOf(PAYLOAD_CLOSE, start + PAYLOAD_OPEN.length);
+  if (end < 0) throw new Error(NO_DATA);
+  data = readJson(text.slice(start + PAYLOAD_OPEN.length, end));
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(NO_DATA);
+  claimed = SHA_META.exec(text)?.[1] ?? null;
+  return { payload: data as Rec, claimed };
+}
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (err) {
+    throw new Error(`Could not read report: ${(err as Error).message}`);
+  }
+}
+
+const deviceOf = (payload: Rec): string => {
+  const system = rec(rec(rec(rec(payload.session).auto).hardware).system);
+  const part = (x: unknown) => {
+    const v = rec(x).v;
+    return v === null || v === undefined ? '' : String(v);
+  };
+  return `${part(system.manufacturer)} ${part(system.model)}`.trim();
+};
+
+const inLocalDb = (core: Core, reportId: unknown): boolean =>
+  typeof reportId === 'string' && core.db.get('SELECT 1 AS x FROM inspections WHERE report_id = ?', [reportId]) !== null;
+
+async function verifyReport(core: Core) {
+  const files = await core.dialogs.openFile({
+    title: 'Verify Report',
+    filters: [{ name: 'ZORLIN Reports', extensions: ['html', 'json', 'znx'] }],
+    multiple: false,
+  });
+  const file = files?.[0];
+  if (!file) return { ok: false, cancelled: true };
+  const name = basename(file);
+  if (!name.endsWith('.json') && !name.endsWith('.html')) return { ok: false, needsPassword: true, file };
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    throw new Error(`Could not read report: ${(err as Error).message}`);
+  }
+  const { payload, claimed } = parseReportText(name, text);
+  const check = verifyReportHash(payload, claimed);
+  const score = rec(payload.score);
+  return {
+    ok: true,
+    valid: claimed !== null && check.valid,
+    reportId: payload.reportId ?? null,
+    generatedAt: payload.generatedAt ?? null,
+    claimed,
+    actual: check.actual,
+    score: score.score ?? null,
+    category: score.category ?? null,
+    device: deviceOf(payload),
+    inLocalDb: inLocalDb(core, payload.reportId),
+  };
+}
+
+/** Beside the archive: its final ".znx" becomes "-decrypted.html", any other name gets it appended. */
+export const decryptedName = (file: string): string =>
+  /\.znx$/i.test(file) ? file.replace(/\.znx$/i, '-decrypted.html') : `${file}-decrypted.html`;
+
+const DAMAGED = 'Wrong password or damaged archive.';
+
+async function decryptReport(core: Core, input: unknown) {
+  const { file, password } = rec(input);
+  const archive = String(file ?? '');
+  let html: string;
+  let payload: Rec;
+  let stored: string | null;
+  try {
+    const plain = await decryptBuffer(readFileSync(archive), String(password ?? ''));
+    const data = rec(JSON.parse(Buffer.from(plain).toString('utf8')));
+    if (typeof data.html !== 'string' || typeof data.payload !== 'object' || data.payload === null) throw new Error(DAMAGED);
+    html = data.html;
+    payload = data.payload as Rec;
+    stored = typeof data.sha256 === 'string' ? data.sha256 : null;
+  } catch {
+    throw new Error(DAMAGED);
+  }
+  const check = verifyReportHash(payload, stored);
+  const out = decryptedName(archive);
+  try {
+    writeFileSync(out, html, 'utf8');
+  } catch {
+    rmSync(out, { force: true });
+    throw new Error(DAMAGED);
+  }
+  return {
+    ok: true,
+    valid: stored !== null && check.valid,
+    reportId: payload.reportId ?? null,
+    path: out,
+    actual: check.actual,
+    claimed: stored,
+  };
+}
+
+export const reportHandlers: Handlers = {
+  'Export report': (core, input: unknown) => exportReport(core, input),
+  'Preview report': (core, reportId: unknown) => previewReport(core, reportId),
+  'Verify report': (core) => verifyReport(core),
+  'Decrypt report': (core, input: unknown) => decryptReport(core, input),
+};
