@@ -118,7 +118,8 @@ export class EngineHost {
     this.browserVersion = version.product.split('/')[1] ?? version.product;
     await this.applyPermissions();
     await this.centre(first, SPLASH);
-    await first.goto(`${APP_ORIGIN}/splash.html`);
+    // The splash paints on its own; start-up goes on meanwhile.
+    await first.goto(`${APP_ORIGIN}/splash.html`, { waitUntil: 'commit' });
   }
 
   version(): string {
