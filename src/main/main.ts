@@ -9,6 +9,7 @@ import { findBrowser, missingBrowserMessage } from './engine/browser';
 import { Logger } from './log';
 import { Operations } from './ops/boundary';
 import { allHandlers } from './ops/registry';
+import { servePhoto } from './photos';
 import { engineProfileDir, resolvePaths, type DataPaths } from './paths';
 import { createDialogs, type Dialogs } from './platform/dialogs';
 import { acquireInstanceLock, type InstanceLock } from './platform/instance';
@@ -180,6 +181,7 @@ async function main(): Promise<void> {
       state.sensorSubs = 0;
     },
   };
+  engine.photoHandler = (reportId, file) => servePhoto(p, reportId, file);
   for (const handlers of allHandlers()) ops.register(handlers);
 
   // 14. Main window.

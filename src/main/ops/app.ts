@@ -5,6 +5,7 @@ import { extname, join, normalize, relative, resolve, isAbsolute } from 'node:pa
 import { BRAND } from '../../shared/brand';
 import type { Core, Handlers } from '../core';
 import { openExternalSafe } from '../links';
+import { setting, settingDefault } from '../records/settings';
 import { isWindows } from '../platform/os';
 import { osDescription } from '../platform/system';
 
@@ -50,13 +51,8 @@ export function isInside(dir: string, file: string): boolean {
 }
 
 function lastExportDir(core: Core): string {
-  try {
-    const row = core.db.get('SELECT value FROM settings WHERE key = ?', ['lastExportDir']);
-    const value = row ? JSON.parse(String(row.value)) : null;
-    return typeof value === 'string' && value ? value : core.paths.reports;
-  } catch {
-    return core.paths.reports;
-  }
+  const value = setting(core.db, 'lastExportDir', settingDefault('lastExportDir', core.paths));
+  return typeof value === 'string' && value ? value : core.paths.reports;
 }
 
 export const appHandlers = (extras: AppInfoExtra[] = []): Handlers => ({

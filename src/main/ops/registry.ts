@@ -1,7 +1,13 @@
 // Every operation handler of the core, gathered in one place.
+import { assessmentAppInfo } from '../../shared/appinfo';
+import { collectHandlers } from '../collectors/collect';
 import type { Handlers } from '../core';
+import { photoHandlers } from '../photos';
+import { recordsHandlers } from '../records';
+import { reportHandlers } from '../reports/ops';
 import { appHandlers } from './app';
+import { assessmentHandlers } from './assessment';
 
 export function allHandlers(): Handlers[] {
-  return [appHandlers()];
+  return [appHandlers([assessmentAppInfo]), assessmentHandlers, collectHandlers, recordsHandlers, photoHandlers, reportHandlers];
 }
