@@ -28,21 +28,21 @@ const RUN = 'Win32_Battery estimate at current load';
 describe('normalizeBattery over recorded machines', () => {
   it('ultrabook-2021: healthy pack, capacities from the battery report, on mains', () => {
     const b = present(fixture('ultrabook-2021'));
-    expect([b.designCapacity, b.fullChargeCapacity, b.cycleCount]).toEqual([57000, 53860, 86]);
-    expect(b.wear).toEqual({ ok: true, wearPct: 5.5, healthPct: 94.5, reason: null });
+    expect([b.designCapacity, b.fullChargeCapacity, b.cycleCount]).toEqual([63000, 59360, 86]);
+    expect(b.wear).toEqual({ ok: true, wearPct: 5.8, healthPct: 94.2, reason: null });
     expect(flat(b)).toEqual({
       manufacturer: ['SMP', 'detected', REPORT],
-      model: ['5B10W13975', 'detected', FW],
+      model: ['DELL 7FHHV1A', 'detected', FW],
       serial: ['4253', 'detected', FW],
       chemistry: ['LiP', 'detected', FW],
-      designCapacity: ['57,000 mWh', 'detected', REPORT],
-      fullChargeCapacity: ['53,860 mWh', 'detected', REPORT],
-      wear: ['5.5%', 'estimated', WEAR],
-      health: ['94.5%', 'estimated', HEALTH],
+      designCapacity: ['63,000 mWh', 'detected', REPORT],
+      fullChargeCapacity: ['59,360 mWh', 'detected', REPORT],
+      wear: ['5.8%', 'estimated', WEAR],
+      health: ['94.2%', 'estimated', HEALTH],
       currentCharge: [100, 'detected', 'Win32_Battery'],
-      remaining: ['53,860 mWh', 'detected', WMI],
+      remaining: ['59,360 mWh', 'detected', WMI],
       cycleCount: [86, 'detected', CYC],
-      voltage: ['12.92 V', 'detected', FW],
+      voltage: ['17.11 V', 'detected', FW],
       chargeRate: [null, 'unavailable', FW],
       dischargeRate: [null, 'unavailable', FW],
       status: ['On AC Power (Not Charging)', 'detected', FW],
@@ -51,7 +51,7 @@ describe('normalizeBattery over recorded machines', () => {
       runtime: [null, 'unavailable', RUN],
     });
     expect(b.history).toHaveLength(14);
-    expect(b.history[0]).toEqual({ start: '2026-09-28', full: 54480, design: 57000, cycles: 74 });
+    expect(b.history[0]).toEqual({ start: '2026-09-28', full: 60030, design: 63000, cycles: 74 });
     expect(b.history[13].start).toBe('2026-12-28');
     expect(b.collectedAt).toBe('2026-12-28T10:15:30.123Z');
   });
@@ -68,6 +68,8 @@ describe('normalizeBattery over recorded machines', () => {
     expect(f.acAdapter).toEqual(['Not Connected', 'detected', FW]);
     expect(f.runtime).toEqual(['2h 15m (Windows estimate)', 'estimated', RUN]);
     expect(f.chemistry).toEqual(['LION', 'detected', FW]);
+    expect(f.manufacturer).toEqual(['ASUSTeK', 'detected', REPORT]);
+    expect(f.serial).toEqual([null, 'unavailable', FW]);
     expect(f.voltage).toEqual(['16.42 V', 'detected', FW]);
     expect(b.history).toHaveLength(14);
   });
@@ -77,7 +79,7 @@ describe('normalizeBattery over recorded machines', () => {
     expect([b.designCapacity, b.fullChargeCapacity, b.cycleCount]).toEqual([48840, 21030, null]);
     expect(b.wear).toEqual({ ok: true, wearPct: 56.9, healthPct: 43.1, reason: null });
     const f = flat(b);
-    expect(f.manufacturer).toEqual(['Panasonic', 'detected', WMI]);
+    expect(f.manufacturer).toEqual(['Notebook', 'detected', WMI]);
     expect(f.designCapacity).toEqual(['48,840 mWh', 'detected', WMI]);
     expect(f.serial).toEqual([null, 'unavailable', FW]);
     expect(f.chemistry).toEqual(['Li-ion', 'detected', FW]);

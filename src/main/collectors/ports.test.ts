@@ -31,7 +31,7 @@ describe('normalizePorts over recorded machines', () => {
     });
     expect(p.bluetooth.service).toBe('Running');
     expect(p.bluetooth.devices).toHaveLength(4);
-    expect(p.cameras.map((c) => c.name)).toEqual(['Integrated Camera', 'Integrated IR Camera']);
+    expect(p.cameras.map((c) => c.name)).toEqual(['Integrated Webcam', 'Integrated IR Webcam']);
     expect(p.cardReaders).toEqual([]);
     expect(p.touchpad.map((d) => d.name)).toEqual(['I2C HID Device', 'HID-compliant touch pad']);
     expect(p.touchscreen.map((d) => d.name)).toEqual(['HID-compliant touch screen']);
@@ -39,13 +39,13 @@ describe('normalizePorts over recorded machines', () => {
     expect(p.pointing).toEqual([{ name: 'HID-compliant mouse', manufacturer: 'Microsoft', buttons: 0, status: 'OK' }]);
     expect(p.language).toBe('en-GB');
     expect(p.monitors).toEqual([
-      { manufacturer: 'LEN', product: null, code: '40BA', year: 2021, week: 8, diagonalIn: 14, output: 'DisplayPort (Embedded)', internal: true },
+      { manufacturer: 'AUO', product: null, code: '2F9B', year: 2021, week: 8, diagonalIn: 13.9, output: 'DisplayPort (Embedded)', internal: true },
     ]);
     expect(p.brightness).toBe(80);
     expect(p.collectedAt).toBe('2026-12-28T10:15:30.123Z');
   });
 
-  it('gaming-nvidia: lone objects, Ethernet by media type, virtual adapter dropped, external HDMI display', () => {
+  it('gaming-nvidia: lone objects, no webcam, virtual adapter dropped, external HDMI display', () => {
     const p = norm(fixture('gaming-nvidia'));
     expect(p.usbControllers).toHaveLength(1);
     expect(p.usbC).toEqual({ indicators: [{ name: 'UCSI USB Connector Manager', status: 'OK', cls: null }], detected: true, usb4: false });
@@ -53,7 +53,7 @@ describe('normalizePorts over recorded machines', () => {
       ['Ethernet', 'Ethernet'],
       ['Wi-Fi', 'Wi-Fi'],
     ]);
-    expect(p.cameras).toEqual([{ name: 'HD User Facing', status: 'OK', cls: 'Camera' }]);
+    expect(p.cameras).toEqual([]);
     expect(p.cardReaders).toEqual([{ name: 'Realtek PCIE CardReader', status: 'OK' }]);
     expect(p.keyboards).toEqual([{ name: 'HID Keyboard Device', layout: '00000409', status: 'OK' }]);
     expect(p.touchpad.map((d) => d.name)).toEqual(['ELAN1203:00 04F3:307A', 'HID-compliant touch pad']);
@@ -69,7 +69,7 @@ describe('normalizePorts over recorded machines', () => {
     expect(p.usbC).toEqual({ indicators: [], detected: false, usb4: false });
     expect(p.bluetooth).toEqual({ devices: [], service: 'Stopped' });
     expect(p.cameras).toEqual([{ name: 'USB2.0 UVC HD Webcam', status: 'OK', cls: 'Image' }]);
-    expect(p.audio).toEqual([{ name: 'Conexant SmartAudio HD', manufacturer: 'Conexant', status: 'OK' }]);
+    expect(p.audio).toEqual([{ name: 'Realtek High Definition Audio', manufacturer: 'Realtek', status: 'OK' }]);
     expect(p.touchpad.map((d) => d.name)).toEqual(['Synaptics SMBus TouchPad']);
     expect(p.pointing).toEqual([{ name: 'Synaptics SMBus TouchPad', manufacturer: 'Synaptics', buttons: 2, status: 'OK' }]);
     expect(p.monitors).toEqual([

@@ -30,7 +30,7 @@ describe('normalizeSecurity over recorded machines', () => {
     expect([s.problemDevices, s.driverCount, s.unsignedDrivers]).toEqual([[], 198, []]);
     expect(s.startup.map((e) => e.name)).toEqual(['SecurityHealth', 'RtkAudUService', 'OneDrive']);
     expect(s.software[0]).toEqual({ name: '7-Zip 24.08 (x64)', version: '24.08', publisher: 'Igor Pavlov', installed: null });
-    expect(s.software).toHaveLength(6);
+    expect(s.software).toHaveLength(7);
     expect(s.collectedAt).toBe('2026-12-28T10:15:30.123Z');
     expect(s).not.toHaveProperty('bitlockerVolumes');
   });
@@ -60,7 +60,7 @@ describe('normalizeSecurity over recorded machines', () => {
     expect(s.antivirus.signatures).toBe('2024-06-03');
     expect(s.antivirus.tamper).toBeNull();
     expect(s.firewall.map((p) => p.enabled)).toEqual([true, false, true]);
-    expect([s.bitlocker, s.secureBoot]).toEqual(['Not Encryptable', null]);
+    expect([s.bitlocker, s.secureBoot]).toEqual(['Off', null]);
     expect(s.activation?.status).toBe('Notification');
     expect(s.updates.lastInstalled).toBe('2024-06-12');
     expect(s.updates.recent[2]).toEqual({ id: 'KB5036892', desc: 'Security Update', date: null });
