@@ -1,0 +1,176 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { initialState, type Core } from '../core';
+import { isWindows } from '../platform/os';
+import { normalizeBattery } from './battery';
+import { UNSUPPORTED_MESSAGE, collect, collectHandlers, replayDir } from './collect';
+import { normalizeHardware } from './hardware';
+import { normalizePorts } from './ports';
+import { parseCollectorOutput } from './runner';
+import { normalizeSecurity } from './security';
+
+const machines = fileURLToPath(new URL('../../../fixtures/machines/', import.meta.url));
+const standin = fileURLToPath(new URL('../../../fixtures/hosts/powershell-standin.mjs', import.meta.url));
+const host = { program: process.execPath, args: [standin] };
+
+type Line = { level: string; event: string; data: Record<string, unknown> };
+
+function fakeCore(tmp: string) {
+  const lines: Line[] = [];
+  const record = (level: string) => (event: string, data: Record<string, unknown> = {}) =>
+    lines.push({ level, event, data });
+  const core = {
+    paths: { tmp },
+    state: initialState(),
+    log: { info: record('info'), warn: record('warn'), error: record('error') },
+  } as unknown as Core;
+  return { core, lines };
+}
+
+const raw = (machine: string, kind: string) =>
+  parseCollectorOutput(readFileSync(join(machines, machine, `${kind}.json`), 'utf8'), 0, '');
+
+/** The normalised result without its time of normalisation, for comparing two runs. */
+const timeless = (x: unknown) => JSON.parse(JSON.stringify(x), (k, v) => (k === 'collectedAt' ? undefined : v));
+
+let tmp: string;
+beforeEach(() => {
+  tmp = mkdtempSync(join(tmpdir(), 'zn-collect-'));
+});
+afterEach(() => {
+  rmSync(tmp, { recursive: true, force: true });
+  delete process.env.ZN_STANDIN_FILE;
+});
+
+describe('collect', () => {
+  it.skipIf(isWindows())('answers unsupported off Windows without replay, logging and caching nothing', async () => {
+    const { core, lines } = fakeCore(tmp);
+    for (const kind of ['hardware', 'battery', 'security', 'ports', 'sensors']) {
+      await expect(collect(core, kind, { env: {} })).resolves.toEqual({
+        ok: false,
+        unsupported: true,
+        message: UNSUPPORTED_MESSAGE,
+      });
+    }
+    expect(lines).toEqual([]);
+    expect(core.state.cache).toEqual({});
+  });
+
+  it('refuses a kind that is not a collector', async () => {
+    const { core } = fakeCore(tmp);
+    const answer = await collect(core, '../../etc/passwd', { env: { ZORLIN_REPLAY: machines } });
+    expect(answer).toEqual({ ok: false, message: 'Unknown collector kind: ../../etc/passwd' });
+    expect(core.state.cache).toEqual({});
+  });
+
+  const NORMALISERS = { hardware: normalizeHardware, battery: normalizeBattery, security: normalizeSecurity, ports: normalizePorts };
+  const cases = ['ultrabook-2021', 'gaming-nvidia', 'old-hdd'].flatMap((m) =>
+    Object.keys(NORMALISERS).map((k) => [m, k] as const),
+  );
+
+  it.each(cases)('replays %s %s through the real normaliser and caches it', async (machine, kind) => {
+    const { core, lines } = fakeCore(tmp);
+    const answer = await collect(core, kind, { env: { ZORLIN_REPLAY: join(machines, machine) } });
+    expect(answer.ok).toBe(true);
+    const data = (answer as { data: unknown }).data;
+    expect(timeless(data)).toEqual(timeless(NORMALISERS[kind as keyof typeof NORMALISERS](raw(machine, kind))));
+    expect(core.state.cache[kind as 'hardware']).toBe(data);
+    expect(lines).toEqual([{ level: 'info', event: 'collect', data: { kind, ms: expect.any(Number) } }]);
+  });
+
+  it('leaves the cache as it was when a Collect fails, and logs the failure', async () => {
+    const { core, lines } = fakeCore(tmp);
+    await collect(core, 'hardware', { env: { ZORLIN_REPLAY: join(machines, 'old-hdd') } });
+    const cached = core.state.cache.hardware;
+
+    writeFileSync(join(tmp, 'hardware.json'), '{"cpu":[]}\r\nWARNING: trailing text');
+    const broken = await collect(core, 'hardware', { env: { ZORLIN_REPLAY: tmp } });
+    expect(broken).toEqual({ ok: false, message: expect.stringMatching(/^Could not parse collector output: /) });
+    const missing = await collect(core, 'battery', { env: { ZORLIN_REPLAY: tmp } });
+    expect(missing).toEqual({ ok: false, message: expect.stringMatching(/ENOENT/) });
+
+    expect(core.state.cache.hardware).toBe(cached);
+    expect(core.state.cache).not.toHaveProperty('battery');
+    expect(lines.slice(1)).toEqual([
+      { level: 'error', event: 'collect-failed', data: { kind: 'hardware', err: (broken as { message: string }).message } },
+      { level: 'error', event: 'collect-failed', data: { kind: 'battery', err: (missing as { message: string }).message } },
+    ]);
+  });
+
+  it('merges the cached elevated result into every later hardware collection', async () => {
+    const { core } = fakeCore(tmp);
+    core.state.cache.elevated = {
+      elevated: true,
+      tpm: { TpmPresent: true, TpmReady: true, ManufacturerIdTxt: 'INTC' },
+      tpmSpec: '2.0, 0, 1.38',
+      secureBoot: true,
+      bitlocker: [],
+      reliability: [{ DeviceId: '0', Temperature: 36, PowerOnHours: 5120, Wear: 6 }],
+    };
+    const env = { ZORLIN_REPLAY: join(machines, 'ultrabook-2021') };
+    for (let run = 0; run < 2; run++) {
+      const answer = (await collect(core, 'hardware', { env })) as { ok: true; data: any };
+      expect(answer.data.elevatedAt).toEqual(expect.any(String));
+      expect(answer.data.system.tpmVersion).toEqual({ v: '2.0', s: 'verified', src: 'Win32_Tpm (elevated)' });
+      expect(answer.data.storage[0].powerOnHours).toEqual({
+        v: 5120,
+        s: 'detected',
+        src: 'Storage reliability counter (elevated)',
+      });
+      expect(core.state.cache.hardware).toBe(answer.data);
+    }
+  });
+
+  it('adds the elevated BitLocker rows to security, even an empty list, and nothing without a run', async () => {
+    const { core } = fakeCore(tmp);
+    const env = { ZORLIN_REPLAY: join(machines, 'ultrabook-2021') };
+    const before = (await collect(core, 'security', { env })) as { data: object };
+    expect(before.data).not.toHaveProperty('bitlockerVolumes');
+
+    core.state.cache.elevated = { elevated: true, bitlocker: [] };
+    const empty = (await collect(core, 'security', { env })) as { data: Record<string, unknown> };
+    expect(empty.data.bitlockerVolumes).toEqual([]);
+
+    core.state.cache.elevated = {
+      bitlocker: { MountPoint: 'C:', VolumeStatus: 'FullyEncrypted', ProtectionStatus: 'On', EncryptionPercentage: 100 },
+    };
+    const one = (await collect(core, 'security', { env })) as { data: Record<string, unknown> };
+    expect(one.data.bitlockerVolumes).toEqual([{ mount: 'C:', status: 'FullyEncrypted', protection: 'On', pct: 100 }]);
+  });
+
+  it('runs the real script through the host and normalises what it printed', async () => {
+    const { core, lines } = fakeCore(tmp);
+    process.env.ZN_STANDIN_FILE = join(machines, 'gaming-nvidia', 'hardware.json');
+    const answer = (await collect(core, 'hardware', { host, env: {} })) as { ok: boolean; data: any };
+    expect(answer.ok).toBe(true);
+    expect(timeless(answer.data)).toEqual(timeless(normalizeHardware(raw('gaming-nvidia', 'hardware'))));
+    expect(lines.map((l) => l.event)).toEqual(['collect']);
+  });
+
+  it('reports a host that printed nothing as a failed collection', async () => {
+    const { core, lines } = fakeCore(tmp);
+    const answer = await collect(core, 'ports', { host, env: {} });
+    expect(answer).toEqual({ ok: false, message: 'PowerShell returned no data (exit 0). ' });
+    expect(lines).toEqual([
+      { level: 'error', event: 'collect-failed', data: { kind: 'ports', err: 'PowerShell returned no data (exit 0). ' } },
+    ]);
+  });
+
+  it('is the Collect operation', async () => {
+    const { core } = fakeCore(tmp);
+    const answer = await collectHandlers.Collect!(core, 'nonsense');
+    expect(answer).toEqual({ ok: false, message: 'Unknown collector kind: nonsense' });
+  });
+});
+
+describe('replayDir', () => {
+  it('replays only in a development build with the variable set', () => {
+    expect(replayDir({ ZORLIN_REPLAY: '/recordings' }, false)).toBe('/recordings');
+    expect(replayDir({ ZORLIN_REPLAY: '/recordings' }, true)).toBeNull();
+    expect(replayDir({}, false)).toBeNull();
+    expect(replayDir({ ZORLIN_REPLAY: '' }, false)).toBeNull();
+  });
+});

@@ -1,0 +1,111 @@
+// The Collect operation: runs one collector kind, normalises it, merges cached elevated results and
+// keeps the last good result per kind in the collection cache.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Core, Handlers } from '../core';
+import { isWindows } from '../platform/os';
+import { normalizeBattery } from './battery';
+import { mergeElevated, normalizeHardware } from './hardware';
+import { normalizePorts } from './ports';
+import { loadScript, parseCollectorOutput, runPS, type PowerShellHost } from './runner';
+import { normalizeSecurity, withBitlockerVolumes } from './security';
+
+interface Collector {
+  script: string;
+  timeoutMs: number;
+  normalize(raw: unknown): unknown;
+  /** Folds the cached elevated result into a fresh result, when one is cached. */
+  withElevated?(data: unknown, elevated: unknown): unknown;
+}
+
+// The order of this table is the order in which the Smart Inspection flow asks for the kinds.
+export const COLLECTORS = {
+  hardware: {
+    script: 'hardware',
+    timeoutMs: 60000,
+    normalize: normalizeHardware,
+    withElevated: (data, elevated) => mergeElevated(data as ReturnType<typeof normalizeHardware>, elevated),
+  },
+  battery: { script: 'battery', timeoutMs: 60000, normalize: normalizeBattery },
+  security: {
+    script: 'security',
+    timeoutMs: 120000,
+    normalize: normalizeSecurity,
+    withElevated: (data, elevated) => withBitlockerVolumes(data as ReturnType<typeof normalizeSecurity>, elevated),
+  },
+  ports: { script: 'ports', timeoutMs: 60000, normalize: normalizePorts },
+} satisfies Record<string, Collector>;
+
+export type CollectorKind = keyof typeof COLLECTORS;
+
+export const UNSUPPORTED_MESSAGE = 'Hardware collection requires Windows 10 or 11.';
+
+export type CollectResult =
+  | { ok: true; data: unknown }
+  | { ok: false; message: string; unsupported?: true };
+
+export interface CollectOptions {
+  signal?: AbortSignal;
+  /** A stand-in for the PowerShell host (tests); it also lifts the Windows-only check. */
+  host?: PowerShellHost;
+  /** Where ZORLIN_REPLAY is read; the core's own environment by default. */
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Every kind the window may ask for; sensors has no collector wired in yet. */
+export const KINDS = ['hardware', 'battery', 'security', 'ports', 'sensors'] as const;
+
+const isKind = (kind: unknown): kind is (typeof KINDS)[number] =>
+  typeof kind === 'string' && (KINDS as readonly string[]).includes(kind);
+
+/** The folder of recorded raw results to replay: development builds only, never a packaged one. */
+export function replayDir(env: NodeJS.ProcessEnv, packaged: boolean = __ZORLIN_PACKAGED__): string | null {
+  return !packaged && env.ZORLIN_REPLAY ? env.ZORLIN_REPLAY : null;
+}
+
+async function rawResult(
+  core: Core,
+  kind: CollectorKind,
+  collector: Collector,
+  options: CollectOptions,
+  replay: string | null,
+) {
+  if (replay) {
+    // A recording is the host's raw output, so it is read exactly as the runner reads the host's.
+    return parseCollectorOutput(await readFile(join(replay, `${kind}.json`), 'utf8'), 0, '');
+  }
+  return runPS(await loadScript(collector.script), {
+    timeoutMs: collector.timeoutMs,
+    tmpDir: core.paths.tmp,
+    signal: options.signal,
+    host: options.host,
+  });
+}
+
+export async function collect(core: Core, kind: unknown, options: CollectOptions = {}): Promise<CollectResult> {
+  const started = Date.now();
+  if (!isKind(kind)) return { ok: false, message: `Unknown collector kind: ${String(kind)}` };
+  const replay = replayDir(options.env ?? process.env);
+  if (!replay && !options.host && !isWindows()) return { ok: false, unsupported: true, message: UNSUPPORTED_MESSAGE };
+  try {
+    if (!Object.prototype.hasOwnProperty.call(COLLECTORS, kind)) throw new Error(`No collector for ${kind}`);
+    const collector: Collector = COLLECTORS[kind as CollectorKind];
+    const raw = await rawResult(core, kind as CollectorKind, collector, options, replay);
+    let data = collector.normalize(raw);
+    const elevated = core.state.cache.elevated;
+    if (collector.withElevated && elevated !== undefined && elevated !== null) {
+      data = collector.withElevated(data, elevated);
+    }
+    core.state.cache[kind] = data;
+    core.log.info('collect', { kind, ms: Date.now() - started });
+    return { ok: true, data };
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    core.log.error('collect-failed', { kind, err: message });
+    return { ok: false, message };
+  }
+}
+
+export const collectHandlers: Handlers = {
+  Collect: (core, kind) => collect(core, kind),
+};
