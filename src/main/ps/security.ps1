@@ -37,7 +37,10 @@ $secureBoot = Get-RegValue 'HKLM:\SYSTEM\CurrentControlSet\Control\SecureBoot\St
 # midnight turned into UTC it would read as the day before east of Greenwich.
 $installedDay = @{
   Name       = 'InstalledOn'
-  Expression = { $d = $_.InstalledOn -as [datetime]; if ($d) { $d.ToString('yyyy-MM-dd') } else { $_.InstalledOn } }
+  Expression = {
+    $d = $_.InstalledOn -as [datetime]
+    if ($d) { $d.ToString('yyyy-MM-dd', [Globalization.CultureInfo]::InvariantCulture) } else { $_.InstalledOn }
+  }
 }
 $hotfix = @(try {
   Get-CimInstance -ClassName Win32_QuickFixEngineering -ErrorAction Stop |
