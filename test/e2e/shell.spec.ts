@@ -290,3 +290,53 @@ test('uncaught errors are logged as UI errors and the page context menu is suppr
   });
   expect(prevented).toEqual({ page: true, input: false });
 });
+
+test('a draft named by openInspection is resumed at boot; a completed one is not', async () => {
+  app = await startApp();
+  await dismissOnboarding(app.page);
+  const draft = await app.request<{ ok: boolean; reportId: string; startedAt: string }>('New inspection', { mode: 'technician' });
+  const done = await app.request<{ ok: boolean; reportId: string; startedAt: string }>('New inspection', { mode: 'technician' });
+  await app.request('Save inspection', { reportId: draft.reportId, mode: 'technician', startedAt: draft.startedAt, completedAt: null, tests: {} });
+  await app.request('Save inspection', {
+    reportId: done.reportId,
+    mode: 'technician',
+    startedAt: done.startedAt,
+    completedAt: new Date().toISOString(),
+    tests: {},
+  });
+  await app.request('Set setting', 'openInspection', draft.reportId);
+  const exeDir = app.exeDir;
+  await app.stop();
+
+  app = await startApp({ exeDir });
+  await ready(app.page);
+  await expect(app.page.locator('#pills .pill').first()).toHaveText(draft.reportId);
+  await expect(app.page.locator('.nav-link[data-id=inspect] .badge')).toHaveText('●');
+  await app.request('Set setting', 'openInspection', done.reportId);
+  await app.stop();
+
+  app = await startApp({ exeDir });
+  await ready(app.page);
+  await expect(app.page.locator('#pills')).not.toContainText('ZN-');
+  await expect(app.page.locator('.nav-link[data-id=inspect] .badge')).toHaveCount(0);
+});
+
+test('a damaged database shows "Database Recovered" once, after onboarding', async () => {
+  const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  const { tmpdir } = await import('node:os');
+  const exeDir = mkdtempSync(join(tmpdir(), 'zorlin-e2e-'));
+  mkdirSync(join(exeDir, 'ZorlinData'), { recursive: true });
+  writeFileSync(join(exeDir, 'ZorlinData', 'zorlin.db'), 'this is not a database '.repeat(200));
+  app = await startApp({ exeDir });
+  const { page } = app;
+  await expect(page.locator('.dlg-head')).toHaveText('Welcome To ZORLIN');
+  await page.waitForTimeout(300);
+  await expect(page.locator('.toast')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await ready(page);
+  const recovered = page.locator('.toast', { hasText: 'Database Recovered' });
+  await expect(recovered).toHaveCount(1);
+  await expect(recovered).toContainText('The previous database file was damaged and has been set aside. A fresh database was created.');
+  await expect(recovered).toHaveClass(/warn/);
+});
