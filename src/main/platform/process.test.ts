@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { isWindows } from './os';
+import { runProcess } from './process';
+
+describe.skipIf(isWindows())('runProcess', () => {
+  it('gathers both streams and the exit code', async () => {
+    const result = await runProcess('sh', ['-c', 'printf out; printf err >&2; exit 3']);
+    expect([result.code, result.killed, result.stdout.toString(), result.stderr.toString()]).toEqual([3, false, 'out', 'err']);
+  });
+
+  it('stops waiting after a kill even when a grandchild still holds the output pipes', async () => {
+    const started = Date.now();
+    const result = await runProcess('sh', ['-c', 'printf partial; sleep 8; echo never'], { timeoutMs: 200 });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect([result.code, result.killed, result.stdout.toString()]).toEqual([null, true, 'partial']);
+  });
+
+  it('kills at once when the cancellation has already fired', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    const result = await runProcess(process.execPath, ['-e', 'setTimeout(() => {}, 30000)'], { signal: abort.signal });
+    expect([result.code, result.killed]).toEqual([null, true]);
+  });
+
+  it('rejects with the system message when the program cannot start', async () => {
+    await expect(runProcess('/nonexistent/zorlin-host', [])).rejects.toThrow(/ENOENT/);
+  });
+});
