@@ -89,6 +89,23 @@ test.describe('start-up, boundary and quit', () => {
     expect(readdirSync(temp)).toEqual([]);
   });
 
+  test('closing the last window quits and empties Temp', async () => {
+    const app = await startApp();
+    const exited = new Promise<number | null>((done) => app.child.on('exit', done));
+    await app.page.close();
+    expect(await exited).toBe(0);
+    expect(readdirSync(join(app.dataDir, 'Temp'))).toEqual([]);
+  });
+
+  test('List displays describes the screen the engine reports', async () => {
+    const app = await startApp();
+    const displays = await app.request<Record<string, unknown>[]>('List displays');
+    expect(Array.isArray(displays)).toBe(true);
+    expect(displays.length).toBeGreaterThanOrEqual(1);
+    expect(displays[0]).toMatchObject({ primary: true });
+    await app.stop();
+  });
+
   test('a second start leaves the first one running and exits', async () => {
     const app = await startApp();
     const second = spawnApp(app.exeDir);

@@ -189,6 +189,8 @@ export class EngineHost {
             const value = s[key];
             if (typeof value !== 'function' && typeof value !== 'object') out[key] = value;
           }
+          const orientation = s.orientation as { angle?: number } | undefined;
+          if (typeof orientation?.angle === 'number') out.orientationAngle = orientation.angle;
           return out;
         };
         if (w.getScreenDetails) {
@@ -280,7 +282,9 @@ export class EngineHost {
       return page;
     }
     const arrived = new Promise<Page>((done) => (this.pendingWindow = done));
-    const child = spawn(this.o.executable, [`--user-data-dir=${this.o.profileDir}`, `--app=${BLANK}`], {
+    const args = [`--user-data-dir=${this.o.profileDir}`, `--app=${BLANK}`];
+    if (this.o.root) args.unshift('--no-sandbox');
+    const child = spawn(this.o.executable, args, {
       env: this.o.env,
       stdio: 'ignore',
       detached: false,

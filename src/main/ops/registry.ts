@@ -1,6 +1,7 @@
 // Every operation handler of the core, gathered in one place.
 import { assessmentAppInfo } from '../../shared/appinfo';
 import { collectHandlers } from '../collectors/collect';
+import { displayHandlers } from '../collectors/displays';
 import type { Handlers } from '../core';
 import { photoHandlers } from '../photos';
 import { recordsHandlers } from '../records';
@@ -9,5 +10,5 @@ import { appHandlers } from './app';
 import { assessmentHandlers } from './assessment';
 
 export function allHandlers(): Handlers[] {
-  return [appHandlers([assessmentAppInfo]), assessmentHandlers, collectHandlers, recordsHandlers, photoHandlers, reportHandlers];
+  return [appHandlers([assessmentAppInfo]), assessmentHandlers, collectHandlers, displayHandlers, recordsHandlers, photoHandlers, reportHandlers];
 }
