@@ -1,11 +1,10 @@
-// Export time per report format for one full inspection with 10 evidence photos.
+// Export time per report format for one full inspection with 10 evidence photos (camera-like JPEGs).
 // Run: node scripts/run-ts.mjs scripts/bench-reports.ts [rounds]
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { PNG } from 'pngjs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Core } from '../src/main/core';
 import { capturePhoto } from '../src/main/photos/photos';
 import { saveSession } from '../src/main/records/inspections';
@@ -17,21 +16,40 @@ const ROUNDS = Number(process.argv[2] ?? 5);
 const TARGETS_MS: Record<string, number> = { html: 300, pdf: 2000, znx: 500, json: 300, csv: 300 };
 const ID = 'ZN-260614-7KQ2MX';
 
-/** A 1600 × 1200 photo-like PNG (gradients with noise), about the size of a phone snapshot. */
-function photo(seed: number): string {
-  const png = new PNG({ width: 1600, height: 1200 });
-  let s = seed * 2654435761;
-  for (let i = 0; i < png.data.length; i += 4) {
-    s = (s * 1103515245 + 12345) >>> 0;
-    const x = (i / 4) % 1600;
-    const y = Math.floor(i / 4 / 1600);
-    const n = (s >>> 24) & 31;
-    png.data[i] = (x / 7 + n + seed * 20) & 255;
-    png.data[i + 1] = (y / 5 + n) & 255;
-    png.data[i + 2] = ((x + y) / 11 + n) & 255;
-    png.data[i + 3] = 255;
-  }
-  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+/** Ten camera-like JPEG photos (2400 × 1800, gradients, shapes and sensor noise), drawn by the engine. */
+async function cameraPhotos(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (let n = 0; n < 10; n++) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 2400;
+      canvas.height = 1800;
+      const g = canvas.getContext('2d')!;
+      const grad = g.createLinearGradient(0, 0, 2400, 1800);
+      grad.addColorStop(0, `hsl(${n * 36}, 40%, 70%)`);
+      grad.addColorStop(1, `hsl(${n * 36 + 120}, 30%, 25%)`);
+      g.fillStyle = grad;
+      g.fillRect(0, 0, 2400, 1800);
+      for (let i = 0; i < 60; i++) {
+        g.fillStyle = `hsla(${(i * 47 + n * 13) % 360}, 50%, 50%, 0.5)`;
+        g.beginPath();
+        g.arc((i * 397) % 2400, (i * 251) % 1800, 40 + ((i * 31) % 200), 0, Math.PI * 2);
+        g.fill();
+      }
+      const img = g.getImageData(0, 0, 2400, 1800);
+      let s = n + 1;
+      for (let i = 0; i < img.data.length; i += 4) {
+        s = (s * 1103515245 + 12345) >>> 0;
+        const d = ((s >>> 24) & 15) - 8;
+        img.data[i] += d;
+        img.data[i + 1] += d;
+        img.data[i + 2] += d;
+      }
+      g.putImageData(img, 0, 0);
+      out.push(canvas.toDataURL('image/jpeg', 0.9));
+    }
+    return out;
+  });
 }
 
 const browserPath = process.env.ZORLIN_BROWSER || '/usr/bin/chromium';
@@ -64,9 +82,12 @@ async function main() {
 
   const session = sampleSession(ID);
   saveSession(core.db, session);
+  const drawing = await (await browser.newContext()).newPage();
+  const photos = await cameraPhotos(drawing);
+  await drawing.close();
   let photoBytes = 0;
   for (let i = 0; i < 10; i++) {
-    const dataUrl = photo(i + 1);
+    const dataUrl = photos[i];
     const r = capturePhoto(core, { reportId: ID, dataUrl, area: `Area ${i + 1}`, severity: i % 3 ? '' : 'Minor', caption: `Photo ${i + 1}` });
     if (!r.ok) throw new Error('photo not stored');
     photoBytes += Buffer.from(dataUrl.split(',')[1], 'base64').length;
@@ -103,7 +124,7 @@ async function main() {
       `${format.padEnd(6)}  ${median.toFixed(0).padStart(9)}  ${times.at(-1)!.toFixed(0).padStart(6)}  ${String(TARGETS_MS[format]).padStart(9)}  ${(bytes / 1e6).toFixed(2).padStart(7)} MB  ${ok ? 'ok' : 'SLOW'}`,
     );
   }
-  rmSync(outDir, { recursive: true, force: true });
+  if (!process.env.BENCH_KEEP) rmSync(outDir, { recursive: true, force: true }); else console.log(outDir);
   rmSync(core.paths.dataDir, { recursive: true, force: true });
   if (failed) process.exitCode = 1;
 }

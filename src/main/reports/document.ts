@@ -30,13 +30,11 @@ const present = (x: unknown): boolean => x !== null && x !== undefined && x !== 
 const val = (x: unknown): unknown => (isProvenanceField(x) ? (x as Rec).v : x) ?? null;
 const text = (x: unknown): string => valueText(val(x));
 
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** HTML-escapes a text in one pass (photos make for texts of many megabytes). */
 export function esc(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return String(value ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
 }
 
 const DATE_TIME = new Intl.DateTimeFormat('en-GB', {
@@ -65,8 +63,9 @@ export function grouped(x: unknown): string {
 }
 
 // Only inline images: anything else would make the document fetch from outside or show a broken link.
+// The rest of the address is escaped where it is written, so only its start needs checking.
 const inlineImage = (x: unknown): string | null =>
-  typeof x === 'string' && /^data:image\/[a-z0-9.+-]*;base64,[A-Za-z0-9+/=\s]*$/i.test(x) ? x : null;
+  typeof x === 'string' && /^data:image\/[a-z0-9.+-]*;base64,/i.test(x) ? x : null;
 
 /** The ZORLIN mark: a reticle of corner brackets around a two-tone V whose right arm rises like a tick. */
 export function logoMark(size = 64, badge = true): string {
@@ -184,9 +183,9 @@ function findings(score: SessionScore): string {
     const x = rec(f);
     const sev = String(x.severity ?? '');
     return (
-      `<tr><td style="color:${SEVERITY_COLOURS[sev] ?? '#5A6370'}"><b>${esc(severityName(sev))}</b></td>` +
+      `<tr><td class="nw" style="color:${SEVERITY_COLOURS[sev] ?? '#5A6370'}"><b>${esc(severityName(sev))}</b></td>` +
       `<td>${esc(x.module)}</td><td><b>${esc(x.title)}</b><div class="small">${esc(x.detail)}</div></td>` +
-      `<td>${x.source === 'manual' ? 'Manual Inspection' : 'Automatic'}</td></tr>`
+      `<td class="nw">${x.source === 'manual' ? 'Manual Inspection' : 'Automatic'}</td></tr>`
     );
   });
   return section(
@@ -449,7 +448,7 @@ function evidence(photos: ReportPhoto[]): string {
     .map((p) => {
       const head = `${p.area ?? ''}${present(p.severity) ? ` · ${p.severity}` : ''}`;
       const caption = present(p.caption) ? `<div class="small">${esc(p.caption)}</div>` : '';
-      return `<figure><img src="${esc(p.src)}" alt="${esc(head || 'Evidence photo')}"><figcaption><b>${esc(head)}</b>${caption}</figcaption></figure>`;
+      return `<figure><div class="crop"><img src="${esc(p.src)}" alt="${esc(head || 'Evidence photo')}"></div><figcaption><b>${esc(head)}</b>${caption}</figcaption></figure>`;
     });
   return cells.length ? section('Evidence Photographs', `<div class="photos">${cells.join('')}</div>`) : '';
 }
@@ -539,6 +538,7 @@ table { width: 100%; border-collapse: collapse; }
 .kv th, .kv td { text-align: left; padding: 3px 5px; border-bottom: 1px solid #EEF0F3; vertical-align: top; }
 .kv th { width: 34%; font-weight: 600; color: #39414C; }
 .n { text-align: right; white-space: nowrap; }
+.nw { white-space: nowrap; }
 .c { width: 1%; white-space: nowrap; text-align: right; }
 .chip, .tag { display: inline-block; padding: 1px 6px; border-radius: 8px; font-size: 7.5pt; font-weight: 600; white-space: nowrap; }
 .chip-verified { color: #0E7A62; background: #EAF8F3; }
@@ -555,7 +555,9 @@ h2 .tag { margin-left: 8px; vertical-align: middle; }
 .pair > section { flex: 1 1 0; min-width: 0; }
 .photos { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; }
 figure { margin: 0; break-inside: avoid; }
-figure img { width: 100%; height: 130px; object-fit: cover; border: 1px solid #E6E9EE; border-radius: 4px; display: block; }
+/* Cropped by an overflow frame: object-fit makes the engine re-encode every photo when printing. */
+.crop { height: 130px; overflow: hidden; display: flex; align-items: center; border: 1px solid #E6E9EE; border-radius: 4px; }
+.crop img { width: 100%; display: block; }
 figcaption { font-size: 8.5pt; margin-top: 2px; }
 ol.small { padding-left: 18px; margin: 4px 0; }
 .sign { display: flex; justify-content: space-between; gap: 20px; margin-top: 16px; }

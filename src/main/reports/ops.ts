@@ -2,8 +2,8 @@
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import type { Core, Handlers } from '../core';
-import { decryptBuffer, encryptBuffer, verifyReportHash } from '../../shared/integrity';
-import type { Branding } from '../../shared/payload';
+import { decryptBuffer, encryptBuffer, reportHash, verifyReportHash } from '../../shared/integrity';
+import { buildPayload, type Branding, type ReportPayload } from '../../shared/payload';
 import { scoreSession, type SessionScore } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
 import { getInspection } from '../records/inspections';
@@ -11,7 +11,7 @@ import { setSetting, setting } from '../records/settings';
 import { photoFile } from '../photos/files';
 import { listPhotos } from '../photos/photos';
 import { toCSV } from './csv';
-import { renderReportHTML, type RenderedReport, type ReportPhoto } from './document';
+import { renderReportHTML, type ReportPhoto } from './document';
 
 export const FORMATS = ['html', 'pdf', 'csv', 'json', 'znx'] as const;
 export type ReportFormat = (typeof FORMATS)[number];
@@ -57,18 +57,28 @@ export interface LoadedReport {
   reportId: string;
   session: InspectionSession;
   score: SessionScore;
-  report: RenderedReport;
+  payload: ReportPayload;
+  hash: string;
+  /** The document; absent when only the data was asked for. */
+  html?: string;
 }
 
-/** Loads, scores afresh and renders a stored inspection; null when there is no such inspection. */
-export async function renderStored(core: Core, reportId: unknown): Promise<LoadedReport | null> {
+/**
+ * Loads and scores a stored inspection afresh, then renders its document; null when there is no such
+ * inspection. Formats that carry only the data skip the document (photos, QR), which they never show.
+ */
+export async function renderStored(core: Core, reportId: unknown, document = true): Promise<LoadedReport | null> {
   const row = getInspection(core.db, reportId);
   if (!row || !row.data || typeof row.data !== 'object') return null;
   const session = row.data as InspectionSession;
   const score = scoreSession(session);
   const branding = rec(setting<Branding>(core.db, 'branding', {})) as Branding;
-  const signature = rec(session.physical).signature;
   const id = String(row.report_id);
+  if (!document) {
+    const payload = buildPayload(session, score, core.version, branding);
+    return { reportId: id, session, score, payload, hash: reportHash(payload) };
+  }
+  const signature = rec(session.physical).signature;
   const report = await renderReportHTML(
     session,
     score,
@@ -77,7 +87,7 @@ export async function renderStored(core: Core, reportId: unknown): Promise<Loade
     reportPhotos(core, id),
     typeof signature === 'string' ? signature : null,
   );
-  return { reportId: id, session, score, report };
+  return { reportId: id, session, score, ...report };
 }
 
 async function exportFormat(
@@ -87,8 +97,8 @@ async function exportFormat(
   loaded: LoadedReport,
   password: unknown,
 ): Promise<void> {
-  const { html, hash, payload } = loaded.report;
-  const { reportId } = loaded;
+  const { reportId, hash, payload } = loaded;
+  const html = loaded.html ?? '';
   switch (format) {
     case 'html':
       writeFileSync(target, html, 'utf8');
@@ -125,9 +135,8 @@ async function exportReport(core: Core, input: unknown) {
   const { reportId, format, password } = rec(input);
   if (!FORMATS.includes(format as ReportFormat)) throw new Error(`Unknown report format: ${String(format)}`);
   const fmt = format as ReportFormat;
-  const loaded = await renderStored(core, reportId);
+  const loaded = await renderStored(core, reportId, fmt !== 'json' && fmt !== 'csv');
   if (!loaded) throw new Error('Inspection not found. Save it first.');
-  const { report } = loaded;
 
   const remembered = setting<string>(core.db, 'lastExportDir', null);
   const startDir = typeof remembered === 'string' && remembered && existsSync(remembered) ? remembered : core.paths.reports;
@@ -141,13 +150,13 @@ async function exportReport(core: Core, input: unknown) {
 
   await exportFormat(core, fmt, target, loaded, password);
   core.log.info('report-export', { format: fmt, reportId: loaded.reportId });
-  return { ok: true, path: target, hash: report.hash };
+  return { ok: true, path: target, hash: loaded.hash };
 }
 
 async function previewReport(core: Core, reportId: unknown) {
   const loaded = await renderStored(core, reportId);
   if (!loaded) throw new Error('Not found');
-  return { ok: true, html: loaded.report.html, hash: loaded.report.hash };
+  return { ok: true, html: loaded.html, hash: loaded.hash };
 }
 
 const PAYLOAD_OPEN = '<script type="application/json" id="zn-payload">';
