@@ -136,6 +136,7 @@ async function main(): Promise<void> {
       headless: env.ZORLIN_HEADLESS === '1',
       root: runningAsRoot(),
       debugPort,
+      fakeMedia: devOnly('ZORLIN_FAKE_MEDIA') === '1',
       env: engineEnv,
       rendererDir: join(here, '..', 'renderer'),
       bridgeScript: readFileSync(join(here, 'page-bridge.js'), 'utf8'),

@@ -89,6 +89,48 @@ test.describe('start-up, boundary and quit', () => {
     expect(readdirSync(temp)).toEqual([]);
   });
 
+  test('new windows and foreign navigations stay out; their addresses go to the allow-listed opener', async () => {
+    const app = await startApp();
+    const { page } = app;
+    await page.evaluate(() => {
+      window.open('https://www.smartmontools.org/wiki/Download');
+      const link = document.createElement('a');
+      link.href = 'ms-settings:privacy-microphone';
+      link.textContent = 'settings';
+      document.body.append(link);
+      link.click();
+    });
+    await expect.poll(() => app.shellActions()).toHaveLength(2);
+    await page.evaluate(() => (location.href = 'https://news.example.org/story'));
+    await expect.poll(() => app.logLines().some((l) => l.event === 'external-blocked' && l.url === 'https://news.example.org/story')).toBe(true);
+    expect(app.shellActions()).toEqual(
+      expect.arrayContaining([
+        { kind: 'url', target: 'https://www.smartmontools.org/wiki/Download' },
+        { kind: 'url', target: 'ms-settings:privacy-microphone' },
+      ]),
+    );
+    await expect.poll(() => app.browser.contexts()[0].pages().length).toBe(1);
+    expect(page.url()).toBe('https://app.zorlin.localhost/main.html');
+    await app.stop();
+  });
+
+  test('the camera is refused without fresh consent and allowed after it', async () => {
+    const app = await startApp({ env: { ZORLIN_FAKE_MEDIA: '1' } });
+    const ask = () => app.page.evaluate(() => navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'stream', (e: DOMException) => e.name));
+    expect(await ask()).toBe('NotAllowedError');
+    await app.request('Grant media consent', 'camera');
+    expect(await ask()).toBe('stream');
+    const both = await app.page.evaluate(() => navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(() => 'stream', (e: DOMException) => e.name));
+    expect(both).toBe('NotAllowedError');
+    const decisions = app.logLines().filter((l) => l.event === 'media-permission').map((l) => [l.types, l.granted]);
+    expect(decisions).toEqual([
+      [['video'], false],
+      [['video'], true],
+      [['video', 'audio'], false],
+    ]);
+    await app.stop();
+  });
+
   test('closing the last window quits and empties Temp', async () => {
     const app = await startApp();
     const exited = new Promise<number | null>((done) => app.child.on('exit', done));

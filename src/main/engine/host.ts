@@ -25,6 +25,7 @@ export interface EngineOptions {
   headless: boolean;
   root: boolean;
   debugPort?: number;
+  fakeMedia?: boolean;
   /** Environment of the engine process (portable mode points its home and temp into the data folder). */
   env: NodeJS.ProcessEnv;
   rendererDir: string;
@@ -84,6 +85,7 @@ export class EngineHost {
       headless: o.headless,
       root: o.root,
       debugPort: o.debugPort,
+      fakeMedia: o.fakeMedia,
       appUrl: BLANK,
       windowSize: SPLASH,
     });
@@ -435,7 +437,8 @@ export class EngineHost {
       if (decision === 'print') return await this.servePrint(route, url);
       if (decision === 'continue') return await route.continue();
       const leavesMain = request.isNavigationRequest() && request.frame() === this.main?.mainFrame();
-      await route.abort('blockedbyclient');
+      // An aborted navigation leaves the page as it was; any other refusal would draw an error page.
+      await route.abort(leavesMain ? 'aborted' : 'blockedbyclient');
       if (leavesMain) openExternalSafe(url, this.o.shell, this.o.log);
     } catch {
       // The page went away while its request was answered.

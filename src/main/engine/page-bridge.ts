@@ -71,13 +71,25 @@ interface BridgeWindow extends Window {
       const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
       if (!anchor) return;
       const href = anchor.href;
-      if (href.startsWith('https://app.zorlin.localhost/') || href.startsWith('#') || href.startsWith('blob:') || href.startsWith('data:')) return;
-      if (href.startsWith('javascript:')) return;
+      const newWindow = anchor.target && anchor.target !== '_self';
+      const inside = href.startsWith('https://app.zorlin.localhost/') || href.startsWith('blob:') || href.startsWith('data:') || href.startsWith('javascript:');
+      if (inside && !newWindow) return;
+      if (anchor.hasAttribute('download')) return;
       event.preventDefault();
       void notice({ kind: 'open-external', url: href });
     },
     true,
   );
+
+  // The application never opens windows of its own from a page.
+  Object.defineProperty(w, 'open', {
+    value: (url?: string | URL) => {
+      if (url !== undefined && String(url) !== '') void notice({ kind: 'open-external', url: new URL(String(url), location.href).href });
+      return null;
+    },
+    writable: false,
+    configurable: false,
+  });
 
   // Camera and microphone: the core decides from the consent times just before the engine asks.
   const media = navigator.mediaDevices;

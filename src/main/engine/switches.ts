@@ -8,6 +8,8 @@ export interface SwitchOptions {
   root: boolean;
   /** Development only: also accept DevTools connections on 127.0.0.1:<port>. */
   debugPort?: number;
+  /** Development only: a synthetic camera and microphone, so tests reach the permission policy. */
+  fakeMedia?: boolean;
   /** First app window's address and geometry. */
   appUrl: string;
   windowSize: [number, number];
@@ -79,6 +81,7 @@ export function engineSwitches(o: SwitchOptions): string[] {
   if (o.windowPosition) args.push(`--window-position=${o.windowPosition[0]},${o.windowPosition[1]}`);
   if (o.headless) args.push('--headless', '--hide-scrollbars');
   if (o.root) args.push('--no-sandbox');
+  if (o.fakeMedia) args.push('--use-fake-device-for-media-stream');
   if (o.debugPort) args.push(`--remote-debugging-port=${o.debugPort}`, '--remote-debugging-address=127.0.0.1');
   args.push(`--app=${o.appUrl}`);
   return args;
