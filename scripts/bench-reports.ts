@@ -1,5 +1,5 @@
 // Export time per report format for one full inspection with 10 evidence photos (camera-like JPEGs).
-// Run: node scripts/run-ts.mjs scripts/bench-reports.ts [rounds]
+// Run: node scripts/run-ts.mjs scripts/bench-reports.ts [rounds]   (BENCH_KEEP=1 keeps the files and prints their folder)
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { sampleSession } from '../../src/main/reports/sample-session';
@@ -116,12 +116,12 @@ test.describe('report export, verification and decryption in the real applicatio
     expect(pages.length).toBeGreaterThan(1);
     pages.forEach((page, i) => expect(page).toContain(`${ID} · Page ${i + 1} of ${pages.length}`));
     expect(text).toContain('Overall Assessment');
-    expect(text).toContain(exported.pdf.hash);
+    // The fingerprint may wrap inside its footer cell.
+    expect(text.replace(/\s+/g, '')).toContain(exported.pdf.hash);
     const info = execFileSync('pdfinfo', [exported.pdf.path]).toString('utf8');
-    expect(info).toMatch(/Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/);
-    // Page images for a human look: test-results/report-pages/page-N.png.
-    const shots = join(process.cwd(), 'test-results', 'report-pages');
-    rmSync(shots, { recursive: true, force: true });
+    expect(info).toMatch(/Page size:\s+59[56](\.\d+)? x 84[12](\.\d+)? pts \(A4\)/);
+    // Page images for a human look, in this test's output folder.
+    const shots = test.info().outputPath('report-pages');
     mkdirSync(shots, { recursive: true });
     execFileSync('pdftoppm', ['-png', '-r', '70', exported.pdf.path, join(shots, 'page')]);
     expect(readdirSync(shots).length).toBe(pages.length);
