@@ -86,9 +86,12 @@ describe('Export report', () => {
   });
 
   it('answers cancelled and writes nothing when the dialog is dismissed', async () => {
+    // A remembered folder that has since gone is not offered.
+    setSetting(core.db, 'lastExportDir', join(core.paths.dataDir, 'gone'));
     core.dialogs.saveAnswers.push(null);
     expect(await h['Export report'](core, { reportId: ID, format: 'pdf' })).toEqual({ ok: false, cancelled: true });
-    expect(setting(core.db, 'lastExportDir')).toBeNull();
+    expect(core.dialogs.asked.save[0].defaultPath).toBe(join(core.paths.reports, `ZORLIN-${ID}.pdf`));
+    expect(setting(core.db, 'lastExportDir')).toBe(join(core.paths.dataDir, 'gone'));
     expect(readdirSync(core.paths.tmp)).toEqual([]);
     expect(logged).toEqual([]);
   });
@@ -96,6 +99,7 @@ describe('Export report', () => {
   it('fails for an unknown inspection before asking for a file', async () => {
     await expect(h['Export report'](core, { reportId: 'ZN-000000-NOPE00', format: 'html' })).rejects.toThrow('Inspection not found. Save it first.');
     await expect(h['Preview report'](core, 'ZN-000000-NOPE00')).rejects.toThrow('Not found');
+    await expect(h['Export report'](core, { reportId: ID, format: 'docx' })).rejects.toThrow('Unknown report format: docx');
     expect(core.dialogs.asked.save).toEqual([]);
   });
 

@@ -11,7 +11,7 @@ import { setSetting, setting } from '../records/settings';
 import { photoFile } from '../photos/files';
 import { listPhotos } from '../photos/photos';
 import { toCSV } from './csv';
-import { renderReportHTML, type ReportPhoto } from './document';
+import { esc, renderReportHTML, type ReportPhoto } from './document';
 
 export const FORMATS = ['html', 'pdf', 'csv', 'json', 'znx'] as const;
 export type ReportFormat = (typeof FORMATS)[number];
@@ -24,13 +24,10 @@ const rec = (x: unknown): Rec => (typeof x === 'object' && x !== null && !Array.
 // Report IDs arrive from the window; only these characters may reach a file name.
 const fileSafe = (reportId: string): string => reportId.replace(/[^A-Za-z0-9_-]/g, '_');
 
-const escText = (x: string): string =>
-  x.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-
 /** The engine's page footer: "<reportId> · Page n of total", centred, small and grey. */
 export const pdfFooter = (reportId: string): string =>
   '<div style="width:100%;text-align:center;font-size:8px;color:#8A93A0;font-family:Arial,Helvetica,sans-serif;">' +
-  `${escText(reportId)} · Page <span class="pageNumber"></span> of <span class="totalPages"></span></div>`;
+  `${esc(reportId)} · Page <span class="pageNumber"></span> of <span class="totalPages"></span></div>`;
 
 const imageType = (file: string): string => {
   const ext = extname(file).slice(1).toLowerCase();
