@@ -54,6 +54,10 @@ test('first start runs onboarding, stores the answers and shows the dashboard', 
   const ui = await app.request<Record<string, unknown>>('Get setting', 'ui', {});
   expect(ui).toMatchObject({ onboarded: true, mode: 'technician', inspector: 'Ayesha Khan', currency: 'USD' });
   await expect.poll(() => app!.logs()).toContain('"event":"ui:view","id":"dashboard"');
+
+  await page.getByText('Made by HOLVEN LLC').click();
+  await expect.poll(() => JSON.stringify(app!.shellActions())).toContain('https://www.linkedin.com/company/holven-llc');
+  expect(page.url()).toMatch(/main\.html/);
 });
 
 test('dismissing onboarding still finishes it with buyer mode, no name and PKR', async () => {
@@ -218,6 +222,29 @@ test('collected text is shown as text, never as markup', async () => {
   const name = 'HP <script>window.__owned=1</script> & <img src=x onerror="window.__owned=2">';
   expect(shown).toEqual({ heading: name, cell: name, src: '<b>WMI</b>', elements: 0, toast: name });
   await page.waitForTimeout(100);
+  expect(await page.evaluate(() => (window as any).__owned)).toBeUndefined();
+});
+
+test('a stored device name with markup characters reaches the palette as text', async () => {
+  app = await startApp();
+  const { page } = app;
+  await dismissOnboarding(page);
+  const started = await app.request<{ ok: boolean; reportId: string; startedAt: string }>('New inspection', { mode: 'buyer' });
+  const model = 'Probook <script>window.__owned=1</script> & <img src=x onerror="window.__owned=2">';
+  const field = (v: string) => ({ v, s: 'detected', src: 'SMBIOS Type 1' });
+  await app.request('Save inspection', {
+    reportId: started.reportId,
+    mode: 'buyer',
+    startedAt: started.startedAt,
+    completedAt: null,
+    auto: { hardware: { system: { manufacturer: field('Fake & Sons'), model: field(model) } } },
+    tests: {},
+  });
+  await page.keyboard.press('Control+k');
+  await page.locator('.palette input').fill('probook');
+  const label = page.locator('.palette-item .label', { hasText: started.reportId });
+  await expect(label).toHaveText(`Fake & Sons ${model} · ${started.reportId}`);
+  expect(await page.locator('.palette script, .palette img').count()).toBe(0);
   expect(await page.evaluate(() => (window as any).__owned)).toBeUndefined();
 });
 
