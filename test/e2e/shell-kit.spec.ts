@@ -134,3 +134,37 @@ test('photo addresses become the handler address under the application origin', 
   expect(src).toBe('https://app.zorlin.localhost/zn/ZN-261230-ABC123/3f2a9c.jpg');
   expect(await page.evaluate(`${kit}.photoSrc('data:image/png;base64,AAAA')`)).toBe('data:image/png;base64,AAAA');
 });
+
+test('sound cues synthesise their tones at the volume, and nothing plays with sounds off', async () => {
+  const played = await page.evaluate(`(() => {
+    const { sound, state } = ${kit};
+    const tones = [];
+    const ramps = [];
+    const make = AudioContext.prototype.createOscillator;
+    const ramp = AudioParam.prototype.linearRampToValueAtTime;
+    AudioContext.prototype.createOscillator = function () {
+      const osc = make.call(this);
+      tones.push(osc);
+      return osc;
+    };
+    AudioParam.prototype.linearRampToValueAtTime = function (value, at) {
+      ramps.push(value);
+      return ramp.call(this, value, at);
+    };
+    try {
+      state.settings.soundOn = false;
+      sound('report');
+      const off = tones.length;
+      state.settings.soundOn = true;
+      state.settings.volume = 0.5;
+      sound('report');
+      sound('something-else');
+      return { off, freqs: tones.map((o) => o.frequency.value), ramps };
+    } finally {
+      AudioContext.prototype.createOscillator = make;
+      AudioParam.prototype.linearRampToValueAtTime = ramp;
+      state.settings.volume = 0.4;
+    }
+  })()`);
+  expect(played).toEqual({ off: 0, freqs: [523, 659, 784, 600], ramps: [0.06, 0.06, 0.06, 0.06] });
+});
