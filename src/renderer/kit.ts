@@ -2,7 +2,7 @@
 
 export { api, on, logEvent } from './kit/api';
 export { state, emit, listen, isMode, MODES } from './kit/state';
-export type { Mode, UiSettings, AppInfo, SessionLike, UiState } from './kit/state';
+export type { Mode, UiSettings, AppInfo, SessionLike, InspectionSession, SessionScore, UiState } from './kit/state';
 export { html, raw, esc, isFragment } from './kit/markup';
 export type { Fragment } from './kit/markup';
 export { fmtNum, fmtDate, fmtMoney, val, fv, isField, CAT_COLOR, catClass, DASH } from './kit/format';

@@ -54,7 +54,7 @@ describe('saveSession', () => {
     saveSession();
     await vi.runAllTimersAsync();
     expect(calls).toHaveLength(0);
-    state.score = { score: 50 };
+    state.score = { score: 50 } as unknown as typeof state.score;
     state.session = { reportId: 'ZN-261230-ABC123' };
     saveSession();
     await vi.runAllTimersAsync();

@@ -1,6 +1,7 @@
 // Collected data that prefers the open inspection, and the debounced saving of that inspection.
 
 import { api } from './api';
+import type { TestResult } from '../../shared/session';
 import { emit, state } from './state';
 import { debounce } from './timing';
 
@@ -47,7 +48,7 @@ const saveNow = () => {
 
 export const saveSession: () => void = debounce(saveNow, SAVE_DELAY);
 
-export function setTest(testId: string, result: Record<string, unknown>): boolean {
+export function setTest(testId: string, result: TestResult): boolean {
   const session = state.session;
   if (!session) return false;
   session.tests ??= {};

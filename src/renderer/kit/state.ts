@@ -1,6 +1,9 @@
 // The window's shared state for the life of the page, with change notification.
 
-export type Mode = 'buyer' | 'technician' | 'dealer';
+import type { SessionScore } from '../../shared/scoring';
+import type { InspectionSession, Mode } from '../../shared/session';
+
+export type { InspectionSession, Mode, SessionScore };
 
 /** The `ui` setting record; screens add members and store the whole record again. */
 export interface UiSettings {
@@ -42,16 +45,8 @@ export interface AppInfo {
   [member: string]: unknown;
 }
 
-/** The open inspection as far as the kit touches it; every other member belongs to its writer. */
-export interface SessionLike {
-  reportId: string;
-  mode?: Mode;
-  startedAt?: string;
-  completedAt?: string | null;
-  auto?: Record<string, unknown>;
-  tests?: Record<string, Record<string, unknown>>;
-  [member: string]: unknown;
-}
+/** The open inspection; each member belongs to its writer. */
+export type SessionLike = InspectionSession;
 
 export type Listener = () => void;
 
@@ -59,10 +54,10 @@ export interface UiState {
   info: AppInfo | null;
   mode: Mode;
   settings: UiSettings;
-  session: SessionLike | null;
+  session: InspectionSession | null;
   cache: Record<string, unknown>;
   listeners: Set<Listener>;
-  score?: Record<string, unknown>;
+  score?: SessionScore;
   inventorySeed?: string;
   compareSeed?: string[];
 }
