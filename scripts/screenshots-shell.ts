@@ -233,7 +233,11 @@ ${panel('Fixed Top And Threshold', 'Processor load against a 60% line; yMax 100'
     await splash.screenshot({ path: join(out, 'splash-drawing.png') });
     await sleep(1400);
     await splash.screenshot({ path: join(out, 'splash.png') });
-    console.log('screenshots/splash-drawing.png, screenshots/splash.png');
+    await splash.emulateMedia({ reducedMotion: 'reduce' });
+    await splash.reload();
+    await sleep(100);
+    await splash.screenshot({ path: join(out, 'splash-reduced-motion.png') });
+    console.log('screenshots/splash-drawing.png, screenshots/splash.png, screenshots/splash-reduced-motion.png');
   } finally {
     await engine.close();
   }
