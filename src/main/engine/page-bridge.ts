@@ -92,14 +92,28 @@ interface BridgeWindow extends Window {
   });
 
   // Camera and microphone: the core decides from the consent times just before the engine asks.
-  const media = navigator.mediaDevices;
-  if (media?.getUserMedia) {
-    const original = media.getUserMedia.bind(media);
-    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-      const types = [constraints?.video ? 'video' : '', constraints?.audio ? 'audio' : ''].filter(Boolean);
-      await notice({ kind: 'media-request', types });
-      return original(constraints);
-    };
+  // Replaced on the prototype, so no page can reach the unguarded original through it.
+  const proto = (window as unknown as { MediaDevices?: { prototype: MediaDevices } }).MediaDevices?.prototype;
+  if (proto?.getUserMedia) {
+    const original = proto.getUserMedia;
+    Object.defineProperty(proto, 'getUserMedia', {
+      value: async function getUserMedia(this: MediaDevices, constraints?: MediaStreamConstraints) {
+        const types = [constraints?.video ? 'video' : '', constraints?.audio ? 'audio' : ''].filter(Boolean);
+        await notice({ kind: 'media-request', types });
+        return original.call(this, constraints);
+      },
+      writable: false,
+      configurable: false,
+    });
+  }
+
+  // The legacy capture entry points would skip the consent check above.
+  for (const legacy of ['getUserMedia', 'webkitGetUserMedia']) {
+    try {
+      Object.defineProperty(Navigator.prototype, legacy, { value: undefined, configurable: false });
+    } catch {
+      // Not present in this engine.
+    }
   }
 
   // Direct device access is never offered.
