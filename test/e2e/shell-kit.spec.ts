@@ -37,6 +37,16 @@ test('dialog: validation keeps it open, computed values read the content, Escape
   await expect(page.locator('.dlg')).toHaveCount(0);
   expect(await page.evaluate('window.__answers')).toEqual(['Bilal <b>']);
 
+  // Only a validation that answers false keeps the dialog open.
+  await page.evaluate(`(() => {
+    const { dialog } = ${kit};
+    window.__answers = [];
+    dialog('Checked', 'Body', [{ label: 'Go', validate: () => {}, value: 'went' }]).then((v) => window.__answers.push(v));
+  })()`);
+  await page.getByRole('button', { name: 'Go' }).click();
+  await expect(page.locator('.dlg')).toHaveCount(0);
+  expect(await page.evaluate('window.__answers')).toEqual(['went']);
+
   await page.evaluate(`(() => {
     const { dialog, confirmDlg } = ${kit};
     window.__answers = [];
@@ -89,7 +99,7 @@ test('tooltips follow the nearest element with a tip and stay clear of the botto
   await page.evaluate(`(() => {
     const { render, html } = ${kit};
     const area = document.getElementById('area');
-    render(area, html\`<div id="tipped" data-tip="Line one <b>" style="position:fixed;left:1150px;top:100px;width:40px;height:20px"><span id="inner">x</span></div>
+    render(area, html\`<div id="tipped" data-tip="Line one <b>" style="position:fixed;left:1150px;top:100px;width:40px;height:20px"><span id="inner">x</span><span id="blank" data-tip="">y</span></div>
       <div id="low" data-tip="Low" style="position:fixed;left:10px;top:770px;width:40px;height:20px"></div>
       <div id="plain" style="position:fixed;left:10px;top:300px;width:40px;height:20px"></div>\`);
   })()`);
@@ -99,6 +109,8 @@ test('tooltips follow the nearest element with a tip and stay clear of the botto
   const near = await tip.boundingBox();
   expect(Math.round(near!.x)).toBe(1200 - 310);
   expect(Math.round(near!.y)).toBe(126);
+  await page.hover('#blank');
+  await expect(tip).toHaveText('Line one <b>');
   await page.hover('#low');
   await expect(tip).toHaveText('Low');
   expect(Math.round((await tip.boundingBox())!.y)).toBe(770 - 30);

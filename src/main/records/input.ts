@@ -9,7 +9,7 @@ export const textOrNull = (value: unknown): string | null => {
   return t === '' ? null : t;
 };
 
-/** Text of a value; null when missing, so a required column refuses it. */
+/** Text of a value as given, empty text included; null only when missing (a required column refuses it). */
 export const nameText = (value: unknown): string | null =>
   value === undefined || value === null ? null : String(value);
 

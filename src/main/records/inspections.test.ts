@@ -105,6 +105,16 @@ describe('Save inspection', () => {
     expect(count(core, 'findings')).toBe(scoreSession(session).findings.length);
   });
 
+  it.each([
+    [{ name: 'Bilal Ahmed', company: '' }, 'Bilal Ahmed'],
+    [{ name: '', company: '' }, ''],
+    [undefined, null],
+  ])('stores the inspector %j as %j', async (inspector, stored) => {
+    const core = await testCore();
+    saveSession(core.db, { reportId: 'ZN-1', startedAt: '2026-12-30T00:00:00Z', inspector } as InspectionSession);
+    expect(core.db.get('SELECT inspector FROM inspections')).toEqual({ inspector: stored });
+  });
+
   it('refuses a session without a report ID', async () => {
     const core = await testCore();
     expect(() => saveSession(core.db, { mode: 'buyer' })).toThrow();

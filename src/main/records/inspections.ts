@@ -6,7 +6,7 @@ import { scoreSession } from '../../shared/scoring';
 import { reportHash } from '../../shared/integrity';
 import type { InspectionSession } from '../../shared/session';
 import { deviceRecord, upsertDevice } from './devices';
-import { isRecord, textOrNull } from './input';
+import { isRecord, nameText, textOrNull } from './input';
 import { startWindow } from './stats';
 
 export interface FindingRow {
@@ -118,7 +118,7 @@ export function saveSession(db: Database, input: unknown) {
       reportId,
       deviceId,
       mode: textOrNull(session.mode) ?? 'technician',
-      inspector: textOrNull(session.inspector?.name),
+      inspector: nameText(session.inspector?.name),
       startedAt: textOrNull(session.startedAt) ?? (stored ? String(stored.started_at) : new Date().toISOString()),
       completedAt,
       score: score.score,

@@ -17,6 +17,10 @@ describe('staff', () => {
     ]);
     saveStaff(core.db, { id: adam, name: 'Adam', role: 'Manager', active: true });
     expect(listStaff(core.db)[0]).toMatchObject({ id: adam, name: 'Adam', active: 1 });
+    for (const [given, stored] of [[1, 0], ['true', 0], [undefined, 0], [true, 1]] as const) {
+      saveStaff(core.db, { id: zoe, name: 'Zoe', role: 'Technician', active: given });
+      expect(core.db.get('SELECT active FROM staff WHERE id = ?', [zoe])).toEqual({ active: stored });
+    }
   });
 });
 

@@ -10,7 +10,7 @@ export function saveStaff(db: Database, member: unknown): number {
   const m = isRecord(member) ? member : {};
   const id = rowId(m.id);
   if (id !== null) {
-    const active = m.active === true || m.active === 1 ? 1 : 0;
+    const active = m.active === true ? 1 : 0;
     db.run('UPDATE staff SET name = ?, role = ?, active = ? WHERE id = ?', [nameText(m.name), nameText(m.role), active, id]);
     return id;
   }

@@ -58,8 +58,8 @@ export interface DialogAction<V = unknown> {
   kind?: ActionKind;
   /** A fixed value, or a function computing it from the dialog's content when chosen. */
   value?: V | ((content: HTMLElement) => V);
-  /** Keeps the dialog open when it answers false. */
-  validate?: (content: HTMLElement) => boolean | Promise<boolean>;
+  /** Keeps the dialog open when it answers false; any other answer lets the dialog close. */
+  validate?: (content: HTMLElement) => boolean | void | Promise<boolean | void>;
 }
 
 export type DialogMount = (content: HTMLElement, close: (value: unknown) => void) => void;
@@ -101,7 +101,7 @@ export function dialog<V = unknown>(
       const button = element<HTMLButtonElement>(html`<button type="button" class="btn ${kind}">${action.label}</button>`);
       button.addEventListener('click', async () => {
         if (!open) return;
-        if (action.validate && !(await action.validate(box))) return;
+        if (action.validate && (await action.validate(box)) === false) return;
         const value = typeof action.value === 'function' ? (action.value as (c: HTMLElement) => V)(box) : action.value;
         close(value === undefined ? null : value);
       });
@@ -188,7 +188,7 @@ let tipEl: HTMLElement | null = null;
 
 export function installTooltips(root: Document = document): void {
   root.addEventListener('pointerover', (event) => {
-    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-tip]') : null;
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-tip]:not([data-tip=""])') : null;
     const text = target?.dataset.tip;
     if (!target || !text) {
       tipEl?.remove();
