@@ -56,7 +56,7 @@ describe('normalizeBattery over recorded machines', () => {
     expect(b.collectedAt).toBe('2026-12-28T10:15:30.123Z');
   });
 
-  it('gaming-nvidia: lone objects, zero cycle counts, discharging with halves rounded upward', () => {
+  it('gaming-nvidia: zero cycle counts, discharging with halves rounded upward', () => {
     const b = present(fixture('gaming-nvidia'));
     expect([b.designCapacity, b.fullChargeCapacity, b.cycleCount]).toEqual([90000, 81020, 0]);
     expect(b.wear).toEqual({ ok: true, wearPct: 10, healthPct: 90, reason: null }); // 9.98 and 90.02

@@ -45,7 +45,7 @@ describe('normalizePorts over recorded machines', () => {
     expect(p.collectedAt).toBe('2026-12-28T10:15:30.123Z');
   });
 
-  it('gaming-nvidia: lone objects, no webcam, virtual adapter dropped, external HDMI display', () => {
+  it('gaming-nvidia: no webcam, virtual adapter dropped, external HDMI display', () => {
     const p = norm(fixture('gaming-nvidia'));
     expect(p.usbControllers).toHaveLength(1);
     expect(p.usbC).toEqual({ indicators: [{ name: 'UCSI USB Connector Manager', status: 'OK', cls: null }], detected: true, usb4: false });

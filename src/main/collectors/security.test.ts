@@ -54,7 +54,7 @@ describe('normalizeSecurity over recorded machines', () => {
     expect(s.updates.recent[7]).toEqual({ id: 'KB5058411', desc: 'Security Update', date: '2026-05-14' });
   });
 
-  it('old-hdd: stale signatures, no Windows Update date, unactivated, lone objects', () => {
+  it('old-hdd: stale signatures, no Windows Update date, unactivated', () => {
     const s = norm(fixture('old-hdd'));
     expect(s.antivirus.products).toEqual([{ name: 'Windows Defender', enabled: true, upToDate: false }]);
     expect(s.antivirus.signatures).toBe('2024-06-03');
