@@ -222,9 +222,15 @@ describe('Verify report', () => {
 
   it('answers cancelled, and hands archives back for a password', async () => {
     expect(await h['Verify report'](core)).toEqual({ ok: false, cancelled: true });
-    expect(await verify('/somewhere/report.znx')).toEqual({ ok: false, needsPassword: true, file: '/somewhere/report.znx' });
+    const archive = join(core.paths.dataDir, 'report.znx');
+    writeFileSync(archive, 'ZNX1');
+    expect(await verify(archive)).toEqual({ ok: false, needsPassword: true, file: archive });
     // The ending is compared as written: an upper-case ".HTML" is treated as an archive.
-    expect(await verify('/somewhere/REPORT.HTML')).toMatchObject({ needsPassword: true });
+    const upper = join(core.paths.dataDir, 'REPORT.HTML');
+    writeFileSync(upper, '<html></html>');
+    expect(await verify(upper)).toMatchObject({ needsPassword: true });
+    // The file is read before its kind is decided: an archive that cannot be read asks for no password.
+    await expect(verify(join(core.paths.dataDir, 'gone.znx'))).rejects.toThrow(/^Could not read report: /);
   });
 });
 

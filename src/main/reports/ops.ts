@@ -214,13 +214,13 @@ async function verifyReport(core: Core) {
   const file = files?.[0];
   if (!file) return { ok: false, cancelled: true };
   const name = basename(file);
-  if (!name.endsWith('.json') && !name.endsWith('.html')) return { ok: false, needsPassword: true, file };
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (err) {
     throw new Error(`Could not read report: ${(err as Error).message}`);
   }
+  if (!name.endsWith('.json') && !name.endsWith('.html')) return { ok: false, needsPassword: true, file };
   const { payload, claimed } = parseReportText(name, text);
   const check = verifyReportHash(payload, claimed);
   const score = rec(payload.score);
