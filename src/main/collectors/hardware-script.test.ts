@@ -23,6 +23,8 @@ describe('hardware.ps1', async () => {
       else expect(rhs, key).toMatch(/^(Get-Value \{|Get-RegValue ')/);
     }
     expect(script).toMatch(/^\$ErrorActionPreference = 'SilentlyContinue'$/m);
+    // Without this, Windows PowerShell 5.1 may write a nested list as {"value":[...],"Count":n}.
+    expect(script).toMatch(/^Remove-TypeData -TypeName System\.Array\b/m);
   });
 
   it('writes one compact JSON object of depth 6 as its only output', () => {
@@ -37,6 +39,8 @@ describe('hardware.ps1', async () => {
 
   it('reads every display adapter subkey named by exactly four digits, and the probe features in order', () => {
     expect(script).toContain("-match '^[0-9]{4}$'");
+    // The class key also holds a "Properties" subkey that nobody may read; it must not stop the listing.
+    expect(script).toMatch(/Get-ChildItem -LiteralPath \$classKey -ErrorAction SilentlyContinue/);
     const features = [...script.matchAll(/'([A-Za-z0-9.\-]+)' = (\d+)/g)].map((m) => `${m[1]}=${m[2]}`);
     expect(features).toEqual([
       'SSE2=10', 'SSE3=13', 'SSSE3=36', 'SSE4.1=37', 'SSE4.2=38', 'AVX=39', 'AVX2=40', 'AVX-512F=41', 'NX=12',

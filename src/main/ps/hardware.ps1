@@ -2,6 +2,8 @@
 # Read-only and run with the user's rights. Every query sits in a guard, so one missing class,
 # cmdlet or registry value empties only its own key. Writes one compact JSON object to stdout.
 $ErrorActionPreference = 'SilentlyContinue'
+# Windows PowerShell 5.1 otherwise writes some arrays as {"value":[...],"Count":n}.
+Remove-TypeData -TypeName System.Array -ErrorAction SilentlyContinue
 
 function Get-Value([scriptblock]$Query) {
   try { & $Query } catch { $null }
@@ -39,7 +41,8 @@ $r['gpu'] = @(Get-List {
 # Win32_VideoController.AdapterRAM stops at 4 GB; the display driver's own registry value does not.
 $r['gpuMem'] = @(Get-List {
   $classKey = 'HKLM:\SYSTEM\ControlSet001\Control\Class\{4d36e968-e325-11ce-bfc1-08002be10318}'
-  Get-ChildItem -LiteralPath $classKey -ErrorAction Stop |
+  # The class key's "Properties" subkey refuses to be read; stopping there would lose every adapter.
+  Get-ChildItem -LiteralPath $classKey -ErrorAction SilentlyContinue |
     Where-Object { $_.PSChildName -match '^[0-9]{4}$' } |
     ForEach-Object {
       $key = $_
