@@ -455,11 +455,13 @@ export class EngineHost {
   }
 
   private async servePhoto(route: Route, url: string): Promise<void> {
-    const parts = new URL(url).pathname.split('/').slice(2);
+    // "/zn/<report ID>/<file>"; the photo rules decide what the file part may be.
+    const rest = new URL(url).pathname.slice('/zn/'.length);
+    const cut = rest.indexOf('/');
     let answer: PhotoAnswer = { status: 404, contentType: 'text/plain', body: 'Not found' };
-    if (parts.length === 2 && this.photoHandler) {
+    if (cut > 0 && this.photoHandler) {
       try {
-        answer = this.photoHandler(decodeURIComponent(parts[0]), decodeURIComponent(parts[1]));
+        answer = this.photoHandler(decodeURIComponent(rest.slice(0, cut)), decodeURIComponent(rest.slice(cut + 1).replace(/^\/+/, '')));
       } catch {
         // A malformed escape is simply not a photo.
       }
