@@ -15,6 +15,13 @@ describe.skipIf(isWindows())('runProcess', () => {
     expect([result.code, result.killed, result.stdout.toString()]).toEqual([null, true, 'partial']);
   });
 
+  it('ends the wait at the time-out when the program has exited but a grandchild keeps its pipes', async () => {
+    const started = Date.now();
+    const result = await runProcess('sh', ['-c', 'sleep 8 & printf done; exit 0'], { timeoutMs: 200 });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect([result.code, result.killed, result.stdout.toString()]).toEqual([0, false, 'done']);
+  });
+
   it('kills at once when the cancellation has already fired', async () => {
     const abort = new AbortController();
     abort.abort();

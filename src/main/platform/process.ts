@@ -66,9 +66,20 @@ export function runProcess(program: string, args: readonly string[], options: Ru
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let grace: ReturnType<typeof setTimeout> | undefined;
+    let exited: { code: number | null } | null = null;
 
+    const stopWaiting = () => {
+      if (grace) return;
+      grace = setTimeout(() => {
+        child.stdout?.destroy();
+        child.stderr?.destroy();
+        done(exited?.code ?? null);
+      }, CLOSE_GRACE_MS);
+    };
     const kill = () => {
       if (settled) return;
+      // Already gone on its own, but a grandchild holds the pipes: the time-out still ends the wait.
+      if (exited) return stopWaiting();
       killed = true;
       killProcess(child);
     };
@@ -91,13 +102,8 @@ export function runProcess(program: string, args: readonly string[], options: Ru
       if (child.pid === undefined) finish(() => reject(e));
     });
     child.once('exit', (code) => {
-      if (killed) {
-        grace = setTimeout(() => {
-          child.stdout?.destroy();
-          child.stderr?.destroy();
-          done(code);
-        }, CLOSE_GRACE_MS);
-      }
+      exited = { code };
+      if (killed) stopWaiting();
     });
     child.once('close', (code) => done(code));
 
