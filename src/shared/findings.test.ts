@@ -45,6 +45,9 @@ describe('battery rules', () => {
     ['no battery present', { auto: { battery: { present: false, collectedAt: '2026-12-30T10:00:00.000Z' } } }, [
       ['info', 'Battery', 'No Battery Detected', 'No system battery was reported by Windows. This is expected on desktops; on a laptop it may indicate a missing or disconnected battery.', 'auto'],
     ]],
+    ['no battery present, held as a field', { auto: { battery: { present: f(false) } } }, [
+      ['info', 'Battery', 'No Battery Detected', 'No system battery was reported by Windows. This is expected on desktops; on a laptop it may indicate a missing or disconnected battery.', 'auto'],
+    ]],
     ['no battery record at all', { physical: { items: { battery: { rating: 'severe' } } } }, []],
   ])('%s', (_n, session, expected) => expect(rows(session)).toEqual(expected));
 });

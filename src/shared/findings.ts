@@ -46,7 +46,7 @@ function batteryFindings(session: InspectionSession, m: SessionMetrics, out: Fin
     return;
   }
   const record = asRecord(session.auto).battery;
-  if (isRecord(record) && record.present === false) {
+  if (isRecord(record) && fieldValue(record.present) === false) {
     out.push(finding('info', 'Battery', 'No Battery Detected', 'No system battery was reported by Windows. This is expected on desktops; on a laptop it may indicate a missing or disconnected battery.', 'auto'));
   }
 }

@@ -45,7 +45,7 @@ describe('deriveMetrics', () => {
   it('reads both provenance fields and plain values, and treats numbers held as text as missing', () => {
     const m = deriveMetrics({
       auto: {
-        battery: battery(f(50000), 40000, { cycleCount: f(0) }),
+        battery: battery(f(50000), 40000, { cycleCount: f(0), present: f(true) }),
         hardware: {
           storage: [
             { name: 'NVMe 1', health: '', predictFailure: 'true', percentUsed: '42', temperature: f('71'), readErrors: 3, mediaErrors: f(null) },

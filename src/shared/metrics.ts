@@ -137,7 +137,7 @@ export const checklistItems = (session: InspectionSession): Record<string, Recor
 
 function batteryMetric(session: InspectionSession): BatteryMetric | null {
   const b = asRecord(session.auto).battery;
-  if (!isRecord(b) || b.present !== true) return null;
+  if (!isRecord(b) || fieldValue(b.present) !== true) return null;
   const wear = computeWear(fieldValue(b.designCapacity), fieldValue(b.fullChargeCapacity));
   return {
     wearPct: wear.ok ? wear.wearPct : null,

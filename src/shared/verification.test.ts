@@ -138,6 +138,9 @@ describe('compareAdvertised', () => {
     const d = { ...det, ramGB: 15.8 };
     expect(rowOf({ ramGB: '16' }, 'ram', d)).toMatchObject({ verdict: 'match', detected: '15.8 GB' });
     expect(rowOf({ ramGB: '16' }, 'ram', { ...det, ramGB: 8 })?.verdict).toBe('mismatch');
+    // Not a number is nothing detected, never a size to compare or show.
+    expect(rowOf({ ramGB: '16' }, 'ram', { ...det, ramGB: NaN })).toMatchObject({ verdict: 'unverified', claim: '16 GB', detected: null, note: null });
+    expect(rowOf({}, 'ram', { ...det, ramGB: NaN })).toMatchObject({ verdict: 'missing', detected: null });
   });
 
   it('an SSD satisfies an NVMe claim, not an HDD one', () => {

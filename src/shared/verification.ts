@@ -156,12 +156,13 @@ function gpuRow(rawClaim: unknown, gpus: string[]): VerificationRow {
 
 function ramRow(rawClaim: unknown, ramGB: number | null): VerificationRow {
   const claim = claimOf(rawClaim);
+  const known = finite(ramGB);
   if (claim === null) {
-    return row('ram', 'Memory', null, ramGB !== null && ramGB !== 0 ? `${ramGB} GB` : null, 'missing');
+    return row('ram', 'Memory', null, known !== null && known !== 0 ? `${known} GB` : null, 'missing');
   }
-  if (ramGB === null) return row('ram', 'Memory', `${claim} GB`, null, 'unverified');
-  const verdict = isClose(ramGB, claimNumber(claim), 0.06) ? 'match' : 'mismatch';
-  return row('ram', 'Memory', gbText(claim), `${ramGB} GB`, verdict);
+  if (known === null) return row('ram', 'Memory', `${claim} GB`, null, 'unverified');
+  const verdict = isClose(known, claimNumber(claim), 0.06) ? 'match' : 'mismatch';
+  return row('ram', 'Memory', gbText(claim), `${known} GB`, verdict);
 }
 
 function storageRow(rawClaim: unknown, drives: DetectedDrive[]): VerificationRow {
