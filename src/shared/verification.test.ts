@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareAdvertised, detectedSummary, norm, textClaimMatches, VAGUE_CLAIM_NOTE, type DetectedSummary } from './verification';
+import { compareAdvertised, detectedSummary, isClose, norm, textClaimMatches, VAGUE_CLAIM_NOTE, type DetectedSummary } from './verification';
 
 const f = (v: unknown, s = 'detected', src = 'Win32') => ({ v, s: v === null ? 'unavailable' : s, src });
 
@@ -76,6 +76,20 @@ describe('detectedSummary', () => {
     expect(detectedSummary({})).toEqual({
       cpu: null, gpus: [], ramGB: null, storage: [], manufacturer: null, model: null, displayRes: null, os: null,
     });
+  });
+});
+
+describe('isClose', () => {
+  it.each([
+    [16, 16, 0.06, true],
+    [15.7, 16, 0.06, true],
+    [14, 16, 0.06, false],
+    [16, -16, 0.06, false],
+    [-16, -16, 0.06, true],
+    [16, 0, 0.06, false],
+    [16, 'x', 0.06, false],
+  ])('detected %j, claimed %j, tolerance %j → %j', (detected, claimed, tolerance, close) => {
+    expect(isClose(detected, claimed, tolerance)).toBe(close);
   });
 });
 

@@ -106,12 +106,13 @@ const claimOf = (x: unknown): string | null => {
   return s === '' ? null : s;
 };
 
-/** |a − b| ÷ b within the tolerance; never close when either is not a number or b is 0. */
+/** |a − b| ÷ |b| within the tolerance; never close when either is not a number or b is 0. */
 export function isClose(detected: unknown, claimed: unknown, tolerance: number): boolean {
   const a = finite(detected);
   const b = finite(claimed);
   if (a === null || b === null || b === 0) return false;
-  return Math.abs(a - b) / b <= tolerance;
+  // The magnitude keeps a negative claim from passing as close to anything.
+  return Math.abs(a - b) / Math.abs(b) <= tolerance;
 }
 
 const claimNumber = (claim: string): number | null => finite(parseFloat(claim));
