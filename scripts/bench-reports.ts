@@ -1,24 +1,21 @@
-// Export time per report format for one full inspection with 10 evidence photos (camera-like JPEGs).
-// Run: node scripts/run-ts.mjs scripts/bench-reports.ts [rounds]   (BENCH_KEEP=1 keeps the files and prints their folder)
+// Export time per report format for one full inspection with 10 evidence photos (camera-like JPEGs),
+// measured through the running application: the window's request, the core's export and, for PDF,
+// the engine's printer page.
+// Run: npm run bench:reports [-- rounds]   (builds first; BENCH_KEEP=1 keeps the files and prints their folder)
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import type { Core } from '../src/main/core';
-import { capturePhoto } from '../src/main/photos/photos';
-import { saveSession } from '../src/main/records/inspections';
-import { testCore } from '../src/main/records/testing';
-import { reportHandlers } from '../src/main/reports/ops';
 import { sampleSession } from '../src/main/reports/sample-session';
+import { startApp } from '../test/e2e/harness';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const TARGETS_MS: Record<string, number> = { html: 300, pdf: 2000, znx: 500, json: 300, csv: 300 };
 const ID = 'ZN-260614-7KQ2MX';
 
-/** Ten camera-like JPEG photos (2400 × 1800, gradients, shapes and sensor noise), drawn by the engine. */
-async function cameraPhotos(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+const app = await startApp();
+try {
+  // Ten camera-like photos (2400 × 1800, gradients, shapes and sensor noise), drawn by the engine.
+  const photos = await app.page.evaluate(() => {
     const out: string[] = [];
     for (let n = 0; n < 10; n++) {
       const canvas = document.createElement('canvas');
@@ -50,45 +47,12 @@ async function cameraPhotos(page: Page): Promise<string[]> {
     }
     return out;
   });
-}
 
-const browserPath = process.env.ZORLIN_BROWSER || '/usr/bin/chromium';
-let browser: Browser | undefined;
-
-async function main() {
-  const core = await testCore();
-  browser = await chromium.launch({
-    executablePath: browserPath,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
-  const context = await browser.newContext({ javaScriptEnabled: false });
-  (core as Core).engine.printToPdf = async (file, options) => {
-    const page = await context.newPage();
-    try {
-      await page.goto(pathToFileURL(file).href, { waitUntil: 'load' });
-      return await page.pdf({
-        format: 'A4',
-        printBackground: true,
-        displayHeaderFooter: true,
-        headerTemplate: '<span></span>',
-        footerTemplate: options.footerTemplate,
-        margin: options.margin,
-      });
-    } finally {
-      await page.close();
-    }
-  };
-
-  const session = sampleSession(ID);
-  saveSession(core.db, session);
-  const drawing = await (await browser.newContext()).newPage();
-  const photos = await cameraPhotos(drawing);
-  await drawing.close();
+  const saved = await app.request<{ ok: boolean; message?: string }>('Save inspection', sampleSession(ID));
+  if (!saved.ok) throw new Error(`Save inspection failed: ${saved.message}`);
   let photoBytes = 0;
-  for (let i = 0; i < 10; i++) {
-    const dataUrl = photos[i];
-    const r = capturePhoto(core, { reportId: ID, dataUrl, area: `Area ${i + 1}`, severity: i % 3 ? '' : 'Minor', caption: `Photo ${i + 1}` });
+  for (const [i, dataUrl] of photos.entries()) {
+    const r = await app.request<{ ok: boolean }>('Capture photo', { reportId: ID, dataUrl, area: `Area ${i + 1}`, severity: i % 3 ? '' : 'Minor', caption: `Photo ${i + 1}` });
     if (!r.ok) throw new Error('photo not stored');
     photoBytes += Buffer.from(dataUrl.split(',')[1], 'base64').length;
   }
@@ -96,19 +60,19 @@ async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'zorlin-bench-'));
   const exportOnce = async (format: string): Promise<{ ms: number; bytes: number }> => {
     const target = join(outDir, `ZORLIN-${ID}.${format}`);
-    core.dialogs.saveAnswers.push(target);
+    app.queueDialogs([{ save: target }]);
     const t0 = performance.now();
-    const result = (await reportHandlers['Export report']!(core, { reportId: ID, format, password: 'bench-password' })) as { ok: boolean };
+    const result = await app.request<{ ok: boolean; message?: string }>('Export report', { reportId: ID, format, password: 'bench-password' });
     const ms = performance.now() - t0;
-    if (!result.ok) throw new Error(`export ${format} failed`);
+    if (!result.ok) throw new Error(`export ${format} failed: ${result.message}`);
     return { ms, bytes: statSync(target).size };
   };
 
-  console.log(`Report export, one full inspection with 10 photos (${(photoBytes / 1e6).toFixed(1)} MB of images), ${ROUNDS} rounds`);
+  console.log(`Report export through the application, one full inspection with 10 photos (${(photoBytes / 1e6).toFixed(1)} MB of images), ${ROUNDS} rounds`);
   console.log('format  median ms  max ms  target ms  file size  result');
   let failed = false;
   for (const format of ['html', 'json', 'csv', 'znx', 'pdf']) {
-    await exportOnce(format); // warm-up (engine start-up, module caches)
+    await exportOnce(format); // warm-up (module caches, the engine's first printer page)
     const times: number[] = [];
     let bytes = 0;
     for (let i = 0; i < ROUNDS; i++) {
@@ -124,13 +88,10 @@ async function main() {
       `${format.padEnd(6)}  ${median.toFixed(0).padStart(9)}  ${times.at(-1)!.toFixed(0).padStart(6)}  ${String(TARGETS_MS[format]).padStart(9)}  ${(bytes / 1e6).toFixed(2).padStart(7)} MB  ${ok ? 'ok' : 'SLOW'}`,
     );
   }
-  if (!process.env.BENCH_KEEP) rmSync(outDir, { recursive: true, force: true }); else console.log(outDir);
-  rmSync(core.paths.dataDir, { recursive: true, force: true });
+  if (!process.env.BENCH_KEEP) rmSync(outDir, { recursive: true, force: true });
+  else console.log(outDir);
   if (failed) process.exitCode = 1;
-}
-
-try {
-  await main();
 } finally {
-  await browser?.close();
+  await app.stop();
+  rmSync(app.exeDir, { recursive: true, force: true });
 }
