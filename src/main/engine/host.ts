@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import type { EventName } from '../../shared/operations';
 import type { CoreState, PdfOptions } from '../core';
@@ -63,7 +64,8 @@ export class EngineHost {
   photoHandler?: (reportId: string, file: string) => PhotoAnswer;
   /** The display-test window's one result. */
   displayResultHandler?: (result: unknown) => void;
-  private readonly printFiles = new Map<string, string>();
+  /** The one local file each printer page may load. */
+  private readonly printFiles = new Map<Page, string>();
 
   private constructor(private readonly o: EngineOptions) {}
 
@@ -210,13 +212,14 @@ export class EngineHost {
 
   /** Prints an HTML file from an invisible page with scripts off. */
   async printToPdf(htmlFile: string, options: PdfOptions): Promise<Buffer> {
-    const token = `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
-    this.printFiles.set(token, resolve(htmlFile));
+    // The engine reads the file itself: sending a document full of photos through the pipe costs more.
+    const url = pathToFileURL(resolve(htmlFile)).href;
     const page = await this.newPrinterPage();
+    this.printFiles.set(page, url);
     try {
       const session = await this.session(page);
       await session.send('Emulation.setScriptExecutionDisabled', { value: true });
-      await page.goto(`${APP_ORIGIN}/__print/${token}.html`, { waitUntil: 'load' });
+      await page.goto(url, { waitUntil: 'load' });
       return await page.pdf({
         format: 'A4',
         printBackground: true,
@@ -226,7 +229,7 @@ export class EngineHost {
         margin: options.margin,
       });
     } finally {
-      this.printFiles.delete(token);
+      this.printFiles.delete(page);
       this.own.delete(page);
       await page.close().catch(() => {});
     }
@@ -432,9 +435,9 @@ export class EngineHost {
       return;
     }
     try {
+      if (page && this.printFiles.get(page) === url) return await route.continue();
       if (decision === 'app') return await this.serveApp(route, url);
       if (decision === 'photo') return await this.servePhoto(route, url);
-      if (decision === 'print') return await this.servePrint(route, url);
       if (decision === 'continue') return await route.continue();
       const leavesMain = request.isNavigationRequest() && request.frame() === this.main?.mainFrame();
       // An aborted navigation leaves the page as it was; any other refusal would draw an error page.
@@ -469,12 +472,6 @@ export class EngineHost {
     return route.fulfill({ status: answer.status, contentType: answer.contentType, headers: { 'Cache-Control': 'no-store' }, body: answer.body });
   }
 
-  private async servePrint(route: Route, url: string): Promise<void> {
-    const token = new URL(url).pathname.slice('/__print/'.length).replace(/\.html$/, '');
-    const file = this.printFiles.get(token);
-    if (!file || !existsSync(file)) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
-    return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', headers: { 'Content-Security-Policy': "script-src 'none'" }, body: readFileSync(file) });
-  }
 }
 
 /** First-run preferences of the engine profile (spell checking off, no dictionaries). */

@@ -3,14 +3,13 @@ import { APP_ORIGIN } from '../ops/boundary';
 
 export const CONSENT_MS = 120000;
 
-export type RequestDecision = 'app' | 'photo' | 'print' | 'continue' | 'abort';
+export type RequestDecision = 'app' | 'photo' | 'continue' | 'abort';
 
 /** What happens to one request of the engine. */
 export function requestDecision(url: string, allowNet: boolean): RequestDecision {
   if (url.startsWith(`${APP_ORIGIN}/`)) {
     const path = url.slice(APP_ORIGIN.length);
     if (path.startsWith('/zn/')) return 'photo';
-    if (path.startsWith('/__print/')) return 'print';
     return 'app';
   }
   // Plain http never leaves the machine; https only while the update check holds the gate open.
