@@ -114,6 +114,20 @@ test.describe('start-up, boundary and quit', () => {
     await app.stop();
   });
 
+  test('the engine\'s browser shortcuts do nothing, editing keys are left alone', async () => {
+    const app = await startApp();
+    const { page } = app;
+    await page.evaluate(() => {
+      const seen: Record<string, boolean> = {};
+      (window as any).__seen = seen;
+      window.addEventListener('keydown', (e) => (seen[(e.ctrlKey ? 'Control+' : '') + (e.shiftKey ? 'Shift+' : '') + e.key] = e.defaultPrevented));
+    });
+    for (const combo of ['F5', 'Control+r', 'Control+p', 'Control+u', 'Control+s', 'Control+Shift+R', 'Control+a', 'Control+c', 'Control+v']) await page.keyboard.press(combo);
+    const seen = await page.evaluate(() => (window as any).__seen);
+    expect(seen).toMatchObject({ F5: true, 'Control+r': true, 'Control+p': true, 'Control+u': true, 'Control+s': true, 'Control+Shift+R': true, 'Control+a': false, 'Control+c': false, 'Control+v': false });
+    await app.stop();
+  });
+
   test('the camera is refused without fresh consent and allowed after it', async () => {
     const app = await startApp({ env: { ZORLIN_FAKE_MEDIA: '1' } });
     const ask = () => app.page.evaluate(() => navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'stream', (e: DOMException) => e.name));

@@ -81,6 +81,29 @@ interface BridgeWindow extends Window {
     true,
   );
 
+  // The engine's own browser shortcuts (reload, print, save page, find, view source, new tabs, zoom…)
+  // do nothing in the application's windows; editing keys and the application's shortcuts still work.
+  if (window.top === window && location.origin === 'https://app.zorlin.localhost') {
+    const browserKeys = new Set(['r', 'p', 's', 'o', 'u', 'f', 'g', 'd', 'h', 'j', 't', 'n', 'w', 'l', 'e', '=', '+', '-', '0']);
+    const devtools = new Set(['i', 'j', 'c']);
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+        const ctrl = event.ctrlKey || event.metaKey;
+        const refused =
+          key === 'F5' ||
+          key === 'F3' ||
+          key === 'F7' ||
+          (key === 'F12' && __ZORLIN_PACKAGED__) ||
+          (ctrl && !event.altKey && !event.shiftKey && browserKeys.has(key)) ||
+          (ctrl && event.shiftKey && (key === 'r' || key === 't' || key === 'n' || key === 'w' || (devtools.has(key) && __ZORLIN_PACKAGED__)));
+        if (refused) event.preventDefault();
+      },
+      true,
+    );
+  }
+
   // The application never opens windows of its own from a page.
   Object.defineProperty(w, 'open', {
     value: (url?: string | URL) => {
