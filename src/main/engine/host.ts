@@ -303,10 +303,7 @@ export class EngineHost {
   }
 
   private async newPrinterPage(): Promise<Page> {
-    const opened = new Promise<Page>((done) => (this.pendingWindow = done));
-    const created = this.context.newPage();
-    const page = await Promise.race([opened, created]);
-    this.pendingWindow = undefined;
+    const page = await this.context.newPage();
     this.own.add(page);
     if (!this.o.headless) await this.setWindow(page, { windowState: 'minimized' }).catch(() => {});
     return page;
