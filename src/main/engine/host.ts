@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import type { EventName } from '../../shared/operations';
 import type { CoreState, PdfOptions } from '../core';
 import type { Logger } from '../log';
@@ -38,6 +39,9 @@ export interface EngineOptions {
   /** Called when the last window has closed or the engine went away. */
   onAllClosed: () => void;
 }
+
+// Loaded as CommonJS: an ES import would first scan the whole driver bundle for its export names.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 const BLANK = 'data:text/html,<html style="background:%230B0D10"></html>';
 const SPLASH: [number, number] = [460, 300];
