@@ -130,6 +130,10 @@ test.describe('start-up, boundary and quit', () => {
 
   test('the camera is refused without fresh consent and allowed after it', async () => {
     const app = await startApp({ env: { ZORLIN_FAKE_MEDIA: '1' } });
+    // Devices can be listed by name before any consent.
+    const labels = await app.page.evaluate(async () => (await navigator.mediaDevices.enumerateDevices()).map((d) => d.label));
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.every((label) => label !== '')).toBe(true);
     const ask = () => app.page.evaluate(() => navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'stream', (e: DOMException) => e.name));
     expect(await ask()).toBe('NotAllowedError');
     await app.request('Grant media consent', 'camera');

@@ -397,6 +397,16 @@ export class EngineHost {
     ]);
   }
 
+  /** What the last capture decision allowed; listing devices returns to it. */
+  private media = { camera: false, microphone: false };
+
+  private async setMedia(page: Page, allowed: { camera: boolean; microphone: boolean }): Promise<void> {
+    const session = await this.session(page);
+    const set = (name: string, on: boolean) =>
+      session.send('Browser.setPermission', { permission: { name }, setting: on ? 'granted' : 'denied', origin: APP_ORIGIN });
+    await Promise.all([set('camera', allowed.camera), set('microphone', allowed.microphone)]).catch(() => {});
+  }
+
   private async onNotice(page: Page, frameUrl: string | undefined, notice: unknown): Promise<unknown> {
     if (!frameUrl?.startsWith(`${APP_ORIGIN}/`) || !notice || typeof notice !== 'object') return null;
     const message = notice as { kind?: string; types?: unknown; url?: unknown; result?: unknown };
@@ -404,13 +414,17 @@ export class EngineHost {
       const types = Array.isArray(message.types) ? message.types.map(String) : [];
       const granted = mediaAllowed(types, this.o.state.mediaConsent, Date.now());
       this.o.log.info('media-permission', { types, granted });
-      const session = await this.session(page);
-      const wants = (type: string) => types.includes(type);
-      await Promise.all([
-        session.send('Browser.setPermission', { permission: { name: 'camera' }, setting: granted && wants('video') ? 'granted' : 'denied', origin: APP_ORIGIN }),
-        session.send('Browser.setPermission', { permission: { name: 'microphone' }, setting: granted && wants('audio') ? 'granted' : 'denied', origin: APP_ORIGIN }),
-      ]).catch(() => {});
+      this.media = { camera: granted && types.includes('video'), microphone: granted && types.includes('audio') };
+      await this.setMedia(page, this.media);
       return granted;
+    }
+    if (message.kind === 'media-list') {
+      await this.setMedia(page, { camera: true, microphone: true });
+      return null;
+    }
+    if (message.kind === 'media-list-done') {
+      await this.setMedia(page, this.media);
+      return null;
     }
     if (message.kind === 'open-external') {
       openExternalSafe(message.url, this.o.shell, this.o.log);

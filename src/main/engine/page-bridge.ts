@@ -130,6 +130,23 @@ interface BridgeWindow extends Window {
     });
   }
 
+  // Listing cameras and microphones with their names is allowed before any consent; capture is not.
+  if (proto?.enumerateDevices) {
+    const list = proto.enumerateDevices;
+    Object.defineProperty(proto, 'enumerateDevices', {
+      value: async function enumerateDevices(this: MediaDevices) {
+        await notice({ kind: 'media-list' });
+        try {
+          return await list.call(this);
+        } finally {
+          await notice({ kind: 'media-list-done' });
+        }
+      },
+      writable: false,
+      configurable: false,
+    });
+  }
+
   // The legacy capture entry points would skip the consent check above.
   for (const legacy of ['getUserMedia', 'webkitGetUserMedia']) {
     try {
