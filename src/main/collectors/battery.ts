@@ -1,6 +1,7 @@
 // Turns the raw battery collector JSON into the battery record with its wear result and display fields.
 import { computeWear, type WearResult } from '../../shared/wear';
 import { F, arr, num, round1, str, type ProvenanceField } from './fields';
+import { asRecord as rec } from '../../shared/session';
 
 const BATTERY_STATUS: Record<number, string> = {
   1: 'Discharging',
@@ -82,7 +83,6 @@ export type NormalizedBattery =
     };
 
 type Rec = Record<string, unknown>;
-const rec = (x: unknown): Rec => (x && typeof x === 'object' && !Array.isArray(x) ? (x as Rec) : {});
 const first = (x: unknown): Rec => rec(arr(x)[0]);
 
 /** A number other than 0, or null: several battery readings use 0 for "not reported". */

@@ -1,6 +1,7 @@
 // Turns the hardware collector's raw JSON into the normalised hardware object, and merges the
 // elevated checks' results into it.
 import { F, GB, GBdec, arr, dateOnly, num, parseDate, round1, str, type ProvenanceField } from './fields';
+import { asRecord as obj } from '../../shared/session';
 
 type P<T extends string | number | boolean | string[]> = ProvenanceField<T>;
 type Raw = Record<string, unknown>;
@@ -174,7 +175,6 @@ const lookup = (table: Record<number, string>, code: unknown): string | null => 
 const coded = (table: Record<number, string>, x: unknown): string | null =>
   typeof x === 'number' ? lookup(table, x) : str(x);
 
-const obj = (x: unknown): Raw => (x !== null && typeof x === 'object' && !Array.isArray(x) ? (x as Raw) : {});
 const list = (x: unknown): Raw[] => arr(x).map(obj);
 
 /** Where Windows reports 0 for "not reported". */

@@ -1,5 +1,6 @@
 // Turns the raw ports collector JSON into the ports record: plain Windows-reported facts, no provenance.
 import { arr, num, round1, str } from './fields';
+import { asRecord as rec } from '../../shared/session';
 
 // Windows video output technology codes.
 const VIDEO_OUTPUT: Record<number, string> = {
@@ -78,7 +79,6 @@ export interface NormalizedPorts {
 }
 
 type Rec = Record<string, unknown>;
-const rec = (x: unknown): Rec => (x && typeof x === 'object' && !Array.isArray(x) ? (x as Rec) : {});
 const records = (x: unknown): Rec[] => arr(x).map(rec);
 const named = <T extends { name: string | null }>(list: T[]): Array<T & { name: string }> =>
   list.filter((e): e is T & { name: string } => e.name !== null);

@@ -1,5 +1,6 @@
 // Turns the raw security collector JSON into the security record, and adds the elevated BitLocker rows.
 import { arr, dateOnly, num, str } from './fields';
+import { asRecord as rec } from '../../shared/session';
 
 const LICENSE_STATUS: Record<number, string> = {
   0: 'Unlicensed',
@@ -63,7 +64,6 @@ export interface NormalizedSecurity {
 }
 
 type Rec = Record<string, unknown>;
-const rec = (x: unknown): Rec => (x && typeof x === 'object' && !Array.isArray(x) ? (x as Rec) : {});
 const records = (x: unknown): Rec[] => arr(x).map(rec);
 const bool = (x: unknown): boolean | null => (typeof x === 'boolean' ? x : null);
 

@@ -30,5 +30,4 @@ export const rowId = (value: unknown): number | null => {
 /** The UTC date of now, as used in default file names. */
 export const utcDate = (now = new Date()): string => now.toISOString().slice(0, 10);
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord } from '../../shared/session';

@@ -1,5 +1,5 @@
 // The CSV report: one row per recorded field, test result and finding, for spreadsheets.
-import type { InspectionSession } from '../../shared/session';
+import { asList as list, asRecord as rec, type InspectionSession } from '../../shared/session';
 import { isProvenanceField, valueText } from '../../shared/report-text';
 import type { SessionScore } from '../../shared/scoring';
 import { csvField } from '../records/csv';
@@ -7,8 +7,6 @@ import { csvField } from '../records/csv';
 type Rec = Record<string, unknown>;
 type Cells = [string, string, string, string, string];
 
-const rec = (x: unknown): Rec => (typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Rec) : {});
-const list = (x: unknown): unknown[] => (Array.isArray(x) ? x : []);
 
 export const CSV_HEADER = ['Section', 'Field', 'Value', 'Status', 'Source'] as const;
 

@@ -2,7 +2,7 @@
 import QRCode from 'qrcode';
 import { BRAND } from '../../shared/brand';
 import { PHYSICAL_ITEMS } from '../../shared/catalogue';
-import type { InspectionSession } from '../../shared/session';
+import { asList as list, asRecord as rec, type InspectionSession } from '../../shared/session';
 import { reportHash } from '../../shared/integrity';
 import { buildPayload, testsStatus, type Branding, type ReportPayload } from '../../shared/payload';
 import { chipText, fieldRow, isProvenanceField, severityName, valueText } from '../../shared/report-text';
@@ -23,8 +23,6 @@ export interface RenderedReport {
 }
 
 type Rec = Record<string, unknown>;
-const rec = (x: unknown): Rec => (typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Rec) : {});
-const list = (x: unknown): unknown[] => (Array.isArray(x) ? x : []);
 const present = (x: unknown): boolean => x !== null && x !== undefined && x !== '';
 /** The value of a provenance field, or a plain value as it is. */
 const val = (x: unknown): unknown => (isProvenanceField(x) ? (x as Rec).v : x) ?? null;

@@ -5,7 +5,7 @@ import type { Core, Handlers } from '../core';
 import { decryptBuffer, encryptBuffer, reportHash, verifyReportHash } from '../../shared/integrity';
 import { buildPayload, type Branding, type ReportPayload } from '../../shared/payload';
 import { scoreSession, type SessionScore } from '../../shared/scoring';
-import type { InspectionSession } from '../../shared/session';
+import { asRecord as rec, type InspectionSession } from '../../shared/session';
 import { getInspection } from '../records/inspections';
 import { setSetting, setting } from '../records/settings';
 import { photoFile } from '../photos/files';
@@ -19,7 +19,6 @@ export type ReportFormat = (typeof FORMATS)[number];
 export const PDF_MARGIN = { top: '0.4in', bottom: '0.4in', left: '0.35in', right: '0.35in' };
 
 type Rec = Record<string, unknown>;
-const rec = (x: unknown): Rec => (typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Rec) : {});
 
 // Report IDs arrive from the window; only these characters may reach a file name.
 const fileSafe = (reportId: string): string => reportId.replace(/[^A-Za-z0-9_-]/g, '_');
