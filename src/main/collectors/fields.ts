@@ -1,4 +1,8 @@
 // Provenance-tagged fields and the small helpers every normaliser builds them with.
+import { round1 } from '../../shared/wear';
+
+// One rule for one-decimal rounding everywhere (halves upward), shared with scoring.
+export { round1 };
 
 export type ProvenanceStatus = 'verified' | 'detected' | 'estimated' | 'unavailable';
 export type FieldValue = string | number | boolean | string[];
@@ -67,11 +71,6 @@ export function num(x: unknown): number | null {
   return null;
 }
 
-/** One decimal, halves rounded upward (towards positive infinity). */
-export function round1(x: number): number {
-  // The small nudge keeps halves that binary floating point stores just below .5 (1.005 × 10) rounding up.
-  return Math.round(x * 10 + 1e-9) / 10 || 0;
-}
 
 export function GB(bytes: unknown): number | null {
   const n = num(bytes);
