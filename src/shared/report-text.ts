@@ -8,9 +8,6 @@ export function isProvenanceField(x: unknown): x is { v: unknown; s: unknown; sr
   return isRecord(x) && 's' in x && 'v' in x;
 }
 
-/** Short name of `isProvenanceField`. */
-export const isField = isProvenanceField;
-
 const itemText = (x: unknown): string => {
   if (x === null || x === undefined) return '';
   if (typeof x === 'object') return JSON.stringify(x);

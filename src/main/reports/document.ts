@@ -2,10 +2,10 @@
 import QRCode from 'qrcode';
 import { BRAND } from '../../shared/brand';
 import { PHYSICAL_ITEMS } from '../../shared/catalogue';
-import { asList as list, asRecord as rec, type InspectionSession } from '../../shared/session';
+import { asList as list, asRecord as rec, fieldValue as val, type InspectionSession } from '../../shared/session';
 import { reportHash } from '../../shared/integrity';
 import { buildPayload, testsStatus, type Branding, type ReportPayload } from '../../shared/payload';
-import { chipText, fieldRow, isProvenanceField, severityName, valueText } from '../../shared/report-text';
+import { chipText, fieldRow, severityName, valueText } from '../../shared/report-text';
 import { METHOD_VERSION, METHODOLOGY_TEXT, type SessionScore } from '../../shared/scoring';
 
 /** An evidence photo whose file still exists, with its image inlined. */
@@ -25,7 +25,6 @@ export interface RenderedReport {
 type Rec = Record<string, unknown>;
 const present = (x: unknown): boolean => x !== null && x !== undefined && x !== '';
 /** The value of a provenance field, or a plain value as it is. */
-const val = (x: unknown): unknown => (isProvenanceField(x) ? (x as Rec).v : x) ?? null;
 const text = (x: unknown): string => valueText(val(x));
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

@@ -1,6 +1,7 @@
 // Number, date, money and provenance-value texts; "—" stands for every missing value.
 
 import { state } from './state';
+import { isProvenanceField } from '../../shared/report-text';
 
 export const DASH = '—';
 
@@ -58,8 +59,7 @@ export interface ProvenanceField {
   src?: string | null;
 }
 
-export const isField = (value: unknown): value is ProvenanceField =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && 's' in value && 'v' in value;
+export const isField = (value: unknown): value is ProvenanceField => isProvenanceField(value);
 
 export const val = (field: unknown): unknown => (isField(field) ? field.v : field);
 
