@@ -1,6 +1,6 @@
 // The inspection report as one self-contained, script-free HTML document with its fingerprinted payload.
 import QRCode from 'qrcode';
-import { BRAND } from '../../shared/brand';
+import { BRAND, logoMark } from '../../shared/brand';
 import { PHYSICAL_ITEMS } from '../../shared/catalogue';
 import { asList as list, asRecord as rec, fieldValue as val, type InspectionSession } from '../../shared/session';
 import { reportHash } from '../../shared/integrity';
@@ -64,21 +64,7 @@ export function grouped(x: unknown): string {
 const inlineImage = (x: unknown): string | null =>
   typeof x === 'string' && /^data:image\/[a-z0-9.+-]*;base64,/i.test(x) ? x : null;
 
-/** The ZORLIN mark: a reticle of corner brackets around a two-tone V whose right arm rises like a tick. */
-export function logoMark(size = 64, badge = true): string {
-  const c = BRAND.colors;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64" role="img" aria-label="${BRAND.name}">` +
-    `<title>${BRAND.name}</title>` +
-    (badge ? `<rect x="1" y="1" width="62" height="62" rx="14" fill="${c.panel}" stroke="#2A3039" stroke-width="1.5"/>` : '') +
-    `<g fill="none" stroke="#5E6873" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round">` +
-    `<path d="M11 21V11h10"/><path d="M43 11h10v10"/><path d="M11 43v10h10"/><path d="M53 43v10H43"/></g>` +
-    `<g fill="none" stroke-width="6" stroke-linecap="round">` +
-    `<path d="M19 27L29 43" stroke="${c.text}"/><path d="M29 43L46 17" stroke="${c.accent}"/></g>` +
-    `<circle cx="29" cy="43" r="4.2" fill="${c.accent}"/>` +
-    `</svg>`
-  );
-}
+export { logoMark };
 
 const CHIP_CLASS: Record<string, string> = {
   verified: 'chip-verified',
