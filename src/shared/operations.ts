@@ -1,5 +1,8 @@
 // The fixed vocabulary of the boundary between the window and the core service.
 
+/** The one origin the application's pages load from; the core serves it and answers only it. */
+export const APP_ORIGIN = 'https://app.zorlin.localhost';
+
 export const OPERATIONS = [
   'App info',
   'Collect',

@@ -1,5 +1,5 @@
 // Installed in every frame before any page script: the page-side API `window.zorlin`.
-import { EVENTS, OPERATIONS } from '../../shared/operations';
+import { APP_ORIGIN, EVENTS, OPERATIONS } from '../../shared/operations';
 
 type Handler = (payload: unknown) => void;
 type Binding = (...args: unknown[]) => Promise<unknown>;
@@ -40,7 +40,7 @@ interface BridgeWindow extends Window {
       };
     },
   };
-  if (location.origin === 'https://app.zorlin.localhost' && location.pathname === '/display.html') {
+  if (location.origin === APP_ORIGIN && location.pathname === '/display.html') {
     api.sendDisplayResult = (result: unknown) => {
       void notice({ kind: 'display-result', result });
     };
@@ -72,7 +72,7 @@ interface BridgeWindow extends Window {
       if (!anchor) return;
       const href = anchor.href;
       const newWindow = anchor.target && anchor.target !== '_self';
-      const inside = href.startsWith('https://app.zorlin.localhost/') || href.startsWith('blob:') || href.startsWith('data:') || href.startsWith('javascript:');
+      const inside = href.startsWith(`${APP_ORIGIN}/`) || href.startsWith('blob:') || href.startsWith('data:') || href.startsWith('javascript:');
       if (inside && !newWindow) return;
       if (anchor.hasAttribute('download')) return;
       event.preventDefault();
@@ -83,7 +83,7 @@ interface BridgeWindow extends Window {
 
   // The engine's own browser shortcuts (reload, print, save page, find, view source, new tabs, zoom…)
   // do nothing in the application's windows; editing keys and the application's shortcuts still work.
-  if (window.top === window && location.origin === 'https://app.zorlin.localhost') {
+  if (window.top === window && location.origin === APP_ORIGIN) {
     const browserKeys = new Set(['r', 'p', 's', 'o', 'u', 'f', 'g', 'd', 'h', 'j', 't', 'n', 'w', 'l', 'e', '=', '+', '-', '0']);
     const devtools = new Set(['i', 'j', 'c']);
     window.addEventListener(

@@ -1,5 +1,5 @@
 // Pure decisions of the network and permission policy.
-import { APP_ORIGIN } from '../ops/boundary';
+import { APP_ORIGIN } from '../../shared/operations';
 
 export const CONSENT_MS = 120000;
 

@@ -1,8 +1,6 @@
 // The operation boundary: the guard, one answer per request, and the failure envelope.
-import { isOperation, type OperationName } from '../../shared/operations';
+import { APP_ORIGIN, isOperation, type OperationName } from '../../shared/operations';
 import type { Core, Handler, Handlers } from '../core';
-
-export const APP_ORIGIN = 'https://app.zorlin.localhost';
 
 /** Only the application's own pages may call the core. */
 export function fromAppOrigin(url: string | undefined | null): boolean {

@@ -1,4 +1,5 @@
 // Navigation between screens, window-internal hand-overs, and the evidence photo address helper.
+import { APP_ORIGIN } from '../../shared/operations';
 
 /** Sets the address to "#/<id>"; the shell reacts to the change. */
 export function navigate(id: string): void {
@@ -21,7 +22,7 @@ export function openReport(reportId: string, delay = 80): void {
   setTimeout(() => handovers.openReport?.(reportId), delay);
 }
 
-export const APP_ORIGIN = 'https://app.zorlin.localhost';
+export { APP_ORIGIN };
 
 /** Turns "zn://<report ID>/<file>" into the photo handler's address under the application origin. */
 export function photoSrc(address: unknown): string {
