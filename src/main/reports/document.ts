@@ -1,6 +1,7 @@
 // The inspection report as one self-contained, script-free HTML document with its fingerprinted payload.
 import QRCode from 'qrcode';
 import { BRAND, logoMark } from '../../shared/brand';
+import { esc } from '../../shared/html';
 import { PHYSICAL_ITEMS } from '../../shared/catalogue';
 import { asList as list, asRecord as rec, fieldValue as val, type InspectionSession } from '../../shared/session';
 import { reportHash } from '../../shared/integrity';
@@ -27,12 +28,6 @@ const present = (x: unknown): boolean => x !== null && x !== undefined && x !== 
 /** The value of a provenance field, or a plain value as it is. */
 const text = (x: unknown): string => valueText(val(x));
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** HTML-escapes a text in one pass (photos make for texts of many megabytes). */
-export function esc(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
-}
 
 const DATE_TIME = new Intl.DateTimeFormat('en-GB', {
   day: '2-digit',
@@ -64,7 +59,7 @@ export function grouped(x: unknown): string {
 const inlineImage = (x: unknown): string | null =>
   typeof x === 'string' && /^data:image\/[a-z0-9.+-]*;base64,/i.test(x) ? x : null;
 
-export { logoMark };
+export { esc, logoMark };
 
 const CHIP_CLASS: Record<string, string> = {
   verified: 'chip-verified',

@@ -1,4 +1,5 @@
 // Markup fragments: everything interpolated is escaped unless it is already a fragment.
+import { esc } from '../../shared/html';
 
 const FRAGMENT = Symbol('fragment');
 
@@ -17,16 +18,7 @@ const make = (markup: string): Fragment => ({
 export const isFragment = (value: unknown): value is Fragment =>
   typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[FRAGMENT] === true;
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export const esc = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch]);
+export { esc };
 
 /** Marks markup built by the application itself as safe; never for collected, typed or file text. */
 export const raw = (markup: string): Fragment => make(String(markup));
