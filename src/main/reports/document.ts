@@ -1,5 +1,4 @@
 // The inspection report as one self-contained, script-free HTML document with its fingerprinted payload.
-import QRCode from 'qrcode';
 import { BRAND, logoMark } from '../../shared/brand';
 import { esc } from '../../shared/html';
 import { PHYSICAL_ITEMS } from '../../shared/catalogue';
@@ -549,7 +548,9 @@ footer code { font: 7.5pt "Consolas", "DejaVu Sans Mono", monospace; color: #1C2
 `;
 
 /** The QR symbol that carries the report ID and fingerprint, as a PNG data address. */
-export function qrDataUrl(reportId: string, hash: string): Promise<string> {
+export async function qrDataUrl(reportId: string, hash: string): Promise<string> {
+  // Loaded on the first report, not at start-up.
+  const { default: QRCode } = await import('qrcode');
   return QRCode.toDataURL(`ZORLIN|${reportId}|${hash}`, {
     errorCorrectionLevel: 'M',
     margin: 1,
