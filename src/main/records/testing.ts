@@ -1,11 +1,11 @@
 // A core context for unit tests of records and photos: in-memory store, temporary data folder and
 // dialogs that answer from queues.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Core } from '../core';
 import { initialState } from '../core';
-import type { DataPaths } from '../paths';
+import { resolvePaths, type DataPaths } from '../paths';
 import type { Dialogs, MessageOptions, OpenOptions, SaveOptions } from '../platform/dialogs';
 import { Database } from '../store/database';
 
@@ -38,23 +38,10 @@ export function fakeDialogs(): FakeDialogs {
   return d;
 }
 
+/** A fresh installed-layout data folder in the system temporary folder, built by the real resolver. */
 export function tempPaths(): DataPaths {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zorlin-test-'));
-  const paths: DataPaths = {
-    portable: false,
-    readOnlyFallback: false,
-    exeDir: dataDir,
-    dataDir,
-    db: join(dataDir, 'zorlin.db'),
-    reports: join(dataDir, 'Reports'),
-    evidence: join(dataDir, 'Evidence'),
-    logs: join(dataDir, 'Logs'),
-    tmp: join(dataDir, 'Temp'),
-    runtime: join(dataDir, '.runtime'),
-    addons: join(dataDir, 'addons'),
-  };
-  for (const dir of [paths.reports, paths.evidence, paths.logs, paths.tmp]) mkdirSync(dir, { recursive: true });
-  return paths;
+  const base = mkdtempSync(join(tmpdir(), 'zorlin-test-'));
+  return resolvePaths({ appDir: base, appDataDir: base, tempDir: base, pid: process.pid, exists: existsSync });
 }
 
 export interface TestCore extends Core {
