@@ -1,6 +1,6 @@
 // Builds the core service and the window pages into dist/.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -58,6 +58,13 @@ const copy = (from, to) => {
 mkdirSync(join(out, 'renderer'), { recursive: true });
 for (const file of readdirSync(join(root, 'src/renderer'))) {
   if (/\.(html|css)$/.test(file)) copy(join(root, 'src/renderer', file), join(out, 'renderer', file));
+}
+// Each screen keeps its rules in styles/<screen>.css; the window loads them as part of main.css.
+const styles = join(root, 'src/renderer/styles');
+if (existsSync(styles)) {
+  const sheets = readdirSync(styles).filter((f) => f.endsWith('.css')).sort();
+  const parts = sheets.map((f) => `/* ${f} */\n${readFileSync(join(styles, f), 'utf8')}`);
+  if (parts.length) appendFileSync(join(out, 'renderer/main.css'), `\n${parts.join('\n')}`);
 }
 copy(join(root, 'src/renderer/assets'), join(out, 'renderer/assets'));
 copy(join(root, 'src/main/ps'), join(out, 'main/ps'));

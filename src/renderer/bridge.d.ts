@@ -1,6 +1,7 @@
 // The page-side API that the core's init script installs before any page script runs.
 
 import type { EventName, OperationName } from '../shared/operations';
+import type { RouteId } from './shell/routes';
 
 declare global {
   interface ZorlinBridge {
@@ -11,8 +12,8 @@ declare global {
   }
   interface Window {
     zorlin: ZorlinBridge;
-    /** Reachable from any screen and from tests: sets the address to "#/<id>". */
-    navigate?: (id: string) => void;
+    /** Reachable from any screen and from tests: sets the address to "#/<id>" with hand-over parameters. */
+    navigate?: (id: RouteId, params?: Record<string, string>) => void;
   }
 }
 

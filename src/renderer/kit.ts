@@ -1,6 +1,7 @@
 // The UI kit: every screen reaches the core and the user through these primitives only.
 
-export { api, on, logEvent } from './kit/api';
+export { api, on, logEvent, OperationError } from './kit/api';
+export { Scope } from './kit/scope';
 export { state, emit, listen, isMode, MODES } from './kit/state';
 export type { Mode, UiSettings, AppInfo, SessionLike, InspectionSession, SessionScore, UiState } from './kit/state';
 export { html, raw, esc, isFragment } from './kit/markup';
@@ -16,5 +17,5 @@ export { icon, ICONS } from './kit/icons';
 export { getData, saveSession, setTest, CollectError } from './kit/data';
 export type { CollectKind } from './kit/data';
 export { debounce, sleep } from './kit/timing';
-export { navigate, openReport, handovers, photoSrc, APP_ORIGIN } from './kit/nav';
+export { navigate, openReport, photoSrc, APP_ORIGIN } from './kit/nav';
 export { pageHead, panel, figure, tag, notice, emptyState, progress, spinner } from './kit/elements';

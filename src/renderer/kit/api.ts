@@ -4,8 +4,26 @@ import type { EventName, OperationName } from '../../shared/operations';
 
 const bridge = (): ZorlinBridge => (globalThis as unknown as { window?: Window }).window?.zorlin as ZorlinBridge;
 
-export function api<T = any>(operation: OperationName, ...args: unknown[]): Promise<T> {
-  return bridge().request(operation, ...args) as Promise<T>;
+/** A failure envelope from the core: the message is meant for the user; a cancelled dialog has none. */
+export class OperationError extends Error {
+  readonly cancelled: boolean;
+  readonly envelope: Record<string, unknown>;
+  constructor(envelope: Record<string, unknown>) {
+    super(typeof envelope.message === 'string' ? envelope.message : '');
+    this.name = 'OperationError';
+    this.cancelled = envelope.cancelled === true;
+    this.envelope = envelope;
+  }
+}
+
+export const isFailureEnvelope = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && (value as { ok?: unknown }).ok === false;
+
+/** Answers the operation's result; a failure envelope is thrown as an `OperationError`, never returned. */
+export async function api<T = any>(operation: OperationName, ...args: unknown[]): Promise<T> {
+  const answer = await bridge().request(operation, ...args);
+  if (isFailureEnvelope(answer)) throw new OperationError(answer);
+  return answer as T;
 }
 
 export function on(event: EventName, handler: (payload: any) => void): () => void {

@@ -1,6 +1,6 @@
 // Collected data that prefers the open inspection, and the debounced saving of that inspection.
 
-import { api } from './api';
+import { api, OperationError } from './api';
 import type { TestResult } from '../../shared/session';
 import { emit, state } from './state';
 import { debounce } from './timing';
@@ -21,11 +21,14 @@ export type CollectKind = 'hardware' | 'battery' | 'security' | 'ports' | 'senso
 export async function getData<T = any>(kind: CollectKind, refresh = false): Promise<T> {
   const holder: Record<string, unknown> = state.session ? (state.session.auto ??= {}) : state.cache;
   if (!refresh && holder[kind] !== undefined && holder[kind] !== null) return holder[kind] as T;
-  const answer = await api('Collect', kind);
-  if (!answer || typeof answer !== 'object' || answer.ok !== true) {
-    const message = answer && typeof answer.message === 'string' && answer.message ? answer.message : 'Collection failed';
-    throw new CollectError(message, Boolean(answer && answer.unsupported));
+  let answer: any;
+  try {
+    answer = await api('Collect', kind);
+  } catch (err) {
+    if (!(err instanceof OperationError)) throw err;
+    throw new CollectError(err.message || 'Collection failed', err.envelope.unsupported === true);
   }
+  if (!answer || typeof answer !== 'object' || answer.ok !== true) throw new CollectError('Collection failed', false);
   holder[kind] = answer.data;
   if (state.session) saveSession();
   return answer.data as T;
@@ -37,7 +40,7 @@ const saveNow = () => {
   if (!session) return;
   api('Save inspection', session).then(
     (answer) => {
-      if (answer && typeof answer === 'object' && answer.ok !== false && answer.score) {
+      if (answer && typeof answer === 'object' && answer.score) {
         state.score = answer.score;
         emit();
       }

@@ -1,25 +1,20 @@
 // Navigation between screens, window-internal hand-overs, and the evidence photo address helper.
 import { APP_ORIGIN } from '../../shared/operations';
+import { hashFor, type RouteId } from '../shell/routes';
 
-/** Sets the address to "#/<id>"; the shell reacts to the change. */
-export function navigate(id: string): void {
-  const next = `#/${id}`;
+/**
+ * Sets the address to "#/<id>" with its hand-over parameters; the shell reacts to the change.
+ * Asking for the address already shown starts that screen again.
+ */
+export function navigate(id: RouteId, params: Record<string, string> = {}): void {
+  const next = hashFor(id, params);
   if (location.hash === next) window.dispatchEvent(new HashChangeEvent('hashchange'));
   else location.hash = next;
 }
 
-/**
- * Receivers registered by screens for requests that other screens hand over: the reports screen
- * opens a report by its ID, the inspection screen begins its automatic run.
- */
-export const handovers: {
-  openReport?: (reportId: string) => void;
-} = {};
-
-/** Goes to Reports & History and, after the delay, asks that screen to open the report. */
-export function openReport(reportId: string, delay = 80): void {
-  navigate('reports');
-  setTimeout(() => handovers.openReport?.(reportId), delay);
+/** Goes to Reports & History with that report selected. */
+export function openReport(reportId: string): void {
+  navigate('reports', { open: reportId });
 }
 
 export { APP_ORIGIN };

@@ -2,7 +2,7 @@
 
 import { fmtDate } from '../kit/format';
 import type { Mode } from '../kit/state';
-import { routesFor } from './routes';
+import { routesFor, type RouteId } from './routes';
 
 export interface Command {
   label: string;
@@ -13,7 +13,7 @@ export interface Command {
 }
 
 export interface CommandActions {
-  navigate(id: string): void;
+  navigate(id: RouteId): void;
   startInspection(): void;
   toggleSidebar(): void;
   setMode(mode: Mode): void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildCommands, filterCommands, inspectionEntries, normaliseQuery, searchesInspections } from './commands';
-import { idFromHash, resolveRoute, routesFor } from './routes';
+import { hashFor, idFromHash, paramsFromHash, resolveRoute, routesFor } from './routes';
 
 describe('routes', () => {
   it('filters by mode: buyer has neither benchmarks nor inventory', () => {
@@ -30,6 +30,17 @@ describe('routes', () => {
 
   it('reads route ids of letters, digits, "_" and "-"', () => {
     expect(idFromHash('#/a_b-9')).toBe('a_b-9');
+  });
+
+  it('carries hand-over parameters after "?" and reads them back unchanged', () => {
+    const hash = hashFor('reports', { open: 'ZN-261230-AB12CD', q: 'a&b=c d' });
+    expect(hash).toBe('#/reports?open=ZN-261230-AB12CD&q=a%26b%3Dc+d');
+    expect(idFromHash(hash)).toBe('reports');
+    expect(resolveRoute(hash, 'buyer').id).toBe('reports');
+    expect(paramsFromHash(hash)).toEqual({ open: 'ZN-261230-AB12CD', q: 'a&b=c d' });
+    expect(hashFor('dashboard')).toBe('#/dashboard');
+    expect(paramsFromHash('#/reports')).toEqual({});
+    expect(paramsFromHash('#/reports?open=A&open=B')).toEqual({ open: 'A' });
   });
 });
 

@@ -3,7 +3,7 @@
 import type { Mode } from '../kit/state';
 
 export interface Route {
-  id: string;
+  id: RouteId;
   label: string;
   group: string;
   icon: string;
@@ -14,7 +14,7 @@ export interface Route {
 const ALL: readonly Mode[] = ['buyer', 'technician', 'dealer'];
 const PRO: readonly Mode[] = ['technician', 'dealer'];
 
-export const ROUTES: readonly Route[] = [
+const TABLE = [
   { id: 'dashboard', label: 'Dashboard', group: 'Overview', icon: 'dash', modes: ALL, keys: 'home overview stats' },
   { id: 'inspect', label: 'Smart Inspection', group: 'Overview', icon: 'inspect', modes: ALL, keys: 'new start guided workflow' },
   { id: 'hardware', label: 'Hardware', group: 'Diagnostics', icon: 'chip', modes: ALL, keys: 'cpu gpu ram memory motherboard bios storage ssd smart' },
@@ -32,14 +32,36 @@ export const ROUTES: readonly Route[] = [
   { id: 'reports', label: 'Reports & History', group: 'Records', icon: 'report', modes: ALL, keys: 'pdf export verify history' },
   { id: 'dealer', label: 'Dealer Inventory', group: 'Records', icon: 'store', modes: ['dealer'], keys: 'stock profit customers warranty staff batch' },
   { id: 'settings', label: 'Settings', group: 'System', icon: 'settings', modes: ALL, keys: 'sound motion branding update data' },
-];
+] as const;
+
+/** Every screen's id; a screen table keyed by it fails the type check when a route has no screen. */
+export type RouteId = (typeof TABLE)[number]['id'];
+
+export const ROUTES: readonly Route[] = TABLE;
 
 export const routesFor = (mode: Mode): Route[] => ROUTES.filter((route) => route.modes.includes(mode));
 
-/** The route id named by an address fragment; dashboard when there is none or it cannot be read. */
+export type RouteParams = Readonly<Record<string, string>>;
+
+/** The route id named by an address fragment ("#/<id>" or "#/<id>?<params>"); dashboard when it cannot be read. */
 export function idFromHash(hash: string): string {
-  const match = /^#\/([A-Za-z0-9_-]+)$/.exec(hash ?? '');
+  const match = /^#\/([A-Za-z0-9_-]+)(?:\?.*)?$/.exec(hash ?? '');
   return match ? match[1] : 'dashboard';
+}
+
+/** The hand-over parameters after "?" in the fragment; the first of a repeated name wins. */
+export function paramsFromHash(hash: string): RouteParams {
+  const at = (hash ?? '').indexOf('?');
+  const params: Record<string, string> = {};
+  if (at < 0) return params;
+  for (const [key, value] of new URLSearchParams(hash.slice(at + 1))) if (!(key in params)) params[key] = value;
+  return params;
+}
+
+/** The fragment for a route with its hand-over parameters. */
+export function hashFor(id: RouteId, params: Record<string, string> = {}): string {
+  const query = new URLSearchParams(params).toString();
+  return query ? `#/${id}?${query}` : `#/${id}`;
 }
 
 /** The route to show: the named one when it exists in this mode, else the dashboard. */

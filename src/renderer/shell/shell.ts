@@ -7,13 +7,14 @@ import { applyMotion, element, installTooltips, render, toast } from '../kit/dom
 import { icon } from '../kit/icons';
 import { html, raw } from '../kit/markup';
 import { navigate, openReport } from '../kit/nav';
+import { Scope } from '../kit/scope';
 import { sound } from '../kit/sound';
 import { isMode, listen, state, type Mode, type UiSettings } from '../kit/state';
 import { logoMark, wordmark } from '../logo';
 import type { CommandActions } from './commands';
 import { runOnboarding } from './onboarding';
 import { openPalette } from './palette';
-import { resolveRoute, routesFor } from './routes';
+import { paramsFromHash, resolveRoute, routesFor } from './routes';
 import { SCREENS, startInspection } from './views';
 
 export const UI_DEFAULTS: UiSettings = {
@@ -47,7 +48,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 let frame: HTMLElement;
 let area: HTMLElement;
 let currentId = '';
-let cleanUp: (() => void) | null = null;
+let current: { abort(): void; scope: Scope } | null = null;
 let showCount = 0;
 
 export const storeUi = (): void => {
@@ -129,15 +130,12 @@ const drawChrome = () => {
 async function show(): Promise<void> {
   const route = resolveRoute(location.hash, state.mode);
   const mine = ++showCount;
-  if (cleanUp) {
-    const previous = cleanUp;
-    cleanUp = null;
-    try {
-      previous();
-    } catch {
-      // a failing clean-up must not keep the next screen from starting
-    }
-  }
+  current?.abort();
+  current?.scope.dispose();
+  const scope = new Scope();
+  const controller = new AbortController();
+  scope.add(() => controller.abort());
+  current = { abort: () => controller.abort(), scope };
   currentId = route.id;
   drawNav();
   // A fresh area per screen, so listeners a screen put on it never outlive the screen.
@@ -148,18 +146,15 @@ async function show(): Promise<void> {
   area = fresh;
   frame.querySelector('#page')!.scrollTop = 0;
   try {
-    const result = await SCREENS[route.id].start(area, navigate);
-    const fn = typeof result === 'function' ? result : null;
-    if (mine === showCount) cleanUp = fn;
-    else if (fn) {
-      try {
-        fn();
-      } catch {
-        // superseded while starting
-      }
-    }
+    await SCREENS[route.id].start({
+      area,
+      params: paramsFromHash(location.hash),
+      signal: controller.signal,
+      scope,
+      navigate,
+    });
   } catch (err) {
-    if (mine === showCount) showFailure(err);
+    if (mine === showCount && !controller.signal.aborted) showFailure(err);
   }
   logEvent('view', { id: route.id });
 }
@@ -202,7 +197,7 @@ const actions: CommandActions = {
   toggleSidebar,
   setMode,
   openDataFolder: () => void api('Open data folder').catch(() => {}),
-  openReport: (reportId) => openReport(reportId, 80),
+  openReport: (reportId) => openReport(reportId),
 };
 
 export const openCommandPalette = () => openPalette(state.mode, actions);

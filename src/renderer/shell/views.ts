@@ -1,4 +1,11 @@
-// Every screen by route id.
+// Every screen by route id, and the contract each screen is started with.
+//
+// A screen module exports `start(ctx)`. It draws into `ctx.area`, reads hand-overs from `ctx.params`
+// (the "?" part of the address, e.g. "#/reports?open=<id>"), registers every timer, listener, chart
+// binding, media track and subscription with `ctx.scope`, and checks `ctx.signal.aborted` after each
+// await. When the user leaves, or another start supersedes this one, the shell aborts the signal and
+// disposes the scope: the screen writes no teardown of its own. State that must outlive the screen
+// goes into the session or a setting; navigation is `ctx.navigate(id, params)`.
 
 import * as audio from '../views/audio';
 import * as battery from '../views/battery';
@@ -18,13 +25,24 @@ import * as settings from '../views/settings';
 import * as software from '../views/software';
 import * as thermal from '../views/thermal';
 
-export type CleanUp = (() => void) | void | undefined | null;
+import type { Scope } from '../kit/scope';
+import type { RouteId, RouteParams } from './routes';
 
-export interface Screen {
-  start(area: HTMLElement, navigate: (id: string) => void): CleanUp | Promise<CleanUp>;
+export type { RouteId, RouteParams };
+
+export interface ScreenContext {
+  area: HTMLElement;
+  params: RouteParams;
+  signal: AbortSignal;
+  scope: Scope;
+  navigate(id: RouteId, params?: Record<string, string>): void;
 }
 
-export const SCREENS: Record<string, Screen> = {
+export interface Screen {
+  start(ctx: ScreenContext): void | Promise<void>;
+}
+
+export const SCREENS: Record<RouteId, Screen> = {
   dashboard,
   inspect,
   hardware,

@@ -1,7 +1,8 @@
 // Audio & Camera screen.
 
+import type { ScreenContext } from '../shell/views';
 import { placeholder } from './placeholder';
 
-export function start(area: HTMLElement, _navigate: (id: string) => void): () => void {
-  return placeholder(area, 'Audio & Camera', 'audio');
+export function start(ctx: ScreenContext): void {
+  placeholder(ctx.area, 'Audio & Camera', 'audio');
 }

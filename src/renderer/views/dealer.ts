@@ -1,7 +1,8 @@
 // Dealer Inventory screen.
 
+import type { ScreenContext } from '../shell/views';
 import { placeholder } from './placeholder';
 
-export function start(area: HTMLElement, _navigate: (id: string) => void): () => void {
-  return placeholder(area, 'Dealer Inventory', 'store');
+export function start(ctx: ScreenContext): void {
+  placeholder(ctx.area, 'Dealer Inventory', 'store');
 }

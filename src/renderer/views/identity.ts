@@ -1,7 +1,8 @@
 // Identity & Verification screen.
 
+import type { ScreenContext } from '../shell/views';
 import { placeholder } from './placeholder';
 
-export function start(area: HTMLElement, _navigate: (id: string) => void): () => void {
-  return placeholder(area, 'Identity & Verification', 'id');
+export function start(ctx: ScreenContext): void {
+  placeholder(ctx.area, 'Identity & Verification', 'id');
 }

@@ -1,9 +1,10 @@
 // Smart Inspection screen.
 
+import type { ScreenContext } from '../shell/views';
 import { placeholder } from './placeholder';
 
-export function start(area: HTMLElement, _navigate: (id: string) => void): () => void {
-  return placeholder(area, 'Smart Inspection', 'inspect');
+export function start(ctx: ScreenContext): void {
+  placeholder(ctx.area, 'Smart Inspection', 'inspect');
 }
 
 export type InspectionTemplate = 'quick' | 'advanced' | { id: number | string; name: string; tests: string[] };

@@ -2,10 +2,9 @@
 
 import { emptyState, html, pageHead, render } from '../kit';
 
-export function placeholder(area: HTMLElement, label: string, iconName: string): () => void {
+export function placeholder(area: HTMLElement, label: string, iconName: string): void {
   render(
     area,
     html`<div class="placeholder" data-screen="${label}">${pageHead(label)}${emptyState(iconName, label, 'This screen is not available in this build yet.')}</div>`,
   );
-  return () => {};
 }

@@ -1,7 +1,8 @@
 // Ports & Connectivity screen.
 
+import type { ScreenContext } from '../shell/views';
 import { placeholder } from './placeholder';
 
-export function start(area: HTMLElement, _navigate: (id: string) => void): () => void {
-  return placeholder(area, 'Ports & Connectivity', 'ports');
+export function start(ctx: ScreenContext): void {
+  placeholder(ctx.area, 'Ports & Connectivity', 'ports');
 }

@@ -1,7 +1,8 @@
 // Reports & History screen.
 
+import type { ScreenContext } from '../shell/views';
 import { placeholder } from './placeholder';
 
-export function start(area: HTMLElement, _navigate: (id: string) => void): () => void {
-  return placeholder(area, 'Reports & History', 'report');
+export function start(ctx: ScreenContext): void {
+  placeholder(ctx.area, 'Reports & History', 'report');
 }

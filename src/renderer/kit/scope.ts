@@ -1,0 +1,79 @@
+// What a screen starts, it registers here; leaving the screen disposes it all, newest first.
+
+import type { EventName } from '../../shared/operations';
+import { on as subscribe } from './api';
+
+type Dispose = () => void;
+
+export class Scope {
+  private items: Dispose[] = [];
+  private done = false;
+
+  get disposed(): boolean {
+    return this.done;
+  }
+
+  /** Registers a clean-up; after disposal it runs at once, so late registrations never leak. */
+  add(dispose: Dispose): void {
+    if (this.done) run(dispose);
+    else this.items.push(dispose);
+  }
+
+  timeout(fn: () => void, ms: number): number {
+    const id = window.setTimeout(fn, ms);
+    this.add(() => window.clearTimeout(id));
+    return id;
+  }
+
+  interval(fn: () => void, ms: number): number {
+    const id = window.setInterval(fn, ms);
+    this.add(() => window.clearInterval(id));
+    return id;
+  }
+
+  /** One animation frame; ask again from inside for a loop. */
+  frame(fn: (time: number) => void): number {
+    const id = window.requestAnimationFrame(fn);
+    this.add(() => window.cancelAnimationFrame(id));
+    return id;
+  }
+
+  listen<K extends keyof WindowEventMap>(target: Window, type: K, handler: (event: WindowEventMap[K]) => void, options?: AddEventListenerOptions): void;
+  listen<K extends keyof DocumentEventMap>(target: Document, type: K, handler: (event: DocumentEventMap[K]) => void, options?: AddEventListenerOptions): void;
+  listen<K extends keyof HTMLElementEventMap>(target: HTMLElement, type: K, handler: (event: HTMLElementEventMap[K]) => void, options?: AddEventListenerOptions): void;
+  listen(target: EventTarget, type: string, handler: (event: any) => void, options?: AddEventListenerOptions): void;
+  listen(target: EventTarget, type: string, handler: (event: any) => void, options?: AddEventListenerOptions): void {
+    if (this.done) return;
+    target.addEventListener(type, handler, options);
+    this.add(() => target.removeEventListener(type, handler, options));
+  }
+
+  /** A subscription to one of the core's events (Live tick, Sensor tick, Benchmark progress). */
+  on(event: EventName, handler: (payload: any) => void): void {
+    if (this.done) return;
+    this.add(subscribe(event, handler));
+  }
+
+  /** A scope that ends with this one, or earlier when disposed by itself (one run of a benchmark, say). */
+  child(): Scope {
+    const inner = new Scope();
+    this.add(() => inner.dispose());
+    return inner;
+  }
+
+  dispose(): void {
+    if (this.done) return;
+    this.done = true;
+    const items = this.items;
+    this.items = [];
+    for (let i = items.length - 1; i >= 0; i--) run(items[i]);
+  }
+}
+
+function run(dispose: Dispose): void {
+  try {
+    dispose();
+  } catch {
+    // one failing clean-up must not keep the others from running
+  }
+}
