@@ -1,17 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import initSqlJs from 'sql.js';
+import Sqlite from 'better-sqlite3';
 import { spawnApp, startApp } from './harness';
 
-const require = createRequire(import.meta.url);
-
-async function openDb(file: string) {
-  const SQL = await initSqlJs({ locateFile: () => require.resolve('sql.js/dist/sql-wasm.wasm') });
-  return new SQL.Database(readFileSync(file));
-}
+const openDb = (file: string) => new Sqlite(file, { readonly: true });
 
 test.describe('start-up, boundary and quit', () => {
   test('boots through the bridge, guards the boundary, blocks the network and cleans up at SIGTERM', async () => {
@@ -69,12 +63,13 @@ test.describe('start-up, boundary and quit', () => {
     await app.request('Log UI event', 'view', { route: 'dashboard' });
 
     // The database and the log hold what they should.
-    const db = await openDb(join(app.dataDir, 'zorlin.db'));
-    expect(db.exec('SELECT version, name FROM schema_migrations ORDER BY version')[0].values).toEqual([
+    const db = openDb(join(app.dataDir, 'zorlin.db'));
+    expect(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').raw().all()).toEqual([
       [1, 'initial schema'],
       [2, 'dealer & business'],
       [3, 'evidence photos'],
     ]);
+    db.close();
     const lines = app.logLines();
     expect(lines.find((l) => l.event === 'start')).toMatchObject({ level: 'info', version: '1.0.0', portable: true });
     expect(lines.find((l) => l.event === 'external-blocked')).toMatchObject({ level: 'warn', url: 'https://news.example.org/today' });

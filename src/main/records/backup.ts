@@ -1,9 +1,8 @@
-import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Core } from '../core';
 import { utcDate } from './input';
 
-/** Copies the database file; it is always complete, since every write saves it. */
+/** A consistent copy of the live database, taken by SQLite itself while the store stays open. */
 export async function backupDatabase(core: Core) {
   const file = await core.dialogs.saveFile({
     title: 'Back Up Database',
@@ -11,6 +10,6 @@ export async function backupDatabase(core: Core) {
     filters: [{ name: 'Database', extensions: ['db'] }],
   });
   if (!file) return { ok: false, cancelled: true };
-  copyFileSync(core.db.file ?? core.paths.db, file);
+  await core.db.backup(file);
   return { ok: true, path: file };
 }

@@ -1,6 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { clean, Database } from './database';
 import { MIGRATIONS } from './schema';
@@ -18,21 +18,24 @@ describe('Database', () => {
       [3, 'evidence photos'],
     ]);
     const tables = db.all("SELECT name FROM sqlite_master WHERE type IN ('table','index') AND name NOT LIKE 'sqlite_%' ORDER BY name").map((r) => r.name);
-    expect(tables).toEqual(['devices', 'findings', 'idx_insp_started', 'inspections', 'inventory', 'photos', 'schema_migrations', 'settings', 'staff', 'templates']);
+    expect(tables).toEqual(['devices', 'findings', 'idx_findings_inspection', 'idx_insp_started', 'idx_photos_report', 'inspections', 'inventory', 'photos', 'schema_migrations', 'settings', 'staff', 'templates']);
     expect(existsSync(file)).toBe(true);
-    expect(existsSync(`${file}.tmp`)).toBe(false);
+    expect(readdirSync(dirname(file))).toEqual(['zorlin.db']);
+    const header = readFileSync(file).subarray(0, 16).toString('latin1');
+    expect(header).toBe('SQLite format 3\0');
     expect(db.integrityCheck()).toBe('ok');
   });
 
-  it('reopening applies nothing but still rewrites the file; data survives', async () => {
+  it('reopening applies nothing and leaves the file as it was; data survives', async () => {
     const file = join(folder(), 'zorlin.db');
     const first = await Database.open(file);
     first.run('INSERT INTO settings (key, value) VALUES (?, ?)', ['mode', '"dealer"']);
+    first.close();
     const before = readFileSync(file);
     const again = await Database.open(file);
     expect(again.get('SELECT value FROM settings WHERE key = ?', ['mode'])).toEqual({ value: '"dealer"' });
     expect(again.all('SELECT * FROM schema_migrations')).toHaveLength(3);
-    expect(readFileSync(file).length).toBe(before.length);
+    expect(readFileSync(file).equals(before)).toBe(true);
   });
 
   it('a file that is not a database is set aside and replaced; an empty file is migrated in place', async () => {
@@ -51,38 +54,71 @@ describe('Database', () => {
     expect(readdirSync(emptyDir)).toEqual(['zorlin.db']);
   });
 
+  it('a database with damaged pages is set aside; a file it cannot reach is left alone', async () => {
+    const dir = folder();
+    const file = join(dir, 'zorlin.db');
+    const db = await Database.open(file);
+    for (let i = 0; i < 50; i++) db.run('INSERT INTO settings (key, value) VALUES (?, ?)', [`k${i}`, 'v'.repeat(200)]);
+    const root = Number(db.get("SELECT rootpage FROM sqlite_master WHERE name = 'settings'")?.rootpage);
+    db.close();
+    // Garbage over the settings table's root page: the header still reads, the quick check does not pass.
+    const bytes = readFileSync(file);
+    bytes.fill(0x5a, (root - 1) * 4096, root * 4096);
+    writeFileSync(file, bytes);
+    const reopened = await Database.open(file);
+    expect(reopened.recovered).toMatch(/zorlin\.db\.corrupt-\d+$/);
+    expect(readFileSync(reopened.recovered!).equals(bytes)).toBe(true);
+    expect(reopened.all('SELECT * FROM settings')).toEqual([]);
+    expect(reopened.integrityCheck()).toBe('ok');
+
+    // A folder where the file should be is not a damaged database: opening fails and nothing moves.
+    const blocked = folder();
+    mkdirSync(join(blocked, 'zorlin.db'));
+    await expect(Database.open(join(blocked, 'zorlin.db'))).rejects.toThrow();
+    expect(readdirSync(blocked)).toEqual(['zorlin.db']);
+  });
+
   it('a failing migration rolls back and names its version', async () => {
     const broken = [...MIGRATIONS, { version: 4, name: 'broken', sql: 'CREATE TABLE extra (id INTEGER); CREATE TABLE devices (x)' }];
     await expect(Database.open(join(folder(), 'zorlin.db'), broken)).rejects.toThrow(/^Migration 4 failed: .*devices/);
   });
 
-  it('deleting an inspection removes its findings, keeps the device; foreign keys survive every save', async () => {
+  it('deleting an inspection removes its findings, keeps the device; foreign keys are enforced', async () => {
     const db = await Database.open();
     const device = db.run("INSERT INTO devices (fingerprint, created_at) VALUES ('ab', 'now')");
     const insp = db.run("INSERT INTO inspections (report_id, device_id, mode, started_at, data_json) VALUES ('ZN-1', ?, 'buyer', 'now', '{}')", [device]);
     db.run("INSERT INTO findings (inspection_id, severity) VALUES (?, 'info')", [insp]);
-    db.save();
     db.run('DELETE FROM inspections WHERE id = ?', [insp]);
     expect(db.all('SELECT * FROM findings')).toEqual([]);
     expect(db.all('SELECT id FROM devices')).toEqual([{ id: device }]);
     expect(() => db.run("INSERT INTO findings (inspection_id, severity) VALUES (999, 'info')")).toThrow(/FOREIGN KEY/);
   });
 
-  it('a failed save leaves the previous file whole and the change in memory', async () => {
-    const dir = folder();
-    const file = join(dir, 'zorlin.db');
+  it('a write refused for want of space answers the system message, keeps the file and the old rows', async () => {
+    const file = join(folder(), 'zorlin.db');
     const db = await Database.open(file);
     db.run("INSERT INTO settings (key, value) VALUES ('a', '1')");
     const before = readFileSync(file);
-    // A folder where the temporary image must go makes the write fail.
-    mkdirSync(`${file}.tmp`);
-    expect(() => db.run("INSERT INTO settings (key, value) VALUES ('b', '2')")).toThrow();
+    // The connection may not grow the file: the same refusal a full medium gives.
+    const pages = Number(db.get('PRAGMA page_count')?.page_count);
+    db.all(`PRAGMA max_page_count = ${pages}`);
+    const big = 'x'.repeat(200_000);
+    expect(() => db.run("INSERT INTO settings (key, value) VALUES ('b', ?)", [big])).toThrow('database or disk is full');
+    expect(() =>
+      db.transaction(() => {
+        db.run("UPDATE settings SET value = '2' WHERE key = 'a'");
+        db.run("INSERT INTO settings (key, value) VALUES ('c', ?)", [big]);
+      }),
+    ).toThrow('database or disk is full');
     expect(readFileSync(file).equals(before)).toBe(true);
-    expect(db.all('SELECT key FROM settings ORDER BY key')).toEqual([{ key: 'a' }, { key: 'b' }]);
-    rmSync(`${file}.tmp`, { recursive: true });
-    db.save();
+    expect(existsSync(`${file}-journal`)).toBe(false);
+    expect(db.all('SELECT key, value FROM settings ORDER BY key')).toEqual([{ key: 'a', value: '1' }]);
+    db.all(`PRAGMA max_page_count = ${pages * 100}`);
+    db.run("INSERT INTO settings (key, value) VALUES ('b', ?)", [big]);
+    db.close();
     const reread = await Database.open(file);
     expect(reread.all('SELECT key FROM settings ORDER BY key')).toEqual([{ key: 'a' }, { key: 'b' }]);
+    expect(reread.integrityCheck()).toBe('ok');
   });
 
   it('a transaction that fails is rolled back whole', async () => {

@@ -1,20 +1,29 @@
-// The SQLite store: held in memory, written back whole and atomically after every write.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+// The SQLite store: one native connection on "zorlin.db". Every write is its own commit, on the device
+// before it returns; a crash mid-commit leaves a journal that SQLite rolls back at the next open.
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import initSqlJs, { type Database as SqlDatabase, type SqlJsStatic, type SqlValue } from 'sql.js';
-import { MIGRATIONS, type Migration } from './schema';
+import type BetterSqlite3 from 'better-sqlite3';
+import { LOOKUP_INDEXES, MIGRATIONS, type Migration } from './schema';
 
+export type SqlValue = number | string | bigint | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
 export type Param = SqlValue | boolean | undefined;
 
-let engine: Promise<SqlJsStatic> | undefined;
+type Connection = BetterSqlite3.Database;
+type Statement = BetterSqlite3.Statement<unknown[], Row>;
 
-function loadEngine(): Promise<SqlJsStatic> {
+let engine: typeof BetterSqlite3 | undefined;
+
+/** Loaded on first open, so a missing native build shows as "Could not open the database: …". */
+function loadEngine(): typeof BetterSqlite3 {
   if (!engine) {
     const require = createRequire(import.meta.url);
-    const wasm = require.resolve('sql.js/dist/sql-wasm.wasm');
-    engine = initSqlJs({ locateFile: () => wasm });
+    try {
+      engine = require('better-sqlite3') as typeof BetterSqlite3;
+    } catch (err) {
+      throw new Error(`The SQLite engine could not be loaded: ${(err as Error).message.split('\n')[0]}`);
+    }
   }
   return engine;
 }
@@ -29,11 +38,26 @@ export function clean(params: readonly Param[]): SqlValue[] {
   });
 }
 
+/** The journal SQLite keeps beside a database file while a commit is under way. */
+export const journalOf = (file: string) => `${file}-journal`;
+
+class DamagedFile extends Error {}
+
+/** Errors that mean the bytes are not a sound database, as opposed to a file that cannot be reached. */
+function isDamage(err: unknown): boolean {
+  if (err instanceof DamagedFile) return true;
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
+}
+
+// Statement texts vary only with the list filters and their row limit; a small cache covers them.
+const STATEMENT_CACHE = 64;
+
 export class Database {
-  private sql!: SqlDatabase;
+  private sql!: Connection;
   /** Where a damaged file was set aside at this start. */
   recovered?: string;
-  private txDepth = 0;
+  private readonly statements = new Map<string, Statement>();
 
   /** Without a file path the store lives in memory only. */
   constructor(
@@ -48,30 +72,54 @@ export class Database {
   }
 
   async open(): Promise<this> {
-    const SQL = await loadEngine();
-    if (this.file && existsSync(this.file)) {
-      let loaded: SqlDatabase | undefined;
-      try {
-        loaded = new SQL.Database(readFileSync(this.file));
-        loaded.exec('SELECT count(*) FROM sqlite_master');
-        this.sql = loaded;
-      } catch {
-        try {
-          loaded?.close();
-        } catch {
-          // Closing a half-opened image can fail too; it is discarded either way.
-        }
-        const aside = `${this.file}.corrupt-${Date.now()}`;
-        renameSync(this.file, aside);
-        this.recovered = aside;
-        this.sql = new SQL.Database();
-      }
-    } else {
-      this.sql = new SQL.Database();
+    // Let the caller start its own work (the window engine) before the synchronous check runs.
+    await new Promise((resolve) => setImmediate(resolve));
+    const Engine = loadEngine();
+    if (!this.file) {
+      this.sql = this.configure(new Engine(':memory:'));
+      this.migrate();
+      return this;
     }
-    this.sql.exec('PRAGMA foreign_keys = ON');
+    mkdirSync(dirname(this.file), { recursive: true });
+    let opened: Connection | undefined;
+    try {
+      opened = new Engine(this.file);
+      // The first read also rolls back a journal left by a crash.
+      this.configure(opened);
+      opened.prepare('SELECT count(*) FROM sqlite_master').get();
+      const check = opened.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new DamagedFile(String(check));
+      this.sql = opened;
+    } catch (err) {
+      try {
+        opened?.close();
+      } catch {
+        // A half-opened connection is discarded either way.
+      }
+      if (!isDamage(err)) throw err;
+      this.recovered = this.setAside(this.file);
+      this.sql = this.configure(new Engine(this.file));
+    }
     this.migrate();
     return this;
+  }
+
+  /** Renames a damaged file (and any journal of it, which must never meet the fresh file) out of the way. */
+  private setAside(file: string): string {
+    const aside = `${file}.corrupt-${Date.now()}`;
+    renameSync(file, aside);
+    if (existsSync(journalOf(file))) renameSync(journalOf(file), journalOf(aside));
+    return aside;
+  }
+
+  private configure(connection: Connection): Connection {
+    connection.pragma('foreign_keys = ON');
+    // The file at rest is the whole database: no write-ahead files that would have to travel with it.
+    connection.pragma('journal_mode = DELETE');
+    // FULL syncs the journal and the file; EXTRA also syncs the folder after the journal is removed,
+    // which is the commit point, so an acknowledged write survives a power cut right after it.
+    connection.pragma('synchronous = EXTRA');
+    return connection;
   }
 
   migrate(): void {
@@ -82,24 +130,19 @@ export class Database {
     for (const migration of [...this.migrations].sort((a, b) => a.version - b.version)) {
       if (applied.has(migration.version)) continue;
       try {
-        this.sql.exec('BEGIN');
-        this.sql.exec(migration.sql);
-        this.sql.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
-          migration.version,
-          migration.name,
-          new Date().toISOString(),
-        ]);
-        this.sql.exec('COMMIT');
+        this.transaction(() => {
+          this.sql.exec(migration.sql);
+          this.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+            migration.version,
+            migration.name,
+            new Date().toISOString(),
+          ]);
+        });
       } catch (err) {
-        try {
-          this.sql.exec('ROLLBACK');
-        } catch {
-          // Nothing left to roll back when BEGIN itself failed.
-        }
         throw new Error(`Migration ${migration.version} failed: ${(err as Error).message}`);
       }
     }
-    this.save();
+    if (this.version() >= 3) for (const index of LOOKUP_INDEXES) this.sql.exec(index);
   }
 
   version(): number {
@@ -107,70 +150,84 @@ export class Database {
     return Number(row?.v ?? 0);
   }
 
-  all<T extends Row = Row>(sql: string, params: readonly Param[] = []): T[] {
-    const stmt = this.sql.prepare(sql);
-    try {
-      stmt.bind(clean(params));
-      const rows: T[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject() as T);
-      return rows;
-    } finally {
-      stmt.free();
+  private statement(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (stmt) {
+      this.statements.delete(sql);
+    } else {
+      stmt = this.sql.prepare<unknown[], Row>(sql);
+      if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value!);
     }
+    this.statements.set(sql, stmt);
+    return stmt;
+  }
+
+  all<T extends Row = Row>(sql: string, params: readonly Param[] = []): T[] {
+    const stmt = this.statement(sql);
+    if (!stmt.reader) {
+      stmt.run(...clean(params));
+      return [];
+    }
+    return stmt.all(...clean(params)) as T[];
   }
 
   get<T extends Row = Row>(sql: string, params: readonly Param[] = []): T | null {
-    return this.all<T>(sql, params)[0] ?? null;
+    const stmt = this.statement(sql);
+    if (!stmt.reader) {
+      stmt.run(...clean(params));
+      return null;
+    }
+    return (stmt.get(...clean(params)) as T | undefined) ?? null;
   }
 
-  /** Executes one write and saves (unless inside a transaction); gives the last inserted row id. */
+  /** Executes one write, committed on the device unless inside a transaction; gives the last inserted row id. */
   run(sql: string, params: readonly Param[] = []): number {
-    this.sql.run(sql, clean(params));
-    const id = Number(this.sql.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
-    if (this.txDepth === 0) this.save();
-    return id;
+    return Number(this.statement(sql).run(...clean(params)).lastInsertRowid);
   }
 
-  /** Runs several writes as one transaction and saves once after the commit. */
+  /** Runs several writes as one commit; any failure, the commit's own included, rolls all of them back. */
   transaction<T>(work: () => T): T {
-    if (this.txDepth > 0) return work();
-    this.sql.exec('BEGIN');
-    this.txDepth++;
-    let result: T;
+    if (this.sql.inTransaction) return work();
+    this.sql.exec('BEGIN IMMEDIATE');
     try {
-      result = work();
+      const result = work();
       this.sql.exec('COMMIT');
+      return result;
     } catch (err) {
-      try {
-        this.sql.exec('ROLLBACK');
-      } catch {
-        // The failed statement may already have ended the transaction.
+      // SQLite ends the transaction itself after some failures (a full disk among them).
+      if (this.sql.inTransaction) {
+        try {
+          this.sql.exec('ROLLBACK');
+        } catch {
+          // The error that matters is the one that stopped the work.
+        }
       }
       throw err;
-    } finally {
-      this.txDepth--;
     }
-    this.save();
-    return result;
-  }
-
-  /** Writes the complete image to "<file>.tmp", then renames it over the file. */
-  save(): void {
-    if (!this.file) {
-      this.sql.exec('PRAGMA foreign_keys = ON');
-      return;
-    }
-    const image = this.sql.export();
-    // Exporting resets connection settings, foreign keys among them.
-    this.sql.exec('PRAGMA foreign_keys = ON');
-    mkdirSync(dirname(this.file), { recursive: true });
-    const tmp = `${this.file}.tmp`;
-    writeFileSync(tmp, image);
-    renameSync(tmp, this.file);
   }
 
   integrityCheck(): string {
-    const result = this.sql.exec('PRAGMA integrity_check');
-    return String(result[0]?.values[0]?.[0] ?? 'ok');
+    return String(this.sql.pragma('integrity_check', { simple: true }) ?? 'ok');
+  }
+
+  /** A consistent copy through SQLite's online backup, written beside the target and renamed over it. */
+  async backup(target: string): Promise<void> {
+    const part = `${target}.part`;
+    rmSync(part, { force: true });
+    try {
+      // Large steps finish sooner; between them the core still serves requests.
+      await this.sql.backup(part, { progress: () => 1024 });
+      renameSync(part, target);
+    } catch (err) {
+      rmSync(part, { force: true });
+      rmSync(journalOf(part), { force: true });
+      throw err;
+    }
+  }
+
+  /** Only tests and tools close; the application's process may end at any time. */
+  close(): void {
+    this.statements.clear();
+    this.sql.close();
   }
 }

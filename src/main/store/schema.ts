@@ -107,3 +107,13 @@ export const MIGRATIONS: Migration[] = [
       );`,
   },
 ];
+
+/**
+ * Lookups by owning inspection or report that would otherwise scan a table growing with the whole
+ * history. They change no table or row, so they are not migrations: created on every open when missing,
+ * and files written before them stay schema version 3.
+ */
+export const LOOKUP_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_findings_inspection ON findings(inspection_id)',
+  'CREATE INDEX IF NOT EXISTS idx_photos_report ON photos(report_id)',
+];
