@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { reportHash } from '../../shared/integrity';
@@ -310,5 +310,16 @@ describe('Back up database', () => {
     const copy = await Database.open(target);
     expect(copy.get('SELECT report_id, hash IS NOT NULL AS sealed FROM inspections')).toEqual({ report_id: sampleReportId(5), sealed: 1 });
     expect(copy.get('SELECT COUNT(*) AS n FROM findings')?.n).toBe(scoreSession(sampleSession(5, { completed: true })).findings.length);
+    copy.close();
+
+    // A second backup over the first replaces it whole and leaves nothing beside it.
+    saveSession(core.db, sampleSession(6));
+    core.dialogs.saveAnswers.push(target);
+    expect(await backupDatabase(core)).toEqual({ ok: true, path: target });
+    const again = await Database.open(target);
+    expect(again.all('SELECT report_id FROM inspections ORDER BY id').map((r) => r.report_id)).toEqual([sampleReportId(5), sampleReportId(6)]);
+    expect(again.integrityCheck()).toBe('ok');
+    again.close();
+    expect(readdirSync(core.paths.dataDir).filter((f) => f.startsWith('copy.db'))).toEqual(['copy.db']);
   });
 });

@@ -1,0 +1,24 @@
+// Test helper run as a child process: saves inspections through the real store until it is killed,
+// writing "new <n>" or "edit <n>" to stdout only after each save has returned.
+import { writeSync } from 'node:fs';
+import { saveSession } from '../records/inspections';
+import { sampleSession } from '../records/sample-session';
+import { Database } from './database';
+
+export const DRAFT = 900_000;
+
+const [file, start] = process.argv.slice(2);
+if (file) {
+  const db = await Database.open(file);
+  const draft = sampleSession(DRAFT);
+  for (let n = Number(start); ; n++) {
+    if (n % 2 === 0) {
+      saveSession(db, sampleSession(n, { completed: n % 4 === 0 }));
+      writeSync(1, `new ${n}\n`);
+    } else {
+      draft.notes = `edit ${n}`;
+      saveSession(db, draft);
+      writeSync(1, `edit ${n}\n`);
+    }
+  }
+}
