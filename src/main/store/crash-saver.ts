@@ -5,20 +5,17 @@ import { saveSession } from '../records/inspections';
 import { sampleSession } from '../records/sample-session';
 import { Database } from './database';
 
-export const DRAFT = 900_000;
-
-const [file, start] = process.argv.slice(2);
-if (file) {
-  const db = await Database.open(file);
-  const draft = sampleSession(DRAFT);
-  for (let n = Number(start); ; n++) {
-    if (n % 2 === 0) {
-      saveSession(db, sampleSession(n, { completed: n % 4 === 0 }));
-      writeSync(1, `new ${n}\n`);
-    } else {
-      draft.notes = `edit ${n}`;
-      saveSession(db, draft);
-      writeSync(1, `edit ${n}\n`);
-    }
+// Arguments: the database file, the first sample number, the sample number of the draft kept open.
+const [file, start, draftNumber] = process.argv.slice(2);
+const db = await Database.open(file);
+const draft = sampleSession(Number(draftNumber));
+for (let n = Number(start); ; n++) {
+  if (n % 2 === 0) {
+    saveSession(db, sampleSession(n, { completed: n % 4 === 0 }));
+    writeSync(1, `new ${n}\n`);
+  } else {
+    draft.notes = `edit ${n}`;
+    saveSession(db, draft);
+    writeSync(1, `edit ${n}\n`);
   }
 }

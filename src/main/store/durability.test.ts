@@ -1,43 +1,28 @@
 // What reaches the file survives: a process killed mid-commit, a crash's journal, a medium that is full.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleNode } from '../../../scripts/bundle-node.mjs';
 import { APP_ORIGIN } from '../../shared/operations';
 import { Operations } from '../ops/boundary';
 import { recordsHandlers } from '../records';
 import { sampleReportId, sampleSession } from '../records/sample-session';
 import { testCore } from '../records/testing';
-import { DRAFT } from './crash-saver';
 import { Database, journalOf } from './database';
 
 const require = createRequire(import.meta.url);
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-durable-'));
+const DRAFT = 900_000;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 describe('a crash never costs an acknowledged save nor the file', () => {
-  // The saver runs as plain JavaScript in its own process; bundled once, beside node_modules so its
-  // native SQLite resolves.
-  const cache = join(process.cwd(), 'node_modules', '.cache');
+  // The saver runs as plain JavaScript in its own process, bundled once.
   let bundle = '';
   beforeAll(async () => {
-    mkdirSync(cache, { recursive: true });
-    bundle = join(mkdtempSync(join(cache, 'zorlin-crash-')), 'saver.mjs');
-    await build({
-      entryPoints: [join(__dirname, 'crash-saver.ts')],
-      outfile: bundle,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      define: { __ZORLIN_PACKAGED__: 'false' },
-      banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-      logLevel: 'warning',
-    });
+    bundle = await bundleNode(join(__dirname, 'crash-saver.ts'));
   });
   afterAll(() => rmSync(join(bundle, '..'), { recursive: true, force: true }));
 
@@ -48,7 +33,7 @@ describe('a crash never costs an acknowledged save nor the file', () => {
     let next = 0;
     let journals = 0;
     for (let round = 0; round < 30; round++) {
-      const child = spawn(process.execPath, [bundle, file, String(next)], { stdio: ['ignore', 'pipe', 'inherit'] });
+      const child = spawn(process.execPath, [bundle, file, String(next), String(DRAFT)], { stdio: ['ignore', 'pipe', 'inherit'] });
       let buffered = '';
       let first!: () => void;
       const started = new Promise<void>((done) => (first = done));

@@ -1,0 +1,1 @@
+export function bundleNode(entry: string, root?: string): Promise<string>;
