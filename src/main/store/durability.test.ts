@@ -115,42 +115,61 @@ function mountSmall(dir: string): boolean {
   return spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir], { stdio: 'ignore' }).status === 0;
 }
 
-describe('a full medium', () => {
+describe('a write that finds no room', () => {
   const mount = folder();
   const mounted = mountSmall(mount);
   afterAll(() => {
     if (mounted) spawnSync('umount', [mount]);
   });
+  const filler = join(mount, 'filler');
+  const cases = [
+    {
+      name: 'a small file system filled to the last byte',
+      available: mounted,
+      dir: mount,
+      fill: () => {
+        try {
+          for (;;) writeFileSync(filler, Buffer.alloc(64 * 1024, 1), { flag: 'a' });
+        } catch (err) {
+          expect((err as NodeJS.ErrnoException).code).toBe('ENOSPC');
+        }
+      },
+      free: () => rmSync(filler),
+    },
+    {
+      // Runs everywhere: SQLite refuses to grow the file past its page limit as it refuses a full disk.
+      name: 'a file held at its present size',
+      available: true,
+      dir: folder(),
+      fill: (db: Database) => db.all(`PRAGMA max_page_count = ${Number(db.get('PRAGMA page_count')?.page_count)}`),
+      free: (db: Database) => db.all('PRAGMA max_page_count = 1000000'),
+    },
+  ];
+  for (const c of cases) {
+    it.skipIf(!c.available)(`${c.name}: the envelope carries the system message; file and rows stay as they were`, async () => {
+      const core = await testCore();
+      core.db = await Database.open(join(c.dir, 'zorlin.db'));
+      const ops = new Operations(() => core).register(recordsHandlers);
+      const call = (name: string, ...args: unknown[]) => ops.handle(`${APP_ORIGIN}/main.html`, name, args);
+      const first = sampleSession(1);
+      expect(await call('Save inspection', first)).toMatchObject({ ok: true });
+      const before = readFileSync(core.db.file!);
 
-  it.skipIf(!mounted)('answers the system message, keeps the file as it was and the rows as they were', async () => {
-    const core = await testCore();
-    core.db = await Database.open(join(mount, 'zorlin.db'));
-    const ops = new Operations(() => core).register(recordsHandlers);
-    const call = (name: string, ...args: unknown[]) => ops.handle(`${APP_ORIGIN}/main.html`, name, args);
-    const first = sampleSession(1);
-    expect(await call('Save inspection', first)).toMatchObject({ ok: true });
-    const before = readFileSync(core.db.file!);
+      c.fill(core.db);
+      for (const session of [sampleSession(2), { ...first, notes: 'changed with no room left' }]) {
+        expect(await call('Save inspection', session)).toEqual({ ok: false, message: 'database or disk is full' });
+      }
+      expect(readFileSync(core.db.file!).equals(before)).toBe(true);
+      expect(await call('Get inspection', sampleReportId(2))).toBeNull();
+      expect(((await call('Get inspection', sampleReportId(1))) as { data: { notes: string } }).data.notes).toBe(first.notes);
 
-    const filler = join(mount, 'filler');
-    const chunk = Buffer.alloc(64 * 1024, 1);
-    try {
-      for (;;) writeFileSync(filler, chunk, { flag: 'a' });
-    } catch (err) {
-      expect((err as NodeJS.ErrnoException).code).toBe('ENOSPC');
-    }
-    for (const session of [sampleSession(2), { ...first, notes: 'changed on a full disk' }]) {
-      expect(await call('Save inspection', session)).toEqual({ ok: false, message: 'database or disk is full' });
-    }
-    expect(readFileSync(core.db.file!).equals(before)).toBe(true);
-    expect(await call('Get inspection', sampleReportId(2))).toBeNull();
-    expect(((await call('Get inspection', sampleReportId(1))) as { data: { notes: string } }).data.notes).toBe(first.notes);
-
-    rmSync(filler);
-    expect(await call('Save inspection', sampleSession(2))).toMatchObject({ ok: true });
-    core.db.close();
-    const reopened = await Database.open(join(mount, 'zorlin.db'));
-    expect(reopened.integrityCheck()).toBe('ok');
-    expect(reopened.all('SELECT report_id FROM inspections ORDER BY id').map((r) => r.report_id)).toEqual([sampleReportId(1), sampleReportId(2)]);
-    reopened.close();
-  });
+      c.free(core.db);
+      expect(await call('Save inspection', sampleSession(2))).toMatchObject({ ok: true });
+      core.db.close();
+      const reopened = await Database.open(join(c.dir, 'zorlin.db'));
+      expect(reopened.integrityCheck()).toBe('ok');
+      expect(reopened.all('SELECT report_id FROM inspections ORDER BY id').map((r) => r.report_id)).toEqual([sampleReportId(1), sampleReportId(2)]);
+      reopened.close();
+    });
+  }
 });
