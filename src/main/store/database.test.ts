@@ -130,6 +130,12 @@ describe('Database', () => {
       }),
     ).toThrow(/UNIQUE/);
     expect(db.all('SELECT * FROM settings')).toEqual([]);
+    expect(() =>
+      db.transaction(async () => {
+        db.run("INSERT INTO settings (key, value) VALUES ('y', '1')");
+      }),
+    ).toThrow('A transaction must finish its work before it commits.');
+    expect(db.all('SELECT * FROM settings')).toEqual([]);
   });
 
   it('cleans parameters: absent and non-finite become null, booleans 1 and 0', async () => {

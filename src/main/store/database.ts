@@ -191,6 +191,8 @@ export class Database {
     this.sql.exec('BEGIN IMMEDIATE');
     try {
       const result = work();
+      // Work that goes on after an await would land outside the commit.
+      if (result instanceof Promise) throw new Error('A transaction must finish its work before it commits.');
       this.sql.exec('COMMIT');
       return result;
     } catch (err) {
