@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type BetterSqlite3 from 'better-sqlite3';
 import { LOOKUP_INDEXES, MIGRATIONS, type Migration } from './schema';
 
@@ -14,18 +15,51 @@ type Connection = BetterSqlite3.Database;
 type Statement = BetterSqlite3.Statement<unknown[], Row>;
 
 let engine: typeof BetterSqlite3 | undefined;
+let enginePath = '';
 
 /** Loaded on first open, so a missing native build shows as "Could not open the database: …". */
 function loadEngine(): typeof BetterSqlite3 {
   if (!engine) {
     const require = createRequire(import.meta.url);
     try {
-      engine = require('better-sqlite3') as typeof BetterSqlite3;
+      enginePath = require.resolve('better-sqlite3');
+      engine = require(enginePath) as typeof BetterSqlite3;
     } catch (err) {
       throw new Error(`The SQLite engine could not be loaded: ${(err as Error).message.split('\n')[0]}`);
     }
   }
   return engine;
+}
+
+interface CheckAnswer {
+  check?: string;
+  code?: string;
+  message?: string;
+}
+
+// The quick check reads the whole file: seconds for a long history on a slow stick. It runs on a worker
+// thread with a read-only connection of its own, so the core goes on starting the window meanwhile.
+const CHECK_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+try {
+  const Sqlite = require(workerData.engine);
+  const db = new Sqlite(workerData.file, { readonly: true, fileMustExist: true });
+  try {
+    parentPort.postMessage({ check: String(db.pragma('quick_check', { simple: true })) });
+  } finally {
+    db.close();
+  }
+} catch (err) {
+  parentPort.postMessage({ code: err.code, message: err.message });
+}`;
+
+function checkOnWorker(file: string): Promise<CheckAnswer> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(CHECK_WORKER, { eval: true, workerData: { engine: enginePath, file } });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`The database check ended early (${code}).`)));
+  });
 }
 
 /** Absent → null, non-finite numbers → null, booleans → 1/0; everything else unchanged. */
@@ -87,8 +121,13 @@ export class Database {
       // The first read also rolls back a journal left by a crash.
       this.configure(opened);
       opened.prepare('SELECT count(*) FROM sqlite_master').get();
-      const check = opened.pragma('quick_check', { simple: true });
-      if (check !== 'ok') throw new DamagedFile(String(check));
+      const connection = opened;
+      const answer = await checkOnWorker(this.file).catch(
+        // Without a worker the same check runs here.
+        (): CheckAnswer => ({ check: String(connection.pragma('quick_check', { simple: true })) }),
+      );
+      if (answer.code) throw Object.assign(new Error(answer.message), { code: answer.code });
+      if (answer.check !== 'ok') throw new DamagedFile(String(answer.check));
       this.sql = opened;
     } catch (err) {
       try {
