@@ -1,10 +1,10 @@
-// Builds the core service and the window pages into dist/.
+// Builds the core service and the window pages into dist/ (or the folder named by ZORLIN_BUILD_OUT).
 import { build } from 'esbuild';
 import { appendFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const out = join(root, 'dist');
+const out = process.env.ZORLIN_BUILD_OUT ? resolve(process.env.ZORLIN_BUILD_OUT) : join(root, 'dist');
 const packaged = process.env.ZORLIN_PACKAGED === '1';
 const define = { __ZORLIN_PACKAGED__: JSON.stringify(packaged) };
 

@@ -1,5 +1,5 @@
 // The core service: start-up in its fixed order, the running state, and the quit sequence.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_VERSION } from '../shared/brand';
@@ -10,7 +10,7 @@ import { Logger } from './log';
 import { Operations } from './ops/boundary';
 import { allHandlers } from './ops/registry';
 import { servePhoto } from './photos';
-import { engineProfileDir, resolvePaths, type DataPaths } from './paths';
+import { engineProfileDir, engineTempDir, resolvePaths, type DataPaths } from './paths';
 import { createDialogs, type Dialogs } from './platform/dialogs';
 import { acquireInstanceLock, type InstanceLock } from './platform/instance';
 import { createShell } from './platform/shell';
@@ -28,6 +28,8 @@ let lock: InstanceLock | null = null;
 let host: EngineHost | undefined;
 let core: Core | undefined;
 let quitting = false;
+/** A short temporary folder for the engine when the data folder's is too deep for a socket path. */
+let shortEngineTemp: string | undefined;
 
 /** Quit sequence: telemetry off, engine closed, Temp emptied, the fallback folder removed. Never blocks. */
 async function quit(code = 0): Promise<never> {
@@ -49,6 +51,7 @@ async function quit(code = 0): Promise<never> {
       }
       if (paths.readOnlyFallback) rmSync(paths.dataDir, { recursive: true, force: true, maxRetries: 2 });
     }
+    if (shortEngineTemp) rmSync(shortEngineTemp, { recursive: true, force: true, maxRetries: 2 });
   }
   process.exit(code);
 }
@@ -63,7 +66,11 @@ function fail(dialogs: Dialogs | undefined, message: string): Promise<never> {
 function engineEnvironment(p: DataPaths): NodeJS.ProcessEnv {
   const out: NodeJS.ProcessEnv = { ...process.env };
   if (!p.portable) return out;
-  for (const name of ['TMPDIR', 'TMP', 'TEMP']) out[name] = p.tmp;
+  const temp = engineTempDir(p.tmp, !isWindows(), () => {
+    shortEngineTemp = mkdtempSync(join(systemTempDir(), 'zn-'));
+    return shortEngineTemp;
+  });
+  for (const name of ['TMPDIR', 'TMP', 'TEMP']) out[name] = temp;
   if (!isWindows()) {
     const home = join(p.runtime, 'home');
     mkdirSync(home, { recursive: true });

@@ -2,7 +2,7 @@ import { mkdtempSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resolvePaths } from './paths';
+import { engineTempDir, resolvePaths } from './paths';
 
 const scratch = () => mkdtempSync(join(tmpdir(), 'zorlin-paths-'));
 
@@ -47,5 +47,17 @@ describe('resolvePaths', () => {
     const p = resolvePaths(inputs('', { appDir }));
     expect(p.exeDir).toBe(appDir);
     expect(p.dataDir).toBe(join(appDir, 'ZorlinData'));
+  });
+});
+
+describe('engineTempDir', () => {
+  const deep = `/media/ann/KINGSTON 64GB/Inspection tools/ZORLIN-1.0.0-linux-x64/ZorlinData/Temp`;
+  it.each([
+    ['a short data folder keeps its own Temp', '/media/ann/USB/ZorlinData/Temp', true, '/media/ann/USB/ZorlinData/Temp'],
+    ['a deep one gets a short folder for the engine socket', deep, true, '/tmp/zn-short'],
+    ['multi-byte names count in bytes', `/media/${'é'.repeat(28)}/ZorlinData/Temp`, true, '/tmp/zn-short'],
+    ['Windows has no socket path limit', deep, false, deep],
+  ])('%s', (_label, tmp, unixSockets, expected) => {
+    expect(engineTempDir(tmp, unixSockets, () => '/tmp/zn-short')).toBe(expected);
   });
 });

@@ -81,3 +81,14 @@ export function resolvePaths(input: PathInputs): DataPaths {
 export function engineProfileDir(paths: DataPaths): string {
   return paths.portable ? join(paths.runtime, 'Profile') : join(paths.dataDir, 'Engine');
 }
+
+// The engine keeps its single-instance socket in its temporary folder, and a Unix socket path holds
+// at most 107 bytes: a portable folder deep on a stick would stop the engine from starting at all.
+const SOCKET_PATH_MAX = 107;
+const ENGINE_SOCKET_TAIL = '/org.chromium.Chromium.XXXXXX/SingletonSocket'.length;
+
+/** The engine's temporary folder: the data folder's Temp, or a short private one when that path is too long. */
+export function engineTempDir(tmp: string, unixSockets: boolean, makeShort: () => string): string {
+  if (!unixSockets || Buffer.byteLength(tmp) + ENGINE_SOCKET_TAIL <= SOCKET_PATH_MAX) return tmp;
+  return makeShort();
+}
