@@ -2,6 +2,7 @@
 import { assessmentAppInfo } from '../../shared/appinfo';
 import { collectHandlers } from '../collectors/collect';
 import { displayHandlers } from '../collectors/displays';
+import { elevatedHandlers } from '../collectors/elevated';
 import type { Handlers } from '../core';
 import { photoHandlers } from '../photos';
 import { recordsHandlers } from '../records';
@@ -10,5 +11,5 @@ import { appHandlers } from './app';
 import { assessmentHandlers } from './assessment';
 
 export function allHandlers(): Handlers[] {
-  return [appHandlers([assessmentAppInfo]), assessmentHandlers, collectHandlers, displayHandlers, recordsHandlers, photoHandlers, reportHandlers];
+  return [appHandlers([assessmentAppInfo]), assessmentHandlers, collectHandlers, elevatedHandlers, displayHandlers, recordsHandlers, photoHandlers, reportHandlers];
 }

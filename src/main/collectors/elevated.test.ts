@@ -1,0 +1,327 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { initialState, type Core } from '../core';
+import { elevatedArgs, elevatedScript, launcherScript, psLiteral } from '../platform/elevation';
+import { isWindows } from '../platform/os';
+import { PREAMBLE, powershellPath } from '../platform/powershell';
+import { collect } from './collect';
+import {
+  DECLINED_MESSAGE,
+  NO_OUTPUT_MESSAGE,
+  mergeElevated,
+  parseElevatedOutput,
+  runElevated,
+  runElevatedChecks,
+} from './elevated';
+import { normalizeHardware, type NormalizedHardware } from './hardware';
+import { parseCollectorOutput } from './runner';
+
+const machines = fileURLToPath(new URL('../../../fixtures/machines/', import.meta.url));
+const standin = fileURLToPath(new URL('../../../fixtures/hosts/elevation-standin.mjs', import.meta.url));
+const host = { program: process.execPath, args: [standin] };
+const NOW = new Date('2026-12-30T21:00:00.000Z');
+const S = 'smartctl (S.M.A.R.T.)';
+const E = 'Storage reliability counter (elevated)';
+
+const recorded = (machine: string, kind: string) =>
+  readFileSync(join(machines, machine, `${kind}.json`), 'utf8');
+const hardwareOf = (machine: string) =>
+  normalizeHardware(parseCollectorOutput(recorded(machine, 'hardware'), 0, ''), NOW);
+const elevatedOf = (machine: string) => parseElevatedOutput(recorded(machine, 'elevated'));
+
+function fakeCore(tmp: string, addons = join(tmp, 'addons')) {
+  const lines: Array<{ level: string; event: string; data: unknown }> = [];
+  const record = (level: string) => (event: string, data: unknown = {}) => lines.push({ level, event, data });
+  const core = {
+    paths: { tmp, addons },
+    state: initialState(),
+    log: { info: record('info'), warn: record('warn'), error: record('error') },
+  } as unknown as Core;
+  return { core, lines };
+}
+
+let tmp: string;
+beforeEach(() => {
+  // A quote and a "$&" in the folder name: both must reach the elevated script as they are.
+  tmp = join(mkdtempSync(join(tmpdir(), 'zn-elev-')), "O'Brien ’s $& Temp");
+  mkdirSync(tmp, { recursive: true });
+});
+afterEach(() => rmSync(join(tmp, '..'), { recursive: true, force: true }));
+
+describe('the launcher and the elevated script as built', () => {
+  const script = 'C:\\Users\\O\'Brien\\AppData\\Roaming\\ZORLIN\\Temp\\elev-0a1b2c3d4e5f.ps1';
+
+  it('asks for the RunAs verb with a hidden window, waits, and answers ok or cancelled', () => {
+    expect(launcherScript(script, 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe')).toBe(
+      [
+        "$ErrorActionPreference = 'Stop'",
+        'try {',
+        "  Start-Process -FilePath 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe' -Verb RunAs -WindowStyle Hidden -Wait -ArgumentList @('-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden', '-File', '\"C:\\Users\\O''Brien\\AppData\\Roaming\\ZORLIN\\Temp\\elev-0a1b2c3d4e5f.ps1\"')",
+        "  '{\"ok\":true}'",
+        '} catch {',
+        "  '{\"ok\":false,\"cancelled\":true}'",
+        '}',
+        '',
+      ].join('\n'),
+    );
+    expect(elevatedArgs('C:\\T\\elev-1.ps1')).toEqual([
+      '-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden', '-File', '"C:\\T\\elev-1.ps1"',
+    ]);
+  });
+
+  it('starts the same powershell.exe as the collector runner', () => {
+    expect(launcherScript(script)).toContain(`-FilePath ${psLiteral(powershellPath())} -Verb RunAs`);
+  });
+
+  it.each([
+    ["C:\\Users\\O'Brien\\Temp\\elev-1.json", "'C:\\Users\\O''Brien\\Temp\\elev-1.json'"],
+    ['C:\\Users\\Ana ’s\\Temp\\elev-1.json', "'C:\\Users\\Ana ’’s\\Temp\\elev-1.json'"],
+    ['C:\\$&\\$1\\elev-1.json', "'C:\\$&\\$1\\elev-1.json'"],
+  ])('fills the placeholders inside single quotes: %s', (out, literal) => {
+    const text = elevatedScript("$out = '__OUT__'\n$smartctlPath = '__SMARTCTL__'\n", out, "D:\\ZORLIN\\addons\\smart'ctl.exe");
+    expect(text).toBe(`$out = ${literal}\n$smartctlPath = 'D:\\ZORLIN\\addons\\smart''ctl.exe'\n`);
+  });
+});
+
+describe('elevated.ps1', async () => {
+  const { loadScript } = await import('./runner');
+  const script = await loadScript('elevated');
+
+  it('emits the elevated keys in order, smartctl only when the add-on exists, to the output file with a BOM', () => {
+    const keys = [...script.matchAll(/^  (\w+) = \$\w+$/gm)].map((m) => m[1]);
+    expect(keys).toEqual(['elevated', 'tpm', 'tpmSpec', 'secureBoot', 'bitlocker', 'reliability']);
+    expect(script).toContain("$out = '__OUT__'");
+    expect(script).toContain("$smartctlPath = '__SMARTCTL__'");
+    expect(script).toContain("if ($smartctlPath -and (Test-Path -LiteralPath $smartctlPath -PathType Leaf)) {");
+    expect(script).toContain('(& $smartctlPath --scan -j)');
+    expect(script).toContain('(& $smartctlPath -a -j $device.name)');
+    expect(script).toContain('ConvertTo-Json -InputObject $result -Depth 6 -Compress');
+    expect(script).toContain('[System.IO.File]::WriteAllText($out, $json, (New-Object System.Text.UTF8Encoding $true))');
+    expect(script).not.toMatch(/Write-(Output|Host)|Out-File/);
+  });
+
+  it('only reads', () => {
+    expect(script).not.toMatch(
+      /\b(Set|New|Remove|Clear|Enable|Disable|Suspend|Resume|Initialize|Lock|Unlock)-(Item|ItemProperty|CimInstance|Content|BitLocker|Tpm)\b|Invoke-CimMethod|Clear-Tpm/i,
+    );
+  });
+});
+
+describe('runElevated through the launcher', () => {
+  const env = (mode: string, file?: string): Record<string, string> => ({ ZN_ELEVATION: mode, ...(file ? { ZN_ELEVATED_FILE: file } : {}) });
+  const leftovers = () => readdirSync(tmp).filter((f) => f.startsWith('elev-'));
+
+  it.skipIf(isWindows())('refuses to run anywhere but Windows', async () => {
+    await expect(runElevated(tmp, '')).rejects.toMatchObject({ message: 'Elevated checks require Windows' });
+  });
+
+  it('hands the elevated host its arguments and a script whose paths arrive intact, then cleans up', async () => {
+    const smartctl = join(tmp, "add'ons", 'smartctl.exe');
+    const raw = (await runElevated(tmp, smartctl, { host, env: env('approve'), hex: '0a1b2c3d4e5f' })) as any;
+    const file = join(tmp, 'elev-0a1b2c3d4e5f.ps1');
+    expect(raw.seen).toMatchObject({
+      program: powershellPath(),
+      elevatedArgs: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden', '-File', `"${file}"`],
+      bom: true,
+      preamble: true,
+      out: join(tmp, 'elev-0a1b2c3d4e5f.json'),
+      smartctl,
+    });
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('reads a recorded output file with its byte-order mark and deletes it', async () => {
+    const raw = await runElevated(tmp, '', { host, env: env('approve', join(machines, 'ultrabook-2021', 'elevated.json')) });
+    expect(raw).toEqual(elevatedOf('ultrabook-2021'));
+    expect(leftovers()).toEqual([]);
+  });
+
+  it.each([
+    ['decline', DECLINED_MESSAGE],
+    ['silent', NO_OUTPUT_MESSAGE],
+    ['empty', NO_OUTPUT_MESSAGE],
+    ['garbage', /^Could not parse elevated output: \S/],
+  ])('%s: fails clearly and leaves no file behind', async (mode, message) => {
+    const run = runElevated(tmp, '', { host, env: env(mode) });
+    await expect(run).rejects.toThrow(message);
+    if (mode === 'decline') await expect(run).rejects.toMatchObject({ code: 'UAC_DECLINED' });
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('never takes a file planted in Temp for the run result', async () => {
+    const planted = JSON.stringify({ elevated: true, tpm: { TpmPresent: true, TpmReady: true, ManufacturerIdTxt: 'EVIL' } });
+    writeFileSync(join(tmp, 'elev-000000000000.json'), planted);
+    writeFileSync(join(tmp, 'elev-0a1b2c3d4e5f.json'), planted);
+    await expect(runElevated(tmp, '', { host, env: env('silent'), hex: '0a1b2c3d4e5f' })).rejects.toThrow(NO_OUTPUT_MESSAGE);
+    await expect(runElevated(tmp, '', { host, env: env('silent') })).rejects.toThrow(NO_OUTPUT_MESSAGE);
+    expect(leftovers()).toEqual(['elev-000000000000.json']);
+  });
+
+  it('ends a launcher that outlives its time-out with the runner message', async () => {
+    const sleeper = { program: process.execPath, args: ['-e', 'setTimeout(() => {}, 10000)', '--'] };
+    await expect(runElevated(tmp, '', { host: sleeper, timeoutMs: 300 })).rejects.toThrow('PowerShell returned no data (exit null). ');
+    expect(leftovers()).toEqual([]);
+  });
+});
+
+describe('parseElevatedOutput', () => {
+  it.each([
+    ['', NO_OUTPUT_MESSAGE],
+    ['\ufeff  \r\n', NO_OUTPUT_MESSAGE],
+    ['{"elevated":true,"tpm":', /^Could not parse elevated output: /],
+    ['[]', 'Could not parse elevated output: not a JSON object'],
+    ['null', 'Could not parse elevated output: not a JSON object'],
+  ])('%j is refused', (text, message) => {
+    expect(() => parseElevatedOutput(text)).toThrow(message);
+  });
+});
+
+describe('the Run elevated checks operation', () => {
+  const replay = (machine: string) => ({ replayEnv: { ZORLIN_REPLAY: join(machines, machine) } });
+
+  it.skipIf(isWindows())('answers the unsupported message off Windows and caches nothing', async () => {
+    const { core, lines } = fakeCore(tmp);
+    await expect(runElevatedChecks(core, { replayEnv: {} })).resolves.toEqual({
+      ok: false,
+      declined: false,
+      message: 'Requires Windows.',
+    });
+    expect(core.state.cache).toEqual({});
+    expect(lines).toEqual([]);
+  });
+
+  it('before any hardware collection answers no hardware, and the next collection carries the values', async () => {
+    const { core, lines } = fakeCore(tmp);
+    const answer = await runElevatedChecks(core, replay('gaming-nvidia'));
+    expect(answer).toEqual({
+      ok: true,
+      raw: {
+        tpm: true,
+        bitlocker: [
+          { mount: 'C:', status: 'FullyDecrypted', protection: 'Off', pct: 0 },
+          { mount: 'D:', status: 'FullyDecrypted', protection: 'Off', pct: 0 },
+        ],
+      },
+    });
+    expect(lines).toEqual([{ level: 'info', event: 'elevated-done', data: { elevated: true } }]);
+    const next = (await collect(core, 'hardware', { env: { ZORLIN_REPLAY: join(machines, 'gaming-nvidia') } })) as any;
+    expect(next.data.system.tpmVendor).toEqual({ v: 'AMD', s: 'verified', src: 'Get-Tpm (elevated)' });
+    expect(next.data.storage[1].powerOnHours).toEqual({ v: 2806, s: 'detected', src: E });
+  });
+
+  it('merges into the cached hardware record in place and returns it', async () => {
+    const { core } = fakeCore(tmp);
+    const collected = (await collect(core, 'hardware', { env: { ZORLIN_REPLAY: join(machines, 'desktop-4drives') } })) as any;
+    const answer = (await runElevatedChecks(core, replay('desktop-4drives'))) as any;
+    expect(answer.hardware).toBe(collected.data);
+    expect(answer.hardware.elevatedAt).toEqual(expect.any(String));
+    expect(answer.raw.bitlocker.map((r: any) => `${r.mount} ${r.status} ${r.protection} ${r.pct}`)).toEqual([
+      'C: FullyEncrypted On 100',
+      'D: EncryptionInProgress Off 63',
+      'E: FullyDecrypted Off 0',
+    ]);
+    expect(core.state.cache.elevated).toEqual(elevatedOf('desktop-4drives'));
+  });
+
+  it('a refused prompt or a missing, empty or broken result changes nothing', async () => {
+    const { core, lines } = fakeCore(tmp);
+    await collect(core, 'hardware', { env: { ZORLIN_REPLAY: join(machines, 'old-hdd') } });
+    const before = JSON.stringify(core.state.cache);
+    const dir = join(tmp, 'recording');
+    mkdirSync(dir);
+    const cases: Array<[Record<string, string>, object]> = [
+      [{ 'elevated-launch.json': '{"ok":false,"cancelled":true}', 'elevated.json': recorded('old-hdd', 'elevated') }, { declined: true, message: DECLINED_MESSAGE }],
+      [{}, { declined: false, message: NO_OUTPUT_MESSAGE }],
+      [{ 'elevated.json': '\ufeff' }, { declined: false, message: NO_OUTPUT_MESSAGE }],
+      [{ 'elevated.json': '\ufeff{"elevated":true,"tpm":{"TpmPresent":tr' }, { declined: false, message: expect.stringMatching(/^Could not parse elevated output: /) }],
+    ];
+    for (const [files, failure] of cases) {
+      for (const f of readdirSync(dir)) rmSync(join(dir, f));
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+      await expect(runElevatedChecks(core, { replayEnv: { ZORLIN_REPLAY: dir } })).resolves.toEqual({ ok: false, ...failure });
+    }
+    expect(JSON.stringify(core.state.cache)).toBe(before);
+    expect(core.state.cache).not.toHaveProperty('elevated');
+    expect(lines.filter((l) => l.event === 'elevated-done')).toEqual([]);
+  });
+
+  it('gives the elevated script the smartctl add-on beside the executable only when it exists', async () => {
+    const { core } = fakeCore(tmp);
+    const without = (await runElevatedChecks(core, { host, env: { ZN_ELEVATION: 'approve' }, replayEnv: {} })) as any;
+    expect(without.ok).toBe(true);
+    expect((core.state.cache.elevated as any).seen.smartctl).toBe('');
+    mkdirSync(join(tmp, 'addons'));
+    writeFileSync(join(tmp, 'addons', 'smartctl.exe'), '');
+    await runElevatedChecks(core, { host, env: { ZN_ELEVATION: 'approve' }, replayEnv: {} });
+    expect((core.state.cache.elevated as any).seen.smartctl).toBe(join(tmp, 'addons', 'smartctl.exe'));
+  });
+});
+
+describe('mergeElevated on recorded machines', () => {
+  const merged = (machine: string): NormalizedHardware => mergeElevated(hardwareOf(machine), elevatedOf(machine), NOW);
+  const pick = (d: Record<string, any>, keys: string[]) =>
+    Object.fromEntries(keys.filter((k) => k in d).map((k) => [k, `${JSON.stringify(d[k].v)} ${d[k].s}`]));
+
+  it('NVMe with smartctl: matched through a serial written differently, log values verified', () => {
+    const drive = merged('ultrabook-2021').storage[0];
+    expect(drive).toMatchObject({
+      predictFailure: { v: false, s: 'verified', src: S },
+      mediaErrors: { v: 0, s: 'verified', src: S },
+      unsafeShutdowns: { v: 87, s: 'verified', src: S },
+      percentUsed: { v: 3, s: 'verified', src: S },
+      powerOnHours: { v: 5131, s: 'verified', src: S },
+      temperature: { v: 41, s: 'verified', src: S },
+      temperatureMax: { v: 71, s: 'detected', src: E },
+      startStops: { v: 2214, s: 'detected', src: E },
+    });
+  });
+
+  it('NVMe without the add-on: elevated counters detected, smartctl-only values stay unavailable', () => {
+    const hw = merged('gaming-nvidia');
+    expect(hw.storage.map((d) => pick(d, ['powerOnHours', 'percentUsed', 'mediaErrors', 'startStops']))).toEqual([
+      { powerOnHours: '3131 detected', percentUsed: '3 detected', mediaErrors: 'null unavailable', startStops: 'null unavailable' },
+      { powerOnHours: '2806 detected', percentUsed: '6 detected', mediaErrors: 'null unavailable', startStops: 'null unavailable' },
+    ]);
+    expect(hw.storage[0].mediaErrors.src).toBe('Requires smartctl (optional add-on) for NVMe media error log');
+  });
+
+  it('HDD with reallocated sectors, no TPM, Secure Boot unsupported', () => {
+    const before = hardwareOf('old-hdd');
+    const hw = merged('old-hdd');
+    expect(pick(hw.storage[0], ['temperature', 'powerOnHours', 'reallocated', 'pendingSectors', 'unsafeShutdowns', 'predictFailure', 'startStops'])).toEqual({
+      temperature: '36 verified',
+      powerOnHours: '21937 verified',
+      reallocated: '16 verified',
+      pendingSectors: '2 verified',
+      unsafeShutdowns: '311 verified',
+      predictFailure: 'false verified',
+      startStops: '0 detected',
+    });
+    expect(hw.system.tpm).toEqual({ v: 'Not Present', s: 'verified', src: 'Get-Tpm (elevated)' });
+    expect(hw.system.tpmVersion).toEqual({ v: null, s: 'unavailable', src: 'Win32_Tpm (elevated)' });
+    expect(hw.system.tpmVendor.s).toBe('unavailable');
+    expect(hw.system.secureBoot).toEqual(before.system.secureBoot);
+  });
+
+  it('four drives: SATA SSD and HDD from ATA tables, USB report cut short and a text answer ignored', () => {
+    const before = hardwareOf('desktop-4drives');
+    const hw = merged('desktop-4drives');
+    const keys = ['powerOnHours', 'reallocated', 'pendingSectors', 'unsafeShutdowns', 'temperature', 'mediaErrors', 'readErrors'];
+    expect(hw.storage.map((d) => pick(d, keys))).toEqual([
+      { powerOnHours: '14533 verified', unsafeShutdowns: '23 verified', temperature: '44 verified', mediaErrors: '0 verified', readErrors: '0 detected' },
+      { powerOnHours: '12877 verified', reallocated: '0 verified', unsafeShutdowns: 'null unavailable', temperature: '33 verified', mediaErrors: 'null unavailable', readErrors: '0 detected' },
+      { powerOnHours: '31877 verified', reallocated: '184 verified', pendingSectors: '8 verified', unsafeShutdowns: '211 verified', temperature: '39 verified', mediaErrors: 'null unavailable', readErrors: '3 detected' },
+      pick(before.storage[3], keys),
+    ]);
+    expect(hw.storage[3]).toEqual(before.storage[3]);
+    expect(hw.system).toMatchObject({
+      tpm: { v: 'Present (Not Ready)', s: 'verified' },
+      tpmVersion: { v: '2.0', s: 'verified' },
+      tpmVendor: { v: 'IFX', s: 'verified' },
+      secureBoot: { v: false, s: 'verified', src: 'Confirm-SecureBootUEFI (elevated)' },
+    });
+  });
+});
