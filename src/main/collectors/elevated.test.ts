@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initialState, type Core } from '../core';
 import { elevatedArgs, elevatedScript, launcherScript, psLiteral } from '../platform/elevation';
 import { isWindows } from '../platform/os';
-import { PREAMBLE, powershellPath } from '../platform/powershell';
+import { powershellPath } from '../platform/powershell';
 import { collect } from './collect';
 import {
   DECLINED_MESSAGE,
@@ -302,7 +302,7 @@ describe('mergeElevated on recorded machines', () => {
     });
     expect(hw.system.tpm).toEqual({ v: 'Not Present', s: 'verified', src: 'Get-Tpm (elevated)' });
     expect(hw.system.tpmVersion).toEqual({ v: null, s: 'unavailable', src: 'Win32_Tpm (elevated)' });
-    expect(hw.system.tpmVendor.s).toBe('unavailable');
+    expect(hw.system.tpmVendor?.s).toBe('unavailable');
     expect(hw.system.secureBoot).toEqual(before.system.secureBoot);
   });
 
