@@ -1,8 +1,286 @@
-// Hardware screen.
+// Hardware screen: the normalised hardware record in full, and the only door to the elevated checks.
 
+import {
+  api,
+  dialog,
+  fmtDate,
+  fmtNum,
+  fv,
+  html,
+  icon,
+  notice,
+  OperationError,
+  pageHead,
+  panel,
+  progress,
+  provLegend,
+  render,
+  saveSession,
+  sound,
+  specTable,
+  state,
+  tag,
+  toast,
+  val,
+  type Fragment,
+  type ProvenanceField,
+} from '../kit';
 import type { ScreenContext } from '../shell/views';
-import { placeholder } from './placeholder';
+import { holder, list, numOf, openWith, textOf, type Rec } from './system';
 
-export function start(ctx: ScreenContext): void {
-  placeholder(ctx.area, 'Hardware', 'chip');
+const TITLE = 'Hardware Intelligence';
+const LOADING = 'Processor, graphics, memory, motherboard, firmware and storage.';
+const SUBTITLE = 'Every value shows where it came from. Values the device does not expose are marked unavailable and are never guessed.';
+
+/** Two fields shown as one value ("Dell Latitude 7420") with the provenance of the one that names it. */
+function joined(first: unknown, second: unknown, provenanceOf: unknown): ProvenanceField {
+  const text = [textOf(first), textOf(second)].filter(Boolean).join(' ');
+  const p = (provenanceOf && typeof provenanceOf === 'object' ? provenanceOf : {}) as Rec;
+  return text ? { v: text, s: p.s && p.s !== 'unavailable' ? p.s : 'detected', src: p.src ?? null } : { v: null, s: 'unavailable', src: p.src ?? null };
+}
+
+function tiles(hw: Rec): Fragment {
+  const cpu = hw.cpu ?? {};
+  const ram = hw.ram ?? {};
+  const gpus = list(hw.gpus);
+  const drives = list(hw.storage);
+  const sizes = drives.map((d) => numOf(d.sizeGB)).filter((n): n is number => n !== null);
+  const tile = (label: string, value: string, detail: string) =>
+    html`<div class="figure hw-tile"><div class="label">${label}</div><div class="value" title="${value}">${value}</div><div class="detail">${detail}</div></div>`;
+  return html`<div class="grid c4 hw-tiles">
+    ${tile('Processor', fv(cpu.name), `${fv(cpu.cores)} cores · ${fv(cpu.threads)} threads`)}
+    ${tile('Memory', fv(ram.installedGB, 'GB'), `${fv(ram.type)} · ${fv(ram.slotsUsed)} of ${fv(ram.slotsTotal)} slots`)}
+    ${tile('Graphics', gpus.length ? gpus.map((g) => fv(g.name)).join(' + ') : '—', gpus.map((g) => fv(g.type)).join(' + '))}
+    ${tile('Storage', sizes.length ? `${fmtNum(sizes.reduce((a, b) => a + b, 0), 0)} GB` : '—', drives.map((d) => `${fv(d.mediaType)} ${fv(d.interface)}`).join(' + '))}
+  </div>`;
+}
+
+function elevatedNotice(hw: Rec): Fragment | '' {
+  if (hw.elevatedAt) {
+    return notice(html`<b>Elevated data included.</b> Read with administrator permission at ${fmtDate(hw.elevatedAt, true)}.`, 'ok');
+  }
+  if (hw.isAdmin === false) {
+    return notice(
+      html`<b>Some drive and TPM details need administrator permission.</b> Basic inspection works without it. Choose Run Elevated Checks when you are ready; ZORLIN explains exactly what it will read first.`,
+    );
+  }
+  return '';
+}
+
+function processor(cpu: Rec): Fragment {
+  return panel(
+    specTable([
+      ['Model', cpu.name],
+      ['Manufacturer', cpu.manufacturer],
+      ['Generation', cpu.generation],
+      ['Architecture', cpu.architecture],
+      ['Cores', cpu.cores],
+      ['Threads', cpu.threads],
+      ['Base Frequency (MHz)', cpu.baseMHz],
+      ['Current Frequency (MHz)', cpu.currentMHz],
+      ['L2 Cache (KB)', cpu.l2KB],
+      ['L3 Cache (KB)', cpu.l3KB],
+      ['Socket', cpu.socket],
+      ['Virtualization In Firmware', cpu.virtualization],
+      ['Instruction Sets', cpu.instructionSets],
+    ]),
+    { title: 'Processor' },
+  );
+}
+
+function firmware(sys: Rec): Fragment {
+  return panel(
+    specTable([
+      ['System', joined(sys.manufacturer, sys.model, sys.manufacturer)],
+      ['Family', sys.family],
+      ['SKU', sys.sku],
+      ['Chassis', sys.chassis],
+      ['Board', joined(sys.boardManufacturer, sys.boardModel, sys.boardModel)],
+      ['BIOS Version', sys.biosVersion],
+      ['BIOS Date', sys.biosDate],
+      ['BIOS Vendor', sys.biosVendor],
+      ['SMBIOS', sys.smbios],
+      ['Embedded Controller', sys.ecVersion],
+      ['Firmware Type', sys.firmwareType],
+      ['Secure Boot', sys.secureBoot],
+      ['TPM', sys.tpm],
+      ['TPM Version', sys.tpmVersion],
+      // Only the elevated checks read the TPM's maker.
+      sys.tpmVendor && ['TPM Manufacturer', sys.tpmVendor],
+    ]),
+    { title: 'Motherboard & Firmware' },
+  );
+}
+
+function graphics(gpus: Rec[]): Fragment[] {
+  return gpus.map((g, i) => {
+    const type = textOf(g.type);
+    return panel(
+      specTable([
+        ['Model', g.name],
+        ['Vendor', g.vendor],
+        ['Video Memory (GB)', g.vramGB],
+        ['Driver Version', g.driverVersion],
+        ['Driver Date', g.driverDate],
+        ['Current Mode', g.resolution],
+        ['Refresh Rate (Hz)', g.refreshHz],
+        ['Status', g.status],
+      ]),
+      { title: gpus.length > 1 ? `Graphics ${i + 1}` : 'Graphics', tools: type ? tag(type, type === 'Dedicated' ? 'info' : '') : null },
+    );
+  });
+}
+
+/** Configured speed, then the rated one when it is known and differs. */
+export function moduleSpeed(m: Rec): string {
+  const configured = numOf(m.configuredMTs);
+  const rated = numOf(m.speedMTs);
+  const first = configured ?? rated;
+  if (first === null) return '—';
+  return configured !== null && rated !== null && rated !== configured ? `${fmtNum(configured)} / ${fmtNum(rated)} MT/s` : `${fmtNum(first)} MT/s`;
+}
+
+function memory(ram: Rec): Fragment {
+  const modules = list(ram.modules);
+  const table = modules.length
+    ? html`<table class="data hw-modules"><thead><tr><th>Slot</th><th>Size</th><th>Speed</th><th>Maker</th><th>Part Number</th></tr></thead><tbody>${modules.map(
+        (m) => html`<tr><td>${fv(m.slot)}</td><td>${fv(m.capacityGB, 'GB')}</td><td>${moduleSpeed(m)}</td><td>${fv(m.manufacturer)}</td><td>${fv(m.partNumber)}</td></tr>`,
+      )}</tbody></table>`
+    : '';
+  return panel(
+    html`${specTable([
+      ['Installed (GB)', ram.installedGB],
+      ['Usable By Windows (GB)', ram.usableGB],
+      ['Available Now (GB)', ram.availableGB],
+      ['Type', ram.type],
+      ['Slots', ram.slotsTotal],
+      ['Modules Installed', ram.slotsUsed],
+      ['Channel Configuration', ram.channel],
+    ])}${table}`,
+    { title: 'Memory' },
+  );
+}
+
+const HEALTH_TONE: Record<string, 'bad' | 'warn' | 'ok'> = { Unhealthy: 'bad', Warning: 'warn', Healthy: 'ok' };
+
+export function healthTag(d: Rec): Fragment {
+  if (val(d.predictFailure) === true) return tag('Failure Predicted', 'bad');
+  const health = textOf(d.health);
+  return health ? tag(health, HEALTH_TONE[health] ?? '') : tag('Health Unknown');
+}
+
+function drive(d: Rec): Fragment {
+  return panel(
+    specTable([
+      ['Type', d.mediaType],
+      ['Interface', d.interface],
+      ['Capacity (GB)', d.sizeGB],
+      ['Serial Number', d.serial],
+      ['Firmware', d.firmware],
+      ['Spindle Speed (RPM)', d.rpm],
+      ['Operational Status', d.operational],
+      ['SMART Failure Prediction', d.predictFailure],
+      ['Endurance Used (%)', d.percentUsed],
+      ['Power-On Hours', d.powerOnHours],
+      ['Temperature (°C)', d.temperature],
+      ['Highest Temperature (°C)', d.temperatureMax],
+      ['Read Errors', d.readErrors],
+      ['Write Errors', d.writeErrors],
+      ['Media Errors', d.mediaErrors],
+      ['Unsafe Shutdowns', d.unsafeShutdowns],
+      d.reallocated && ['Reallocated Sectors', d.reallocated],
+      d.pendingSectors && ['Pending Sectors', d.pendingSectors],
+    ]),
+    { title: fv(d.name), tools: healthTag(d) },
+    'hw-drive',
+  );
+}
+
+function volumes(vols: Rec[]): Fragment {
+  const rows = vols.map((v) => {
+    const used = typeof v.usedPct === 'number' ? v.usedPct : null;
+    const tone = used !== null && used > 90 ? 'bad' : used !== null && used > 75 ? 'warn' : '';
+    return html`<div class="hw-volume"><div class="hw-volume-head"><b>${v.letter ?? '—'}</b><span>${v.label ?? ''}</span><span class="faint">${v.fs ?? ''}</span><span class="hw-volume-free">${fmtNum(v.freeGB, 1)} GB free of ${fmtNum(v.sizeGB, 1)} GB</span></div>${progress(used ?? 0, tone)}</div>`;
+  });
+  const hint = state.info?.smartctl
+    ? ''
+    : html`<p class="faint hw-addon">Optional: place smartctl.exe (smartmontools) in the "addons" folder next to ZORLIN to read NVMe media errors and unsafe shutdown counts during elevated checks.</p>`;
+  return html`${panel(rows.length ? rows : html`<p class="muted">Windows reported no fixed volumes.</p>`, { title: 'Volumes', sub: "Space on this computer's drives" })}${hint}`;
+}
+
+function screen(hw: Rec): Fragment {
+  const actions = html`${provLegend()}<button type="button" class="btn" data-refresh>${icon('refresh', 16)}Refresh</button><button type="button" class="btn primary" data-elevate>${icon('admin', 16)}Run Elevated Checks</button>`;
+  const n = elevatedNotice(hw);
+  return html`<div class="sys hw">
+    ${pageHead(TITLE, SUBTITLE, actions)}
+    ${n ? html`<div class="sys-notice">${n}</div>` : ''}
+    ${tiles(hw)}
+    <div class="grid c2 sys-cols">${processor(hw.cpu ?? {})}${firmware(hw.system ?? {})}</div>
+    <div class="grid c2 sys-cols">${graphics(list(hw.gpus))}${memory(hw.ram ?? {})}</div>
+    <h2 class="sys-heading">Storage</h2>
+    <div class="grid c2 sys-cols">${list(hw.storage).map(drive)}</div>
+    ${list(hw.storage).length ? '' : html`<p class="muted">Windows reported no physical drives.</p>`}
+    ${volumes(list(hw.volumes))}
+  </div>`;
+}
+
+const EXPLAIN = 'It only reads. No settings are changed and nothing stays running: one PowerShell process runs, writes its results into ZORLIN\'s data folder, and exits. You can decline; everything else keeps working.';
+
+export interface ElevatedResult {
+  ok: true;
+  hardware?: Rec;
+  raw: { tpm: boolean; bitlocker: Rec[] };
+}
+
+/** The elevated checks flow: explain, ask Windows, and store what came back in the holder. */
+export async function elevatedChecks(): Promise<ElevatedResult | undefined> {
+  const items = [
+    'Drive S.M.A.R.T. counters: SSD wear, power-on hours, temperature, read and write errors',
+    'TPM presence, readiness and version',
+    'BitLocker status per drive and Secure Boot confirmation',
+    state.info?.smartctl && 'Full S.M.A.R.T. logs through the smartctl add-on (media errors, unsafe shutdowns)',
+  ].filter((item): item is string => Boolean(item));
+  const go = await dialog<boolean>(
+    'Run Elevated Checks',
+    html`<div class="hw-elevate"><p>Windows will ask for administrator permission. With it, ZORLIN can read:</p><ul>${items.map((item) => html`<li>${item}</li>`)}</ul><p class="muted">${EXPLAIN}</p></div>`,
+    [
+      { label: 'Cancel', kind: 'ghost', value: false },
+      { label: 'Continue To Windows Prompt', kind: 'primary', value: true },
+    ],
+  );
+  if (go !== true) return undefined;
+  toast('Waiting For Windows', 'Approve the administrator prompt to continue.', 'info');
+  let result: ElevatedResult;
+  try {
+    result = await api<ElevatedResult>('Run elevated checks');
+  } catch (err) {
+    if (err instanceof OperationError && err.envelope.declined === true) {
+      toast('Permission Declined', 'Elevated data was not read. Everything else still works.', 'warn');
+    } else {
+      toast('Elevated Checks Failed', err instanceof Error ? err.message : String(err), 'bad');
+    }
+    return undefined;
+  }
+  // The holder is read now: the run may end after the user left this screen or opened an inspection.
+  const into = holder();
+  if (result.hardware) into.hardware = result.hardware;
+  const rows = list(result.raw?.bitlocker);
+  if (rows.length) into.elevatedBitlocker = rows;
+  if (state.session) saveSession();
+  sound('done');
+  toast('Elevated Checks Complete', 'Drive health, TPM and BitLocker details were added.', 'ok');
+  return result;
+}
+
+export function start(ctx: ScreenContext): Promise<void> {
+  const draw = (hw: Rec) => {
+    render(ctx.area, screen(hw));
+    ctx.area.querySelector('[data-refresh]')?.addEventListener('click', () => void openWith(ctx, 'hardware', TITLE, LOADING, draw, true));
+    ctx.area.querySelector('[data-elevate]')?.addEventListener('click', async () => {
+      const result = await elevatedChecks();
+      if (!result || ctx.signal.aborted) return;
+      draw((holder().hardware as Rec | undefined) ?? hw);
+    });
+  };
+  return openWith(ctx, 'hardware', TITLE, LOADING, draw);
 }

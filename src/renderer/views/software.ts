@@ -1,8 +1,163 @@
-// Software & Security screen.
+// Software & Security screen: Windows, protection, encryption, drivers, start-up entries and installed
+// programs, read-only, with links into the matching pages of the Windows Settings app.
 
+import { api, fmtDate, fmtNum, fv, html, icon, notice, pageHead, panel, render, tag, type Fragment } from '../kit';
 import type { ScreenContext } from '../shell/views';
-import { placeholder } from './placeholder';
+import { holder, list, openWith, settingsLink, textOf, type Rec } from './system';
 
-export function start(ctx: ScreenContext): void {
-  placeholder(ctx.area, 'Software & Security', 'shield');
+const TITLE = 'Software & Security';
+const LOADING = 'Read-only: Windows, activation, protection, updates and drivers. This can take up to a minute.';
+const SUBTITLE = 'Read-only inspection. ZORLIN never reads passwords, product keys, browser data or personal files.';
+
+/** Pages of the Windows Settings app each panel links to; all fall under the "ms-settings:" allow-list. */
+export const SETTINGS_PAGES = {
+  windows: 'ms-settings:windowsupdate',
+  activation: 'ms-settings:activation',
+  protection: 'ms-settings:windowsdefender',
+  encryption: 'ms-settings:deviceencryption',
+  startup: 'ms-settings:startupapps',
+  software: 'ms-settings:appsfeatures',
+} as const;
+
+const onOff = (value: unknown, on = 'On', off = 'Off'): Fragment =>
+  value === true ? tag(on, 'ok') : value === false ? tag(off, 'bad') : tag('Unknown');
+
+const row = (label: string, value: unknown): Fragment => html`<tr><th>${label}</th><td>${value}</td></tr>`;
+
+/** "yyyymmdd" as "yyyy-mm-dd"; nothing when there is no date. */
+export function installedDate(text: unknown): string {
+  if (typeof text !== 'string' || !text) return '';
+  return `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`;
+}
+
+/** A program is listed when the filter is empty or its name and publisher contain it. */
+export function programMatches(program: Rec, filter: string): boolean {
+  const f = filter.toLowerCase();
+  return !f || `${program.name ?? ''} ${program.publisher ?? ''}`.toLowerCase().includes(f);
+}
+
+function windowsPanel(sec: Rec, hw: Rec | undefined): Fragment {
+  const act = sec.activation;
+  const edition = hw ? fv(hw.os?.caption) : (textOf(act?.edition) ?? '—');
+  const version = hw ? `${fv(hw.os?.version)} (Build ${fv(hw.os?.build)})` : '—';
+  const status = act ? tag(act.status ?? 'Unknown', act.status === 'Licensed' ? 'ok' : 'warn') : tag('Unknown');
+  return panel(
+    html`<table class="kv"><tbody>
+      ${row('Edition', edition)}
+      ${row('Version', version)}
+      ${row('Activation', status)}
+      ${row('License Channel', textOf(act?.channel) ?? '—')}
+      ${row('Last Update Installed', fmtDate(sec.updates?.lastInstalled))}
+      ${row('User Account Control', onOff(sec.uac))}
+    </tbody></table>`,
+    { title: 'Windows', tools: html`${settingsLink(SETTINGS_PAGES.activation, 'Activation')}${settingsLink(SETTINGS_PAGES.windows, 'Windows Update')}` },
+  );
+}
+
+function protectionPanel(sec: Rec): Fragment {
+  const av = sec.antivirus ?? {};
+  const products = list(av.products).map((p) =>
+    row(fv(p.name), p.enabled === true ? tag('Enabled', 'ok') : p.enabled === false ? tag('Disabled', 'bad') : tag('Unknown')),
+  );
+  const firewall = list(sec.firewall).map((f) => row(`Firewall: ${f.name ?? '—'}`, onOff(f.enabled)));
+  return panel(
+    html`<table class="kv"><tbody>
+      ${products}
+      ${row('Real-Time Protection', onOff(av.realTime))}
+      ${row('Signatures Updated', fmtDate(av.signatures))}
+      ${row('Tamper Protection', onOff(av.tamper))}
+      ${firewall}
+    </tbody></table>`,
+    { title: 'Protection', tools: settingsLink(SETTINGS_PAGES.protection) },
+  );
+}
+
+function encryptionPanel(sec: Rec, hw: Rec | undefined, elevated: Rec[]): Fragment {
+  const text = textOf(sec.bitlocker);
+  const on = text !== null && text.startsWith('On');
+  const volumes = elevated.map((v) => row(`BitLocker ${v.mount ?? '—'}`, `${v.status ?? '—'} · ${v.protection ?? '—'}`));
+  return panel(
+    html`<table class="kv"><tbody>
+      ${row('System Drive Encryption', text ? tag(text, on ? 'ok' : '') : tag('Unknown'))}
+      ${volumes}
+      ${row('Secure Boot', onOff(sec.secureBoot))}
+      ${row('TPM', hw ? fv(hw.system?.tpm) : '—')}
+    </tbody></table>
+    ${on ? html`<div class="sys-notice">${notice('Ask the seller for the BitLocker recovery key or to decrypt and reset Windows before handover; otherwise you may be locked out after hardware changes.', 'warn')}</div>` : ''}`,
+    { title: 'Encryption & Boot', tools: settingsLink(SETTINGS_PAGES.encryption) },
+  );
+}
+
+function driversPanel(sec: Rec): Fragment {
+  const problems = list(sec.problemDevices);
+  const unsigned = list(sec.unsignedDrivers);
+  const body = problems.length
+    ? html`<table class="data"><thead><tr><th>Device With A Problem</th><th>Class</th><th>Error Code</th></tr></thead><tbody>${problems.map(
+        (p) => html`<tr><td>${p.name ?? 'Unknown Device'}</td><td>${p.cls ?? '—'}</td><td>${tag(`Code ${p.code ?? '—'}`, 'warn')}</td></tr>`,
+      )}</tbody></table>`
+    : html`<div class="empty sw-empty">${icon('check', 28)}<h3>No Device Manager Warnings</h3><p>Every device reports a working driver.</p></div>`;
+  const warning = unsigned.length
+    ? html`<p class="sw-unsigned">${icon('warn', 15)}${unsigned.length} unsigned driver(s): ${unsigned
+        .slice(0, 6)
+        .map((d) => String(d.name ?? ''))
+        .join(', ')}</p>`
+    : '';
+  return panel(html`${body}${warning}`, { title: 'Driver Health', sub: `${fmtNum(sec.driverCount)} drivers installed` });
+}
+
+function startupPanel(sec: Rec): Fragment {
+  const items = list(sec.startup);
+  return panel(
+    html`<div class="sw-scroll"><table class="data"><thead><tr><th>Name</th><th>Location</th></tr></thead><tbody>${items.map(
+      (s) => html`<tr><td>${s.name}</td><td class="sw-loc">${s.location ?? '—'}</td></tr>`,
+    )}</tbody></table></div>`,
+    { title: 'Startup Applications', sub: `${items.length} entries`, tools: settingsLink(SETTINGS_PAGES.startup) },
+  );
+}
+
+function programRows(programs: Rec[], filter: string): Fragment {
+  const shown = programs.filter((p) => programMatches(p, filter));
+  if (!shown.length) return html`<tr><td colspan="4" class="muted">No program matches "${filter}".</td></tr>`;
+  return html`${shown.map(
+    (p) => html`<tr><td>${p.name}</td><td>${p.version ?? '—'}</td><td>${p.publisher ?? '—'}</td><td>${installedDate(p.installed)}</td></tr>`,
+  )}`;
+}
+
+function softwarePanel(programs: Rec[], filter: string): Fragment {
+  return panel(
+    html`<input type="search" class="sw-filter" data-filter placeholder="Filter programs" value="${filter}" aria-label="Filter programs" spellcheck="false">
+      <div class="sw-scroll tall"><table class="data sw-programs"><thead><tr><th>Program</th><th>Version</th><th>Publisher</th><th>Installed</th></tr></thead><tbody data-programs>${programRows(programs, filter)}</tbody></table></div>`,
+    { title: 'Installed Software', sub: `${programs.length} programs`, tools: settingsLink(SETTINGS_PAGES.software) },
+  );
+}
+
+export function start(ctx: ScreenContext): Promise<void> {
+  let filter = '';
+  const draw = (sec: Rec) => {
+    const into = holder();
+    const hw = into.hardware as Rec | undefined;
+    const elevated = list(into.elevatedBitlocker);
+    const programs = list(sec.software);
+    render(
+      ctx.area,
+      html`<div class="sys sw">
+        ${pageHead(TITLE, SUBTITLE, html`<button type="button" class="btn" data-refresh>${icon('refresh', 16)}Refresh</button>`)}
+        <div class="grid c3 sys-cols">${windowsPanel(sec, hw)}${protectionPanel(sec)}${encryptionPanel(sec, hw, elevated)}</div>
+        <div class="grid c2 sys-cols">${driversPanel(sec)}${startupPanel(sec)}</div>
+        ${softwarePanel(programs, filter)}
+      </div>`,
+    );
+    ctx.area.querySelector('[data-refresh]')?.addEventListener('click', () => void openWith(ctx, 'security', TITLE, LOADING, draw, true));
+    for (const link of ctx.area.querySelectorAll<HTMLElement>('[data-settings]')) {
+      link.addEventListener('click', () => void api('Open external link', link.dataset.settings).catch(() => {}));
+    }
+    // Only the list is drawn again, so the field keeps the keyboard focus and the caret where they were.
+    const field = ctx.area.querySelector<HTMLInputElement>('[data-filter]');
+    const body = ctx.area.querySelector<HTMLElement>('[data-programs]');
+    field?.addEventListener('input', () => {
+      filter = field.value;
+      if (body) render(body, programRows(programs, filter));
+    });
+  };
+  return openWith(ctx, 'security', TITLE, LOADING, draw);
 }

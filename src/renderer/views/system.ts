@@ -1,0 +1,70 @@
+// Page helpers shared by the system screens (hardware, battery, identity, software): the loading
+// panel, the failure box, the holder of collected data, and opening a screen on one collector kind.
+
+import { CollectError, getData, html, icon, pageHead, panel, render, state, val, type CollectKind, type Fragment } from '../kit';
+import type { ScreenContext } from '../shell/views';
+
+export type Rec = Record<string, any>;
+
+/** Where collected data lives: the open inspection's `auto`, else the window's cache. */
+export function holder(): Rec {
+  return state.session ? (state.session.auto ??= {}) : state.cache;
+}
+
+export function loading(title: string, subtitle: string): Fragment {
+  const bars = Array.from({ length: 5 }, () => html`<i style="width:${(40 + Math.random() * 50).toFixed(0)}%"></i>`);
+  return html`${pageHead(title, subtitle)}${panel(html`<div class="sys-loading"><div class="sys-loading-head"><span class="spinner"></span><span>Reading from Windows…</span></div><div class="sys-bars">${bars}</div></div>`)}`;
+}
+
+export function failBox(error: unknown, retryLabel = 'Try Again'): Fragment {
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  if (error instanceof CollectError && error.unsupported) {
+    return html`<div class="empty" data-fail="unsupported">${icon('info', 34)}<h3>Windows Required</h3><p>${message}</p></div>`;
+  }
+  return html`<div class="empty failure" data-fail="error">${icon('warn', 34)}<h3>Could Not Read This Data</h3><p>${message}</p><button type="button" class="btn primary" data-retry>${retryLabel}</button></div>`;
+}
+
+/**
+ * Shows the loading panel, gets the kind's record (stored data preferred unless `refresh`) and hands it
+ * to `draw`; a failure shows the page head and the failure box, whose button collects afresh. Nothing
+ * is drawn once the user has left the screen.
+ */
+export async function openWith<T = Rec>(
+  ctx: ScreenContext,
+  kind: CollectKind,
+  title: string,
+  subtitle: string,
+  draw: (data: T) => void | Promise<void>,
+  refresh = false,
+): Promise<void> {
+  render(ctx.area, html`<div class="sys">${loading(title, subtitle)}</div>`);
+  let data: T;
+  try {
+    data = await getData<T>(kind, refresh);
+  } catch (err) {
+    if (ctx.signal.aborted) return;
+    render(ctx.area, html`<div class="sys">${pageHead(title)}${failBox(err)}</div>`);
+    ctx.area.querySelector('[data-retry]')?.addEventListener('click', () => void openWith(ctx, kind, title, subtitle, draw, true));
+    return;
+  }
+  if (ctx.signal.aborted) return;
+  await draw(data);
+}
+
+/** A field's value when it is a number. */
+export const numOf = (field: unknown): number | null => {
+  const v = val(field);
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+};
+
+/** A field's value when it is non-empty text. */
+export const textOf = (field: unknown): string | null => {
+  const v = val(field);
+  return typeof v === 'string' && v.trim() ? v : null;
+};
+
+export const list = (x: unknown): Rec[] => (Array.isArray(x) ? x.filter((e) => e && typeof e === 'object') : []);
+
+/** Opens a page of the Windows Settings app through the core's allow-listed link opener. */
+export const settingsLink = (address: string, label = 'Open Windows Settings'): Fragment =>
+  html`<button type="button" class="btn ghost sm" data-settings="${address}">${icon('settings', 14)}${label}</button>`;
