@@ -1,0 +1,45 @@
+// Screenshots of the Hardware (before and after the elevated checks), Battery, Identity & Verification
+// and Software & Security screens for every recorded machine, replayed. Writes PNGs to screenshots/.
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startApp } from '../test/e2e/harness';
+
+const root = process.cwd();
+const out = join(root, 'screenshots');
+const machinesDir = join(root, 'fixtures', 'machines');
+mkdirSync(out, { recursive: true });
+const only = process.argv.slice(2);
+
+async function shoot(page: Page, name: string) {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await page.waitForSelector('#area .sys:not(:has(.sys-loading))');
+  await page.waitForTimeout(300);
+  // The page scrolls inside its own area: grow the window to the content for one full picture.
+  const height = await page.evaluate(() => document.querySelector('.page-inner')?.scrollHeight ?? 900);
+  await page.setViewportSize({ width: 1440, height: Math.min(6000, height + 60) });
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: join(out, `${name}.png`) });
+  await page.setViewportSize({ width: 1440, height: 900 });
+}
+
+for (const machine of readdirSync(machinesDir).filter((m) => !only.length || only.includes(m))) {
+  const app = await startApp({ env: { ZORLIN_REPLAY: join(machinesDir, machine) } });
+  const { page } = app;
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.keyboard.press('Escape');
+  await page.locator('.mode-switch button', { hasText: 'Technician' }).click();
+  for (const screen of ['hardware', 'battery', 'identity', 'software']) {
+    await page.evaluate((id) => (location.hash = `#/${id}`), screen);
+    await shoot(page, `system-${machine}-${screen}`);
+  }
+  await page.evaluate(() => (location.hash = '#/hardware'));
+  await page.waitForSelector('[data-elevate]');
+  await page.click('[data-elevate]');
+  await page.getByRole('button', { name: 'Continue To Windows Prompt' }).click();
+  await page.waitForSelector('.notice.ok');
+  await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
+  await shoot(page, `system-${machine}-hardware-elevated`);
+  await app.stop();
+  console.log(machine);
+}
