@@ -1,0 +1,228 @@
+// The system screens on every recorded machine, replayed: provenance on the Hardware screen, the
+// elevated checks merged into it and into the report, Battery, Identity & Verification with claims, and
+// Software & Security with its Settings links. Plus the failure and bad-input paths.
+import { expect, test, type Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startApp, type App } from './harness';
+
+const machinesDir = fileURLToPath(new URL('../../fixtures/machines/', import.meta.url));
+const machines = readdirSync(machinesDir).sort();
+const machine = (name: string) => join(machinesDir, name);
+
+type Rec = Record<string, any>;
+
+let app: App | undefined;
+test.afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+});
+
+async function ready(page: Page) {
+  await expect(page.locator('.dlg-head')).toHaveText('Welcome To ZORLIN');
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+}
+
+/** Opens a fresh inspection in the window, as the inspection screen does, and waits for it to be stored. */
+async function openInspection(a: App): Promise<string> {
+  const issued = await a.request<Rec>('New inspection', { mode: 'technician' });
+  await a.page.evaluate((s) => {
+    const kit = (window as any).__zorlinKit;
+    kit.state.session = { reportId: s.reportId, startedAt: s.startedAt, mode: s.mode, auto: {}, tests: {} };
+    kit.saveSession();
+  }, issued);
+  await expect.poll(() => a.request('Get inspection', issued.reportId)).not.toBeNull();
+  return issued.reportId;
+}
+
+async function go(page: Page, id: string) {
+  await page.evaluate((route) => (location.hash = `#/${route}`), id);
+  await page.waitForSelector('#area .sys:not(:has(.sys-loading))');
+}
+
+const session = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as any).__zorlinKit.state.session)));
+
+/** Label → [status class, shown text] of every provenance row inside a panel. */
+async function rows(page: Page, panelTitle: string): Promise<Record<string, [string, string]>> {
+  return page.evaluate((title) => {
+    const panel = [...document.querySelectorAll('#area .panel')].find((p) => p.querySelector('.panel-head h2')?.textContent === title);
+    const out: Record<string, [string, string]> = {};
+    for (const tr of panel?.querySelectorAll('table.spec tr') ?? []) {
+      const td = tr.querySelector('td')!;
+      const shown = td.childNodes[0]?.textContent ?? '';
+      out[tr.querySelector('th')!.textContent!] = [tr.className.replace('prov-', ''), shown];
+    }
+    return out;
+  }, panelTitle);
+}
+
+async function elevate(page: Page) {
+  await page.click('[data-elevate]');
+  await expect(page.locator('.dlg-head')).toHaveText('Run Elevated Checks');
+  await page.getByRole('button', { name: 'Continue To Windows Prompt' }).click();
+}
+
+// What each recording's elevated result must change on the Hardware screen and in the report.
+const ELEVATED: Record<string, { tpm: string; drive: string; row: string; value: string; status: string; report: string }> = {
+  'ultrabook-2021': { tpm: 'Present & Ready', drive: 'PM9A1 NVMe Samsung 512GB', row: 'Unsafe Shutdowns', value: '87', status: 'verified', report: '87' },
+  'gaming-nvidia': { tpm: 'Present & Ready', drive: 'CT1000P2SSD8', row: 'Power-On Hours', value: '2,806', status: 'detected', report: '2806' },
+  'old-hdd': { tpm: 'Not Present', drive: 'ST500LM012 HN-M500MBB', row: 'Reallocated Sectors', value: '16', status: 'verified', report: '21937' },
+  'desktop-4drives': { tpm: 'Present (Not Ready)', drive: 'WDC WD40EZAZ-00SF3B0', row: 'Pending Sectors', value: '8', status: 'verified', report: '14533' },
+};
+
+for (const name of machines) {
+  test(`${name}: the four screens show the recording, and the elevated result merges in`, async () => {
+    test.setTimeout(90000);
+    app = await startApp({ env: { ZORLIN_REPLAY: machine(name) } });
+    const { page } = app;
+    await ready(page);
+    const reportId = await openInspection(app);
+    const hw = ((await app.request<Rec>('Collect', 'hardware')).data) as Rec;
+    const bat = ((await app.request<Rec>('Collect', 'battery')).data) as Rec;
+    const sec = ((await app.request<Rec>('Collect', 'security')).data) as Rec;
+
+    // Hardware: every row carries its field's status, "—" wherever the recording has nothing.
+    await go(page, 'hardware');
+    const cpuRows = await rows(page, 'Processor');
+    expect(cpuRows.Model).toEqual(['detected', hw.cpu.name.v]);
+    expect(cpuRows.Generation[0]).toBe(hw.cpu.generation.s);
+    for (const [status, shown] of Object.values(await rows(page, 'Motherboard & Firmware'))) {
+      if (status === 'unavailable') expect(shown).toBe('—');
+    }
+    await expect(page.locator('.hw-tile .value').first()).toHaveText(hw.cpu.name.v);
+    await expect(page.locator('.hw-drive')).toHaveCount(hw.storage.length);
+    if (hw.isAdmin) await expect(page.locator('.sys-notice')).toHaveCount(0);
+    else await expect(page.locator('.sys-notice')).toContainText('Some drive and TPM details need administrator permission.');
+    expect(await page.locator('#area tr.prov-verified').count()).toBe(0);
+
+    const want = ELEVATED[name];
+    await elevate(page);
+    await expect(page.locator('.toast', { hasText: 'Elevated Checks Complete' })).toBeVisible();
+    await expect(page.locator('.sys-notice .notice.ok')).toContainText('Elevated data included.');
+    const firmware = await rows(page, 'Motherboard & Firmware');
+    expect(firmware.TPM).toEqual(['verified', want.tpm]);
+    expect((await rows(page, want.drive))[want.row]).toEqual([want.status, want.value]);
+    const stored = await session(page);
+    expect(stored.auto.hardware.elevatedAt).toEqual(expect.any(String));
+
+    // The merged hardware reaches the stored inspection and the report's Storage Health section.
+    await expect.poll(async () => (await app!.request<Rec>('Get inspection', reportId))?.data?.auto?.hardware?.elevatedAt ?? null).not.toBeNull();
+    const preview = await app.request<Rec>('Preview report', reportId);
+    const storage = String(preview.html).split('<h2>Storage Health</h2>')[1]?.split('</section>')[0] ?? '';
+    expect(storage).toContain(`>${want.report}<`);
+
+    // Software & Security: the elevated BitLocker rows, programs with the filter, Settings links.
+    await go(page, 'software');
+    const volumes = (await page.locator('#area table.kv th', { hasText: /^BitLocker / }).allTextContents()).length;
+    expect(volumes).toBe(stored.auto.elevatedBitlocker?.length ?? 0);
+    await expect(page.locator('.panel-head', { hasText: 'Installed Software' })).toContainText(`${sec.software.length} programs`);
+    await expect(page.locator('table.sw-programs tbody tr')).toHaveCount(sec.software.length);
+    const field = page.locator('[data-filter]');
+    await field.click();
+    await page.keyboard.type('micro');
+    const expected = sec.software.filter((p: Rec) => `${p.name} ${p.publisher ?? ''}`.toLowerCase().includes('micro')).length;
+    await expect(page.locator('table.sw-programs tbody tr')).toHaveCount(Math.max(1, expected));
+    await expect(field).toBeFocused();
+    expect(await field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(5);
+    await page.locator('.panel-head', { hasText: 'Protection' }).getByRole('button', { name: 'Open Windows Settings' }).click();
+    await expect.poll(() => app!.shellActions()).toContainEqual({ kind: 'url', target: 'ms-settings:windowsdefender' });
+
+    // Battery: the recorded wear, or the empty state of a machine without one.
+    await go(page, 'battery');
+    if (!bat.present) {
+      await expect(page.locator('.empty h3')).toHaveText('No Battery Reported');
+      await expect(page.getByRole('button', { name: 'Check Again' })).toBeVisible();
+    } else {
+      await expect(page.locator('.bat-wear-value')).toHaveText(bat.wear.ok ? `${bat.wear.wearPct}%` : '—');
+      expect(Object.keys(await rows(page, 'Battery Details'))).toHaveLength(18);
+      const history = bat.history.length ? '[data-chart=history]' : 'text=Windows has no capacity history';
+      await expect(page.locator(history)).toBeVisible();
+    }
+
+    // Identity: claims give verification rows, the stored verification and findings in the live score.
+    await go(page, 'identity');
+    await expect(page.locator('[data-counts]')).toHaveText('0 match · 0 mismatch · 0 unverified');
+    expect((await session(page)).verification.counts.missing).toBe(8);
+    await page.fill('input[name=ramGB]', String(hw.ram.installedGB.v));
+    await page.fill('input[name=cpu]', 'Core i3-1005G1');
+    await page.click('[data-compare]');
+    await expect(page.locator('[data-counts]')).toHaveText('1 match · 1 mismatch · 0 unverified');
+    await expect(page.locator('tr[data-key=ram] .tag')).toHaveText('Confirmed Match');
+    await expect(page.locator('tr[data-key=cpu] .tag')).toHaveText('Confirmed Mismatch');
+    const after = await session(page);
+    expect(after.advertised).toMatchObject({ ramGB: String(hw.ram.installedGB.v), cpu: 'Core i3-1005G1', model: '' });
+    expect(after.verification.counts).toEqual({ match: 1, mismatch: 1, unverified: 0, missing: 6 });
+    await expect
+      .poll(() => page.evaluate(() => ((window as any).__zorlinKit.state.score?.findings ?? []).map((f: Rec) => f.title)))
+      .toContain('Advertised Processor Does Not Match');
+  });
+}
+
+test('claims with markup, huge, negative and empty text are kept as typed and compared by the rules', async () => {
+  app = await startApp({ env: { ZORLIN_REPLAY: machine('ultrabook-2021') } });
+  const { page } = app;
+  await ready(page);
+  await openInspection(app);
+  await go(page, 'identity');
+  await page.fill('input[name=model]', '<img src=x onerror="document.title=1">Latitude');
+  await page.fill('input[name=ramGB]', '99999999999999999999');
+  await page.fill('input[name=storageGB]', '-512');
+  await page.fill('input[name=os]', '    ');
+  await page.press('input[name=os]', 'Enter');
+  await expect(page.locator('tr[data-key=model] td').nth(1)).toHaveText('<img src=x onerror="document.title=1">Latitude');
+  expect(await page.locator('#area img').count()).toBe(0);
+  const s = await session(page);
+  expect(s.advertised).toMatchObject({ model: '<img src=x onerror="document.title=1">Latitude', ramGB: '99999999999999999999', storageGB: '-512', os: '' });
+  const verdicts = Object.fromEntries(s.verification.rows.map((r: Rec) => [r.key, r.verdict]));
+  expect(verdicts).toMatchObject({ model: 'mismatch', ram: 'mismatch', storage: 'mismatch', os: 'missing' });
+  expect(await page.title()).not.toBe('1');
+});
+
+test('a refused prompt, a cancelled dialog and a missing, empty or broken result change nothing', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zn-replay-'));
+  cpSync(machine('ultrabook-2021'), dir, { recursive: true });
+  rmSync(join(dir, 'elevated.json'));
+  app = await startApp({ env: { ZORLIN_REPLAY: dir } });
+  const { page } = app;
+  await ready(page);
+  await go(page, 'hardware');
+  const before = await rows(page, 'Motherboard & Firmware');
+
+  await page.click('[data-elevate]');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('.dlg')).toHaveCount(0);
+  await expect(page.locator('.toast')).toHaveCount(0);
+
+  const cases: Array<[Record<string, string>, string, string]> = [
+    [{}, 'Elevated Checks Failed', 'Elevated check produced no output.'],
+    [{ 'elevated.json': '' }, 'Elevated Checks Failed', 'Elevated check produced no output.'],
+    [{ 'elevated.json': '\ufeff{"elevated":true,"tpm":{' }, 'Elevated Checks Failed', 'Could not parse elevated output:'],
+    [{ 'elevated-launch.json': '{"ok":false,"cancelled":true}', 'elevated.json': '{"elevated":true}' }, 'Permission Declined', 'Elevated data was not read. Everything else still works.'],
+  ];
+  for (const [files, title, message] of cases) {
+    for (const file of ['elevated.json', 'elevated-launch.json']) rmSync(join(dir, file), { force: true });
+    for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text);
+    await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
+    await elevate(page);
+    const shown = page.locator('.toast', { hasText: title });
+    await expect(shown).toContainText(message);
+  }
+  expect(await rows(page, 'Motherboard & Firmware')).toEqual(before);
+  await expect(page.locator('.sys-notice .notice.ok')).toHaveCount(0);
+  expect(app.logLines().filter((l) => l.event === 'elevated-done')).toEqual([]);
+});
+
+test('off Windows the screens say Windows is required and the elevated checks answer the same', async () => {
+  app = await startApp();
+  const { page } = app;
+  await ready(page);
+  for (const id of ['hardware', 'battery', 'identity', 'software']) {
+    await go(page, id);
+    await expect(page.locator('[data-fail=unsupported] h3')).toHaveText('Windows Required');
+    await expect(page.locator('[data-fail] button')).toHaveCount(0);
+  }
+  expect(await app.request('Run elevated checks')).toEqual({ ok: false, declined: false, message: 'Requires Windows.' });
+});
