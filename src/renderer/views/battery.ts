@@ -7,6 +7,7 @@ import { wearBand } from '../../shared/wear';
 import type { ScreenContext } from '../shell/views';
 import { holder, list, numOf, openWith, textOf, type Rec } from './system';
 
+const SCREEN = 'Battery';
 const TITLE = 'Battery Forensics';
 const LOADING = 'Capacity, wear, cycles and charging behaviour.';
 const SUBTITLE = 'Capacity read from the battery firmware and the Windows battery report. ZORLIN measures wear; it does not predict how long the battery will last.';
@@ -204,14 +205,14 @@ export function start(ctx: ScreenContext): Promise<void> {
   const noBattery = () => {
     render(
       ctx.area,
-      html`<div class="sys bat">${pageHead(TITLE)}${emptyState(
+      html`<div class="sys bat" data-screen="${SCREEN}">${pageHead(TITLE)}${emptyState(
         'battery',
         'No Battery Reported',
         'Windows reports no system battery. On a desktop this is expected. On a laptop, the battery may be missing, disconnected inside, or completely failed.',
         html`<button type="button" class="btn primary" data-check>${icon('refresh', 16)}Check Again</button>`,
       )}</div>`,
     );
-    ctx.area.querySelector('[data-check]')?.addEventListener('click', () => void openWith(ctx, 'battery', TITLE, LOADING, draw, true));
+    ctx.area.querySelector('[data-check]')?.addEventListener('click', () => void openWith(ctx, SCREEN, 'battery', TITLE, LOADING, draw, true));
   };
 
   function draw(b: Rec): void {
@@ -235,13 +236,13 @@ export function start(ctx: ScreenContext): Promise<void> {
       <p class="faint">Plug and unplug the charger while watching to confirm the adapter and charging circuit respond.</p></div></section>`;
     render(
       ctx.area,
-      html`<div class="sys bat">
+      html`<div class="sys bat" data-screen="${SCREEN}">
         ${pageHead(TITLE, SUBTITLE, actions)}
         <div class="grid bat-top">${wearPanel(b)}${charging}</div>
         <div class="grid c2 sys-cols">${details(f)}<section class="panel" data-history><header class="panel-head"><div><h2>Capacity History</h2><p data-history-sub>From the Windows battery report</p></div></header><div class="panel-body" data-history-body>${historyBody(b, [])}</div></section></div>
       </div>`,
     );
-    ctx.area.querySelector('[data-refresh]')?.addEventListener('click', () => void openWith(ctx, 'battery', TITLE, LOADING, draw, true));
+    ctx.area.querySelector('[data-refresh]')?.addEventListener('click', () => void openWith(ctx, SCREEN, 'battery', TITLE, LOADING, draw, true));
     ctx.area.querySelector('[data-toggle]')?.addEventListener('click', toggle);
     bindCharging();
     const drawHistory = () => {
@@ -280,5 +281,5 @@ export function start(ctx: ScreenContext): Promise<void> {
     );
   }
 
-  return openWith(ctx, 'battery', TITLE, LOADING, draw);
+  return openWith(ctx, SCREEN, 'battery', TITLE, LOADING, draw);
 }

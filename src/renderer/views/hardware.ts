@@ -28,6 +28,7 @@ import {
 import type { ScreenContext } from '../shell/views';
 import { holder, list, numOf, openWith, textOf, type Rec } from './system';
 
+const SCREEN = 'Hardware';
 const TITLE = 'Hardware Intelligence';
 const LOADING = 'Processor, graphics, memory, motherboard, firmware and storage.';
 const SUBTITLE = 'Every value shows where it came from. Values the device does not expose are marked unavailable and are never guessed.';
@@ -211,7 +212,7 @@ function volumes(vols: Rec[]): Fragment {
 function screen(hw: Rec): Fragment {
   const actions = html`${provLegend()}<button type="button" class="btn" data-refresh>${icon('refresh', 16)}Refresh</button><button type="button" class="btn primary" data-elevate>${icon('admin', 16)}Run Elevated Checks</button>`;
   const n = elevatedNotice(hw);
-  return html`<div class="sys hw">
+  return html`<div class="sys hw" data-screen="${SCREEN}">
     ${pageHead(TITLE, SUBTITLE, actions)}
     ${n ? html`<div class="sys-notice">${n}</div>` : ''}
     ${tiles(hw)}
@@ -275,12 +276,12 @@ export async function elevatedChecks(): Promise<ElevatedResult | undefined> {
 export function start(ctx: ScreenContext): Promise<void> {
   const draw = (hw: Rec) => {
     render(ctx.area, screen(hw));
-    ctx.area.querySelector('[data-refresh]')?.addEventListener('click', () => void openWith(ctx, 'hardware', TITLE, LOADING, draw, true));
+    ctx.area.querySelector('[data-refresh]')?.addEventListener('click', () => void openWith(ctx, SCREEN, 'hardware', TITLE, LOADING, draw, true));
     ctx.area.querySelector('[data-elevate]')?.addEventListener('click', async () => {
       const result = await elevatedChecks();
       if (!result || ctx.signal.aborted) return;
       draw((holder().hardware as Rec | undefined) ?? hw);
     });
   };
-  return openWith(ctx, 'hardware', TITLE, LOADING, draw);
+  return openWith(ctx, SCREEN, 'hardware', TITLE, LOADING, draw);
 }

@@ -5,6 +5,7 @@ import { api, html, icon, pageHead, panel, provLegend, render, saveSession, soun
 import type { ScreenContext } from '../shell/views';
 import { holder, list, openWith, textOf, type Rec } from './system';
 
+const SCREEN = 'Identity & Verification';
 const TITLE = 'Identity & Verification';
 const LOADING = 'Who made this device, and does it match what the seller advertised?';
 const SUBTITLE =
@@ -107,7 +108,7 @@ export function start(ctx: ScreenContext): Promise<void> {
     const security = holder().security as Rec | undefined;
     render(
       ctx.area,
-      html`<div class="sys id">
+      html`<div class="sys id" data-screen="${SCREEN}">
         ${pageHead(TITLE, SUBTITLE, provLegend())}
         <div class="grid c2 sys-cols">
           ${panel(html`${identityTable(hw, security)}<p class="faint id-age">Device age is not estimated: BIOS dates change with updates and Windows install dates change with reinstalls, so neither proves when the laptop was made.</p>`, { title: 'Device Identity' })}
@@ -135,7 +136,7 @@ export function start(ctx: ScreenContext): Promise<void> {
     if (cue) sound(Number(verification.counts?.mismatch) > 0 ? 'critical' : 'done');
   };
 
-  return openWith(ctx, 'hardware', TITLE, LOADING, async (hw: Rec) => {
+  return openWith(ctx, SCREEN, 'hardware', TITLE, LOADING, async (hw: Rec) => {
     const into = holder();
     if (!Array.isArray(into.displays)) {
       try {

@@ -5,6 +5,7 @@ import { api, fmtDate, fmtNum, fv, html, icon, notice, pageHead, panel, render, 
 import type { ScreenContext } from '../shell/views';
 import { holder, list, openWith, settingsLink, textOf, type Rec } from './system';
 
+const SCREEN = 'Software & Security';
 const TITLE = 'Software & Security';
 const LOADING = 'Read-only: Windows, activation, protection, updates and drivers. This can take up to a minute.';
 const SUBTITLE = 'Read-only inspection. ZORLIN never reads passwords, product keys, browser data or personal files.';
@@ -140,14 +141,14 @@ export function start(ctx: ScreenContext): Promise<void> {
     const programs = list(sec.software);
     render(
       ctx.area,
-      html`<div class="sys sw">
+      html`<div class="sys sw" data-screen="${SCREEN}">
         ${pageHead(TITLE, SUBTITLE, html`<button type="button" class="btn" data-refresh>${icon('refresh', 16)}Refresh</button>`)}
         <div class="grid c3 sys-cols">${windowsPanel(sec, hw)}${protectionPanel(sec)}${encryptionPanel(sec, hw, elevated)}</div>
         <div class="grid c2 sys-cols">${driversPanel(sec)}${startupPanel(sec)}</div>
         ${softwarePanel(programs, filter)}
       </div>`,
     );
-    ctx.area.querySelector('[data-refresh]')?.addEventListener('click', () => void openWith(ctx, 'security', TITLE, LOADING, draw, true));
+    ctx.area.querySelector('[data-refresh]')?.addEventListener('click', () => void openWith(ctx, SCREEN, 'security', TITLE, LOADING, draw, true));
     for (const link of ctx.area.querySelectorAll<HTMLElement>('[data-settings]')) {
       link.addEventListener('click', () => void api('Open external link', link.dataset.settings).catch(() => {}));
     }
@@ -159,5 +160,5 @@ export function start(ctx: ScreenContext): Promise<void> {
       if (body) render(body, programRows(programs, filter));
     });
   };
-  return openWith(ctx, 'security', TITLE, LOADING, draw);
+  return openWith(ctx, SCREEN, 'security', TITLE, LOADING, draw);
 }

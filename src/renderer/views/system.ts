@@ -25,26 +25,27 @@ export function failBox(error: unknown, retryLabel = 'Try Again'): Fragment {
 }
 
 /**
- * Shows the loading panel, gets the kind's record (stored data preferred unless `refresh`) and hands it
+ * Shows the loading panel (the page marked with the screen's route label), gets the kind's record (stored data preferred unless `refresh`) and hands it
  * to `draw`; a failure shows the page head and the failure box, whose button collects afresh. Nothing
  * is drawn once the user has left the screen.
  */
 export async function openWith<T = Rec>(
   ctx: ScreenContext,
+  screen: string,
   kind: CollectKind,
   title: string,
   subtitle: string,
   draw: (data: T) => void | Promise<void>,
   refresh = false,
 ): Promise<void> {
-  render(ctx.area, html`<div class="sys">${loading(title, subtitle)}</div>`);
+  render(ctx.area, html`<div class="sys" data-screen="${screen}">${loading(title, subtitle)}</div>`);
   let data: T;
   try {
     data = await getData<T>(kind, refresh);
   } catch (err) {
     if (ctx.signal.aborted) return;
-    render(ctx.area, html`<div class="sys">${pageHead(title)}${failBox(err)}</div>`);
-    ctx.area.querySelector('[data-retry]')?.addEventListener('click', () => void openWith(ctx, kind, title, subtitle, draw, true));
+    render(ctx.area, html`<div class="sys" data-screen="${screen}">${pageHead(title)}${failBox(err)}</div>`);
+    ctx.area.querySelector('[data-retry]')?.addEventListener('click', () => void openWith(ctx, screen, kind, title, subtitle, draw, true));
     return;
   }
   if (ctx.signal.aborted) return;
