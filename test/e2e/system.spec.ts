@@ -2,7 +2,7 @@
 // elevated checks merged into it and into the report, Battery, Identity & Verification with claims, and
 // Software & Security with its Settings links. Plus the failure and bad-input paths.
 import { expect, test, type Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,6 +62,8 @@ async function rows(page: Page, panelTitle: string): Promise<Record<string, [str
 async function elevate(page: Page) {
   await page.click('[data-elevate]');
   await expect(page.locator('.dlg-head')).toHaveText('Run Elevated Checks');
+  // Without the smartctl add-on the dialog names three readings.
+  await expect(page.locator('.hw-elevate li')).toHaveCount(3);
   await page.getByRole('button', { name: 'Continue To Windows Prompt' }).click();
 }
 
@@ -98,6 +100,7 @@ for (const name of machines) {
     else await expect(page.locator('.sys-notice')).toContainText('Some drive and TPM details need administrator permission.');
     expect(await page.locator('#area tr.prov-verified').count()).toBe(0);
 
+    await expect(page.locator('.hw-addon')).toContainText('place smartctl.exe (smartmontools) in the "addons" folder');
     const want = ELEVATED[name];
     await elevate(page);
     await expect(page.locator('.toast', { hasText: 'Elevated Checks Complete' })).toBeVisible();
@@ -225,4 +228,39 @@ test('off Windows the screens say Windows is required and the elevated checks an
     await expect(page.locator('[data-fail] button')).toHaveCount(0);
   }
   expect(await app.request('Run elevated checks')).toEqual({ ok: false, declined: false, message: 'Requires Windows.' });
+});
+
+test('with the smartctl add-on the dialog lists four readings and the add-on hint is gone', async () => {
+  const exeDir = mkdtempSync(join(tmpdir(), 'zorlin-e2e-'));
+  mkdirSync(join(exeDir, 'addons'));
+  writeFileSync(join(exeDir, 'addons', 'smartctl.exe'), '');
+  app = await startApp({ exeDir, env: { ZORLIN_REPLAY: machine('gaming-nvidia') } });
+  const { page } = app;
+  await ready(page);
+  await go(page, 'hardware');
+  await expect(page.locator('.hw-addon')).toHaveCount(0);
+  await page.click('[data-elevate]');
+  await expect(page.locator('.hw-elevate li')).toHaveCount(4);
+  await expect(page.locator('.hw-elevate li').last()).toHaveText('Full S.M.A.R.T. logs through the smartctl add-on (media errors, unsafe shutdowns)');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.dlg')).toHaveCount(0);
+});
+
+test('watching charging samples at once, every 10 seconds, and stops when the screen is left', async () => {
+  test.setTimeout(60000);
+  app = await startApp({ env: { ZORLIN_REPLAY: machine('old-hdd') } });
+  const { page } = app;
+  await ready(page);
+  await go(page, 'battery');
+  const samples = () => app!.logLines().filter((l) => l.event === 'collect' && l.kind === 'battery').length;
+  const before = samples();
+  await page.getByRole('button', { name: 'Watch Charging Behaviour' }).click();
+  await expect(page.getByRole('button', { name: 'Stop Watching' })).toBeVisible();
+  await expect(page.locator('[data-charging-sub]')).toHaveText('Sampling every 10 seconds');
+  await expect.poll(samples).toBe(before + 1);
+  await expect.poll(samples, { timeout: 15000 }).toBe(before + 2);
+  await go(page, 'hardware');
+  const left = samples();
+  await page.waitForTimeout(11000);
+  expect(samples()).toBe(left);
 });

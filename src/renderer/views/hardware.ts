@@ -138,7 +138,8 @@ export function moduleSpeed(m: Rec): string {
   const rated = numOf(m.speedMTs);
   const first = configured ?? rated;
   if (first === null) return '—';
-  return configured !== null && rated !== null && rated !== configured ? `${fmtNum(configured)} / ${fmtNum(rated)} MT/s` : `${fmtNum(first)} MT/s`;
+  // Speeds read as model numbers do ("3200 MT/s"), without thousands separators.
+  return configured !== null && rated !== null && rated !== configured ? `${configured} / ${rated} MT/s` : `${first} MT/s`;
 }
 
 function memory(ram: Rec): Fragment {
