@@ -99,7 +99,9 @@ describe('elevated.ps1', async () => {
     expect(script).toContain('(& $smartctlPath --scan -j)');
     expect(script).toContain('(& $smartctlPath -a -j $device.name)');
     expect(script).toContain('ConvertTo-Json -InputObject $result -Depth 6 -Compress');
-    expect(script).toContain('[System.IO.File]::WriteAllText($out, $json, (New-Object System.Text.UTF8Encoding $true))');
+    expect(script).toContain('$utf8 = New-Object System.Text.UTF8Encoding $true');
+    expect(script).toContain('[byte[]]$bytes = $utf8.GetPreamble() + $utf8.GetBytes($json)');
+    expect(script).toContain('[System.IO.File]::Open($out, [System.IO.FileMode]::CreateNew, [System.IO.FileAccess]::Write)');
     expect(script).not.toMatch(/Write-(Output|Host)|Out-File/);
   });
 

@@ -93,4 +93,9 @@ if ($smartctlPath -and (Test-Path -LiteralPath $smartctlPath -PathType Leaf)) {
 }
 
 $json = ConvertTo-Json -InputObject $result -Depth 6 -Compress
-[System.IO.File]::WriteAllText($out, $json, (New-Object System.Text.UTF8Encoding $true))
+# CreateNew: a file or link that someone placed under this name is never followed or overwritten with
+# administrator rights; the run then writes nothing, and the core reports that.
+$utf8 = New-Object System.Text.UTF8Encoding $true
+[byte[]]$bytes = $utf8.GetPreamble() + $utf8.GetBytes($json)
+$stream = [System.IO.File]::Open($out, [System.IO.FileMode]::CreateNew, [System.IO.FileAccess]::Write)
+try { $stream.Write($bytes, 0, $bytes.Length) } finally { $stream.Dispose() }
