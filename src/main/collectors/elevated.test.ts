@@ -112,6 +112,25 @@ describe('elevated.ps1', async () => {
   });
 });
 
+describe('recorded elevated results', () => {
+  const machineNames = readdirSync(machines).filter((m) => readdirSync(join(machines, m)).includes('elevated.json'));
+
+  it('exist for every recorded machine', () => {
+    expect(machineNames).toEqual(readdirSync(machines));
+  });
+
+  it.each(machineNames)('%s: the file as the script writes it, keys in order, lists as arrays', (machine) => {
+    const text = recorded(machine, 'elevated');
+    expect(text.charCodeAt(0)).toBe(0xfeff);
+    expect(text).not.toContain('\n');
+    expect(text).not.toMatch(/[<>&']/);
+    const raw = elevatedOf(machine);
+    const keys = ['elevated', 'tpm', 'tpmSpec', 'secureBoot', 'bitlocker', 'reliability'];
+    expect(Object.keys(raw)).toEqual('smartctl' in raw ? [...keys, 'smartctl'] : keys);
+    for (const key of ['bitlocker', 'reliability', 'smartctl']) if (key in raw) expect(Array.isArray(raw[key]), key).toBe(true);
+  });
+});
+
 describe('runElevated through the launcher', () => {
   const env = (mode: string, file?: string): Record<string, string> => ({ ZN_ELEVATION: mode, ...(file ? { ZN_ELEVATED_FILE: file } : {}) });
   const leftovers = () => readdirSync(tmp).filter((f) => f.startsWith('elev-'));
