@@ -269,6 +269,18 @@ describe('the Run elevated checks operation', () => {
     expect(lines.filter((l) => l.event === 'elevated-done')).toEqual([]);
   });
 
+  it('shares one consent prompt between requests that overlap', async () => {
+    const { core, lines } = fakeCore(tmp);
+    const first = runElevatedChecks(core, { host, env: { ZN_ELEVATION: 'approve' }, replayEnv: {} });
+    const second = runElevatedChecks(core, { host, env: { ZN_ELEVATION: 'approve' }, replayEnv: {} });
+    expect(second).toBe(first);
+    await first;
+    expect(lines.filter((l) => l.event === 'elevated-done')).toHaveLength(1);
+    const third = runElevatedChecks(core, { host, env: { ZN_ELEVATION: 'decline' }, replayEnv: {} });
+    expect(third).not.toBe(first);
+    await expect(third).resolves.toMatchObject({ ok: false, declined: true });
+  });
+
   it('gives the elevated script the smartctl add-on beside the executable only when it exists', async () => {
     const { core } = fakeCore(tmp);
     const without = (await runElevatedChecks(core, { host, env: { ZN_ELEVATION: 'approve' }, replayEnv: {} })) as any;

@@ -102,8 +102,19 @@ export interface ElevatedCheckOptions extends RunElevatedOptions {
   replayEnv?: NodeJS.ProcessEnv;
 }
 
+// One consent prompt at a time: a second request while one waits shares its answer.
+const inFlight = new WeakMap<Core, Promise<ElevatedAnswer>>();
+
 /** The Run elevated checks operation. A failed run changes neither the cache nor the hardware record. */
-export async function runElevatedChecks(core: Core, options: ElevatedCheckOptions = {}): Promise<ElevatedAnswer> {
+export function runElevatedChecks(core: Core, options: ElevatedCheckOptions = {}): Promise<ElevatedAnswer> {
+  const running = inFlight.get(core);
+  if (running) return running;
+  const run = elevatedChecks(core, options).finally(() => inFlight.delete(core));
+  inFlight.set(core, run);
+  return run;
+}
+
+async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promise<ElevatedAnswer> {
   const replay = replayDir(options.replayEnv ?? process.env);
   if (!replay && !options.host && !isWindows()) return { ok: false, declined: false, message: 'Requires Windows.' };
   let raw: Raw;

@@ -234,8 +234,24 @@ export interface ElevatedResult {
   raw: { tpm: boolean; bitlocker: Rec[] };
 }
 
+let running: Promise<ElevatedResult | undefined> | null = null;
+
 /** The elevated checks flow: explain, ask Windows, and store what came back in the holder. */
-export async function elevatedChecks(): Promise<ElevatedResult | undefined> {
+export function elevatedChecks(): Promise<ElevatedResult | undefined> {
+  // While Windows shows its prompt, asking again only reminds the user of it.
+  if (running) {
+    toast('Waiting For Windows', 'Approve the administrator prompt to continue.', 'info');
+    return running;
+  }
+  const flow = runFlow();
+  running = flow;
+  void flow.finally(() => {
+    if (running === flow) running = null;
+  });
+  return flow;
+}
+
+async function runFlow(): Promise<ElevatedResult | undefined> {
   const items = [
     'Drive S.M.A.R.T. counters: SSD wear, power-on hours, temperature, read and write errors',
     'TPM presence, readiness and version',
