@@ -170,6 +170,9 @@ test('claims with markup, huge, negative and empty text are kept as typed and co
   await ready(page);
   await openInspection(app);
   await go(page, 'identity');
+  // No security collection yet: activation is unavailable and says where to read it.
+  expect((await rows(page, 'Device Identity')).Activation).toEqual(['unavailable', '—']);
+  await expect(page.locator('tr.prov-unavailable', { hasText: 'Activation' })).toContainText('Open Software & Security to read activation');
   await page.fill('input[name=model]', '<img src=x onerror="document.title=1">Latitude');
   await page.fill('input[name=ramGB]', '99999999999999999999');
   await page.fill('input[name=storageGB]', '-512');
@@ -263,4 +266,40 @@ test('watching charging samples at once, every 10 seconds, and stops when the sc
   const left = samples();
   await page.waitForTimeout(11000);
   expect(samples()).toBe(left);
+});
+
+test('earlier inspections of the same battery are listed; a replaced battery is not', async () => {
+  app = await startApp({ env: { ZORLIN_REPLAY: machine('ultrabook-2021') } });
+  const { page } = app;
+  await ready(page);
+  const hardware = (await app.request<Rec>('Collect', 'hardware')).data;
+  const battery = (await app.request<Rec>('Collect', 'battery')).data;
+  const replaced = { ...battery, fields: { ...battery.fields, serial: { ...battery.fields.serial, v: 'NEW-PACK-01' } } };
+  const earlier = [
+    ['ZN-240310-AAAAAA', '2024-03-10T09:00:00.000Z', { ...battery, wear: { ...battery.wear, wearPct: 3.1 } }],
+    ['ZN-240601-BBBBBB', '2024-06-01T09:00:00.000Z', replaced],
+  ] as const;
+  for (const [reportId, startedAt, bat] of earlier) {
+    await app.request('Save inspection', { reportId, startedAt, mode: 'technician', auto: { hardware, battery: bat }, tests: {} });
+  }
+  await openInspection(app);
+  await go(page, 'battery');
+  await expect(page.locator('[data-history-sub]')).toHaveText('From the Windows battery report and earlier ZORLIN inspections');
+  await expect(page.locator('table.bat-earlier tbody tr')).toHaveCount(1);
+  await expect(page.locator('table.bat-earlier tbody tr td').nth(1)).toHaveText('3.1%');
+});
+
+test('a failed collection explains itself, and Try Again collects afresh', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zn-replay-'));
+  cpSync(machine('old-hdd'), dir, { recursive: true });
+  rmSync(join(dir, 'battery.json'));
+  app = await startApp({ env: { ZORLIN_REPLAY: dir } });
+  const { page } = app;
+  await ready(page);
+  await go(page, 'battery');
+  await expect(page.locator('[data-fail=error] h3')).toHaveText('Could Not Read This Data');
+  await expect(page.locator('[data-fail=error] p')).toContainText('battery.json');
+  cpSync(join(machine('old-hdd'), 'battery.json'), join(dir, 'battery.json'));
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.locator('.bat-wear-value')).toHaveText('56.9%');
 });
