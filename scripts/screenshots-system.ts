@@ -1,5 +1,6 @@
 // Screenshots of the Hardware (before and after the elevated checks), Battery, Identity & Verification
 // and Software & Security screens for every recorded machine, replayed. Writes PNGs to screenshots/.
+// After a build: node scripts/run-ts.mjs scripts/screenshots-system.ts [machine ...]
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
