@@ -110,6 +110,11 @@ for (const name of machines) {
     expect((await rows(page, want.drive))[want.row]).toEqual([want.status, want.value]);
     const stored = await session(page);
     expect(stored.auto.hardware.elevatedAt).toEqual(expect.any(String));
+    // A fresh collection keeps the elevated values: the core merges its cached result into it.
+    await page.click('[data-refresh]');
+    await page.waitForSelector('#area .sys:not(:has(.sys-loading)) [data-elevate]');
+    expect((await rows(page, 'Motherboard & Firmware')).TPM).toEqual(['verified', want.tpm]);
+    await expect(page.locator('.sys-notice .notice.ok')).toContainText('Elevated data included.');
 
     // The merged hardware reaches the stored inspection and the report's Storage Health section.
     await expect.poll(async () => (await app!.request<Rec>('Get inspection', reportId))?.data?.auto?.hardware?.elevatedAt ?? null).not.toBeNull();
