@@ -61,9 +61,12 @@ describe('canonical', () => {
     expect(canonical({ [text]: text })).toBe(`{${expected}:${expected}}`);
   });
 
-  it('writes every UTF-16 code unit exactly as the well-formed JSON writer does', () => {
-    const all = String.fromCharCode(...Array.from({ length: 0x10000 }, (_, i) => i));
-    expect(jsonString(all)).toBe(JSON.stringify(all));
+  it('writes very long texts and very deep nesting without exhausting memory or the call stack', () => {
+    const long = 'x'.repeat(20 * 1024 * 1024) + '"';
+    expect(canonical({ long })).toBe(`{"long":"${'x'.repeat(20 * 1024 * 1024)}\\""}`);
+    const depth = 200000;
+    const deep = JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+    expect(canonical(deep)).toBe('['.repeat(depth) + ']'.repeat(depth));
   });
 });
 
@@ -93,6 +96,16 @@ describe('fingerprint', () => {
     expect(verifyReportHash(payload, actual.toUpperCase()).valid).toBe(true);
     for (const missing of [undefined, null, '']) expect(verifyReportHash(payload, missing)).toEqual({ valid: false, actual });
     expect(verifyReportHash({ ...payload, reportId: 'ZN-261230-7KQ2MY' }, actual).valid).toBe(false);
+  });
+
+  it('never finds a payload holding a non-finite number intact, though its text reads as null', () => {
+    const recorded = { ...payload, score: { score: null } };
+    const claimed = reportHash(recorded);
+    expect(verifyReportHash(recorded, claimed).valid).toBe(true);
+    for (const n of [Infinity, -Infinity, NaN]) {
+      expect(verifyReportHash({ ...payload, score: { score: n } }, claimed)).toEqual({ valid: false, actual: claimed });
+    }
+    expect(verifyReportHash(JSON.parse(JSON.stringify(recorded).replace('null', '1e999')), claimed).valid).toBe(false);
   });
 });
 

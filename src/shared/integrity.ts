@@ -3,71 +3,89 @@
 // Needs node:crypto, so only the core imports this module.
 import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt } from 'node:crypto';
 
-const hex4 = (code: number): string => '\\u' + code.toString(16).padStart(4, '0');
-
-const SHORT_ESCAPES: Readonly<Record<number, string>> = {
-  0x22: '\\"',
-  0x5c: '\\\\',
-  0x08: '\\b',
-  0x09: '\\t',
-  0x0a: '\\n',
-  0x0c: '\\f',
-  0x0d: '\\r',
-};
-
+// The built-in writer is well-formed (lone surrogates as lower-case \u escapes), which is exactly the
+// canonical string form, and it runs in linear time and memory however long the text.
 /** A text as a JSON string: only quote, backslash, controls and unpaired surrogates are escaped. */
-export function jsonString(text: string): string {
-  let out = '"';
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    const short = SHORT_ESCAPES[c];
-    if (short !== undefined) out += short;
-    else if (c < 0x20) out += hex4(c);
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text[i + 1];
-        i++;
-      } else out += hex4(c);
-    } else if (c >= 0xdc00 && c <= 0xdfff) out += hex4(c);
-    else out += text[i];
-  }
-  return out + '"';
-}
+export const jsonString = (text: string): string => JSON.stringify(text);
 
 const isMissing = (x: unknown): boolean => x === undefined || typeof x === 'function' || typeof x === 'symbol';
-
-/** ECMAScript number-to-text; negative zero as 0; NaN and the infinities as null. */
-const numberText = (n: number): string => (Number.isFinite(n) ? (Object.is(n, -0) ? '0' : String(n)) : 'null');
 
 // Code-unit order, which is what the default string comparison of sort uses.
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
+/** Text already written out, as opposed to a value still to be written. */
+class Piece {
+  constructor(readonly text: string) {}
+}
+
+const COMMA = new Piece(',');
+const CLOSE_LIST = new Piece(']');
+const CLOSE_RECORD = new Piece('}');
+
+export interface CanonicalForm {
+  text: string;
+  /** The value held NaN or an infinity, which the text shows as null: no genuine payload does. */
+  nonFinite: boolean;
+}
+
+/**
+ * The canonical text, written with an explicit stack into one list of pieces joined once: linear in
+ * the size of the value, and no nesting depth can exhaust the call stack.
+ */
+export function canonicalForm(value: unknown): CanonicalForm {
+  const out: string[] = [];
+  const todo: unknown[] = [value];
+  let nonFinite = false;
+  while (todo.length) {
+    const item = todo.pop();
+    if (item instanceof Piece) {
+      out.push(item.text);
+      continue;
+    }
+    if (item === null || isMissing(item)) {
+      out.push('null');
+      continue;
+    }
+    switch (typeof item) {
+      case 'string':
+        out.push(JSON.stringify(item));
+        continue;
+      case 'number':
+        if (!Number.isFinite(item)) nonFinite = true;
+        out.push(Number.isFinite(item) ? (Object.is(item, -0) ? '0' : String(item)) : 'null');
+        continue;
+      case 'boolean':
+        out.push(item ? 'true' : 'false');
+        continue;
+      case 'bigint':
+        throw new TypeError('Cannot fingerprint a BigInt value');
+    }
+    if (Array.isArray(item)) {
+      out.push('[');
+      todo.push(CLOSE_LIST);
+      for (let i = item.length - 1; i >= 0; i--) {
+        todo.push(item[i]);
+        if (i > 0) todo.push(COMMA);
+      }
+      continue;
+    }
+    const record = item as Record<string, unknown>;
+    const keys = Object.keys(record)
+      .filter((key) => !isMissing(record[key]))
+      .sort(byCodeUnits);
+    out.push('{');
+    todo.push(CLOSE_RECORD);
+    for (let j = keys.length - 1; j >= 0; j--) {
+      todo.push(record[keys[j]]);
+      todo.push(new Piece(JSON.stringify(keys[j]) + ':'));
+      if (j > 0) todo.push(COMMA);
+    }
+  }
+  return { text: out.join(''), nonFinite };
+}
+
 export function canonical(value: unknown): string {
-  if (value === null || isMissing(value)) return 'null';
-  switch (typeof value) {
-    case 'string':
-      return jsonString(value);
-    case 'number':
-      return numberText(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'bigint':
-      throw new TypeError('Cannot fingerprint a BigInt value');
-  }
-  if (Array.isArray(value)) {
-    const parts: string[] = [];
-    for (let i = 0; i < value.length; i++) parts.push(canonical(value[i]));
-    return '[' + parts.join(',') + ']';
-  }
-  const record = value as Record<string, unknown>;
-  const parts: string[] = [];
-  for (const key of Object.keys(record).sort(byCodeUnits)) {
-    const member = record[key];
-    if (isMissing(member)) continue;
-    parts.push(jsonString(key) + ':' + canonical(member));
-  }
-  return '{' + parts.join(',') + '}';
+  return canonicalForm(value).text;
 }
 
 export function sha256(text: string): string {
@@ -83,10 +101,12 @@ export interface HashCheck {
   actual: string;
 }
 
+/** A payload holding a non-finite number is never intact: its text cannot tell it from null. */
 export function verifyReportHash(payload: unknown, expected: unknown): HashCheck {
-  const actual = reportHash(payload);
+  const form = canonicalForm(payload);
+  const actual = sha256(form.text);
   const claimed = expected === null || expected === undefined ? '' : String(expected).toLowerCase();
-  return { valid: claimed !== '' && claimed === actual, actual };
+  return { valid: claimed !== '' && claimed === actual && !form.nonFinite, actual };
 }
 
 /** Crockford's base 32: no I, L, O or U. 256 is a multiple of 32, so byte mod 32 is uniform. */
