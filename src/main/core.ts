@@ -25,6 +25,10 @@ export interface CoreState {
   sensorSubs: number;
   liveTimer?: ReturnType<typeof setInterval>;
   lastSensors?: unknown;
+  /** Real paths of the folders chosen in save dialogs during this run. */
+  saveFolders: string[];
+  /** The archive that the last Verify report dialog chose; the only file Decrypt report opens. */
+  verifiedArchive: string | null;
 }
 
 export const initialState = (): CoreState => ({
@@ -32,6 +36,8 @@ export const initialState = (): CoreState => ({
   allowNet: false,
   cache: {},
   sensorSubs: 0,
+  saveFolders: [],
+  verifiedArchive: null,
 });
 
 export interface PdfOptions {

@@ -5,7 +5,6 @@ import {
   canonical,
   decryptBuffer,
   encryptBuffer,
-  jsonString,
   newReportId,
   NOT_AN_ARCHIVE,
   REPORT_ID_PATTERN,

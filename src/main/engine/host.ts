@@ -14,6 +14,7 @@ import { openExternalSafe } from '../links';
 import type { Shell } from '../platform/shell';
 import { CONTENT_POLICY, GRANTED_PERMISSIONS, REFUSED_PERMISSIONS, contentType, mediaAllowed, pagePath, requestDecision } from './policy';
 import { PROFILE_PREFERENCES, engineSwitches } from './switches';
+import { answerSafely, frameOf } from './requests';
 
 export interface PhotoAnswer {
   status: number;
@@ -66,7 +67,7 @@ export class EngineHost {
   private closing = false;
   private browserVersion = '';
   /** Photo addresses under the application origin ("/zn/<report ID>/<file>"). */
-  photoHandler?: (reportId: string, file: string) => PhotoAnswer;
+  photoHandler?: (reportId: string, file: string) => Promise<PhotoAnswer>;
   /** The display-test window's one result. */
   displayResultHandler?: (result: unknown) => void;
   /** The one local file each printer page may load. */
@@ -112,7 +113,7 @@ export class EngineHost {
     this.context.on('close', () => this.allClosed());
     this.context.on('page', (page) => this.onPage(page));
     await Promise.all([
-      this.context.route('**/*', (route) => this.onRequest(route)),
+      this.context.route('**/*', (route) => answerSafely(route, () => this.onRequest(route), this.o.log)),
       this.context.exposeBinding('__zorlinCall', (source, name: unknown, args: unknown) =>
         o.ops.handle(source.frame?.url(), name, Array.isArray(args) ? args : []),
       ),
@@ -442,26 +443,23 @@ export class EngineHost {
     const request = route.request();
     const url = request.url();
     const decision = requestDecision(url, this.o.state.allowNet);
-    const page = request.frame()?.page();
-    const foreignWindow = page && !this.own.has(page);
+    // The driver knows no frame yet for the first request of a window the page opened itself.
+    const page = frameOf(request)?.page();
+    const foreignWindow = !page || !this.own.has(page);
     if (foreignWindow && request.isNavigationRequest()) {
-      await route.abort('blockedbyclient').catch(() => {});
+      await route.abort('blockedbyclient');
       openExternalSafe(url, this.o.shell, this.o.log);
-      void page.close().catch(() => {});
+      if (page) void page.close().catch(() => {});
       return;
     }
-    try {
-      if (page && this.printFiles.get(page) === url) return await route.continue();
-      if (decision === 'app') return await this.serveApp(route, url);
-      if (decision === 'photo') return await this.servePhoto(route, url);
-      if (decision === 'continue') return await route.continue();
-      const leavesMain = request.isNavigationRequest() && request.frame() === this.main?.mainFrame();
-      // An aborted navigation leaves the page as it was; any other refusal would draw an error page.
-      await route.abort(leavesMain ? 'aborted' : 'blockedbyclient');
-      if (leavesMain) openExternalSafe(url, this.o.shell, this.o.log);
-    } catch {
-      // The page went away while its request was answered.
-    }
+    if (page && this.printFiles.get(page) === url) return await route.continue();
+    if (decision === 'app') return await this.serveApp(route, url);
+    if (decision === 'photo') return await this.servePhoto(route, url);
+    if (decision === 'continue') return await route.continue();
+    const leavesMain = request.isNavigationRequest() && frameOf(request) === this.main?.mainFrame();
+    // An aborted navigation leaves the page as it was; any other refusal would draw an error page.
+    await route.abort(leavesMain ? 'aborted' : 'blockedbyclient');
+    if (leavesMain) openExternalSafe(url, this.o.shell, this.o.log);
   }
 
   private async serveApp(route: Route, url: string): Promise<void> {
@@ -480,7 +478,7 @@ export class EngineHost {
     let answer: PhotoAnswer = { status: 404, contentType: 'text/plain', body: 'Not found' };
     if (cut > 0 && this.photoHandler) {
       try {
-        answer = this.photoHandler(decodeURIComponent(rest.slice(0, cut)), decodeURIComponent(rest.slice(cut + 1).replace(/^\/+/, '')));
+        answer = await this.photoHandler(decodeURIComponent(rest.slice(0, cut)), decodeURIComponent(rest.slice(cut + 1).replace(/^\/+/, '')));
       } catch {
         // A malformed escape is simply not a photo.
       }

@@ -10,6 +10,9 @@ interface BridgeWindow extends Window {
   __zorlinDispatch?: (event: string, payload: unknown) => void;
 }
 
+/** Network interfaces besides WebRTC's that no page of the application uses. */
+const UNOFFERED_GLOBALS = new Set(['WebTransport', 'WebTransportError', 'WebTransportBidirectionalStream', 'WebTransportDatagramDuplexStream', 'TCPSocket', 'TCPServerSocket', 'UDPSocket', 'MulticastController', 'PresentationRequest']);
+
 (() => {
   const w = window as unknown as BridgeWindow;
   if ((w as unknown as { zorlin?: unknown }).zorlin) return;
@@ -153,6 +156,19 @@ interface BridgeWindow extends Window {
       Object.defineProperty(Navigator.prototype, legacy, { value: undefined, configurable: false });
     } catch {
       // Not present in this engine.
+    }
+  }
+
+  // Peer-to-peer and raw transports would reach addresses that request interception never sees
+  // (ICE traffic to literal addresses, QUIC sessions): the application uses none of them, so they
+  // are taken out of every frame before its scripts run.
+  for (const name of Object.getOwnPropertyNames(window)) {
+    if (/^(webkit)?RTC/.test(name) || UNOFFERED_GLOBALS.has(name)) {
+      try {
+        delete (window as unknown as Record<string, unknown>)[name];
+      } catch {
+        // A property that cannot be deleted is not one of the engine's interfaces.
+      }
     }
   }
 

@@ -68,6 +68,8 @@ export function engineSwitches(o: SwitchOptions): string[] {
     `--disable-features=${DISABLED_FEATURES.join(',')}`,
     // Second wall behind request interception: no host resolves.
     '--host-resolver-rules=MAP * ~NOTFOUND',
+    // Pages have no WebRTC at all; should one reach it anyway, it may send no UDP of its own.
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     // Keep drawing and timers at full rate when covered or in the background.
     '--disable-background-timer-throttling',
     '--disable-backgrounding-occluded-windows',
@@ -94,5 +96,6 @@ export const PROFILE_PREFERENCES = {
   translate: { enabled: false },
   download: { prompt_for_download: true },
   credentials_enable_service: false,
+  webrtc: { ip_handling_policy: 'disable_non_proxied_udp', multiple_routes_enabled: false, nonproxied_udp_enabled: false },
   profile: { password_manager_enabled: false },
 };

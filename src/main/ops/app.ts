@@ -1,11 +1,11 @@
 // The operations of the core itself: App info, media consent, logo, folders, links, log, database check.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { arch, cpus } from 'node:os';
-import { extname, join, normalize, relative, resolve, isAbsolute } from 'node:path';
+import { extname, join } from 'node:path';
 import { BRAND } from '../../shared/brand';
 import type { Core, Handlers } from '../core';
+import { FileReadError, isInside, isLink, readRegularFile, realPath } from '../files';
 import { openExternalSafe } from '../links';
-import { setting, settingDefault } from '../records/settings';
 import { isWindows } from '../platform/os';
 import { osDescription } from '../platform/system';
 
@@ -36,23 +36,53 @@ export function appInfo(core: Core, extras: AppInfoExtra[] = []): Record<string,
 }
 
 /** A logo file as a data address, or the size failure. */
-export function logoDataUrl(file: string): { ok: boolean; message?: string; dataUrl?: string } {
+export async function logoDataUrl(file: string): Promise<{ ok: boolean; message?: string; dataUrl?: string }> {
   const type = LOGO_TYPES[extname(file).toLowerCase()];
   if (!type) return { ok: false, message: 'Logo must be a PNG, JPEG or SVG image.' };
-  const bytes = readFileSync(file);
-  if (bytes.length > LOGO_LIMIT) return { ok: false, message: 'Logo must be under 2 MB.' };
+  let bytes: Buffer;
+  try {
+    bytes = await readRegularFile(file, LOGO_LIMIT);
+  } catch (err) {
+    if (err instanceof FileReadError && err.reason === 'too-large') return { ok: false, message: 'Logo must be under 2 MB.' };
+    throw new Error(`Could not read the logo: ${(err as Error).message}`);
+  }
   return { ok: true, dataUrl: `data:image/${type};base64,${bytes.toString('base64')}` };
 }
 
-/** True when `file` lies inside `dir` (after normalising both). */
-export function isInside(dir: string, file: string): boolean {
-  const rel = relative(resolve(dir), resolve(normalize(file)));
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+/**
+ * Folders whose files Show file in folder may reveal: the data folder and the folders chosen in a
+ * save dialog during this run. A setting is not enough, since the window can write any setting.
+ */
+export function mayReveal(core: Core, file: string): string | null {
+  if (isLink(file)) return null;
+  const real = realPath(file);
+  if (!real) return null;
+  const dataDir = realPath(core.paths.dataDir);
+  const allowed = [...(dataDir ? [dataDir] : []), ...core.state.saveFolders];
+  return allowed.some((dir) => isInside(dir, real)) ? real : null;
 }
 
-function lastExportDir(core: Core): string {
-  const value = setting(core.db, 'lastExportDir', settingDefault('lastExportDir', core.paths));
-  return typeof value === 'string' && value ? value : core.paths.reports;
+const UI_EVENT_NAME = 40;
+const UI_EVENT_TEXT = 1000;
+const UI_EVENT_ENTRY = 8192;
+// The line's own members; data may not pass itself off as another event or level.
+const LOG_LINE_MEMBERS = new Set(['t', 'level', 'event']);
+
+/** The data members of a UI log line: texts shortened, the whole bounded, the line's own names left out. */
+export function uiEventData(data: unknown): Record<string, unknown> {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return {};
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+    if (LOG_LINE_MEMBERS.has(key)) continue;
+    out[key.slice(0, UI_EVENT_NAME)] = typeof value === 'string' && value.length > UI_EVENT_TEXT ? `${value.slice(0, UI_EVENT_TEXT)}…` : value;
+  }
+  let size: number;
+  try {
+    size = JSON.stringify(out).length;
+  } catch {
+    return { truncated: true };
+  }
+  return size <= UI_EVENT_ENTRY ? out : { truncated: true };
 }
 
 export const appHandlers = (extras: AppInfoExtra[] = []): Handlers => ({
@@ -75,7 +105,7 @@ export const appHandlers = (extras: AppInfoExtra[] = []): Handlers => ({
       filters: [{ name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'svg'] }],
     });
     if (!files?.length) return null;
-    return logoDataUrl(files[0]);
+    return await logoDataUrl(files[0]);
   },
 
   'Open data folder': (core) => {
@@ -84,10 +114,8 @@ export const appHandlers = (extras: AppInfoExtra[] = []): Handlers => ({
   },
 
   'Show file in folder': (core, file: unknown) => {
-    if (typeof file === 'string' && file) {
-      const target = normalize(file);
-      if (isInside(core.paths.dataDir, target) || isInside(lastExportDir(core), target)) core.shell.revealFile(target);
-    }
+    const target = typeof file === 'string' && file && !file.includes('\0') ? mayReveal(core, file) : null;
+    if (target) core.shell.revealFile(target);
     return { ok: true };
   },
 
@@ -107,8 +135,7 @@ export const appHandlers = (extras: AppInfoExtra[] = []): Handlers => ({
   },
 
   'Log UI event': (core, event: unknown, data: unknown) => {
-    const members = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-    core.log.info(`ui:${String(event).slice(0, 40)}`, members);
+    core.log.info(`ui:${String(event).slice(0, UI_EVENT_NAME)}`, uiEventData(data));
     return true;
   },
 });

@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -6,7 +7,9 @@ import { initialState, type Core } from '../core';
 import { isAllowedLink } from '../links';
 import { Logger } from '../log';
 import { Database } from '../store/database';
-import { appHandlers, isInside, logoDataUrl } from './app';
+import { isInside } from '../files';
+import { askSavePath } from '../save-dialog';
+import { appHandlers, logoDataUrl } from './app';
 import { Operations, fromAppOrigin } from './boundary';
 
 async function fakeCore() {
@@ -82,21 +85,26 @@ describe('core operations', () => {
     expect(core.state.mediaConsent).toEqual({ camera: 0, microphone: 0 });
   });
 
-  it('Log UI event keeps 40 characters of the name and only record data', async () => {
+  it('Log UI event keeps 40 characters of the name and only record data, bounded', async () => {
     const { core, logFile } = await fakeCore();
     const log = appHandlers()['Log UI event']!;
     expect(log(core, 'x'.repeat(100), 5)).toBe(true);
     log(core, 'view', { route: 'battery' });
     log(core, 'list', [1, 2]);
+    log(core, 'error', { message: 'm'.repeat(5000), event: 'start', level: 'error', t: 'then' });
+    log(core, 'flood', Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, 'v'.repeat(100)])));
     const lines = logFile().trim().split('\n').map((l) => JSON.parse(l));
     expect(lines.map(({ t, ...rest }) => rest)).toEqual([
       { level: 'info', event: `ui:${'x'.repeat(40)}` },
       { level: 'info', event: 'ui:view', route: 'battery' },
       { level: 'info', event: 'ui:list' },
+      { level: 'info', event: 'ui:error', message: `${'m'.repeat(1000)}…` },
+      { level: 'info', event: 'ui:flood', truncated: true },
     ]);
+    expect(lines[3].t).not.toBe('then');
   });
 
-  it('Choose logo: size limit at 2 MB, types by extension, cancel answers nothing', async () => {
+  it('Choose logo: size limit at 2 MB, types by extension, regular files only, cancel answers nothing', async () => {
     const { core, dir, answer } = await fakeCore();
     const choose = appHandlers()['Choose logo']!;
     const file = (name: string, size: number) => {
@@ -110,20 +118,43 @@ describe('core operations', () => {
     expect(await choose(core)).toMatchObject({ ok: true, dataUrl: expect.stringMatching(/^data:image\/png;base64,AQEB/) });
     answer([file('big.png', 2097153)]);
     expect(await choose(core)).toEqual({ ok: false, message: 'Logo must be under 2 MB.' });
-    const types = (['a.jpg', 'b.JPEG', 'c.svg'] as const).map((n) => logoDataUrl(file(n, 3)).dataUrl?.split(';')[0]);
+    const types = await Promise.all((['a.jpg', 'b.JPEG', 'c.svg'] as const).map(async (n) => (await logoDataUrl(file(n, 3))).dataUrl?.split(';')[0]));
     expect(types).toEqual(['data:image/jpeg', 'data:image/jpeg', 'data:image/svg+xml']);
+    const fifo = join(dir, 'pipe.png');
+    execFileSync('mkfifo', [fifo]);
+    symlinkSync('/dev/zero', join(dir, 'zero.png'));
+    mkdirSync(join(dir, 'folder.png'));
+    for (const special of [fifo, join(dir, 'zero.png'), join(dir, 'folder.png')]) {
+      answer([special]);
+      await expect(choose(core)).rejects.toThrow('Could not read the logo: not a regular file');
+    }
   });
 
-  it('Show file in folder reveals only files inside the data folder or the last export folder', async () => {
+  it('Show file in folder reveals only real files in the data folder or a folder chosen in a save dialog this run', async () => {
     const { core, dir, opened } = await fakeCore();
     const show = appHandlers()['Show file in folder']!;
-    core.db.run("INSERT INTO settings (key, value) VALUES ('lastExportDir', ?)", [JSON.stringify('/home/ann/Exports')]);
-    for (const path of [join(dir, 'Reports', 'r.html'), '/home/ann/Exports/r.pdf', '/etc/passwd', join(dir, '..', 'elsewhere.txt'), '/home/ann/Exports/../.ssh/id_rsa']) {
-      expect(show(core, path)).toEqual({ ok: true });
-    }
+    const elsewhere = mkdtempSync(join(tmpdir(), 'zorlin-elsewhere-'));
+    const chosen = mkdtempSync(join(tmpdir(), 'zorlin-chosen-'));
+    mkdirSync(join(dir, 'Reports'));
+    for (const f of [join(dir, 'Reports', 'r.html'), join(elsewhere, 'secret.txt'), join(chosen, 'r.pdf')]) writeFileSync(f, 'x');
+    symlinkSync(join(elsewhere, 'secret.txt'), join(dir, 'Reports', 'link.html'));
+    symlinkSync(elsewhere, join(dir, 'Reports', 'linked-folder'));
+    // The setting the window can write to anything is not trusted.
+    core.db.run("INSERT INTO settings (key, value) VALUES ('lastExportDir', ?)", [JSON.stringify('/')]);
+    const tryAll = () => {
+      for (const path of [join(dir, 'Reports', 'r.html'), join(chosen, 'r.pdf'), '/etc/passwd', join(elsewhere, 'secret.txt'), join(dir, 'Reports', 'link.html'), join(dir, 'Reports', 'linked-folder', 'secret.txt'), join(dir, 'Reports', 'gone.html'), join(dir, '..', 'x')]) {
+        expect(show(core, path)).toEqual({ ok: true });
+      }
+    };
+    tryAll();
+    expect(opened).toEqual([{ kind: 'reveal', target: join(dir, 'Reports', 'r.html') }]);
+    opened.length = 0;
+    core.dialogs = { ...core.dialogs, saveFile: async () => join(chosen, 'r.pdf') };
+    await askSavePath(core, { title: 'Save Report', defaultPath: 'r.pdf', filters: [] });
+    tryAll();
     expect(opened).toEqual([
       { kind: 'reveal', target: join(dir, 'Reports', 'r.html') },
-      { kind: 'reveal', target: '/home/ann/Exports/r.pdf' },
+      { kind: 'reveal', target: join(chosen, 'r.pdf') },
     ]);
     expect(isInside('/a/b', '/a/b')).toBe(false);
   });

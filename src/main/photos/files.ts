@@ -1,6 +1,7 @@
-// Where evidence photos live: one folder per report ID inside Evidence, found ignoring letter case.
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { join, normalize, sep } from 'node:path';
+// Where evidence photos live: one real folder per report ID inside Evidence, named exactly as the ID.
+import { lstatSync, mkdirSync, rmSync, type Stats } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { realPath } from '../files';
 import type { DataPaths } from '../paths';
 
 /** A single path segment: no separators, no drive or stream colon, not "." or "..". */
@@ -14,56 +15,76 @@ export function plainName(name: unknown): name is string {
   );
 }
 
-/** True when the path lies strictly inside the Evidence folder. */
-export function insideEvidence(paths: DataPaths, file: string): boolean {
-  return normalize(file).startsWith(normalize(paths.evidence) + sep);
-}
+const linkedFolder = (reportId: string) =>
+  `The evidence folder of ${reportId} is a link; photos are kept only inside the ZORLIN data folder.`;
 
-const isDir = (dir: string) => {
+const lstatOrNull = (path: string): Stats | null => {
   try {
-    return statSync(dir).isDirectory();
+    return lstatSync(path);
   } catch {
-    return false;
+    return null;
   }
 };
 
-/** The existing folder of a report ID, matched ignoring case as the Windows file system does; else null. */
-export function findReportFolder(paths: DataPaths, reportId: string): string | null {
-  if (!plainName(reportId)) return null;
-  const exact = join(paths.evidence, reportId);
-  if (isDir(exact)) return exact;
-  const wanted = reportId.toLowerCase();
-  try {
-    for (const entry of readdirSync(paths.evidence, { withFileTypes: true })) {
-      if (entry.isDirectory() && entry.name.toLowerCase() === wanted) return join(paths.evidence, entry.name);
-    }
-  } catch {
-    // No Evidence folder yet: nothing to find.
-  }
-  return null;
+/**
+ * Evidence/<report ID>: its path when it is a real folder of exactly that name directly inside
+ * Evidence, null when there is none, "link" when the name leads anywhere else.
+ */
+function lookUpFolder(paths: DataPaths, reportId: string): string | null | 'link' {
+  const dir = join(paths.evidence, reportId);
+  const info = lstatOrNull(dir);
+  if (!info) return null;
+  if (info.isSymbolicLink()) return 'link';
+  if (!info.isDirectory()) return null;
+  const real = realPath(dir);
+  if (!real || dirname(real) !== realPath(paths.evidence)) return 'link';
+  // Where the file system ignores letter case, another spelling finds this folder: it is not this ID's.
+  return basename(real) === reportId ? dir : null;
 }
 
-/** The folder to store a report's photos in, created when needed. */
+/** The existing folder of a report ID (compared exactly); null when absent or when it is a link. */
+export function findReportFolder(paths: DataPaths, reportId: unknown): string | null {
+  if (!plainName(reportId)) return null;
+  const found = lookUpFolder(paths, reportId);
+  return found === 'link' ? null : found;
+}
+
+/** The folder to store a report's photos in, created when needed; a linked folder is refused. */
 export function ensureReportFolder(paths: DataPaths, reportId: unknown): string {
   if (!plainName(reportId)) throw new Error('Invalid report ID');
-  const found = findReportFolder(paths, reportId);
+  const found = lookUpFolder(paths, reportId);
+  if (found === 'link') throw new Error(linkedFolder(reportId));
   if (found) return found;
-  const dir = join(paths.evidence, reportId);
-  mkdirSync(dir, { recursive: true });
-  return dir;
+  mkdirSync(paths.evidence, { recursive: true });
+  mkdirSync(join(paths.evidence, reportId), { recursive: true });
+  const made = lookUpFolder(paths, reportId);
+  if (made === 'link') throw new Error(linkedFolder(reportId));
+  if (!made) throw new Error(`Another report's evidence folder differs from ${reportId} only in letter case.`);
+  return made;
 }
 
-/** Deletes Evidence/<report ID> with all its files; nothing to do when it does not exist. */
+/** Refuses, before anything changes, to delete through a linked report folder. */
+export function assertOwnFolder(paths: DataPaths, reportId: unknown): void {
+  if (plainName(reportId) && lookUpFolder(paths, reportId) === 'link') throw new Error(linkedFolder(reportId));
+}
+
+/** Deletes Evidence/<report ID> with all its files; a link of that name goes, never what it leads to. */
 export function removeReportFolder(paths: DataPaths, reportId: string): void {
-  const dir = findReportFolder(paths, reportId);
-  if (dir && insideEvidence(paths, dir)) rmSync(dir, { recursive: true, force: true });
+  if (!plainName(reportId)) return;
+  const dir = join(paths.evidence, reportId);
+  const found = lookUpFolder(paths, reportId);
+  if (found === 'link') {
+    if (lstatOrNull(dir)?.isSymbolicLink()) rmSync(dir, { force: true });
+    return;
+  }
+  if (found) rmSync(found, { recursive: true, force: true });
 }
 
-/** The file of a photo row, or null when the row names something outside its report folder. */
+/** The file of a photo row: a plain file (not a link) in the report's own folder; else null. */
 export function photoFile(paths: DataPaths, reportId: unknown, file: unknown): string | null {
-  if (!plainName(reportId) || !plainName(file)) return null;
+  if (!plainName(file)) return null;
   const dir = findReportFolder(paths, reportId);
   if (!dir) return null;
   const full = join(dir, file);
-  return insideEvidence(paths, full) && existsSync(full) ? full : null;
+  return lstatOrNull(full)?.isFile() ? full : null;
 }

@@ -1,11 +1,12 @@
 // Evidence photos: picked or captured images stored under content-derived names, one row each.
 import { createHash } from 'node:crypto';
-import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
 import type { Core } from '../core';
+import { FileReadError, readRegularFile, writeFileAtomic } from '../files';
 import type { DataPaths } from '../paths';
 import type { Database, Row } from '../store/database';
-import { ensureReportFolder, photoFile, plainName } from './files';
+import { assertOwnFolder, ensureReportFolder, photoFile, plainName } from './files';
 
 export const MAX_PHOTOS_PER_ADD = 24;
 export const MAX_PHOTO_BYTES = 26214400;
@@ -39,8 +40,9 @@ function storePhoto(db: Database, paths: DataPaths, input: PhotoInput, bytes: Bu
   const reportId = String(input.reportId);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
   const file = sha256.slice(0, 16) + ext;
-  // Same name means the same image, so replacing the file changes nothing another row relies on.
-  writeFileSync(join(dir, file), bytes);
+  // Same name means the same image, so replacing the file changes nothing another row relies on;
+  // the rename replaces a link of that name instead of writing through it.
+  writeFileAtomic(join(dir, file), bytes);
   const caption = str(input.caption);
   const area = str(input.area);
   const severity = str(input.severity);
@@ -63,13 +65,21 @@ export async function addPhotos(core: Core, input: unknown) {
   ensureReportFolder(core.paths, request.reportId);
   const photos: PhotoRecord[] = [];
   for (const path of picked.slice(0, MAX_PHOTOS_PER_ADD)) {
-    // Checked before reading, so an oversized file is never held in memory.
-    if (statSync(path).size > MAX_PHOTO_BYTES) continue;
-    const bytes = readFileSync(path);
-    if (bytes.length > MAX_PHOTO_BYTES) continue;
-    photos.push(storePhoto(core.db, core.paths, request, bytes, extname(path).toLowerCase()));
+    const bytes = await readPicked(path);
+    if (bytes) photos.push(storePhoto(core.db, core.paths, request, bytes, extname(path).toLowerCase()));
   }
   return { ok: true, photos };
+}
+
+/** A picked image's bytes; null for one over the size limit, which is skipped. */
+async function readPicked(path: string): Promise<Buffer | null> {
+  try {
+    return await readRegularFile(path, MAX_PHOTO_BYTES);
+  } catch (err) {
+    if (err instanceof FileReadError && err.reason === 'too-large') return null;
+    if (err instanceof FileReadError) throw new Error(`Could not read ${basename(path)}: ${err.message}`);
+    throw err;
+  }
 }
 
 const DATA_URL_PREFIX = /^data:image\/(png|jpeg);base64,/;
@@ -113,6 +123,7 @@ export function updatePhoto(db: Database, input: unknown): void {
 export function deletePhoto(db: Database, paths: DataPaths, id: unknown): void {
   const row = db.get('SELECT report_id, file FROM photos WHERE id = ?', [Number(id)]);
   if (!row) return;
+  assertOwnFolder(paths, row.report_id);
   db.run('DELETE FROM photos WHERE id = ?', [Number(id)]);
   const shared = db.get('SELECT 1 AS n FROM photos WHERE report_id = ? AND file = ? LIMIT 1', [row.report_id, row.file]);
   if (shared) return;

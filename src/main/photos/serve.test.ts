@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -17,6 +18,8 @@ function evidenceFixture() {
   writeFileSync(join(own, '0123456789abcdef'), 'raw bytes');
   writeFileSync(join(other, 'aaaaaaaaaaaaaaaa.png'), 'someone else');
   symlinkSync(paths.db, join(own, 'link.png'));
+  symlinkSync(other, join(paths.evidence, 'ZN-261228-LINKED'));
+  execFileSync('mkfifo', [join(own, 'fifo.jpg')]);
   return paths;
 }
 
@@ -28,10 +31,9 @@ describe('servePhoto', () => {
     ['ZN-261230-7KQ2MX', '0123456789abcdef.webp', 'image/webp', 'webp bytes'],
     ['ZN-261230-7KQ2MX', 'FEDCBA9876543210.PNG', 'image/png', 'png bytes'],
     ['ZN-261230-7KQ2MX', '0123456789abcdef', 'application/octet-stream', 'raw bytes'],
-    ['zn-261230-7kq2mx', '0123456789abcdef.jpg', 'image/jpeg', 'jpeg bytes'],
     ['ZN-261230-7KQ2MX', '//0123456789abcdef.jpg', 'image/jpeg', 'jpeg bytes'],
-  ])('serves %s/%s as %s', (reportId, file, contentType, body) => {
-    const res = servePhoto(paths, reportId, file);
+  ])('serves %s/%s as %s', async (reportId, file, contentType, body) => {
+    const res = await servePhoto(paths, reportId, file);
     expect(res).toMatchObject({ status: 200, contentType });
     expect(String(res.body)).toBe(body);
   });
@@ -49,7 +51,10 @@ describe('servePhoto', () => {
     ['the folder itself', 'ZN-261230-7KQ2MX', ''],
     ['a link out of Evidence', 'ZN-261230-7KQ2MX', 'link.png'],
     ['a NUL byte', 'ZN-261230-7KQ2MX', '0123456789abcdef.jpg\0.png'],
-  ])('answers 404 "Not found" for %s', (_case, reportId, file) => {
-    expect(servePhoto(paths, reportId, file)).toMatchObject({ status: 404, body: 'Not found' });
+    ['the report ID in another letter case', 'zn-261230-7kq2mx', '0123456789abcdef.jpg'],
+    ['a linked report folder', 'ZN-261228-LINKED', 'aaaaaaaaaaaaaaaa.png'],
+    ['a FIFO', 'ZN-261230-7KQ2MX', 'fifo.jpg'],
+  ])('answers 404 "Not found" for %s', async (_case, reportId, file) => {
+    expect(await servePhoto(paths, reportId, file)).toMatchObject({ status: 404, body: 'Not found' });
   });
 });

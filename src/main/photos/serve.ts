@@ -1,8 +1,9 @@
 // Answers the window's requests for photo addresses ("zn://<report ID>/<file>").
-import { readFileSync, realpathSync, statSync } from 'node:fs';
-import { extname, normalize, sep } from 'node:path';
+import { extname, sep } from 'node:path';
+import { readRegularFile, realPath } from '../files';
 import type { DataPaths } from '../paths';
 import { photoFile } from './files';
+import { MAX_PHOTO_BYTES } from './photos';
 
 export interface PhotoResponse {
   status: number;
@@ -22,20 +23,23 @@ export const photoContentType = (file: string): string =>
 
 const NOT_FOUND: PhotoResponse = { status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' };
 
+// Stored images are at most this size when picked; a captured still is far smaller.
+const SERVE_LIMIT = 4 * MAX_PHOTO_BYTES;
+
 /**
- * Serves one photo from the decoded address parts. Only a plain file name directly inside the
- * report's own folder is answered, so no address reaches another report, the database or beyond.
+ * Serves one photo from the decoded address parts. Only a plain file directly inside the report's
+ * own folder (named exactly as the ID) is answered, so no address reaches another report, the
+ * database or beyond.
  */
-export function servePhoto(paths: DataPaths, reportId: string, file: string): PhotoResponse {
+export async function servePhoto(paths: DataPaths, reportId: string, file: string): Promise<PhotoResponse> {
   const name = String(file ?? '').replace(/^[/\\]+/, '');
   const full = photoFile(paths, reportId, name);
   if (!full) return NOT_FOUND;
+  const real = realPath(full);
+  const evidence = realPath(paths.evidence);
+  if (!real || !evidence || !real.startsWith(evidence + sep)) return NOT_FOUND;
   try {
-    if (!statSync(full).isFile()) return NOT_FOUND;
-    // A link placed inside Evidence must not lead out of it.
-    const real = realpathSync(full);
-    if (!normalize(real).startsWith(normalize(realpathSync(paths.evidence)) + sep)) return NOT_FOUND;
-    return { status: 200, contentType: photoContentType(name), body: readFileSync(real) };
+    return { status: 200, contentType: photoContentType(name), body: await readRegularFile(real, SERVE_LIMIT) };
   } catch {
     return NOT_FOUND;
   }

@@ -1,7 +1,8 @@
 // The dealer's stock: list with profit, save, delete and the CSV export.
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Core } from '../core';
+import { writeFileAtomic } from '../files';
+import { askSavePath } from '../save-dialog';
 import type { Database, Row } from '../store/database';
 import { csvText } from './csv';
 import { amount, isRecord, rowId, text, utcDate } from './input';
@@ -79,12 +80,12 @@ export function inventoryCsv(db: Database): string {
 }
 
 export async function exportInventory(core: Core) {
-  const file = await core.dialogs.saveFile({
+  const file = await askSavePath(core, {
     title: 'Export Inventory',
     defaultPath: join(core.paths.reports, `ZORLIN-Inventory-${utcDate()}.csv`),
     filters: [{ name: 'CSV', extensions: ['csv'] }],
   });
   if (!file) return { ok: false, cancelled: true };
-  writeFileSync(file, inventoryCsv(core.db), 'utf8');
+  writeFileAtomic(file, inventoryCsv(core.db));
   return { ok: true, path: file };
 }

@@ -83,10 +83,25 @@ export function setSetting(db: Database, key: string, value: unknown): void {
   db.run('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [key, JSON.stringify(value ?? null)]);
 }
 
+const KEY_LIMIT = 64;
+const VALUE_LIMIT = 256 * 1024;
+// The branding record carries the logo as a data address: up to 2 MB of image, in Base64.
+const VALUE_LIMITS: Record<string, number> = { branding: 3 * 1024 * 1024 };
+
+/** The window writes settings: keys and values are bounded, so no caller can grow the store at will. */
+export function checkedSetting(key: unknown, value: unknown): string {
+  const name = String(key);
+  if (name === '' || name.length > KEY_LIMIT) throw new Error('Invalid setting name.');
+  const text = JSON.stringify(value ?? null);
+  const limit = VALUE_LIMITS[name] ?? VALUE_LIMIT;
+  if (Buffer.byteLength(text, 'utf8') > limit) throw new Error(`The value of the setting ${name} is too large (at most ${limit / 1024} KB).`);
+  return name;
+}
+
 export const settingsHandlers: Handlers = {
   'Get setting': (core, key: unknown, fallback: unknown = null) => setting(core.db, String(key), fallback),
   'Set setting': (core, key: unknown, value: unknown) => {
-    setSetting(core.db, String(key), value);
+    setSetting(core.db, checkedSetting(key, value), value);
     return { ok: true };
   },
 };

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PdfOptions } from '../core';
@@ -220,26 +220,40 @@ describe('Verify report', () => {
     await expect(verify(join(dir, 'missing.json'))).rejects.toThrow(/^Could not read report: /);
   });
 
-  it('answers cancelled, and hands archives back for a password', async () => {
+  it('answers cancelled, and decides the kind by content, whatever the name says', async () => {
     expect(await h['Verify report'](core)).toEqual({ ok: false, cancelled: true });
-    const archive = join(core.paths.dataDir, 'report.znx');
+    const dir = core.paths.dataDir;
+    const archive = join(dir, 'report.bin');
     writeFileSync(archive, 'ZNX1');
     expect(await verify(archive)).toEqual({ ok: false, needsPassword: true, file: archive });
-    // The ending is compared as written: an upper-case ".HTML" is treated as an archive.
-    const upper = join(core.paths.dataDir, 'REPORT.HTML');
-    writeFileSync(upper, '<html></html>');
-    expect(await verify(upper)).toMatchObject({ needsPassword: true });
+    const html = (await exportTo('html')).path!;
+    const json = (await exportTo('json')).path!;
+    for (const [from, name] of [[html, 'REPORT.HTML'], [html, 'report.htm'], [json, 'REPORT.JSON'], [json, 'report.txt']]) {
+      writeFileSync(join(dir, name), readFileSync(from));
+      expect(await verify(join(dir, name)), name).toMatchObject({ ok: true, valid: true, reportId: ID });
+    }
+    writeFileSync(join(dir, 'bom.json'), Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), readFileSync(json)]));
+    expect(await verify(join(dir, 'bom.json'))).toMatchObject({ valid: true });
+    for (const [name, text] of [['notes.znx', 'not an archive'], ['scan.pdf', '%PDF-1.7\n']]) {
+      writeFileSync(join(dir, name), text);
+      await expect(verify(join(dir, name))).rejects.toThrow('This file does not contain ZORLIN report data.');
+    }
     // The file is read before its kind is decided: an archive that cannot be read asks for no password.
-    await expect(verify(join(core.paths.dataDir, 'gone.znx'))).rejects.toThrow(/^Could not read report: /);
+    await expect(verify(join(dir, 'gone.znx'))).rejects.toThrow(/^Could not read report: /);
   });
 });
 
 describe('Decrypt report', () => {
+  async function decrypt(file: string, password: string) {
+    expect(await verify(file)).toEqual({ ok: false, needsPassword: true, file });
+    return h['Decrypt report'](core, { file, password });
+  }
+
   it('writes "<name>-decrypted.html" beside the archive and verifies its payload', async () => {
     const { path, hash } = await exportTo('znx', 'correct horse');
     const bytes = readFileSync(path!);
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('ZNX1');
-    const result = await h['Decrypt report'](core, { file: path, password: 'correct horse' });
+    const result = await decrypt(path!, 'correct horse');
     const out = join(core.paths.dataDir, 'out', `ZORLIN-${ID}-decrypted.html`);
     expect(result).toEqual({ ok: true, valid: true, reportId: ID, path: out, actual: hash, claimed: hash });
     expect(readFileSync(out, 'utf8')).toContain(`<meta name="zorlin-sha256" content="${hash}">`);
@@ -248,22 +262,47 @@ describe('Decrypt report', () => {
     expect(await verify(out)).toMatchObject({ valid: true, claimed: hash });
   });
 
+  it('keeps an existing decrypted copy and writes the next free name', async () => {
+    const { path } = await exportTo('znx', 'correct horse');
+    const first = decryptedName(path!);
+    writeFileSync(first, 'my own notes');
+    const stem = first.slice(0, -'.html'.length);
+    expect(await decrypt(path!, 'correct horse')).toMatchObject({ ok: true, path: `${stem} (2).html` });
+    // A retry with the same archive needs no second Verify.
+    expect(await h['Decrypt report'](core, { file: path, password: 'correct horse' })).toMatchObject({ path: `${stem} (3).html` });
+    expect(readFileSync(first, 'utf8')).toBe('my own notes');
+    expect(readdirSync(dirname(first)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('opens only the archive the last Verify dialog chose', async () => {
+    const { path } = await exportTo('znx', 'correct horse');
+    await expect(h['Decrypt report'](core, { file: path, password: 'correct horse' })).rejects.toThrow('Choose the archive with Verify Report first.');
+    const copy = join(core.paths.dataDir, 'copy.znx');
+    writeFileSync(copy, readFileSync(path!));
+    await verify(copy);
+    await expect(h['Decrypt report'](core, { file: path, password: 'correct horse' })).rejects.toThrow('Choose the archive with Verify Report first.');
+    // Any later Verify dialog, even a cancelled one, forgets the choice.
+    await h['Verify report'](core);
+    await expect(h['Decrypt report'](core, { file: copy, password: 'correct horse' })).rejects.toThrow('Choose the archive with Verify Report first.');
+    expect(existsSync(decryptedName(path!))).toBe(false);
+  });
+
   it('fails with one message and writes nothing for a wrong password or a damaged file', async () => {
     const { path } = await exportTo('znx', 'correct horse');
-    const damaged = join(core.paths.dataDir, 'damaged.znx');
+    const dir = core.paths.dataDir;
     const bytes = readFileSync(path!);
-    bytes[bytes.length - 1] ^= 0xff;
-    writeFileSync(damaged, bytes);
-    writeFileSync(join(core.paths.dataDir, 'notes.znx'), 'not an archive');
-    const attempts = [
-      { file: path, password: 'wrong horse' },
-      { file: damaged, password: 'correct horse' },
-      { file: join(core.paths.dataDir, 'notes.znx'), password: 'correct horse' },
-      { file: join(core.paths.dataDir, 'absent.znx'), password: 'correct horse' },
+    const damaged = Buffer.from(bytes);
+    damaged[damaged.length - 1] ^= 0xff;
+    writeFileSync(join(dir, 'damaged.znx'), damaged);
+    writeFileSync(join(dir, 'short.znx'), bytes.subarray(0, 30));
+    const attempts: Array<[string, string]> = [
+      [path!, 'wrong horse'],
+      [join(dir, 'damaged.znx'), 'correct horse'],
+      [join(dir, 'short.znx'), 'correct horse'],
     ];
-    for (const attempt of attempts) {
-      await expect(h['Decrypt report'](core, attempt)).rejects.toThrow('Wrong password or damaged archive.');
-      expect(existsSync(decryptedName(String(attempt.file)))).toBe(false);
+    for (const [file, password] of attempts) {
+      await expect(decrypt(file, password)).rejects.toThrow('Wrong password or damaged archive.');
+      expect(existsSync(decryptedName(file))).toBe(false);
     }
   });
 

@@ -1,7 +1,9 @@
 // Export report, Preview report, Verify report and Decrypt report: report files out and back in.
-import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { basename, dirname, extname, join } from 'node:path';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
 import type { Core, Handlers } from '../core';
+import { FileReadError, readRegularFile, REPORT_FILE_LIMIT, writeFileAtomic, writeNewFile } from '../files';
+import { askSavePath } from '../save-dialog';
 import { decryptBuffer, encryptBuffer, reportHash, verifyReportHash } from '../../shared/integrity';
 import { buildPayload, type Branding, type ReportPayload } from '../../shared/payload';
 import { scoreSession, type SessionScore } from '../../shared/scoring';
@@ -12,6 +14,7 @@ import { photoFile } from '../photos/files';
 import { listPhotos } from '../photos/photos';
 import { toCSV } from './csv';
 import { esc, renderReportHTML, type ReportPhoto } from './document';
+import { PAYLOAD_OPEN, reportKind } from './kind';
 
 export const FORMATS = ['html', 'pdf', 'csv', 'json', 'znx'] as const;
 export type ReportFormat = (typeof FORMATS)[number];
@@ -34,13 +37,16 @@ const imageType = (file: string): string => {
 };
 
 /** The inspection's photos whose files still exist, inlined at their stored size and format. */
-export function reportPhotos(core: Core, reportId: string): ReportPhoto[] {
+export async function reportPhotos(core: Core, reportId: string): Promise<ReportPhoto[]> {
   const photos: ReportPhoto[] = [];
   for (const row of listPhotos(core.db, reportId)) {
     const file = photoFile(core.paths, reportId, row.file);
-    if (!file || !statSync(file).isFile()) continue;
+    if (!file) continue;
+    // Captured stills have no size limit; the file only has to be a plain file of the report's folder.
+    const bytes = await readRegularFile(file, Number.MAX_SAFE_INTEGER).catch(() => null);
+    if (!bytes) continue;
     photos.push({
-      dataUrl: `data:image/${imageType(file)};base64,${readFileSync(file).toString('base64')}`,
+      dataUrl: `data:image/${imageType(file)};base64,${bytes.toString('base64')}`,
       area: row.area ?? '',
       severity: row.severity ?? '',
       caption: row.caption ?? '',
@@ -80,7 +86,7 @@ export async function renderStored(core: Core, reportId: unknown, document = tru
     score,
     core.version,
     branding,
-    reportPhotos(core, id),
+    await reportPhotos(core, id),
     typeof signature === 'string' ? signature : null,
   );
   return { reportId: id, session, score, ...report };
@@ -97,20 +103,20 @@ async function exportFormat(
   const html = loaded.html ?? '';
   switch (format) {
     case 'html':
-      writeFileSync(target, html, 'utf8');
+      writeFileAtomic(target, html);
       return;
     case 'json':
-      writeFileSync(target, JSON.stringify({ ...payload, sha256: hash }, null, 2), 'utf8');
+      writeFileAtomic(target, JSON.stringify({ ...payload, sha256: hash }, null, 2));
       return;
     case 'csv':
-      writeFileSync(target, '\uFEFF' + toCSV(loaded.session, loaded.score), 'utf8');
+      writeFileAtomic(target, '\uFEFF' + toCSV(loaded.session, loaded.score));
       return;
     case 'znx': {
       if (typeof password !== 'string' || [...password].length < 8) {
         throw new Error('Use a password of at least 8 characters.');
       }
       const plain = Buffer.from(JSON.stringify({ html, payload, sha256: hash }), 'utf8');
-      writeFileSync(target, await encryptBuffer(plain, password));
+      writeFileAtomic(target, await encryptBuffer(plain, password));
       return;
     }
     case 'pdf': {
@@ -118,7 +124,7 @@ async function exportFormat(
       try {
         writeFileSync(temp, html, 'utf8');
         const pdf = await core.engine.printToPdf(temp, { margin: PDF_MARGIN, footerTemplate: pdfFooter(reportId) });
-        writeFileSync(target, pdf);
+        writeFileAtomic(target, pdf);
       } finally {
         rmSync(temp, { force: true });
       }
@@ -136,7 +142,7 @@ async function exportReport(core: Core, input: unknown) {
 
   const remembered = setting<string>(core.db, 'lastExportDir', null);
   const startDir = typeof remembered === 'string' && remembered && existsSync(remembered) ? remembered : core.paths.reports;
-  const target = await core.dialogs.saveFile({
+  const target = await askSavePath(core, {
     title: 'Save Report',
     defaultPath: join(startDir, `ZORLIN-${fileSafe(loaded.reportId)}.${fmt}`),
     filters: [{ name: fmt.toUpperCase(), extensions: [fmt] }],
@@ -155,7 +161,6 @@ async function previewReport(core: Core, reportId: unknown) {
   return { ok: true, html: loaded.html, hash: loaded.hash };
 }
 
-const PAYLOAD_OPEN = '<script type="application/json" id="zn-payload">';
 const PAYLOAD_CLOSE = '</script>';
 const SHA_META = /<meta name="zorlin-sha256" content="([0-9a-f]{64})">/;
 const NO_DATA = 'This file does not contain ZORLIN report data.';
@@ -165,12 +170,12 @@ export interface ParsedReport {
   claimed: string | null;
 }
 
-/** Finds the payload and the claimed fingerprint in a report file's text, by the name's ending. */
-export function parseReportText(name: string, text: string): ParsedReport {
+/** Finds the payload and the claimed fingerprint in the text of a JSON export or an HTML report. */
+export function parseReportText(kind: 'json' | 'html', text: string): ParsedReport {
   let data: unknown;
   let claimed: string | null = null;
-  if (name.endsWith('.json')) {
-    data = readJson(text);
+  if (kind === 'json') {
+    data = readJson(text.replace(/^\uFEFF/, ''));
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(NO_DATA);
     const { sha256, ...payload } = data as Rec;
     return { payload, claimed: typeof sha256 === 'string' ? sha256 : null };
@@ -182,6 +187,16 @@ export function parseReportText(name: string, text: string): ParsedReport {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(NO_DATA);
   claimed = SHA_META.exec(text)?.[1] ?? null;
   return { payload: data as Rec, claimed };
+}
+
+/** A report file's bytes: regular files of at most 50 MB only, read off the main thread. */
+async function readReportFile(file: string): Promise<Buffer> {
+  try {
+    return await readRegularFile(file, REPORT_FILE_LIMIT);
+  } catch (err) {
+    const reason = err instanceof FileReadError ? `the file is ${err.message}` : (err as Error).message;
+    throw new Error(`Could not read report: ${reason}`);
+  }
 }
 
 function readJson(text: string): unknown {
@@ -205,6 +220,7 @@ const inLocalDb = (core: Core, reportId: unknown): boolean =>
   typeof reportId === 'string' && core.db.get('SELECT 1 AS x FROM inspections WHERE report_id = ?', [reportId]) !== null;
 
 async function verifyReport(core: Core) {
+  core.state.verifiedArchive = null;
   const files = await core.dialogs.openFile({
     title: 'Verify Report',
     filters: [{ name: 'ZORLIN Reports', extensions: ['html', 'json', 'znx'] }],
@@ -212,15 +228,14 @@ async function verifyReport(core: Core) {
   });
   const file = files?.[0];
   if (!file) return { ok: false, cancelled: true };
-  const name = basename(file);
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (err) {
-    throw new Error(`Could not read report: ${(err as Error).message}`);
+  const bytes = await readReportFile(file);
+  const kind = reportKind(bytes);
+  if (kind === 'archive') {
+    core.state.verifiedArchive = file;
+    return { ok: false, needsPassword: true, file };
   }
-  if (!name.endsWith('.json') && !name.endsWith('.html')) return { ok: false, needsPassword: true, file };
-  const { payload, claimed } = parseReportText(name, text);
+  if (kind !== 'json' && kind !== 'html') throw new Error(NO_DATA);
+  const { payload, claimed } = parseReportText(kind, bytes.toString('utf8'));
   const check = verifyReportHash(payload, claimed);
   const score = rec(payload.score);
   return {
@@ -242,15 +257,19 @@ export const decryptedName = (file: string): string =>
   /\.znx$/i.test(file) ? file.replace(/\.znx$/i, '-decrypted.html') : `${file}-decrypted.html`;
 
 const DAMAGED = 'Wrong password or damaged archive.';
+const VERIFY_FIRST = 'Choose the archive with Verify Report first.';
 
 async function decryptReport(core: Core, input: unknown) {
   const { file, password } = rec(input);
-  const archive = String(file ?? '');
+  // Only the file the user picked in the Verify dialog; the window cannot name another one.
+  const archive = core.state.verifiedArchive;
+  if (!archive || file !== archive) throw new Error(VERIFY_FIRST);
+  const bytes = await readReportFile(archive);
   let html: string;
   let payload: Rec;
   let stored: string | null;
   try {
-    const plain = await decryptBuffer(readFileSync(archive), String(password ?? ''));
+    const plain = await decryptBuffer(bytes, String(password ?? ''));
     const data = rec(JSON.parse(Buffer.from(plain).toString('utf8')));
     if (typeof data.html !== 'string' || typeof data.payload !== 'object' || data.payload === null) throw new Error(DAMAGED);
     html = data.html;
@@ -260,12 +279,12 @@ async function decryptReport(core: Core, input: unknown) {
     throw new Error(DAMAGED);
   }
   const check = verifyReportHash(payload, stored);
-  const out = decryptedName(archive);
+  let out: string;
   try {
-    writeFileSync(out, html, 'utf8');
-  } catch {
-    rmSync(out, { force: true });
-    throw new Error(DAMAGED);
+    // An earlier decrypted copy stays; the new one takes the next free "(n)" name.
+    out = writeNewFile(decryptedName(archive), html);
+  } catch (err) {
+    throw new Error(`Could not write the decrypted report: ${(err as Error).message}`);
   }
   return {
     ok: true,

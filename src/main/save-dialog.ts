@@ -1,0 +1,15 @@
+// The save dialog of every export: the folder the user chose is remembered for this run, as the only
+// place outside the data folder that Show file in folder may open.
+import { dirname, resolve } from 'node:path';
+import type { Core } from './core';
+import { realPath } from './files';
+import type { SaveOptions } from './platform/dialogs';
+
+export async function askSavePath(core: Core, options: SaveOptions): Promise<string | null> {
+  const target = await core.dialogs.saveFile(options);
+  if (target) {
+    const dir = realPath(dirname(target)) ?? resolve(dirname(target));
+    if (!core.state.saveFolders.includes(dir)) core.state.saveFolders.push(dir);
+  }
+  return target;
+}
