@@ -44,9 +44,9 @@ test.describe('hostile pages and files against the real application', () => {
         frame.remove();
         return found;
       }, ports);
-      expect(seen).toEqual({ top: [], frame: [], sent: 0 });
       await new Promise((done) => setTimeout(done, 1500));
       expect(received).toEqual([]);
+      expect(seen).toEqual({ top: [], frame: [], sent: 0 });
     } finally {
       for (const socket of listeners) socket.close();
     }
@@ -90,6 +90,8 @@ test.describe('hostile pages and files against the real application', () => {
     const big = join(dir, 'big.json');
     writeFileSync(big, '');
     execFileSync('truncate', ['-s', String(50 * 1024 * 1024 + 1), big]);
+    const pipe = join(dir, 'pipe.png');
+    execFileSync('mkfifo', [pipe]);
     const zero = join(dir, 'zero.png');
     symlinkSync('/dev/zero', zero);
     const bigLogo = join(dir, 'logo.png');
@@ -98,7 +100,7 @@ test.describe('hostile pages and files against the real application', () => {
       ['Verify report', undefined, [fifo], 'Could not read report: the file is not a regular file'],
       ['Verify report', undefined, ['/dev/zero'], 'Could not read report: the file is not a regular file'],
       ['Verify report', undefined, [big], 'Could not read report: the file is larger than 50 MB'],
-      ['Choose logo', undefined, [fifo], 'Could not read the logo: not a regular file'],
+      ['Choose logo', undefined, [pipe], 'Could not read the logo: not a regular file'],
       ['Choose logo', undefined, [zero], 'Could not read the logo: not a regular file'],
       ['Choose logo', undefined, [bigLogo], 'Logo must be under 2 MB.'],
       ['Add photos', { reportId: 'ZN-260614-7KQ2MX' }, [fifo], 'Could not read report.json: not a regular file'],

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { findBrowser, missingBrowserMessage } from './browser';
 import { CONSENT_MS, mediaAllowed, pagePath, requestDecision } from './policy';
-import { engineSwitches } from './switches';
+import { answerSafely, frameOf } from './requests';
+import { PROFILE_PREFERENCES, engineSwitches } from './switches';
 
 describe('request policy', () => {
   it.each([
@@ -55,7 +56,7 @@ describe('engine switches', () => {
 
   it('carries the privacy switches, the resolver wall, and no automation switch', () => {
     const args = engineSwitches(base);
-    for (const expected of ['--disk-cache-size=1', '--disable-background-networking', '--disable-component-update', '--disable-domain-reliability', '--disable-breakpad', '--no-pings', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND', '--user-data-dir=/d/.runtime/Profile', '--crash-dumps-dir=/d/.runtime/Profile/Crashpad']) {
+    for (const expected of ['--webrtc-ip-handling-policy=disable_non_proxied_udp', '--disk-cache-size=1', '--disable-background-networking', '--disable-component-update', '--disable-domain-reliability', '--disable-breakpad', '--no-pings', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND', '--user-data-dir=/d/.runtime/Profile', '--crash-dumps-dir=/d/.runtime/Profile/Crashpad']) {
       expect(args).toContain(expected);
     }
     const features = args.find((a) => a.startsWith('--disable-features='))!;
@@ -63,6 +64,34 @@ describe('engine switches', () => {
     expect(args.some((a) => a.startsWith('--enable-automation'))).toBe(false);
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(engineSwitches({ ...base, debugPort: 9333 })).toEqual(expect.arrayContaining(['--remote-debugging-port=9333', '--remote-debugging-address=127.0.0.1']));
+  });
+});
+
+describe('request interception', () => {
+  it('a handler that throws is logged and its request refused, never thrown into the core', async () => {
+    const warned: unknown[] = [];
+    const aborted: string[] = [];
+    const route = {
+      request: () => ({ url: () => 'https://example.com/x' }) as never,
+      abort: async (code?: string) => void aborted.push(code ?? ''),
+    };
+    const log = { warn: (event: string, data?: unknown) => void warned.push({ event, data }) };
+    await expect(answerSafely(route, async () => { throw new Error('Frame for this navigation request is not available'); }, log)).resolves.toBeUndefined();
+    expect(warned).toEqual([{ event: 'request-failed', data: { url: 'https://example.com/x', err: 'Frame for this navigation request is not available' } }]);
+    expect(aborted).toEqual(['blockedbyclient']);
+    // Refusing may fail too (the page is gone): still nothing escapes.
+    const gone = { ...route, abort: async () => { throw new Error('Target closed'); }, request: () => { throw new Error('Target closed'); } };
+    await expect(answerSafely(gone as never, () => Promise.reject(new Error('late')), log)).resolves.toBeUndefined();
+    await expect(answerSafely(route, async () => {}, log)).resolves.toBeUndefined();
+    expect(aborted).toHaveLength(1);
+  });
+
+  it('a request whose frame the driver cannot give has none', () => {
+    expect(frameOf({ frame: () => { throw new Error('no frame'); } })).toBeUndefined();
+  });
+
+  it('the engine profile keeps WebRTC off UDP', () => {
+    expect(PROFILE_PREFERENCES.webrtc).toMatchObject({ ip_handling_policy: 'disable_non_proxied_udp', nonproxied_udp_enabled: false });
   });
 });
 
