@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testCore, type TestCore } from '../records/testing';
 import { photoHandlers } from './index';
+import { findReportFolder, removeReportFolder } from './files';
 import { decodeImageDataUrl, MAX_PHOTO_BYTES } from './photos';
 
 const RID = 'ZN-261230-7KQ2MX';
@@ -16,8 +19,7 @@ function pictures(core: TestCore, count: number, ext = '.jpg'): string[] {
   });
 }
 
-const call = (core: TestCore, op: keyof typeof photoHandlers, ...args: unknown[]) =>
-  Promise.resolve(photoHandlers[op]!(core, ...args)) as Promise<any>;
+const call = async (core: TestCore, op: keyof typeof photoHandlers, ...args: unknown[]): Promise<any> => photoHandlers[op]!(core, ...args);
 
 describe('Add photos', () => {
   it('stores at most 24 files under content names and skips oversized ones', async () => {
@@ -137,3 +139,66 @@ describe('Update photo', () => {
     });
   });
 });
+
+describe('the report folder stays inside the data folder', () => {
+  const png = `data:image/png;base64,${Buffer.from('89504e470d0a1a0a', 'hex').toString('base64')}`;
+
+  async function linkedCore() {
+    const core = await testCore();
+    const outside = mkdtempSync(join(tmpdir(), 'zorlin-outside-'));
+    writeFileSync(join(outside, 'keep.jpg'), 'not mine to delete');
+    symlinkSync(outside, join(core.paths.evidence, RID));
+    return { core, outside };
+  }
+  const refusal = `The evidence folder of ${RID} is a link; photos are kept only inside the ZORLIN data folder.`;
+
+  it('refuses to capture, add or delete through a linked folder, and changes nothing', async () => {
+    const { core, outside } = await linkedCore();
+    await expect(call(core, 'Capture photo', { reportId: RID, dataUrl: png })).rejects.toThrow(refusal);
+    core.dialogs.openAnswers.push(pictures(core, 1));
+    await expect(call(core, 'Add photos', { reportId: RID })).rejects.toThrow(refusal);
+    core.db.run("INSERT INTO photos (report_id, file, created_at) VALUES (?, 'keep.jpg', 'now')", [RID]);
+    await expect(call(core, 'Delete photo', 1)).rejects.toThrow(refusal);
+    expect(readdirSync(outside)).toEqual(['keep.jpg']);
+    expect(core.db.get('SELECT COUNT(*) AS n FROM photos')).toEqual({ n: 1 });
+    expect(findReportFolder(core.paths, RID)).toBeNull();
+    // Deleting the inspection removes the link itself, never what it leads to.
+    removeReportFolder(core.paths, RID);
+    expect(existsSync(join(core.paths.evidence, RID))).toBe(false);
+    expect(readFileSync(join(outside, 'keep.jpg'), 'utf8')).toBe('not mine to delete');
+  });
+
+  it('replaces a link planted under a photo name instead of writing through it', async () => {
+    const core = await testCore();
+    const first = await call(core, 'Capture photo', { reportId: RID, dataUrl: png });
+    const file = join(core.paths.evidence, RID, first.photo.file);
+    const victim = join(mkdtempSync(join(tmpdir(), 'zorlin-victim-')), 'victim.txt');
+    writeFileSync(victim, 'untouched');
+    execFileSync('rm', [file]);
+    symlinkSync(victim, file);
+    expect(await call(core, 'Capture photo', { reportId: RID, dataUrl: png })).toMatchObject({ ok: true });
+    expect(readFileSync(victim, 'utf8')).toBe('untouched');
+    expect(readFileSync(file)).toEqual(Buffer.from('89504e470d0a1a0a', 'hex'));
+  });
+
+  it('matches report IDs exactly: another letter case is another report', async () => {
+    const core = await testCore();
+    mkdirSync(join(core.paths.evidence, RID));
+    writeFileSync(join(core.paths.evidence, RID, 'a.jpg'), 'x');
+    expect(findReportFolder(core.paths, RID)).toBe(join(core.paths.evidence, RID));
+    expect(findReportFolder(core.paths, RID.toLowerCase())).toBeNull();
+    removeReportFolder(core.paths, RID.toLowerCase());
+    expect(readdirSync(join(core.paths.evidence, RID))).toEqual(['a.jpg']);
+  });
+
+  it('fails a picked FIFO or device with a message, and skips an oversized file', async () => {
+    const core = await testCore();
+    const fifo = join(core.paths.tmp, 'pipe.jpg');
+    execFileSync('mkfifo', [fifo]);
+    core.dialogs.openAnswers.push([fifo]);
+    await expect(call(core, 'Add photos', { reportId: RID })).rejects.toThrow('Could not read pipe.jpg: not a regular file');
+    core.dialogs.openAnswers.push(['/dev/zero']);
+    await expect(call(core, 'Add photos', { reportId: RID })).rejects.toThrow('Could not read zero: not a regular file');
+  });
+});
+

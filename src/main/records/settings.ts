@@ -94,7 +94,8 @@ export function checkedSetting(key: unknown, value: unknown): string {
   if (name === '' || name.length > KEY_LIMIT) throw new Error('Invalid setting name.');
   const text = JSON.stringify(value ?? null);
   const limit = VALUE_LIMITS[name] ?? VALUE_LIMIT;
-  if (Buffer.byteLength(text, 'utf8') > limit) throw new Error(`The value of the setting ${name} is too large (at most ${limit / 1024} KB).`);
+  const shown = limit % (1024 * 1024) === 0 ? `${limit / (1024 * 1024)} MB` : `${limit / 1024} KB`;
+  if (Buffer.byteLength(text, 'utf8') > limit) throw new Error(`The value of the setting ${name} is too large (at most ${shown}).`);
   return name;
 }
 

@@ -1,7 +1,9 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PdfOptions } from '../core';
 import { capturePhoto, listPhotos } from '../photos/photos';
 import { saveSession } from '../records/inspections';
@@ -317,3 +319,79 @@ describe('Decrypt report', () => {
     for (const [file, out] of cases) expect(decryptedName(file)).toBe(out);
   });
 });
+
+describe('hostile files and full disks', () => {
+  it('Verify answers a FIFO, a device, a folder or an oversized file with a message instead of hanging', async () => {
+    const dir = core.paths.dataDir;
+    execFileSync('mkfifo', [join(dir, 'pipe.json')]);
+    symlinkSync('/dev/zero', join(dir, 'zero.html'));
+    mkdirSync(join(dir, 'folder.json'));
+    writeFileSync(join(dir, 'big.json'), '');
+    truncateSync(join(dir, 'big.json'), 50 * 1024 * 1024 + 1);
+    const cases: Array<[string, string]> = [
+      ['pipe.json', 'Could not read report: the file is not a regular file'],
+      ['zero.html', 'Could not read report: the file is not a regular file'],
+      ['folder.json', 'Could not read report: the file is not a regular file'],
+      ['big.json', 'Could not read report: the file is larger than 50 MB'],
+    ];
+    for (const [name, message] of cases) await expect(verify(join(dir, name))).rejects.toThrow(message);
+  });
+
+  it('Decrypt reads the chosen archive again and refuses it once it was swapped for a FIFO', async () => {
+    const { path } = await exportTo('znx', 'correct horse');
+    expect(await verify(path!)).toMatchObject({ needsPassword: true });
+    rmSync(path!);
+    execFileSync('mkfifo', [path!]);
+    await expect(h['Decrypt report'](core, { file: path, password: 'correct horse' })).rejects.toThrow('Could not read report: the file is not a regular file');
+  });
+
+  // A real full disk: a small memory file system, which only root may mount.
+  const full = (() => {
+    if (process.getuid?.() !== 0) return null;
+    const dir = mkdtempSync(join(tmpdir(), 'zorlin-full-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', dir], { stdio: 'ignore' });
+      return dir;
+    } catch {
+      return null;
+    }
+  })();
+  afterAll(() => {
+    if (full) execFileSync('umount', [full]);
+  });
+  const fill = (dir: string, leave: number) => {
+    const { bavail, bsize } = statfsSync(dir);
+    writeFileSync(join(dir, 'filler'), Buffer.alloc(Math.max(0, bavail * bsize - leave)));
+  };
+
+  it.skipIf(!full)('a re-export on a full disk fails and leaves the earlier file as it was', async () => {
+    const dir = join(full!, 'export');
+    mkdirSync(dir);
+    const target = join(dir, `ZORLIN-${ID}.json`);
+    core.dialogs.saveAnswers.push(target);
+    await h['Export report'](core, { reportId: ID, format: 'json' });
+    const before = readFileSync(target);
+    fill(full!, 4096);
+    core.dialogs.saveAnswers.push(target);
+    await expect(h['Export report'](core, { reportId: ID, format: 'json' })).rejects.toThrow(/ENOSPC/);
+    expect(readFileSync(target)).toEqual(before);
+    expect(readdirSync(dir)).toEqual([`ZORLIN-${ID}.json`]);
+    rmSync(join(full!, 'filler'));
+  });
+
+  it.skipIf(!full)('a decrypt on a full disk says so and keeps the existing decrypted copy', async () => {
+    const { path } = await exportTo('znx', 'correct horse');
+    const dir = join(full!, 'decrypt');
+    mkdirSync(dir);
+    const archive = join(dir, 'report.znx');
+    writeFileSync(archive, readFileSync(path!));
+    writeFileSync(join(dir, 'report-decrypted.html'), 'my own file');
+    fill(full!, 4096);
+    expect(await verify(archive)).toMatchObject({ needsPassword: true });
+    await expect(h['Decrypt report'](core, { file: archive, password: 'correct horse' })).rejects.toThrow(/^Could not write the decrypted report: .*ENOSPC/);
+    expect(readFileSync(join(dir, 'report-decrypted.html'), 'utf8')).toBe('my own file');
+    expect(readdirSync(dir).sort()).toEqual(['report-decrypted.html', 'report.znx']);
+    rmSync(join(full!, 'filler'));
+  });
+});
+
