@@ -1,11 +1,13 @@
 // The event log: JSON lines, one file per UTC day, 14 days kept.
-import { appendFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { closeSync, constants, openSync, readdirSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type LogLevel = 'info' | 'warn' | 'error';
 export type LogData = Record<string, unknown>;
 
 const KEEP_MS = 14 * 86400000;
+// Appends never follow a link planted under a log file's name (where the system can tell).
+const APPEND = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | (constants.O_NOFOLLOW ?? 0);
 
 export interface LoggerOptions {
   now?: () => Date;
@@ -44,7 +46,12 @@ export class Logger {
       const t = at.toISOString();
       const line = JSON.stringify({ t, level, event, ...data });
       try {
-        appendFileSync(join(this.dir, `zorlin-${t.slice(0, 10)}.log`), line + '\n');
+        const fd = openSync(join(this.dir, `zorlin-${t.slice(0, 10)}.log`), APPEND, 0o644);
+        try {
+          writeSync(fd, line + '\n');
+        } finally {
+          closeSync(fd);
+        }
       } catch {
         // Read-only media: the line is lost, by design.
       }

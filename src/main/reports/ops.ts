@@ -122,7 +122,8 @@ async function exportFormat(
     case 'pdf': {
       const temp = join(core.paths.tmp, `ZORLIN-${fileSafe(reportId)}-${Date.now()}.html`);
       try {
-        writeFileSync(temp, html, 'utf8');
+        // A new file only: a link planted under this name is refused, never written through.
+        writeFileSync(temp, html, { encoding: 'utf8', flag: 'wx' });
         const pdf = await core.engine.printToPdf(temp, { margin: PDF_MARGIN, footerTemplate: pdfFooter(reportId) });
         writeFileAtomic(target, pdf);
       } finally {
@@ -207,11 +208,14 @@ function readJson(text: string): unknown {
   }
 }
 
+// The answer carries plain values only, whatever shape a foreign file gives these members.
+const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
 const deviceOf = (payload: Rec): string => {
   const system = rec(rec(rec(rec(payload.session).auto).hardware).system);
   const part = (x: unknown) => {
     const v = rec(x).v;
-    return v === null || v === undefined ? '' : String(v);
+    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
   };
   return `${part(system.manufacturer)} ${part(system.model)}`.trim();
 };
@@ -241,12 +245,12 @@ async function verifyReport(core: Core) {
   return {
     ok: true,
     valid: claimed !== null && check.valid,
-    reportId: payload.reportId ?? null,
-    generatedAt: payload.generatedAt ?? null,
+    reportId: textOf(payload.reportId),
+    generatedAt: textOf(payload.generatedAt),
     claimed,
     actual: check.actual,
-    score: score.score ?? null,
-    category: score.category ?? null,
+    score: typeof score.score === 'number' ? score.score : null,
+    category: textOf(score.category),
     device: deviceOf(payload),
     inLocalDb: inLocalDb(core, payload.reportId),
   };
@@ -289,7 +293,7 @@ async function decryptReport(core: Core, input: unknown) {
   return {
     ok: true,
     valid: stored !== null && check.valid,
-    reportId: payload.reportId ?? null,
+    reportId: textOf(payload.reportId),
     path: out,
     actual: check.actual,
     claimed: stored,
