@@ -13,73 +13,76 @@ const isMissing = (x: unknown): boolean => x === undefined || typeof x === 'func
 // Code-unit order, which is what the default string comparison of sort uses.
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-/** Text already written out, as opposed to a value still to be written. */
-class Piece {
-  constructor(readonly text: string) {}
-}
-
-const COMMA = new Piece(',');
-const CLOSE_LIST = new Piece(']');
-const CLOSE_RECORD = new Piece('}');
-
 export interface CanonicalForm {
   text: string;
   /** The value held NaN or an infinity, which the text shows as null: no genuine payload does. */
   nonFinite: boolean;
 }
 
+/** A list or record being written: where it stands, so nesting lives on a heap stack, not the call stack. */
+type Open = { list: unknown[]; at: number } | { record: Record<string, unknown>; keys: string[]; at: number };
+
 /**
- * The canonical text, written with an explicit stack into one list of pieces joined once: linear in
- * the size of the value, and no nesting depth can exhaust the call stack.
+ * The canonical text, written in one pass into a list of pieces joined once: linear in the size of
+ * the value, and no nesting depth can exhaust the call stack.
  */
 export function canonicalForm(value: unknown): CanonicalForm {
   const out: string[] = [];
-  const todo: unknown[] = [value];
+  const open: Open[] = [];
   let nonFinite = false;
-  while (todo.length) {
-    const item = todo.pop();
-    if (item instanceof Piece) {
-      out.push(item.text);
-      continue;
-    }
+  /** Writes a plain value, or opens a list or record to be written by the loop below. */
+  const write = (item: unknown): void => {
     if (item === null || isMissing(item)) {
       out.push('null');
-      continue;
+      return;
     }
     switch (typeof item) {
       case 'string':
         out.push(JSON.stringify(item));
-        continue;
+        return;
       case 'number':
         if (!Number.isFinite(item)) nonFinite = true;
         out.push(Number.isFinite(item) ? (Object.is(item, -0) ? '0' : String(item)) : 'null');
-        continue;
+        return;
       case 'boolean':
         out.push(item ? 'true' : 'false');
-        continue;
+        return;
       case 'bigint':
         throw new TypeError('Cannot fingerprint a BigInt value');
     }
     if (Array.isArray(item)) {
       out.push('[');
-      todo.push(CLOSE_LIST);
-      for (let i = item.length - 1; i >= 0; i--) {
-        todo.push(item[i]);
-        if (i > 0) todo.push(COMMA);
-      }
-      continue;
+      open.push({ list: item, at: 0 });
+      return;
     }
     const record = item as Record<string, unknown>;
     const keys = Object.keys(record)
       .filter((key) => !isMissing(record[key]))
       .sort(byCodeUnits);
     out.push('{');
-    todo.push(CLOSE_RECORD);
-    for (let j = keys.length - 1; j >= 0; j--) {
-      todo.push(record[keys[j]]);
-      todo.push(new Piece(JSON.stringify(keys[j]) + ':'));
-      if (j > 0) todo.push(COMMA);
+    open.push({ record, keys, at: 0 });
+  };
+  write(value);
+  while (open.length) {
+    const top = open[open.length - 1];
+    if ('list' in top) {
+      if (top.at === top.list.length) {
+        out.push(']');
+        open.pop();
+        continue;
+      }
+      if (top.at > 0) out.push(',');
+      write(top.list[top.at++]);
+      continue;
     }
+    if (top.at === top.keys.length) {
+      out.push('}');
+      open.pop();
+      continue;
+    }
+    const key = top.keys[top.at++];
+    out.push(top.at > 1 ? ',' + JSON.stringify(key) + ':' : JSON.stringify(key) + ':');
+    write(top.record[key]);
   }
   return { text: out.join(''), nonFinite };
 }
