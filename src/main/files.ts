@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, constants, fsyncSync, lstatSync, openSync, realpathSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { basename, dirname, extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { dirname, extname, isAbsolute, join, relative, resolve } from 'node:path';
 
 export const MB = 1024 * 1024;
 export const REPORT_FILE_LIMIT = 50 * MB;
@@ -81,8 +81,8 @@ export function reallyInside(dir: string, path: string): boolean {
   return realDir !== null && real !== null && isInside(realDir, real);
 }
 
-const tempBeside = (target: string): string =>
-  join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
+// Short, so that a target name near the system's length limit still has room for its temporary file.
+const tempBeside = (target: string): string => join(dirname(target), `.zorlin-${randomBytes(8).toString('hex')}.tmp`);
 
 /**
  * Writes the bytes to a temporary file in the target's folder, flushes it and renames it over the
