@@ -17,7 +17,8 @@ test('evidence photos are served under the application origin, and nothing else 
       return [r.status, r.headers.get('content-type')];
     }, path);
   expect(await status(`/zn/${reportId}/${added.photo.file}`)).toEqual([200, 'image/jpeg']);
-  expect(await status(`/zn/${reportId.toLowerCase()}/${added.photo.file}`)).toEqual([200, 'image/jpeg']);
+  // The window keeps the report ID's letters as they are; another spelling is another report.
+  expect(await status(`/zn/${reportId.toLowerCase()}/${added.photo.file}`)).toEqual([404, 'text/plain; charset=utf-8']);
   expect(await status(`/zn/${reportId}//${added.photo.file}`)).toEqual([200, 'image/jpeg']);
   for (const path of [`/zn/${reportId}/..%2F..%2Fzorlin.db`, `/zn/..%2FLogs/x.log`, `/zn/ZN-261230-OTHER1/${added.photo.file}`, `/zn/${reportId}/missing.jpg`]) {
     expect((await status(path))[0], path).toBe(404);
