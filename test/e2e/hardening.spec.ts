@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createSocket, type Socket } from 'node:dgram';
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type App } from './harness';
 
@@ -128,7 +128,7 @@ test.describe('hostile pages and files against the real application', () => {
     const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
     const capture = await app.request<Record<string, unknown>>('Capture photo', { reportId: linked, dataUrl: png });
     expect(capture).toEqual({ ok: false, message: `The evidence folder of ${linked} is a link; photos are kept only inside the ZORLIN data folder.` });
-    expect(execFileSync('ls', [outside]).toString().trim()).toBe('keep.txt');
+    expect(readdirSync(outside)).toEqual(['keep.txt']);
 
     // A delete named in another letter case removes nothing of the real inspection.
     const ID = 'ZN-260614-7KQ2MX';
