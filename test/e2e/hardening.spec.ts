@@ -42,11 +42,26 @@ test.describe('hostile pages and files against the real application', () => {
           found.sent++;
         }
         frame.remove();
-        return found;
+        // A worker keeps its own WebTransport; the page's content policy, which a blob worker inherits, refuses it.
+        const worker = new Worker(
+          URL.createObjectURL(
+            new Blob(
+              [
+                `setTimeout(() => postMessage('still trying'), 1000);
+                 try { new WebTransport('https://127.0.0.1:${a}/').ready.then(() => postMessage('opened'), (e) => postMessage('refused ' + e.name)); }
+                 catch (e) { postMessage('refused ' + e.name); }`,
+              ],
+              { type: 'text/javascript' },
+            ),
+          ),
+        );
+        const fromWorker = await new Promise<string>((done) => (worker.onmessage = (e) => done(String(e.data))));
+        worker.terminate();
+        return { ...found, fromWorker };
       }, ports);
       await new Promise((done) => setTimeout(done, 1500));
       expect(received).toEqual([]);
-      expect(seen).toEqual({ top: [], frame: [], sent: 0 });
+      expect(seen).toEqual({ top: [], frame: [], sent: 0, fromWorker: expect.stringMatching(/^refused /) });
     } finally {
       for (const socket of listeners) socket.close();
     }
