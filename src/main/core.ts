@@ -25,7 +25,7 @@ export interface CoreState {
   sensorSubs: number;
   liveTimer?: ReturnType<typeof setInterval>;
   lastSensors?: unknown;
-  /** Real paths of the folders chosen in save dialogs during this run. */
+  /** Real paths of the folders chosen in save dialogs during this run (and those decrypted copies went to). */
   saveFolders: string[];
   /** The archive that the last Verify report dialog chose; the only file Decrypt report opens. */
   verifiedArchive: string | null;

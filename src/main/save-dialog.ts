@@ -7,9 +7,12 @@ import type { SaveOptions } from './platform/dialogs';
 
 export async function askSavePath(core: Core, options: SaveOptions): Promise<string | null> {
   const target = await core.dialogs.saveFile(options);
-  if (target) {
-    const dir = realPath(dirname(target)) ?? resolve(dirname(target));
-    if (!core.state.saveFolders.includes(dir)) core.state.saveFolders.push(dir);
-  }
+  if (target) rememberFolderOf(core, target);
   return target;
+}
+
+/** Also the folder of a file written where the user pointed (the decrypted copy beside its archive). */
+export function rememberFolderOf(core: Core, file: string): void {
+  const dir = realPath(dirname(file)) ?? resolve(dirname(file));
+  if (!core.state.saveFolders.includes(dir)) core.state.saveFolders.push(dir);
 }

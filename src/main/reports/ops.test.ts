@@ -260,8 +260,9 @@ describe('Decrypt report', () => {
     expect(result).toEqual({ ok: true, valid: true, reportId: ID, path: out, actual: hash, claimed: hash });
     expect(readFileSync(out, 'utf8')).toContain(`<meta name="zorlin-sha256" content="${hash}">`);
     expect(readFileSync(path!)).toEqual(bytes);
-    // The decrypted copy verifies on its own.
+    // The decrypted copy verifies on its own, and may be shown in its folder.
     expect(await verify(out)).toMatchObject({ valid: true, claimed: hash });
+    expect(core.state.saveFolders).toContain(dirname(out));
   });
 
   it('keeps an existing decrypted copy and writes the next free name', async () => {

@@ -3,7 +3,7 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import type { Core, Handlers } from '../core';
 import { FileReadError, readRegularFile, REPORT_FILE_LIMIT, writeFileAtomic, writeNewFile } from '../files';
-import { askSavePath } from '../save-dialog';
+import { askSavePath, rememberFolderOf } from '../save-dialog';
 import { decryptBuffer, encryptBuffer, reportHash, verifyReportHash } from '../../shared/integrity';
 import { buildPayload, type Branding, type ReportPayload } from '../../shared/payload';
 import { scoreSession, type SessionScore } from '../../shared/scoring';
@@ -290,6 +290,8 @@ async function decryptReport(core: Core, input: unknown) {
   } catch (err) {
     throw new Error(`Could not write the decrypted report: ${(err as Error).message}`);
   }
+  // The user picked this folder in the Verify dialog; the copy written there may be shown in it.
+  rememberFolderOf(core, out);
   return {
     ok: true,
     valid: stored !== null && check.valid,
