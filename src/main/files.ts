@@ -2,7 +2,7 @@
 // file behind, and folder checks on real paths.
 import { randomBytes } from 'node:crypto';
 import { closeSync, constants, fsyncSync, lstatSync, openSync, realpathSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import { dirname, extname, isAbsolute, join, relative, resolve } from 'node:path';
 
 export const MB = 1024 * 1024;
@@ -23,10 +23,12 @@ export class FileReadError extends Error {
 
 /**
  * Reads a whole regular file of at most `limit` bytes, off the main thread. The type and size are
- * taken from the opened descriptor, so a path swapped after a check cannot slip through, and a file
- * that grows while it is read stops at the limit.
+ * checked again on the opened descriptor, so a path swapped after the first check cannot slip
+ * through, and a file that grows while it is read stops at the limit.
  */
 export async function readRegularFile(file: string, limit: number): Promise<Buffer> {
+  // Devices are not even opened: opening some of them has effects of its own.
+  if (!(await stat(file)).isFile()) throw new FileReadError('not a regular file', 'not-regular');
   const handle = await open(file, OPEN_FLAGS);
   try {
     const info = await handle.stat();
