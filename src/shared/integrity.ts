@@ -10,9 +10,6 @@ export const jsonString = (text: string): string => JSON.stringify(text);
 
 const isMissing = (x: unknown): boolean => x === undefined || typeof x === 'function' || typeof x === 'symbol';
 
-// Code-unit order, which is what the default string comparison of sort uses.
-const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
 export interface CanonicalForm {
   text: string;
   /** The value held NaN or an infinity, which the text shows as null: no genuine payload does. */
@@ -20,7 +17,16 @@ export interface CanonicalForm {
 }
 
 /** A list or record being written: where it stands, so nesting lives on a heap stack, not the call stack. */
-type Open = { list: unknown[]; at: number } | { record: Record<string, unknown>; keys: string[]; at: number };
+// One shape for both kinds keeps the loop below monomorphic: a list has `list`, a record `keys`.
+interface Open {
+  list: unknown[] | null;
+  record: Record<string, unknown>;
+  keys: string[];
+  at: number;
+}
+
+const EMPTY: Record<string, unknown> = {};
+const NO_KEYS: string[] = [];
 
 /**
  * The canonical text, written in one pass into a list of pieces joined once: linear in the size of
@@ -29,6 +35,8 @@ type Open = { list: unknown[]; at: number } | { record: Record<string, unknown>;
 export function canonicalForm(value: unknown): CanonicalForm {
   const out: string[] = [];
   const open: Open[] = [];
+  // Member names repeat throughout a report ("v", "s", "src"…): each is escaped once.
+  const names = new Map<string, string>();
   let nonFinite = false;
   /** Writes a plain value, or opens a list or record to be written by the loop below. */
   const write = (item: unknown): void => {
@@ -52,20 +60,21 @@ export function canonicalForm(value: unknown): CanonicalForm {
     }
     if (Array.isArray(item)) {
       out.push('[');
-      open.push({ list: item, at: 0 });
+      open.push({ list: item, record: EMPTY, keys: NO_KEYS, at: 0 });
       return;
     }
     const record = item as Record<string, unknown>;
+    // The default order of sort is by UTF-16 code units, which is the canonical member order.
     const keys = Object.keys(record)
       .filter((key) => !isMissing(record[key]))
-      .sort(byCodeUnits);
+      .sort();
     out.push('{');
-    open.push({ record, keys, at: 0 });
+    open.push({ list: null, record, keys, at: 0 });
   };
   write(value);
   while (open.length) {
     const top = open[open.length - 1];
-    if ('list' in top) {
+    if (top.list) {
       if (top.at === top.list.length) {
         out.push(']');
         open.pop();
@@ -81,7 +90,10 @@ export function canonicalForm(value: unknown): CanonicalForm {
       continue;
     }
     const key = top.keys[top.at++];
-    out.push(top.at > 1 ? ',' + JSON.stringify(key) + ':' : JSON.stringify(key) + ':');
+    let name = names.get(key);
+    if (name === undefined) names.set(key, (name = JSON.stringify(key) + ':'));
+    if (top.at > 1) out.push(',');
+    out.push(name);
     write(top.record[key]);
   }
   return { text: out.join(''), nonFinite };
