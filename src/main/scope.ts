@@ -1,0 +1,103 @@
+// The core's clean-up scope: what the core starts and must end, in one place.
+//
+// How a long-running job registers:
+//   const job = core.scope.job('storage benchmark');   // an AbortController owned by the scope
+//   try { await work(job.signal); } finally { job.release(); }   // leaves the scope; does not abort
+// Anything else that must end with the core (or with a page, through `core.caller`) is `scope.add(name, fn)`,
+// which gives back a release function. Quit is one `dispose()`: newest first, each failure ignored, each
+// wait bounded. A page's scope (`child`) ends when that page closes or reloads.
+
+export type Dispose = () => void | Promise<void>;
+
+/** An abort handle owned by a scope; `release` takes it out of the scope once the job has ended. */
+export interface Job extends AbortController {
+  readonly name: string;
+  release(): void;
+}
+
+interface Entry {
+  name: string;
+  dispose: Dispose;
+}
+
+/** How long quit waits for one clean-up before going on to the next. */
+export const DISPOSE_WAIT_MS = 5000;
+
+export class Scope {
+  private entries: Entry[] = [];
+  private done = false;
+
+  constructor(readonly name = 'core') {}
+
+  get disposed(): boolean {
+    return this.done;
+  }
+
+  /**
+   * Registers a clean-up; the answer takes it out again without running it. After disposal a
+   * registration runs at once, so a job started while quitting never outlives the core.
+   */
+  add(name: string, dispose: Dispose): () => void {
+    const entry: Entry = { name, dispose };
+    if (this.done) {
+      void settle(entry);
+      return () => {};
+    }
+    this.entries.push(entry);
+    return () => {
+      const at = this.entries.indexOf(entry);
+      if (at >= 0) this.entries.splice(at, 1);
+    };
+  }
+
+  /** An `AbortController` for a long-running job; disposal aborts it, and an abort takes it out of the scope. */
+  job(name: string): Job {
+    const controller = new AbortController() as Job;
+    const release = this.add(name, () => controller.abort());
+    Object.assign(controller, { name, release });
+    controller.signal.addEventListener('abort', release, { once: true });
+    return controller;
+  }
+
+  /** A scope that ends with this one, or earlier on its own (one page's subscriptions). */
+  child(name: string): Scope {
+    const inner = new Scope(name);
+    const release = this.add(name, () => inner.dispose());
+    inner.add('release from parent', release);
+    return inner;
+  }
+
+  /** Names of what is still registered, oldest first; a child lists its own entries after its name. */
+  active(): string[] {
+    return this.entries.map((entry) => entry.name);
+  }
+
+  /** Ends everything, newest first; waits for each (bounded) and ignores failures. */
+  async dispose(): Promise<void> {
+    if (this.done) return;
+    this.done = true;
+    const entries = this.entries;
+    this.entries = [];
+    for (let i = entries.length - 1; i >= 0; i--) await settle(entries[i]);
+  }
+}
+
+async function settle(entry: Entry): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    // Called at once, so a synchronous clean-up (an abort, a kill) has happened when `add` returns.
+    const pending = entry.dispose();
+    if (!pending) return;
+    await Promise.race([
+      pending,
+      new Promise((done) => {
+        timer = setTimeout(done, DISPOSE_WAIT_MS);
+        timer.unref?.();
+      }),
+    ]);
+  } catch {
+    // One failing clean-up must not keep the others from running, nor quitting from finishing.
+  } finally {
+    clearTimeout(timer);
+  }
+}
