@@ -147,7 +147,10 @@ async function main(): Promise<void> {
       env: engineEnv,
       rendererDir: join(here, '..', 'renderer'),
       bridgeScript: readFileSync(join(here, 'page-bridge.js'), 'utf8'),
-      ops,
+      call: (caller, name, args) => ops.handle(caller.url, name, args),
+      photo: (reportId, file) => servePhoto(p, reportId, file),
+      // The display test is not wired yet; its window's result has nowhere to go.
+      displayResult: () => {},
       state,
       log,
       shell,
@@ -189,7 +192,6 @@ async function main(): Promise<void> {
       state.sensorSubs = 0;
     },
   };
-  engine.photoHandler = (reportId, file) => servePhoto(p, reportId, file);
   for (const handlers of allHandlers()) ops.register(handlers);
 
   // 14. Main window.

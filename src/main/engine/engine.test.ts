@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findBrowser, missingBrowserMessage } from './browser';
-import { CONSENT_MS, mediaAllowed, pagePath, requestDecision } from './policy';
+import { CONSENT_MS, PERMISSIONS, mediaAllowed } from './permissions';
+import { pagePath, requestDecision } from './policy';
 import { answerSafely, frameOf } from './requests';
 import { PROFILE_PREFERENCES, engineSwitches } from './switches';
 
@@ -27,6 +28,14 @@ describe('request policy', () => {
     for (const url of ['https://app.zorlin.localhost/a/%2e%2e%2fb', 'https://app.zorlin.localhost/a%5c..%5cb', 'https://app.zorlin.localhost/a/%00']) {
       expect(pagePath(url)).toBeNull();
     }
+  });
+});
+
+describe('permission table', () => {
+  it('grants only full screen, pointer lock, clipboard writes and screen details; capture starts refused', () => {
+    const granted = Object.keys(PERMISSIONS).filter((name) => PERMISSIONS[name] === 'granted');
+    expect(granted.sort()).toEqual(['clipboard-write', 'fullscreen', 'pointer-lock', 'window-management']);
+    for (const name of ['camera', 'microphone', 'geolocation', 'notifications', 'clipboard-read', 'midi']) expect(PERMISSIONS[name]).toBe('denied');
   });
 });
 

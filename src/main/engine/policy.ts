@@ -1,7 +1,5 @@
-// Pure decisions of the network and permission policy.
+// Pure decisions of the request policy.
 import { APP_ORIGIN } from '../../shared/operations';
-
-export const CONSENT_MS = 120000;
 
 export type RequestDecision = 'app' | 'photo' | 'continue' | 'abort';
 
@@ -16,52 +14,6 @@ export function requestDecision(url: string, allowNet: boolean): RequestDecision
   if (url.startsWith('https://') && allowNet) return 'continue';
   return 'abort';
 }
-
-/**
- * Camera and microphone: every kind asked for needs its own consent younger than two minutes;
- * a request naming any other kind is refused.
- */
-export function mediaAllowed(types: readonly string[], consent: { camera: number; microphone: number }, now: number): boolean {
-  if (!types.length) return false;
-  return types.every((type) => {
-    const at = type === 'video' ? consent.camera : type === 'audio' ? consent.microphone : 0;
-    return at > 0 && now - at < CONSENT_MS;
-  });
-}
-
-/** Permissions granted to the application's pages; everything else the engine knows is refused. */
-export const GRANTED_PERMISSIONS = ['fullscreen', 'pointer-lock', 'clipboard-write', 'window-management'];
-
-export const REFUSED_PERMISSIONS = [
-  'geolocation',
-  'notifications',
-  'midi',
-  'midi-sysex',
-  'push',
-  'persistent-storage',
-  'background-sync',
-  'background-fetch',
-  'periodic-background-sync',
-  'clipboard-read',
-  'idle-detection',
-  'local-fonts',
-  'display-capture',
-  'screen-wake-lock',
-  'system-wake-lock',
-  'nfc',
-  'storage-access',
-  'top-level-storage-access',
-  'speaker-selection',
-  'keyboard-lock',
-  'captured-surface-control',
-  'sensors',
-  'accelerometer',
-  'gyroscope',
-  'magnetometer',
-  'ambient-light-sensor',
-  'payment-handler',
-  'protected-media-identifier',
-];
 
 /** A path of the built pages folder, or null when the address tries to leave it. */
 export function pagePath(url: string): string | null {

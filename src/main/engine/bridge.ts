@@ -1,0 +1,55 @@
+// The core's side of the bridge: the two bindings every page calls, the init script, and events.
+import type { BrowserContext, Page } from 'playwright-core';
+import { APP_ORIGIN, type EventName } from '../../shared/operations';
+import type { Permissions } from './permissions';
+
+/** Who made a request: the frame's address decides whether it is answered, the page owns its subscriptions. */
+export interface Caller {
+  url: string | undefined;
+  page: Page;
+}
+
+export interface BridgeHandlers {
+  /** Serves one operation request. */
+  call(caller: Caller, name: unknown, args: unknown[]): Promise<unknown>;
+  /** The display-test window's one result. */
+  displayResult(result: unknown): void;
+  /** A link that leaves the application (the allow-listed opener). */
+  openExternal(url: unknown): void;
+}
+
+export async function installBridge(
+  context: BrowserContext,
+  script: string,
+  handlers: BridgeHandlers,
+  permissions: Permissions,
+): Promise<void> {
+  const notice = async (page: Page, frameUrl: string | undefined, value: unknown): Promise<unknown> => {
+    if (!frameUrl?.startsWith(`${APP_ORIGIN}/`) || !value || typeof value !== 'object') return null;
+    const message = value as { kind?: string; types?: unknown; url?: unknown; result?: unknown };
+    if (message.kind === 'media-request') {
+      const types = Array.isArray(message.types) ? message.types.map(String) : [];
+      return permissions.capture(page, types);
+    }
+    if (message.kind === 'media-list') await permissions.listing(page);
+    else if (message.kind === 'media-list-done') await permissions.listed(page);
+    else if (message.kind === 'open-external') handlers.openExternal(message.url);
+    else if (message.kind === 'display-result' && new URL(frameUrl).pathname === '/display.html') handlers.displayResult(message.result);
+    return null;
+  };
+  await Promise.all([
+    context.exposeBinding('__zorlinCall', (source, name: unknown, args: unknown) =>
+      handlers.call({ url: source.frame?.url(), page: source.page }, name, Array.isArray(args) ? args : []),
+    ),
+    context.exposeBinding('__zorlinNotice', (source, value: unknown) => notice(source.page, source.frame?.url(), value)),
+  ]);
+  await context.addInitScript({ content: script });
+}
+
+/** Delivers one event to a page's subscribers; a page that went away is ignored. */
+export function dispatch(page: Page | undefined, event: EventName, payload: unknown): void {
+  if (!page || page.isClosed()) return;
+  page
+    .evaluate(([name, data]) => (window as unknown as { __zorlinDispatch?: (n: string, d: unknown) => void }).__zorlinDispatch?.(name as string, data), [event, payload] as const)
+    .catch(() => {});
+}

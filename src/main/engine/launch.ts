@@ -1,0 +1,68 @@
+// Starting the engine: its profile, its command line and the driver's persistent context.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import type { BrowserContext } from 'playwright-core';
+import { PROFILE_PREFERENCES, engineSwitches } from './switches';
+
+// Loaded as CommonJS: an ES import would first scan the whole driver bundle for its export names.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+
+/** The address of an empty window in the app's background colour. */
+export const BLANK = 'data:text/html,<html style="background:%230B0D10"></html>';
+
+export interface LaunchOptions {
+  executable: string;
+  profileDir: string;
+  crashDir: string;
+  headless: boolean;
+  root: boolean;
+  debugPort?: number;
+  fakeMedia?: boolean;
+  /** Environment of the engine process (portable mode points its home and temp into the data folder). */
+  env: NodeJS.ProcessEnv;
+}
+
+/** Starts the engine with one blank app window of the given size. */
+export async function launchEngine(o: LaunchOptions, windowSize: [number, number]): Promise<BrowserContext> {
+  mkdirSync(o.profileDir, { recursive: true });
+  mkdirSync(o.crashDir, { recursive: true });
+  writePreferences(o.profileDir);
+  const args = engineSwitches({
+    profileDir: o.profileDir,
+    crashDir: o.crashDir,
+    headless: o.headless,
+    root: o.root,
+    debugPort: o.debugPort,
+    fakeMedia: o.fakeMedia,
+    appUrl: BLANK,
+    windowSize,
+  });
+  return chromium.launchPersistentContext(o.profileDir, {
+    executablePath: o.executable,
+    ignoreDefaultArgs: true,
+    args,
+    headless: o.headless,
+    viewport: null,
+    serviceWorkers: 'block',
+    acceptDownloads: false,
+    env: o.env,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}
+
+/** First-run preferences of the engine profile (spell checking off, no dictionaries). */
+function writePreferences(profileDir: string): void {
+  const dir = join(profileDir, 'Default');
+  const file = join(dir, 'Preferences');
+  try {
+    mkdirSync(dir, { recursive: true });
+    let current: Record<string, unknown> = {};
+    if (existsSync(file)) current = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    writeFileSync(file, JSON.stringify({ ...current, ...PROFILE_PREFERENCES }));
+  } catch {
+    // A damaged preferences file is replaced by the engine itself.
+  }
+}

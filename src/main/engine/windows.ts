@@ -1,0 +1,280 @@
+// The engine's windows: which pages are ours, their protocol sessions, size and placement.
+import { spawn } from 'node:child_process';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { BLANK } from './launch';
+
+export const SPLASH: [number, number] = [460, 300];
+const MAIN_MAX: [number, number] = [1520, 940];
+const MAIN_MIN: [number, number] = [1100, 700];
+
+interface WorkArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface WindowOptions {
+  executable: string;
+  profileDir: string;
+  env: NodeJS.ProcessEnv;
+  root: boolean;
+  headless: boolean;
+  /** A page the application did not open (window.open, target=_blank) is closed; its address goes here. */
+  onForeign(url: string): void;
+  /** The last window of the application has closed. */
+  onLastClosed(): void;
+}
+
+export class Windows {
+  private readonly own = new Set<Page>();
+  private readonly cdp = new Map<Page, CDPSession>();
+  private splash?: Page;
+  private main?: Page;
+  private pendingWindow?: (page: Page) => void;
+  private minSizeTimer?: ReturnType<typeof setInterval>;
+  private closing = false;
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly o: WindowOptions,
+  ) {
+    context.on('page', (page) => this.onPage(page));
+  }
+
+  get mainPage(): Page | undefined {
+    return this.main;
+  }
+
+  /** Any open window of ours, for questions about the screen. */
+  get anyPage(): Page | undefined {
+    return this.main ?? this.splash;
+  }
+
+  isOwn(page: Page): boolean {
+    return this.own.has(page);
+  }
+
+  /** The engine's first window becomes the splash. */
+  async firstWindow(): Promise<Page> {
+    const first = this.context.pages()[0] ?? (await this.context.newPage());
+    this.adopt(first);
+    this.splash = first;
+    return first;
+  }
+
+  /** Centres the splash and starts loading its page. */
+  async showSplash(url: string): Promise<void> {
+    const splash = this.splash;
+    if (!splash) return;
+    await this.centre(splash, SPLASH);
+    // The splash paints on its own; start-up goes on meanwhile.
+    await splash.goto(url, { waitUntil: 'commit' });
+  }
+
+  /** Opens the main window hidden, reveals it 900 ms after it is ready and closes the splash. */
+  async openMain(url: string): Promise<Page> {
+    const page = await this.newWindow();
+    this.main = page;
+    page.on('close', () => {
+      if (this.main === page) this.main = undefined;
+    });
+    await this.setWindow(page, { windowState: 'minimized' });
+    await page.goto(url, { waitUntil: 'load' });
+    await new Promise((done) => setTimeout(done, 900));
+    if (this.splash && !this.splash.isClosed()) await this.splash.close().catch(() => {});
+    this.splash = undefined;
+    const area = await this.workArea(page);
+    const width = Math.min(MAIN_MAX[0], area.width);
+    const height = Math.min(MAIN_MAX[1], area.height);
+    await this.setWindow(page, { windowState: 'normal' });
+    await this.setWindow(page, {
+      left: Math.round(area.left + (area.width - width) / 2),
+      top: Math.round(area.top + (area.height - height) / 2),
+      width,
+      height,
+    });
+    if (area.width < 1600) await this.setWindow(page, { windowState: 'maximized' });
+    await page.bringToFront().catch(() => {});
+    if (!this.o.headless) this.keepMinimumSize(page);
+    return page;
+  }
+
+  /** A second start asked for the window: restore and raise it. */
+  async focusMain(): Promise<void> {
+    const page = this.main;
+    if (!page || page.isClosed()) return;
+    const bounds = await this.windowBounds(page);
+    if (bounds?.windowState === 'minimized') await this.setWindow(page, { windowState: 'normal' });
+    await page.bringToFront().catch(() => {});
+  }
+
+  /** A page of ours that is no window of the application (printing); minimised when windows show. */
+  async newHiddenPage(): Promise<Page> {
+    const page = await this.context.newPage();
+    this.own.add(page);
+    if (!this.o.headless) await this.setWindow(page, { windowState: 'minimized' }).catch(() => {});
+    return page;
+  }
+
+  forget(page: Page): void {
+    this.own.delete(page);
+    this.cdp.delete(page);
+  }
+
+  async session(page: Page): Promise<CDPSession> {
+    let session = this.cdp.get(page);
+    if (!session) {
+      session = await this.context.newCDPSession(page);
+      this.cdp.set(page, session);
+    }
+    return session;
+  }
+
+  /** Screen details from the engine; an empty list when it cannot tell. */
+  async screens(): Promise<unknown[]> {
+    const page = this.anyPage;
+    if (!page || page.isClosed()) return [];
+    return page
+      .evaluate(async () => {
+        const w = window as unknown as { getScreenDetails?: () => Promise<{ screens: unknown[] }> };
+        const plain = (s: Record<string, unknown>) => {
+          const out: Record<string, unknown> = {};
+          for (const key in s) {
+            const value = s[key];
+            if (typeof value !== 'function' && typeof value !== 'object') out[key] = value;
+          }
+          const orientation = s.orientation as { angle?: number } | undefined;
+          if (typeof orientation?.angle === 'number') out.orientationAngle = orientation.angle;
+          return out;
+        };
+        if (w.getScreenDetails) {
+          try {
+            const details = await w.getScreenDetails();
+            return details.screens.map((s) => plain(s as Record<string, unknown>));
+          } catch {
+            // Permission missing: fall back to the one screen the page can see.
+          }
+        }
+        return [{ ...plain(screen as unknown as Record<string, unknown>), devicePixelRatio: window.devicePixelRatio, isPrimary: true }];
+      })
+      .catch(() => []);
+  }
+
+  /** Stops watching the windows; closing the engine itself is the host's last step. */
+  close(): void {
+    this.closing = true;
+    if (this.minSizeTimer) clearInterval(this.minSizeTimer);
+    this.minSizeTimer = undefined;
+  }
+
+  private adopt(page: Page): void {
+    this.own.add(page);
+    page.on('close', () => {
+      this.forget(page);
+      if (!this.closing && this.windowCount() === 0) this.o.onLastClosed();
+    });
+  }
+
+  private windowCount(): number {
+    return this.context.pages().filter((p) => !p.isClosed()).length;
+  }
+
+  private onPage(page: Page): void {
+    if (this.pendingWindow) {
+      const take = this.pendingWindow;
+      this.pendingWindow = undefined;
+      take(page);
+      return;
+    }
+    // Pages the application did not open itself (window.open, target=_blank) never stay.
+    setTimeout(() => {
+      if (!this.own.has(page) && !page.isClosed()) {
+        const url = page.url();
+        if (url && url !== 'about:blank') this.o.onForeign(url);
+        void page.close().catch(() => {});
+      }
+    }, 1000);
+  }
+
+  /**
+   * A new top-level window. Headful: a second engine start with the same profile hands its app
+   * window to the running engine, which keeps it frameless of browser chrome; headless: a page.
+   */
+  private async newWindow(): Promise<Page> {
+    if (this.o.headless) {
+      const page = await this.context.newPage();
+      this.adopt(page);
+      return page;
+    }
+    const arrived = new Promise<Page>((done) => (this.pendingWindow = done));
+    const args = [`--user-data-dir=${this.o.profileDir}`, `--app=${BLANK}`];
+    if (this.o.root) args.unshift('--no-sandbox');
+    const child = spawn(this.o.executable, args, {
+      env: this.o.env,
+      stdio: 'ignore',
+      detached: false,
+    });
+    child.on('error', () => {});
+    const page = await Promise.race([arrived, new Promise<null>((done) => setTimeout(() => done(null), 4000))]);
+    this.pendingWindow = undefined;
+    const result = page ?? (await this.context.newPage());
+    this.adopt(result);
+    return result;
+  }
+
+  private async windowId(page: Page): Promise<number | null> {
+    try {
+      const { windowId } = (await (await this.session(page)).send('Browser.getWindowForTarget')) as { windowId: number };
+      return windowId;
+    } catch {
+      return null;
+    }
+  }
+
+  private async windowBounds(page: Page): Promise<{ width?: number; height?: number; windowState?: string } | null> {
+    const id = await this.windowId(page);
+    if (id === null) return null;
+    try {
+      const { bounds } = (await (await this.session(page)).send('Browser.getWindowBounds', { windowId: id })) as { bounds: { width?: number; height?: number; windowState?: string } };
+      return bounds;
+    } catch {
+      return null;
+    }
+  }
+
+  private async setWindow(page: Page, bounds: Record<string, unknown>): Promise<void> {
+    const id = await this.windowId(page);
+    if (id === null) return;
+    await (await this.session(page)).send('Browser.setWindowBounds', { windowId: id, bounds }).catch(() => {});
+  }
+
+  /** The engine cannot hold a minimum window size itself, so the host puts it back. */
+  private keepMinimumSize(page: Page): void {
+    this.minSizeTimer = setInterval(async () => {
+      if (page.isClosed()) return clearInterval(this.minSizeTimer);
+      const b = await this.windowBounds(page);
+      if (!b || b.windowState !== 'normal' || b.width === undefined || b.height === undefined) return;
+      if (b.width < MAIN_MIN[0] || b.height < MAIN_MIN[1]) {
+        await this.setWindow(page, { width: Math.max(b.width, MAIN_MIN[0]), height: Math.max(b.height, MAIN_MIN[1]) });
+      }
+    }, 500);
+  }
+
+  private async centre(page: Page, [width, height]: [number, number]): Promise<void> {
+    if (this.o.headless) return;
+    const area = await this.workArea(page);
+    await this.setWindow(page, { left: Math.round(area.left + (area.width - width) / 2), top: Math.round(area.top + (area.height - height) / 2), width, height });
+  }
+
+  private async workArea(page: Page): Promise<WorkArea> {
+    try {
+      return await page.evaluate(() => {
+        const s = screen as Screen & { availLeft?: number; availTop?: number };
+        return { left: s.availLeft ?? 0, top: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+      });
+    } catch {
+      return { left: 0, top: 0, width: MAIN_MAX[0], height: MAIN_MAX[1] };
+    }
+  }
+}
