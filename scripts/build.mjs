@@ -41,6 +41,9 @@ await Promise.all([
     entryPoints: pageEntries,
     outdir: join(out, 'renderer'),
     bundle: true,
+    // Screens are imported on first visit; code shared by the pages lands in chunks/.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     platform: 'browser',
     format: 'esm',
     target: 'chrome110',

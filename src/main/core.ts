@@ -1,4 +1,5 @@
 // What every operation handler receives: the resolved folders, the log, the store and the core state.
+import type { HandlerAnswer } from '../shared/operation-types';
 import type { EventName, OperationName } from '../shared/operations';
 import type { Logger } from './log';
 import type { DataPaths } from './paths';
@@ -71,7 +72,8 @@ export interface Core {
   stopTelemetry(): void;
 }
 
-// Handlers take the window's positional arguments as they arrive; each checks its own input.
+// Handlers take the window's positional arguments as they arrive, so each checks its own input; what
+// they answer is checked against the operation's entry in `OperationTypes`.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Handler = (core: Core, ...args: any[]) => unknown;
-export type Handlers = Partial<Record<OperationName, Handler>>;
+export type Handler<N extends OperationName = OperationName> = (core: Core, ...args: any[]) => HandlerAnswer<N> | Promise<HandlerAnswer<N>>;
+export type Handlers = { [N in OperationName]?: Handler<N> };

@@ -18,13 +18,13 @@ export interface CatalogueTest {
   writes: boolean;
 }
 
-const t = (
-  id: string,
+const t = <const I extends string>(
+  id: I,
   label: string,
   module: string,
   kind: TestKind,
   extra: Partial<Pick<CatalogueTest, 'needs' | 'optional' | 'consent' | 'writes'>> = {},
-): CatalogueTest => ({
+): CatalogueTest & { id: I } => ({
   id,
   label,
   module,
@@ -36,7 +36,7 @@ const t = (
 });
 
 // The order of this table is the order of the steps, the report rows and the CSV.
-export const TESTS: readonly CatalogueTest[] = [
+const TABLE = [
   t('hardware', 'Hardware Identification', 'Hardware', 'auto'),
   t('battery', 'Battery Analysis', 'Battery', 'auto', { needs: 'battery' }),
   t('storage', 'Storage Health (SMART)', 'Storage', 'auto'),
@@ -58,7 +58,12 @@ export const TESTS: readonly CatalogueTest[] = [
   t('storageBench', 'Storage Benchmark', 'Performance', 'benchmark', { writes: true }),
   t('stress', 'Thermal Stress Test', 'Thermal', 'benchmark', { optional: true }),
   t('physical', 'Physical Inspection Checklist', 'Physical', 'manual'),
-];
+] as const;
+
+/** Every test and benchmark id of the catalogue. */
+export type TestId = (typeof TABLE)[number]['id'];
+
+export const TESTS: readonly CatalogueTest[] = TABLE;
 
 export const testById = (id: string): CatalogueTest | undefined => TESTS.find((x) => x.id === id);
 

@@ -60,6 +60,10 @@ export const OPERATIONS = [
 
 export type OperationName = (typeof OPERATIONS)[number];
 
+/** What Collect may be asked for. */
+export const COLLECT_KINDS = ['hardware', 'battery', 'security', 'ports', 'sensors'] as const;
+export type CollectKind = (typeof COLLECT_KINDS)[number];
+
 /** Events the core pushes to the main window. */
 export const EVENTS = ['Live tick', 'Sensor tick', 'Benchmark progress'] as const;
 export type EventName = (typeof EVENTS)[number];

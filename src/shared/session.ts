@@ -4,11 +4,14 @@
 
 export type Mode = 'buyer' | 'technician' | 'dealer';
 
-/** A collected value with its trust status, as the collectors store it. */
-export interface FieldLike {
-  v: unknown;
-  s: string;
-  src?: string | null;
+export type ProvenanceStatus = 'verified' | 'detected' | 'estimated' | 'unavailable';
+export type FieldValue = string | number | boolean | string[];
+
+/** A collected value with its trust status and where it came from, as every collector stores it. */
+export interface ProvenanceField<T extends FieldValue = FieldValue> {
+  v: T | null;
+  s: ProvenanceStatus;
+  src: string | null;
 }
 
 export type TestStatus = 'pass' | 'fail' | 'skipped' | 'done' | 'manual';

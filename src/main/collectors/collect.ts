@@ -2,6 +2,7 @@
 // keeps the last good result per kind in the collection cache.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { COLLECT_KINDS, type CollectKind } from '../../shared/operations';
 import type { Core, Handlers } from '../core';
 import { isWindows } from '../platform/os';
 import { normalizeBattery } from './battery';
@@ -34,7 +35,7 @@ export const COLLECTORS = {
     withElevated: (data, elevated) => withBitlockerVolumes(data as ReturnType<typeof normalizeSecurity>, elevated),
   },
   ports: { script: 'ports', timeoutMs: 60000, normalize: normalizePorts },
-} satisfies Record<string, Collector>;
+} satisfies Partial<Record<CollectKind, Collector>>;
 
 export type CollectorKind = keyof typeof COLLECTORS;
 
@@ -53,9 +54,9 @@ export interface CollectOptions {
 }
 
 /** Every kind the window may ask for; sensors has no collector wired in yet. */
-export const KINDS = ['hardware', 'battery', 'security', 'ports', 'sensors'] as const;
+export const KINDS = COLLECT_KINDS;
 
-const isKind = (kind: unknown): kind is (typeof KINDS)[number] =>
+const isKind = (kind: unknown): kind is CollectKind =>
   typeof kind === 'string' && (KINDS as readonly string[]).includes(kind);
 
 /** The folder of recorded raw results to replay: development builds only, never a packaged one. */

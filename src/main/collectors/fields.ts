@@ -4,14 +4,9 @@ import { round1 } from '../../shared/wear';
 // One rule for one-decimal rounding everywhere (halves upward), shared with scoring.
 export { round1 };
 
-export type ProvenanceStatus = 'verified' | 'detected' | 'estimated' | 'unavailable';
-export type FieldValue = string | number | boolean | string[];
+import type { FieldValue, ProvenanceField, ProvenanceStatus } from '../../shared/session';
 
-export interface ProvenanceField<T extends FieldValue = FieldValue> {
-  v: T | null;
-  s: ProvenanceStatus;
-  src: string | null;
-}
+export type { FieldValue, ProvenanceField, ProvenanceStatus };
 
 /** Null, absent, the empty text and non-finite numbers; false and 0 are values. */
 export function isMissing(x: unknown): boolean {

@@ -3,6 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import { arch, cpus } from 'node:os';
 import { extname, join } from 'node:path';
 import { BRAND } from '../../shared/brand';
+import type { AppInfo } from '../../shared/operation-types';
 import type { Core, Handlers } from '../core';
 import { FileReadError, isInside, isLink, readRegularFile, realPath } from '../files';
 import { openExternalSafe } from '../links';
@@ -13,9 +14,9 @@ const LOGO_LIMIT = 2097152;
 const LOGO_TYPES: Record<string, string> = { '.png': 'png', '.jpg': 'jpeg', '.jpeg': 'jpeg', '.svg': 'svg+xml' };
 
 /** Members of App info contributed by other modules (catalogue, scoring). */
-export type AppInfoExtra = () => Record<string, unknown>;
+export type AppInfoExtra = () => Partial<AppInfo>;
 
-export function appInfo(core: Core, extras: AppInfoExtra[] = []): Record<string, unknown> {
+export function appInfo(core: Core, extras: AppInfoExtra[] = []): AppInfo {
   const { paths, db } = core;
   return {
     version: core.version,

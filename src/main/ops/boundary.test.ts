@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { AppInfo } from '../../shared/operation-types';
 import { initialState, type Core } from '../core';
 import { isAllowedLink } from '../links';
 import { Logger } from '../log';
@@ -43,7 +44,7 @@ describe('operation boundary', () => {
   it('guards by origin and by name before anything runs', async () => {
     const { core } = await fakeCore();
     let ran = 0;
-    const ops = new Operations(() => core).register({ 'App info': () => ++ran });
+    const ops = new Operations(() => core).register({ 'App info': () => ++ran as unknown as AppInfo });
     const cases: [string | undefined, unknown][] = [
       [undefined, 'App info'],
       ['https://evil.example/', 'App info'],

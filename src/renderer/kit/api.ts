@@ -1,5 +1,6 @@
 // The only link from the window to the core service.
 
+import type { OperationAnswer, OperationArgs } from '../../shared/operation-types';
 import type { EventName, OperationName } from '../../shared/operations';
 
 const bridge = (): ZorlinBridge => (globalThis as unknown as { window?: Window }).window?.zorlin as ZorlinBridge;
@@ -19,11 +20,18 @@ export class OperationError extends Error {
 export const isFailureEnvelope = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && (value as { ok?: unknown }).ok === false;
 
-/** Answers the operation's result; a failure envelope is thrown as an `OperationError`, never returned. */
-export async function api<T = any>(operation: OperationName, ...args: unknown[]): Promise<T> {
+/**
+ * Answers the operation's result; a failure envelope is thrown as an `OperationError`, never returned.
+ * Arguments and answer follow the operation's entry in `OperationTypes`; naming the answer's type
+ * yourself (`api<T>(…)`) takes the arguments unchecked, for entries not pinned down yet.
+ */
+export async function api<T = never, N extends OperationName = OperationName>(
+  operation: N,
+  ...args: [T] extends [never] ? OperationArgs<N> : unknown[]
+): Promise<[T] extends [never] ? OperationAnswer<N> : T> {
   const answer = await bridge().request(operation, ...args);
   if (isFailureEnvelope(answer)) throw new OperationError(answer);
-  return answer as T;
+  return answer as [T] extends [never] ? OperationAnswer<N> : T;
 }
 
 export function on(event: EventName, handler: (payload: any) => void): () => void {

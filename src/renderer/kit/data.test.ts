@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getData, saveSession, setTest } from './data';
+import { toast } from './dom';
 import { listen, state } from './state';
+
+vi.mock('./dom', () => ({ toast: vi.fn() }));
 
 type Call = { name: string; args: unknown[] };
 
@@ -60,6 +63,11 @@ describe('saveSession', () => {
     await vi.runAllTimersAsync();
     expect(calls).toHaveLength(1);
     expect(state.score).toEqual({ score: 50 });
+    expect(toast).toHaveBeenCalledWith('Inspection Not Saved', expect.stringContaining('disk full'), 'bad', 8000);
+    // A second failure in a row does not stack another toast; a success ends the run.
+    saveSession();
+    await vi.runAllTimersAsync();
+    expect(toast).toHaveBeenCalledOnce();
   });
 });
 

@@ -1,7 +1,10 @@
 // Collected data that prefers the open inspection, and the debounced saving of that inspection.
 
+import type { TestId } from '../../shared/catalogue';
+import type { CollectKind } from '../../shared/operations';
+import type { TestResults } from '../../shared/results';
 import { api, OperationError } from './api';
-import type { TestResult } from '../../shared/session';
+import { toast } from './dom';
 import { emit, state } from './state';
 import { debounce } from './timing';
 
@@ -16,7 +19,7 @@ export class CollectError extends Error {
   }
 }
 
-export type CollectKind = 'hardware' | 'battery' | 'security' | 'ports' | 'sensors';
+export type { CollectKind };
 
 export async function getData<T = any>(kind: CollectKind, refresh = false): Promise<T> {
   const holder: Record<string, unknown> = state.session ? (state.session.auto ??= {}) : state.cache;
@@ -40,18 +43,28 @@ const saveNow = () => {
   if (!session) return;
   api('Save inspection', session).then(
     (answer) => {
+      saveFailed = false;
       if (answer && typeof answer === 'object' && answer.score) {
         state.score = answer.score;
         emit();
       }
     },
-    () => {},
+    (err: unknown) => {
+      // Every later change retries the save; one toast per run of failures is enough.
+      if (saveFailed) return;
+      saveFailed = true;
+      const message = err instanceof Error && err.message ? err.message : 'The inspection could not be saved.';
+      toast('Inspection Not Saved', `${message} Your changes are kept and saved with the next change.`, 'bad', 8000);
+    },
   );
 };
 
+let saveFailed = false;
+
 export const saveSession: () => void = debounce(saveNow, SAVE_DELAY);
 
-export function setTest(testId: string, result: TestResult): boolean {
+/** Records a test's result in the open inspection; false (and nothing stored) when none is open. */
+export function setTest<I extends TestId>(testId: I, result: TestResults[I]): boolean {
   const session = state.session;
   if (!session) return false;
   session.tests ??= {};

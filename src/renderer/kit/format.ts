@@ -2,6 +2,7 @@
 
 import { state } from './state';
 import { isProvenanceField } from '../../shared/report-text';
+import type { ProvenanceField } from '../../shared/session';
 
 export const DASH = '—';
 
@@ -53,11 +54,7 @@ export function fmtMoney(amount: unknown, currency?: string | null): string {
   return `${code} ${fmtNum(n, 0)}`;
 }
 
-export interface ProvenanceField {
-  v: unknown;
-  s: 'verified' | 'detected' | 'estimated' | 'unavailable' | string;
-  src?: string | null;
-}
+export type { ProvenanceField };
 
 export const isField = (value: unknown): value is ProvenanceField => isProvenanceField(value);
 

@@ -1,9 +1,10 @@
 // The window's shared state for the life of the page, with change notification.
 
+import type { AppInfo } from '../../shared/operation-types';
 import type { SessionScore } from '../../shared/scoring';
 import type { InspectionSession, Mode } from '../../shared/session';
 
-export type { InspectionSession, Mode, SessionScore };
+export type { AppInfo, InspectionSession, Mode, SessionScore };
 
 /** The `ui` setting record; screens add members and store the whole record again. */
 export interface UiSettings {
@@ -19,29 +20,6 @@ export interface UiSettings {
   company?: string;
   dashRange?: string;
   tempLimit?: number;
-  [member: string]: unknown;
-}
-
-/** The App info record; members the kit itself does not read are left open. */
-export interface AppInfo {
-  version: string;
-  portable: boolean;
-  readOnlyFallback: boolean;
-  dataDir: string;
-  isWindows: boolean;
-  platform: string;
-  arch: string;
-  runtimeVersion: string;
-  dbVersion: number;
-  dbRecovered: string | null;
-  brand: { name: string; tagline: string; company: string; companyUrl: string; website: string; support: string; [k: string]: unknown };
-  methodology: string[];
-  weights: Record<string, number>;
-  tests: Array<Record<string, unknown>>;
-  physicalItems: Array<{ key: string; label: string }>;
-  physicalHints: Record<string, string>;
-  cpuCount: number;
-  smartctl: boolean;
   [member: string]: unknown;
 }
 

@@ -7,7 +7,6 @@ import { applyMotion, element, installTooltips, render, toast } from '../kit/dom
 import { icon } from '../kit/icons';
 import { html, raw } from '../kit/markup';
 import { navigate, openReport } from '../kit/nav';
-import { Scope } from '../kit/scope';
 import { sound } from '../kit/sound';
 import { isMode, listen, state, type Mode, type UiSettings } from '../kit/state';
 import { logoMark, wordmark } from '../logo';
@@ -15,6 +14,7 @@ import type { CommandActions } from './commands';
 import { runOnboarding } from './onboarding';
 import { openPalette } from './palette';
 import { paramsFromHash, resolveRoute, routesFor } from './routes';
+import { ScreenRunner } from './runner';
 import { SCREENS, startInspection } from './views';
 
 export const UI_DEFAULTS: UiSettings = {
@@ -48,8 +48,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 let frame: HTMLElement;
 let area: HTMLElement;
 let currentId = '';
-let current: { abort(): void; scope: Scope } | null = null;
-let showCount = 0;
+const screens = new ScreenRunner();
 
 export const storeUi = (): void => {
   api('Set setting', 'ui', state.settings).catch(() => {});
@@ -129,13 +128,7 @@ const drawChrome = () => {
 
 async function show(): Promise<void> {
   const route = resolveRoute(location.hash, state.mode);
-  const mine = ++showCount;
-  current?.abort();
-  current?.scope.dispose();
-  const scope = new Scope();
-  const controller = new AbortController();
-  scope.add(() => controller.abort());
-  current = { abort: () => controller.abort(), scope };
+  screens.leave();
   currentId = route.id;
   drawNav();
   // A fresh area per screen, so listeners a screen put on it never outlive the screen.
@@ -145,27 +138,17 @@ async function show(): Promise<void> {
   area.replaceWith(fresh);
   area = fresh;
   frame.querySelector('#page')!.scrollTop = 0;
-  try {
-    await SCREENS[route.id].start({
-      area,
-      params: paramsFromHash(location.hash),
-      signal: controller.signal,
-      scope,
-      navigate,
-    });
-  } catch (err) {
-    if (mine === showCount && !controller.signal.aborted) showFailure(err);
-  }
+  await screens.show(SCREENS[route.id], { area: fresh, params: paramsFromHash(location.hash), navigate }, (err) => showFailure(fresh, err));
   logEvent('view', { id: route.id });
 }
 
-function showFailure(err: unknown): void {
+function showFailure(target: HTMLElement, err: unknown): void {
   const message = err instanceof Error ? err.message : String(err ?? '');
   render(
-    area,
+    target,
     html`<div class="empty failure">${icon('warn', 34)}<h3>This page could not load</h3><p>${message}</p><button type="button" class="btn primary" data-reload>Reload ZORLIN</button></div>`,
   );
-  area.querySelector('[data-reload]')?.addEventListener('click', () => location.reload());
+  target.querySelector('[data-reload]')?.addEventListener('click', () => location.reload());
 }
 
 // ---- Actions ----

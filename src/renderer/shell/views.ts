@@ -7,28 +7,11 @@
 // disposes the scope: the screen writes no teardown of its own. State that must outlive the screen
 // goes into the session or a setting; navigation is `ctx.navigate(id, params)`.
 
-import * as audio from '../views/audio';
-import * as battery from '../views/battery';
-import * as compare from '../views/compare';
-import * as dashboard from '../views/dashboard';
-import * as dealer from '../views/dealer';
-import * as display from '../views/display';
-import * as hardware from '../views/hardware';
-import * as identity from '../views/identity';
-import * as input from '../views/input';
-import * as inspect from '../views/inspect';
-import * as performance from '../views/performance';
-import * as physical from '../views/physical';
-import * as ports from '../views/ports';
-import * as reports from '../views/reports';
-import * as settings from '../views/settings';
-import * as software from '../views/software';
-import * as thermal from '../views/thermal';
-
 import type { Scope } from '../kit/scope';
+import type { InspectionTemplate } from '../views/inspect';
 import type { RouteId, RouteParams } from './routes';
 
-export type { RouteId, RouteParams };
+export type { InspectionTemplate, RouteId, RouteParams };
 
 export interface ScreenContext {
   area: HTMLElement;
@@ -42,24 +25,32 @@ export interface Screen {
   start(ctx: ScreenContext): void | Promise<void>;
 }
 
-export const SCREENS: Record<RouteId, Screen> = {
-  dashboard,
-  inspect,
-  hardware,
-  battery,
-  display,
-  input,
-  audio,
-  ports,
-  performance,
-  thermal,
-  identity,
-  software,
-  physical,
-  compare,
-  reports,
-  dealer,
-  settings,
+/** How a screen module is fetched: on its first visit, in a chunk of its own, then from the module cache. */
+export type ScreenLoader = () => Promise<Screen>;
+
+// Each entry is its own chunk, so start-up does not grow with the number of screens.
+export const SCREENS: Record<RouteId, ScreenLoader> = {
+  dashboard: () => import('../views/dashboard'),
+  inspect: () => import('../views/inspect'),
+  hardware: () => import('../views/hardware'),
+  battery: () => import('../views/battery'),
+  display: () => import('../views/display'),
+  input: () => import('../views/input'),
+  audio: () => import('../views/audio'),
+  ports: () => import('../views/ports'),
+  performance: () => import('../views/performance'),
+  thermal: () => import('../views/thermal'),
+  identity: () => import('../views/identity'),
+  software: () => import('../views/software'),
+  physical: () => import('../views/physical'),
+  compare: () => import('../views/compare'),
+  reports: () => import('../views/reports'),
+  dealer: () => import('../views/dealer'),
+  settings: () => import('../views/settings'),
 };
 
-export { startInspection } from '../views/inspect';
+/** Starts an inspection from the palette, Ctrl+N and other screens; the inspection screen loads on first use. */
+export async function startInspection(template?: InspectionTemplate): Promise<void> {
+  const inspect = await import('../views/inspect');
+  return inspect.startInspection(template);
+}

@@ -1,0 +1,122 @@
+// What each operation takes and answers: the one typed description of the boundary, used by the
+// core's handlers (their answers are checked against it) and by the window's `api` (callers get the
+// answer's type). Types, and one compile-time check that every operation has its entry.
+//
+// Answers are the successful shape; any operation may instead answer a failure envelope, which the
+// window's `api` throws as an `OperationError`. Where an answer is not pinned down yet it is left
+// loose (`Loose`, `unknown`) so callers narrow it themselves; tighten an entry when its screen lands.
+import type { CatalogueTest, PhysicalItemDef } from './catalogue';
+import type { BRAND } from './brand';
+import type { CollectKind, OperationName, OperationResult } from './operations';
+import type { SessionScore } from './scoring';
+import type { AdvertisedClaims, InspectionSession, Mode, VerificationResult } from './session';
+import type { DetectedSummary } from './verification';
+
+/** A record whose members the caller reads for itself (any record type fits). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = Record<string, any>;
+
+/** An envelope with the operation's own members; `ok` false arrives in the window as an `OperationError`. */
+export type Ok<M = Loose> = OperationResult & Partial<M>;
+
+/** The App info record. */
+export interface AppInfo {
+  version: string;
+  portable: boolean;
+  readOnlyFallback: boolean;
+  dataDir: string;
+  isWindows: boolean;
+  platform: string;
+  arch: string;
+  runtimeVersion: string;
+  dbVersion: number;
+  dbRecovered: string | null;
+  brand: typeof BRAND;
+  methodology: readonly string[];
+  weights: Record<string, number>;
+  tests: readonly CatalogueTest[];
+  physicalItems: readonly PhysicalItemDef[];
+  physicalHints: Readonly<Record<string, string>>;
+  cpuCount: number;
+  smartctl: boolean;
+  [member: string]: unknown;
+}
+
+export interface InspectionFilter {
+  from?: string;
+  to?: string;
+  category?: string;
+  q?: string;
+  limit?: number;
+}
+
+
+interface Op<A extends unknown[], R> {
+  args: A;
+  answer: R;
+}
+
+export interface OperationTypes {
+  'App info': Op<[], AppInfo>;
+  Collect: Op<[kind: CollectKind], Ok<{ data: unknown }>>;
+  'Run elevated checks': Op<[], Ok<{ hardware: unknown; raw: Loose }>>;
+  'List displays': Op<[], Loose[]>;
+  'Start sensors': Op<[intervalMs: number], Ok<{ sensors: boolean }>>;
+  'Stop sensors': Op<[], Ok>;
+  'Last sensor reading': Op<[], Loose | null>;
+  'Grant media consent': Op<[kind: 'camera' | 'microphone'], Ok>;
+  'Revoke media consent': Op<[], Ok>;
+  'Run storage benchmark': Op<[options: { target: string; sizeMB: number }], Ok<{ data: Loose }>>;
+  'Cancel benchmark': Op<[], Ok>;
+  'List benchmark volumes': Op<[], Array<{ path: string; label: string; free: number }>>;
+  'Open display test': Op<[options: { displayId: unknown }], Ok<{ data: Loose }>>;
+  'Compute score': Op<[session: InspectionSession], SessionScore>;
+  'Compare advertised': Op<[claims: AdvertisedClaims, session: InspectionSession], VerificationResult>;
+  'Detected summary': Op<[session: InspectionSession], DetectedSummary>;
+  'New inspection': Op<[options: { mode: Mode | string }], Ok<{ reportId: string; startedAt: string; mode: string }>>;
+  'Save inspection': Op<[session: InspectionSession], Ok<{ score: SessionScore }>>;
+  'List inspections': Op<[filter?: InspectionFilter], Loose[]>;
+  'Get inspection': Op<[reportId: string], Loose | null>;
+  'Delete inspection': Op<[reportId: string], Ok>;
+  Statistics: Op<[filter?: { from?: string; to?: string }], Loose>;
+  'Add photos': Op<[options: Loose], Ok<{ photos: Loose[] }>>;
+  'Capture photo': Op<[options: Loose], Ok<{ photo: Loose }>>;
+  'List photos': Op<[reportId: string], Loose[]>;
+  'Update photo': Op<[changes: Loose], Ok>;
+  'Delete photo': Op<[id: number], Ok>;
+  'Export report': Op<[options: { reportId: string; format: string; password?: string }], Ok<{ path: string; hash: string }>>;
+  'Verify report': Op<[], Ok>;
+  'Decrypt report': Op<[options: { file?: string; password: string }], Ok>;
+  'Preview report': Op<[reportId: string], Ok<{ html: string; hash: string }>>;
+  'Get setting': Op<[key: string, fallback?: unknown], unknown>;
+  'Set setting': Op<[key: string, value: unknown], Ok>;
+  'Choose logo': Op<[], Ok<{ dataUrl: string }> | null>;
+  'List inventory': Op<[], Loose[]>;
+  'Save inventory item': Op<[item: Loose], Ok<{ id: number }>>;
+  'Delete inventory item': Op<[id: number], Ok>;
+  'Export inventory': Op<[], Ok<{ path: string }>>;
+  'List devices': Op<[], Loose[]>;
+  'List staff': Op<[], Loose[]>;
+  'Save staff member': Op<[member: Loose], Ok<{ id: number }>>;
+  'List templates': Op<[], Loose[]>;
+  'Save template': Op<[template: { name: string; tests: string[] }], Ok<{ id: number }>>;
+  'Delete template': Op<[id: number], Ok>;
+  'Check for updates': Op<[], Ok>;
+  'Open update download': Op<[url: string], Ok>;
+  'Open data folder': Op<[], Ok>;
+  'Show file in folder': Op<[path: string], Ok>;
+  'Open external link': Op<[url: string], Ok>;
+  'Check database': Op<[], { integrity: string; version: number; file: string; size: number }>;
+  'Back up database': Op<[], Ok<{ path: string }>>;
+  'Log UI event': Op<[event: string, data?: unknown], true>;
+}
+
+export type OperationArgs<N extends OperationName> = OperationTypes[N]['args'];
+export type OperationAnswer<N extends OperationName> = OperationTypes[N]['answer'];
+
+/** What a handler may give back: its answer, or a failure envelope of its own. */
+export type HandlerAnswer<N extends OperationName> = OperationAnswer<N> | OperationResult;
+
+// Every operation has exactly one entry.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+export const OPERATION_TYPES_COMPLETE: Exact<keyof OperationTypes, OperationName> = true;

@@ -1,0 +1,106 @@
+// One result record per test and benchmark, as its screen writes it into `InspectionSession.tests`.
+// Each keeps the open index of `TestResult`, so a writer may add members before they are listed here.
+import type { TestId } from './catalogue';
+import type { TestResult } from './session';
+
+type Result<S extends string, M> = TestResult & { status: S } & Partial<M>;
+
+export type DisplayResult = Result<'pass' | 'fail', {
+  deadPixels: number;
+  stuckPixels: number;
+  backlight: 'none' | 'minor' | 'major';
+  uniformity: 'ok' | 'issue';
+  artifacts: 'none' | 'seen';
+  patternsViewed: number;
+  marks: Array<{ x: number; y: number; kind: 'dead' | 'stuck'; pattern: string }>;
+  screen: { w: number; h: number; dpr: number };
+}>;
+
+export type KeyboardResult = Result<'pass' | 'fail', {
+  total: number;
+  tested: number;
+  failed: string[];
+  untested: string[];
+  chatter: string[];
+  hitKeys: string[];
+  optionalHit: number;
+}>;
+
+export type PointerResult = Result<'pass' | 'fail' | 'skipped', {
+  pointer: {
+    cells: number;
+    left: boolean | number;
+    right: boolean | number;
+    middle: boolean | number;
+    wheelV: boolean | number;
+    wheelH: boolean | number;
+    pinch: boolean | number;
+    maxTouch: number;
+    touchEvents: number;
+    penEvents: number;
+  };
+}>;
+
+export type SpeakersResult = Result<'pass' | 'fail', { left: 'pass' | 'fail'; right: 'pass' | 'fail'; notes: string }>;
+export type PlainResult<S extends string> = Result<S, Record<never, never>>;
+export type WebcamResult = Result<'pass' | 'fail', { resolution: string | null }>;
+
+export interface PortItem {
+  name: string;
+  result: 'pass' | 'fail' | 'not-tested';
+  evidence?: string;
+}
+export type PortsResult = Result<'manual' | 'pass' | 'fail', { items: PortItem[] }>;
+
+export type CpuBenchResult = Result<'done', { single: number; multi: number; threads: number; scaling: number }>;
+export type RamTestResult = Result<'pass' | 'fail', { done: boolean; bandwidthGBs: number; errors: number; sizeMB: number }>;
+export type GpuBenchResult = Result<'done', { fps: number; score: number; renderer: string; resolution: string }>;
+export type StorageBenchResult = Result<'done', {
+  sizeMB: number;
+  dir: string;
+  seqWriteMBs: number;
+  seqReadMBs: number;
+  rand4kIOPS: number;
+  rand4kMBs: number;
+  cacheNote: string | null;
+  drive: string | null;
+}>;
+export type StressResult = Result<'done' | 'fail' | 'skipped', {
+  durationSec: number;
+  maxTemp: number | null;
+  avgTemp: number | null;
+  throttling: boolean | null;
+  aborted: boolean;
+  reason: string | null;
+  gpu: boolean;
+  samples: unknown[];
+}>;
+
+/** The result each test id holds; automatic steps and the checklist write none of their own. */
+export interface TestResults {
+  hardware: TestResult;
+  battery: TestResult;
+  storage: TestResult;
+  security: TestResult;
+  portsInventory: TestResult;
+  verification: TestResult;
+  display: DisplayResult;
+  keyboard: KeyboardResult;
+  touchpad: PointerResult;
+  touchscreen: PointerResult;
+  speakers: SpeakersResult;
+  headphones: PlainResult<'pass' | 'fail' | 'skipped'>;
+  microphone: PlainResult<'pass' | 'fail'>;
+  webcam: WebcamResult;
+  ports: PortsResult;
+  cpuBench: CpuBenchResult;
+  ramTest: RamTestResult;
+  gpuBench: GpuBenchResult;
+  storageBench: StorageBenchResult;
+  stress: StressResult;
+  physical: TestResult;
+}
+
+/** Every catalogue id has its entry, and no entry names a test the catalogue lacks. */
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+export const RESULTS_COVER_CATALOGUE: Exact<keyof TestResults, TestId> = true;
