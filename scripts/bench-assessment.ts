@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { decryptBuffer, encryptBuffer, reportHash } from '../src/shared/integrity';
+import { decryptBuffer, encryptBuffer, reportHash } from '../src/main/integrity';
 import { buildPayload } from '../src/shared/payload';
 import { scoreSession } from '../src/shared/scoring';
 import type { InspectionSession } from '../src/shared/session';

@@ -2,8 +2,9 @@
 import { build } from 'esbuild';
 import { appendFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const out = process.env.ZORLIN_BUILD_OUT ? resolve(process.env.ZORLIN_BUILD_OUT) : join(root, 'dist');
 const packaged = process.env.ZORLIN_PACKAGED === '1';
 const define = { __ZORLIN_PACKAGED__: JSON.stringify(packaged) };

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { APP_ORIGIN } from '../src/shared/operations';
-import { decryptBuffer, encryptBuffer } from '../src/shared/integrity';
+import { decryptBuffer, encryptBuffer } from '../src/main/integrity';
 import { Operations } from '../src/main/ops/boundary';
 import { saveSession } from '../src/main/records/inspections';
 import { testCore } from '../src/main/records/testing';

@@ -1,7 +1,6 @@
-// Report integrity: canonical JSON, the SHA-256 fingerprint, report identifiers and the "ZNX1"
-// password-encrypted archive. Byte-exact formats: another build must produce and accept the same.
-// Needs node:crypto, so only the core imports this module.
-import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt } from 'node:crypto';
+// Report integrity, the pure part: canonical JSON, the report identifier's form and the "ZNX1"
+// archive's layout. Byte-exact formats: another build must produce and accept the same. The hashing,
+// random and cipher parts need the core's cryptography and live in src/main/integrity.ts.
 
 // The built-in writer is well-formed (lone surrogates as lower-case \u escapes), which is exactly the
 // canonical string form, and it runs in linear time and memory however long the text.
@@ -103,25 +102,16 @@ export function canonical(value: unknown): string {
   return canonicalForm(value).text;
 }
 
-export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
-
-export function reportHash(payload: unknown): string {
-  return sha256(canonical(payload));
-}
-
+/** The fingerprint's verdict: valid only when a fingerprint was claimed and it equals the actual one. */
 export interface HashCheck {
   valid: boolean;
   actual: string;
 }
 
-/** A payload holding a non-finite number is never intact: its text cannot tell it from null. */
-export function verifyReportHash(payload: unknown, expected: unknown): HashCheck {
-  const form = canonicalForm(payload);
-  const actual = sha256(form.text);
+/** `intact` false (a payload holding a non-finite number, which its text cannot tell from null) is never valid. */
+export function hashCheck(actual: string, expected: unknown, intact = true): HashCheck {
   const claimed = expected === null || expected === undefined ? '' : String(expected).toLowerCase();
-  return { valid: claimed !== '' && claimed === actual && !form.nonFinite, actual };
+  return { valid: claimed !== '' && claimed === actual && intact, actual };
 }
 
 /** Crockford's base 32: no I, L, O or U. 256 is a multiple of 32, so byte mod 32 is uniform. */
@@ -129,9 +119,8 @@ export const REPORT_ID_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** "ZN-YYMMDD-XXXXXX", dated by the machine's local calendar. */
-export function newReportId(date: Date = new Date()): string {
-  const bytes = randomBytes(6);
+/** "ZN-YYMMDD-XXXXXX" from six random bytes, dated by the machine's local calendar. */
+export function reportIdFrom(bytes: Uint8Array, date: Date): string {
   let tail = '';
   for (const b of bytes) tail += REPORT_ID_ALPHABET[b % 32];
   return `ZN-${two(date.getFullYear() % 100)}${two(date.getMonth() + 1)}${two(date.getDate())}-${tail}`;
@@ -139,59 +128,13 @@ export function newReportId(date: Date = new Date()): string {
 
 export const REPORT_ID_PATTERN = /^ZN-\d{6}-[0-9A-HJKMNP-TV-Z]{6}$/;
 
-// ---- encrypted archive ----
+// ---- encrypted archive layout ----
 
 export const ARCHIVE_MAGIC = 'ZNX1';
 export const NOT_AN_ARCHIVE = 'Not a ZORLIN encrypted archive';
 export const ARCHIVE_REJECTED = 'Archive is damaged or the password is wrong';
 
-const SALT_LEN = 16;
-const IV_LEN = 12;
-const TAG_LEN = 16;
-const HEADER_LEN = 4 + SALT_LEN + IV_LEN + TAG_LEN;
-
-// N = 2^15, r = 8 needs 128·N·r = 32 MiB; the limit is raised so the derivation is allowed to run.
-export const SCRYPT_PARAMS = { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
-
-function deriveKey(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(Buffer.from(String(password), 'utf8'), salt, 32, SCRYPT_PARAMS, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
-}
-
-/** Magic, salt, IV, tag, ciphertext. The key derivation runs off the main thread. */
-export async function encryptBuffer(bytes: Uint8Array, password: string): Promise<Buffer> {
-  const salt = randomBytes(SALT_LEN);
-  const iv = randomBytes(IV_LEN);
-  const key = await deriveKey(password, salt);
-  const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_LEN });
-  const body = Buffer.concat([cipher.update(bytes), cipher.final()]);
-  const tag = cipher.getAuthTag();
-  return Buffer.concat([Buffer.from(ARCHIVE_MAGIC, 'ascii'), salt, iv, tag, body]);
-}
-
-/** The plaintext, or a failure; nothing decrypted leaves here unless the tag authenticates. */
-export async function decryptBuffer(bytes: Uint8Array, password: string): Promise<Buffer> {
-  const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const magic = Buffer.from(ARCHIVE_MAGIC, 'ascii');
-  if (!data.subarray(0, magic.length).equals(magic)) {
-    throw new Error(NOT_AN_ARCHIVE);
-  }
-  if (data.length < HEADER_LEN) throw new Error(ARCHIVE_REJECTED);
-  const salt = data.subarray(4, 4 + SALT_LEN);
-  const iv = data.subarray(4 + SALT_LEN, 4 + SALT_LEN + IV_LEN);
-  const tag = data.subarray(4 + SALT_LEN + IV_LEN, HEADER_LEN);
-  const key = await deriveKey(password, Buffer.from(salt));
-  const decipher = createDecipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_LEN });
-  decipher.setAuthTag(tag);
-  const plain = decipher.update(data.subarray(HEADER_LEN));
-  try {
-    decipher.final();
-  } catch {
-    plain.fill(0);
-    throw new Error(ARCHIVE_REJECTED);
-  }
-  return plain;
-}
+export const SALT_LEN = 16;
+export const IV_LEN = 12;
+export const TAG_LEN = 16;
+export const HEADER_LEN = 4 + SALT_LEN + IV_LEN + TAG_LEN;

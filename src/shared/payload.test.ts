@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { reportHash } from './integrity';
+import { canonical } from './integrity';
 import { buildPayload, testsStatus, trimSession } from './payload';
 import { scoreSession } from './scoring';
 import type { InspectionSession } from './session';
@@ -64,8 +64,9 @@ describe('buildPayload', () => {
     const a = buildPayload(session, score, '1.0.0', {}, at);
     const b = buildPayload(session, score, '1.0.0', {}, new Date('2026-12-30T10:06:00.000Z'));
     expect({ ...a, generatedAt: '' }).toEqual({ ...b, generatedAt: '' });
-    expect(reportHash(a)).not.toBe(reportHash(b));
-    expect(reportHash(a)).toBe(reportHash(buildPayload(elitebook(), score, '1.0.0', {}, at)));
+    // The fingerprint hashes exactly this text.
+    expect(canonical(a)).not.toBe(canonical(b));
+    expect(canonical(a)).toBe(canonical(buildPayload(elitebook(), score, '1.0.0', {}, at)));
   });
 });
 

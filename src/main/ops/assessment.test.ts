@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REPORT_ID_PATTERN } from '../../shared/integrity';
+import { REPORT_ID_PATTERN } from '../integrity';
 import type { Core } from '../core';
 import { assessmentHandlers } from './assessment';
 

@@ -1,5 +1,5 @@
 // Assessment operations: live score, advertised-versus-detected comparison, new inspection identity.
-import { newReportId } from '../../shared/integrity';
+import { newReportId } from '../integrity';
 import { scoreSession } from '../../shared/scoring';
 import { compareAdvertised, detectedSummary } from '../../shared/verification';
 import type { Handlers } from '../core';

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { reportHash } from '../../shared/integrity';
+import { reportHash } from '../integrity';
 import { scoreSession } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
 import { Database } from '../store/database';

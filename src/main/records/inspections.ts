@@ -3,7 +3,7 @@ import type { Core } from '../core';
 import type { Database, Param, Row } from '../store/database';
 import { removeReportFolder } from '../photos/files';
 import { scoreSession } from '../../shared/scoring';
-import { reportHash } from '../../shared/integrity';
+import { reportHash } from '../integrity';
 import type { InspectionSession } from '../../shared/session';
 import { deviceRecord, upsertDevice } from './devices';
 import { isRecord, nameText, textOrNull } from './input';

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { reportHash } from '../../shared/integrity';
+import { reportHash } from '../integrity';
 import { scoreSession } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
 import { logoMark, renderReportHTML, type ReportPhoto } from './document';

@@ -3,7 +3,7 @@ import { BRAND, logoMark } from '../../shared/brand';
 import { esc } from '../../shared/html';
 import { PHYSICAL_ITEMS } from '../../shared/catalogue';
 import { asList as list, asRecord as rec, fieldValue as val, type InspectionSession } from '../../shared/session';
-import { reportHash } from '../../shared/integrity';
+import { reportHash } from '../integrity';
 import { buildPayload, testsStatus, type Branding, type ReportPayload } from '../../shared/payload';
 import { chipText, fieldRow, severityName, valueText } from '../../shared/report-text';
 import { METHOD_VERSION, METHODOLOGY_TEXT, type SessionScore } from '../../shared/scoring';

@@ -4,7 +4,7 @@ import { dirname, extname, join } from 'node:path';
 import type { Core, Handlers } from '../core';
 import { FileReadError, readRegularFile, REPORT_FILE_LIMIT, writeFileAtomic, writeNewFile } from '../files';
 import { askSavePath, rememberFolderOf } from '../save-dialog';
-import { decryptBuffer, encryptBuffer, reportHash, verifyReportHash } from '../../shared/integrity';
+import { decryptBuffer, encryptBuffer, reportHash, verifyReportHash } from '../integrity';
 import { buildPayload, type Branding, type ReportPayload } from '../../shared/payload';
 import { scoreSession, type SessionScore } from '../../shared/scoring';
 import { asRecord as rec, type InspectionSession } from '../../shared/session';

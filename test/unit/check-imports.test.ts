@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { checkFile, importsOf } from '../../scripts/check-imports';
+
+describe('import check', () => {
+  it.each([
+    ['src/shared/a.ts', "import { x } from '../main/core';", 'shared code imports ../main/core'],
+    ['src/shared/a.ts', "import type { Kit } from '../renderer/kit';", 'shared code imports ../renderer/kit'],
+    ['src/shared/a.ts', "import { createHash } from 'node:crypto';", 'Node built-in node:crypto'],
+    ['src/shared/a.ts', "import { readFileSync } from 'fs';", 'Node built-in fs'],
+    ['src/shared/a.ts', "const m = await import('path');", 'Node built-in path'],
+    ['src/renderer/views/a.ts', "export { collect } from '../../main/collectors/collect';", 'window code imports core code'],
+    ['src/renderer/a.ts', "import {\n  Database,\n} from '../main/store/database';", 'window code imports core code'],
+    ['src/main/a.ts', "import { sampleSession } from '../../test/support/session';", 'imports test support'],
+    ['scripts/a.mjs', "const root = new URL('..', import.meta.url).pathname;", 'use fileURLToPath'],
+    ['src/main/a.ts', "const p = pathToFileURL(file).pathname;", 'use fileURLToPath'],
+  ])('%s: %s', (file, text, message) => {
+    expect(checkFile(file, text).map((p) => p.message).join('; ')).toContain(message);
+  });
+
+  it.each([
+    ['src/shared/a.ts', "import { TESTS } from './catalogue';\n// import { x } from 'node:fs';"],
+    ['src/renderer/a.ts', "import { APP_ORIGIN } from '../shared/operations';"],
+    ['src/main/a.ts', "import { readFileSync } from 'node:fs';\nimport { TESTS } from '../shared/catalogue';"],
+    ['src/shared/a.test.ts', "import { readFileSync } from 'node:fs';"],
+    ['src/main/a.test.ts', "import { sampleSession } from '../../test/support/session';"],
+    ['src/main/a.ts', "const ok = new URL(frameUrl).pathname === '/display.html';"],
+    ['scripts/a.mjs', "const root = fileURLToPath(new URL('..', import.meta.url));"],
+  ])('allows %s: %s', (file, text) => {
+    expect(checkFile(file, text)).toEqual([]);
+  });
+
+  it('reads every import form', () => {
+    const text = "import a from 'a';\nimport type { B } from 'b';\nexport * from 'c';\nimport 'd';\nawait import('e');\nrequire('f');";
+    expect(importsOf(text)).toEqual(expect.arrayContaining(['a', 'b', 'c', 'd', 'e', 'f']));
+  });
+
+});
