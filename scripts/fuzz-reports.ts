@@ -10,7 +10,7 @@ import { APP_ORIGIN } from '../src/shared/operations';
 import { decryptBuffer, encryptBuffer } from '../src/main/integrity';
 import { Operations } from '../src/main/ops/boundary';
 import { saveSession } from '../src/main/records/inspections';
-import { testCore } from '../src/main/records/testing';
+import { testCore } from '../test/support/core';
 import { reportHandlers } from '../src/main/reports/ops';
 import { sampleSession } from '../src/main/reports/sample-session';
 

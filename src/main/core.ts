@@ -6,6 +6,7 @@ import type { DataPaths } from './paths';
 import type { Database } from './store/database';
 import type { Dialogs } from './platform/dialogs';
 import type { Shell } from './platform/shell';
+import type { Scope } from './scope';
 
 /** The collection cache: last normalised result per collector kind, plus the last elevated result. */
 export interface CollectionCache {
@@ -70,6 +71,13 @@ export interface Core {
   emit(event: EventName, payload: unknown): void;
   /** Stops live telemetry for every subscriber (quit, main window closed). */
   stopTelemetry(): void;
+  /** Everything the core must end at quit: long-running jobs register here (see scope.ts). */
+  scope: Scope;
+  /**
+   * The scope of the page that made the current request; released when that page closes or reloads.
+   * A subscription a page asks for is held here, so a page that goes away cannot leave it running.
+   */
+  caller: Scope;
 }
 
 // Handlers take the window's positional arguments as they arrive, so each checks its own input; what

@@ -12,10 +12,11 @@ import { allHandlers } from './ops/registry';
 import { servePhoto } from './photos';
 import { engineProfileDir, engineTempDir, resolvePaths, type DataPaths } from './paths';
 import { createDialogs, type Dialogs } from './platform/dialogs';
-import { acquireInstanceLock, type InstanceLock } from './platform/instance';
+import { acquireInstanceLock } from './platform/instance';
 import { createShell } from './platform/shell';
 import { isWindows } from './platform/os';
 import { appDataDir, osDescription, runningAsRoot, systemTempDir } from './platform/system';
+import { Scope } from './scope';
 import { Database } from './store/database';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -23,37 +24,30 @@ const packaged = __ZORLIN_PACKAGED__;
 const env = process.env;
 const devOnly = (name: string): string | undefined => (packaged ? undefined : env[name]);
 
-let paths: DataPaths | undefined;
-let lock: InstanceLock | null = null;
 let host: EngineHost | undefined;
 let core: Core | undefined;
 let quitting = false;
-/** A short temporary folder for the engine when the data folder's is too deep for a socket path. */
-let shortEngineTemp: string | undefined;
+/** What the core started and must end; quit disposes it newest first (telemetry, engine, lock, Temp). */
+const scope = new Scope();
 
-/** Quit sequence: telemetry off, engine closed, Temp emptied, the fallback folder removed. Never blocks. */
+/** Quit sequence: one disposal of the core's scope. Never blocks on a failing step. */
 async function quit(code = 0): Promise<never> {
   if (!quitting) {
     quitting = true;
-    try {
-      core?.stopTelemetry();
-    } catch {
-      // Clean-up failures are ignored.
-    }
-    await host?.close().catch(() => {});
-    lock?.release();
-    if (paths) {
-      try {
-        rmSync(paths.tmp, { recursive: true, force: true });
-        mkdirSync(paths.tmp, { recursive: true });
-      } catch {
-        // Ignored: quitting must not wait on a locked file.
-      }
-      if (paths.readOnlyFallback) rmSync(paths.dataDir, { recursive: true, force: true, maxRetries: 2 });
-    }
-    if (shortEngineTemp) rmSync(shortEngineTemp, { recursive: true, force: true, maxRetries: 2 });
+    await scope.dispose();
   }
   process.exit(code);
+}
+
+/** Temp emptied, and in the read-only fallback the whole temporary data folder removed. */
+function cleanDataFolder(paths: DataPaths): void {
+  try {
+    rmSync(paths.tmp, { recursive: true, force: true });
+    mkdirSync(paths.tmp, { recursive: true });
+  } catch {
+    // Ignored: quitting must not wait on a locked file.
+  }
+  if (paths.readOnlyFallback) rmSync(paths.dataDir, { recursive: true, force: true, maxRetries: 2 });
 }
 
 function fail(dialogs: Dialogs | undefined, message: string): Promise<never> {
@@ -67,8 +61,10 @@ function engineEnvironment(p: DataPaths): NodeJS.ProcessEnv {
   const out: NodeJS.ProcessEnv = { ...process.env };
   if (!p.portable) return out;
   const temp = engineTempDir(p.tmp, !isWindows(), () => {
-    shortEngineTemp = mkdtempSync(join(systemTempDir(), 'zn-'));
-    return shortEngineTemp;
+    // A short temporary folder for the engine when the data folder's is too deep for a socket path.
+    const short = mkdtempSync(join(systemTempDir(), 'zn-'));
+    scope.add('engine temp', () => rmSync(short, { recursive: true, force: true, maxRetries: 2 }));
+    return short;
   });
   for (const name of ['TMPDIR', 'TMP', 'TEMP']) out[name] = temp;
   if (!isWindows()) {
@@ -89,6 +85,7 @@ async function main(): Promise<void> {
 
   // 1. Data folders.
   const dialogs = createDialogs(env, packaged);
+  let paths: DataPaths;
   try {
     paths = resolvePaths({
       portableExeDir: env.PORTABLE_EXECUTABLE_DIR,
@@ -107,8 +104,11 @@ async function main(): Promise<void> {
   if (p.portable) for (const name of ['TMPDIR', 'TMP', 'TEMP']) process.env[name] = p.tmp;
 
   // 3. Single instance.
-  lock = await acquireInstanceLock(p.dataDir, () => void host?.focusMain());
+  const lock = await acquireInstanceLock(p.dataDir, () => void host?.focusMain());
+  // Nothing to clean up: the data folder belongs to the instance that holds the lock.
   if (!lock) process.exit(0);
+  scope.add('data folder', () => cleanDataFolder(p));
+  scope.add('instance lock', () => lock.release());
 
   // 5–7. Collector temp folder, event log, core state.
   process.env.ZORLIN_TMP = p.tmp;
@@ -155,7 +155,10 @@ async function main(): Promise<void> {
       log,
       shell,
       onAllClosed: () => void quit(0),
+      scope,
     });
+    const engine = host;
+    scope.add('engine', () => engine.close());
   } catch (err) {
     return fail(dialogs, `Could not start the window engine (${executable}): ${(err as Error).message.split('\n')[0]}`);
   }
@@ -170,6 +173,13 @@ async function main(): Promise<void> {
   // 11–13. Started; photo handler and operations.
   log.info('start', { version: APP_VERSION, portable: p.portable, os: osDescription() });
   const engine = host;
+  const stopTelemetry = () => {
+    if (state.liveTimer) clearInterval(state.liveTimer);
+    state.liveTimer = undefined;
+    state.sensorProc?.kill();
+    state.sensorProc = undefined;
+    state.sensorSubs = 0;
+  };
   core = {
     version: APP_VERSION,
     paths: p,
@@ -184,14 +194,11 @@ async function main(): Promise<void> {
       printToPdf: (file, options) => engine.printToPdf(file, options),
     },
     emit: (event, payload) => engine.emit(event, payload),
-    stopTelemetry: () => {
-      if (state.liveTimer) clearInterval(state.liveTimer);
-      state.liveTimer = undefined;
-      state.sensorProc?.kill();
-      state.sensorProc = undefined;
-      state.sensorSubs = 0;
-    },
+    stopTelemetry,
+    scope,
+    caller: scope,
   };
+  scope.add('live telemetry', stopTelemetry);
   for (const handlers of allHandlers()) ops.register(handlers);
 
   // 14. Main window.
@@ -199,6 +206,10 @@ async function main(): Promise<void> {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));
+// Development only: what the core still holds, for tests that check nothing is left running.
+if (devOnly('ZORLIN_TRACE_SCOPE') && !isWindows()) {
+  process.on('SIGUSR2', () => process.stdout.write(`ZORLIN_SCOPE ${JSON.stringify(scope.active())}\n`));
+}
 
 main().catch((err) => {
   process.stderr.write(`ZORLIN: ${(err as Error).stack ?? err}\n`);

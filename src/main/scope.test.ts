@@ -38,7 +38,7 @@ describe('core scope', () => {
     const page = core.child('page 1');
     const unsubscribe = vi.fn();
     page.add('sensor subscription', unsubscribe);
-    expect(core.active()).toEqual(['page 1']);
+    expect(core.active()).toEqual(['page 1', 'page 1/sensor subscription']);
     await page.dispose();
     expect(unsubscribe).toHaveBeenCalledOnce();
     expect(core.active()).toEqual([]);

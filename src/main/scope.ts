@@ -18,6 +18,7 @@ export interface Job extends AbortController {
 interface Entry {
   name: string;
   dispose: Dispose;
+  child?: Scope;
 }
 
 /** How long quit waits for one clean-up before going on to the next. */
@@ -44,10 +45,12 @@ export class Scope {
       return () => {};
     }
     this.entries.push(entry);
-    return () => {
-      const at = this.entries.indexOf(entry);
-      if (at >= 0) this.entries.splice(at, 1);
-    };
+    return () => this.remove(entry);
+  }
+
+  private remove(entry: Entry): void {
+    const at = this.entries.indexOf(entry);
+    if (at >= 0) this.entries.splice(at, 1);
   }
 
   /** An `AbortController` for a long-running job; disposal aborts it, and an abort takes it out of the scope. */
@@ -62,14 +65,26 @@ export class Scope {
   /** A scope that ends with this one, or earlier on its own (one page's subscriptions). */
   child(name: string): Scope {
     const inner = new Scope(name);
-    const release = this.add(name, () => inner.dispose());
-    inner.add('release from parent', release);
+    if (this.done) {
+      void inner.dispose();
+      return inner;
+    }
+    const entry: Entry = { name, dispose: () => inner.dispose(), child: inner };
+    this.entries.push(entry);
+    // Unnamed: taking itself out of the parent is no clean-up anybody needs to see.
+    inner.entries.push({ name: '', dispose: () => this.remove(entry) });
     return inner;
   }
 
-  /** Names of what is still registered, oldest first; a child lists its own entries after its name. */
+  /** What is still registered, oldest first; a child's own entries follow it as "<child>/<entry>". */
   active(): string[] {
-    return this.entries.map((entry) => entry.name);
+    const names: string[] = [];
+    for (const entry of this.entries) {
+      if (!entry.name) continue;
+      names.push(entry.name);
+      if (entry.child) names.push(...entry.child.active().map((inner) => `${entry.name}/${inner}`));
+    }
+    return names;
   }
 
   /** Ends everything, newest first; waits for each (bounded) and ignores failures. */

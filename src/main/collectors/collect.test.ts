@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { initialState, type Core } from '../core';
+import { testCore } from '../../../test/support/core';
 import { isWindows } from '../platform/os';
 import { normalizeBattery } from './battery';
 import { UNSUPPORTED_MESSAGE, collect, collectHandlers, replayDir } from './collect';
@@ -15,20 +15,6 @@ import { normalizeSecurity } from './security';
 const machines = fileURLToPath(new URL('../../../fixtures/machines/', import.meta.url));
 const standin = fileURLToPath(new URL('../../../fixtures/hosts/powershell-standin.mjs', import.meta.url));
 const host = { program: process.execPath, args: [standin] };
-
-type Line = { level: string; event: string; data: Record<string, unknown> };
-
-function fakeCore(tmp: string) {
-  const lines: Line[] = [];
-  const record = (level: string) => (event: string, data: Record<string, unknown> = {}) =>
-    lines.push({ level, event, data });
-  const core = {
-    paths: { tmp },
-    state: initialState(),
-    log: { info: record('info'), warn: record('warn'), error: record('error') },
-  } as unknown as Core;
-  return { core, lines };
-}
 
 const raw = (machine: string, kind: string) =>
   parseCollectorOutput(readFileSync(join(machines, machine, `${kind}.json`), 'utf8'), 0, '');
@@ -43,11 +29,12 @@ beforeEach(() => {
 afterEach(() => {
   rmSync(tmp, { recursive: true, force: true });
   delete process.env.ZN_STANDIN_FILE;
+  delete process.env.ZN_STANDIN_SLEEP_MS;
 });
 
 describe('collect', () => {
   it.skipIf(isWindows())('answers unsupported off Windows without replay, logging and caching nothing', async () => {
-    const { core, lines } = fakeCore(tmp);
+    const core = await testCore();
     for (const kind of ['hardware', 'battery', 'security', 'ports', 'sensors']) {
       await expect(collect(core, kind, { env: {} })).resolves.toEqual({
         ok: false,
@@ -55,12 +42,12 @@ describe('collect', () => {
         message: UNSUPPORTED_MESSAGE,
       });
     }
-    expect(lines).toEqual([]);
+    expect(core.logged()).toEqual([]);
     expect(core.state.cache).toEqual({});
   });
 
   it('refuses a kind that is not a collector', async () => {
-    const { core } = fakeCore(tmp);
+    const core = await testCore();
     const answer = await collect(core, '../../etc/passwd', { env: { ZORLIN_REPLAY: machines } });
     expect(answer).toEqual({ ok: false, message: 'Unknown collector kind: ../../etc/passwd' });
     expect(core.state.cache).toEqual({});
@@ -72,17 +59,17 @@ describe('collect', () => {
   );
 
   it.each(cases)('replays %s %s through the real normaliser and caches it', async (machine, kind) => {
-    const { core, lines } = fakeCore(tmp);
+    const core = await testCore();
     const answer = await collect(core, kind, { env: { ZORLIN_REPLAY: join(machines, machine) } });
     expect(answer.ok).toBe(true);
     const data = (answer as { data: unknown }).data;
     expect(timeless(data)).toEqual(timeless(NORMALISERS[kind as keyof typeof NORMALISERS](raw(machine, kind))));
     expect(core.state.cache[kind as 'hardware']).toBe(data);
-    expect(lines).toEqual([{ level: 'info', event: 'collect', data: { kind, ms: expect.any(Number) } }]);
+    expect(core.logged()).toEqual([{ level: 'info', event: 'collect', data: { kind, ms: expect.any(Number) } }]);
   });
 
   it('leaves the cache as it was when a Collect fails, and logs the failure', async () => {
-    const { core, lines } = fakeCore(tmp);
+    const core = await testCore();
     await collect(core, 'hardware', { env: { ZORLIN_REPLAY: join(machines, 'old-hdd') } });
     const cached = core.state.cache.hardware;
 
@@ -94,14 +81,14 @@ describe('collect', () => {
 
     expect(core.state.cache.hardware).toBe(cached);
     expect(core.state.cache).not.toHaveProperty('battery');
-    expect(lines.slice(1)).toEqual([
+    expect(core.logged().slice(1)).toEqual([
       { level: 'error', event: 'collect-failed', data: { kind: 'hardware', err: (broken as { message: string }).message } },
       { level: 'error', event: 'collect-failed', data: { kind: 'battery', err: (missing as { message: string }).message } },
     ]);
   });
 
   it('merges the cached elevated result into every later hardware collection', async () => {
-    const { core } = fakeCore(tmp);
+    const core = await testCore();
     core.state.cache.elevated = {
       elevated: true,
       tpm: { TpmPresent: true, TpmReady: true, ManufacturerIdTxt: 'INTC' },
@@ -125,7 +112,7 @@ describe('collect', () => {
   });
 
   it('adds the elevated BitLocker rows to security, even an empty list, and nothing without a run', async () => {
-    const { core } = fakeCore(tmp);
+    const core = await testCore();
     const env = { ZORLIN_REPLAY: join(machines, 'ultrabook-2021') };
     const before = (await collect(core, 'security', { env })) as { data: object };
     expect(before.data).not.toHaveProperty('bitlockerVolumes');
@@ -142,25 +129,43 @@ describe('collect', () => {
   });
 
   it('runs the real script through the host and normalises what it printed', async () => {
-    const { core, lines } = fakeCore(tmp);
+    const core = await testCore();
     process.env.ZN_STANDIN_FILE = join(machines, 'gaming-nvidia', 'hardware.json');
     const answer = (await collect(core, 'hardware', { host, env: {} })) as { ok: boolean; data: any };
     expect(answer.ok).toBe(true);
     expect(timeless(answer.data)).toEqual(timeless(normalizeHardware(raw('gaming-nvidia', 'hardware'))));
-    expect(lines.map((l) => l.event)).toEqual(['collect']);
+    expect(core.logged().map((l) => l.event)).toEqual(['collect']);
   });
 
   it('reports a host that printed nothing as a failed collection', async () => {
-    const { core, lines } = fakeCore(tmp);
+    const core = await testCore();
     const answer = await collect(core, 'ports', { host, env: {} });
     expect(answer).toEqual({ ok: false, message: 'PowerShell returned no data (exit 0). ' });
-    expect(lines).toEqual([
+    expect(core.logged()).toEqual([
       { level: 'error', event: 'collect-failed', data: { kind: 'ports', err: 'PowerShell returned no data (exit 0). ' } },
     ]);
   });
 
+  it('runs each collector process as a job of the core, which quitting ends at once', async () => {
+    const core = await testCore();
+    process.env.ZN_STANDIN_FILE = join(machines, 'old-hdd', 'ports.json');
+    const quick = collect(core, 'ports', { host, env: {} });
+    expect(core.scope.active()).toEqual(['collect ports']);
+    await expect(quick).resolves.toMatchObject({ ok: true });
+    expect(core.scope.active()).toEqual([]);
+
+    process.env.ZN_STANDIN_SLEEP_MS = '20000';
+    const started = Date.now();
+    const slow = collect(core, 'ports', { host, env: {} });
+    await new Promise((done) => setTimeout(done, 300));
+    await core.scope.dispose();
+    await expect(slow).resolves.toMatchObject({ ok: false });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(core.scope.active()).toEqual([]);
+  });
+
   it('is the Collect operation', async () => {
-    const { core } = fakeCore(tmp);
+    const core = await testCore();
     const answer = await collectHandlers.Collect!(core, 'nonsense');
     expect(answer).toEqual({ ok: false, message: 'Unknown collector kind: nonsense' });
   });

@@ -75,12 +75,22 @@ async function rawResult(
     // A recording is the host's raw output, so it is read exactly as the runner reads the host's.
     return parseCollectorOutput(await readFile(join(replay, `${kind}.json`), 'utf8'), 0, '');
   }
-  return runPS(await loadScript(collector.script), {
-    timeoutMs: collector.timeoutMs,
-    tmpDir: core.paths.tmp,
-    signal: options.signal,
-    host: options.host,
-  });
+  // The collector process is a job of the core: quitting ends it, and so does the caller's signal.
+  const job = core.scope.job(`collect ${kind}`);
+  const stop = () => job.abort();
+  options.signal?.addEventListener('abort', stop, { once: true });
+  if (options.signal?.aborted) stop();
+  try {
+    return await runPS(await loadScript(collector.script), {
+      timeoutMs: collector.timeoutMs,
+      tmpDir: core.paths.tmp,
+      signal: job.signal,
+      host: options.host,
+    });
+  } finally {
+    options.signal?.removeEventListener('abort', stop);
+    job.release();
+  }
 }
 
 export async function collect(core: Core, kind: unknown, options: CollectOptions = {}): Promise<CollectResult> {

@@ -1,12 +1,15 @@
 // The core's side of the bridge: the two bindings every page calls, the init script, and events.
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_ORIGIN, type EventName } from '../../shared/operations';
+import type { Scope } from '../scope';
 import type { Permissions } from './permissions';
 
-/** Who made a request: the frame's address decides whether it is answered, the page owns its subscriptions. */
+/** Who made a request: the frame's address decides whether it is answered, the page's scope holds its subscriptions. */
 export interface Caller {
   url: string | undefined;
   page: Page;
+  /** Ends when this page closes or loads another document (a reload included). */
+  scope: Scope;
 }
 
 export interface BridgeHandlers {
@@ -23,15 +26,38 @@ export async function installBridge(
   script: string,
   handlers: BridgeHandlers,
   permissions: Permissions,
+  /** The core's scope; each page's scope is a child of it. */
+  scope: Scope,
 ): Promise<void> {
-  const notice = async (page: Page, frameUrl: string | undefined, value: unknown): Promise<unknown> => {
+  const pages = new Map<Page, Scope>();
+  const watched = new WeakSet<Page>();
+  const end = (page: Page) => {
+    const ending = pages.get(page);
+    pages.delete(page);
+    void ending?.dispose();
+  };
+  const scopeOf = (page: Page): Scope => {
+    let own = pages.get(page);
+    if (own) return own;
+    own = scope.child(`page ${pageName(page)}`);
+    pages.set(page, own);
+    if (!watched.has(page)) {
+      watched.add(page);
+      page.once('close', () => end(page));
+    }
+    return own;
+  };
+  const notice = async (page: Page, frameUrl: string | undefined, value: unknown, top: boolean): Promise<unknown> => {
     if (!frameUrl?.startsWith(`${APP_ORIGIN}/`) || !value || typeof value !== 'object') return null;
     const message = value as { kind?: string; types?: unknown; url?: unknown; result?: unknown };
     if (message.kind === 'media-request') {
       const types = Array.isArray(message.types) ? message.types.map(String) : [];
       return permissions.capture(page, types);
     }
-    if (message.kind === 'media-list') await permissions.listing(page);
+    if (message.kind === 'document') {
+      if (top) end(page);
+    }
+    else if (message.kind === 'media-list') await permissions.listing(page);
     else if (message.kind === 'media-list-done') await permissions.listed(page);
     else if (message.kind === 'open-external') handlers.openExternal(message.url);
     else if (message.kind === 'display-result' && new URL(frameUrl).pathname === '/display.html') handlers.displayResult(message.result);
@@ -39,9 +65,11 @@ export async function installBridge(
   };
   await Promise.all([
     context.exposeBinding('__zorlinCall', (source, name: unknown, args: unknown) =>
-      handlers.call({ url: source.frame?.url(), page: source.page }, name, Array.isArray(args) ? args : []),
+      handlers.call({ url: source.frame?.url(), page: source.page, scope: scopeOf(source.page) }, name, Array.isArray(args) ? args : []),
     ),
-    context.exposeBinding('__zorlinNotice', (source, value: unknown) => notice(source.page, source.frame?.url(), value)),
+    context.exposeBinding('__zorlinNotice', (source, value: unknown) =>
+      notice(source.page, source.frame?.url(), value, source.frame === source.page.mainFrame()),
+    ),
   ]);
   await context.addInitScript({ content: script });
 }
@@ -52,4 +80,12 @@ export function dispatch(page: Page | undefined, event: EventName, payload: unkn
   page
     .evaluate(([name, data]) => (window as unknown as { __zorlinDispatch?: (n: string, d: unknown) => void }).__zorlinDispatch?.(name as string, data), [event, payload] as const)
     .catch(() => {});
+}
+
+function pageName(page: Page): string {
+  try {
+    return new URL(page.url()).pathname.replace(/^\//, '') || 'blank';
+  } catch {
+    return 'blank';
+  }
 }

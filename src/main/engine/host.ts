@@ -6,6 +6,7 @@ import type { CoreState, PdfOptions } from '../core';
 import { openExternalSafe } from '../links';
 import type { Logger } from '../log';
 import type { Shell } from '../platform/shell';
+import type { Scope } from '../scope';
 import { dispatch, installBridge, type Caller } from './bridge';
 import { launchEngine, type LaunchOptions } from './launch';
 import { Permissions } from './permissions';
@@ -29,6 +30,8 @@ export interface EngineOptions extends LaunchOptions {
   shell: Shell;
   /** Called when the last window has closed or the engine went away. */
   onAllClosed: () => void;
+  /** The core's scope; each page holds what it subscribed to in a child of it. */
+  scope: Scope;
 }
 
 export class EngineHost {
@@ -73,7 +76,7 @@ export class EngineHost {
       },
     );
     const permissions = new Permissions({ session: (page) => windows.session(page), consent: () => o.state.mediaConsent, log: o.log });
-    await installBridge(context, o.bridgeScript, { call: o.call, displayResult: o.displayResult, openExternal }, permissions);
+    await installBridge(context, o.bridgeScript, { call: o.call, displayResult: o.displayResult, openExternal }, permissions, o.scope);
     host.started.push(() => windows.close());
     const first = await windows.firstWindow();
     const version = (await (await windows.session(first)).send('Browser.getVersion')) as { product: string };

@@ -50,6 +50,9 @@ const UNOFFERED_GLOBALS = new Set(['WebTransport', 'WebTransportError', 'WebTran
   }
   Object.defineProperty(w, 'zorlin', { value: Object.freeze(api), writable: false, configurable: false, enumerable: true });
 
+  // A new document in a window (a reload included): what the one before it held in the core ends.
+  if (window.top === window && location.origin === APP_ORIGIN) void notice({ kind: 'document' });
+
   // The core delivers events by calling this in the main window.
   Object.defineProperty(w, '__zorlinDispatch', {
     value: (event: string, payload: unknown) => {

@@ -1,43 +1,28 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AppInfo } from '../../shared/operation-types';
-import { initialState, type Core } from '../core';
+import { testCore } from '../../../test/support/core';
 import { isAllowedLink } from '../links';
-import { Logger } from '../log';
-import { Database } from '../store/database';
 import { isInside } from '../files';
 import { askSavePath } from '../save-dialog';
 import { appHandlers, logoDataUrl } from './app';
 import { Operations, fromAppOrigin } from './boundary';
 
 async function fakeCore() {
-  const dir = mkdtempSync(join(tmpdir(), 'zorlin-ops-'));
-  const lines: string[] = [];
-  const opened: { kind: string; target: string }[] = [];
-  let dialogAnswer: string[] | null = null;
-  const core = {
-    version: '1.0.0',
-    paths: { dataDir: dir, reports: join(dir, 'Reports'), db: join(dir, 'zorlin.db'), addons: join(dir, 'addons'), portable: true, readOnlyFallback: false },
-    log: new Logger(dir, { stderr: (l) => lines.push(l) }),
-    db: await Database.open(),
-    state: initialState(),
-    dialogs: { openFile: async () => dialogAnswer, saveFile: async () => null, message: async () => 0 },
-    shell: { openFolder: (t: string) => opened.push({ kind: 'folder', target: t }), revealFile: (t: string) => opened.push({ kind: 'reveal', target: t }), openUrl: (t: string) => opened.push({ kind: 'url', target: t }) },
-    engine: { version: () => '150.0', screens: async () => [], printToPdf: async () => Buffer.alloc(0) },
-    emit: () => {},
-    stopTelemetry: () => {},
-  } as unknown as Core;
-  const logFile = () => {
-    try {
-      return readFileSync(join(dir, `zorlin-${new Date().toISOString().slice(0, 10)}.log`), 'utf8');
-    } catch {
-      return '';
-    }
-  };
-  return { core, dir, stderr: lines, opened, logFile, answer: (files: string[] | null) => (dialogAnswer = files) };
+  const core = await testCore();
+  const dir = core.paths.dataDir;
+  // The log's own text, time stamps included.
+  const logFile = () =>
+    readdirSync(core.paths.logs)
+      .filter((name) => name.endsWith('.log'))
+      .sort()
+      .map((name) => readFileSync(join(core.paths.logs, name), 'utf8'))
+      .join('');
+  const answer = (files: string[] | null) => core.dialogs.openAnswers.push(files);
+  return { core, dir, stderr: core.stderr, opened: core.shellActions, logFile, answer };
 }
 
 describe('operation boundary', () => {
@@ -136,7 +121,7 @@ describe('core operations', () => {
     const show = appHandlers()['Show file in folder']!;
     const elsewhere = mkdtempSync(join(tmpdir(), 'zorlin-elsewhere-'));
     const chosen = mkdtempSync(join(tmpdir(), 'zorlin-chosen-'));
-    mkdirSync(join(dir, 'Reports'));
+    mkdirSync(join(dir, 'Reports'), { recursive: true });
     for (const f of [join(dir, 'Reports', 'r.html'), join(elsewhere, 'secret.txt'), join(chosen, 'r.pdf')]) writeFileSync(f, 'x');
     symlinkSync(join(elsewhere, 'secret.txt'), join(dir, 'Reports', 'link.html'));
     symlinkSync(elsewhere, join(dir, 'Reports', 'linked-folder'));

@@ -1,6 +1,7 @@
 // The operation boundary: the guard, one answer per request, and the failure envelope.
 import { APP_ORIGIN, isOperation, type OperationName } from '../../shared/operations';
 import type { Core, Handler, Handlers } from '../core';
+import type { Scope } from '../scope';
 
 /** Only the application's own pages may call the core. */
 export function fromAppOrigin(url: string | undefined | null): boolean {
@@ -35,13 +36,14 @@ export class Operations {
   }
 
   /**
-   * Serves one request. A caller outside the application origin gets an error, not an envelope;
+   * Serves one request, with `core.caller` the scope of the page that asked. A caller outside the application origin gets an error, not an envelope;
    * a failing operation is logged and answered with `ok` false and its message.
    */
-  async handle(senderUrl: string | undefined, name: unknown, args: unknown[]): Promise<unknown> {
+  async handle(senderUrl: string | undefined, name: unknown, args: unknown[], caller?: Scope): Promise<unknown> {
     if (!fromAppOrigin(senderUrl) || !isOperation(name)) throw new Error('Blocked');
     const handler = this.handlers.get(name) ?? notYet;
-    const core = this.core();
+    const shared = this.core();
+    const core = caller ? { ...shared, caller } : shared;
     try {
       return await handler(core, ...args);
     } catch (err) {

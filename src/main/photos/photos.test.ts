@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { testCore, type TestCore } from '../records/testing';
+import { testCore, type TestCore } from '../../../test/support/core';
 import { photoHandlers } from './index';
 import { findReportFolder, removeReportFolder } from './files';
 import { decodeImageDataUrl, MAX_PHOTO_BYTES } from './photos';

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempPaths } from '../records/testing';
+import { tempPaths } from '../../../test/support/core';
 import { servePhoto } from './serve';
 
 function evidenceFixture() {

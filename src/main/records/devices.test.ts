@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { normalizeHardware } from '../collectors/hardware';
 import { deviceRecord, listDevices, upsertDevice } from './devices';
-import { testCore } from './testing';
+import { testCore } from '../../../test/support/core';
 
 const f = (v: unknown) => ({ v, s: v === null ? 'unavailable' : 'detected', src: 'SMBIOS Type 1' });
 

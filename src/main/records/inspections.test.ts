@@ -11,7 +11,7 @@ import { saveInventory } from './inventory';
 import { listInspections, listLimit, saveSession } from './inspections';
 import { sampleReportId, sampleSession } from './sample-session';
 import { stats } from './stats';
-import { testCore, type TestCore } from './testing';
+import { testCore, type TestCore } from '../../../test/support/core';
 
 const count = (core: TestCore, table: string) => Number(core.db.get(`SELECT COUNT(*) AS n FROM ${table}`)?.n);
 

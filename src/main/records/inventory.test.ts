@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { csvField, csvText } from './csv';
 import { exportInventory, inventoryCsv, listInventory, saveInventory } from './inventory';
-import { testCore } from './testing';
+import { testCore } from '../../../test/support/core';
 
 describe('CSV fields', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settingsHandlers } from './settings';
-import { testCore } from './testing';
+import { testCore } from '../../../test/support/core';
 
 describe('Get setting and Set setting', () => {
   it('answers the default only while the key has no row, and a stored null as null', async () => {

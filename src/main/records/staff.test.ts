@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { listStaff, saveStaff } from './staff';
 import { deleteTemplate, listTemplates, saveTemplate } from './templates';
-import { testCore } from './testing';
+import { testCore } from '../../../test/support/core';
 
 describe('staff', () => {
   it('lists active members first, then by name; an update sets active only for true', async () => {

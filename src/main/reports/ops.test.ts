@@ -8,7 +8,7 @@ import type { PdfOptions } from '../core';
 import { capturePhoto, listPhotos } from '../photos/photos';
 import { saveSession } from '../records/inspections';
 import { setSetting, setting } from '../records/settings';
-import { testCore, type TestCore } from '../records/testing';
+import { testCore, type TestCore } from '../../../test/support/core';
 import { decryptedName, pdfFooter, reportHandlers } from './ops';
 import { sampleSession } from './sample-session';
 
