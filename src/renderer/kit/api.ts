@@ -34,9 +34,21 @@ export async function api<T = never, N extends OperationName = OperationName>(
   return answer as [T] extends [never] ? OperationAnswer<N> : T;
 }
 
+const live = new Set<() => void>();
+
+/** Subscribes to one of the core's events; the answer ends the subscription (once). */
 export function on(event: EventName, handler: (payload: any) => void): () => void {
-  return bridge().on(event, handler);
+  const off = bridge().on(event, handler);
+  const unsubscribe = () => {
+    if (!live.delete(unsubscribe)) return;
+    off();
+  };
+  live.add(unsubscribe);
+  return unsubscribe;
 }
+
+/** How many subscriptions are still open; end-to-end tests check that leaving a screen ends its own. */
+export const liveSubscriptions = (): number => live.size;
 
 /** Logs a UI event; logging must never break what the user is doing. */
 export function logEvent(name: string, data?: Record<string, unknown>): void {
