@@ -10,7 +10,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import Sqlite from 'better-sqlite3';
 import { getInspection, listInspections, saveSession } from '../src/main/records/inspections';
-import { sampleReportId, sampleSession } from '../src/main/records/sample-session';
+import { sampleReportId, sampleSession } from '../test/support/session';
 import { Database } from '../src/main/store/database';
 
 const arg = (name: string, fallback: string) => {

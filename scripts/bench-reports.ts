@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sampleSession } from '../src/main/reports/sample-session';
+import { sampleSession } from '../test/support/session';
 import { startApp } from '../test/e2e/harness';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
@@ -48,7 +48,7 @@ try {
     return out;
   });
 
-  const saved = await app.request<{ ok: boolean; message?: string }>('Save inspection', sampleSession(ID));
+  const saved = await app.request<{ ok: boolean; message?: string }>('Save inspection', sampleSession(undefined, { reportId: ID }));
   if (!saved.ok) throw new Error(`Save inspection failed: ${saved.message}`);
   let photoBytes = 0;
   for (const [i, dataUrl] of photos.entries()) {

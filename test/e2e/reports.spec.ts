@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { sampleSession } from '../../src/main/reports/sample-session';
+import { sampleSession } from '../support/session';
 import { startApp, type App } from './harness';
 
 const ID = 'ZN-260614-7KQ2MX';
@@ -41,7 +41,7 @@ test.describe('report export, verification and decryption in the real applicatio
     const out = join(app.exeDir, 'exports');
     mkdirSync(out);
 
-    const session = sampleSession(ID);
+    const session = sampleSession(undefined, { reportId: ID });
     expect(await app.request('Save inspection', session)).toMatchObject({ ok: true });
     for (const [area, severity, caption, colour] of [
       ['Lid & Bezel', 'Minor', 'Scratch on the lid', [200, 40, 40]],
@@ -80,7 +80,9 @@ test.describe('report export, verification and decryption in the real applicatio
     expect(await verify(exported.html.path)).toMatchObject({ ok: true, valid: true, reportId: ID, claimed: exported.html.hash, actual: exported.html.hash, device: 'Dell Inc. Latitude 7420', inLocalDb: true });
     expect(await verify(exported.json.path)).toMatchObject({ ok: true, valid: true, claimed: exported.json.hash, inLocalDb: true });
     const alteredHtml = join(out, 'altered.html');
-    writeFileSync(alteredHtml, html.replace('"serial":{"v":"7XQ2M93"', '"serial":{"v":"7XQ2M94"'));
+    const altered = html.replace('"serial":{"v":"4B7RNC3"', '"serial":{"v":"4B7RNC4"');
+    expect(altered).not.toBe(html);
+    writeFileSync(alteredHtml, altered);
     const alteredAnswer = await verify(alteredHtml);
     expect(alteredAnswer).toMatchObject({ ok: true, valid: false, claimed: exported.html.hash });
     expect(alteredAnswer.actual).not.toBe(exported.html.hash);

@@ -9,7 +9,7 @@ import { backupDatabase } from './backup';
 import { recordsHandlers } from './index';
 import { saveInventory } from './inventory';
 import { listInspections, listLimit, saveSession } from './inspections';
-import { sampleReportId, sampleSession } from './sample-session';
+import { sampleReportId, sampleSession } from '../../../test/support/session';
 import { stats } from './stats';
 import { testCore, type TestCore } from '../../../test/support/core';
 
@@ -140,7 +140,8 @@ describe('List inspections', () => {
     const window = listInspections(core.db, { from: '2026-12-12T00:00:00.000Z', to: '2026-12-15T09:00:00.000Z' });
     expect(window.map((r) => r.started_at)).toEqual(['2026-12-15', '2026-12-14', '2026-12-13', '2026-12-12'].map((d) => `${d}T09:00:00.000Z`));
     const dell = listInspections(core.db, { q: 'latitude' });
-    expect(dell.length).toBe(3);
+    // Every third variant is the recorded Latitude.
+    expect(dell.length).toBe(4);
     expect(dell.every((r) => r.model === 'Latitude 7420')).toBe(true);
     const band = all[0].category as string;
     expect(listInspections(core.db, { category: band, q: 'dell' }).every((r) => r.category === band && r.manufacturer === 'Dell Inc.')).toBe(true);
@@ -150,7 +151,12 @@ describe('List inspections', () => {
   it('matches a search text as typed, wildcards included, and one letter anywhere', async () => {
     const core = await stocked();
     expect(listInspections(core.db, { q: '%' }).map((r) => r.report_id)).toEqual(['ZN-261201-100%OK']);
-    expect(listInspections(core.db, { q: '_' })).toEqual([]);
+    // "_" is no wildcard either: only rows that hold the character itself (a serial with underscores).
+    const literal = (ch: string) =>
+      listInspections(core.db, {}).filter((r) => [r.manufacturer, r.model, r.serial, r.cpu, r.report_id].some((v) => String(v ?? '').includes(ch))).map((r) => r.report_id).sort();
+    const underscore = listInspections(core.db, { q: '_' }).map((r) => r.report_id).sort();
+    expect(underscore).toEqual(literal('_'));
+    expect(underscore.length).toBeLessThan(13);
     const z = listInspections(core.db, { q: 'z' });
     expect(z).toHaveLength(13);
     const x = listInspections(core.db, { q: 'X' });

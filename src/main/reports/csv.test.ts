@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { scoreSession } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
 import { toCSV } from './csv';
-import { sampleSession } from './sample-session';
+import { sampleSession } from '../../../test/support/session';
 
 /** Splits CSV text into rows of cells, honouring quotes. */
 function parse(text: string): string[][] {
@@ -53,11 +53,11 @@ describe('CSV report', () => {
     expect(find('System', 'secureBoot')?.[2]).toBe('Yes');
     expect(find('System', 'tpmVersion')).toEqual(['System', 'tpmVersion', '—', 'unavailable', 'Requires administrator']);
     expect(find('System', 'isPortable')).toBeUndefined();
-    expect(find('CPU', 'instructionSets')?.[2]).toBe('SSE3, AVX, AVX2, AVX512');
+    expect(find('CPU', 'instructionSets')?.[2]).toBe('SSE2, SSE3, SSSE3, SSE4.1, SSE4.2, AVX, AVX2, AVX-512F, NX, RDRAND, SLAT');
     expect(find('CPU', 'count')).toBeUndefined();
     expect(find('Memory', 'modules')).toBeUndefined();
     expect(find('Storage 1', 'id')).toBeUndefined();
-    expect(find('Battery', 'wear')).toEqual(['Battery', 'wear', '19%', 'estimated', 'Calculated: (Design − Full Charge) ÷ Design × 100']);
+    expect(find('Battery', 'wear')).toEqual(['Battery', 'wear', '5.8%', 'estimated', 'Calculated: (Design − Full Charge) ÷ Design × 100']);
     expect(find('Tests', 'display')?.[2]).toBe(JSON.stringify(session.tests!.display));
     expect(rows.filter((r) => r[0] === 'Tests').map((r) => r[1])).toEqual(Object.keys(session.tests!));
     const findings = rows.filter((r) => r[0] === 'Finding');

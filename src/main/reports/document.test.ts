@@ -5,7 +5,7 @@ import { reportHash } from '../integrity';
 import { scoreSession } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
 import { logoMark, renderReportHTML, type ReportPhoto } from './document';
-import { sampleSession } from './sample-session';
+import { sampleSession } from '../../../test/support/session';
 
 const PAYLOAD_OPEN = '<script type="application/json" id="zn-payload">';
 
@@ -112,21 +112,23 @@ describe('report document sections', () => {
       'Report ID ZN-260614-7KQ2MX',
       'Test coverage:',
       'Asking price recorded: PKR 145,000',
-      'Version / Build 23H2 (22631.3007) Detected',
+      'Version / Build 23H2 (22631.4602) Detected',
       'Activation Licensed',
       'Cores / Threads 4 / 8 Detected',
-      'Base Clock 2803 MHz Detected',
-      'Graphics 1 Intel(R) Iris(R) Xe Graphics · 2 GB (Integrated) Detected',
+      'Base Clock 3000 MHz Detected',
+      // The driver registry gives this integrated adapter 128 MB of its own.
+      'Graphics 1 Intel(R) Iris(R) Xe Graphics · 0.1 GB (Integrated) Detected',
       'Memory Slots 2 of 2 used Detected',
-      'Storage SK hynix PC711 NVMe 512GB · 512.1 GB · SSD / NVMe Detected',
-      'Internal Display SHP LQ140M1JW49 · 14"',
+      'Storage PM9A1 NVMe Samsung 512GB · 512.1 GB · SSD / NVMe Detected',
+      'Internal Display AUO 2F9B · 13.9"',
       'Secure Boot Yes Detected',
       'TPM Version — Unavailable',
-      'Memory 16 GB 8 GB Confirmed Mismatch',
+      'Memory 32 GB 16 GB Confirmed Mismatch',
       'A match confirms what Windows and the firmware report.',
-      'Wear 19% Estimated',
-      'Charge At Inspection (%) 87 Detected',
-      'SK hynix PC711 NVMe 512GB SSB2N71331040B31M Healthy 6% 4821 38°C — —',
+      'Wear 5.8% Estimated',
+      'Charge At Inspection (%) 100 Detected',
+      // Without elevated checks Windows exposes none of this drive's counters.
+      'PM9A1 NVMe Samsung 512GB 0025_3881_2140_A1B2. Healthy — — — — —',
       'CPU Single-Thread 1,523 pts Verified',
       'CPU Multi-Thread 5,210 pts (8 threads) Verified',
       'Memory Pattern Test No errors in 512 MB Verified',

@@ -10,7 +10,7 @@ import { saveSession } from '../records/inspections';
 import { setSetting, setting } from '../records/settings';
 import { testCore, type TestCore } from '../../../test/support/core';
 import { decryptedName, pdfFooter, reportHandlers } from './ops';
-import { sampleSession } from './sample-session';
+import { sampleSession } from '../../../test/support/session';
 
 const ID = 'ZN-260614-7KQ2MX';
 const h = reportHandlers as Required<typeof reportHandlers>;
@@ -34,7 +34,7 @@ beforeEach(async () => {
   logged = [];
   const info = (event: string, data?: Record<string, unknown>) => void logged.push({ event, data });
   core.log = { ...core.log, info } as unknown as TestCore['log'];
-  saveSession(core.db, sampleSession(ID));
+  saveSession(core.db, sampleSession(undefined, { reportId: ID }));
 });
 
 async function exportTo(format: string, password?: string): Promise<{ ok: boolean; path?: string; hash?: string }> {
