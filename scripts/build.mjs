@@ -1,7 +1,7 @@
 // Builds the core service and the window pages into dist/ (or the folder named by ZORLIN_BUILD_OUT).
 import { build } from 'esbuild';
-import { appendFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { appendFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -15,7 +15,7 @@ const pageEntries = ['main', 'splash', 'display']
   .map((name) => join(root, 'src/renderer', `${name}.ts`))
   .filter((file) => existsSync(file));
 
-await Promise.all([
+const [, , pages] = await Promise.all([
   build({
     entryPoints: [join(root, 'src/main/main.ts')],
     outfile: join(out, 'main/main.js'),
@@ -51,6 +51,7 @@ await Promise.all([
     sourcemap: packaged ? false : 'inline',
     loader: { '.woff2': 'file', '.svg': 'text', '.png': 'file' },
     define,
+    metafile: true,
     logLevel: 'warning',
   }),
 ]);
@@ -62,6 +63,18 @@ const copy = (from, to) => {
 mkdirSync(join(out, 'renderer'), { recursive: true });
 for (const file of readdirSync(join(root, 'src/renderer'))) {
   if (/\.(html|css)$/.test(file)) copy(join(root, 'src/renderer', file), join(out, 'renderer', file));
+}
+// A page's own chunks are fetched beside its script, not one after the other.
+for (const [output, meta] of Object.entries(pages.metafile.outputs)) {
+  const file = resolve(output);
+  const html = file.replace(/\.js$/, '.html');
+  if (!meta.entryPoint || !existsSync(html)) continue;
+  const links = meta.imports
+    .filter((i) => i.kind === 'import-statement')
+    .map((i) => `<link rel="modulepreload" href="${relative(dirname(file), resolve(i.path)).split(sep).join('/')}">`);
+  const script = `<script type="module" src="${basename(file)}"></script>`;
+  const text = readFileSync(html, 'utf8');
+  if (links.length && text.includes(script)) writeFileSync(html, text.replace(script, `${links.join('\n')}\n${script}`));
 }
 // Each screen keeps its rules in styles/<screen>.css; the window loads them as part of main.css.
 const styles = join(root, 'src/renderer/styles');

@@ -147,7 +147,7 @@ async function main(): Promise<void> {
       env: engineEnv,
       rendererDir: join(here, '..', 'renderer'),
       bridgeScript: readFileSync(join(here, 'page-bridge.js'), 'utf8'),
-      call: (caller, name, args) => ops.handle(caller.url, name, args),
+      call: (caller, name, args) => ops.handle(caller.url, name, args, caller.scope),
       photo: (reportId, file) => servePhoto(p, reportId, file),
       // The display test is not wired yet; its window's result has nowhere to go.
       displayResult: () => {},

@@ -56,17 +56,19 @@ export async function installBridge(
     }
     if (message.kind === 'document') {
       if (top) end(page);
-    }
-    else if (message.kind === 'media-list') await permissions.listing(page);
+    } else if (message.kind === 'media-list') await permissions.listing(page);
     else if (message.kind === 'media-list-done') await permissions.listed(page);
     else if (message.kind === 'open-external') handlers.openExternal(message.url);
     else if (message.kind === 'display-result' && new URL(frameUrl).pathname === '/display.html') handlers.displayResult(message.result);
     return null;
   };
   await Promise.all([
-    context.exposeBinding('__zorlinCall', (source, name: unknown, args: unknown) =>
-      handlers.call({ url: source.frame?.url(), page: source.page, scope: scopeOf(source.page) }, name, Array.isArray(args) ? args : []),
-    ),
+    context.exposeBinding('__zorlinCall', (source, name: unknown, args: unknown) => {
+      const url = source.frame?.url();
+      // A foreign page is refused before anything runs, so it gets no scope of its own.
+      const own = url?.startsWith(`${APP_ORIGIN}/`) ? scopeOf(source.page) : scope;
+      return handlers.call({ url, page: source.page, scope: own }, name, Array.isArray(args) ? args : []);
+    }),
     context.exposeBinding('__zorlinNotice', (source, value: unknown) =>
       notice(source.page, source.frame?.url(), value, source.frame === source.page.mainFrame()),
     ),

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { BrowserContext } from 'playwright-core';
-import { PROFILE_PREFERENCES, engineSwitches } from './switches';
+import { PROFILE_PREFERENCES, engineSwitches, type SwitchOptions } from './switches';
 
 // Loaded as CommonJS: an ES import would first scan the whole driver bundle for its export names.
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
@@ -11,14 +11,8 @@ const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof
 /** The address of an empty window in the app's background colour. */
 export const BLANK = 'data:text/html,<html style="background:%230B0D10"></html>';
 
-export interface LaunchOptions {
+export interface LaunchOptions extends Omit<SwitchOptions, 'appUrl' | 'windowSize' | 'windowPosition'> {
   executable: string;
-  profileDir: string;
-  crashDir: string;
-  headless: boolean;
-  root: boolean;
-  debugPort?: number;
-  fakeMedia?: boolean;
   /** Environment of the engine process (portable mode points its home and temp into the data folder). */
   env: NodeJS.ProcessEnv;
 }

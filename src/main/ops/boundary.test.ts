@@ -26,6 +26,21 @@ async function fakeCore() {
 }
 
 describe('operation boundary', () => {
+  it("hands the calling page's scope to the handler as core.caller", async () => {
+    const { core } = await fakeCore();
+    const ops = new Operations(() => core).register({
+      'Start sensors': (c) => {
+        c.caller.add('sensor subscription', () => {});
+        return { ok: true, sensors: true };
+      },
+    });
+    const page = core.scope.child('page main.html');
+    await ops.handle('https://app.zorlin.localhost/main.html', 'Start sensors', [2000], page);
+    expect(core.scope.active()).toEqual(['page main.html', 'page main.html/sensor subscription']);
+    await page.dispose();
+    expect(core.scope.active()).toEqual([]);
+  });
+
   it('guards by origin and by name before anything runs', async () => {
     const { core } = await fakeCore();
     let ran = 0;

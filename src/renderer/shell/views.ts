@@ -1,4 +1,4 @@
-// Every screen by route id, and the contract each screen is started with.
+// Every screen by route id (each loaded on its first visit), and the contract each screen is started with.
 //
 // A screen module exports `start(ctx)`. It draws into `ctx.area`, reads hand-overs from `ctx.params`
 // (the "?" part of the address, e.g. "#/reports?open=<id>"), registers every timer, listener, chart
