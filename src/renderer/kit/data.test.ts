@@ -63,7 +63,7 @@ describe('saveSession', () => {
     await vi.runAllTimersAsync();
     expect(calls).toHaveLength(1);
     expect(state.score).toEqual({ score: 50 });
-    expect(toast).toHaveBeenCalledWith('Inspection Not Saved', expect.stringContaining('disk full'), 'bad', 8000);
+    expect(toast).toHaveBeenCalledWith('Inspection Not Saved', 'disk full', 'bad', 8000);
     // A second failure in a row does not stack another toast; a success ends the run.
     saveSession();
     await vi.runAllTimersAsync();

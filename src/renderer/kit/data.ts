@@ -53,8 +53,9 @@ const saveNow = () => {
       // Every later change retries the save; one toast per run of failures is enough.
       if (saveFailed) return;
       saveFailed = true;
+      // The core's message as it is; the open inspection stays in the window and the next change saves it again.
       const message = err instanceof Error && err.message ? err.message : 'The inspection could not be saved.';
-      toast('Inspection Not Saved', `${message} Your changes are kept and saved with the next change.`, 'bad', 8000);
+      toast('Inspection Not Saved', message, 'bad', 8000);
     },
   );
 };
