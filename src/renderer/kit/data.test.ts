@@ -68,6 +68,14 @@ describe('saveSession', () => {
     saveSession();
     await vi.runAllTimersAsync();
     expect(toast).toHaveBeenCalledOnce();
+    stubBridge(() => ({ ok: true, score: { score: 60 } }));
+    saveSession();
+    await vi.runAllTimersAsync();
+    stubBridge(() => ({ ok: false, message: 'disk full again' }));
+    saveSession();
+    await vi.runAllTimersAsync();
+    expect(toast).toHaveBeenLastCalledWith('Inspection Not Saved', 'disk full again', 'bad', 8000);
+    expect(toast).toHaveBeenCalledTimes(2);
   });
 });
 
