@@ -1,7 +1,7 @@
 // The one builder of realistic inspections for tests and benchmarks: a recorded laptop from
 // fixtures/machines replayed through the real normalisers, with recorded test and benchmark results,
 // a rated checklist, claims compared by the real verification, and a price.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { normalizeBattery } from '../../src/main/collectors/battery';
@@ -14,7 +14,13 @@ import type { TestResults } from '../../src/shared/results';
 import type { InspectionSession, Mode, PhysicalItem } from '../../src/shared/session';
 import { compareAdvertised, detectedSummary } from '../../src/shared/verification';
 
-const machines = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures', 'machines');
+/** The recordings: found from this module upwards, so a bundled copy (benchmarks, child processes) finds them too. */
+function machinesDir(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'fixtures', 'machines')) && dirname(dir) !== dir) dir = dirname(dir);
+  return join(dir, 'fixtures', 'machines');
+}
+const machines = machinesDir();
 
 export const MACHINES = ['ultrabook-2021', 'gaming-nvidia', 'old-hdd'] as const;
 export type Machine = (typeof MACHINES)[number];

@@ -9,8 +9,8 @@ import { bundleNode } from '../../../scripts/bundle-node.mjs';
 import { APP_ORIGIN } from '../../shared/operations';
 import { Operations } from '../ops/boundary';
 import { recordsHandlers } from '../records';
-import { sampleReportId, sampleSession } from '../records/sample-session';
-import { testCore } from '../records/testing';
+import { testCore } from '../../../test/support/core';
+import { sampleReportId, sampleSession } from '../../../test/support/session';
 import { Database, journalOf } from './database';
 
 const require = createRequire(import.meta.url);
@@ -22,7 +22,7 @@ describe('a crash never costs an acknowledged save nor the file', () => {
   // The saver runs as plain JavaScript in its own process, bundled once.
   let bundle = '';
   beforeAll(async () => {
-    bundle = await bundleNode(join(__dirname, 'crash-saver.ts'));
+    bundle = await bundleNode(join(__dirname, '..', '..', '..', 'test', 'support', 'crash-saver.ts'));
   });
   afterAll(() => rmSync(join(bundle, '..'), { recursive: true, force: true }));
 

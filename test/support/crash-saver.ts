@@ -1,9 +1,9 @@
 // Test helper run as a child process: saves inspections through the real store until it is killed,
 // writing "new <n>" or "edit <n>" to stdout only after each save has returned.
 import { writeSync } from 'node:fs';
-import { saveSession } from '../records/inspections';
-import { sampleSession } from '../records/sample-session';
-import { Database } from './database';
+import { saveSession } from '../../src/main/records/inspections';
+import { Database } from '../../src/main/store/database';
+import { sampleSession } from './session';
 
 // Arguments: the database file, the first sample number, the sample number of the draft kept open.
 const [file, start, draftNumber] = process.argv.slice(2);
