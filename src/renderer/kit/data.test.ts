@@ -86,6 +86,20 @@ describe('setTest', () => {
     expect(state.cache).toEqual({});
   });
 
+  it('takes a written-out test id with its own result type, and an id known at run time with any', () => {
+    vi.useFakeTimers();
+    stubBridge(() => ({ ok: true }));
+    state.session = { reportId: 'ZN-261230-ABC123' };
+    expect(setTest('display', { status: 'fail', deadPixels: 1, backlight: 'minor' })).toBe(true);
+    // @ts-expect-error a display result has no "done" status
+    setTest('display', { status: 'done' });
+    // @ts-expect-error the dead pixel count is a number
+    setTest('display', { status: 'pass', deadPixels: 'none' });
+    const fromPlan: string = 'headphones';
+    expect(setTest(fromPlan, { status: 'skipped' })).toBe(true);
+    expect(Object.keys(state.session.tests!)).toEqual(['display', 'headphones']);
+  });
+
   it('replaces the result with a time stamp and notifies', () => {
     vi.useFakeTimers();
     stubBridge(() => ({ ok: true }));

@@ -3,6 +3,7 @@
 import type { TestId } from '../../shared/catalogue';
 import type { CollectKind } from '../../shared/operations';
 import type { TestResults } from '../../shared/results';
+import type { TestResult } from '../../shared/session';
 import { api, OperationError } from './api';
 import { toast } from './dom';
 import { emit, state } from './state';
@@ -64,8 +65,11 @@ let saveFailed = false;
 
 export const saveSession: () => void = debounce(saveNow, SAVE_DELAY);
 
-/** Records a test's result in the open inspection; false (and nothing stored) when none is open. */
-export function setTest<I extends TestId>(testId: I, result: TestResults[I]): boolean {
+/**
+ * Records a test's result in the open inspection; false (and nothing stored) when none is open. A
+ * catalogue id written out takes that test's result type; an id known only at run time, any result.
+ */
+export function setTest<I extends string>(testId: I, result: I extends TestId ? TestResults[I] : TestResult): boolean {
   const session = state.session;
   if (!session) return false;
   session.tests ??= {};
