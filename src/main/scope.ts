@@ -93,26 +93,28 @@ export class Scope {
     this.done = true;
     const entries = this.entries;
     this.entries = [];
-    for (let i = entries.length - 1; i >= 0; i--) await settle(entries[i]);
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const pending = settle(entries[i]);
+      if (pending) await pending;
+    }
   }
 }
 
-async function settle(entry: Entry): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/** Runs one clean-up; answers a bounded wait only when it returned a promise, so synchronous ones stay synchronous. */
+function settle(entry: Entry): Promise<void> | undefined {
+  let answer: unknown;
   try {
-    // Called at once, so a synchronous clean-up (an abort, a kill) has happened when `add` returns.
-    const pending = entry.dispose();
-    if (!pending) return;
-    await Promise.race([
-      pending,
-      new Promise((done) => {
-        timer = setTimeout(done, DISPOSE_WAIT_MS);
-        timer.unref?.();
-      }),
-    ]);
+    answer = entry.dispose();
   } catch {
     // One failing clean-up must not keep the others from running, nor quitting from finishing.
-  } finally {
-    clearTimeout(timer);
+    return undefined;
   }
+  if (typeof (answer as Promise<void> | undefined)?.then !== 'function') return undefined;
+  const pending = Promise.resolve(answer as Promise<void>);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bounded = new Promise<void>((done) => {
+    timer = setTimeout(done, DISPOSE_WAIT_MS);
+    timer.unref?.();
+  });
+  return Promise.race([pending.catch(() => {}), bounded]).finally(() => clearTimeout(timer));
 }
