@@ -13,7 +13,7 @@ export interface Problem {
 }
 
 const BUILTINS = new Set(builtinModules);
-const isBuiltin = (spec: string) => spec.startsWith('node:') || BUILTINS.has(spec.split('/')[0]);
+const isBuiltin = (specifier: string) => specifier.startsWith('node:') || BUILTINS.has(specifier.split('/')[0]);
 
 /** Comments removed, so an example in a comment is not taken for an import. */
 const withoutComments = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[\s;])\/\/.*$/gm, '$1');
@@ -42,15 +42,15 @@ export function checkFile(file: string, text: string): Problem[] {
   const code = withoutComments(text);
   if (FILE_URL_PATHNAME.test(code)) problems.push({ file, message: 'takes .pathname of a file URL; use fileURLToPath' });
   if (!file.startsWith('src/') || isTestFile(file)) return problems;
-  for (const spec of importsOf(text)) {
-    const target = spec.startsWith('.') ? posix.normalize(posix.join(posix.dirname(file), spec)) : null;
+  for (const specifier of importsOf(text)) {
+    const target = specifier.startsWith('.') ? posix.normalize(posix.join(posix.dirname(file), specifier)) : null;
     const inside = (folder: string) => target !== null && (target === folder || target.startsWith(`${folder}/`));
-    if (inside('test')) problems.push({ file, message: `imports test support (${spec})` });
+    if (inside('test')) problems.push({ file, message: `imports test support (${specifier})` });
     if (file.startsWith('src/shared/')) {
-      if (inside('src/main') || inside('src/renderer')) problems.push({ file, message: `shared code imports ${spec}` });
-      else if (target === null && isBuiltin(spec)) problems.push({ file, message: `shared code imports the Node built-in ${spec}` });
+      if (inside('src/main') || inside('src/renderer')) problems.push({ file, message: `shared code imports ${specifier}` });
+      else if (target === null && isBuiltin(specifier)) problems.push({ file, message: `shared code imports the Node built-in ${specifier}` });
     }
-    if (file.startsWith('src/renderer/') && inside('src/main')) problems.push({ file, message: `window code imports core code (${spec})` });
+    if (file.startsWith('src/renderer/') && inside('src/main')) problems.push({ file, message: `window code imports core code (${specifier})` });
   }
   return problems;
 }
