@@ -150,7 +150,7 @@ export function start(ctx: ScreenContext): Promise<void> {
     );
     ctx.area.querySelector('[data-refresh]')?.addEventListener('click', () => void openWith(ctx, SCREEN, 'security', TITLE, LOADING, draw, true));
     for (const link of ctx.area.querySelectorAll<HTMLElement>('[data-settings]')) {
-      link.addEventListener('click', () => void api('Open external link', link.dataset.settings).catch(() => {}));
+      link.addEventListener('click', () => void api('Open external link', link.dataset.settings ?? '').catch(() => {}));
     }
     // Only the list is drawn again, so the field keeps the keyboard focus and the caret where they were.
     const field = ctx.area.querySelector<HTMLInputElement>('[data-filter]');
