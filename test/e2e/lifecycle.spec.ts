@@ -124,28 +124,40 @@ test('every route in every mode, visited and left, leaves no interval, frame, li
   expect(children.filter((args) => !/chrom|msedge/i.test(args))).toEqual([]);
 });
 
-test('a hand-over that arrives while Reports is still loading its list ends with that report', async () => {
+test('a hand-over that arrives while a screen is still loading ends with that report', async () => {
   app = await startApp();
   const { page } = app;
   await page.keyboard.press('Escape');
   await ready(page);
   const created = await app.request<{ reportId: string; startedAt: string }>('New inspection', { mode: 'buyer' });
   await app.request('Save inspection', { reportId: created.reportId, startedAt: created.startedAt, mode: 'buyer', completedAt: created.startedAt });
-  // Every request now takes 600 ms, so the screen is still loading when the hand-over comes.
+  // Every request now takes 600 ms, so a screen is still waiting on the core when the hand-over comes.
   await page.evaluate(() => {
     const w = window as unknown as { __zorlinCall: (...a: unknown[]) => Promise<unknown> };
     const original = w.__zorlinCall;
     w.__zorlinCall = (name: unknown, args: unknown) => new Promise((done) => setTimeout(done, 600)).then(() => original(name, args));
   });
+  const handOver = () => page.evaluate((id) => (window as unknown as { __zorlinKit: { openReport(id: string): void } }).__zorlinKit.openReport(id), created.reportId);
+  const landed = async () => {
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/reports?open=${created.reportId}`);
+    await expect(page.locator('.nav-link.active')).toHaveAttribute('data-id', 'reports');
+    // Long enough for every delayed answer of the screen left behind to arrive.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('#area')).toHaveCount(1);
+    await expect(page.locator('#area [data-screen]')).toHaveAttribute('data-screen', 'Reports & History');
+    // The stand-in screen shows no list; the real one must show the handed-over report as selected.
+    if ((await page.locator('#area .placeholder').count()) === 0) await expect(page.locator('#area')).toContainText(created.reportId);
+  };
+
+  // Another screen waiting for its collection: its late answer must not draw over Reports.
+  await page.evaluate(() => (window as unknown as { navigate(id: string): void }).navigate('hardware'));
+  await expect(page.locator('#area [data-screen="Hardware"] .sys-loading')).toHaveCount(1);
+  await handOver();
+  await landed();
+
+  // Reports itself still loading when the hand-over asks it again with the report named.
   await page.evaluate(() => (window as unknown as { navigate(id: string): void }).navigate('reports'));
   await page.waitForTimeout(100);
-  await page.evaluate((id) => (window as unknown as { __zorlinKit: { openReport(id: string): void } }).__zorlinKit.openReport(id), created.reportId);
-
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/reports?open=${created.reportId}`);
-  await expect(page.locator('.nav-link.active')).toHaveAttribute('data-id', 'reports');
-  await page.waitForTimeout(1500);
-  await expect(page.locator('#area')).toHaveCount(1);
-  // The stand-in screen shows no list; the real one must show the handed-over report as selected.
-  if ((await page.locator('#area .placeholder').count()) === 0) await expect(page.locator('#area')).toContainText(created.reportId);
-  else await expect(page.locator('#area [data-screen="Reports & History"]')).toHaveCount(1);
+  await handOver();
+  await landed();
 });
