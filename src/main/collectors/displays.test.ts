@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Core } from '../core';
+import { testCore } from '../../../test/support/core';
 import { displayHandlers, toDisplayEntries } from './displays';
 
 // As the engine's screen details arrive after the host copies their plain members.
@@ -115,7 +115,8 @@ describe('toDisplayEntries', () => {
 describe('List displays', () => {
   it('reads the screens afresh on every call, so a monitor plugged in since is listed at once', async () => {
     const lists = [[panel], [panel, monitor]];
-    const core = { engine: { screens: async () => lists.shift() ?? [] } } as unknown as Core;
+    const core = await testCore();
+    core.engine = { ...core.engine, screens: async () => lists.shift() ?? [] };
     const first = (await displayHandlers['List displays']!(core)) as unknown[];
     const second = (await displayHandlers['List displays']!(core)) as unknown[];
     expect([first.length, second.length]).toEqual([1, 2]);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { initialState, type Core } from '../core';
+import { testCore } from '../../../test/support/core';
 import { elevatedArgs, elevatedScript, launcherScript, psLiteral } from '../platform/elevation';
 import { isWindows } from '../platform/os';
 import { powershellPath } from '../platform/powershell';
@@ -32,15 +32,11 @@ const hardwareOf = (machine: string) =>
   normalizeHardware(parseCollectorOutput(recorded(machine, 'hardware'), 0, ''), NOW);
 const elevatedOf = (machine: string) => parseElevatedOutput(recorded(machine, 'elevated'));
 
-function fakeCore(tmp: string, addons = join(tmp, 'addons')) {
-  const lines: Array<{ level: string; event: string; data: unknown }> = [];
-  const record = (level: string) => (event: string, data: unknown = {}) => lines.push({ level, event, data });
-  const core = {
-    paths: { tmp, addons },
-    state: initialState(),
-    log: { info: record('info'), warn: record('warn'), error: record('error') },
-  } as unknown as Core;
-  return { core, lines };
+/** The test core with its Temp and add-ons folders under the awkwardly named `tmp`. */
+async function elevatedCore() {
+  const core = await testCore();
+  core.paths = { ...core.paths, tmp, addons: join(tmp, 'addons') };
+  return core;
 }
 
 let tmp: string;
@@ -204,18 +200,18 @@ describe('the Run elevated checks operation', () => {
   const replay = (machine: string) => ({ replayEnv: { ZORLIN_REPLAY: join(machines, machine) } });
 
   it.skipIf(isWindows())('answers the unsupported message off Windows and caches nothing', async () => {
-    const { core, lines } = fakeCore(tmp);
+    const core = await elevatedCore();
     await expect(runElevatedChecks(core, { replayEnv: {} })).resolves.toEqual({
       ok: false,
       declined: false,
       message: 'Requires Windows.',
     });
     expect(core.state.cache).toEqual({});
-    expect(lines).toEqual([]);
+    expect(core.logged()).toEqual([]);
   });
 
   it('before any hardware collection answers no hardware, and the next collection carries the values', async () => {
-    const { core, lines } = fakeCore(tmp);
+    const core = await elevatedCore();
     const answer = await runElevatedChecks(core, replay('gaming-nvidia'));
     expect(answer).toEqual({
       ok: true,
@@ -227,14 +223,14 @@ describe('the Run elevated checks operation', () => {
         ],
       },
     });
-    expect(lines).toEqual([{ level: 'info', event: 'elevated-done', data: { elevated: true } }]);
+    expect(core.logged()).toEqual([{ level: 'info', event: 'elevated-done', data: { elevated: true } }]);
     const next = (await collect(core, 'hardware', { env: { ZORLIN_REPLAY: join(machines, 'gaming-nvidia') } })) as any;
     expect(next.data.system.tpmVendor).toEqual({ v: 'AMD', s: 'verified', src: 'Get-Tpm (elevated)' });
     expect(next.data.storage[1].powerOnHours).toEqual({ v: 2806, s: 'detected', src: E });
   });
 
   it('merges into the cached hardware record in place and returns it', async () => {
-    const { core } = fakeCore(tmp);
+    const core = await elevatedCore();
     const collected = (await collect(core, 'hardware', { env: { ZORLIN_REPLAY: join(machines, 'desktop-4drives') } })) as any;
     const answer = (await runElevatedChecks(core, replay('desktop-4drives'))) as any;
     expect(answer.hardware).toBe(collected.data);
@@ -248,7 +244,7 @@ describe('the Run elevated checks operation', () => {
   });
 
   it('a refused prompt or a missing, empty or broken result changes nothing', async () => {
-    const { core, lines } = fakeCore(tmp);
+    const core = await elevatedCore();
     await collect(core, 'hardware', { env: { ZORLIN_REPLAY: join(machines, 'old-hdd') } });
     const before = JSON.stringify(core.state.cache);
     const dir = join(tmp, 'recording');
@@ -266,23 +262,36 @@ describe('the Run elevated checks operation', () => {
     }
     expect(JSON.stringify(core.state.cache)).toBe(before);
     expect(core.state.cache).not.toHaveProperty('elevated');
-    expect(lines.filter((l) => l.event === 'elevated-done')).toEqual([]);
+    expect(core.logged().filter((l) => l.event === 'elevated-done')).toEqual([]);
   });
 
   it('shares one consent prompt between requests that overlap', async () => {
-    const { core, lines } = fakeCore(tmp);
+    const core = await elevatedCore();
     const first = runElevatedChecks(core, { host, env: { ZN_ELEVATION: 'approve' }, replayEnv: {} });
     const second = runElevatedChecks(core, { host, env: { ZN_ELEVATION: 'approve' }, replayEnv: {} });
     expect(second).toBe(first);
     await first;
-    expect(lines.filter((l) => l.event === 'elevated-done')).toHaveLength(1);
+    expect(core.logged().filter((l) => l.event === 'elevated-done')).toHaveLength(1);
     const third = runElevatedChecks(core, { host, env: { ZN_ELEVATION: 'decline' }, replayEnv: {} });
     expect(third).not.toBe(first);
     await expect(third).resolves.toMatchObject({ ok: false, declined: true });
   });
 
+  it('waits on the prompt as a job of the core, which quitting ends at once', async () => {
+    const core = await elevatedCore();
+    const started = Date.now();
+    const waiting = runElevatedChecks(core, { host, env: { ZN_ELEVATION: 'wait' }, replayEnv: {} });
+    await new Promise((done) => setTimeout(done, 300));
+    expect(core.scope.active()).toEqual(['elevated checks']);
+    await core.scope.dispose();
+    await expect(waiting).resolves.toMatchObject({ ok: false, declined: false });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(core.scope.active()).toEqual([]);
+    expect(core.state.cache).not.toHaveProperty('elevated');
+  });
+
   it('gives the elevated script the smartctl add-on beside the executable only when it exists', async () => {
-    const { core } = fakeCore(tmp);
+    const core = await elevatedCore();
     const without = (await runElevatedChecks(core, { host, env: { ZN_ELEVATION: 'approve' }, replayEnv: {} })) as any;
     expect(without.ok).toBe(true);
     expect((core.state.cache.elevated as any).seen.smartctl).toBe('');

@@ -27,6 +27,8 @@ export interface RunElevatedOptions {
   timeoutMs?: number;
   /** The 12 hexadecimal digits naming the run's files; random unless a test fixes them. */
   hex?: string;
+  /** Ends the launcher's wait (quit); the run then fails like a launcher that answered nothing. */
+  signal?: AbortSignal;
 }
 
 type Raw = Record<string, unknown>;
@@ -67,6 +69,7 @@ export async function runElevated(tmpDir: string, smartctlPath: string, options:
       tmpDir,
       host: options.host,
       env: options.env,
+      signal: options.signal,
     });
   } finally {
     await rm(scriptFile, { force: true }).catch(() => {});
@@ -122,7 +125,13 @@ async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promis
     if (replay) raw = await replayElevated(replay);
     else {
       const smartctl = join(core.paths.addons, 'smartctl.exe');
-      raw = await runElevated(core.paths.tmp, existsSync(smartctl) ? smartctl : '', options);
+      // The launcher waits up to three minutes on the consent prompt: a job of the core, ended by quit.
+      const job = core.scope.job('elevated checks');
+      try {
+        raw = await runElevated(core.paths.tmp, existsSync(smartctl) ? smartctl : '', { ...options, signal: job.signal });
+      } finally {
+        job.release();
+      }
     }
   } catch (err) {
     const declined = (err as { code?: string }).code === 'UAC_DECLINED';
