@@ -33,6 +33,18 @@ export function importsOf(text: string): string[] {
 
 /** `.pathname` read off an address built from `import.meta.url`, `pathToFileURL` or a "file:" text. */
 const FILE_URL_PATHNAME = /(?:import\.meta\.url|pathToFileURL\([^)]*\)|['"`]file:[^'"`]*['"`])\s*\)?\s*\)?\s*\.pathname\b/;
+/** A name given such an address, e.g. `const here = new URL('.', import.meta.url)`. */
+const FILE_URL_NAME =
+  /\b(?:const|let|var)\s+([A-Za-z_$][\w$]*)\s*(?::\s*URL\s*)?=\s*(?:new\s+URL\s*\((?:(?!\b(?:const|let|var)\b)[^;])*?(?:import\.meta\.url|['"`]file:)|pathToFileURL\s*\()/g;
+
+/** Whether the code takes `.pathname` of a file URL, directly or through a name it gave one. */
+function takesFileUrlPathname(code: string): boolean {
+  if (FILE_URL_PATHNAME.test(code)) return true;
+  for (const [, name] of code.matchAll(FILE_URL_NAME)) {
+    if (new RegExp(`(?<![\\w$.])${name.replace(/\$/g, '\\$')}\\s*\\.pathname\\b`).test(code)) return true;
+  }
+  return false;
+}
 
 const isTestFile = (file: string) => /\.(test|spec)\.ts$/.test(file) || file.startsWith('test/');
 
@@ -40,7 +52,7 @@ const isTestFile = (file: string) => /\.(test|spec)\.ts$/.test(file) || file.sta
 export function checkFile(file: string, text: string): Problem[] {
   const problems: Problem[] = [];
   const code = withoutComments(text);
-  if (FILE_URL_PATHNAME.test(code)) problems.push({ file, message: 'takes .pathname of a file URL; use fileURLToPath' });
+  if (takesFileUrlPathname(code)) problems.push({ file, message: 'takes .pathname of a file URL; use fileURLToPath' });
   if (!file.startsWith('src/') || isTestFile(file)) return problems;
   for (const specifier of importsOf(text)) {
     const target = specifier.startsWith('.') ? posix.normalize(posix.join(posix.dirname(file), specifier)) : null;

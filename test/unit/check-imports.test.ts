@@ -13,6 +13,8 @@ describe('import check', () => {
     ['src/main/a.ts', "import { sampleSession } from '../../test/support/session';", 'imports test support'],
     ['scripts/a.mjs', "const root = new URL('..', import.meta.url).pathname;", 'use fileURLToPath'],
     ['src/main/a.ts', "const p = pathToFileURL(file).pathname;", 'use fileURLToPath'],
+    ['scripts/a.mjs', "const here = new URL('../fixtures/', import.meta.url);\nconst dir = join(here.pathname, 'x');", 'use fileURLToPath'],
+    ['test/e2e/a.ts', "let $u = pathToFileURL(f);\nread($u .pathname);", 'use fileURLToPath'],
   ])('%s: %s', (file, text, message) => {
     expect(checkFile(file, text).map((p) => p.message).join('; ')).toContain(message);
   });
@@ -25,6 +27,7 @@ describe('import check', () => {
     ['src/main/a.test.ts', "import { sampleSession } from '../../test/support/session';"],
     ['src/main/a.ts', "const ok = new URL(frameUrl).pathname === '/display.html';"],
     ['scripts/a.mjs', "const root = fileURLToPath(new URL('..', import.meta.url));"],
+    ['src/main/a.ts', "const page = new URL(frameUrl)\nconst here = new URL('.', import.meta.url);\nif (page.pathname === '/x') open(fileURLToPath(here));"],
   ])('allows %s: %s', (file, text) => {
     expect(checkFile(file, text)).toEqual([]);
   });
