@@ -51,6 +51,13 @@ export interface InspectionFilter {
 }
 
 
+/** The elevated checks' answer: the hardware record merged with them (when one was collected) and the rows screens show. */
+export interface ElevatedChecksAnswer {
+  ok: true;
+  hardware?: Loose;
+  raw: { tpm: boolean; bitlocker: Array<{ mount: string | null; status: string | null; protection: string | null; pct: number | null }> };
+}
+
 interface Op<A extends unknown[], R> {
   args: A;
   answer: R;
@@ -59,7 +66,7 @@ interface Op<A extends unknown[], R> {
 export interface OperationTypes {
   'App info': Op<[], AppInfo>;
   Collect: Op<[kind: CollectKind], Ok<{ data: unknown }>>;
-  'Run elevated checks': Op<[], Ok<{ hardware: unknown; raw: Loose }>>;
+  'Run elevated checks': Op<[], ElevatedChecksAnswer>;
   'List displays': Op<[], Loose[]>;
   'Start sensors': Op<[intervalMs: number], Ok<{ sensors: boolean }>>;
   'Stop sensors': Op<[], Ok>;
@@ -114,8 +121,16 @@ export interface OperationTypes {
 export type OperationArgs<N extends OperationName> = OperationTypes[N]['args'];
 export type OperationAnswer<N extends OperationName> = OperationTypes[N]['answer'];
 
-/** What a handler may give back: its answer, or a failure envelope of its own. */
-export type HandlerAnswer<N extends OperationName> = OperationAnswer<N> | OperationResult;
+/** The failure envelope any operation may answer instead: `ok` false, the user's message, or cancelled. */
+export interface Failure {
+  ok: false;
+  message?: string;
+  cancelled?: boolean;
+  [member: string]: unknown;
+}
+
+/** What a handler may give back: its answer, or a failure envelope. */
+export type HandlerAnswer<N extends OperationName> = OperationAnswer<N> | Failure;
 
 // Every operation has exactly one entry.
 type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AppInfo } from '../../shared/operation-types';
+import type { Handlers } from '../core';
 import { testCore } from '../../../test/support/core';
 import { isAllowedLink } from '../links';
 import { isInside } from '../files';
@@ -70,6 +71,14 @@ describe('operation boundary', () => {
     expect(await ops.handle(url, 'Save inspection', [{}])).toEqual({ ok: false, message: 'ENOSPC: no space left on device' });
     expect(JSON.parse(stderr[0])).toMatchObject({ level: 'error', event: 'ipc', ch: 'Save inspection', err: 'ENOSPC: no space left on device' });
     expect(await ops.handle(url, 'Run storage benchmark', [])).toEqual({ ok: false, message: 'Not available yet' });
+    // A handler answers its operation's type or a failure envelope; a made-up success fails the type check.
+    const typed: Handlers = {
+      'Delete inspection': () => ({ ok: false, message: 'Inspection not found.' }),
+      // @ts-expect-error a list operation answers its list, not an envelope
+      'List devices': () => ({ ok: true }),
+    };
+    ops.register(typed);
+    expect(await ops.handle(url, 'Delete inspection', ['ZN-260101-AAAAAA'])).toEqual({ ok: false, message: 'Inspection not found.' });
   });
 });
 

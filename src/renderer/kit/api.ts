@@ -22,16 +22,12 @@ export const isFailureEnvelope = (value: unknown): value is Record<string, unkno
 
 /**
  * Answers the operation's result; a failure envelope is thrown as an `OperationError`, never returned.
- * Arguments and answer follow the operation's entry in `OperationTypes`; naming the answer's type
- * yourself (`api<T>(…)`) takes the arguments unchecked, for entries not pinned down yet.
+ * Arguments and answer are those of the operation's entry in `OperationTypes`.
  */
-export async function api<T = never, N extends OperationName = OperationName>(
-  operation: N,
-  ...args: [T] extends [never] ? OperationArgs<N> : unknown[]
-): Promise<[T] extends [never] ? OperationAnswer<N> : T> {
+export async function api<N extends OperationName>(operation: N, ...args: OperationArgs<N>): Promise<OperationAnswer<N>> {
   const answer = await bridge().request(operation, ...args);
   if (isFailureEnvelope(answer)) throw new OperationError(answer);
-  return answer as [T] extends [never] ? OperationAnswer<N> : T;
+  return answer as OperationAnswer<N>;
 }
 
 const live = new Set<() => void>();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api, OperationError } from './api';
 import { getData, saveSession, setTest } from './data';
 import { toast } from './dom';
 import { listen, state } from './state';
@@ -155,5 +156,38 @@ describe('getData', () => {
     stubBridge(() => ({ ok: false }));
     await expect(getData('ports')).rejects.toMatchObject({ message: 'Collection failed', unsupported: false });
     expect(state.cache).toEqual({});
+  });
+});
+
+describe('api', () => {
+  it('throws a failure envelope as an OperationError and answers everything else as it came', async () => {
+    const cases: Array<[unknown, { message: string; cancelled: boolean } | null]> = [
+      [{ ok: false, message: 'ENOSPC: no space left on device' }, { message: 'ENOSPC: no space left on device', cancelled: false }],
+      [{ ok: false, cancelled: true }, { message: '', cancelled: true }],
+      [{ ok: true, path: '/tmp/x.html' }, null],
+      [[{ ok: false }], null],
+      [null, null],
+    ];
+    for (const [answer, thrown] of cases) {
+      stubBridge(() => answer);
+      const outcome = await api('Export report', { reportId: 'ZN-261230-ABC123', format: 'html' }).then(
+        (value) => ({ value }),
+        (err: unknown) => ({ err }),
+      );
+      if (thrown) {
+        expect(outcome).toEqual({ err: expect.any(OperationError) });
+        expect((outcome as { err: OperationError }).err).toMatchObject({ ...thrown, envelope: answer });
+      } else expect(outcome).toEqual({ value: answer });
+    }
+  });
+
+  it("takes the arguments of the operation's entry", async () => {
+    const calls = stubBridge(() => ({ ok: true, data: { present: true } }));
+    expect((await api('Collect', 'battery')).data).toEqual({ present: true });
+    // @ts-expect-error Collect takes a collector kind
+    await api('Collect', 'gpu');
+    // @ts-expect-error Delete inspection takes a report ID
+    await api('Delete inspection');
+    expect(calls.map((c) => c.args)).toEqual([['battery'], ['gpu'], []]);
   });
 });

@@ -38,12 +38,9 @@ const CHEVRON = raw(
   '<svg class="ic chevron" viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M14.5 6l-6 6 6 6"/><path d="M19 6v12"/></svg>',
 );
 
-/** A failure envelope answered in place of a record, e.g. by an operation not built yet. */
-const isFailure = (value: unknown) =>
-  typeof value === 'object' && value !== null && (value as { ok?: unknown }).ok === false;
-
+// A failure envelope never arrives here: `api` throws it, and each boot step falls back on its own.
 const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !isFailure(value);
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 let frame: HTMLElement;
 let area: HTMLElement;

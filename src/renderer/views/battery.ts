@@ -132,10 +132,10 @@ export function historyPoints(history: unknown): Array<[number, number | null]> 
 
 /** Earlier inspections of the same battery: same machine serial searched, same battery serial kept. */
 async function earlierInspections(batterySerial: string, machineSerial: string | null): Promise<Earlier[]> {
-  const rows = await api<Rec[]>('List inspections', { q: machineSerial ?? '', limit: 6 });
+  const rows = await api('List inspections', { q: machineSerial ?? '', limit: 6 });
   const openId = state.session?.reportId;
   const picked = list(rows).filter((r) => r.report_id !== openId).slice(0, 5);
-  const loaded = await Promise.all(picked.map((r) => api<Rec | null>('Get inspection', r.report_id).catch(() => null)));
+  const loaded = await Promise.all(picked.map((r) => api('Get inspection', r.report_id).catch(() => null)));
   const out: Earlier[] = [];
   for (const row of loaded) {
     const stored = row?.data?.auto?.battery;
@@ -180,7 +180,7 @@ export function start(ctx: ScreenContext): Promise<void> {
   const sample = async () => {
     let data: Rec | undefined;
     try {
-      data = (await api<Rec>('Collect', 'battery'))?.data;
+      data = (await api('Collect', 'battery')).data as Rec | undefined;
     } catch {
       return;
     }

@@ -25,6 +25,7 @@ import {
   type Fragment,
   type ProvenanceField,
 } from '../kit';
+import type { ElevatedChecksAnswer } from '../../shared/operation-types';
 import type { ScreenContext } from '../shell/views';
 import { holder, list, numOf, openWith, textOf, type Rec } from './system';
 
@@ -228,11 +229,7 @@ function screen(hw: Rec): Fragment {
 
 const EXPLAIN = 'It only reads. No settings are changed and nothing stays running: one PowerShell process runs, writes its results into ZORLIN\'s data folder, and exits. You can decline; everything else keeps working.';
 
-export interface ElevatedResult {
-  ok: true;
-  hardware?: Rec;
-  raw: { tpm: boolean; bitlocker: Rec[] };
-}
+export type ElevatedResult = ElevatedChecksAnswer;
 
 let running: Promise<ElevatedResult | undefined> | null = null;
 
@@ -270,7 +267,7 @@ async function runFlow(): Promise<ElevatedResult | undefined> {
   toast('Waiting For Windows', 'Approve the administrator prompt to continue.', 'info');
   let result: ElevatedResult;
   try {
-    result = await api<ElevatedResult>('Run elevated checks');
+    result = await api('Run elevated checks');
   } catch (err) {
     if (err instanceof OperationError && err.envelope.declined === true) {
       toast('Permission Declined', 'Elevated data was not read. Everything else still works.', 'warn');

@@ -98,12 +98,12 @@ function comparison(rows: Rec[]): Fragment {
 export function start(ctx: ScreenContext): Promise<void> {
   const draw = async (hw: Rec, cue = false): Promise<void> => {
     const current = claims();
-    const verification = await api<Rec>('Compare advertised', current, record());
+    const verification = await api('Compare advertised', current, record());
     if (state.session) {
       (state.session as Rec).verification = verification;
       saveSession();
     }
-    const summary = await api<Rec>('Detected summary', record()).catch(() => ({}) as Rec);
+    const summary = await api('Detected summary', record()).catch(() => ({}) as Rec);
     if (ctx.signal.aborted) return;
     const security = holder().security as Rec | undefined;
     render(
