@@ -4,7 +4,7 @@
 import { canonical } from '../src/shared/integrity';
 import { buildPayload } from '../src/shared/payload';
 import { scoreSession } from '../src/shared/scoring';
-import { sampleSession } from '../src/main/reports/sample-session';
+import { sampleSession } from '../test/support/session';
 
 const measure = (run: () => unknown) => {
   globalThis.gc?.();

@@ -12,7 +12,7 @@ import { Operations } from '../src/main/ops/boundary';
 import { saveSession } from '../src/main/records/inspections';
 import { testCore } from '../test/support/core';
 import { reportHandlers } from '../src/main/reports/ops';
-import { sampleSession } from '../src/main/reports/sample-session';
+import { sampleSession } from '../test/support/session';
 
 const ID = 'ZN-260614-7KQ2MX';
 const PASSWORD = 'field-kit-2026';
@@ -45,7 +45,7 @@ interface Answer {
 
 async function serve(): Promise<void> {
   const core = await testCore();
-  saveSession(core.db, sampleSession(ID));
+  saveSession(core.db, sampleSession(undefined, { reportId: ID }));
   const ops = new Operations(() => core).register(reportHandlers);
   const dir = mkdtempSync(join(tmpdir(), 'zorlin-fuzz-'));
   const call = (name: 'Verify report' | 'Decrypt report', ...args: unknown[]) => ops.handle(`${APP_ORIGIN}/main.html`, name, args) as Promise<Record<string, unknown>>;
@@ -273,7 +273,7 @@ async function archiveInput(r: Rand, s: Seeds): Promise<Omit<Input, 'n' | 'seed'
 
 async function makeSeeds(): Promise<Seeds> {
   const core = await testCore();
-  saveSession(core.db, sampleSession(ID));
+  saveSession(core.db, sampleSession(undefined, { reportId: ID }));
   const out = mkdtempSync(join(tmpdir(), 'zorlin-fuzz-seeds-'));
   const files: Record<string, Buffer> = {};
   let hash = '';
