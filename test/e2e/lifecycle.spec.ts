@@ -1,6 +1,7 @@
 // Screens end what they start: every route in every mode is visited and left, then the page and the
 // core are asked what is still alive. Also: a hand-over survives a screen that is still loading.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startApp, type App } from './harness';
@@ -72,6 +73,23 @@ async function coreScope(app: App): Promise<string[]> {
   const line = app.stdout().slice(before).split('\n').find((l) => l.startsWith('ZORLIN_SCOPE '))!;
   return JSON.parse(line.slice('ZORLIN_SCOPE '.length)) as string[];
 }
+
+/** The sources an inline source map of a built script names. */
+function sourcesOf(file: string): string[] {
+  const map = /sourceMappingURL=data:application\/json;base64,([A-Za-z0-9+/=]+)/.exec(readFileSync(file, 'utf8'));
+  if (!map) throw new Error(`${file} has no inline source map`);
+  return (JSON.parse(Buffer.from(map[1], 'base64').toString('utf8')) as { sources: string[] }).sources;
+}
+
+test('the main page boots without any screen: its script and the chunks it preloads hold no screen module', () => {
+  const dir = join(process.cwd(), 'dist', 'renderer');
+  const html = readFileSync(join(dir, 'main.html'), 'utf8');
+  const boot = ['main.js', ...[...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1])];
+  expect(boot.length).toBeGreaterThan(1);
+  const sources = boot.flatMap((file) => sourcesOf(join(dir, file)));
+  expect(sources.some((source) => source.endsWith('src/renderer/shell/shell.ts'))).toBe(true);
+  expect(sources.filter((source) => source.includes('src/renderer/views/'))).toEqual([]);
+});
 
 let app: App | undefined;
 test.afterEach(async () => {
