@@ -1,5 +1,6 @@
 // Page primitives that need the DOM: rendering, toasts, dialogs, context menus and tooltips.
 
+import { pushLayer } from './layers';
 import { html, isFragment, markupOf, type Fragment } from './markup';
 
 export function render<T extends Element>(target: T, content: unknown): T {
@@ -75,27 +76,25 @@ export function dialog<V = unknown>(
 ): Promise<V | null> {
   return new Promise((resolve) => {
     const back = element(
-      html`<div class="dlg-back"><div class="dlg ${wide ? 'wide' : ''}" role="dialog" aria-modal="true" aria-label="${title}"><div class="dlg-head">${title}</div><div class="dlg-body"></div><div class="dlg-foot"></div></div></div>`,
+      html`<div class="dlg-back"><div class="dlg ${wide ? 'wide' : ''}" role="dialog" aria-modal="true" aria-label="${title}" tabindex="-1"><div class="dlg-head">${title}</div><div class="dlg-body"></div><div class="dlg-foot"></div></div></div>`,
     );
     const box = back.querySelector<HTMLElement>('.dlg')!;
     render(back.querySelector('.dlg-body')!, body);
     const foot = back.querySelector<HTMLElement>('.dlg-foot')!;
     let open = true;
+    let unlayer = () => {};
 
     const close = (value: unknown) => {
       if (!open) return;
       open = false;
-      document.removeEventListener('keydown', onKey, true);
       back.remove();
+      unlayer();
       resolve(value as V | null);
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        close(null);
-      }
-    };
 
+    // The primary action is the default one, or the only action there is; a danger action never is.
+    const defaultAction = actions.find((a) => a.kind === 'primary') ?? (actions.length === 1 && actions[0].kind !== 'danger' ? actions[0] : undefined);
+    let defaultButton: HTMLButtonElement | undefined;
     for (const action of actions) {
       const kind = action.kind && action.kind !== 'plain' ? action.kind : '';
       const button = element<HTMLButtonElement>(html`<button type="button" class="btn ${kind}">${action.label}</button>`);
@@ -105,17 +104,18 @@ export function dialog<V = unknown>(
         const value = typeof action.value === 'function' ? (action.value as (c: HTMLElement) => V)(box) : action.value;
         close(value === undefined ? null : value);
       });
+      if (action === defaultAction) defaultButton = button;
       foot.appendChild(button);
     }
 
     back.addEventListener('mousedown', (event) => {
       if (event.target === back) close(null);
     });
-    document.addEventListener('keydown', onKey, true);
     document.body.appendChild(back);
+    unlayer = pushLayer({ el: box, modal: true, close: () => close(null), submit: defaultButton ? () => defaultButton!.click() : undefined });
     onMount?.(box, close);
     const first = box.querySelector<HTMLElement>(FOCUSABLE) ?? (foot.lastElementChild as HTMLElement | null);
-    first?.focus();
+    (first ?? box).focus();
   });
 }
 
@@ -137,15 +137,18 @@ export interface MenuItem {
   label: string;
   action: () => void;
   danger?: boolean;
+  /** Shown dimmed, doing nothing. */
+  disabled?: boolean;
 }
 
 let openMenu: { el: HTMLElement; unwatch: () => void } | null = null;
 
 const closeMenu = () => {
   if (!openMenu) return;
-  openMenu.unwatch();
-  openMenu.el.remove();
+  const { el, unwatch } = openMenu;
   openMenu = null;
+  unwatch();
+  el.remove();
 };
 
 export function contextMenu(x: number, y: number, items: MenuItem[]): void {
@@ -153,14 +156,24 @@ export function contextMenu(x: number, y: number, items: MenuItem[]): void {
   const menu = element(html`<div class="ctx-menu" role="menu"></div>`);
   for (const item of items) {
     const button = element<HTMLButtonElement>(
-      html`<button type="button" role="menuitem" class="${item.danger ? 'danger' : ''}">${item.label}</button>`,
+      html`<button type="button" role="menuitem" tabindex="-1" class="${item.danger ? 'danger' : ''}" ${item.disabled ? html`disabled` : ''}>${item.label}</button>`,
     );
+    // A press on an item must not take the focus (and the selection) from the field the menu acts on.
+    button.addEventListener('mousedown', (event) => event.preventDefault());
     button.addEventListener('click', () => {
       closeMenu();
       item.action();
     });
     menu.appendChild(button);
   }
+  menu.addEventListener('keydown', (event) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    event.preventDefault();
+    const buttons = Array.from(menu.querySelectorAll<HTMLButtonElement>('button'));
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const next = event.key === 'ArrowDown' ? (at + 1) % buttons.length : (at <= 0 ? buttons.length : at) - 1;
+    buttons[next]?.focus();
+  });
   menu.style.left = `${x}px`;
   menu.style.top = `${y}px`;
   document.body.appendChild(menu);
@@ -173,38 +186,143 @@ export function contextMenu(x: number, y: number, items: MenuItem[]): void {
   };
   // Watching starts after the opening event, so the press that opened the menu does not close it.
   const timer = setTimeout(() => document.addEventListener('mousedown', outside, true), 0);
+  const unlayer = pushLayer({ el: menu, modal: false, close: closeMenu });
   openMenu = {
     el: menu,
     unwatch: () => {
       clearTimeout(timer);
       document.removeEventListener('mousedown', outside, true);
+      unlayer();
     },
   };
+}
+
+// ---- The text-field menu, in place of the engine's own ----
+
+type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+const TEXT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
+
+/** The text input or text area an event happened in, if any. */
+export function textFieldOf(target: EventTarget | null): TextField | null {
+  if (!(target instanceof Element)) return null;
+  const field = target.closest('input, textarea');
+  if (field instanceof HTMLTextAreaElement) return field;
+  if (field instanceof HTMLInputElement && TEXT_TYPES.has(field.type)) return field;
+  return null;
+}
+
+const selectionOf = (field: TextField): string => {
+  try {
+    return field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0);
+  } catch {
+    // Number fields have no selection range.
+    return '';
+  }
+};
+
+/** Puts text in place of the field's selection as typing would, so the field's own input handlers run. */
+function insertText(field: TextField, text: string): void {
+  field.focus();
+  if (!document.execCommand('insertText', false, text)) {
+    field.setRangeText?.(text, field.selectionStart ?? field.value.length, field.selectionEnd ?? field.value.length, 'end');
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+/** Cut, Copy, Paste and Select All for a text field, each available only when it can act. */
+export function textFieldMenu(field: TextField, x: number, y: number): void {
+  const selected = selectionOf(field);
+  const editable = !field.readOnly && !field.disabled;
+  const secret = field instanceof HTMLInputElement && field.type === 'password';
+  const items: MenuItem[] = [
+    {
+      label: 'Cut',
+      disabled: !(editable && selected && !secret),
+      action: () => {
+        field.focus();
+        document.execCommand('cut');
+      },
+    },
+    {
+      label: 'Copy',
+      disabled: !(selected && !secret),
+      action: () => {
+        field.focus();
+        document.execCommand('copy');
+      },
+    },
+    {
+      label: 'Paste',
+      disabled: !editable,
+      action: () => {
+        navigator.clipboard
+          ?.readText()
+          .then((text) => text && insertText(field, text))
+          .catch(() => {});
+      },
+    },
+    {
+      label: 'Select All',
+      disabled: !field.value,
+      action: () => {
+        field.focus();
+        field.select();
+      },
+    },
+  ];
+  contextMenu(x, y, items);
 }
 
 // ---- Tooltips: any element with a data-tip attribute ----
 
 let tipEl: HTMLElement | null = null;
+let tipTarget: HTMLElement | null = null;
+
+const hideTip = () => {
+  tipEl?.remove();
+  tipTarget = null;
+};
+
+/**
+ * Shows the tip of an element. Below it by default; beside it, to the right and centred, inside an
+ * element marked data-tip-side="right" (a narrow column of icons, where a tip below would cover the
+ * next icon).
+ */
+function showTip(target: HTMLElement): void {
+  const text = target.dataset.tip;
+  if (!text) return hideTip();
+  if (!tipEl) {
+    tipEl = document.createElement('div');
+    tipEl.className = 'tooltip';
+    tipEl.setAttribute('role', 'tooltip');
+  }
+  tipTarget = target;
+  tipEl.textContent = text;
+  if (!tipEl.isConnected) document.body.appendChild(tipEl);
+  const box = target.getBoundingClientRect();
+  if (target.closest('[data-tip-side=right]')) {
+    const height = tipEl.getBoundingClientRect().height;
+    tipEl.style.left = `${Math.round(box.right + 8)}px`;
+    tipEl.style.top = `${Math.round(Math.max(0, Math.min(box.top + (box.height - height) / 2, window.innerHeight - height)))}px`;
+    return;
+  }
+  tipEl.style.left = `${Math.max(0, Math.min(box.left, window.innerWidth - 310))}px`;
+  const below = box.bottom + 6;
+  tipEl.style.top = `${below > window.innerHeight - 40 ? box.top - 30 : below}px`;
+}
+
+/** Redraws the tip shown now, after its element's tip text or place changed. */
+export function refreshTooltip(): void {
+  if (tipTarget?.isConnected && tipTarget.matches(':hover')) showTip(tipTarget);
+  else hideTip();
+}
 
 export function installTooltips(root: Document = document): void {
   root.addEventListener('pointerover', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-tip]:not([data-tip=""])') : null;
-    const text = target?.dataset.tip;
-    if (!target || !text) {
-      tipEl?.remove();
-      return;
-    }
-    if (!tipEl) {
-      tipEl = document.createElement('div');
-      tipEl.className = 'tooltip';
-      tipEl.setAttribute('role', 'tooltip');
-    }
-    tipEl.textContent = text;
-    if (!tipEl.isConnected) document.body.appendChild(tipEl);
-    const box = target.getBoundingClientRect();
-    tipEl.style.left = `${Math.max(0, Math.min(box.left, window.innerWidth - 310))}px`;
-    const below = box.bottom + 6;
-    tipEl.style.top = `${below > window.innerHeight - 40 ? box.top - 30 : below}px`;
+    if (!target) return hideTip();
+    showTip(target);
   });
 }
 

@@ -85,8 +85,8 @@ export const CAT_COLOR: Record<string, string> = {
   Fair: '#F2B84B',
   Poor: '#F08A4B',
   Critical: '#FF6B6B',
-  'Not Rated': '#5E6873',
-  'Not Tested': '#5E6873',
+  'Not Rated': '#838D99',
+  'Not Tested': '#838D99',
 };
 
 export type StatusClass = 'ok' | 'warn' | 'bad' | 'info' | '';

@@ -4,6 +4,8 @@ import { dialog } from '../kit/dom';
 import { html } from '../kit/markup';
 import type { Mode } from '../kit/state';
 
+const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
 export const CURRENCIES = ['PKR', 'USD', 'AED', 'GBP', 'EUR', 'INR', 'SAR'] as const;
 
 const TILES: Array<{ mode: Mode; title: string; text: string }> = [
@@ -22,9 +24,9 @@ export interface OnboardingAnswer {
 export async function runOnboarding(): Promise<OnboardingAnswer> {
   let mode: Mode = 'buyer';
   const body = html`<p class="muted">ZORLIN inspects a Windows laptop and tells you, with evidence, what is verified, what Windows only reports, and what still needs your own eyes. Choose how you will use it. You can switch at any time from the sidebar.</p>
-<div class="onb-tiles" role="radiogroup">${TILES.map(
+<div class="onb-tiles" role="radiogroup" aria-label="How you will use ZORLIN">${TILES.map(
     (tile) =>
-      html`<button type="button" class="onb-tile ${tile.mode === mode ? 'on' : ''}" role="radio" aria-checked="${tile.mode === mode ? 'true' : 'false'}" data-mode="${tile.mode}"><b>${tile.title}</b><span>${tile.text}</span></button>`,
+      html`<div class="onb-tile ${tile.mode === mode ? 'on' : ''}" role="radio" aria-checked="${tile.mode === mode ? 'true' : 'false'}" tabindex="${tile.mode === mode ? '0' : '-1'}" data-mode="${tile.mode}"><b>${tile.title}</b><span>${tile.text}</span></div>`,
   )}<div class="onb-tile info"><b>Your Data Stays Here</b><span>Nothing is uploaded. Reports and records are saved in ZORLIN's own data folder.</span></div></div>
 <div class="form-grid"><label class="field"><span>Inspector Name (Shown On Reports)</span><input type="text" name="inspector" placeholder="Your name" autocomplete="off"></label>
 <label class="field"><span>Currency For Prices</span><select name="currency">${CURRENCIES.map(
@@ -47,16 +49,35 @@ export async function runOnboarding(): Promise<OnboardingAnswer> {
     true,
     (box) => {
       box.classList.add('onboarding');
-      box.querySelectorAll<HTMLButtonElement>('.onb-tile[data-mode]').forEach((tile) =>
+      const tiles = Array.from(box.querySelectorAll<HTMLElement>('.onb-tile[data-mode]'));
+      // A radio group: one stop for Tab, the arrow keys move the choice, Space chooses the focused tile.
+      const choose = (tile: HTMLElement) => {
+        mode = tile.dataset.mode as Mode;
+        for (const other of tiles) {
+          const on = other === tile;
+          other.classList.toggle('on', on);
+          other.setAttribute('aria-checked', on ? 'true' : 'false');
+          other.tabIndex = on ? 0 : -1;
+        }
+      };
+      for (const tile of tiles) {
         tile.addEventListener('click', () => {
-          mode = tile.dataset.mode as Mode;
-          box.querySelectorAll<HTMLButtonElement>('.onb-tile[data-mode]').forEach((other) => {
-            const on = other === tile;
-            other.classList.toggle('on', on);
-            other.setAttribute('aria-checked', on ? 'true' : 'false');
-          });
-        }),
-      );
+          choose(tile);
+          tile.focus();
+        });
+        tile.addEventListener('keydown', (event) => {
+          const step = STEPS[event.key];
+          if (event.key === ' ') {
+            event.preventDefault();
+            choose(tile);
+          } else if (step) {
+            event.preventDefault();
+            const next = tiles[(tiles.indexOf(tile) + step + tiles.length) % tiles.length];
+            choose(next);
+            next.focus();
+          }
+        });
+      }
     },
   );
   return { mode, inspector: answer?.inspector ?? '', currency: answer?.currency ?? 'PKR' };

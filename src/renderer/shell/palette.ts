@@ -3,6 +3,7 @@
 import { api } from '../kit/api';
 import { element, render } from '../kit/dom';
 import { icon } from '../kit/icons';
+import { pushLayer } from '../kit/layers';
 import { html } from '../kit/markup';
 import {
   buildCommands,
@@ -31,6 +32,7 @@ export function openPalette(mode: Mode, actions: CommandActions): void {
   let entries: Command[] = [];
   let selected = 0;
   let generation = 0;
+  let unlayer = () => {};
 
   const draw = () => {
     if (!entries.length) {
@@ -52,6 +54,7 @@ export function openPalette(mode: Mode, actions: CommandActions): void {
     isOpen = false;
     generation++;
     back.remove();
+    unlayer();
   };
 
   const runEntry = (entry: Command | undefined) => {
@@ -92,10 +95,6 @@ export function openPalette(mode: Mode, actions: CommandActions): void {
     } else if (event.key === 'Enter') {
       event.preventDefault();
       runEntry(entries[selected]);
-    } else if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      close();
     }
   });
   list.addEventListener('click', (event) => {
@@ -107,6 +106,7 @@ export function openPalette(mode: Mode, actions: CommandActions): void {
   });
 
   document.body.appendChild(back);
+  unlayer = pushLayer({ el: back.querySelector<HTMLElement>('.palette')!, modal: true, close });
   filter();
   input.focus();
 }

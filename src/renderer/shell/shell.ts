@@ -3,7 +3,9 @@
 import { BRAND } from '../../shared/brand';
 import { api, logEvent } from '../kit/api';
 import { saveSession } from '../kit/data';
-import { applyMotion, element, installTooltips, render, toast } from '../kit/dom';
+import { applyMotion, element, installTooltips, refreshTooltip, render, textFieldMenu, textFieldOf, toast } from '../kit/dom';
+import { blockEngineInput } from '../kit/engine-keys';
+import { modalOpen } from '../kit/layers';
 import { icon } from '../kit/icons';
 import { html, raw } from '../kit/markup';
 import { navigate, openReport } from '../kit/nav';
@@ -13,7 +15,7 @@ import { logoMark, wordmark } from '../logo';
 import type { CommandActions } from './commands';
 import { runOnboarding } from './onboarding';
 import { openPalette } from './palette';
-import { paramsFromHash, resolveRoute, routesFor } from './routes';
+import { hashFor, paramsFromHash, resolveRoute, routesFor, type RouteId } from './routes';
 import { ScreenRunner } from './runner';
 import { SCREENS, startInspection } from './views';
 
@@ -70,7 +72,7 @@ function buildFrame(root: HTMLElement): void {
       (m) => html`<button type="button" data-mode="${m}">${MODE_LABELS[m]}</button>`,
     )}</div>
     <nav class="nav" id="nav"></nav>
-    <div class="side-foot"><button type="button" class="collapse-btn" data-tip="Collapse sidebar (Ctrl+B)" aria-label="Collapse sidebar">${CHEVRON}</button><a href="#" class="credit">Made by HOLVEN LLC</a></div>
+    <div class="side-foot"><button type="button" class="collapse-btn">${CHEVRON}</button><button type="button" class="credit">Made by HOLVEN LLC</button></div>
   </aside>
   <main class="page" id="page"><div class="page-inner" id="area"></div></main>
 </div>
@@ -92,7 +94,9 @@ function drawNav(): void {
     group = route.group;
     const badge =
       route.id === 'inspect' && state.session ? html`<span class="badge" data-tip="Inspection in progress">●</span>` : '';
-    return html`${heading}<a href="#/${route.id}" class="nav-link ${route.id === currentId ? 'active' : ''}" data-id="${route.id}" data-tip="${route.label}">${icon(route.icon)}<span class="nav-label">${route.label}</span>${badge}</a>`;
+    // Buttons, not links: a link would make the engine show its address bubble on hover.
+    const active = route.id === currentId;
+    return html`${heading}<button type="button" class="nav-link ${active ? 'active' : ''}" data-id="${route.id}" data-tip="${route.label}" aria-label="${route.label}" ${active ? html`aria-current="page"` : ''}>${icon(route.icon)}<span class="nav-label">${route.label}</span>${badge}</button>`;
   });
   render(nav, html`${parts}`);
   frame.querySelectorAll<HTMLButtonElement>('.mode-switch button').forEach((button) => {
@@ -151,7 +155,7 @@ function showFailure(target: HTMLElement, err: unknown): void {
 // ---- Actions ----
 
 export function setMode(mode: Mode): void {
-  if (!isMode(mode)) return;
+  if (!isMode(mode) || mode === state.mode) return;
   state.mode = mode;
   state.settings.mode = mode;
   storeUi();
@@ -164,9 +168,22 @@ export function setMode(mode: Mode): void {
   void show();
 }
 
+function applyCollapsed(collapsed: boolean): void {
+  frame.classList.toggle('collapsed', collapsed);
+  const sidebar = frame.querySelector<HTMLElement>('.sidebar')!;
+  // Collapsed, the icons stand in a narrow column: their tips go beside them, not over the next icon.
+  if (collapsed) sidebar.dataset.tipSide = 'right';
+  else delete sidebar.dataset.tipSide;
+  const button = frame.querySelector<HTMLElement>('.collapse-btn')!;
+  button.dataset.tip = collapsed ? 'Expand Sidebar' : 'Collapse sidebar (Ctrl+B)';
+  button.setAttribute('aria-label', collapsed ? 'Expand Sidebar' : 'Collapse sidebar');
+  button.setAttribute('aria-expanded', collapsed ? 'false' : 'true');
+  refreshTooltip();
+}
+
 export function toggleSidebar(): void {
   const collapsed = !frame.classList.contains('collapsed');
-  frame.classList.toggle('collapsed', collapsed);
+  applyCollapsed(collapsed);
   state.settings.sidebarCollapsed = collapsed;
   storeUi();
 }
@@ -184,15 +201,6 @@ export const openCommandPalette = () => openPalette(state.mode, actions);
 
 // ---- Wiring ----
 
-const TEXT_INPUTS = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
-
-function allowsNativeMenu(target: EventTarget | null): boolean {
-  if (!(target instanceof Element)) return false;
-  if (target.closest('textarea')) return true;
-  const input = target.closest('input');
-  return Boolean(input && TEXT_INPUTS.has((input.getAttribute('type') ?? 'text').toLowerCase()));
-}
-
 function onShortcut(event: KeyboardEvent): void {
   if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
   const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
@@ -200,6 +208,9 @@ function onShortcut(event: KeyboardEvent): void {
   if (key === 'k') {
     event.preventDefault();
     openCommandPalette();
+  } else if (modalOpen()) {
+    // Under a dialog or the palette only the palette opens; the page beneath stays as it is.
+    if (key === 'b' || key === 'n' || digit) event.preventDefault();
   } else if (key === 'b') {
     event.preventDefault();
     toggleSidebar();
@@ -217,8 +228,13 @@ function onShortcut(event: KeyboardEvent): void {
 function wire(): void {
   frame.querySelector('.search-btn')!.addEventListener('click', openCommandPalette);
   frame.querySelector('.collapse-btn')!.addEventListener('click', toggleSidebar);
-  frame.querySelector('.credit')!.addEventListener('click', (event) => {
-    event.preventDefault();
+  frame.querySelector('#nav')!.addEventListener('click', (event) => {
+    const link = (event.target as Element).closest<HTMLElement>('.nav-link[data-id]');
+    const id = link?.dataset.id as RouteId | undefined;
+    // As with a link to the address already shown, choosing the current screen does not restart it.
+    if (id && location.hash !== hashFor(id)) navigate(id);
+  });
+  frame.querySelector('.credit')!.addEventListener('click', () => {
     const url = state.info?.brand?.companyUrl ?? BRAND.companyUrl;
     api('Open external link', url).catch(() => {});
   });
@@ -227,8 +243,11 @@ function wire(): void {
   );
   window.addEventListener('hashchange', () => void show());
   document.addEventListener('keydown', onShortcut);
+  // The engine's own menu never shows; text fields get the kit's Cut, Copy, Paste and Select All.
   document.addEventListener('contextmenu', (event) => {
-    if (!allowsNativeMenu(event.target)) event.preventDefault();
+    event.preventDefault();
+    const field = textFieldOf(event.target);
+    if (field) textFieldMenu(field, event.clientX, event.clientY);
   });
   listen(drawChrome);
   drawPills();
@@ -255,6 +274,7 @@ async function loadOpenInspection(): Promise<void> {
 
 export async function boot(root: HTMLElement): Promise<void> {
   installErrorLog();
+  blockEngineInput();
   installTooltips();
   try {
     const info = await api('App info').catch(() => null);
@@ -265,7 +285,7 @@ export async function boot(root: HTMLElement): Promise<void> {
     state.mode = isMode(state.settings.mode) ? state.settings.mode : 'technician';
 
     buildFrame(root);
-    frame.classList.toggle('collapsed', state.settings.sidebarCollapsed === true);
+    applyCollapsed(state.settings.sidebarCollapsed === true);
     applyMotion(state.settings.reducedMotion === true);
 
     await loadOpenInspection();
