@@ -15,7 +15,9 @@ import { createDialogs, type Dialogs } from './platform/dialogs';
 import { acquireInstanceLock } from './platform/instance';
 import { createShell } from './platform/shell';
 import { isWindows } from './platform/os';
-import { appDataDir, osDescription, runningAsRoot, systemTempDir } from './platform/system';
+import { appDataDir, hasDisplay, osDescription, runningAsRoot, systemTempDir } from './platform/system';
+import { createServer } from 'node:net';
+import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage } from './startup';
 import { Scope } from './scope';
 import { Database } from './store/database';
 
@@ -80,11 +82,27 @@ function engineEnvironment(p: DataPaths): NodeJS.ProcessEnv {
   return out;
 }
 
+/** Whether nothing listens on the port at 127.0.0.1 yet. */
+function portFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
+  });
+}
+
 async function main(): Promise<void> {
   const bootStart = Date.now() - Math.round(process.uptime() * 1000);
 
-  // 1. Data folders.
   const dialogs = createDialogs(env, packaged);
+  // Refused before anything starts: a window that cannot open, a debugging port the engine cannot take.
+  const headless = env.ZORLIN_HEADLESS === '1';
+  if (!headless && !hasDisplay(env)) return fail(undefined, noDisplayMessage());
+  const port = parseDebugPort(devOnly('ZORLIN_DEBUG_PORT'));
+  if (port.error) return fail(undefined, port.error);
+  if (port.port && !(await portFree(port.port))) return fail(undefined, `ZORLIN_DEBUG_PORT ${port.port} is already in use on 127.0.0.1; choose another port.`);
+
+  // 1. Data folders.
   let paths: DataPaths;
   try {
     paths = resolvePaths({
@@ -134,15 +152,15 @@ async function main(): Promise<void> {
   // 8–10. Policies and splash, with the database opening meanwhile.
   const opening = Database.open(p.db);
   opening.catch(() => {});
-  const debugPort = Number(devOnly('ZORLIN_DEBUG_PORT')) || undefined;
   try {
     host = await EngineHost.launch({
       executable,
       profileDir: engineProfileDir(p),
       crashDir: join(engineProfileDir(p), 'Crashpad'),
-      headless: env.ZORLIN_HEADLESS === '1',
+      headless,
       root: runningAsRoot(),
-      debugPort,
+      debugPort: port.port,
+      allowDevTools: devOnly('ZORLIN_DEVTOOLS') === '1',
       fakeMedia: devOnly('ZORLIN_FAKE_MEDIA') === '1',
       env: engineEnv,
       rendererDir: join(here, '..', 'renderer'),
@@ -160,7 +178,9 @@ async function main(): Promise<void> {
     const engine = host;
     scope.add('engine', () => engine.close());
   } catch (err) {
-    return fail(dialogs, `Could not start the window engine (${executable}): ${(err as Error).message.split('\n')[0]}`);
+    const message = (err as Error).message;
+    if (!headless && lostDisplay(message)) return fail(undefined, noDisplayMessage(env.DISPLAY || env.WAYLAND_DISPLAY));
+    return fail(dialogs, `Could not start the window engine (${executable}): ${message.split('\n')[0]}`);
   }
 
   let db: Database;

@@ -20,7 +20,7 @@ test.afterAll(async () => {
 
 const kit = `(window).__zorlinKit`;
 
-test('dialog: validation keeps it open, computed values read the content, Escape closes every open dialog', async () => {
+test('dialog: validation keeps it open, computed values read the content, Escape closes the top dialog only', async () => {
   await page.evaluate(`(() => {
     const { dialog, html } = ${kit};
     window.__answers = [];
@@ -57,8 +57,13 @@ test('dialog: validation keeps it open, computed values read the content, Escape
   await expect(page.locator('.dlg-body').nth(1)).toHaveText('Plain <i>text</i>');
   await expect(page.locator('.dlg').nth(1).getByRole('button', { name: 'Close' })).toBeFocused();
   await page.keyboard.press('Escape');
+  await expect(page.locator('.dlg')).toHaveCount(1);
+  expect(await page.evaluate('window.__answers')).toEqual([['second', null]]);
+  // The focus went back into the dialog beneath, so the next Escape is its own.
+  await expect(page.locator('.dlg').getByRole('button', { name: 'Continue' })).toBeFocused();
+  await page.keyboard.press('Escape');
   await expect(page.locator('.dlg')).toHaveCount(0);
-  expect(await page.evaluate('window.__answers')).toEqual(expect.arrayContaining([['first', null], ['second', null]]));
+  expect(await page.evaluate('window.__answers')).toEqual([['second', null], ['first', null]]);
 
   await page.evaluate(`(() => {
     const { confirmDlg } = ${kit};

@@ -297,7 +297,7 @@ test('a screen that fails to start shows the failure view and the shell keeps wo
   await expect.poll(() => screenName(page)).toBe('Settings');
 });
 
-test('uncaught errors are logged as UI errors and the page context menu is suppressed', async () => {
+test('uncaught errors are logged as UI errors and the engine context menu is suppressed everywhere', async () => {
   app = await startApp();
   const { page } = app;
   await dismissOnboarding(page);
@@ -313,9 +313,13 @@ test('uncaught errors are logged as UI errors and the page context menu is suppr
     };
     const input = document.createElement('input');
     document.body.appendChild(input);
-    return { page: fire(document.querySelector('.nav-link')!), input: fire(input) };
+    const onPage = fire(document.querySelector('.nav-link')!);
+    const menuOnPage = document.querySelectorAll('.ctx-menu').length;
+    return { page: onPage, menuOnPage, input: fire(input) };
   });
-  expect(prevented).toEqual({ page: true, input: false });
+  // Text fields get the kit's own menu in place of the engine's.
+  expect(prevented).toEqual({ page: true, menuOnPage: 0, input: true });
+  await expect(page.locator('.ctx-menu button')).toHaveText(['Cut', 'Copy', 'Paste', 'Select All']);
 });
 
 test('a draft named by openInspection is resumed at boot; a completed one is not', async () => {

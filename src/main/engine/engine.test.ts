@@ -32,10 +32,10 @@ describe('request policy', () => {
 });
 
 describe('permission table', () => {
-  it('grants only full screen, pointer lock, clipboard writes and screen details; capture starts refused', () => {
+  it('grants only full screen, pointer lock, the clipboard and screen details; capture starts refused', () => {
     const granted = Object.keys(PERMISSIONS).filter((name) => PERMISSIONS[name] === 'granted');
-    expect(granted.sort()).toEqual(['clipboard-write', 'fullscreen', 'pointer-lock', 'window-management']);
-    for (const name of ['camera', 'microphone', 'geolocation', 'notifications', 'clipboard-read', 'midi']) expect(PERMISSIONS[name]).toBe('denied');
+    expect(granted.sort()).toEqual(['clipboard-read', 'clipboard-write', 'fullscreen', 'pointer-lock', 'window-management']);
+    for (const name of ['camera', 'microphone', 'geolocation', 'notifications', 'midi']) expect(PERMISSIONS[name]).toBe('denied');
   });
 });
 

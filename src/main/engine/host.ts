@@ -1,6 +1,6 @@
 // The UI engine host: one browser process composed of its launch, windows, request interception,
 // permissions, bridge and printer; closed in reverse order of start.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { APP_ORIGIN, type EventName } from '../../shared/operations';
 import type { CoreState, PdfOptions } from '../core';
 import { openExternalSafe } from '../links';
@@ -32,7 +32,12 @@ export interface EngineOptions extends LaunchOptions {
   onAllClosed: () => void;
   /** The core's scope; each page holds what it subscribed to in a child of it. */
   scope: Scope;
+  /** Development only: the engine's developer tools may open. */
+  allowDevTools?: boolean;
 }
+
+/** Developer tools open as windows of their own address scheme. */
+export const isDevToolsTarget = (info: { type?: string; url?: string }) => /^devtools:/i.test(info.url ?? '');
 
 export class EngineHost {
   private closing = false;
@@ -63,6 +68,7 @@ export class EngineHost {
     const printer = new Printer(windows);
     host = new EngineHost(o, windows, printer);
     context.on('close', () => host?.allClosed());
+    if (!o.allowDevTools) await closeDevTools(context);
     host.started.push(() => Promise.race([context.close().catch(() => {}), new Promise<void>((done) => setTimeout(done, 5000))]));
 
     // Interception ends with the engine itself: lifting it earlier would let a last request through.
@@ -138,4 +144,20 @@ export class EngineHost {
     this.closing = true;
     this.o.onAllClosed();
   }
+}
+
+/**
+ * Whatever opens the engine's developer tools (a key, a menu, a command line), their window is closed
+ * as soon as it appears: a desktop window has none.
+ */
+async function closeDevTools(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (!browser) return;
+  const session = await browser.newBrowserCDPSession();
+  const check = ({ targetInfo }: { targetInfo: { targetId: string; type?: string; url?: string } }) => {
+    if (isDevToolsTarget(targetInfo)) void session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+  };
+  session.on('Target.targetCreated', check);
+  session.on('Target.targetInfoChanged', check);
+  await session.send('Target.setDiscoverTargets', { discover: true }).catch(() => {});
 }

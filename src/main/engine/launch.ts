@@ -47,6 +47,20 @@ export async function launchEngine(o: LaunchOptions, windowSize: [number, number
   });
 }
 
+/**
+ * The profile's preferences for this start: ours over what the engine kept, without any zoom level
+ * it remembered, so that a zoom never outlives the run it happened in.
+ */
+export function startPreferences(current: Record<string, unknown>): Record<string, unknown> {
+  const next: Record<string, unknown> = { ...current, ...PROFILE_PREFERENCES };
+  const partition = current.partition;
+  if (partition && typeof partition === 'object' && !Array.isArray(partition)) {
+    const { per_host_zoom_levels: _hosts, default_zoom_level: _default, ...rest } = partition as Record<string, unknown>;
+    next.partition = rest;
+  }
+  return next;
+}
+
 /** First-run preferences of the engine profile (spell checking off, no dictionaries). */
 function writePreferences(profileDir: string): void {
   const dir = join(profileDir, 'Default');
@@ -55,7 +69,7 @@ function writePreferences(profileDir: string): void {
     mkdirSync(dir, { recursive: true });
     let current: Record<string, unknown> = {};
     if (existsSync(file)) current = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-    writeFileSync(file, JSON.stringify({ ...current, ...PROFILE_PREFERENCES }));
+    writeFileSync(file, JSON.stringify(startPreferences(current)));
   } catch {
     // A damaged preferences file is replaced by the engine itself.
   }

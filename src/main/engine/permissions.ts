@@ -15,6 +15,9 @@ export const PERMISSIONS: Readonly<Record<string, PermissionSetting>> = {
   fullscreen: 'granted',
   'pointer-lock': 'granted',
   'clipboard-write': 'granted',
+  // The text-field menu's Paste reads the clipboard, only when the user chooses it; only the
+  // application's own pages run under this origin.
+  'clipboard-read': 'granted',
   // The display list reads the screens' details.
   'window-management': 'granted',
   camera: 'denied',
@@ -28,7 +31,6 @@ export const PERMISSIONS: Readonly<Record<string, PermissionSetting>> = {
   'background-sync': 'denied',
   'background-fetch': 'denied',
   'periodic-background-sync': 'denied',
-  'clipboard-read': 'denied',
   'idle-detection': 'denied',
   'local-fonts': 'denied',
   'display-capture': 'denied',

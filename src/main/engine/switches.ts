@@ -37,6 +37,12 @@ export const DISABLED_FEATURES = [
   'ThirdPartyStoragePartitioning',
 ];
 
+/**
+ * As root the sandbox cannot start. The engine would then lay its "unsupported command-line flag"
+ * bar over the splash and the main window; the test-type switch is what keeps that bar away.
+ */
+export const ROOT_SWITCHES = ['--no-sandbox', '--test-type'];
+
 export function engineSwitches(o: SwitchOptions): string[] {
   const args = [
     `--user-data-dir=${o.profileDir}`,
@@ -82,7 +88,7 @@ export function engineSwitches(o: SwitchOptions): string[] {
   ];
   if (o.windowPosition) args.push(`--window-position=${o.windowPosition[0]},${o.windowPosition[1]}`);
   if (o.headless) args.push('--headless', '--hide-scrollbars');
-  if (o.root) args.push('--no-sandbox');
+  if (o.root) args.push(...ROOT_SWITCHES);
   if (o.fakeMedia) args.push('--use-fake-device-for-media-stream');
   if (o.debugPort) args.push(`--remote-debugging-port=${o.debugPort}`, '--remote-debugging-address=127.0.0.1');
   args.push(`--app=${o.appUrl}`);

@@ -2,10 +2,13 @@
 import { spawn } from 'node:child_process';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { BLANK } from './launch';
+import { ROOT_SWITCHES } from './switches';
 
 export const SPLASH: [number, number] = [460, 300];
 const MAIN_MAX: [number, number] = [1520, 940];
 const MAIN_MIN: [number, number] = [1100, 700];
+/** Longer than the splash's whole drawing-in (1.65 s); a stuck page never holds up the start. */
+const SPLASH_LONGEST_MS = 3000;
 
 interface WorkArea {
   left: number;
@@ -81,7 +84,7 @@ export class Windows {
     });
     await this.setWindow(page, { windowState: 'minimized' });
     await page.goto(url, { waitUntil: 'load' });
-    await new Promise((done) => setTimeout(done, 900));
+    await Promise.all([new Promise((done) => setTimeout(done, 900)), this.splashFinished()]);
     if (this.splash && !this.splash.isClosed()) await this.splash.close().catch(() => {});
     this.splash = undefined;
     const area = await this.workArea(page);
@@ -98,6 +101,25 @@ export class Windows {
     await page.bringToFront().catch(() => {});
     if (!this.o.headless) this.keepMinimumSize(page);
     return page;
+  }
+
+  /**
+   * The splash closes only once its drawing-in has run to the end (the endless progress bar aside),
+   * so the wordmark and tagline are never cut off; a splash that has not drawn yet closes at once.
+   */
+  private async splashFinished(): Promise<void> {
+    const splash = this.splash;
+    if (!splash || splash.isClosed()) return;
+    await Promise.race([
+      splash
+        .evaluate(async () => {
+          if (document.readyState !== 'complete') return;
+          const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+          await Promise.all(finite.map((a) => a.finished.catch(() => {})));
+        })
+        .catch(() => {}),
+      new Promise((done) => setTimeout(done, SPLASH_LONGEST_MS)),
+    ]);
   }
 
   /** A second start asked for the window: restore and raise it. */
@@ -209,7 +231,7 @@ export class Windows {
     }
     const arrived = new Promise<Page>((done) => (this.pendingWindow = done));
     const args = [`--user-data-dir=${this.o.profileDir}`, `--app=${BLANK}`];
-    if (this.o.root) args.unshift('--no-sandbox');
+    if (this.o.root) args.unshift(...ROOT_SWITCHES);
     const child = spawn(this.o.executable, args, {
       env: this.o.env,
       stdio: 'ignore',

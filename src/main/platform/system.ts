@@ -16,3 +16,12 @@ export const systemTempDir = (): string => tmpdir();
 
 /** Operating-system type and release, space-separated ("Windows_NT 10.0.22631"). */
 export const osDescription = (): string => `${type()} ${release()}`;
+
+/**
+ * Whether a window can open at all: Windows and macOS always have a desktop; elsewhere the X or
+ * Wayland display is named in the environment.
+ */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): boolean {
+  if (platform === 'win32' || platform === 'darwin') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
