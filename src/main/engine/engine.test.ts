@@ -3,6 +3,7 @@ import { findBrowser, missingBrowserMessage } from './browser';
 import { CONSENT_MS, PERMISSIONS, mediaAllowed } from './permissions';
 import { pagePath, requestDecision } from './policy';
 import { answerSafely, frameOf } from './requests';
+import { startPreferences } from './launch';
 import { PROFILE_PREFERENCES, engineSwitches } from './switches';
 
 describe('request policy', () => {
@@ -58,9 +59,10 @@ describe('media permission', () => {
 describe('engine switches', () => {
   const base = { profileDir: '/d/.runtime/Profile', crashDir: '/d/.runtime/Profile/Crashpad', headless: false, root: false, appUrl: 'data:,', windowSize: [460, 300] as [number, number] };
 
-  it('keeps the sandbox for ordinary users and drops it only for root', () => {
+  it('keeps the sandbox for ordinary users and drops it only for root, without the flag warning bar', () => {
     expect(engineSwitches(base)).not.toContain('--no-sandbox');
-    expect(engineSwitches({ ...base, root: true })).toContain('--no-sandbox');
+    expect(engineSwitches(base)).not.toContain('--test-type');
+    expect(engineSwitches({ ...base, root: true })).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
   });
 
   it('carries the privacy switches, the resolver wall, and no automation switch', () => {
@@ -118,5 +120,24 @@ describe('browser discovery', () => {
   it('names what to install', () => {
     expect(missingBrowserMessage({}, 'linux')).toContain('sudo apt install chromium');
     expect(missingBrowserMessage({}, 'win32')).toContain('Microsoft Edge');
+  });
+});
+
+describe('profile preferences at start', () => {
+  it('drop every zoom the engine remembered and keep the rest of what it stored', () => {
+    const stored = {
+      partition: {
+        per_host_zoom_levels: { x: { 'app.zorlin.localhost': { last_modified: '13443143246199805', zoom_level: 1.2239010857415449 } } },
+        default_zoom_level: { x: 2 },
+        other: 1,
+      },
+      browser: { window_placement: { left: 10 } },
+      session: { restore_on_startup: 4 },
+    };
+    const next = startPreferences(stored);
+    expect(next.partition).toEqual({ other: 1 });
+    expect(next.session).toEqual({ restore_on_startup: 4 });
+    expect((next.spellcheck as { dictionaries: unknown[] }).dictionaries).toEqual([]);
+    expect(startPreferences({})).not.toHaveProperty('partition');
   });
 });
