@@ -1,6 +1,6 @@
 // The UI engine host: one browser process composed of its launch, windows, request interception,
 // permissions, bridge and printer; closed in reverse order of start.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { APP_ORIGIN, type EventName } from '../../shared/operations';
 import type { CoreState, PdfOptions } from '../core';
 import { openExternalSafe } from '../links';
@@ -68,7 +68,10 @@ export class EngineHost {
     const printer = new Printer(windows);
     host = new EngineHost(o, windows, printer);
     context.on('close', () => host?.allClosed());
-    if (!o.allowDevTools) await closeDevTools(context);
+    // One session for the engine's whole life: overrides and watches set through a page's session
+    // would end with that page (the splash closes early).
+    const browserSession = await context.browser()!.newBrowserCDPSession();
+    if (!o.allowDevTools) await closeDevTools(browserSession);
     host.started.push(() => Promise.race([context.close().catch(() => {}), new Promise<void>((done) => setTimeout(done, 5000))]));
 
     // Interception ends with the engine itself: lifting it earlier would let a last request through.
@@ -81,7 +84,7 @@ export class EngineHost {
         printFile: (page) => printer.printFile(page),
       },
     );
-    const permissions = new Permissions({ session: (page) => windows.session(page), consent: () => o.state.mediaConsent, log: o.log });
+    const permissions = new Permissions({ session: async () => browserSession, consent: () => o.state.mediaConsent, log: o.log });
     await installBridge(context, o.bridgeScript, { call: o.call, displayResult: o.displayResult, openExternal }, permissions, o.scope);
     host.started.push(() => windows.close());
     const first = await windows.firstWindow();
@@ -150,10 +153,7 @@ export class EngineHost {
  * Whatever opens the engine's developer tools (a key, a menu, a command line), their window is closed
  * as soon as it appears: a desktop window has none.
  */
-async function closeDevTools(context: BrowserContext): Promise<void> {
-  const browser = context.browser();
-  if (!browser) return;
-  const session = await browser.newBrowserCDPSession();
+async function closeDevTools(session: CDPSession): Promise<void> {
   const check = ({ targetInfo }: { targetInfo: { targetId: string; type?: string; url?: string } }) => {
     if (isDevToolsTarget(targetInfo)) void session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
   };

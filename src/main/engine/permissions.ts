@@ -69,7 +69,10 @@ interface MediaAccess {
 }
 
 export interface PermissionOptions {
-  /** The protocol session of a page. */
+  /**
+   * The protocol session that sets the overrides. It must live as long as the engine: the engine
+   * drops every override when the session that set them goes away (the splash's, for one).
+   */
   session(page: Page): Promise<CDPSession>;
   /** Consent times as the core state holds them. */
   consent(): { camera: number; microphone: number };
@@ -82,7 +85,7 @@ export class Permissions {
 
   constructor(private readonly o: PermissionOptions) {}
 
-  /** Applies the table for the application origin through the given page's session. */
+  /** Applies the table for the application origin. */
   async apply(page: Page): Promise<void> {
     const session = await this.o.session(page);
     await Promise.all(
