@@ -9,6 +9,10 @@ if (major < 20) missing.push(`Node.js 20 or newer (this is ${process.versions.no
 if (!findBrowser()) missing.push(missingBrowserMessage());
 const has = (program: string, flag = '-v') => spawnSync(program, [flag], { stdio: 'ignore' }).error === undefined;
 if (!has('pdftoppm')) missing.push('pdftoppm and pdftotext, for the PDF checks (Debian/Ubuntu: sudo apt install poppler-utils).');
+if (process.platform === 'linux') {
+  const x = [has('Xvfb', '-help') ? '' : 'Xvfb', has('xdotool', '-version') ? '' : 'xdotool'].filter(Boolean);
+  if (x.length) missing.push(`${x.join(' and ')}, for the headful window checks on a virtual display (Debian/Ubuntu: sudo apt install xvfb xauth xdotool).`);
+}
 
 // The database runs on a native SQLite addon, compiled by npm install where no published binary fits.
 function sqliteProblem(): string | null {

@@ -8,8 +8,10 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { pixel, startDisplay, writePng, type Display, type Screen } from '../support/xvfb';
 import { startApp, type App } from './harness';
 
-const missing = ['Xvfb', 'xdotool'].filter((tool) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).error !== undefined);
-// Never skipped: CI installs both (.ci/run), and a machine without them is told so here.
+// An X framebuffer exists only where the engine draws through X; elsewhere these checks say so and stand aside.
+test.skip(process.platform !== 'linux', 'The framebuffer checks need an X server (Linux).');
+const missing = process.platform === 'linux' ? ['Xvfb', 'xdotool'].filter((tool) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).error !== undefined) : [];
+// Never skipped on Linux: CI installs both (.ci/run), and a machine without them is told so here.
 if (missing.length) throw new Error(`The headful checks need ${missing.join(' and ')} (Debian/Ubuntu: sudo apt install xvfb xauth xdotool).`);
 
 interface Box {
