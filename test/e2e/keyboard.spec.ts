@@ -1,5 +1,6 @@
 // The window's keyboard paths and overlays: focus stays in the top layer, Escape closes only that
 // layer, Enter presses the default button, the onboarding tiles are a radio group; toasts and tips.
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startApp, type App } from './harness';
 
@@ -199,4 +200,24 @@ test('the mode already on shows no toast; toasts sit below a dialog backdrop; co
   await expect(page.locator('.frame')).not.toHaveClass(/collapsed/);
   // The tip shown while pointing at the button follows its new meaning.
   await expect(tip).toHaveText('Collapse sidebar (Ctrl+B)');
+});
+
+test('no screen draws a plain link, whose address the engine would show on hover', async () => {
+  app = await startApp({ env: { ZORLIN_REPLAY: join(process.cwd(), 'fixtures', 'machines', 'ultrabook-2021') } });
+  const { page } = app;
+  await page.keyboard.press('Escape');
+  await ready(page);
+  await page.locator('.mode-switch button[data-mode=dealer]').click();
+  const routes = await page.locator('.nav-link').evaluateAll((links) => links.map((a) => a.getAttribute('data-id')!));
+  expect(routes.length).toBe(17);
+  for (const id of routes) {
+    await page.evaluate((route) => (window as unknown as { navigate(id: string): void }).navigate(route), id);
+    await page.waitForFunction(
+      (route) => document.querySelector('.nav-link.active')?.getAttribute('data-id') === route && (document.querySelector('#area')?.childElementCount ?? 0) > 0,
+      id,
+    );
+    // Screens that collect draw their data a moment later.
+    await page.waitForTimeout(400);
+    expect({ id, links: await page.locator('a[href]').count() }).toEqual({ id, links: 0 });
+  }
 });
