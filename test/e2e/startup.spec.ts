@@ -107,3 +107,19 @@ test('the permission table still holds after the splash has closed', async () =>
     await app.stop();
   }
 });
+
+test('a developer-tools window is closed as soon as it appears, unless a development build lets it open', async () => {
+  for (const [allow, stays] of [['', false], ['1', true]] as const) {
+    const app = await startApp({ env: { ZORLIN_DEVTOOLS: allow } });
+    try {
+      const session = await app.browser.newBrowserCDPSession();
+      await session.send('Target.createTarget', { url: 'devtools://devtools/bundled/devtools_app.html' });
+      // Well before the one-second sweep that closes foreign pages.
+      await new Promise((done) => setTimeout(done, 300));
+      const { targetInfos } = await session.send('Target.getTargets');
+      expect(targetInfos.some((t) => t.url.startsWith('devtools://')), `ZORLIN_DEVTOOLS=${allow}`).toBe(stays);
+    } finally {
+      await app.stop();
+    }
+  }
+});
