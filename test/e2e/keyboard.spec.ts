@@ -115,6 +115,19 @@ test('dialogs: Enter presses the default button only, Escape closes the top laye
   await expect(page.locator('.ctx-menu')).toHaveCount(0);
   await expect(page.locator('.dlg')).toHaveCount(1);
   await expect(input).toBeFocused();
+  // From the keyboard the menu opens with its first usable item focused, and the arrows move through it.
+  await input.press('End');
+  await input.press('Shift+F10');
+  // Nothing selected: Cut and Copy are dimmed and skipped.
+  await expect(page.locator('.ctx-menu button:disabled')).toHaveText(['Cut', 'Copy']);
+  await expect(page.locator('.ctx-menu button', { hasText: 'Paste' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('.ctx-menu button', { hasText: 'Select All' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('.ctx-menu button', { hasText: 'Paste' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.ctx-menu')).toHaveCount(0);
+  await expect(input).toBeFocused();
   await input.press('Enter');
   await expect(page.locator('.dlg')).toHaveCount(0);
   expect(await page.evaluate('window.__answers')).toEqual(['New <name>']);

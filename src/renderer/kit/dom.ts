@@ -169,7 +169,7 @@ export function contextMenu(x: number, y: number, items: MenuItem[]): void {
   menu.addEventListener('keydown', (event) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
     event.preventDefault();
-    const buttons = Array.from(menu.querySelectorAll<HTMLButtonElement>('button'));
+    const buttons = Array.from(menu.querySelectorAll<HTMLButtonElement>('button:not(:disabled)'));
     const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
     const next = event.key === 'ArrowDown' ? (at + 1) % buttons.length : (at <= 0 ? buttons.length : at) - 1;
     buttons[next]?.focus();

@@ -28,7 +28,7 @@ describe('engine keys', () => {
   });
 
   // Editing keys and the application's own shortcuts must keep working.
-  it.each(['Ctrl+C', 'Ctrl+V', 'Ctrl+X', 'Ctrl+A', 'Ctrl+Z', 'Ctrl+Y', 'Ctrl+Shift+Z', 'Ctrl+Shift+V', 'Ctrl+K', 'Ctrl+B', 'Ctrl+N', 'Ctrl+1', 'Escape', 'Enter', 'Tab', 'a', 'Shift+A', '=', '-', '0', 'Alt+0'])(
+  it.each(['Ctrl+C', 'Ctrl+V', 'Ctrl+X', 'Ctrl+A', 'Ctrl+Z', 'Ctrl+Y', 'Ctrl+Shift+Z', 'Ctrl+Shift+V', 'Ctrl+K', 'Ctrl+B', 'Ctrl+N', 'Ctrl+1', 'Escape', 'Enter', 'Tab', 'a', 'Shift+A', '=', '-', '0', 'Alt+0', 'Shift+F10'])(
     '%s reaches the page',
     (name) => {
       expect(isEngineKey(key(name))).toBe(false);

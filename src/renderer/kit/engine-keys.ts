@@ -26,6 +26,8 @@ const letterOf = (event: KeyLike) => (/^Key([A-Z])$/.exec(event.code)?.[1] ?? ev
 /** True when the engine would act on this key by itself. */
 export function isEngineKey(event: KeyLike): boolean {
   const ctrl = event.ctrlKey || event.metaKey;
+  // Shift+F10 opens the context menu of the focused field: the kit's own.
+  if (event.key === 'F10' && event.shiftKey && !ctrl) return false;
   if (FUNCTION_KEYS.has(event.key) || FUNCTION_KEYS.has(event.code)) return true;
   // The engine's task manager.
   if (event.key === 'Escape' && event.shiftKey && !ctrl) return true;

@@ -247,7 +247,12 @@ function wire(): void {
   document.addEventListener('contextmenu', (event) => {
     event.preventDefault();
     const field = textFieldOf(event.target);
-    if (field) textFieldMenu(field, event.clientX, event.clientY);
+    if (!field) return;
+    // From the keyboard (the menu key, Shift+F10) the menu opens at the field, with its first item focused.
+    const byKeyboard = event.button !== 2;
+    const box = field.getBoundingClientRect();
+    textFieldMenu(field, byKeyboard ? box.left + 8 : event.clientX, byKeyboard ? box.bottom : event.clientY);
+    if (byKeyboard) document.querySelector<HTMLButtonElement>('.ctx-menu button:not(:disabled)')?.focus();
   });
   listen(drawChrome);
   drawPills();
