@@ -17,6 +17,7 @@ import {
   icon,
   listen,
   navigate,
+  OperationError,
   openReport,
   pageHead,
   panel,
@@ -43,7 +44,7 @@ const run: { active: boolean; kind: CollectKind | null } = { active: false, kind
 let redrawShown: (() => void) | null = null;
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
-const cancelled = (err: unknown) => Boolean(err && typeof err === 'object' && (err as { cancelled?: unknown }).cancelled);
+const cancelled = (err: unknown) => err instanceof OperationError && err.cancelled;
 
 const catalogue = (): CatalogueTest[] => {
   const tests = state.info?.tests;
@@ -279,7 +280,7 @@ function planRows(session: InspectionSession) {
   });
 }
 
-const ringColour = (category: { rating?: string }) => CAT_COLOR[category.rating ?? ''] ?? CAT_COLOR['Not Rated'];
+const ringColour = (category: object) => CAT_COLOR[(category as { rating?: string }).rating ?? ''] ?? CAT_COLOR['Not Rated'];
 
 function liveCondition(score: SessionScore | undefined) {
   if (!score) return panel(html`<p class="muted">Scoring…</p>`, { title: 'Live Condition' });

@@ -18,6 +18,7 @@ import {
   html,
   icon,
   navigate,
+  OperationError,
   pageHead,
   panel,
   raw,
@@ -63,15 +64,14 @@ interface Detail {
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
 
-/** The members of a failure answer, whether it arrived as a thrown error or as the envelope itself. */
-function failure(err: unknown): { cancelled: boolean; message: string; needsPassword?: boolean; file?: string } {
-  const e = (err && typeof err === 'object' ? err : {}) as Record<string, any>;
-  const answer = (e.answer && typeof e.answer === 'object' ? e.answer : e) as Record<string, any>;
+/** What a failed operation said: cancelled, its message, and whether an archive needs its password. */
+function failure(err: unknown): { cancelled: boolean; message: string; needsPassword: boolean; file?: string } {
+  const envelope = err instanceof OperationError ? err.envelope : {};
   return {
-    cancelled: Boolean(e.cancelled ?? answer.cancelled),
+    cancelled: err instanceof OperationError && err.cancelled,
     message: messageOf(err),
-    needsPassword: answer.needsPassword === true,
-    file: typeof answer.file === 'string' ? answer.file : undefined,
+    needsPassword: envelope.needsPassword === true,
+    file: typeof envelope.file === 'string' ? envelope.file : undefined,
   };
 }
 
