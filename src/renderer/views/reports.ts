@@ -236,6 +236,9 @@ async function previewReport(reportId: string): Promise<void> {
 const deviceName = (manufacturer: unknown, model: unknown) =>
   `${manufacturer ? String(manufacturer) : 'Unknown'} ${model ? String(model) : ''}`.trim();
 
+const modeLabel = (mode: unknown) =>
+  typeof mode === 'string' && mode ? mode.charAt(0).toUpperCase() + mode.slice(1) : '—';
+
 const bandTag = (category: unknown) => {
   const band = typeof category === 'string' && category ? category : 'Not Rated';
   return html`<span class="tag ${catClass(band)} band" style="--band:${CAT_COLOR[band] ?? CAT_COLOR['Not Rated']}">${band}</span>`;
@@ -266,7 +269,7 @@ function detailView(d: Detail) {
   const askingNumber = asking === undefined || asking === null || asking === '' ? null : Number(asking);
   const values: [string, unknown][] = [
     ['Inspector', session.inspector?.name || '—'],
-    ['Mode', session.mode ?? row.mode ?? '—'],
+    ['Mode', modeLabel(session.mode ?? row.mode)],
     ['Cosmetic', score?.cosmetic.grade ?? '—'],
     ['Started', fmtDate(session.startedAt ?? row.started_at, true)],
     ['Completed', completed ? fmtDate(session.completedAt ?? row.completed_at, true) : 'Draft'],
