@@ -91,7 +91,7 @@ function view(range: DashRange, stats: Statistics, recent: RecentRow[]) {
   const portable = state.info?.portable === true;
   const days = range === 'all' ? null : Number(range);
   const byCat = new Map(stats.byCat.filter((b) => b.category).map((b) => [b.category as string, b.n]));
-  return html`<div class="dashboard">
+  return html`<div class="dashboard" data-screen="Dashboard">
 ${pageHead(
   'Dashboard',
   `Every number here comes from inspections saved on this ${portable ? 'USB drive' : 'computer'}. Nothing is estimated or sample data.`,

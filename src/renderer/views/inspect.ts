@@ -344,7 +344,7 @@ function sessionView(session: InspectionSession, score: SessionScore | undefined
   const tests = selectedTests(session);
   const complete = tests.filter((t) => COMPLETE_STATES.has(stepState(t, session))).length;
   const buyer = state.mode === 'buyer';
-  return html`<div class="inspect" data-report="${session.reportId}">
+  return html`<div class="inspect" data-screen="Smart Inspection" data-report="${session.reportId}">
 ${pageHead(
   title,
   `${session.reportId} · started ${fmtDate(session.startedAt, true)} · ${complete} of ${tests.length} steps complete`,
@@ -370,7 +370,7 @@ ${detailsPanel(session)}
 }
 
 function startView(templates: SavedTemplate[]) {
-  return html`<div class="inspect-start">
+  return html`<div class="inspect-start" data-screen="Smart Inspection">
 ${pageHead('Smart Inspection', 'ZORLIN reads the hardware, picks the tests that apply to this laptop, skips what it does not have, and guides you through the rest.')}
 <div class="grid c3">
 <section class="panel start-card" role="button" tabindex="0" data-start="quick"><div class="panel-body">${icon('inspect', 26)}<h2>Quick Inspection</h2>${tag('About 10 Minutes', 'ok')}<p>Automatic hardware, battery, storage and security checks, plus display, keyboard, audio, ports and a physical checklist. Right for buying a used laptop.</p></div></section>

@@ -321,7 +321,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   render(
     area,
-    html`<div class="reports">
+    html`<div class="reports" data-screen="Reports & History">
 ${pageHead(
   'Reports & History',
   'Every inspection saved in this data folder. Export branded reports, or verify that a report someone gave you has not been altered.',

@@ -1,0 +1,173 @@
+// The inspection journey in the real application: each recorded machine replayed from the start card to
+// its completed report, and the Linux preview where the automatic checks cannot run.
+import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { QUICK, TESTS } from '../../src/shared/catalogue';
+import type { App } from './harness';
+import { automaticRunEnded, bootInMode, go, MACHINES_DIR, replayCopy, toasts } from './journey';
+
+const DAY = 86400000;
+const biosDate = (machine: string) => {
+  const raw = JSON.parse(readFileSync(join(MACHINES_DIR, machine, 'hardware.json'), 'utf8'));
+  return Number(/\d+/.exec(raw.bios.ReleaseDate)![0]);
+};
+const oldFirmware = (machine: string) => (Date.now() - biosDate(machine) > 4 * 365 * DAY ? ['Old Firmware'] : []);
+
+/** What each recording shows, worked out from its raw results. */
+const MACHINES = [
+  {
+    machine: 'ultrabook-2021',
+    mode: 'buyer' as const,
+    card: 'quick',
+    platform: 'Windows_NT 10.0.22631',
+    notApplicable: [],
+    observations: () => ['Run Elevated Checks For Full Drive Data', ...oldFirmware('ultrabook-2021')],
+    skip: [],
+  },
+  {
+    machine: 'old-hdd',
+    mode: 'technician' as const,
+    card: 'advanced',
+    platform: 'Windows_NT 10.0.19045',
+    // Reports a touchpad but no touchscreen; no serial, no UUID, a 2013 BIOS and a pack worn far beyond its cycle count.
+    notApplicable: ['touchscreen'],
+    observations: () => [
+      'Serial Number Not Programmed',
+      'System UUID Missing',
+      'Old Firmware',
+      'Wear Does Not Match Cycle Count',
+      'Recommended: Check Drivers',
+    ],
+    skip: ['headphones', 'stress'],
+  },
+  {
+    machine: 'gaming-nvidia',
+    mode: 'dealer' as const,
+    card: 'quick',
+    platform: 'Windows_NT 10.0.22631',
+    // No camera and no touchscreen; one drive without wear data; one device with a driver problem.
+    notApplicable: ['touchscreen', 'webcam'],
+    observations: () => [
+      'Run Elevated Checks For Full Drive Data',
+      ...oldFirmware('gaming-nvidia'),
+      'Recommended: Check Drivers',
+      'No Camera Detected',
+    ],
+    skip: [],
+  },
+];
+
+let app: App | undefined;
+test.afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+});
+
+for (const m of MACHINES) {
+  test(`${m.machine}: ${m.card} inspection from the card, automatic run, plan, completion and the report`, async () => {
+    test.setTimeout(90000);
+    app = await bootInMode(m.mode, { env: { ZORLIN_REPLAY: join(MACHINES_DIR, m.machine) } });
+    const { page } = app;
+
+    const info = await app.request<Record<string, unknown>>('App info');
+    expect(info).toMatchObject({ isWindows: true, platform: m.platform, replay: m.machine });
+    await expect(page.locator('#pills .pill', { hasText: 'Replay' })).toBeVisible();
+    await expect(page.locator('#pills')).not.toContainText('Preview Mode');
+
+    await go(page, '#/inspect');
+    await page.locator(`[data-start=${m.card}]`).click();
+    await automaticRunEnded(page);
+    const reportId = (await page.locator('.inspect').getAttribute('data-report'))!;
+    await expect(page.locator('#pills')).toContainText(reportId);
+
+    const selected = m.card === 'quick' ? QUICK : TESTS.map((t) => t.id);
+    const rows = page.locator('.plan-row');
+    expect(await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.test))).toEqual(
+      TESTS.map((t) => t.id).filter((id) => selected.includes(id)),
+    );
+    const na = await page.locator('.plan-row[data-state=na]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.test));
+    expect(na).toEqual(m.notApplicable);
+    for (const id of na)
+      await expect(page.locator(`.plan-row[data-test=${id}] p`)).toHaveText('Not supported on this device; skipped automatically.');
+    for (const id of ['hardware', 'battery', 'storage', 'security', 'portsInventory'])
+      await expect(page.locator(`.plan-row[data-test=${id}]`)).toHaveAttribute('data-state', 'done');
+    expect(await page.locator('.observation b').allTextContents()).toEqual(m.observations());
+
+    // Outside buyer mode the run compares the (empty) advertised claims; the step waits for claims.
+    const stored = () => app!.request<{ data: Record<string, any> }>('Get inspection', reportId).then((r) => r.data);
+    await expect.poll(async () => Object.keys((await stored()).plan)).toEqual(m.notApplicable);
+    expect((await stored()).verification === null).toBe(m.mode === 'buyer');
+    await expect(page.locator('.plan-row[data-test=verification]')).toHaveAttribute('data-state', 'todo');
+
+    // Only optional steps can be skipped, and the quick selection has none.
+    expect(await page.locator('[data-skip]').count()).toBe(m.skip.length);
+    for (const id of m.skip) {
+      await page.locator(`[data-skip=${id}]`).click();
+      await expect(page.locator(`.plan-row[data-test=${id}]`)).toHaveAttribute('data-state', 'skipped');
+      await expect(page.locator(`.plan-row[data-test=${id}] .step`)).toHaveText('»');
+    }
+
+    const todo = TESTS.filter(
+      (t) => selected.includes(t.id) && t.kind !== 'auto' && !m.notApplicable.includes(t.id) && !m.skip.includes(t.id),
+    ).map((t) => t.label);
+    await page.locator('[data-act=complete]').click();
+    await expect(page.locator('.dlg-head')).toHaveText('Complete With Untested Steps?');
+    await expect(page.locator('.dlg-body')).toHaveText(
+      `${todo.length} step(s) were not done: ${todo.join(', ')}. They will be listed as "Requires Manual Verification" or "Skipped" in the report.`,
+    );
+    await page.locator('.dlg-foot button', { hasText: 'Complete Inspection' }).click();
+
+    await expect(page).toHaveURL(/#\/reports$/);
+    await expect(page.locator(`tr.sel[data-id="${reportId}"]`)).toHaveCount(1);
+    await expect(page.locator('.rep-detail-inner')).toHaveAttribute('data-report', reportId);
+    const done = await app.request<{ completed_at: string | null; score: number | null; category: string; critical: number }>('Get inspection', reportId);
+    expect(done.completed_at).not.toBeNull();
+    const summary = `${reportId}: ${done.category}${done.score === null ? '' : ` (${done.score})`}`;
+    expect(await toasts(page)).toContain(`Inspection Completed|${summary}`);
+    await expect(page.locator('.toast', { hasText: 'Inspection Completed' })).toHaveClass(done.critical > 0 ? /bad/ : /ok/);
+    expect(await app.request('Get setting', 'openInspection', null)).toBeNull();
+    await expect(page.locator('#pills')).not.toContainText(reportId);
+    await expect(page.locator('.rep-actions [data-export=pdf]')).toBeVisible();
+    await expect(page.locator('[data-act=resume]')).toHaveCount(0);
+  });
+}
+
+test('a failing collector is reported by kind and the run goes on; completion then needs the hardware', async () => {
+  app = await bootInMode('buyer', { env: { ZORLIN_REPLAY: replayCopy('ultrabook-2021', { 'hardware.json': '{"cpu": [' }) } });
+  const { page } = app;
+  await go(page, '#/inspect');
+  await page.locator('[data-start=quick]').click();
+  await automaticRunEnded(page);
+  expect((await toasts(page)).some((t) => t.startsWith('Hardware Check Failed|'))).toBe(true);
+  for (const [id, stateOf] of [['hardware', 'todo'], ['storage', 'todo'], ['battery', 'done'], ['security', 'done']])
+    await expect(page.locator(`.plan-row[data-test=${id}]`)).toHaveAttribute('data-state', stateOf);
+  await expect(page.locator('.inspect h1')).toHaveText('Inspection In Progress');
+
+  await page.locator('[data-act=complete]').click();
+  await expect.poll(() => toasts(page)).toContain('Run Automatic Checks First|The report needs at least the hardware identification.');
+  await expect(page.locator('.dlg')).toHaveCount(0);
+});
+
+test('off Windows the run stops in Preview Mode and the inspection can still be completed', async () => {
+  app = await bootInMode('buyer');
+  const { page } = app;
+  await expect(page.locator('#pills')).toContainText('Preview Mode');
+  await expect(page.locator('#pills')).not.toContainText('Replay');
+  await page.keyboard.press('Control+n');
+  await expect(page.locator('.plan-row').first()).toBeVisible();
+  await expect
+    .poll(() => toasts(page))
+    .toContain('Preview Mode|Automatic hardware checks run on Windows 10 and 11. Interactive tests still work here.');
+  await expect(page.locator('.plan-row[data-test=hardware]')).toHaveAttribute('data-state', 'todo');
+  await expect(page.locator('.inspect h1')).toHaveText('Inspection In Progress');
+
+  await page.locator('[data-act=complete]').click();
+  await expect(page.locator('.dlg-head')).toHaveText('Complete With Untested Steps?');
+  await page.locator('.dlg-foot button', { hasText: 'Cancel' }).click();
+  await expect(page.locator('.inspect')).toBeVisible();
+  await page.locator('[data-act=complete]').click();
+  await page.locator('.dlg-foot button', { hasText: 'Complete Inspection' }).click();
+  await expect(page).toHaveURL(/#\/reports$/);
+  await expect(page.locator('tr.sel')).toHaveCount(1);
+});
