@@ -129,14 +129,18 @@ function bindCharts(area: HTMLElement, charts: Scope, range: DashRange, stats: S
   const now = Date.now();
   const activity = canvas('dash-activity');
   const bars = activityBars(range, stats.byDay, now).map((b) => ({ ...b, color: MINT }));
+  // What each chart was handed, readable without the pixels (assistive tools, tests).
+  activity.dataset.values = JSON.stringify(bars.map((b) => [b.label, b.value]));
   charts.add(autoResize(activity, () => barChart(activity, bars, { empty: 'No inspections in this range' })));
   const bands = canvas('dash-bands');
   const parts = stats.byCat
     .filter((b) => b.category)
     .map((b) => ({ value: Number(b.n) || 0, color: CAT_COLOR[b.category as string] ?? GREY }));
+  bands.dataset.values = JSON.stringify(parts.map((p) => p.value));
   charts.add(autoResize(bands, () => donut(bands, parts)));
   const issues = canvas('dash-issues');
   const issueBars = stats.issues.slice(0, 8).map((i) => ({ label: i.module ?? 'Other', value: Number(i.n) || 0, color: AMBER }));
+  issues.dataset.values = JSON.stringify(issueBars.map((b) => [b.label, b.value]));
   charts.add(
     autoResize(issues, () =>
       barChart(issues, issueBars, { horizontal: true, labelWidth: 96, empty: 'No issues recorded', fmt: (v) => fmtNum(v) }),
