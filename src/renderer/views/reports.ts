@@ -193,7 +193,7 @@ async function openArchive(file: string): Promise<void> {
   );
   if (!password) return;
   try {
-    const answer = await api<VerifyAnswer>('Decrypt report', file, password);
+    const answer = await api<VerifyAnswer>('Decrypt report', { file, password });
     verificationResult(answer, answer.path ?? '');
   } catch (err) {
     toast('Could Not Open Archive', failure(err).message, 'bad');
