@@ -231,3 +231,23 @@ test('starting over an open inspection keeps it as a draft, which resumes and de
   await expect(page.locator('.rep-detail-inner')).toHaveCount(0);
   await expect(page.locator('.reports .empty h3')).toHaveText('No inspections saved yet');
 });
+
+test('a report ID with path characters is refused by every operation that takes one', async () => {
+  app = await bootInMode('technician');
+  const before = app.askedDialogs().length;
+  for (const id of ['../../Evidence', 'ZN-260614-7KQ2MX/../x', '..\\x']) {
+    const calls: [string, unknown][] = [
+      ['Save inspection', { reportId: id }],
+      ['Get inspection', id],
+      ['Delete inspection', id],
+      ['Export report', { reportId: id, format: 'html' }],
+      ['Preview report', id],
+      ['List photos', id],
+      ['Add photos', { reportId: id }],
+      ['Capture photo', { reportId: id, dataUrl: 'data:image/png;base64,AAAA' }],
+    ];
+    for (const [name, arg] of calls) expect(await app.request(name, arg), `${name} ${id}`).toEqual({ ok: false, message: 'Invalid report ID.' });
+  }
+  expect(app.askedDialogs().length).toBe(before);
+  expect(await app.request('List inspections', {})).toEqual([]);
+});

@@ -14,11 +14,21 @@ const biosDate = (machine: string) => {
 };
 const oldFirmware = (machine: string) => (Date.now() - biosDate(machine) > 4 * 365 * DAY ? ['Old Firmware'] : []);
 
+interface Machine {
+  machine: string;
+  mode: 'buyer' | 'technician' | 'dealer';
+  card: 'quick' | 'advanced';
+  platform: string;
+  notApplicable: string[];
+  observations: () => string[];
+  skip: string[];
+}
+
 /** What each recording shows, worked out from its raw results. */
-const MACHINES = [
+const MACHINES: Machine[] = [
   {
     machine: 'ultrabook-2021',
-    mode: 'buyer' as const,
+    mode: 'buyer',
     card: 'quick',
     platform: 'Windows_NT 10.0.22631',
     notApplicable: [],
@@ -27,7 +37,7 @@ const MACHINES = [
   },
   {
     machine: 'old-hdd',
-    mode: 'technician' as const,
+    mode: 'technician',
     card: 'advanced',
     platform: 'Windows_NT 10.0.19045',
     // Reports a touchpad but no touchscreen; no serial, no UUID, a 2013 BIOS and a pack worn far beyond its cycle count.
@@ -43,7 +53,7 @@ const MACHINES = [
   },
   {
     machine: 'gaming-nvidia',
-    mode: 'dealer' as const,
+    mode: 'dealer',
     card: 'quick',
     platform: 'Windows_NT 10.0.22631',
     // No camera and no touchscreen; one drive without wear data; one device with a driver problem.
