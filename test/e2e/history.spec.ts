@@ -251,3 +251,34 @@ test('a report ID with path characters is refused by every operation that takes 
   expect(app.askedDialogs().length).toBe(before);
   expect(await app.request('List inspections', {})).toEqual([]);
 });
+
+test('a long history draws the rows in view and follows scrolling and the arrow keys', async () => {
+  test.setTimeout(90000);
+  app = await bootInMode('technician');
+  const { page } = app;
+  const ids: string[] = [];
+  for (let i = 0; i < 150; i++) {
+    const { reportId } = await app.request<{ reportId: string }>('New inspection', {});
+    const startedAt = new Date(Date.UTC(2026, 0, 1) + i * 3600000).toISOString();
+    await app.request('Save inspection', { reportId, startedAt, completedAt: startedAt, auto: {} });
+    ids.unshift(reportId);
+  }
+  await go(page, '#/reports');
+  await expect(page.locator('.rep-table')).toHaveAttribute('aria-rowcount', '150');
+  const drawn = page.locator('.rep-table tbody tr[data-id]');
+  expect(await drawn.count()).toBeLessThan(150);
+  await expect(drawn.first()).toHaveAttribute('data-id', ids[0]);
+
+  await page.locator('#rep-table').evaluate((box) => (box.scrollTop = box.scrollHeight));
+  await expect(page.locator(`tr[data-id="${ids[149]}"]`)).toBeVisible();
+  await page.locator(`tr[data-id="${ids[149]}"]`).click();
+  await expect(page.locator('.rep-detail-inner')).toHaveAttribute('data-report', ids[149]);
+
+  await page.locator('#rep-table').evaluate((box) => (box.scrollTop = 0));
+  await expect(page.locator(`tr[data-id="${ids[0]}"]`)).toBeVisible();
+  await page.locator(`tr[data-id="${ids[0]}"]`).focus();
+  for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
+  await expect(page.locator(`tr[data-id="${ids[40]}"]`)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.rep-detail-inner')).toHaveAttribute('data-report', ids[40]);
+});

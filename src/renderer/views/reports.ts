@@ -244,17 +244,25 @@ const bandTag = (category: unknown) => {
   return html`<span class="tag ${catClass(band)} band" style="--band:${CAT_COLOR[band] ?? CAT_COLOR['Not Rated']}">${band}</span>`;
 };
 
-function tableView(rows: ListRow[], selected: string | null, filtered: boolean) {
+/** Rows have one height, so only those near the visible part of the list need to exist. */
+const ROW_HEIGHT = 50;
+const OVERSCAN = 12;
+
+const rowView = (r: ListRow, selected: string | null) =>
+  html`<tr data-id="${r.report_id}" class="${r.report_id === selected ? 'sel' : ''}" tabindex="0"><td><b>${deviceName(r.manufacturer, r.model)}</b><small>${r.report_id}${
+    r.serial ? ` · SN ${r.serial}` : ''
+  }</small></td><td>${fmtDate(r.started_at)}</td><td class="num">${fmtNum(r.score, 1)}</td><td>${r.completed_at ? bandTag(r.category) : tag('Draft', 'info')}</td></tr>`;
+
+const spacer = (rows: number) => (rows > 0 ? html`<tr class="spacer" aria-hidden="true"><td colspan="4" style="height:${rows * ROW_HEIGHT}px"></td></tr>` : '');
+
+function tableView(rows: ListRow[], selected: string | null, filtered: boolean, first: number, last: number) {
   if (!rows.length)
     return filtered
       ? emptyState('search', 'No inspections match these filters', 'Clear the filters to see everything.')
       : emptyState('history', 'No inspections saved yet', 'Completed inspections appear here.');
-  return html`<table class="list rep-table"><thead><tr><th>Device</th><th>Date</th><th class="num">Score</th><th>Condition</th></tr></thead><tbody>${rows.map(
-    (r) =>
-      html`<tr data-id="${r.report_id}" class="${r.report_id === selected ? 'sel' : ''}" tabindex="0"><td><b>${deviceName(r.manufacturer, r.model)}</b><small>${r.report_id}${
-        r.serial ? ` · SN ${r.serial}` : ''
-      }</small></td><td>${fmtDate(r.started_at)}</td><td class="num">${fmtNum(r.score, 1)}</td><td>${r.completed_at ? bandTag(r.category) : tag('Draft', 'info')}</td></tr>`,
-  )}</tbody></table>`;
+  return html`<table class="list rep-table" aria-rowcount="${rows.length}"><thead><tr><th>Device</th><th>Date</th><th class="num">Score</th><th>Condition</th></tr></thead><tbody>${spacer(first)}${rows
+    .slice(first, last)
+    .map((r) => rowView(r, selected))}${spacer(rows.length - last)}</tbody></table>`;
 }
 
 function detailView(d: Detail) {
@@ -345,7 +353,30 @@ ${pageHead(
 
   const filtered = () => Boolean(filter.q.trim() || filter.category || filter.from || filter.to);
 
-  const drawTable = () => render(tableBox, tableView(rows, selected, filtered()));
+  let shown: [number, number] = [0, 0];
+  const windowOf = (): [number, number] => {
+    const visible = Math.ceil((tableBox.clientHeight || window.innerHeight) / ROW_HEIGHT);
+    const first = Math.max(0, Math.floor(tableBox.scrollTop / ROW_HEIGHT) - OVERSCAN);
+    return [first, Math.min(rows.length, first + visible + 2 * OVERSCAN)];
+  };
+  const drawTable = () => {
+    const focused = (document.activeElement as HTMLElement | null)?.closest?.('tr[data-id]') as HTMLElement | null;
+    const keep = focused && tableBox.contains(focused) ? focused.dataset.id : null;
+    shown = windowOf();
+    render(tableBox, tableView(rows, selected, filtered(), shown[0], shown[1]));
+    if (keep) tableBox.querySelector<HTMLElement>(`tr[data-id="${CSS.escape(keep)}"]`)?.focus({ preventScroll: true });
+  };
+  // Scrolling moves the window of drawn rows once it nears either end.
+  let scrollQueued = false;
+  scope.listen(tableBox, 'scroll', () => {
+    if (scrollQueued) return;
+    scrollQueued = true;
+    scope.frame(() => {
+      scrollQueued = false;
+      const [first, last] = windowOf();
+      if (Math.abs(first - shown[0]) >= OVERSCAN / 2 || (last !== shown[1] && last === rows.length)) drawTable();
+    });
+  });
 
   const drawDetail = () => {
     layout.classList.toggle('with-detail', Boolean(selected && detail));
@@ -370,6 +401,7 @@ ${pageHead(
     }
     if (signal.aborted || mine !== listSeq) return;
     rows = Array.isArray(answer) ? (answer as ListRow[]) : [];
+    tableBox.scrollTop = 0;
     drawTable();
   };
 
@@ -493,7 +525,14 @@ ${pageHead(
       select(row.dataset.id!);
     } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
       e.preventDefault();
-      (e.key === 'ArrowDown' ? row.nextElementSibling : row.previousElementSibling)?.closest<HTMLElement>('tr')?.focus();
+      const index = rows.findIndex((r) => r.report_id === row.dataset.id) + (e.key === 'ArrowDown' ? 1 : -1);
+      const next = rows[index];
+      if (!next) return;
+      const top = index * ROW_HEIGHT;
+      if (top < tableBox.scrollTop) tableBox.scrollTop = top;
+      else if (top + ROW_HEIGHT * 2 > tableBox.scrollTop + tableBox.clientHeight) tableBox.scrollTop = top + ROW_HEIGHT * 2 - tableBox.clientHeight;
+      if (index < shown[0] || index >= shown[1]) drawTable();
+      tableBox.querySelector<HTMLElement>(`tr[data-id="${CSS.escape(next.report_id)}"]`)?.focus({ preventScroll: true });
     }
   });
   scope.listen(tableBox, 'contextmenu', (event) => {
