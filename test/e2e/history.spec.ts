@@ -282,3 +282,42 @@ test('a long history draws the rows in view and follows scrolling and the arrow 
   await page.keyboard.press('Enter');
   await expect(page.locator('.rep-detail-inner')).toHaveAttribute('data-report', ids[40]);
 });
+
+test('the detail shows the price per condition point; dealer hand-overs, comparison and the backup', async () => {
+  app = await bootInMode('dealer');
+  const { page } = app;
+  // A battery at 5 % wear is the only measurement: score 100.
+  const { reportId } = await seedInspection(app, {
+    completedAt: new Date().toISOString(),
+    auto: { battery: { present: true, designCapacity: 50000, fullChargeCapacity: 47500, cycleCount: 100 } },
+    tests: {},
+    physical: { items: {} },
+    verification: null,
+    price: { asking: '125000', currency: 'AED' },
+    inspector: { name: 'Sana Malik' },
+  });
+  await openDetail(page, reportId);
+  const values = await page.locator('.rep-values div').evaluateAll((els) => els.map((e) => [e.querySelector('dt')!.textContent, e.querySelector('dd')!.textContent]));
+  expect(Object.fromEntries(values)).toMatchObject({
+    Inspector: 'Sana Malik',
+    Mode: 'Technician',
+    'Asking Price': 'AED 125,000',
+    'Price Per Condition Point': 'AED 1,250',
+  });
+  await expect(page.locator('.rep-detail .ring-centre b')).toHaveText('100');
+  await expect(page.locator('.rep-detail .panel-head p').last()).toHaveText('0 critical · 0 attention · 0 notes');
+  await expect(page.locator('.rep-detail')).toContainText('No issues found in the tests performed.');
+
+  const backup = join(app.exeDir, 'backup.db');
+  app.queueDialogs([{ save: backup }]);
+  await page.locator('[data-act=backup]').click();
+  await expect.poll(() => toasts(page)).toContain(`Backup Saved|${backup}`);
+  expect(existsSync(backup)).toBe(true);
+
+  await page.locator(`tr[data-id="${reportId}"]`).click({ button: 'right' });
+  await page.locator('.ctx-menu button', { hasText: 'Compare With Others' }).click();
+  await expect(page).toHaveURL(new RegExp(`#/compare\\?with=${reportId}$`));
+  await openDetail(page, reportId);
+  await page.locator('[data-act=inventory]').click();
+  await expect(page).toHaveURL(new RegExp(`#/dealer\\?add=${reportId}$`));
+});

@@ -181,3 +181,67 @@ test('off Windows the run stops in Preview Mode and the inspection can still be 
   await expect(page).toHaveURL(/#\/reports$/);
   await expect(page.locator('tr.sel')).toHaveCount(1);
 });
+
+test('details are saved as typed without redrawing under the cursor; templates save and start; discard deletes', async () => {
+  test.setTimeout(90000);
+  app = await bootInMode('technician');
+  const { page } = app;
+  await go(page, '#/inspect');
+  await expect(page.locator('.templates')).toContainText('Save your own test selection from any open inspection to reuse it here.');
+  await page.locator('[data-start=quick]').click();
+  const reportId = (await page.locator('.inspect').getAttribute('data-report'))!;
+
+  // Typing: each change is stored, the inspector also in the UI settings, and a notification
+  // while the field has the focus does not replace the field.
+  await page.locator('input[name=inspector]').fill('Bilal Ahmed');
+  await page.locator('input[name=company]').fill('Laptop Bazaar');
+  await page.locator('input[name=asking]').fill('125000');
+  const notes = page.locator('textarea[name=notes]');
+  await notes.click();
+  await notes.pressSequentially('Hinge creaks');
+  await notes.evaluate((el) => ((el as any).__mark = 1));
+  await page.evaluate(() => (window as any).__zorlinKit.emit());
+  await page.waitForTimeout(200);
+  expect(await notes.evaluate((el) => (el as any).__mark)).toBe(1);
+  await expect(notes).toBeFocused();
+  await expect
+    .poll(() => app!.request<{ data: Record<string, any> }>('Get inspection', reportId).then((r) => [r.data.inspector, r.data.price.asking, r.data.notes]))
+    .toEqual([{ name: 'Bilal Ahmed', company: 'Laptop Bazaar' }, '125000', 'Hinge creaks']);
+  await expect.poll(() => app!.request<Record<string, unknown>>('Get setting', 'ui', {}).then((ui) => ui.inspector)).toBe('Bilal Ahmed');
+  await page.locator('input[name=asking]').fill('-5');
+  await page.waitForTimeout(600);
+  expect((await app.request<{ data: Record<string, any> }>('Get inspection', reportId)).data.price.asking).toBe('125000');
+
+  // Save As Template keeps the dialog for an empty name and stores the selection under a given one.
+  await page.locator('[data-act=template]').click();
+  await expect(page.locator('.dlg-head')).toHaveText('Save Inspection Template');
+  await expect(page.locator('.dlg-body')).toContainText('Saves the current selection of 15 tests.');
+  await page.locator('input[name=template-name]').fill('   ');
+  await page.locator('.dlg-foot button', { hasText: 'Save Template' }).click();
+  await expect(page.locator('.dlg-head')).toHaveText('Save Inspection Template');
+  await page.locator('input[name=template-name]').fill('  Business Laptop Intake  ');
+  await page.locator('.dlg-foot button', { hasText: 'Save Template' }).click();
+  await expect.poll(() => toasts(page)).toContain('Template Saved|Business Laptop Intake');
+  const templates = await app.request<{ name: string; tests: string[] }[]>('List templates');
+  expect(templates.map((t) => [t.name, t.tests.length])).toEqual([['Business Laptop Intake', 15]]);
+
+  // Discard: the screen's confirmation, then the core's own; the draft is gone and the start screen returns.
+  await page.locator('[data-act=discard]').click();
+  await expect(page.locator('.dlg-head')).toHaveText('Discard Inspection');
+  await expect(page.locator('.dlg-body')).toHaveText('The draft and its evidence photos will be deleted.');
+  app.queueDialogs([{ message: 0 }]);
+  await page.locator('.dlg-foot button.danger', { hasText: 'Discard' }).click();
+  await expect(page.locator('.inspect-start')).toBeVisible();
+  expect(await app.request('Get inspection', reportId)).toBeNull();
+  expect(await app.request('Get setting', 'openInspection', null)).toBeNull();
+
+  // The saved template starts an inspection with its selection.
+  await page.locator('.template-list [data-template]').click();
+  await expect(page.locator('.plan-row')).toHaveCount(15);
+  const next = (await page.locator('.inspect').getAttribute('data-report'))!;
+  expect((await app.request<{ data: Record<string, any> }>('Get inspection', next)).data).toMatchObject({
+    template: 'Business Laptop Intake',
+    inspector: { name: 'Bilal Ahmed' },
+    price: { currency: 'PKR' },
+  });
+});

@@ -218,6 +218,8 @@ async function discardInspection(redraw: () => void): Promise<void> {
   redraw();
 }
 
+const templateName = (box: HTMLElement) => ($<HTMLInputElement>('input[name=template-name]', box)?.value ?? '').trim();
+
 async function saveAsTemplate(): Promise<void> {
   const session = state.session;
   if (!session) return;
@@ -230,7 +232,8 @@ async function saveAsTemplate(): Promise<void> {
       {
         label: 'Save Template',
         kind: 'primary',
-        value: (box) => ($<HTMLInputElement>('input[name=template-name]', box)?.value ?? '').trim(),
+        validate: (box) => templateName(box) !== '',
+        value: templateName,
       },
     ],
   );
