@@ -2,11 +2,9 @@
 
 import { newSession, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
 import type { InspectionSession } from '../../shared/session';
-import { scoreRingSVG } from '../charts';
 import {
   $,
   api,
-  CAT_COLOR,
   confirmDlg,
   debounce,
   dialog,
@@ -32,6 +30,7 @@ import {
   type CollectKind,
   type SessionScore,
 } from '../kit';
+import { conditionRing, findingRow, ratingColour } from '../kit/condition';
 import type { ScreenContext } from '../shell/views';
 import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, PLAIN, ROUTE_OF, stepState, type StepState } from './inspect-plan';
 
@@ -64,8 +63,13 @@ const storeUi = debounce(() => {
 
 // ---- Starting ----
 
+export interface StartOptions {
+  /** A unit of a dealer batch. */
+  batch?: { name: string; unit: number };
+}
+
 /** Starts an inspection from any screen; without a template buyer mode runs "quick", the others "advanced". */
-export async function startInspection(template?: InspectionTemplate): Promise<void> {
+export async function startInspection(template?: InspectionTemplate, options: StartOptions = {}): Promise<void> {
   const choice: TemplateChoice = template ?? (state.mode === 'buyer' ? 'quick' : 'advanced');
   const open = state.session;
   if (open) {
@@ -93,6 +97,7 @@ export async function startInspection(template?: InspectionTemplate): Promise<vo
         company: state.settings.company,
         currency: state.settings.currency,
       },
+      batch: options.batch,
     });
     state.session = session;
     state.score = undefined;
@@ -283,18 +288,14 @@ function planRows(session: InspectionSession) {
   });
 }
 
-const ringColour = (category: object) => CAT_COLOR[(category as { rating?: string }).rating ?? ''] ?? CAT_COLOR['Not Rated'];
 
 function liveCondition(score: SessionScore | undefined) {
   if (!score) return panel(html`<p class="muted">Scoring…</p>`, { title: 'Live Condition' });
-  const colour = CAT_COLOR[score.category] ?? CAT_COLOR['Not Rated'];
   return panel(
-    html`<div class="ring-box"><div class="ring">${raw(scoreRingSVG(score.categories, ringColour))}<div class="ring-centre"><b>${
-      score.score === null ? '—' : String(Math.round(score.score))
-    }</b><span style="color:${colour}">${score.category}</span><small>${score.coveragePct}% coverage</small></div></div></div>
+    html`<div class="ring-box">${conditionRing(score)}</div>
 <ul class="cat-list">${score.categories.map(
       (c) =>
-        html`<li><span><i class="swatch" style="background:${ringColour(c)}"></i>${c.label}</span><b class="${c.score === null ? 'faint' : ''}">${
+        html`<li><span><i class="swatch" style="background:${ratingColour(c)}"></i>${c.label}</span><b class="${c.score === null ? 'faint' : ''}">${
           c.score === null ? 'Not Tested' : String(Math.round(c.score))
         }</b></li>`,
     )}</ul>
@@ -308,10 +309,7 @@ function findingsPanel(score: SessionScore | undefined) {
   const findings = score?.findings ?? [];
   return panel(
     findings.length
-      ? html`${findings.slice(0, 12).map(
-          (f) =>
-            html`<div class="finding ${f.severity}"><div class="finding-head"><b>${f.title}</b>${tag(f.source === 'manual' ? 'Manual' : 'Automatic', f.source === 'manual' ? 'manual' : '')}</div><p>${f.detail}</p></div>`,
-        )}`
+      ? html`${findings.slice(0, 12).map(findingRow)}`
       : html`<p class="muted">No findings yet.</p>`,
     { title: 'Findings', sub: `${findings.length} so far` },
   );

@@ -2,7 +2,6 @@
 
 import type { SessionScore } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
-import { scoreRingSVG } from '../charts';
 import {
   $,
   api,
@@ -21,7 +20,6 @@ import {
   OperationError,
   pageHead,
   panel,
-  raw,
   render,
   sound,
   state,
@@ -29,6 +27,7 @@ import {
   toast,
   type Fragment,
 } from '../kit';
+import { conditionRing, findingRow } from '../kit/condition';
 import type { ScreenContext } from '../shell/views';
 import { dayEnd, dayStart } from './ranges';
 
@@ -271,7 +270,6 @@ function detailView(d: Detail) {
   const title = system ? deviceName(system.manufacturer?.v, system.model?.v || 'Inspection') : 'Inspection';
   const completed = Boolean(row.completed_at ?? session.completedAt);
   const reportId = String(row.report_id);
-  const band = score?.category ?? 'Not Rated';
   const asking = session.price?.asking;
   const currency = session.price?.currency || null;
   const askingNumber = asking === undefined || asking === null || asking === '' ? null : Number(asking);
@@ -297,17 +295,12 @@ function detailView(d: Detail) {
   const counts = score?.counts ?? { critical: 0, attention: 0, info: 0 };
   return html`<div class="rep-detail-inner" data-report="${reportId}">
 <section class="panel"><header class="panel-head"><div><h2>${title}</h2><p>${reportId}</p></div><div class="tools"><button type="button" class="btn sm ghost" data-act="close" aria-label="Close">${icon('x', 14)}Close</button></div></header>
-<div class="panel-body"><div class="rep-score"><div class="ring">${raw(scoreRingSVG(score?.categories ?? [], (c) => CAT_COLOR[(c as { rating?: string }).rating ?? ''] ?? CAT_COLOR['Not Rated']))}<div class="ring-centre"><b>${
-    typeof score?.score === 'number' ? String(Math.round(score.score)) : '—'
-  }</b><span style="color:${CAT_COLOR[band] ?? CAT_COLOR['Not Rated']}">${band}</span><small>${score?.coveragePct ?? 0}% coverage</small></div></div>
+<div class="panel-body"><div class="rep-score">${conditionRing(score)}
 <dl class="rep-values">${values.map(([k, v]) => html`<div><dt>${k}</dt><dd>${v}</dd></div>`)}</dl></div>
 <div class="rep-actions">${exportButtons}${inventory}<button type="button" class="btn sm danger" data-act="delete">Delete</button></div></div></section>
 ${panel(
   findings.length
-    ? html`${findings.map(
-        (f) =>
-          html`<div class="finding ${f.severity}"><div class="finding-head"><b>${f.title}</b>${tag(f.source === 'manual' ? 'Manual' : 'Automatic', f.source === 'manual' ? 'manual' : '')}</div><p>${f.detail}</p></div>`,
-      )}`
+    ? html`${findings.map(findingRow)}`
     : html`<p class="muted">No issues found in the tests performed.</p>`,
   { title: 'Findings', sub: `${counts.critical} critical · ${counts.attention} attention · ${counts.info} notes` },
 )}
