@@ -66,6 +66,16 @@ const MACHINES: Machine[] = [
     ],
     skip: [],
   },
+  {
+    machine: 'desktop-optiplex',
+    mode: 'technician',
+    card: 'quick',
+    platform: 'Windows_NT 10.0.22631',
+    // A mini desktop: no battery, no touchpad, no touchscreen, no camera, and not portable.
+    notApplicable: ['battery', 'touchpad', 'touchscreen', 'webcam'],
+    observations: () => ['Run Elevated Checks For Full Drive Data', 'Chassis Not Reported As A Laptop', ...oldFirmware('desktop-optiplex'), 'No Camera Detected'],
+    skip: [],
+  },
 ];
 
 let app: App | undefined;
@@ -101,7 +111,7 @@ for (const m of MACHINES) {
     for (const id of na)
       await expect(page.locator(`.plan-row[data-test=${id}] p`)).toHaveText('Not supported on this device; skipped automatically.');
     for (const id of ['hardware', 'battery', 'storage', 'security', 'portsInventory'])
-      await expect(page.locator(`.plan-row[data-test=${id}]`)).toHaveAttribute('data-state', 'done');
+      await expect(page.locator(`.plan-row[data-test=${id}]`)).toHaveAttribute('data-state', m.notApplicable.includes(id) ? 'na' : 'done');
     expect(await page.locator('.observation b').allTextContents()).toEqual(m.observations());
 
     // Outside buyer mode the run compares the (empty) advertised claims; the step waits for claims.
