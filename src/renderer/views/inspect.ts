@@ -39,7 +39,7 @@ export type InspectionTemplate = TemplateChoice;
 const AUTO_KINDS: readonly CollectKind[] = ['hardware', 'battery', 'security', 'ports'];
 
 /** The automatic run outlives the screen that started it; the shown screen follows it. */
-const run: { active: boolean; kind: CollectKind | null } = { active: false, kind: null };
+const run: { active: boolean; kind: CollectKind | null; next: boolean } = { active: false, kind: null, next: false };
 let redrawShown: (() => void) | null = null;
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
@@ -117,7 +117,12 @@ const capital = (kind: string) => kind.charAt(0).toUpperCase() + kind.slice(1);
 
 export async function runAutomatic(): Promise<void> {
   const session = state.session;
-  if (run.active || !session) return;
+  if (!session) return;
+  if (run.active) {
+    // A run for an inspection that has since been replaced hands over to the new one when it stops.
+    run.next = true;
+    return;
+  }
   if (!state.info?.isWindows) {
     toast('Preview Mode', 'Automatic hardware checks run on Windows 10 and 11. Interactive tests still work here.', 'warn');
     return;
@@ -159,7 +164,14 @@ export async function runAutomatic(): Promise<void> {
     run.active = false;
     run.kind = null;
   }
-  if (!stillOpen()) return;
+  if (!stillOpen()) {
+    if (run.next) {
+      run.next = false;
+      void runAutomatic();
+    }
+    return;
+  }
+  run.next = false;
   saveSession();
   sound('done');
   redrawShown?.();
