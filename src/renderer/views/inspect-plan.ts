@@ -4,6 +4,7 @@
 import { COLLECTOR_KEYS, type CatalogueTest } from '../../shared/catalogue';
 import { asList, asRecord, fieldValue, isRecord, type InspectionSession } from '../../shared/session';
 import { fmtDate, fmtNum } from '../kit/format';
+import type { RouteId } from '../shell/routes';
 
 export type StepState = 'na' | 'done' | 'todo' | 'failed' | 'skipped';
 
@@ -11,7 +12,7 @@ export type StepState = 'na' | 'done' | 'todo' | 'failed' | 'skipped';
 export const COMPLETE_STATES: ReadonlySet<StepState> = new Set(['done', 'failed', 'na', 'skipped']);
 
 /** The screen that performs each step. */
-export const ROUTE_OF: Readonly<Record<string, string>> = {
+export const ROUTE_OF: Readonly<Record<string, RouteId>> = {
   hardware: 'hardware',
   storage: 'hardware',
   battery: 'battery',

@@ -31,7 +31,7 @@ import {
   type SessionScore,
 } from '../kit';
 import { conditionRing, findingRow, ratingColour } from '../kit/condition';
-import type { ScreenContext } from '../shell/views';
+import type { RouteId, ScreenContext } from '../shell/views';
 import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, PLAIN, ROUTE_OF, stepState, type StepState } from './inspect-plan';
 
 export type InspectionTemplate = TemplateChoice;
@@ -443,7 +443,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     else if (target.dataset.template !== undefined) {
       const template = templates[Number(target.dataset.template)];
       if (template) void startInspection(template);
-    } else if (target.dataset.open) navigate(target.dataset.open as never);
+    } else if (target.dataset.open) navigate(target.dataset.open as RouteId);
     else if (target.dataset.skip) skip(target.dataset.skip);
     else if (target.dataset.act === 'run') void runAutomatic();
     else if (target.dataset.act === 'complete') void completeInspection();
