@@ -255,3 +255,18 @@ test('details are saved as typed without redrawing under the cursor; templates s
     price: { currency: 'PKR' },
   });
 });
+
+test('steps open their screens; a benchmark step in buyer mode says where it can be run', async () => {
+  app = await bootInMode('technician');
+  const { page } = app;
+  await page.keyboard.press('Control+n');
+  await expect(page.locator('.plan-row')).toHaveCount(TESTS.length);
+  await page.locator('.plan-row[data-test=keyboard] [data-open]').click();
+  await expect(page).toHaveURL(/#\/input$/);
+  await page.locator('.mode-switch button[data-mode=buyer]').click();
+  await go(page, '#/inspect');
+  await expect(page.locator('.plan-row[data-test=cpuBench] button')).toBeDisabled();
+  await expect(page.locator('.plan-row[data-test=cpuBench] [data-tip]')).toHaveAttribute('data-tip', 'Available in Technician and Dealer modes');
+  await page.locator('.plan-row[data-test=physical] [data-open]').click();
+  await expect(page).toHaveURL(/#\/physical$/);
+});

@@ -31,6 +31,7 @@ import {
   type SessionScore,
 } from '../kit';
 import { conditionRing, findingRow, ratingColour } from '../kit/condition';
+import { routesFor } from '../shell/routes';
 import type { RouteId, ScreenContext } from '../shell/views';
 import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, PLAIN, ROUTE_OF, stepState, type StepState } from './inspect-plan';
 
@@ -281,6 +282,13 @@ const RUNNING_STEPS: Record<string, readonly string[]> = {
   ports: ['portsInventory'],
 };
 
+/** A step whose screen is not part of the current mode (benchmarks in buyer mode) says where it is. */
+function openButton(route: RouteId, label: string) {
+  if (routesFor(state.mode).some((r) => r.id === route))
+    return html`<button type="button" class="btn sm" data-open="${route}">${label}</button>`;
+  return html`<span data-tip="Available in Technician and Dealer modes"><button type="button" class="btn sm" disabled>${label}</button></span>`;
+}
+
 function planRows(session: InspectionSession) {
   const runningIds = new Set(run.kind ? RUNNING_STEPS[run.kind] ?? [] : []);
   return selectedTests(session).map((test, i) => {
@@ -290,7 +298,7 @@ function planRows(session: InspectionSession) {
     const route = ROUTE_OF[test.id];
     const buttons =
       test.kind !== 'auto' && !na
-        ? html`${route ? html`<button type="button" class="btn sm" data-open="${route}">${stateOf === 'todo' ? 'Start' : 'Review'}</button>` : ''}${
+        ? html`${route ? openButton(route, stateOf === 'todo' ? 'Start' : 'Review') : ''}${
             test.optional && stateOf === 'todo' ? html`<button type="button" class="btn sm ghost" data-skip="${test.id}">Skip</button>` : ''
           }`
         : '';
