@@ -321,3 +321,17 @@ test('the detail shows the price per condition point; dealer hand-overs, compari
   await page.locator('[data-act=inventory]').click();
   await expect(page).toHaveURL(new RegExp(`#/dealer\\?add=${reportId}$`));
 });
+
+test('the palette opens an inspection in Reports & History with it selected', async () => {
+  app = await bootInMode('technician');
+  const { page } = app;
+  const { reportId } = await seedInspection(app, { completedAt: new Date().toISOString() });
+  await seedInspection(app, { completedAt: new Date().toISOString() });
+  await page.keyboard.press('Control+k');
+  await page.locator('.palette input').fill(reportId.slice(-6));
+  await expect(page.locator('.palette-item', { hasText: reportId })).toHaveCount(1);
+  await page.locator('.palette-item', { hasText: reportId }).click();
+  await expect(page.locator(`tr.sel[data-id="${reportId}"]`)).toHaveCount(1);
+  await expect(page.locator('.rep-detail-inner')).toHaveAttribute('data-report', reportId);
+  await expect(page).toHaveURL(/#\/reports$/);
+});
