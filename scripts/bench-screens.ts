@@ -76,8 +76,12 @@ try {
   const reportsNav: number[] = [];
   const dashboard: number[] = [];
   const keystroke: number[] = [];
+  const narrow: number[] = [];
   let rowsShown = 0;
   let filteredRows = 0;
+  let narrowRows = 0;
+  // A report ID's last characters, as someone looking for one inspection types them.
+  const narrowQuery = (await app.request<{ report_id: string }[]>('List inspections', { limit: 1 }))[0].report_id.slice(-5);
   for (let i = 0; i < runs; i++) {
     reportsNav.push(
       await page.evaluate(() =>
@@ -86,22 +90,24 @@ try {
     );
     rowsShown = Number(await page.locator('.rep-table').getAttribute('aria-rowcount'));
     // One keystroke: the box reloads 250 ms after the last key, so that pause is part of the figure.
-    keystroke.push(
-      await page.evaluate(async () => {
+    const type = (text: string) =>
+      page.evaluate(async (value) => {
         const w = window as any;
         const box = document.querySelector<HTMLElement>('#rep-table')!;
         const search = document.querySelector<HTMLInputElement>('input[name=q]')!;
         search.focus();
         const before = box.firstElementChild;
         const t0 = performance.now();
-        search.value = 'lat';
-        search.dispatchEvent(new InputEvent('input', { bubbles: true, data: 't', inputType: 'insertText' }));
+        search.value = value;
+        search.dispatchEvent(new InputEvent('input', { bubbles: true, data: value.slice(-1), inputType: 'insertText' }));
         await w.__until(() => box.firstElementChild !== before);
         await w.__frame();
         return performance.now() - t0;
-      }),
-    );
+      }, text);
+    keystroke.push(await type('lat'));
     filteredRows = Number(await page.locator('.rep-table').getAttribute('aria-rowcount'));
+    narrow.push(await type(narrowQuery));
+    narrowRows = Number(await page.locator('.rep-table').getAttribute('aria-rowcount'));
     dashboard.push(
       await page.evaluate(() =>
         (window as any).__visit('#/dashboard', () => Boolean(document.querySelector('#dash-activity[data-values]'))),
@@ -120,6 +126,11 @@ try {
     'Reports & History, keystroke → filtered table drawn',
     keystroke,
     ` [includes the 250 ms typing pause; ${(median(keystroke) - 250).toFixed(1)} ms after it; "lat" → ${filteredRows} rows listed]`,
+  );
+  line(
+    'Reports & History, keystroke → narrow match drawn',
+    narrow,
+    ` [includes the 250 ms typing pause; ${(median(narrow) - 250).toFixed(1)} ms after it; "${narrowQuery}" → ${narrowRows} rows listed]`,
   );
   line('Dashboard, range "all" drawn', dashboard, ` [${bars} activity bars]`);
 } finally {

@@ -376,7 +376,7 @@ ${pageHead(
     render(detailBox, selected && detail ? detailView(detail) : '');
   };
 
-  const loadList = async () => {
+  const loadList = async (keepScroll = false) => {
     const mine = ++listSeq;
     const query: Record<string, unknown> = { limit: LIST_LIMIT };
     if (filter.q.trim()) query.q = filter.q.trim();
@@ -394,7 +394,7 @@ ${pageHead(
     }
     if (signal.aborted || mine !== listSeq) return;
     rows = Array.isArray(answer) ? (answer as ListRow[]) : [];
-    tableBox.scrollTop = 0;
+    if (!keepScroll) tableBox.scrollTop = 0;
     drawTable();
   };
 
@@ -452,7 +452,7 @@ ${pageHead(
     if (announce) toast('Inspection Deleted', id, 'ok');
     if (signal.aborted) return;
     drawDetail();
-    await loadList();
+    await loadList(true);
   };
 
   const resume = async () => {
