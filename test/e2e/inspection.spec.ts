@@ -214,6 +214,10 @@ test('details are saved as typed without redrawing under the cursor; templates s
   await page.waitForTimeout(200);
   expect(await notes.evaluate((el) => (el as any).__mark)).toBe(1);
   await expect(notes).toBeFocused();
+  // Leaving the field lets the screen catch up, with what was typed.
+  await page.locator('.inspect h1').click();
+  await expect.poll(() => page.locator('textarea[name=notes]').evaluate((el) => (el as any).__mark ?? null)).toBeNull();
+  await expect(page.locator('textarea[name=notes]')).toHaveValue('Hinge creaks');
   await expect
     .poll(() => app!.request<{ data: Record<string, any> }>('Get inspection', reportId).then((r) => [r.data.inspector, r.data.price.asking, r.data.notes]))
     .toEqual([{ name: 'Bilal Ahmed', company: 'Laptop Bazaar' }, '125000', 'Hinge creaks']);

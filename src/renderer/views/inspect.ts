@@ -414,6 +414,7 @@ const FIELD_FOCUS = 'input, textarea, select';
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, signal } = ctx;
   let drawing = 0;
+  let behind = false;
   let templates: SavedTemplate[] = [];
 
   const focusedInside = () => {
@@ -423,6 +424,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const draw = async () => {
     const mine = ++drawing;
+    behind = false;
     const session = state.session;
     if (!session) {
       try {
@@ -498,13 +500,24 @@ export async function start(ctx: ScreenContext): Promise<void> {
   scope.listen(area, 'click', onClick);
   scope.listen(area, 'keydown', onKey as EventListener);
   scope.listen(area, 'input', onInput);
+  // A field being typed in is never replaced under the cursor; the screen catches up once it is left.
+  const redraw = () => {
+    if (focusedInside()) behind = true;
+    else void draw();
+  };
   scope.add(
     listen(() => {
-      if (run.active || focusedInside()) return;
-      void draw();
+      if (!run.active) redraw();
     }),
   );
-  const redraw = () => void draw();
+  scope.listen(area, 'focusout', () => {
+    scope.timeout(() => {
+      if (behind && !focusedInside()) {
+        behind = false;
+        void draw();
+      }
+    }, 0);
+  });
   redrawShown = redraw;
   scope.add(() => {
     if (redrawShown === redraw) redrawShown = null;
