@@ -61,6 +61,12 @@ try {
         });
         watch.observe(document.body, { childList: true, subtree: true, attributes: true });
       });
+    // The bare operations a screen asks for, timed from the page: the reference each screen figure is set against.
+    w.__ops = async (calls: [string, unknown][]) => {
+      const t0 = performance.now();
+      await Promise.all(calls.map(([name, arg]) => w.zorlin.request(name, arg)));
+      return performance.now() - t0;
+    };
     w.__visit = async (hash: string, ready: () => boolean) => {
       location.hash = '#/settings';
       await w.__until(() => Boolean(document.querySelector('[data-screen="Settings"]')));
@@ -77,12 +83,21 @@ try {
   const dashboard: number[] = [];
   const keystroke: number[] = [];
   const narrow: number[] = [];
+  const refList: number[] = [];
+  const refSearch: number[] = [];
+  const refNarrow: number[] = [];
+  const refDash: number[] = [];
   let rowsShown = 0;
   let filteredRows = 0;
   let narrowRows = 0;
   // A report ID's last characters, as someone looking for one inspection types them.
   const narrowQuery = (await app.request<{ report_id: string }[]>('List inspections', { limit: 1 }))[0].report_id.slice(-5);
+  const ops = (calls: [string, unknown][]) => page.evaluate((c) => (window as any).__ops(c), calls);
   for (let i = 0; i < runs; i++) {
+    refList.push(await ops([['List inspections', { limit: 1000 }]]));
+    refSearch.push(await ops([['List inspections', { limit: 1000, q: 'lat' }]]));
+    refNarrow.push(await ops([['List inspections', { limit: 1000, q: narrowQuery }]]));
+    refDash.push(await ops([['Statistics', {}], ['List inspections', { limit: 8 }]]));
     reportsNav.push(
       await page.evaluate(() =>
         (window as any).__visit('#/reports', () => document.querySelectorAll('.rep-table tbody tr').length > 0),
@@ -115,24 +130,33 @@ try {
     );
   }
   const bars = JSON.parse((await page.locator('#dash-activity').getAttribute('data-values')) ?? '[]').length;
-  const line = (label: string, xs: number[], note = '') => {
+  // Each figure beside its reference: the same operations asked bare from the page in this run (plus the
+  // 250 ms typing pause for a keystroke), which no screen can beat; the ratio is what drawing adds.
+  const line = (label: string, xs: number[], ref: number[], pause: number, note = '') => {
     const m = median(xs);
+    const r = median(ref) + pause;
     console.log(
-      `${label}: median ${m.toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, ${xs.length} runs)${note}; target ≤ ${TARGET} ms: ${m <= TARGET ? 'met' : 'NOT met'}`,
+      `${label}: median ${m.toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, ${xs.length} runs)${note}; ` +
+        `reference ${r.toFixed(1)} ms${pause ? ` (${pause} ms pause + ${median(ref).toFixed(1)} ms bare operation)` : ' (bare operations)'}, ratio ${(m / r).toFixed(2)}; ` +
+        `target ≤ ${TARGET} ms: ${m <= TARGET ? 'met' : 'NOT met'}`,
     );
   };
-  line('Reports & History, navigation → table drawn', reportsNav, ` [${rowsShown} rows listed (the list's limit), those near the view drawn]`);
+  line('Reports & History, navigation → table drawn', reportsNav, refList, 0, ` [${rowsShown} rows listed (the list's limit), those near the view drawn]`);
   line(
     'Reports & History, keystroke → filtered table drawn',
     keystroke,
+    refSearch,
+    250,
     ` [includes the 250 ms typing pause; ${(median(keystroke) - 250).toFixed(1)} ms after it; "lat" → ${filteredRows} rows listed]`,
   );
   line(
     'Reports & History, keystroke → narrow match drawn',
     narrow,
+    refNarrow,
+    250,
     ` [includes the 250 ms typing pause; ${(median(narrow) - 250).toFixed(1)} ms after it; "${narrowQuery}" → ${narrowRows} rows listed]`,
   );
-  line('Dashboard, range "all" drawn', dashboard, ` [${bars} activity bars]`);
+  line('Dashboard, range "all" drawn', dashboard, refDash, 0, ` [${bars} activity bars]`);
 } finally {
   await app.stop();
 }

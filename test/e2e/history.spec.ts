@@ -145,8 +145,9 @@ test('a file that is no report gets its clear message and nothing else changes',
   const cases: [string, RegExp][] = [
     ['notes.html', /^This file does not contain ZORLIN report data\.$/],
     ['empty.json', /^Could not read report: .+/],
-    ['folder.html', /^Could not read report: .+|directory/i],
-    ['big.html', /.+/],
+    ['folder.html', /^Could not read report: .*directory/i],
+    // Read whole and searched, it has no payload block like any other stranger.
+    ['big.html', /^This file does not contain ZORLIN report data\.$/],
   ];
   for (const [name, message] of cases) {
     const before = (await toasts(page)).length;

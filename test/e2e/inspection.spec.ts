@@ -76,6 +76,22 @@ const MACHINES: Machine[] = [
     observations: () => ['Run Elevated Checks For Full Drive Data', 'Chassis Not Reported As A Laptop', ...oldFirmware('desktop-optiplex'), 'No Camera Detected'],
     skip: [],
   },
+  {
+    machine: 'desktop-4drives',
+    mode: 'dealer',
+    card: 'advanced',
+    platform: 'Windows_NT 10.0.22631',
+    // A tower workstation without battery or camera, yet with a touchpad device, so that step stays;
+    // its SSDs carry no wear values before the elevated checks.
+    notApplicable: ['battery', 'touchscreen', 'webcam'],
+    observations: () => [
+      'Run Elevated Checks For Full Drive Data',
+      'Chassis Not Reported As A Laptop',
+      ...oldFirmware('desktop-4drives'),
+      'No Camera Detected',
+    ],
+    skip: ['headphones', 'stress'],
+  },
 ];
 
 let app: App | undefined;
