@@ -142,12 +142,14 @@ test('a file that is no report gets its clear message and nothing else changes',
   writeFileSync(join(dir, 'notes.html'), '<!doctype html><p>Not a report</p>');
   writeFileSync(join(dir, 'empty.json'), '');
   writeFileSync(join(dir, 'big.html'), Buffer.alloc(50 * 1024 * 1024, 'a'));
+  writeFileSync(join(dir, 'bigger.html'), Buffer.alloc(50 * 1024 * 1024 + 1, 'a'));
   const cases: [string, RegExp][] = [
     ['notes.html', /^This file does not contain ZORLIN report data\.$/],
-    ['empty.json', /^Could not read report: .+/],
-    ['folder.html', /^Could not read report: .*directory/i],
-    // Read whole and searched, it has no payload block like any other stranger.
+    ['empty.json', /^This file does not contain ZORLIN report data\.$/],
+    ['folder.html', /^Could not read report: the file is not a regular file$/],
+    // 50 MB is still read and searched; one byte more is refused unread.
     ['big.html', /^This file does not contain ZORLIN report data\.$/],
+    ['bigger.html', /^Could not read report: the file is larger than 50 MB$/],
   ];
   for (const [name, message] of cases) {
     const before = (await toasts(page)).length;
