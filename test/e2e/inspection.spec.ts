@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { QUICK, TESTS } from '../../src/shared/catalogue';
+import { PHYSICAL_ITEMS, QUICK, TESTS } from '../../src/shared/catalogue';
 import type { App } from './harness';
 import { automaticRunEnded, bootInMode, go, MACHINES_DIR, replayCopy, toasts } from './journey';
 
@@ -289,4 +289,29 @@ test('steps open their screens; a benchmark step in buyer mode says where it can
   await expect(page.locator('.plan-row[data-test=cpuBench] [data-tip]')).toHaveAttribute('data-tip', 'Available in Technician and Dealer modes');
   await page.locator('.plan-row[data-test=physical] [data-open]').click();
   await expect(page).toHaveURL(/#\/physical$/);
+});
+
+test('the Findings panel shows the first 12 of more, in the score\'s order, and counts them all', async () => {
+  test.setTimeout(90000);
+  app = await bootInMode('technician', { env: { ZORLIN_REPLAY: join(MACHINES_DIR, 'old-hdd') } });
+  const { page } = app;
+  await go(page, '#/inspect');
+  await page.locator('[data-start=advanced]').click();
+  await automaticRunEnded(page);
+  // Each severe checklist item other than the battery is a finding of its own, on top of the worn
+  // recording's automatic ones; a failed speaker test is one more, and its step shows "!".
+  const severe = PHYSICAL_ITEMS.filter((item) => item.key !== 'battery').map((item) => item.key);
+  await page.evaluate((keys) => {
+    const kit = (window as any).__zorlinKit;
+    kit.state.session.physical = { items: Object.fromEntries(keys.map((key: string) => [key, { rating: 'severe' }])) };
+    kit.setTest('speakers', { status: 'fail', notes: '' });
+  }, severe);
+  await expect(page.locator('.plan-row[data-test=speakers] .step')).toHaveText('!');
+  await expect(page.locator('.plan-row[data-test=physical]')).toHaveAttribute('data-state', 'done');
+  const session = await page.evaluate(() => (window as any).__zorlinKit.state.session);
+  const score = await app.request<{ findings: { title: string }[] }>('Compute score', session);
+  expect(score.findings.length).toBeGreaterThan(severe.length + 1);
+  const findings = page.locator('.panel', { has: page.locator('.panel-head', { hasText: 'Findings' }) });
+  await expect(findings.locator('.panel-head')).toContainText(`${score.findings.length} so far`);
+  expect(await findings.locator('.finding b').allTextContents()).toEqual(score.findings.slice(0, 12).map((f) => f.title));
 });
