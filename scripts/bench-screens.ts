@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { saveSession } from '../src/main/records/inspections';
-import { sampleSession } from '../src/main/records/sample-session';
+import { sampleSession } from '../test/support/session';
 import { setSetting } from '../src/main/records/settings';
 import { Database } from '../src/main/store/database';
 import { startApp } from '../test/e2e/harness';

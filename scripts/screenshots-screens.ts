@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { sampleSession } from '../src/main/records/sample-session';
+import { sampleSession } from '../test/support/session';
 import { startApp } from '../test/e2e/harness';
 
 const root = process.cwd();

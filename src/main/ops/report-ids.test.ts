@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Core } from '../core';
+import type { Core, Handler, Handlers } from '../core';
 import { guardReportIds, INVALID_REPORT_ID, pathLikeReportId, REPORT_ID_OF } from './report-ids';
 
 describe('report IDs that could be read as a path', () => {
@@ -14,7 +14,7 @@ describe('report IDs that could be read as a path', () => {
   it('every operation that takes one refuses it before its handler runs, and passes anything else through', async () => {
     const ran: string[] = [];
     const names = Object.keys(REPORT_ID_OF) as (keyof typeof REPORT_ID_OF)[];
-    const handlers = guardReportIds(Object.fromEntries(names.map((n) => [n, () => (ran.push(n), 'ran')])));
+    const handlers = guardReportIds(Object.fromEntries(names.map((n) => [n, () => (ran.push(n), 'ran')])) as Handlers) as Record<string, Handler>;
     const core = {} as Core;
     const as = (name: string, id: string) => (['Get inspection', 'Delete inspection', 'Preview report', 'List photos'].includes(name) ? id : { reportId: id });
     for (const name of names) {
@@ -22,6 +22,6 @@ describe('report IDs that could be read as a path', () => {
       expect(handlers[name]!(core, as(name, 'ZN-260614-7KQ2MX'))).toBe('ran');
     }
     expect(ran).toEqual(names);
-    expect(guardReportIds({ Statistics: () => 'stats' }).Statistics!(core, { reportId: '../x' })).toBe('stats');
+    expect(guardReportIds({ Statistics: () => ({ total: 1 }) }).Statistics!(core, { reportId: '../x' })).toEqual({ total: 1 });
   });
 });

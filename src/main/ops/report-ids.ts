@@ -25,7 +25,7 @@ export const REPORT_ID_OF: Partial<Record<OperationName, (args: unknown[]) => un
 };
 
 export function guardReportIds(handlers: Handlers): Handlers {
-  const guarded: Handlers = {};
+  const guarded: Record<string, Handler> = {};
   for (const [name, handler] of Object.entries(handlers) as [OperationName, Handler][]) {
     const idOf = REPORT_ID_OF[name];
     guarded[name] = idOf
@@ -35,5 +35,5 @@ export function guardReportIds(handlers: Handlers): Handlers {
         }
       : handler;
   }
-  return guarded;
+  return guarded as Handlers;
 }

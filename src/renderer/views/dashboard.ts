@@ -162,8 +162,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
     let recent: RecentRow[];
     try {
       [stats, recent] = await Promise.all([
-        api<Statistics>('Statistics', filter),
-        api<RecentRow[]>('List inspections', { ...filter, limit: 8 }),
+        api('Statistics', filter) as Promise<Statistics>,
+        api('List inspections', { ...filter, limit: 8 }) as Promise<RecentRow[]>,
       ]);
     } catch (err) {
       if (!signal.aborted) toast('Could Not Load Statistics', err instanceof Error ? err.message : String(err), 'bad');

@@ -87,7 +87,7 @@ export async function startInspection(template?: InspectionTemplate, options: St
     await api('Save inspection', open).catch(() => {});
   }
   try {
-    const started = await api<{ reportId: string; startedAt: string; mode: string }>('New inspection', { mode: state.mode });
+    const started = (await api('New inspection', { mode: state.mode })) as { reportId: string; startedAt: string; mode: string };
     const session = newSession({
       reportId: started.reportId,
       mode: started.mode ?? state.mode,
@@ -199,7 +199,7 @@ async function completeInspection(): Promise<void> {
   session.completedAt = new Date().toISOString();
   let score: SessionScore;
   try {
-    score = (await api<{ score: SessionScore }>('Save inspection', session)).score;
+    score = (await api('Save inspection', session)).score as SessionScore;
   } catch (err) {
     session.completedAt = null;
     toast('Could Not Complete Inspection', messageOf(err), 'bad');
@@ -222,7 +222,7 @@ async function discardInspection(redraw: () => void): Promise<void> {
   const go = await confirmDlg('Discard Inspection', 'The draft and its evidence photos will be deleted.', 'Discard', 'danger');
   if (!go) return;
   try {
-    await api('Delete inspection', session.reportId);
+    await api('Delete inspection', session.reportId ?? '');
   } catch (err) {
     if (!cancelled(err)) toast('Could Not Discard Inspection', messageOf(err), 'bad');
     return;
@@ -428,7 +428,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const session = state.session;
     if (!session) {
       try {
-        const list = await api<SavedTemplate[]>('List templates');
+        const list = (await api('List templates')) as SavedTemplate[];
         templates = Array.isArray(list) ? list : [];
       } catch {
         templates = [];
@@ -438,7 +438,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       return;
     }
     try {
-      state.score = await api<SessionScore>('Compute score', session);
+      state.score = await api('Compute score', session);
     } catch {
       // the last score stays shown
     }

@@ -118,7 +118,7 @@ export async function exportReport(reportId: string, format: ReportFormat): Prom
     password = chosen;
   }
   try {
-    const answer = await api<{ path: string }>('Export report', { reportId, format, password });
+    const answer = (await api('Export report', { reportId, format, password })) as { path: string };
     sound('report');
     toast('Report Saved', answer.path, 'ok', 6000);
     api('Show file in folder', answer.path).catch(() => {});
@@ -170,7 +170,7 @@ function verificationResult(result: VerifyAnswer, decryptedCopy?: string): void 
 export async function verifyReportFile(): Promise<void> {
   let answer: VerifyAnswer;
   try {
-    answer = await api<VerifyAnswer>('Verify report');
+    answer = (await api('Verify report')) as unknown as VerifyAnswer;
   } catch (err) {
     const f = failure(err);
     if (f.cancelled) return;
@@ -192,7 +192,7 @@ async function openArchive(file: string): Promise<void> {
   );
   if (!password) return;
   try {
-    const answer = await api<VerifyAnswer>('Decrypt report', { file, password });
+    const answer = (await api('Decrypt report', { file, password })) as unknown as VerifyAnswer;
     verificationResult(answer, answer.path ?? '');
   } catch (err) {
     toast('Could Not Open Archive', failure(err).message, 'bad');
@@ -201,7 +201,7 @@ async function openArchive(file: string): Promise<void> {
 
 async function backUpDatabase(): Promise<void> {
   try {
-    const answer = await api<{ path: string }>('Back up database');
+    const answer = (await api('Back up database')) as { path: string };
     toast('Backup Saved', answer.path, 'ok');
   } catch (err) {
     const f = failure(err);
@@ -212,7 +212,7 @@ async function backUpDatabase(): Promise<void> {
 async function previewReport(reportId: string): Promise<void> {
   let document: string;
   try {
-    document = (await api<{ html: string }>('Preview report', reportId)).html;
+    document = ((await api('Preview report', reportId)) as { html: string }).html;
   } catch (err) {
     toast('Preview Failed', failure(err).message, 'bad');
     return;
@@ -408,10 +408,10 @@ ${pageHead(
     }
     let next: Detail | null = null;
     try {
-      const row = await api<Record<string, unknown> | null>('Get inspection', id);
+      const row = (await api('Get inspection', id)) as Record<string, unknown> | null;
       if (row && typeof row === 'object' && row.data && typeof row.data === 'object') {
         const session = row.data as InspectionSession;
-        const score = await api<SessionScore>('Compute score', session);
+        const score = await api('Compute score', session);
         next = { row, session, score };
       }
     } catch (err) {
