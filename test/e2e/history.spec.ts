@@ -336,5 +336,12 @@ test('the palette opens an inspection in Reports & History with it selected', as
   await page.locator('.palette-item', { hasText: reportId }).click();
   await expect(page.locator(`tr.sel[data-id="${reportId}"]`)).toHaveCount(1);
   await expect(page.locator('.rep-detail-inner')).toHaveAttribute('data-report', reportId);
-  await expect(page).toHaveURL(/#\/reports$/);
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/reports?open=${reportId}`);
+  // Choosing it again from the palette, with another row selected meanwhile, selects it again.
+  await page.locator('.rep-table tr[data-id]:not(.sel)').first().click();
+  await expect(page.locator(`tr.sel[data-id="${reportId}"]`)).toHaveCount(0);
+  await page.keyboard.press('Control+k');
+  await page.locator('.palette input').fill(reportId.slice(-6));
+  await page.locator('.palette-item', { hasText: reportId }).click();
+  await expect(page.locator(`tr.sel[data-id="${reportId}"]`)).toHaveCount(1);
 });

@@ -154,7 +154,7 @@ for (const m of MACHINES) {
     );
     await page.locator('.dlg-foot button', { hasText: 'Complete Inspection' }).click();
 
-    await expect(page).toHaveURL(/#\/reports$/);
+    await expect(page).toHaveURL(new RegExp(`#/reports\\?open=${reportId}$`));
     await expect(page.locator(`tr.sel[data-id="${reportId}"]`)).toHaveCount(1);
     await expect(page.locator('.rep-detail-inner')).toHaveAttribute('data-report', reportId);
     const done = await app.request<{ completed_at: string | null; score: number | null; category: string; critical: number }>('Get inspection', reportId);
@@ -204,7 +204,7 @@ test('off Windows the run stops in Preview Mode and the inspection can still be 
   await expect(page.locator('.inspect')).toBeVisible();
   await page.locator('[data-act=complete]').click();
   await page.locator('.dlg-foot button', { hasText: 'Complete Inspection' }).click();
-  await expect(page).toHaveURL(/#\/reports$/);
+  await expect(page).toHaveURL(/#\/reports\?open=ZN-\d{6}-[A-Z0-9]{6}$/);
   await expect(page.locator('tr.sel')).toHaveCount(1);
 });
 

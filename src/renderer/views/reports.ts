@@ -314,8 +314,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const filter: Filter = { q: '', category: '', from: '', to: '' };
   let rows: ListRow[] = [];
   let selected: string | null = ctx.params.open || null;
-  // The hand-over is read once; the address goes back to the plain screen.
-  if (ctx.params.open) history.replaceState(null, '', '#/reports');
   let detail: Detail | null = null;
   let listSeq = 0;
   let detailSeq = 0;
