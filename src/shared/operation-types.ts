@@ -39,6 +39,8 @@ export interface AppInfo {
   physicalHints: Readonly<Record<string, string>>;
   cpuCount: number;
   smartctl: boolean;
+  /** The recorded machine a development build replays, or null. */
+  replay?: string | null;
   [member: string]: unknown;
 }
 

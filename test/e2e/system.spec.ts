@@ -73,6 +73,7 @@ const ELEVATED: Record<string, { tpm: string; drive: string; row: string; value:
   'gaming-nvidia': { tpm: 'Present & Ready', drive: 'CT1000P2SSD8', row: 'Power-On Hours', value: '2,806', status: 'detected', report: '2806' },
   'old-hdd': { tpm: 'Not Present', drive: 'ST500LM012 HN-M500MBB', row: 'Reallocated Sectors', value: '16', status: 'verified', report: '21937' },
   'desktop-4drives': { tpm: 'Present (Not Ready)', drive: 'WDC WD40EZAZ-00SF3B0', row: 'Pending Sectors', value: '8', status: 'verified', report: '14533' },
+  'desktop-optiplex': { tpm: 'Present & Ready', drive: 'PM9A1 NVMe Samsung 512GB', row: 'Power-On Hours', value: '9,120', status: 'detected', report: '9120' },
 };
 
 for (const name of machines) {

@@ -9,6 +9,7 @@ import { FileReadError, isInside, isLink, readRegularFile, realPath } from '../f
 import { openExternalSafe } from '../links';
 import { isWindows } from '../platform/os';
 import { osDescription } from '../platform/system';
+import { replayedMachine } from '../collectors/replay';
 
 const LOGO_LIMIT = 2097152;
 const LOGO_TYPES: Record<string, string> = { '.png': 'png', '.jpg': 'jpeg', '.jpeg': 'jpeg', '.svg': 'svg+xml' };
@@ -18,13 +19,16 @@ export type AppInfoExtra = () => Partial<AppInfo>;
 
 export function appInfo(core: Core, extras: AppInfoExtra[] = []): AppInfo {
   const { paths, db } = core;
+  // A development build replaying a recording presents that Windows machine to the window.
+  const replay = replayedMachine();
   return {
     version: core.version,
     portable: paths.portable,
     readOnlyFallback: paths.readOnlyFallback,
     dataDir: paths.dataDir,
-    isWindows: isWindows(),
-    platform: osDescription(),
+    isWindows: replay ? true : isWindows(),
+    platform: replay ? replay.platform : osDescription(),
+    replay: replay ? replay.name : null,
     arch: arch(),
     runtimeVersion: core.engine.version(),
     dbVersion: db.version(),

@@ -9,7 +9,17 @@ import { recordsHandlers } from '../records';
 import { reportHandlers } from '../reports/ops';
 import { appHandlers } from './app';
 import { assessmentHandlers } from './assessment';
+import { guardReportIds } from './report-ids';
 
 export function allHandlers(): Handlers[] {
-  return [appHandlers([assessmentAppInfo]), assessmentHandlers, collectHandlers, elevatedHandlers, displayHandlers, recordsHandlers, photoHandlers, reportHandlers];
+  return [
+    appHandlers([assessmentAppInfo]),
+    assessmentHandlers,
+    collectHandlers,
+    elevatedHandlers,
+    displayHandlers,
+    recordsHandlers,
+    photoHandlers,
+    reportHandlers,
+  ].map(guardReportIds);
 }

@@ -117,6 +117,10 @@ function drawPills(): void {
     );
   if (info && !info.isWindows)
     pills.push(html`<span class="pill" data-tip="Hardware collectors need Windows 10 or 11"><i class="dot warn"></i>Preview Mode</span>`);
+  if (info?.replay)
+    pills.push(
+      html`<span class="pill replay" data-tip="${`Replaying the recorded results of ${String(info.replay)} (${info.platform}); nothing is read from this machine`}"><i class="dot info"></i>Replay</span>`,
+    );
   render(frame.querySelector('#pills')!, html`${pills}`);
 }
 

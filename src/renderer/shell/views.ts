@@ -8,7 +8,7 @@
 // goes into the session or a setting; navigation is `ctx.navigate(id, params)`.
 
 import type { Scope } from '../kit/scope';
-import type { InspectionTemplate } from '../views/inspect';
+import type { InspectionTemplate, StartOptions } from '../views/inspect';
 import type { RouteId, RouteParams } from './routes';
 
 export type { InspectionTemplate, RouteId, RouteParams };
@@ -50,7 +50,7 @@ export const SCREENS: Record<RouteId, ScreenLoader> = {
 };
 
 /** Starts an inspection from the palette, Ctrl+N and other screens; the inspection screen loads on first use. */
-export async function startInspection(template?: InspectionTemplate): Promise<void> {
+export async function startInspection(template?: InspectionTemplate, options?: StartOptions): Promise<void> {
   const inspect = await import('../views/inspect');
-  return inspect.startInspection(template);
+  return inspect.startInspection(template, options);
 }
