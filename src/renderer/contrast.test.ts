@@ -67,9 +67,16 @@ describe('contrast of the palette', () => {
   });
 
   it('every text colour in the style sheets is one of the pairs above', () => {
-    const checked = new Set([...TEXTS.map((t) => resolve(`var(--${t})`)), ON_MINT].map((c) => c.toUpperCase()));
+    const checked = new Set([...TEXTS.map((t) => resolve(`var(--${t})`)), ON_MINT, ...Object.values(CAT_COLOR)].map((c) => c.toUpperCase()));
     const used = new Set<string>();
+    // Variables set on the element itself stand for every value the code may give them.
+    const perElement: Record<string, string[]> = { band: Object.values(CAT_COLOR) };
     for (const [, value] of css.matchAll(/(?<![-\w])color:\s*([^;}]+)/g)) {
+      const own = /^var\(--([\w-]+)\)$/.exec(value.trim());
+      if (own && !(own[1] in palette)) {
+        for (const c of perElement[own[1]] ?? [`unlisted variable --${own[1]}`]) used.add(c.toUpperCase());
+        continue;
+      }
       const colour = resolve(value.replace(/!important/, ''));
       if (colour === 'inherit' || colour === 'currentColor' || colour === 'transparent') continue;
       used.add(colour.toUpperCase());
