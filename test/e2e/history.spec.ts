@@ -152,10 +152,11 @@ test('a file that is no report gets its clear message and nothing else changes',
     ['bigger.html', /^Could not read report: the file is larger than 50 MB$/],
   ];
   for (const [name, message] of cases) {
-    const before = (await toasts(page)).length;
+    // Toasts fade after a few seconds, so the last case's toast is cleared rather than counted.
+    await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
     app.queueDialogs([{ open: [join(dir, name)] }]);
     await page.locator('[data-act=verify]').click();
-    await expect.poll(async () => (await toasts(page)).length, { timeout: 20000 }).toBeGreaterThan(before);
+    await expect.poll(async () => (await toasts(page)).length, { timeout: 20000 }).toBeGreaterThan(0);
     const [title, text] = (await toasts(page)).at(-1)!.split('|');
     expect(title, name).toBe('Verification Failed');
     expect(text, name).toMatch(message);
