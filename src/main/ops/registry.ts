@@ -7,9 +7,11 @@ import type { Handlers } from '../core';
 import { photoHandlers } from '../photos';
 import { recordsHandlers } from '../records';
 import { reportHandlers } from '../reports/ops';
+import { storageHandlers } from '../bench/storage';
+import { telemetryHandlers } from '../telemetry';
 import { appHandlers } from './app';
 import { assessmentHandlers } from './assessment';
 
 export function allHandlers(): Handlers[] {
-  return [appHandlers([assessmentAppInfo]), assessmentHandlers, collectHandlers, elevatedHandlers, displayHandlers, recordsHandlers, photoHandlers, reportHandlers];
+  return [appHandlers([assessmentAppInfo]), assessmentHandlers, collectHandlers, elevatedHandlers, displayHandlers, recordsHandlers, photoHandlers, reportHandlers, storageHandlers, telemetryHandlers];
 }
