@@ -16,13 +16,11 @@ export type StorageMessage =
   | { type: 'done'; seqWriteMBs: number; seqReadMBs: number; rand4kIOPS: number; rand4kMBs: number }
   | { type: 'error'; message: string; code: string | null };
 
-export function storageWorkerMain(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { parentPort, workerData } = require('node:worker_threads');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const fs = require('node:fs');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { randomFillSync } = require('node:crypto');
+// The worker's `require` comes in as an argument: a bundler would rewrite a direct call.
+export function storageWorkerMain(load: (id: string) => any): void {
+  const { parentPort, workerData } = load('node:worker_threads');
+  const fs = load('node:fs');
+  const { randomFillSync } = load('node:crypto');
   const job = workerData as StorageJob;
   const CHUNK = 4194304;
   const BLOCK = 4096;

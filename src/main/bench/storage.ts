@@ -48,7 +48,7 @@ export interface RunOptions {
 const cancelledError = () => Object.assign(new Error('Cancelled'), { code: 'CANCELLED' });
 
 // The worker runs the loop from its source text, so the bundled core needs no second entry file.
-const WORKER_SOURCE = `(${storageWorkerMain.toString()})()`;
+const WORKER_SOURCE = `(${storageWorkerMain.toString()})(require)`;
 
 /** Runs the benchmark in `dir`; the temporary file is gone when the promise settles, however it ends. */
 export function runStorageBench(dir: string, sizeMB: number, options: RunOptions = {}): Promise<StorageResult> {

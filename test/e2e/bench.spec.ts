@@ -1,0 +1,320 @@
+// Benchmarks and telemetry in the real application: the Performance screen storing into the open
+// inspection and its report, cancelling in every phase, the storage file's life, Live ticks and their
+// subscribers, and the Thermals screen fed by a stand-in sensor loop.
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startApp, type App } from './harness';
+
+const fixture = (p: string) => fileURLToPath(new URL(`../../fixtures/${p}`, import.meta.url));
+const benchFiles = (dir: string) => (existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith('.zorlin-bench-')) : []);
+
+let app: App | undefined;
+test.afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+});
+
+/** Technician mode with onboarding done; with `inspection`, an inspection is open after the reload. */
+async function boot(options: { inspection?: boolean; env?: Record<string, string>; ui?: Record<string, unknown> } = {}) {
+  app = await startApp({ env: options.env });
+  await app.request('Set setting', 'ui', { onboarded: true, mode: 'technician', soundOn: false, ...options.ui });
+  let reportId: string | null = null;
+  if (options.inspection) {
+    const started = await app.request<{ reportId: string; startedAt: string }>('New inspection', { mode: 'technician' });
+    reportId = started.reportId;
+    await app.request('Save inspection', { reportId, mode: 'technician', startedAt: started.startedAt, template: 'advanced', tests: {} });
+    await app.request('Set setting', 'openInspection', reportId);
+  }
+  await app.page.reload();
+  await app.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  return { app, page: app.page, reportId };
+}
+
+async function open(page: Page, route: string) {
+  await page.evaluate((r) => (location.hash = `#/${r}`), route);
+  await page.waitForSelector(`[data-screen="${route}"]`);
+}
+
+/** Goes to the dashboard, whichever screen stands there in this build. */
+async function leave(page: Page) {
+  await page.evaluate(() => (location.hash = '#/dashboard'));
+  await page.waitForSelector('.nav-link.active[data-id="dashboard"]');
+}
+
+const idle = (page: Page, timeout = 40000) => page.waitForFunction(() => !document.querySelector('[data-cancel]'), undefined, { timeout });
+
+/** Counts the GPU frame requests the page makes, so a loop that keeps running shows up. */
+const countFrames = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __frames: number; requestAnimationFrame: typeof requestAnimationFrame };
+    w.__frames = 0;
+    const original = w.requestAnimationFrame.bind(window);
+    w.requestAnimationFrame = (fn) => {
+      w.__frames++;
+      return original(fn);
+    };
+  });
+const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+
+test('each benchmark run from Performance is stored in the open inspection and shows in its report', async () => {
+  test.setTimeout(150000);
+  const { page, reportId } = await boot({ inspection: true });
+  await open(page, 'performance');
+  await expect(page.locator('.notice')).not.toContainText('No inspection is open');
+
+  await page.click('[data-run="cpu"]');
+  await expect(page.locator('[data-cancel]')).toHaveText('Cancel CPU Benchmark');
+  await expect(page.locator('[data-run="memory"]')).toBeDisabled();
+  await expect(page.locator('.bench-busy')).toContainText('Multi-thread (', { timeout: 10000 });
+  const shown: number[] = [];
+  for (let i = 0; i < 8; i++) {
+    const text = await page.locator('.bench-busy .pct').textContent().catch(() => null);
+    if (text) shown.push(parseInt(text, 10));
+    await page.waitForTimeout(500);
+  }
+  expect(Math.max(...shown)).toBeLessThanOrEqual(99);
+  await idle(page);
+
+  await page.selectOption('[data-mem-size]', '256');
+  await page.click('[data-run="memory"]');
+  await idle(page);
+  expect(await page.locator('.toast').allTextContents()).toEqual([]);
+  await page.click('[data-run="gpu"]');
+  await idle(page);
+  await page.click('[data-run="storage"]');
+  await expect(page.locator('.dlg-body')).toHaveText(
+    "ZORLIN will write one 256 MB temporary file to ZORLIN's data folder, measure speed and delete it. This adds a small amount of wear on SSDs and needs that much free space.",
+  );
+  await page.click('.dlg-foot .btn.primary');
+  await idle(page);
+
+  await page.waitForTimeout(600); // the debounced save
+  const stored = await app!.request<{ data: { tests: Record<string, Record<string, unknown>> } }>('Get inspection', reportId);
+  const t = stored.data.tests;
+  expect(t.cpuBench).toMatchObject({ status: 'done', single: expect.any(Number), multi: expect.any(Number), threads: expect.any(Number), scaling: expect.any(Number), at: expect.any(String) });
+  expect((t.cpuBench.multi as number) > (t.cpuBench.single as number)).toBe(true);
+  expect(t.ramTest).toMatchObject({ status: 'pass', done: true, errors: 0, sizeMB: 256, bandwidthGBs: expect.any(Number) });
+  expect(t.gpuBench).toMatchObject({ status: 'done', resolution: '1280x720', renderer: expect.stringMatching(/\S/) });
+  expect(t.gpuBench.score).toBe(Math.round((t.gpuBench.fps as number) * 92.16));
+  expect(t.storageBench).toMatchObject({ status: 'done', drive: 'data', sizeMB: 256, cacheNote: 'Read figures may include Windows file cache effects; treat as indicative.' });
+  expect(benchFiles(join(app!.dataDir, 'Temp'))).toEqual([]);
+
+  await expect(page.locator('[data-panel="cpu"]')).toContainText(`${t.cpuBench.threads} threads · `);
+  await expect(page.locator('[data-panel="memory"] .value.ok')).toHaveText('0');
+  const preview = await app!.request<{ html: string }>('Preview report', reportId);
+  for (const text of ['CPU Single-Thread', 'Memory Copy Bandwidth', 'GPU Render Test', 'Storage Sequential Read']) expect(preview.html).toContain(text);
+  expect(preview.html).toContain(`${(t.cpuBench.single as number).toLocaleString('en-US')} pts`);
+});
+
+test('cancelling in every phase stores nothing and leaves no worker, GPU loop or temporary file', async () => {
+  test.setTimeout(150000);
+  const { page, reportId } = await boot({ inspection: true });
+  await open(page, 'performance');
+  await countFrames(page);
+  const cancelWhen = async (run: string, phase: RegExp | null, confirm = false) => {
+    await page.click(`[data-run="${run}"]`);
+    if (confirm) await page.click('.dlg-foot .btn.primary');
+    if (phase) await expect(page.locator('.bench-busy')).toContainText(phase, { timeout: 15000 });
+    await page.click('[data-cancel]');
+    await idle(page, 5000);
+    await expect.poll(() => page.workers().length).toBe(0);
+  };
+  await cancelWhen('cpu', /Single-thread/);
+  await cancelWhen('cpu', /Multi-thread/);
+  await cancelWhen('memory', /Bandwidth/);
+  await cancelWhen('memory', /Pattern/);
+  await cancelWhen('gpu', null); // calibration
+  await page.click('[data-run="gpu"]');
+  await expect.poll(async () => Number(await page.locator('.bench-busy .pct').textContent()?.then((t) => parseInt(t ?? '0', 10))), { timeout: 15000 }).toBeGreaterThan(5);
+  await page.click('[data-cancel]');
+  await idle(page, 5000);
+  const after = await frames(page);
+  await page.waitForTimeout(500);
+  expect(await frames(page)).toBe(after);
+  for (const phase of [/Sequential Write/, /Sequential Read/, /4K Random Read/]) {
+    await page.selectOption('[data-disk-size]', '1024');
+    await cancelWhen('storage', phase, true);
+    await expect.poll(() => benchFiles(join(app!.dataDir, 'Temp'))).toEqual([]);
+  }
+  await page.waitForTimeout(600);
+  const stored = await app!.request<{ data: { tests: Record<string, unknown> } }>('Get inspection', reportId);
+  expect(stored.data.tests).toEqual({});
+  expect(await page.locator('.toast').count()).toBe(0);
+});
+
+test('leaving Performance during the GPU benchmark stores nothing and draws nothing over the next screen', async () => {
+  const { page } = await boot();
+  await open(page, 'performance');
+  await countFrames(page);
+  await page.click('[data-run="gpu"]');
+  await page.waitForTimeout(800);
+  await leave(page);
+  const after = await frames(page);
+  await page.waitForTimeout(600);
+  expect(await frames(page)).toBeLessThanOrEqual(after + 1);
+  await expect(page.locator('[data-screen="performance"]')).toHaveCount(0);
+  await open(page, 'performance');
+  await expect(page.locator('[data-panel="gpu"]')).toContainText('Score—');
+});
+
+test('the storage file is gone after success, a vanished folder and cancel; bad input gets its answer', async () => {
+  test.setTimeout(90000);
+  const { page } = await boot();
+  const base = mkdtempSync(join(tmpdir(), 'zorlin-target-'));
+  const run = (target: unknown, size: unknown) =>
+    app!.request<Record<string, unknown>>('Run storage benchmark', target, size);
+
+  const ok = await run(base, 64);
+  expect(ok).toMatchObject({ ok: true, data: { sizeMB: 64, dir: base } });
+  expect(benchFiles(base)).toEqual([]);
+
+  // A folder that vanishes mid-run: removed as soon as the file appears in it.
+  const usb = join(base, 'usb');
+  mkdirSync(usb);
+  const pending = run(usb, 256);
+  const deadline = Date.now() + 10000;
+  while (benchFiles(usb).length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1));
+  rmSync(usb, { recursive: true, force: true });
+  const vanished = await pending;
+  expect(vanished.ok).toBe(false);
+  expect(String(vanished.message)).toMatch(/ENOENT/);
+  expect(existsSync(usb)).toBe(false);
+
+  const cancelled = run(base, 1024);
+  await page.waitForTimeout(300);
+  expect(await app!.request('Cancel benchmark')).toEqual({ ok: true });
+  expect(await cancelled).toEqual({ ok: false, message: 'Cancelled', cancelled: true });
+  expect(benchFiles(base)).toEqual([]);
+
+  const file = join(base, 'keep.txt');
+  writeFileSync(file, 'mine');
+  for (const target of [file, join(base, 'missing'), 'relative/folder', 'Z:\\', 7]) {
+    expect(await run(target, 64), String(target)).toEqual({ ok: false, message: 'Selected drive is not available.' });
+  }
+  const busy = run(base, 1024);
+  await page.waitForTimeout(200);
+  expect(await run(base, 64)).toEqual({ ok: false, message: 'A storage benchmark is already running.' });
+  await app!.request('Cancel benchmark');
+  await busy;
+  // Sizes outside the allowed values are held to 64–1024 MiB.
+  const small = await run(base, 1);
+  expect(small).toMatchObject({ ok: true, data: { sizeMB: 64 } });
+  expect(readdirSync(base)).toEqual(['keep.txt']);
+});
+
+// Full and read-only file systems need a mount, which only root may make.
+test('a full disk and a read-only folder fail with the system message and leave nothing', async () => {
+  test.skip(process.getuid?.() !== 0, 'needs root to mount a small file system');
+  const full = mkdtempSync(join(tmpdir(), 'zorlin-full-'));
+  const ro = mkdtempSync(join(tmpdir(), 'zorlin-ro-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', full]);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', ro]);
+  } catch {
+    test.skip(true, 'mounting is not allowed here');
+  }
+  try {
+    await boot();
+    const f = await app!.request<Record<string, unknown>>('Run storage benchmark', full, 64);
+    expect(f).toMatchObject({ ok: false, message: expect.stringMatching(/ENOSPC/) });
+    expect(readdirSync(full)).toEqual([]);
+    const r = await app!.request<Record<string, unknown>>('Run storage benchmark', ro, 64);
+    expect(r).toMatchObject({ ok: false, message: expect.stringMatching(/EROFS/) });
+  } finally {
+    for (const dir of [full, ro]) {
+      try {
+        execFileSync('umount', [dir]);
+      } catch {
+        // already gone
+      }
+    }
+  }
+});
+
+test('Live ticks arrive at the interval and stop with the last subscriber or when the page reloads', async () => {
+  test.setTimeout(60000);
+  const { page } = await boot();
+  await page.evaluate(() => {
+    const w = window as unknown as { __ticks: Array<{ at: number; cpu: number | null; memTotalGB: number }>; zorlin: ZorlinBridge };
+    w.__ticks = [];
+    w.zorlin.on('Live tick', (t) => w.__ticks.push(t));
+  });
+  const ticks = () => page.evaluate(() => (window as unknown as { __ticks: Array<{ at: number; cpu: number | null; memTotalGB: number }> }).__ticks);
+  expect(await app!.request('Start sensors', 500)).toEqual({ ok: true, sensors: false });
+  expect(await app!.request('Start sensors', 1000)).toEqual({ ok: true, sensors: false });
+  await page.waitForTimeout(3500);
+  const seen = await ticks();
+  expect(seen.length).toBeGreaterThanOrEqual(3);
+  expect(seen[0].cpu).not.toBeNull();
+  expect(seen[0].memTotalGB).toBeGreaterThan(0);
+  const gaps = seen.slice(1).map((t, i) => t.at - seen[i].at);
+  for (const gap of gaps) expect(Math.abs(gap - 1000)).toBeLessThan(250);
+
+  expect(await app!.request('Stop sensors')).toEqual({ ok: true });
+  await page.waitForTimeout(1500);
+  const still = (await ticks()).length;
+  expect(still).toBeGreaterThan(seen.length); // one subscriber is left
+  expect(await app!.request('Stop sensors')).toEqual({ ok: true });
+  await page.waitForTimeout(300);
+  const stopped = (await ticks()).length;
+  await page.waitForTimeout(2000);
+  expect((await ticks()).length).toBe(stopped);
+  expect(await app!.request('Stop sensors')).toEqual({ ok: true });
+  expect(await app!.request('Last sensor reading')).toBeNull();
+
+  // A page that reloads without stopping leaves nothing running behind it.
+  await app!.request('Start sensors', 1000);
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await page.evaluate(() => {
+    const w = window as unknown as { __ticks: unknown[]; zorlin: ZorlinBridge };
+    w.__ticks = [];
+    w.zorlin.on('Live tick', (t) => w.__ticks.push(t));
+  });
+  await page.waitForTimeout(2500);
+  expect((await ticks()).length).toBe(0);
+});
+
+test('Thermals shows the replayed sensor stream and the safety stop ends the stress run at the limit', async () => {
+  test.setTimeout(90000);
+  const { page } = await boot({
+    ui: { liveInterval: 1000, tempLimit: 95 },
+    env: { ZORLIN_SENSOR_HOST: fixture('hosts/sensorloop-standin.mjs'), ZN_SENSOR_LINES: fixture('sensors/heating.jsonl'), ZN_SENSOR_PACE_MS: '1000' },
+  });
+  await open(page, 'thermal');
+  await expect(page.locator('[data-slot="notice"]')).toBeEmpty();
+  await expect(page.locator('.sensor-table')).toContainText('Thermal Zone _TZ.TZ00', { timeout: 10000 });
+  await expect(page.locator('.sensor-table')).toContainText('NVIDIA GeForce RTX 3060 Laptop GPU');
+  await expect(page.locator('.sensor-table')).toContainText('MHz (');
+  await expect(page.locator('.live-values')).toContainText('Hottest Sensor');
+  await page.click('[data-start]');
+  await expect(page.locator('.dlg-body')).toContainText(' processor threads will run at full load for up to 5 minutes. The fans will get loud and the laptop will get warm. ZORLIN stops automatically if any sensor reaches 95 °C.');
+  await page.click('.dlg-foot .btn.primary');
+  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+  await expect(page.locator('.toast')).toContainText('Stress Test Stopped', { timeout: 15000 });
+  await expect(page.locator('.toast')).toContainText('Stopped automatically: a sensor reached 95.1 °C (limit 95 °C).');
+  await expect.poll(() => page.workers().length).toBe(0);
+  await expect(page.locator('[data-slot="stress"] .tag.bad')).toHaveText(/Last: peak 95\.1 °C · \d+s/);
+  await expect(page.locator('[data-start]')).toBeVisible();
+  const sub = await app!.request<Record<string, unknown>>('Last sensor reading');
+  expect(sub).toMatchObject({ cpuTemp: 95.1 });
+  await leave(page);
+  await page.waitForTimeout(1500);
+  // The sensor loop stopped with its only subscriber.
+  expect(app!.logLines().filter((l) => l.event === 'sensors-stop').length).toBe(1);
+});
+
+test('Thermals off Windows says temperatures need Windows and still charts utilisation', async () => {
+  const { page } = await boot({ ui: { liveInterval: 1000 } });
+  await open(page, 'thermal');
+  await expect(page.locator('[data-slot="notice"]')).toHaveText('Temperature and frequency sensors need Windows. Utilisation charts still run.');
+  await expect(page.locator('.live-values')).toContainText('CPU', { timeout: 5000 });
+  await page.click('[data-interval="2000"]');
+  await expect(page.locator('.toast')).toContainText('Refreshing every 2 s.');
+  const ui = await app!.request<{ liveInterval: number }>('Get setting', 'ui');
+  expect(ui.liveInterval).toBe(2000);
+});
