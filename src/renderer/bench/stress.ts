@@ -61,7 +61,9 @@ export function judgeThrottling(perf: StressRun['perf'], throttleTicks: number):
   const reported = throttleTicks > 2;
   if (early.length < 3) return reported ? true : null;
   const reference = early[Math.floor(early.length / 2)];
-  const dropped = perf.some((p) => p.ms >= EARLY_MS && p.pct < 0.8 * reference && (p.temp === null || p.temp >= HOT_C));
+  // The margin keeps a reading of exactly 80 % of the reference from counting through float rounding.
+  const floor = 0.8 * reference - 1e-9;
+  const dropped = perf.some((p) => p.ms >= EARLY_MS && p.pct < floor && (p.temp === null || p.temp >= HOT_C));
   return dropped || reported;
 }
 
