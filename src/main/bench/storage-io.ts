@@ -75,9 +75,11 @@ export function storageWorkerMain(load: (id: string) => any): void {
       check();
       fs.readSync(fd, small, 0, BLOCK, Math.floor(Math.random() * blocks) * BLOCK);
       reads++;
-      elapsed = now() - t0;
+      // Reading the clock every 16 reads keeps its cost out of a cached read's few microseconds.
+      if ((reads & 15) === 0) elapsed = now() - t0;
       if (reads % 2000 === 0) post({ type: 'progress', phase: '4K Random Read', pct: Math.min(100, (elapsed / job.randomMs) * 100) });
     }
+    elapsed = now() - t0;
     const seconds = elapsed / 1000;
     post({
       type: 'done',
