@@ -111,7 +111,7 @@ async function storage(): Promise<void> {
 
 function compile(source: string, out: string): boolean {
   if (!have('cc')) return false;
-  return spawnSync('cc', ['-O2', '-o', out, join(root, 'scripts/accuracy', source), '-lm'], { stdio: 'inherit' }).status === 0;
+  return spawnSync('cc', ['-O2', '-o', out, join(root, 'scripts/accuracy', source), '-lm', '-lpthread'], { stdio: 'inherit' }).status === 0;
 }
 
 /** CPU, memory and GPU through the Performance screen of the real application, into an open inspection. */
@@ -148,7 +148,7 @@ function cpuAndMemoryReferences(figures: Awaited<ReturnType<typeof appFigures>> 
   const haveUnit = compile('unit.c', unitBin);
   const haveMem = compile('memcpy.c', memBin);
   if (haveUnit) {
-    const c = JSON.parse(execFileSync(unitBin, ['6000'], { encoding: 'utf8' }));
+    const c = JSON.parse(execFileSync(unitBin, ['6000', '1'], { encoding: 'utf8' }));
     let js = 0;
     for (let s = 0; s < 1000; s++) js += unitOfWork(s);
     if (js !== c.checksum1000) note(`Note: checksums of the first 1000 units differ (JS ${js}, C ${c.checksum1000}).`);
@@ -157,6 +157,14 @@ function cpuAndMemoryReferences(figures: Awaited<ReturnType<typeof appFigures>> 
       rows.push({ what: 'CPU single-thread (points)', zorlin: figures.cpu.single, reference: cPoints, ratio: ratio(figures.cpu.single, cPoints), target: '≥ 40 % of C' });
     } else rows.push({ what: 'CPU single-thread, C (points)', zorlin: '—', reference: cPoints, ratio: '—', target: '≥ 40 % of C' });
   } else note('No C compiler: the CPU and memory references are skipped.');
+  if (figures && haveUnit) {
+    // What the machine gives the same unit in C on as many threads right now: on a shared machine the
+    // processor count alone overstates what any program could reach.
+    const single = JSON.parse(execFileSync(unitBin, ['6000', '1'], { encoding: 'utf8' }));
+    const multi = JSON.parse(execFileSync(unitBin, ['6000', String(figures.cpuCount)], { encoding: 'utf8' }));
+    const cScaling = Math.round((multi.iterations / multi.seconds / (single.iterations / single.seconds)) * 10) / 10;
+    rows.push({ what: `CPU all-thread scaling vs C on ${figures.cpuCount} threads (×)`, zorlin: figures.cpu.scaling, reference: cScaling, ratio: ratio(figures.cpu.scaling, cScaling), target: 'reported' });
+  }
   if (figures) {
     rows.push({
       what: `CPU all-thread scaling (× on ${figures.cpuCount} threads)`,

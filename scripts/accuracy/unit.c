@@ -1,6 +1,7 @@
 /* The CPU unit of work in C, for the accuracy comparison: single-thread units per second over the same
    6 s, and a checksum of the first 1000 units to show both sides compute the same thing. */
 #include <math.h>
+#include <pthread.h>
 #include <stdint.h>
 #include <stdio.h>
 #include <stdlib.h>
@@ -27,18 +28,33 @@ static double unit_of_work(uint32_t s) {
   return (double)c + (double)x;
 }
 
-int main(int argc, char **argv) {
-  double ms = argc > 1 ? atof(argv[1]) : 6000;
-  double check = 0;
-  for (uint32_t s = 0; s < 1000; s++) check += unit_of_work(s);
-  double start = now_ms(), end = start + ms, sum = 0;
-  uint32_t n = 0;
-  /* The same 50 ms slices as the worker, without its message queue. */
+struct job { double ms; uint32_t n; double sum; };
+
+/* The same 50 ms slices as the worker, without its message queue. */
+static void *run(void *arg) {
+  struct job *j = arg;
+  double end = now_ms() + j->ms;
   while (now_ms() < end) {
     double slice = now_ms() + 50;
-    do { sum += unit_of_work(n); n++; } while (now_ms() < slice);
+    do { j->sum += unit_of_work(j->n); j->n++; } while (now_ms() < slice);
   }
+  return NULL;
+}
+
+/* unit <ms> [threads]: one thread per requested worker, all started together, iterations summed. */
+int main(int argc, char **argv) {
+  double ms = argc > 1 ? atof(argv[1]) : 6000;
+  int threads = argc > 2 ? atoi(argv[2]) : 1;
+  if (threads < 1) threads = 1;
+  double check = 0;
+  for (uint32_t s = 0; s < 1000; s++) check += unit_of_work(s);
+  struct job *jobs = calloc(threads, sizeof *jobs);
+  pthread_t *ids = calloc(threads, sizeof *ids);
+  double start = now_ms();
+  for (int i = 0; i < threads; i++) { jobs[i].ms = ms; pthread_create(&ids[i], NULL, run, &jobs[i]); }
+  double sum = 0, n = 0;
+  for (int i = 0; i < threads; i++) { pthread_join(ids[i], NULL); n += jobs[i].n; sum += jobs[i].sum; }
   double secs = (now_ms() - start) / 1000;
-  printf("{\"iterations\":%u,\"seconds\":%.4f,\"checksum1000\":%.0f,\"sink\":%.0f}\n", n, secs, check, sum);
+  printf("{\"iterations\":%.0f,\"seconds\":%.4f,\"checksum1000\":%.0f,\"sink\":%.0f}\n", n, secs, check, sum);
   return 0;
 }
