@@ -13,7 +13,7 @@ const app = await startApp({
   env: { ZORLIN_SENSOR_HOST: fixture('hosts/sensorloop-standin.mjs'), ZN_SENSOR_LINES: fixture('sensors/steady.jsonl'), ZN_SENSOR_PACE_MS: '1000' },
 });
 const page = app.page;
-const shot = (name: string) => page.screenshot({ path: join(out, `${name}.png`), fullPage: false });
+const shot = async (name: string) => { await page.mouse.move(1, 1); return page.screenshot({ path: join(out, `${name}.png`), fullPage: false }); };
 const idle = () => page.waitForFunction(() => !document.querySelector('[data-cancel]'), undefined, { timeout: 120000 });
 try {
   await app.request('Set setting', 'ui', { onboarded: true, mode: 'technician', soundOn: false, liveInterval: 1000 });
