@@ -126,7 +126,7 @@ async function appFigures(): Promise<{ cpu: Record<string, number>; ram: Record<
     await app.page.reload();
     await app.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await app.page.evaluate(() => (location.hash = '#/performance'));
-    await app.page.waitForSelector('[data-screen="performance"] [data-run="cpu"]');
+    await app.page.waitForSelector('[data-screen="Performance"] [data-run="cpu"]');
     const idle = () => app.page.waitForFunction(() => !document.querySelector('[data-cancel]'), undefined, { timeout: 120000 });
     for (const run of ['cpu', 'memory', 'gpu']) {
       note(`ZORLIN ${run} benchmark…`);

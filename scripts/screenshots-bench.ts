@@ -21,7 +21,7 @@ try {
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   await page.setViewportSize({ width: 1440, height: 1250 });
   await page.evaluate(() => (location.hash = '#/performance'));
-  await page.waitForSelector('[data-screen="performance"] [data-run="cpu"]');
+  await page.waitForSelector('[data-screen="Performance"] [data-run="cpu"]');
   await shot('performance-idle');
   await page.click('[data-run="cpu"]');
   await page.waitForTimeout(8000);
@@ -46,7 +46,7 @@ try {
   await shot('performance-done');
 
   await page.evaluate(() => (location.hash = '#/thermal'));
-  await page.waitForSelector('[data-screen="thermal"] [data-start]');
+  await page.waitForSelector('[data-screen="Thermals"] [data-start]');
   await page.waitForTimeout(5000);
   await shot('thermal-idle');
   await page.selectOption('[data-duration]', '1');

@@ -34,9 +34,11 @@ async function boot(options: { inspection?: boolean; env?: Record<string, string
   return { app, page: app.page, reportId };
 }
 
+const SCREEN_NAMES: Record<string, string> = { performance: 'Performance', thermal: 'Thermals' };
+
 async function open(page: Page, route: string) {
   await page.evaluate((r) => (location.hash = `#/${r}`), route);
-  await page.waitForSelector(`[data-screen="${route}"]`);
+  await page.waitForSelector(`[data-screen="${SCREEN_NAMES[route]}"]`);
 }
 
 /** Goes to the dashboard, whichever screen stands there in this build. */
@@ -135,10 +137,25 @@ test('cancelling in every phase stores nothing and leaves no worker, GPU loop or
   const after = await frames(page);
   await page.waitForTimeout(500);
   expect(await frames(page)).toBe(after);
-  for (const phase of [/Sequential Write/, /Sequential Read/, /4K Random Read/]) {
-    await page.selectOption('[data-disk-size]', '1024');
-    await cancelWhen('storage', phase, true);
-    await expect.poll(() => benchFiles(join(app!.dataDir, 'Temp'))).toEqual([]);
+  // The storage run is cancelled from inside the page the moment its phase is reported, since a phase of
+  // a file served from the cache can be over before a poll from outside would see it.
+  for (const phase of ['Sequential Write', 'Sequential Read', '4K Random Read']) {
+    await page.evaluate((p) => {
+      const w = window as unknown as { __cancelled: string | null; __off?: () => void; zorlin: ZorlinBridge };
+      w.__cancelled = null;
+      w.__off?.();
+      w.__off = w.zorlin.on('Benchmark progress', (e: { phase: string }) => {
+        if (e.phase !== p || w.__cancelled) return;
+        w.__cancelled = e.phase;
+        (document.querySelector('[data-cancel]') as HTMLButtonElement | null)?.click();
+      });
+    }, phase);
+    await page.click('[data-run="storage"]');
+    await page.click('.dlg-foot .btn.primary');
+    await page.waitForFunction(() => (window as unknown as { __cancelled: string | null }).__cancelled !== null, undefined, { timeout: 60000 });
+    await idle(page, 15000);
+    expect(await page.evaluate(() => (window as unknown as { __cancelled: string }).__cancelled)).toBe(phase);
+    await expect.poll(() => benchFiles(join(app!.dataDir, 'Temp')), { timeout: 10000 }).toEqual([]);
   }
   await page.waitForTimeout(600);
   const stored = await app!.request<{ data: { tests: Record<string, unknown> } }>('Get inspection', reportId);
@@ -156,7 +173,7 @@ test('leaving Performance during the GPU benchmark stores nothing and draws noth
   const after = await frames(page);
   await page.waitForTimeout(600);
   expect(await frames(page)).toBeLessThanOrEqual(after + 1);
-  await expect(page.locator('[data-screen="performance"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="Performance"]')).toHaveCount(0);
   await open(page, 'performance');
   await expect(page.locator('[data-panel="gpu"]')).toContainText('Score—');
 });

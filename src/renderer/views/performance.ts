@@ -122,7 +122,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   // The GPU surface lives outside the redrawn parts, so a redraw never drops its drawing context.
   render(
     area,
-    html`<div class="perf-screen" data-screen="performance">
+    html`<div class="perf-screen" data-screen="Performance">
       <div data-slot="head"></div>
       <div data-slot="notice"></div>
       <div data-slot="progress"></div>

@@ -129,7 +129,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   render(
     area,
-    html`<div class="thermal-screen" data-screen="thermal">
+    html`<div class="thermal-screen" data-screen="Thermals">
       <div data-slot="head"></div>
       <div data-slot="notice"></div>
       <div class="grid c4 live-values" data-slot="values"></div>
