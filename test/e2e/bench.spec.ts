@@ -68,7 +68,9 @@ test('each benchmark run from Performance is stored in the open inspection and s
   await open(page, 'performance');
   await expect(page.locator('.notice')).not.toContainText('No inspection is open');
 
-  await page.click('[data-run="cpu"]');
+  // Run All: CPU, memory, GPU, then storage behind its confirmation.
+  await page.selectOption('[data-mem-size]', '256');
+  await page.click('[data-run-all]');
   await expect(page.locator('[data-cancel]')).toHaveText('Cancel CPU Benchmark');
   await expect(page.locator('[data-run="memory"]')).toBeDisabled();
   await expect(page.locator('.bench-busy')).toContainText('Multi-thread (', { timeout: 10000 });
@@ -79,20 +81,15 @@ test('each benchmark run from Performance is stored in the open inspection and s
     await page.waitForTimeout(500);
   }
   expect(Math.max(...shown)).toBeLessThanOrEqual(99);
-  await idle(page);
-
-  await page.selectOption('[data-mem-size]', '256');
-  await page.click('[data-run="memory"]');
-  await idle(page);
-  expect(await page.locator('.toast').allTextContents()).toEqual([]);
-  await page.click('[data-run="gpu"]');
-  await idle(page);
-  await page.click('[data-run="storage"]');
+  await expect(page.locator('[data-cancel]')).toHaveText('Cancel Memory Test', { timeout: 20000 });
+  await expect(page.locator('[data-cancel]')).toHaveText('Cancel GPU Benchmark', { timeout: 30000 });
   await expect(page.locator('.dlg-body')).toHaveText(
     "ZORLIN will write one 256 MB temporary file to ZORLIN's data folder, measure speed and delete it. This adds a small amount of wear on SSDs and needs that much free space.",
+    { timeout: 30000 },
   );
   await page.click('.dlg-foot .btn.primary');
   await idle(page);
+  expect(await page.locator('.toast').allTextContents()).toEqual([]);
 
   await page.waitForTimeout(600); // the debounced save
   const stored = await app!.request<{ data: { tests: Record<string, Record<string, unknown>> } }>('Get inspection', reportId);
@@ -319,7 +316,16 @@ test('Thermals shows the replayed sensor stream and the safety stop ends the str
   await expect(page.locator('[data-start]')).toBeVisible();
   const sub = await app!.request<Record<string, unknown>>('Last sensor reading');
   expect(sub).toMatchObject({ cpuTemp: 95.1 });
+  // Leaving the page ends a run that the limit does not stop.
+  await page.selectOption('[data-limit]', '98');
+  await page.click('[data-start]');
+  await page.click('.dlg-foot .btn.primary');
+  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+  await page.waitForTimeout(1500);
   await leave(page);
+  await expect(page.locator('.toast').last()).toContainText('Stopped: left the Thermals page.');
+  await expect.poll(() => page.workers().length).toBe(0);
+  expect((await app!.request<{ tempLimit: number }>('Get setting', 'ui')).tempLimit).toBe(98);
   await page.waitForTimeout(1500);
   // The sensor loop stopped with its only subscriber.
   expect(app!.logLines().filter((l) => l.event === 'sensors-stop').length).toBe(1);

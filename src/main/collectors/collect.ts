@@ -20,7 +20,8 @@ interface Collector {
   withElevated?(data: unknown, elevated: unknown): unknown;
 }
 
-// The order of this table is the order in which the Smart Inspection flow asks for the kinds.
+// The order of this table is the order in which the Smart Inspection flow asks for the kinds; sensors,
+// last, is a one-shot reading that the flow does not ask for.
 export const COLLECTORS = {
   hardware: {
     script: 'hardware',
