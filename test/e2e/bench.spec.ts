@@ -336,6 +336,14 @@ test('Thermals off Windows says temperatures need Windows and still charts utili
   await open(page, 'thermal');
   await expect(page.locator('[data-slot="notice"]')).toHaveText('Temperature and frequency sensors need Windows. Utilisation charts still run.');
   await expect(page.locator('.live-values')).toContainText('CPU', { timeout: 5000 });
+  // Pause holds the charts and values; points that arrive meanwhile are not added.
+  await page.click('[data-pause]');
+  await expect(page.locator('[data-pause]')).toHaveText('Resume');
+  const held = await page.locator('.live-values').innerHTML();
+  await page.waitForTimeout(2200);
+  expect(await page.locator('.live-values').innerHTML()).toBe(held);
+  await page.click('[data-pause]');
+  await expect(page.locator('[data-pause]')).toHaveText('Pause');
   await page.click('[data-interval="2000"]');
   await expect(page.locator('.toast')).toContainText('Refreshing every 2 s.');
   const ui = await app!.request<{ liveInterval: number }>('Get setting', 'ui');

@@ -65,6 +65,10 @@ function resultsHolder(): Record<string, TestResult> {
   return ((state.cache as { tests?: Record<string, TestResult> }).tests ??= {});
 }
 
+// The charts draw no legend of their own.
+const legend = (items: Array<[string, string]>): Fragment =>
+  html`<div class="legend">${items.map(([name, color]) => html`<span><i style="background:${color}"></i>${name}</span>`)}</div>`;
+
 const tempClass = (c: number) => (c >= 90 ? 'bad' : c >= 80 ? 'warn' : '');
 
 function sensorRow(label: string, value: Fragment | string, src: string | null, status: ProvStatus, cls = ''): Fragment {
@@ -134,8 +138,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
       <div data-slot="notice"></div>
       <div class="grid c4 live-values" data-slot="values"></div>
       <div class="grid c2 thermal-panels">
-        ${panel(html`<div class="legend"><i style="background:${MINT}"></i>CPU<i style="background:${VIOLET}"></i>GPU<i style="background:${BLUE}"></i>Memory</div><canvas class="chart" data-chart="util"></canvas>`, { title: 'Utilisation' })}
-        ${panel(html`<div class="legend"><i style="background:${AMBER}"></i>CPU / System<i style="background:${VIOLET}"></i>GPU</div><canvas class="chart" data-chart="temp"></canvas>`, { title: 'Temperature History' })}
+        ${panel(html`${legend([['CPU', MINT], ['GPU', VIOLET], ['Memory', BLUE]])}<canvas class="chart" data-chart="util"></canvas>`, { title: 'Utilisation' })}
+        ${panel(html`${legend([['CPU / System', AMBER], ['GPU', VIOLET]])}<canvas class="chart" data-chart="temp"></canvas>`, { title: 'Temperature History' })}
         ${panel(html`<canvas class="chart" data-chart="perf"></canvas>`, { title: 'Processor Performance', sub: 'Below 100% under load while hot indicates throttling' })}
         ${panel(html`<div data-slot="sensors">${spinner()}</div>`, { title: 'Sensors' })}
       </div>
