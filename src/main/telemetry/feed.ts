@@ -172,7 +172,8 @@ export class TelemetryFeed {
     child.stdout?.on(
       'data',
       lineSplitter((line) => {
-        if (!line.startsWith('{')) return;
+        // Output still in the pipe when the loop was killed is not sent after the last Stop.
+        if (this.loop !== child || !line.startsWith('{')) return;
         let raw: unknown;
         try {
           raw = JSON.parse(line);
