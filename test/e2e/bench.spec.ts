@@ -220,18 +220,20 @@ test('the storage file is gone after success, a vanished folder and cancel; bad 
   expect(readdirSync(base)).toEqual(['keep.txt']);
 });
 
-// Full and read-only file systems need a mount, which only root may make.
+// Full and read-only file systems need a mount, which only root may make. A developer's machine may skip
+// this; CI (CI set) may not, so there a machine that cannot mount fails the test instead.
 test('a full disk and a read-only folder fail with the system message and leave nothing', async () => {
-  test.skip(process.getuid?.() !== 0, 'needs root to mount a small file system');
+  test.skip(process.getuid?.() !== 0 && !process.env.CI, 'needs root to mount a small file system');
   const full = mkdtempSync(join(tmpdir(), 'zorlin-full-'));
   const ro = mkdtempSync(join(tmpdir(), 'zorlin-ro-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', full]);
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', ro]);
-  } catch {
-    test.skip(true, 'mounting is not allowed here');
-  }
-  try {
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', full]);
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', ro]);
+    } catch (err) {
+      test.skip(!process.env.CI, 'mounting is not allowed here');
+      throw new Error(`This check mounts two small tmpfs file systems and needs root with mount rights: ${(err as Error).message}`);
+    }
     await boot();
     const f = await app!.request<Record<string, unknown>>('Run storage benchmark', full, 64);
     expect(f).toMatchObject({ ok: false, message: expect.stringMatching(/ENOSPC/) });
@@ -241,9 +243,9 @@ test('a full disk and a read-only folder fail with the system message and leave 
   } finally {
     for (const dir of [full, ro]) {
       try {
-        execFileSync('umount', [dir]);
+        execFileSync('umount', [dir], { stdio: 'ignore' });
       } catch {
-        // already gone
+        // not mounted
       }
     }
   }
@@ -349,3 +351,32 @@ test('Thermals off Windows says temperatures need Windows and still charts utili
   const ui = await app!.request<{ liveInterval: number }>('Get setting', 'ui');
   expect(ui.liveInterval).toBe(2000);
 });
+
+// Where no temperature can be read, the page says so before the run, the dialog promises no safety stop,
+// and the stored result carries no thermal figure.
+for (const [name, env] of [
+  ['off Windows', {}],
+  ['on a machine exposing no temperature', { ZORLIN_SENSOR_HOST: fixture('hosts/sensorloop-standin.mjs'), ZN_SENSOR_LINES: fixture('sensors/no-temps.jsonl'), ZN_SENSOR_PACE_MS: '1000' }],
+] as const) {
+  test(`Thermals ${name} warns before the stress run and stores no temperature`, async () => {
+    const { page, reportId } = await boot({ inspection: true, env: { ...env }, ui: { liveInterval: 1000 } });
+    await open(page, 'thermal');
+    if (env.ZN_SENSOR_LINES) await expect(page.locator('.sensor-table')).toContainText('Not exposed by this device', { timeout: 10000 });
+    await expect(page.locator('.stress-warn')).toContainText('No temperature sensor is exposed.');
+    await page.click('[data-start]');
+    await expect(page.locator('.dlg-body')).toContainText('there is no automatic safety stop');
+    await expect(page.locator('.dlg-body')).not.toContainText('stops automatically');
+    await page.click('.dlg-foot .btn.primary');
+    await expect(page.locator('[data-stop]')).toBeVisible();
+    await page.waitForTimeout(env.ZN_SENSOR_LINES ? 2500 : 1000); // Sensor ticks arrive during the run
+    await page.click('[data-stop]');
+    await expect(page.locator('.toast')).toContainText('Stopped by the operator.');
+    await page.waitForTimeout(600);
+    const stored = await app!.request<{ data: { tests: Record<string, Record<string, unknown>> } }>('Get inspection', reportId);
+    const stress = stored.data.tests.stress;
+    expect(stress).toMatchObject({ status: 'skipped', maxTemp: null, avgTemp: null, samples: 0, aborted: true });
+    // A steady performance counter may judge "not throttled"; without one nothing can be judged.
+    expect(env.ZN_SENSOR_LINES ? [false, null] : [null]).toContain(stress.throttling);
+    await expect(page.locator('[data-slot="stress"] .tag')).toHaveText(/Last: peak n\/a · \d+s/);
+  });
+}

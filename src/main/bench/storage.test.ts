@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,12 +60,18 @@ describe('a storage run', () => {
   });
 
   it('a folder that is not writable fails with the system message and creates nothing', async () => {
-    if (process.getuid?.() === 0) return; // root writes anywhere
     const dir = folder();
-    chmodSync(dir, 0o500);
-    await expect(runStorageBench(dir, 64, { randomMs: 100 })).rejects.toThrow(/EACCES/);
-    chmodSync(dir, 0o700);
-    expect(leftovers(dir)).toEqual([]);
+    // Root writes through permissions, so there the folder is a read-only mount instead.
+    const root = process.getuid?.() === 0;
+    if (root) execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', dir]);
+    else chmodSync(dir, 0o500);
+    try {
+      await expect(runStorageBench(dir, 64, { randomMs: 100 })).rejects.toThrow(root ? /EROFS/ : /EACCES/);
+      expect(leftovers(dir)).toEqual([]);
+    } finally {
+      if (root) execFileSync('umount', [dir]);
+      else chmodSync(dir, 0o700);
+    }
   });
 });
 

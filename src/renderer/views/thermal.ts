@@ -47,6 +47,8 @@ interface SensorTick {
   gpu: { name: string | null; temp: number | null; util: number | null; fan: number | null; power: number | null; src: string } | null;
 }
 
+export const NO_SAFETY_STOP = 'No temperature sensor can be read here, so there is no automatic safety stop: watch the device and stop the test if it gets very hot.';
+
 export const INTERVALS = [1000, 2000, 5000] as const;
 export const LIMITS = [85, 90, 95, 98] as const;
 export const DURATIONS = [1, 3, 5, 10, 15] as const;
@@ -229,7 +231,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       drawStressProgress();
       return;
     }
-    const noTemps = sensor !== null && sensor.temps.length === 0;
+    const noTemps = !sensorsAvailable || (sensor !== null && sensor.temps.length === 0);
     render(
       slot('stress'),
       html`${head}<div class="panel-body">
@@ -293,7 +295,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   async function startStress(): Promise<void> {
     if (stress) return;
-    const text = `All ${threads} processor threads${withGpu ? ' and the graphics processor' : ''} will run at full load for up to ${minutes} minute${minutes === 1 ? '' : 's'}. The fans will get loud and the laptop will get warm. ZORLIN stops automatically if any sensor reaches ${limit} °C.`;
+    // The safety stop watches only the system temperature; where none is read the dialog promises no stop.
+    const watched = sensorsAvailable && (sensor === null || sensor.cpuTemp !== null);
+    const stop = watched ? `ZORLIN stops automatically if any sensor reaches ${limit} °C.` : NO_SAFETY_STOP;
+    const text = `All ${threads} processor threads${withGpu ? ' and the graphics processor' : ''} will run at full load for up to ${minutes} minute${minutes === 1 ? '' : 's'}. The fans will get loud and the laptop will get warm. ${stop}`;
     const yes = await confirmDlg('Start Stress Test', text, 'Start Stress Test');
     if (!yes || stress || signal.aborted) return;
     state.settings.tempLimit = limit;
