@@ -1,5 +1,6 @@
 // Screenshots of the Performance and Thermals screens before, during and after their runs, in the real
-// application with the sensor stream replayed from recorded lines. Writes PNGs to screenshots/.
+// application with the sensor stream replayed from recorded lines, and Thermals where no sensor can be
+// read. Writes PNGs to screenshots/. After a build: node scripts/run-ts.mjs scripts/screenshots-bench.ts
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp } from '../test/e2e/harness';
@@ -62,5 +63,24 @@ try {
   await shot('thermal-done');
 } finally {
   await app.stop();
+}
+
+// Off Windows, without a sensor loop: the page says so before any run.
+const bare = await startApp();
+try {
+  await bare.request('Set setting', 'ui', { onboarded: true, mode: 'technician', soundOn: false, liveInterval: 1000 });
+  await bare.page.reload();
+  await bare.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await bare.page.setViewportSize({ width: 1440, height: 1250 });
+  await bare.page.evaluate(() => (location.hash = '#/thermal'));
+  await bare.page.waitForSelector('[data-screen="Thermals"] [data-start]');
+  await bare.page.waitForTimeout(4000);
+  await bare.page.mouse.move(1, 1);
+  await bare.page.screenshot({ path: join(out, 'thermal-no-sensors.png') });
+  await bare.page.click('[data-start]');
+  await bare.page.waitForTimeout(300);
+  await bare.page.screenshot({ path: join(out, 'thermal-no-sensors-confirm.png') });
+} finally {
+  await bare.stop();
 }
 process.stdout.write(`Screenshots in ${out}\n`);

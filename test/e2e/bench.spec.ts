@@ -337,6 +337,7 @@ test('Thermals off Windows says temperatures need Windows and still charts utili
   const { page } = await boot({ ui: { liveInterval: 1000 } });
   await open(page, 'thermal');
   await expect(page.locator('[data-slot="notice"]')).toHaveText('Temperature and frequency sensors need Windows. Utilisation charts still run.');
+  await expect(page.locator('[data-slot="sensors"]')).toHaveText('Sensor readings need Windows.');
   await expect(page.locator('.live-values')).toContainText('CPU', { timeout: 5000 });
   // Pause holds the charts and values; points that arrive meanwhile are not added.
   await page.click('[data-pause]');
@@ -380,3 +381,59 @@ for (const [name, env] of [
     await expect(page.locator('[data-slot="stress"] .tag')).toHaveText(/Last: peak n\/a · \d+s/);
   });
 }
+
+// A run that cannot give a figure says why, returns to idle and stores nothing.
+test('no GPU context, a shader that fails to compile and a block that cannot be allocated store nothing', async () => {
+  const { page, reportId } = await boot({ inspection: true });
+  await open(page, 'performance');
+  const cases: Array<[string, () => void, string, RegExp]> = [
+    // In this order: each case's stand-in stays in the page, and the last one takes the context away.
+    [
+      'gpu',
+      () => {
+        const proto = WebGL2RenderingContext.prototype;
+        const param = proto.getShaderParameter;
+        proto.getShaderParameter = function (this: WebGL2RenderingContext, shader: WebGLShader, name: number) {
+          return name === this.COMPILE_STATUS ? false : param.call(this, shader, name);
+        };
+        proto.getShaderInfoLog = () => "ERROR: 0:12: 'sdScene' : forced compile failure";
+      },
+      'GPU Benchmark Failed',
+      /forced compile failure/,
+    ],
+    [
+      'memory',
+      () => {
+        // 4 TiB: more than any typed array may hold, so the worker's allocation fails at once.
+        const select = document.querySelector<HTMLSelectElement>('[data-mem-size]')!;
+        select.add(new Option('4 TB', '4194304'));
+      },
+      'Memory Test Failed',
+      /^Could not allocate 4194304 MB: \S/,
+    ],
+    [
+      'gpu',
+      () => {
+        const original = HTMLCanvasElement.prototype.getContext;
+        HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+          return kind === 'webgl2' ? null : (original as (...a: unknown[]) => unknown).call(this, kind, ...rest);
+        } as typeof original;
+      },
+      'GPU Benchmark Unavailable',
+      /not available on this graphics driver/,
+    ],
+  ];
+  for (const [run, prepare, title, text] of cases) {
+    await page.evaluate(prepare);
+    if (run === 'memory') await page.selectOption('[data-mem-size]', '4194304');
+    await page.click(`[data-run="${run}"]`);
+    const toast = page.locator('.toast').last();
+    await expect(toast).toContainText(title, { timeout: 10000 });
+    expect(await toast.locator('span').textContent()).toMatch(text);
+    await idle(page, 5000);
+    await expect.poll(() => page.workers().length).toBe(0);
+  }
+  await page.waitForTimeout(600);
+  const stored = await app!.request<{ data: { tests: Record<string, unknown> } }>('Get inspection', reportId);
+  expect(stored.data.tests).toEqual({});
+});

@@ -143,7 +143,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
         ${panel(html`${legend([['CPU', MINT], ['GPU', VIOLET], ['Memory', BLUE]])}<canvas class="chart" data-chart="util"></canvas>`, { title: 'Utilisation' })}
         ${panel(html`${legend([['CPU / System', AMBER], ['GPU', VIOLET]])}<canvas class="chart" data-chart="temp"></canvas>`, { title: 'Temperature History' })}
         ${panel(html`<canvas class="chart" data-chart="perf"></canvas>`, { title: 'Processor Performance', sub: 'Below 100% under load while hot indicates throttling' })}
-        ${panel(html`<div data-slot="sensors">${spinner()}</div>`, { title: 'Sensors' })}
+        ${panel(html`<div data-slot="sensors">${sensorsAvailable ? spinner() : html`<p class="muted sensors-none">Sensor readings need Windows.</p>`}</div>`, { title: 'Sensors' })}
       </div>
       <section class="panel" data-slot="stress"></section>
     </div>`,
