@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { comparisonBars } from './performance';
+import { afterEach, describe, expect, it } from 'vitest';
+import { state } from '../kit/state';
+import { comparisonBars, loadHistory } from './performance';
 
 const row = (label: string, multi: number, current = false) => ({ label, single: multi / 6, multi, gpu: null, seqRead: null, current });
 
@@ -23,5 +24,50 @@ describe('the benchmark comparison', () => {
 
   it('is empty without history and without a CPU result', () => {
     expect(comparisonBars([], undefined)).toEqual([]);
+  });
+});
+
+describe('the comparison history', () => {
+  const g = globalThis as unknown as { window?: unknown };
+  afterEach(() => {
+    delete g.window;
+    state.session = null;
+  });
+  /** A core holding `n` saved inspections, newest first; `withoutCpu` have no CPU result. */
+  const core = (n: number, withoutCpu: string[] = []) => {
+    const asked: unknown[][] = [];
+    const saved = Array.from({ length: n }, (_, i) => ({ report_id: `ZN-250101-${String(i).padStart(6, '0')}`, manufacturer: i === 1 ? '' : 'Dell', model: i === 1 ? '' : `Latitude ${i}` }));
+    g.window = {
+      zorlin: {
+        request: async (op: string, ...args: unknown[]) => {
+          asked.push([op, ...args]);
+          if (op === 'List inspections') return saved.slice(0, (args[0] as { limit: number }).limit);
+          const id = args[0] as string;
+          const i = saved.findIndex((x) => x.report_id === id);
+          const tests = withoutCpu.includes(id) ? {} : { cpuBench: { single: 100 + i, multi: 800 + i }, gpuBench: { score: 40 }, storageBench: { seqReadMBs: 2000 } };
+          return { ...saved[i], data: { tests } };
+        },
+      },
+    };
+    return asked;
+  };
+
+  it('fetches the first 12 of the newest 30 in order and keeps those with a CPU result', async () => {
+    const asked = core(15, ['ZN-250101-000004']);
+    state.session = { reportId: 'ZN-250101-000002' } as typeof state.session;
+    const rows = await loadHistory(new AbortController().signal);
+    expect(asked[0]).toEqual(['List inspections', { limit: 30 }]);
+    expect(asked.slice(1).map((a) => a[1])).toEqual(Array.from({ length: 12 }, (_, i) => `ZN-250101-${String(i).padStart(6, '0')}`));
+    expect(rows).toHaveLength(11);
+    expect(rows[0]).toEqual({ label: 'Dell Latitude 0', single: 100, multi: 800, gpu: 40, seqRead: 2000, current: false });
+    expect(rows[1].label).toBe('ZN-250101-000001'); // no manufacturer or model
+    expect(rows.filter((r) => r.current).map((r) => r.multi)).toEqual([802]);
+    expect(rows.some((r) => r.multi === 804)).toBe(false);
+    expect(comparisonBars(rows, undefined)).toHaveLength(10);
+  });
+
+  it('counts an answer that is not a list as no history', async () => {
+    g.window = { zorlin: { request: async () => ({ ok: true }) } };
+    expect(await loadHistory(new AbortController().signal)).toEqual([]);
   });
 });

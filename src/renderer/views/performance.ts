@@ -60,7 +60,7 @@ export function comparisonBars(history: readonly HistoryRow[], current: TestResu
   return bars;
 }
 
-async function loadHistory(signal: AbortSignal): Promise<HistoryRow[]> {
+export async function loadHistory(signal: AbortSignal): Promise<HistoryRow[]> {
   let list: unknown;
   try {
     list = await api('List inspections', { limit: 30 });
