@@ -5,8 +5,12 @@
 // frame rate with the renderer's name. ZORLIN's figures come from the real code: the storage benchmark
 // of the core, and the CPU, memory and GPU runs of the Performance screen in the real engine.
 //
+// The C references run right before and right after the ZORLIN run they are compared with, and the ratio
+// uses their mean, so that a shared machine's changing load hits both sides alike.
+//
 // Options: --dir <folder> (storage target; default a new folder in the system temporary folder),
-// --size <MiB> (default 256), --skip-app (storage and C references only).
+// --size <MiB> (default 256), --rounds <n> (storage rounds, default 5), --skip-app (storage and C
+// references only).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -65,7 +69,7 @@ function fio(name: string, extra: string[], file: string): Record<string, any> {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ROUNDS = 5;
+const ROUNDS = Math.max(1, Math.round(Number(option('--rounds') ?? 5)) || 5);
 
 async function storage(): Promise<void> {
   note(`Storage: ${sizeMB} MiB in ${dir}, ${ROUNDS} alternating rounds (medians)`);
@@ -114,8 +118,35 @@ function compile(source: string, out: string): boolean {
   return spawnSync('cc', ['-O2', '-o', out, join(root, 'scripts/accuracy', source), '-lm', '-lpthread'], { stdio: 'inherit' }).status === 0;
 }
 
+const unitBin = join(work, 'unit');
+const memBin = join(work, 'memcpy');
+const MEMORY_MB = 512; // the memory panel's preselected size, which the run below keeps
+
+interface UnitRun {
+  iterations: number;
+  seconds: number;
+  checksum1000: number;
+}
+const unitRun = (threads: number): UnitRun => JSON.parse(execFileSync(unitBin, ['6000', String(threads)], { encoding: 'utf8' }));
+const unitRate = (r: UnitRun) => r.iterations / r.seconds;
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+/** C measurements taken around ZORLIN's runs. */
+const refs = { single: [] as number[], multi: [] as number[], mem: [] as number[], checksum: null as number | null };
+
+function measureCpuReference(threads: number): void {
+  const single = unitRun(1);
+  refs.checksum = single.checksum1000;
+  refs.single.push(unitRate(single));
+  refs.multi.push(unitRate(unitRun(threads)));
+}
+
+function measureMemoryReference(): void {
+  refs.mem.push(JSON.parse(execFileSync(memBin, [String(MEMORY_MB)], { encoding: 'utf8' })).bandwidthGBs);
+}
+
 /** CPU, memory and GPU through the Performance screen of the real application, into an open inspection. */
-async function appFigures(): Promise<{ cpu: Record<string, number>; ram: Record<string, number>; gpu: Record<string, any>; cpuCount: number }> {
+async function appFigures(haveUnit: boolean, haveMem: boolean): Promise<{ cpu: Record<string, number>; ram: Record<string, number>; gpu: Record<string, any>; cpuCount: number }> {
   if (!existsSync(join(root, 'dist/main/main.js'))) throw new Error('Build first (npm run build).');
   const app = await startApp();
   try {
@@ -123,47 +154,48 @@ async function appFigures(): Promise<{ cpu: Record<string, number>; ram: Record<
     const started = await app.request<{ reportId: string; startedAt: string }>('New inspection', { mode: 'technician' });
     await app.request('Save inspection', { reportId: started.reportId, mode: 'technician', startedAt: started.startedAt, tests: {} });
     await app.request('Set setting', 'openInspection', started.reportId);
+    const info = await app.request<{ cpuCount: number }>('App info');
     await app.page.reload();
     await app.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await app.page.evaluate(() => (location.hash = '#/performance'));
     await app.page.waitForSelector('[data-screen="Performance"] [data-run="cpu"]');
     const idle = () => app.page.waitForFunction(() => !document.querySelector('[data-cancel]'), undefined, { timeout: 120000 });
+    const around: Record<string, () => void> = {
+      cpu: () => haveUnit && measureCpuReference(info.cpuCount),
+      memory: () => haveMem && measureMemoryReference(),
+      gpu: () => {},
+    };
     for (const run of ['cpu', 'memory', 'gpu']) {
+      around[run]();
       note(`ZORLIN ${run} benchmark…`);
       await app.page.click(`[data-run="${run}"]`);
       await idle();
+      around[run]();
     }
     await app.page.waitForTimeout(600);
     const stored = await app.request<{ data: { tests: Record<string, any> } }>('Get inspection', started.reportId);
-    const info = await app.request<{ cpuCount: number }>('App info');
     return { cpu: stored.data.tests.cpuBench, ram: stored.data.tests.ramTest, gpu: stored.data.tests.gpuBench, cpuCount: info.cpuCount };
   } finally {
     await app.stop();
   }
 }
 
-function cpuAndMemoryReferences(figures: Awaited<ReturnType<typeof appFigures>> | null): void {
-  const unitBin = join(work, 'unit');
-  const memBin = join(work, 'memcpy');
-  const haveUnit = compile('unit.c', unitBin);
-  const haveMem = compile('memcpy.c', memBin);
+function cpuAndMemoryRows(figures: Awaited<ReturnType<typeof appFigures>> | null, haveUnit: boolean, haveMem: boolean): void {
+  if (!haveUnit) note('No C compiler: the CPU and memory references are skipped.');
   if (haveUnit) {
-    const c = JSON.parse(execFileSync(unitBin, ['6000', '1'], { encoding: 'utf8' }));
+    if (!refs.single.length) measureCpuReference(cpus().length);
     let js = 0;
     for (let s = 0; s < 1000; s++) js += unitOfWork(s);
-    if (js !== c.checksum1000) note(`Note: checksums of the first 1000 units differ (JS ${js}, C ${c.checksum1000}).`);
-    const cPoints = Math.round(c.iterations / c.seconds / 10);
+    if (js !== refs.checksum) note(`Note: checksums of the first 1000 units differ (JS ${js}, C ${refs.checksum}).`);
+    note(`  C unit of work, before and after: single ${refs.single.map((r) => Math.round(r / 10)).join(', ')} points; all threads ${refs.multi.map((r) => Math.round(r / 10)).join(', ')} points`);
+    const cPoints = Math.round(mean(refs.single) / 10);
     if (figures) {
       rows.push({ what: 'CPU single-thread (points)', zorlin: figures.cpu.single, reference: cPoints, ratio: ratio(figures.cpu.single, cPoints), target: '≥ 40 % of C' });
+      // What the machine gives the same unit in C on as many threads right now: on a shared machine the
+      // processor count alone overstates what any program could reach.
+      const cScaling = Math.round((mean(refs.multi) / mean(refs.single)) * 10) / 10;
+      rows.push({ what: `CPU all-thread scaling vs C on ${figures.cpuCount} threads (×)`, zorlin: figures.cpu.scaling, reference: cScaling, ratio: ratio(figures.cpu.scaling, cScaling), target: 'reported' });
     } else rows.push({ what: 'CPU single-thread, C (points)', zorlin: '—', reference: cPoints, ratio: '—', target: '≥ 40 % of C' });
-  } else note('No C compiler: the CPU and memory references are skipped.');
-  if (figures && haveUnit) {
-    // What the machine gives the same unit in C on as many threads right now: on a shared machine the
-    // processor count alone overstates what any program could reach.
-    const single = JSON.parse(execFileSync(unitBin, ['6000', '1'], { encoding: 'utf8' }));
-    const multi = JSON.parse(execFileSync(unitBin, ['6000', String(figures.cpuCount)], { encoding: 'utf8' }));
-    const cScaling = Math.round((multi.iterations / multi.seconds / (single.iterations / single.seconds)) * 10) / 10;
-    rows.push({ what: `CPU all-thread scaling vs C on ${figures.cpuCount} threads (×)`, zorlin: figures.cpu.scaling, reference: cScaling, ratio: ratio(figures.cpu.scaling, cScaling), target: 'reported' });
   }
   if (figures) {
     rows.push({
@@ -175,13 +207,14 @@ function cpuAndMemoryReferences(figures: Awaited<ReturnType<typeof appFigures>> 
     });
   }
   if (haveMem) {
-    const size = figures?.ram.sizeMB ?? 512;
-    const m = JSON.parse(execFileSync(memBin, [String(size)], { encoding: 'utf8' }));
+    if (!refs.mem.length) measureMemoryReference();
+    note(`  memcpy, before and after: ${refs.mem.map((m) => m.toFixed(1)).join(', ')} GB/s`);
+    const m = mean(refs.mem);
     rows.push({
-      what: `Memory copy bandwidth, ${size} MiB (GB/s)`,
+      what: `Memory copy bandwidth, ${MEMORY_MB} MiB (GB/s)`,
       zorlin: figures?.ram.bandwidthGBs ?? '—',
-      reference: Math.round(m.bandwidthGBs * 10) / 10,
-      ratio: figures ? ratio(figures.ram.bandwidthGBs, m.bandwidthGBs) : '—',
+      reference: Math.round(m * 10) / 10,
+      ratio: figures ? ratio(figures.ram.bandwidthGBs, m) : '—',
       target: '≥ 60 % of memcpy',
     });
   }
@@ -194,8 +227,10 @@ function cpuAndMemoryReferences(figures: Awaited<ReturnType<typeof appFigures>> 
 try {
   const before = loadavg()[0];
   await storage();
-  const figures = args.includes('--skip-app') ? null : await appFigures();
-  cpuAndMemoryReferences(figures);
+  const haveUnit = compile('unit.c', unitBin);
+  const haveMem = compile('memcpy.c', memBin);
+  const figures = args.includes('--skip-app') ? null : await appFigures(haveUnit, haveMem);
+  cpuAndMemoryRows(figures, haveUnit, haveMem);
   const widths = [44, 12, 12, 8, 18];
   const line = (cells: Array<string | number>) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' ');
   process.stdout.write(`\n${line(['Measurement', 'ZORLIN', 'Reference', 'Ratio', 'Target'])}\n${'-'.repeat(98)}\n`);

@@ -437,3 +437,32 @@ test('no GPU context, a shader that fails to compile and a block that cannot be 
   const stored = await app!.request<{ data: { tests: Record<string, unknown> } }>('Get inspection', reportId);
   expect(stored.data.tests).toEqual({});
 });
+
+// The worker yields between its 50 ms slices, so a stop is seen at once, in a bench run long before its
+// time limit and in a stress run that has none. The bound is loose: a shared machine's scheduling varies.
+test('the CPU worker ends a bench or stress run at the next slice after "stop"', async () => {
+  const { page } = await boot();
+  const runs = await page.evaluate(async () => {
+    const url = new URL('workers/cpu.js', location.href).href;
+    const run = (mode: string) =>
+      new Promise<{ mode: string; afterStop: number; iterations: number }>((resolve) => {
+        const worker = new Worker(url);
+        let stoppedAt = 0;
+        worker.onmessage = (e: MessageEvent<{ type: string; iterations: number }>) => {
+          if (e.data.type !== 'done') return;
+          resolve({ mode, afterStop: performance.now() - stoppedAt, iterations: e.data.iterations });
+          worker.terminate();
+        };
+        worker.postMessage({ mode, ms: 600000 });
+        setTimeout(() => {
+          stoppedAt = performance.now();
+          worker.postMessage({ mode: 'stop' });
+        }, 400);
+      });
+    return [await run('bench'), await run('stress')];
+  });
+  for (const r of runs) {
+    expect(r.iterations, r.mode).toBeGreaterThan(0);
+    expect(r.afterStop, r.mode).toBeLessThan(1000);
+  }
+});
