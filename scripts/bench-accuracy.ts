@@ -110,7 +110,12 @@ async function storage(): Promise<void> {
     rows.push({ what, zorlin: zm, reference: fm === null ? 'no fio' : Math.round(fm), ratio: fm === null ? '—' : ratio(zm, fm), target: '85–115 %' });
   }
   note(`  ZORLIN rounds: write ${z.w.join(', ')}; read ${z.r.join(', ')}; 4K ${z.q.join(', ')}`);
-  if (fioOk) note(`  fio rounds:    write ${f.w.map(Math.round).join(', ')}; read ${f.r.map(Math.round).join(', ')}; 4K ${f.q.map(Math.round).join(', ')}`);
+  if (fioOk) {
+    note(`  fio rounds:    write ${f.w.map(Math.round).join(', ')}; read ${f.r.map(Math.round).join(', ')}; 4K ${f.q.map(Math.round).join(', ')}`);
+    // Each round's pair ran back to back, so their ratio is the least touched by the machine's drift.
+    const paired = (zs: number[], fs: number[]) => ratio(median(zs.map((z, i) => z / fs[i])), 1);
+    note(`  paired per-round ratios (median): write ${paired(z.w, f.w)}, read ${paired(z.r, f.r)}, 4K ${paired(z.q, f.q)}`);
+  }
 }
 
 function compile(source: string, out: string): boolean {

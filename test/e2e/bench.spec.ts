@@ -466,3 +466,21 @@ test('the CPU worker ends a bench or stress run at the next slice after "stop"',
     expect(r.afterStop, r.mode).toBeLessThan(1000);
   }
 });
+
+test('with no inspection open a result shows, survives leaving the screen and is never saved', async () => {
+  const { page } = await boot();
+  await open(page, 'performance');
+  await expect(page.locator('.notice')).toContainText('No inspection is open, so results are shown but not added to a report.');
+  await page.selectOption('[data-disk-size]', '64');
+  await page.click('[data-run="storage"]');
+  await expect(page.locator('.dlg-body')).toContainText('ZORLIN will write one 64 MB temporary file to ');
+  await page.click('.dlg-foot .btn.primary');
+  await idle(page, 30000);
+  const figures = page.locator('[data-panel="storage"] .bench-fig .value');
+  await expect(figures.first()).not.toHaveText('—');
+  const shown = await figures.allTextContents();
+  await leave(page);
+  await open(page, 'performance');
+  expect(await figures.allTextContents()).toEqual(shown);
+  expect(await app!.request('List inspections', { limit: 30 })).toEqual([]);
+});
