@@ -17,6 +17,8 @@ scope.onmessage = (e) => {
     return;
   }
   for (let i = 0; i < source.length; i++) source[i] = i;
+  // The system hands out a new block's pages on first touch; touched here, that cost stays out of the copy timing.
+  work.fill(0xffffffff);
   const half = source.length;
   let copied = 0;
   const t0 = performance.now();
