@@ -310,7 +310,8 @@ test('Thermals shows the replayed sensor stream and the safety stop ends the str
   await page.click('[data-start]');
   await expect(page.locator('.dlg-body')).toContainText(' processor threads will run at full load for up to 5 minutes. The fans will get loud and the laptop will get warm. ZORLIN stops automatically if any sensor reaches 95 °C.');
   await page.click('.dlg-foot .btn.primary');
-  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+  const { cpuCount } = await app!.request<{ cpuCount: number }>('App info');
+  await expect.poll(() => page.workers().length).toBe(cpuCount); // one per logical processor
   await expect(page.locator('.toast')).toContainText('Stress Test Stopped', { timeout: 15000 });
   await expect(page.locator('.toast')).toContainText('Stopped automatically: a sensor reached 95.1 °C (limit 95 °C).');
   await expect.poll(() => page.workers().length).toBe(0);
@@ -318,15 +319,21 @@ test('Thermals shows the replayed sensor stream and the safety stop ends the str
   await expect(page.locator('[data-start]')).toBeVisible();
   const sub = await app!.request<Record<string, unknown>>('Last sensor reading');
   expect(sub).toMatchObject({ cpuTemp: 95.1 });
-  // Leaving the page ends a run that the limit does not stop.
+  // Leaving the page ends a run that the limit does not stop, with its GPU load.
   await page.selectOption('[data-limit]', '98');
+  await page.check('[data-gpu]');
+  await countFrames(page);
   await page.click('[data-start]');
+  await expect(page.locator('.dlg-body')).toContainText(' processor threads and the graphics processor will run');
   await page.click('.dlg-foot .btn.primary');
-  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
-  await page.waitForTimeout(1500);
+  await expect.poll(() => page.workers().length).toBe(cpuCount);
+  await expect.poll(() => frames(page)).toBeGreaterThan(5);
   await leave(page);
   await expect(page.locator('.toast').last()).toContainText('Stopped: left the Thermals page.');
   await expect.poll(() => page.workers().length).toBe(0);
+  const drawn = await frames(page);
+  await page.waitForTimeout(500);
+  expect(await frames(page)).toBeLessThanOrEqual(drawn + 1);
   expect((await app!.request<{ tempLimit: number }>('Get setting', 'ui')).tempLimit).toBe(98);
   await page.waitForTimeout(1500);
   // The sensor loop stopped with its only subscriber.
