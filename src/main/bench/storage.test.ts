@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { testCore } from '../records/testing';
+import { testCore } from '../../../test/support/core';
 import { BUSY, CACHE_NOTE, NOT_AVAILABLE, StorageBenchJob, benchSize, benchmarkVolumes, chunkCount, runStorageBench, type StorageProgress } from './storage';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-bench-'));
@@ -97,7 +97,7 @@ describe('Run storage benchmark', () => {
   it('a second run while one is busy is refused; cancel answers cancelled; the data folder is the default', async () => {
     const core = await testCore();
     const events: unknown[] = [];
-    core.emit = (event, payload) => events.push([event, payload]);
+    core.emit = (event: string, payload: unknown) => events.push([event, payload]);
     const job = new StorageBenchJob();
     const first = job.run(core, 'data', 64);
     expect(job.busy).toBe(true);

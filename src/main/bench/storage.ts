@@ -95,18 +95,19 @@ const isFolder = (path: string): boolean => {
 
 /** The one storage run of a core, with the handle that Cancel benchmark acts on. */
 export class StorageBenchJob {
-  private controller: AbortController | null = null;
+  private controller: (AbortController & { release(): void }) | null = null;
 
   get busy(): boolean {
     return this.controller !== null;
   }
 
-  async run(core: Core, target: unknown, sizeMB: unknown): Promise<Record<string, unknown>> {
+  async run(core: Core, target: unknown, sizeMB: unknown): Promise<{ ok: boolean; message?: string; cancelled?: boolean; data?: StorageResult }> {
     if (this.controller) return { ok: false, message: BUSY };
     const dir = target === 'data' || target === '' || target === undefined || target === null ? core.paths.tmp : target;
     // Only an absolute folder is a target: a relative one would depend on the core's working folder.
     if (typeof dir !== 'string' || !isAbsolute(dir) || !isFolder(dir)) return { ok: false, message: NOT_AVAILABLE };
-    const controller = new AbortController();
+    // A job of the core: quitting aborts it, so the run ends and deletes its file.
+    const controller = core.scope.job('storage benchmark');
     this.controller = controller;
     try {
       const data = await runStorageBench(dir, benchSize(sizeMB), {
@@ -120,6 +121,7 @@ export class StorageBenchJob {
       core.log.error('storage-bench', { err: e.message });
       return { ok: false, message: e.message };
     } finally {
+      controller.release();
       if (this.controller === controller) this.controller = null;
     }
   }
@@ -164,7 +166,7 @@ export function benchmarkVolumes(core: Core): Array<{ path: string; label: strin
 
 export const storageHandlers: Handlers = {
   'List benchmark volumes': (core) => benchmarkVolumes(core),
-  'Run storage benchmark': (core, target, sizeMB) => storageJob(core).run(core, target, sizeMB),
+  'Run storage benchmark': (core, target, sizeMB) => storageJob(core).run(core, target, sizeMB) as Promise<{ ok: true; data: StorageResult }>,
   'Cancel benchmark': (core) => {
     storageJob(core).cancel();
     return { ok: true };

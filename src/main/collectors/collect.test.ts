@@ -69,7 +69,7 @@ describe('collect', () => {
   });
 
   it('replays the one-shot sensor reading with drives, ACPI zones listed once and the NVIDIA reading', async () => {
-    const { core } = fakeCore(tmp);
+    const core = await testCore();
     const answer = await collect(core, 'sensors', { env: { ZORLIN_REPLAY: join(machines, 'gaming-nvidia') } });
     expect(answer.ok).toBe(true);
     const data = (answer as { data: { temps: Array<{ name: string; c: number }>; cpuTemp: number; gpuUtil: number; freqMHz: number } }).data;

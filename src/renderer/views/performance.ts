@@ -73,7 +73,7 @@ export async function loadHistory(signal: AbortSignal): Promise<HistoryRow[]> {
     if (signal.aborted) break;
     let full: Record<string, unknown> | null = null;
     try {
-      full = await api('Get inspection', item.report_id);
+      full = await api('Get inspection', String(item.report_id ?? ''));
     } catch {
       continue;
     }
@@ -112,7 +112,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   history = await loadHistory(signal);
   if (signal.aborted) return;
   try {
-    const answer = await api<Volume[]>('List benchmark volumes');
+    const answer: Volume[] = await api('List benchmark volumes');
     if (Array.isArray(answer) && answer.length) volumes = answer;
   } catch {
     // The data folder alone still works.

@@ -116,7 +116,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   // Subscriptions first, so that no tick between Start sensors and drawing is lost.
   let subscribed = false;
   const subscribe = async () => {
-    const answer = await api<{ sensors?: boolean }>('Start sensors', interval);
+    const answer = await api('Start sensors', interval);
     subscribed = true;
     sensorsAvailable = answer?.sensors === true;
   };
@@ -382,7 +382,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   for (const name of ['util', 'temp', 'perf']) scope.add(autoResize(chart(name), drawCharts));
   drawAll();
   try {
-    const last = await api<SensorTick | null>('Last sensor reading');
+    const last = (await api('Last sensor reading')) as SensorTick | null;
     if (last && !signal.aborted && !sensor) onSensor(last);
   } catch {
     // The next Sensor tick fills the table.
