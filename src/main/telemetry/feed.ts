@@ -113,6 +113,10 @@ export class TelemetryFeed {
     return { ok: true };
   }
 
+  holds(owner: unknown): boolean {
+    return this.owners.has(owner);
+  }
+
   /** Every subscription of a page that closed or reloaded. */
   release(owner: unknown): void {
     if (!this.owners.delete(owner)) return;

@@ -27,19 +27,34 @@ export function telemetryFeed(core: Core, env: NodeJS.ProcessEnv = process.env):
   return feed;
 }
 
-// Pages whose scope already releases their subscriptions when the page closes or reloads.
-const released = new WeakSet<Core['caller']>();
+// A page's scope holds an entry while the page holds subscriptions: a page that closes or reloads
+// releases them; one that stopped them all leaves nothing behind in its scope.
+const entries = new WeakMap<Core['caller'], () => void>();
 
 export const telemetryHandlers: Handlers = {
   'Start sensors': (core, interval) => {
     const feed = telemetryFeed(core);
     const page = core.caller;
-    if (!released.has(page)) {
-      released.add(page);
-      page.add('sensor subscriptions', () => feed.release(page));
+    if (!entries.has(page)) {
+      entries.set(
+        page,
+        page.add('sensor subscriptions', () => {
+          entries.delete(page);
+          feed.release(page);
+        }),
+      );
     }
     return feed.start(interval, page);
   },
-  'Stop sensors': (core) => telemetryFeed(core).stop(core.caller),
+  'Stop sensors': (core) => {
+    const feed = telemetryFeed(core);
+    const page = core.caller;
+    const answer = feed.stop(page);
+    if (!feed.holds(page)) {
+      entries.get(page)?.();
+      entries.delete(page);
+    }
+    return answer;
+  },
   'Last sensor reading': (core) => telemetryFeed(core).last,
 };

@@ -117,6 +117,11 @@ export async function start(ctx: ScreenContext): Promise<void> {
   let subscribed = false;
   const subscribe = async () => {
     const answer = await api('Start sensors', interval);
+    // Left while the core was answering: the clean-up has run already, so this subscription ends here.
+    if (signal.aborted) {
+      api('Stop sensors').catch(() => {});
+      return;
+    }
     subscribed = true;
     sensorsAvailable = answer?.sensors === true;
   };
