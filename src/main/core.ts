@@ -22,11 +22,6 @@ export interface CoreState {
   mediaConsent: { camera: number; microphone: number };
   allowNet: boolean;
   cache: CollectionCache;
-  benchAbort?: AbortController;
-  sensorProc?: { kill(): void };
-  sensorSubs: number;
-  liveTimer?: ReturnType<typeof setInterval>;
-  lastSensors?: unknown;
   /** Real paths of the folders chosen in save dialogs during this run (and those decrypted copies went to). */
   saveFolders: string[];
   /** The archive that the last Verify report dialog chose; the only file Decrypt report opens. */
@@ -37,7 +32,6 @@ export const initialState = (): CoreState => ({
   mediaConsent: { camera: 0, microphone: 0 },
   allowNet: false,
   cache: {},
-  sensorSubs: 0,
   saveFolders: [],
   verifiedArchive: null,
 });

@@ -20,6 +20,8 @@ import { createServer } from 'node:net';
 import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage } from './startup';
 import { Scope } from './scope';
 import { Database } from './store/database';
+import { storageJob } from './bench/storage';
+import { telemetryFeed } from './telemetry';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const packaged = __ZORLIN_PACKAGED__;
@@ -194,11 +196,10 @@ async function main(): Promise<void> {
   log.info('start', { version: APP_VERSION, portable: p.portable, os: osDescription() });
   const engine = host;
   const stopTelemetry = () => {
-    if (state.liveTimer) clearInterval(state.liveTimer);
-    state.liveTimer = undefined;
-    state.sensorProc?.kill();
-    state.sensorProc = undefined;
-    state.sensorSubs = 0;
+    if (core) {
+      telemetryFeed(core).dispose();
+      storageJob(core).dispose();
+    }
   };
   core = {
     version: APP_VERSION,

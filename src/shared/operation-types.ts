@@ -75,9 +75,9 @@ export interface OperationTypes {
   'Last sensor reading': Op<[], Loose | null>;
   'Grant media consent': Op<[kind: 'camera' | 'microphone'], Ok>;
   'Revoke media consent': Op<[], Ok>;
-  'Run storage benchmark': Op<[options: { target: string; sizeMB: number }], Ok<{ data: Loose }>>;
+  'Run storage benchmark': Op<[target: string, sizeMB: number], Ok<{ data: Loose }>>;
   'Cancel benchmark': Op<[], Ok>;
-  'List benchmark volumes': Op<[], Array<{ path: string; label: string; free: number }>>;
+  'List benchmark volumes': Op<[], Array<{ path: string; label: string; free: number | null }>>;
   'Open display test': Op<[options: { displayId: unknown }], Ok<{ data: Loose }>>;
   'Compute score': Op<[session: InspectionSession], SessionScore>;
   'Compare advertised': Op<[claims: AdvertisedClaims, session: InspectionSession], VerificationResult>;

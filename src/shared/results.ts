@@ -73,7 +73,8 @@ export type StressResult = Result<'done' | 'fail' | 'skipped', {
   aborted: boolean;
   reason: string | null;
   gpu: boolean;
-  samples: unknown[];
+  /** How many temperature samples the run took. */
+  samples: number;
 }>;
 
 /** The result each test id holds; automatic steps and the checklist write none of their own. */

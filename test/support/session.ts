@@ -84,7 +84,7 @@ function results(at: string, n: number | null): Partial<TestResults> {
     ramTest: { status: 'pass', done: true, bandwidthGBs: 18.4, errors: 0, sizeMB: 512, at: t(1908) },
     gpuBench: { status: 'done', fps: 58.3, score: 5373, renderer: 'ANGLE (Intel)', resolution: '1280x720', at: t(2028) },
     storageBench: { status: 'done', sizeMB: 256, dir: 'C:\\', seqWriteMBs: 1450.2, seqReadMBs: 2210.7, rand4kIOPS: 12345, rand4kMBs: 48.2, cacheNote: null, drive: 'C:', at: t(2388) },
-    stress: { status: 'done', durationSec: 120, maxTemp: 91.5, avgTemp: 84.2, throttling: false, aborted: false, reason: null, gpu: false, samples: [], at: t(2988) },
+    stress: { status: 'done', durationSec: 120, maxTemp: 91.5, avgTemp: 84.2, throttling: false, aborted: false, reason: null, gpu: false, samples: 40, at: t(2988) },
   };
 }
 

@@ -68,6 +68,22 @@ describe('collect', () => {
     expect(core.logged()).toEqual([{ level: 'info', event: 'collect', data: { kind, ms: expect.any(Number) } }]);
   });
 
+  it('replays the one-shot sensor reading with drives, ACPI zones listed once and the NVIDIA reading', async () => {
+    const core = await testCore();
+    const answer = await collect(core, 'sensors', { env: { ZORLIN_REPLAY: join(machines, 'gaming-nvidia') } });
+    expect(answer.ok).toBe(true);
+    const data = (answer as { data: { temps: Array<{ name: string; c: number }>; cpuTemp: number; gpuUtil: number; freqMHz: number } }).data;
+    expect(data.temps.map((t) => [t.name, t.c])).toEqual([
+      ['Thermal Zone _TZ.TZ00', 58.1],
+      ['Thermal Zone _TZ.TZ01', 28],
+      ['ACPI TZ02_0', 45.1],
+      ['Drive: SAMSUNG MZVL21T0HCLR-00B00', 39],
+      ['GPU: NVIDIA GeForce RTX 3060 Laptop GPU', 46],
+    ]);
+    expect(data).toMatchObject({ cpuTemp: 58.1, gpuUtil: 0, freqMHz: 2001 });
+    expect(core.state.cache.sensors).toBe(data);
+  });
+
   it('leaves the cache as it was when a Collect fails, and logs the failure', async () => {
     const core = await testCore();
     await collect(core, 'hardware', { env: { ZORLIN_REPLAY: join(machines, 'old-hdd') } });

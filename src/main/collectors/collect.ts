@@ -10,6 +10,7 @@ import { mergeElevated, normalizeHardware } from './hardware';
 import { normalizePorts } from './ports';
 import { loadScript, parseCollectorOutput, runPS, type PowerShellHost } from './runner';
 import { normalizeSecurity, withBitlockerVolumes } from './security';
+import { normalizeSensors } from '../telemetry/sensors';
 
 interface Collector {
   script: string;
@@ -19,7 +20,8 @@ interface Collector {
   withElevated?(data: unknown, elevated: unknown): unknown;
 }
 
-// The order of this table is the order in which the Smart Inspection flow asks for the kinds.
+// The order of this table is the order in which the Smart Inspection flow asks for the kinds; sensors,
+// last, is a one-shot reading that the flow does not ask for.
 export const COLLECTORS = {
   hardware: {
     script: 'hardware',
@@ -35,6 +37,7 @@ export const COLLECTORS = {
     withElevated: (data, elevated) => withBitlockerVolumes(data as ReturnType<typeof normalizeSecurity>, elevated),
   },
   ports: { script: 'ports', timeoutMs: 60000, normalize: normalizePorts },
+  sensors: { script: 'sensors', timeoutMs: 60000, normalize: (raw) => normalizeSensors(raw) },
 } satisfies Partial<Record<CollectKind, Collector>>;
 
 export type CollectorKind = keyof typeof COLLECTORS;
@@ -53,7 +56,7 @@ export interface CollectOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-/** Every kind the window may ask for; sensors has no collector wired in yet. */
+/** Every kind the window may ask for. */
 export const KINDS = COLLECT_KINDS;
 
 const isKind = (kind: unknown): kind is CollectKind =>

@@ -7,6 +7,8 @@ import type { Handlers } from '../core';
 import { photoHandlers } from '../photos';
 import { recordsHandlers } from '../records';
 import { reportHandlers } from '../reports/ops';
+import { storageHandlers } from '../bench/storage';
+import { telemetryHandlers } from '../telemetry';
 import { appHandlers } from './app';
 import { assessmentHandlers } from './assessment';
 import { guardReportIds } from './report-ids';
@@ -21,5 +23,7 @@ export function allHandlers(): Handlers[] {
     recordsHandlers,
     photoHandlers,
     reportHandlers,
+    storageHandlers,
+    telemetryHandlers,
   ].map(guardReportIds);
 }

@@ -1,0 +1,144 @@
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { testCore } from '../../../test/support/core';
+import { BUSY, CACHE_NOTE, NOT_AVAILABLE, StorageBenchJob, benchSize, benchmarkVolumes, chunkCount, runStorageBench, type StorageProgress } from './storage';
+
+const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-bench-'));
+const leftovers = (dir: string) => readdirSync(dir).filter((f) => f.startsWith('.zorlin-bench-'));
+
+describe('storage benchmark sizes', () => {
+  it.each([
+    [10, 64, 16],
+    [5000, 1024, 256],
+    ['', 256, 64],
+    ['abc', 256, 64],
+    [undefined, 256, 64],
+    [0, 256, 64],
+    ['512', 512, 128],
+    [-3, 64, 16],
+    [{}, 256, 64],
+  ])('%j runs with %i MiB', (arg, size, chunks) => {
+    expect(benchSize(arg)).toBe(size);
+    expect(chunkCount(benchSize(arg))).toBe(chunks);
+  });
+});
+
+describe('a storage run', () => {
+  it('measures every phase in order and leaves no file behind', async () => {
+    const dir = folder();
+    const seen: StorageProgress[] = [];
+    const result = await runStorageBench(dir, 64, { randomMs: 300, onProgress: (p) => seen.push(p) });
+    expect(result).toMatchObject({ sizeMB: 64, dir, cacheNote: CACHE_NOTE });
+    for (const key of ['seqWriteMBs', 'seqReadMBs', 'rand4kIOPS'] as const) expect(Number.isInteger(result[key]) && result[key] > 0, key).toBe(true);
+    expect(result.rand4kMBs).toBeCloseTo(result.rand4kIOPS * 0.004096, 0);
+    const phases = [...new Set(seen.map((p) => p.phase))];
+    expect(phases).toEqual(['Sequential Write', 'Sequential Read', '4K Random Read']);
+    for (const phase of ['Sequential Write', 'Sequential Read']) {
+      const pcts = seen.filter((p) => p.phase === phase).map((p) => p.pct);
+      expect(pcts).toHaveLength(16);
+      expect(pcts.at(-1)).toBe(100);
+      expect([...pcts].sort((a, b) => a - b)).toEqual(pcts);
+    }
+    expect(leftovers(dir)).toEqual([]);
+  });
+
+  it.each(['Sequential Write', 'Sequential Read', '4K Random Read'])('cancelled during %s answers CANCELLED and deletes the file', async (phase) => {
+    const dir = folder();
+    const controller = new AbortController();
+    const run = runStorageBench(dir, 256, {
+      randomMs: 3000,
+      signal: controller.signal,
+      onProgress: (p) => {
+        if (p.phase === phase) controller.abort();
+      },
+    });
+    await expect(run).rejects.toMatchObject({ code: 'CANCELLED', message: 'Cancelled' });
+    expect(leftovers(dir)).toEqual([]);
+  });
+
+  it('a folder that is not writable fails with the system message and creates nothing', async () => {
+    const dir = folder();
+    // Root writes through permissions, so there the folder is a read-only mount instead.
+    const root = process.getuid?.() === 0;
+    if (root) execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', dir]);
+    else chmodSync(dir, 0o500);
+    try {
+      await expect(runStorageBench(dir, 64, { randomMs: 100 })).rejects.toThrow(root ? /EROFS/ : /EACCES/);
+      expect(leftovers(dir)).toEqual([]);
+    } finally {
+      if (root) execFileSync('umount', [dir]);
+      else chmodSync(dir, 0o700);
+    }
+  });
+});
+
+describe('Run storage benchmark', () => {
+  it.each([
+    ['a missing folder', join(tmpdir(), 'zorlin-no-such-folder', 'x')],
+    ['a relative path', 'Temp'],
+    ['a number', 42],
+    ['a drive letter that is not present', 'Q:\\'],
+  ])('%s is not available', async (_name, target) => {
+    const core = await testCore();
+    expect(await new StorageBenchJob().run(core, target, 64)).toEqual({ ok: false, message: NOT_AVAILABLE });
+  });
+
+  it('a target that is a file is not available, and the file is untouched', async () => {
+    const core = await testCore();
+    const file = join(folder(), 'notes.txt');
+    writeFileSync(file, 'mine');
+    expect(await new StorageBenchJob().run(core, file, 64)).toEqual({ ok: false, message: NOT_AVAILABLE });
+    expect(existsSync(file)).toBe(true);
+  });
+
+  it('a second run while one is busy is refused; cancel answers cancelled; the data folder is the default', async () => {
+    const core = await testCore();
+    const events: unknown[] = [];
+    core.emit = (event: string, payload: unknown) => events.push([event, payload]);
+    const job = new StorageBenchJob();
+    const first = job.run(core, 'data', 64);
+    expect(job.busy).toBe(true);
+    expect(await job.run(core, 'data', 64)).toEqual({ ok: false, message: BUSY });
+    job.cancel();
+    expect(await first).toEqual({ ok: false, message: 'Cancelled', cancelled: true });
+    expect(job.busy).toBe(false);
+    expect(leftovers(core.paths.tmp)).toEqual([]);
+    expect(events.every((e) => (e as unknown[])[0] === 'Benchmark progress')).toBe(true);
+  });
+
+  it('a folder that vanishes mid-run fails and leaves nothing', async () => {
+    const core = await testCore();
+    const dir = join(folder(), 'usb');
+    mkdirSync(dir);
+    let removed = false;
+    core.emit = () => {
+      if (!removed) rmSync(dir, { recursive: true, force: true });
+      removed = true;
+    };
+    const answer = await new StorageBenchJob().run(core, dir, 64);
+    expect(removed).toBe(true);
+    expect(answer).toMatchObject({ ok: false, message: expect.stringMatching(/ENOENT/) });
+    expect(existsSync(dir)).toBe(false);
+  });
+});
+
+describe('List benchmark volumes', () => {
+  it('lists the data folder first, then the cached volumes', async () => {
+    const core = await testCore();
+    expect(benchmarkVolumes(core)).toEqual([{ path: 'data', label: 'ZORLIN Data Folder (This PC)', free: null }]);
+    core.state.cache.hardware = {
+      volumes: [
+        { letter: 'C:', label: 'Windows', freeGB: 120.5 },
+        { letter: 'D:', label: null, freeGB: null },
+        { letter: null, label: 'Recovery', freeGB: 1 },
+      ],
+    };
+    expect(benchmarkVolumes(core).slice(1)).toEqual([
+      { path: 'C:\\', label: 'C: Windows — 120.5 GB free', free: 120.5 },
+      { path: 'D:\\', label: 'D:  — ? GB free', free: null },
+    ]);
+  });
+});

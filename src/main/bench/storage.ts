@@ -1,0 +1,174 @@
+// The storage benchmark: one temporary file of random data written, read back and deleted in a folder
+// on the chosen drive, with progress events and one cancellation handle per core.
+import { randomBytes } from 'node:crypto';
+import { rmSync, statSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { Core, Handlers } from '../core';
+import { storageWorkerMain, type StorageMessage } from './storage-io';
+
+export const CACHE_NOTE = 'Read figures may include Windows file cache effects; treat as indicative.';
+export const NOT_AVAILABLE = 'Selected drive is not available.';
+export const BUSY = 'A storage benchmark is already running.';
+const RANDOM_MS = 4000;
+
+export interface StorageResult {
+  sizeMB: number;
+  dir: string;
+  seqWriteMBs: number;
+  seqReadMBs: number;
+  rand4kIOPS: number;
+  rand4kMBs: number;
+  cacheNote: string;
+}
+
+export interface StorageProgress {
+  phase: string;
+  pct: number;
+}
+
+/** The file size in MiB: 256 for anything that is not a number (or 0), then held to 64–1024. */
+export function benchSize(sizeMB: unknown): number {
+  const n = typeof sizeMB === 'number' || typeof sizeMB === 'string' ? Number(sizeMB) : NaN;
+  const size = Number.isNaN(n) || n === 0 ? 256 : n;
+  return Math.min(1024, Math.max(64, size));
+}
+
+export const chunkCount = (sizeMB: number): number => Math.max(1, Math.round(sizeMB / 4));
+
+export const benchFileName = (): string => `.zorlin-bench-${randomBytes(4).toString('hex')}.tmp`;
+
+export interface RunOptions {
+  signal?: AbortSignal;
+  onProgress?: (progress: StorageProgress) => void;
+  /** Length of the 4K random phase; shortened only by tests. */
+  randomMs?: number;
+}
+
+const cancelledError = () => Object.assign(new Error('Cancelled'), { code: 'CANCELLED' });
+
+// The worker runs the loop from its source text, so the bundled core needs no second entry file.
+const WORKER_SOURCE = `(${storageWorkerMain.toString()})(require)`;
+
+/** Runs the benchmark in `dir`; the temporary file is gone when the promise settles, however it ends. */
+export function runStorageBench(dir: string, sizeMB: number, options: RunOptions = {}): Promise<StorageResult> {
+  const chunks = chunkCount(sizeMB);
+  const file = join(dir, benchFileName());
+  const cancel = new SharedArrayBuffer(4);
+  const flag = new Int32Array(cancel);
+  return new Promise<StorageResult>((resolve, reject) => {
+    if (options.signal?.aborted) return reject(cancelledError());
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, chunks, randomMs: options.randomMs ?? RANDOM_MS, cancel } });
+    let outcome: { ok: true; result: StorageResult } | { ok: false; error: Error } | null = null;
+    const onAbort = () => Atomics.store(flag, 0, 1);
+    options.signal?.addEventListener('abort', onAbort, { once: true });
+    worker.on('message', (message: StorageMessage) => {
+      if (message.type === 'progress') options.onProgress?.({ phase: message.phase, pct: message.pct });
+      else if (message.type === 'done') {
+        const { type: _type, ...figures } = message;
+        outcome = { ok: true, result: { sizeMB: chunks * 4, dir, ...figures, cacheNote: CACHE_NOTE } };
+      } else outcome = { ok: false, error: Object.assign(new Error(message.message), { code: message.code }) };
+    });
+    worker.on('error', (err) => (outcome ??= { ok: false, error: err }));
+    worker.on('exit', () => {
+      options.signal?.removeEventListener('abort', onAbort);
+      // Deleted again here: a worker that died mid-run could not clean up after itself.
+      try {
+        rmSync(file, { force: true });
+      } catch {
+        // Ignored, as the run's own deletion is.
+      }
+      const end = outcome ?? { ok: false as const, error: new Error('The storage benchmark stopped unexpectedly.') };
+      if (end.ok) resolve(end.result);
+      else reject(end.error);
+    });
+  });
+}
+
+const isFolder = (path: string): boolean => {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+};
+
+/** The one storage run of a core, with the handle that Cancel benchmark acts on. */
+export class StorageBenchJob {
+  private controller: (AbortController & { release(): void }) | null = null;
+
+  get busy(): boolean {
+    return this.controller !== null;
+  }
+
+  async run(core: Core, target: unknown, sizeMB: unknown): Promise<{ ok: boolean; message?: string; cancelled?: boolean; data?: StorageResult }> {
+    if (this.controller) return { ok: false, message: BUSY };
+    const dir = target === 'data' || target === '' || target === undefined || target === null ? core.paths.tmp : target;
+    // Only an absolute folder is a target: a relative one would depend on the core's working folder.
+    if (typeof dir !== 'string' || !isAbsolute(dir) || !isFolder(dir)) return { ok: false, message: NOT_AVAILABLE };
+    // A job of the core: quitting aborts it, so the run ends and deletes its file.
+    const controller = core.scope.job('storage benchmark');
+    this.controller = controller;
+    try {
+      const data = await runStorageBench(dir, benchSize(sizeMB), {
+        signal: controller.signal,
+        onProgress: (progress) => core.emit('Benchmark progress', progress),
+      });
+      return { ok: true, data };
+    } catch (err) {
+      const e = err as Error & { code?: string };
+      if (e.code === 'CANCELLED') return { ok: false, message: e.message, cancelled: true };
+      core.log.error('storage-bench', { err: e.message });
+      return { ok: false, message: e.message };
+    } finally {
+      controller.release();
+      if (this.controller === controller) this.controller = null;
+    }
+  }
+
+  cancel(): void {
+    this.controller?.abort();
+  }
+
+  dispose(): void {
+    this.cancel();
+  }
+}
+
+const jobs = new WeakMap<Core['state'], StorageBenchJob>();
+
+export function storageJob(core: Core): StorageBenchJob {
+  let job = jobs.get(core.state);
+  if (!job) jobs.set(core.state, (job = new StorageBenchJob()));
+  return job;
+}
+
+interface CachedVolume {
+  letter?: unknown;
+  label?: unknown;
+  freeGB?: unknown;
+}
+
+export function benchmarkVolumes(core: Core): Array<{ path: string; label: string; free: number | null }> {
+  const out = [
+    { path: 'data', label: core.paths.portable ? 'ZORLIN Data Folder (USB)' : 'ZORLIN Data Folder (This PC)', free: null as number | null },
+  ];
+  const hardware = core.state.cache.hardware as { volumes?: unknown } | undefined;
+  const volumes = Array.isArray(hardware?.volumes) ? (hardware.volumes as CachedVolume[]) : [];
+  for (const v of volumes) {
+    if (typeof v?.letter !== 'string' || !v.letter) continue;
+    const free = typeof v.freeGB === 'number' && Number.isFinite(v.freeGB) ? v.freeGB : null;
+    const label = typeof v.label === 'string' ? v.label : '';
+    out.push({ path: `${v.letter}\\`, label: `${v.letter} ${label} — ${free ?? '?'} GB free`, free });
+  }
+  return out;
+}
+
+export const storageHandlers: Handlers = {
+  'List benchmark volumes': (core) => benchmarkVolumes(core),
+  'Run storage benchmark': (core, target, sizeMB) => storageJob(core).run(core, target, sizeMB) as Promise<{ ok: true; data: StorageResult }>,
+  'Cancel benchmark': (core) => {
+    storageJob(core).cancel();
+    return { ok: true };
+  },
+};

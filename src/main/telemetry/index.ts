@@ -1,0 +1,60 @@
+// Start sensors, Stop sensors and Last sensor reading, with one telemetry feed per core.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { scriptsDir } from '../collectors/runner';
+import type { Core, Handlers } from '../core';
+import { TelemetryFeed, sensorHost } from './feed';
+
+const feeds = new WeakMap<Core['state'], TelemetryFeed>();
+
+const loopScript = (): string => {
+  const text = readFileSync(join(scriptsDir(), 'sensorloop.ps1'), 'utf8');
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+};
+
+export function telemetryFeed(core: Core, env: NodeJS.ProcessEnv = process.env): TelemetryFeed {
+  let feed = feeds.get(core.state);
+  if (!feed) {
+    feed = new TelemetryFeed({
+      emit: (event, payload) => core.emit(event, payload),
+      log: core.log,
+      hardware: () => core.state.cache.hardware,
+      host: sensorHost(env),
+      loopScript,
+    });
+    feeds.set(core.state, feed);
+  }
+  return feed;
+}
+
+// A page's scope holds an entry while the page holds subscriptions: a page that closes or reloads
+// releases them; one that stopped them all leaves nothing behind in its scope.
+const entries = new WeakMap<Core['caller'], () => void>();
+
+export const telemetryHandlers: Handlers = {
+  'Start sensors': (core, interval) => {
+    const feed = telemetryFeed(core);
+    const page = core.caller;
+    if (!entries.has(page)) {
+      entries.set(
+        page,
+        page.add('sensor subscriptions', () => {
+          entries.delete(page);
+          feed.release(page);
+        }),
+      );
+    }
+    return feed.start(interval, page);
+  },
+  'Stop sensors': (core) => {
+    const feed = telemetryFeed(core);
+    const page = core.caller;
+    const answer = feed.stop(page);
+    if (!feed.holds(page)) {
+      entries.get(page)?.();
+      entries.delete(page);
+    }
+    return answer;
+  },
+  'Last sensor reading': (core) => telemetryFeed(core).last,
+};
