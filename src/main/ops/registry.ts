@@ -9,7 +9,8 @@ import { recordsHandlers } from '../records';
 import { reportHandlers } from '../reports/ops';
 import { appHandlers } from './app';
 import { assessmentHandlers } from './assessment';
+import { updateHandlers } from '../update/ops';
 
 export function allHandlers(): Handlers[] {
-  return [appHandlers([assessmentAppInfo]), assessmentHandlers, collectHandlers, elevatedHandlers, displayHandlers, recordsHandlers, photoHandlers, reportHandlers];
+  return [appHandlers([assessmentAppInfo]), assessmentHandlers, collectHandlers, elevatedHandlers, displayHandlers, recordsHandlers, photoHandlers, reportHandlers, updateHandlers()];
 }
