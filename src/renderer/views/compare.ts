@@ -37,7 +37,7 @@ const deviceName = (c: { manufacturer?: string | null; model?: string | null }) 
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, signal } = ctx;
-  render(area, html`<div class="compare">${pageHead('Compare Devices', 'Pick two to four completed inspections. The best value in each row is highlighted; "—" means it was not measured.')}<div class="cmp-layout"><div class="cmp-pick"></div><div class="cmp-main"></div></div></div>`);
+  render(area, html`<div class="compare" data-screen="Compare Devices">${pageHead('Compare Devices', 'Pick two to four completed inspections. The best value in each row is highlighted; "—" means it was not measured.')}<div class="cmp-layout"><div class="cmp-pick"></div><div class="cmp-main"></div></div></div>`);
   const pick = $('.cmp-pick', area)!;
   const main = $('.cmp-main', area)!;
 

@@ -100,7 +100,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     ).map(([id, label]) => html`<button type="button" role="tab" data-tab="${id}" class="${tab === id ? 'on' : ''}" aria-selected="${tab === id ? 'true' : 'false'}">${label}</button>`)}</div>`;
     const actions = html`${tabs}${tab === 'inventory' && html`<button type="button" class="btn" data-act="export">${icon('download')}Export CSV</button><button type="button" class="btn primary" data-act="add">${icon('plus')}Add Item</button>`}`;
     const body = tab === 'inventory' ? inventoryTab(rows) : tab === 'batch' ? batchTab(batches) : staffTab(staff);
-    render(area, html`<div class="dealer">${pageHead('Dealer Inventory', 'Stock, prices, repair costs, customers and warranties, linked to inspection reports.', actions)}${body}</div>`);
+    render(area, html`<div class="dealer" data-screen="Dealer Inventory">${pageHead('Dealer Inventory', 'Stock, prices, repair costs, customers and warranties, linked to inspection reports.', actions)}${body}</div>`);
   };
 
   const editItem = async (item: Partial<InventoryRow>) => {
