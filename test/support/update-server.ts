@@ -41,6 +41,8 @@ export function testCertificate(): { cert: string; key: string } {
 export interface Answer {
   status: number;
   body: string;
+  /** Holds the answer back this long (to look at the gate while a check waits). */
+  delayMs?: number;
 }
 
 export interface UpdateServer {
@@ -58,8 +60,10 @@ export async function startUpdateServer(tls: { cert: string; key: string }): Pro
   const server: Server = createServer(tls, (req, res) => {
     hits.push(req.url ?? '');
     const answer = routes.get(req.url ?? '') ?? { status: 404, body: 'Not found' };
-    res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-    res.end(answer.body);
+    setTimeout(() => {
+      res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+      res.end(answer.body);
+    }, answer.delayMs ?? 0);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();

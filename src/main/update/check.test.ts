@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateServer, testCertificate, testSigner, type UpdateServer } from '../../../test/support/update-server';
 import { checkForUpdates, cmpVer, signedBody, verifyManifest, type UpdateFetch } from './check';
 import { gatedFetch } from './fetch';
-import { isDownloadAddress, updateTrust } from './ops';
+import { isDownloadAddress, updateHandlers, updateTrust } from './ops';
+import { setSetting } from '../records/settings';
+import { testCore } from '../records/testing';
 import { RELEASE_PUBLIC_KEY } from './release-key';
 
 const signer = testSigner();
@@ -163,5 +165,39 @@ describe('gated fetch against a loopback HTTPS server', () => {
     expect(await open(`${server.origin}/latest.json`)).toEqual({ status: 200, text: '{"version":"9.9.9"}' });
     expect(await open(`${server.origin}/missing`)).toMatchObject({ status: 404 });
     await expect(gatedFetch({ gateOpen: () => true })(`${server.origin}/latest.json`)).rejects.toThrow(/certificate/i);
+  });
+});
+
+describe('Check for updates operation', () => {
+  it('holds the gate open only while its request runs, whatever the outcome', async () => {
+    const core = await testCore();
+    setSetting(core.db, 'updateUrl', 'https://holven.com/zorlin/latest.json');
+    const seen: boolean[] = [];
+    const outcomes: Array<() => Promise<{ status: number; text: string }>> = [
+      async () => ({ status: 200, text: JSON.stringify(signer.sign({ ...base, version: '9.0.0' })) }),
+      async () => ({ status: 500, text: '' }),
+      async () => {
+        throw new Error('socket hang up');
+      },
+    ];
+    for (const outcome of outcomes) {
+      const handlers = updateHandlers({ publicKey: signer.publicKeyPem }, (gateOpen) => async () => {
+        seen.push(gateOpen());
+        return outcome();
+      });
+      const answer = (await handlers['Check for updates']!(core)) as { ok: boolean };
+      expect(typeof answer.ok).toBe('boolean');
+      expect(core.state.allowNet).toBe(false);
+    }
+    expect(seen).toEqual([true, true, true]);
+  });
+
+  it('opens only the maker website as a download page', async () => {
+    const core = await testCore();
+    const opened: string[] = [];
+    core.shell = { openUrl: (url) => opened.push(url), openFolder: () => {}, revealFile: () => {} };
+    const open = updateHandlers({ publicKey: signer.publicKeyPem })['Open update download']!;
+    for (const url of ['https://holven.com/zorlin/download', 'https://downloads.example.net/x.exe', 'javascript:alert(1)', 42]) expect(open(core, url)).toEqual({ ok: true });
+    expect(opened).toEqual(['https://holven.com/zorlin/download']);
   });
 });
