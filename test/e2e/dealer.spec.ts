@@ -166,3 +166,61 @@ test('a hand-over from Reports opens a new item linked to the inspection', async
   await page.keyboard.press('Escape');
   expect(await page.evaluate(() => location.hash)).toBe('#/dealer');
 });
+
+test('a batch of three units started and completed one after another', async () => {
+  app = await openDealer();
+  const { page } = app;
+  await page.locator('.seg button', { hasText: 'Batch Inspections' }).click();
+  await expect(page.locator('.panel-body', { hasText: 'No batches yet.' })).toBeVisible();
+  await page.getByRole('button', { name: 'Start First Unit' }).click();
+  await expect(lastToast(page)).toContainText('Name The Batch');
+  await expect(lastToast(page)).toContainText('Give the batch a name first.');
+
+  await page.locator('input[name=batchName]').fill('Supplier Lot 12');
+  await page.getByRole('button', { name: 'Start First Unit' }).click();
+  await page.waitForFunction(() => location.hash.startsWith('#/inspect'));
+  const flowMissing = (await page.locator('#area .placeholder[data-screen="Smart Inspection"]').count()) > 0;
+  test.skip(flowMissing, 'the Smart Inspection flow (startInspection) is not part of this build yet');
+
+  const openUnit = () => page.waitForFunction(() => (window as any).__zorlinKit.state.session?.batch?.unit ?? null).then((h) => h.jsonValue() as Promise<number>);
+  /** Completes the open inspection as the flow's last step does, and gives its report ID. */
+  const complete = () =>
+    page.evaluate(async () => {
+      const { state, api } = (window as any).__zorlinKit;
+      const session = state.session;
+      session.completedAt = new Date().toISOString();
+      await api('Save inspection', session);
+      await api('Set setting', 'openInspection', null);
+      state.session = null;
+      return session.reportId as string;
+    });
+
+  const ids: string[] = [];
+  expect(await openUnit()).toBe(1);
+  ids.push(await complete());
+  for (const n of [2, 3]) {
+    await go(page, '#/dealer');
+    await page.locator('.seg button', { hasText: 'Batch Inspections' }).click();
+    await page.locator('.batch', { hasText: 'Supplier Lot 12' }).getByRole('button', { name: 'Next Unit' }).click();
+    await page.waitForFunction(() => location.hash.startsWith('#/inspect'));
+    expect(await openUnit()).toBe(n);
+    ids.push(await complete());
+  }
+  expect(new Set(ids).size).toBe(3);
+  const batches = await app.request<{ name: string; template: string; units: string[] }[]>('Get setting', 'batches', []);
+  expect(batches).toEqual([{ name: 'Supplier Lot 12', template: 'quick', created: expect.any(String), units: ids }]);
+  for (const [i, id] of ids.entries()) {
+    const record = await app.request<{ data: { notes: string; batch: unknown; template: string; completedAt: string } }>('Get inspection', id);
+    expect(record.data).toMatchObject({ notes: `Supplier Lot 12, unit ${i + 1}`, batch: { name: 'Supplier Lot 12', unit: i + 1 }, completedAt: expect.any(String) });
+  }
+
+  await go(page, '#/dealer');
+  await page.locator('.seg button', { hasText: 'Batch Inspections' }).click();
+  await expect(page.locator('.batch-count b')).toHaveText('3');
+  await expect(page.locator('.batch-info small')).toContainText(ids.join(', '));
+  // The same name again is refused with a way forward.
+  await page.locator('input[name=batchName]').fill('supplier lot 12');
+  await page.getByRole('button', { name: 'Start First Unit' }).click();
+  await expect(lastToast(page)).toContainText('already exists');
+  expect(await page.evaluate(() => location.hash)).toBe('#/dealer');
+});
