@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import type { App } from './harness';
+import { stockItems, storeStock } from '../support/stock';
 import { go, recordedInspection, startReady } from './records-support';
 
 let app: App | undefined;
@@ -42,11 +43,11 @@ test('add, edit, sell, export and delete an item', async () => {
   await field(page, 'notes').fill('Keyboard replaced.\nSaid "like new".');
   await dialogBox(page).getByRole('button', { name: 'Add Item' }).click();
   await expect(lastToast(page)).toContainText('Item Added');
-  const row = page.locator('.inv-table tbody tr');
+  const row = page.locator('.inv-body .inv-row');
   await expect(row).toHaveCount(1);
   // The report's device is linked although no device was chosen.
-  await expect(row.locator('td').first()).toContainText('Dell Inc. Latitude 7420');
-  await expect(row.locator('td').nth(5)).toHaveText('7,000');
+  await expect(row.locator('[role=cell]').first()).toContainText('Dell Inc. Latitude 7420');
+  await expect(row.locator('[role=cell]').nth(5)).toHaveText('7,000');
   await expect(figureValue(page, 'Expected Profit On Stock')).toHaveText('USD 7,000');
 
   // Edit keeps the id and the other fields.
@@ -56,7 +57,7 @@ test('add, edit, sell, export and delete an item', async () => {
   await field(page, 'repair_cost').fill('5000.35');
   await dialogBox(page).getByRole('button', { name: 'Save Changes' }).click();
   await expect(lastToast(page)).toContainText('Item Updated');
-  await expect(row.locator('td').nth(5)).toHaveText('6,999.65');
+  await expect(row.locator('[role=cell]').nth(5)).toHaveText('6,999.65');
   const items = await app.request<Record<string, unknown>[]>('List inventory');
   expect(items).toHaveLength(1);
   expect(items[0]).toMatchObject({ label: 'STK-0142', customer_name: 'Khan, Ayesha', repair_cost: 5000.35, last_report_id: REPORT });
@@ -125,7 +126,7 @@ test('bad input is refused with a message and nothing is stored; markup stays te
   await field(page, 'notes').fill('ok');
   await field(page, 'label').fill(markup);
   await dialogBox(page).getByRole('button', { name: 'Add Item' }).click();
-  await expect(page.locator('.inv-table tbody tr td b').first()).toHaveText(markup);
+  await expect(page.locator('.inv-body .inv-row b').first()).toHaveText(markup);
   await expect(page.locator('.inv-table img')).toHaveCount(0);
 
   // Staff: a name with markup is shown as text, the switch and the inspector choice are stored.
@@ -223,4 +224,27 @@ test('a batch of three units started and completed one after another', async () 
   await page.getByRole('button', { name: 'Start First Unit' }).click();
   await expect(lastToast(page)).toContainText('already exists');
   expect(await page.evaluate(() => location.hash)).toBe('#/dealer');
+});
+
+test('a stock list of 300 items: figures, rows drawn as they scroll into view', async () => {
+  app = await startReady({ mode: 'dealer', currency: 'PKR' });
+  const { page } = app;
+  await page.setViewportSize({ width: 1520, height: 940 });
+  const items = stockItems(300);
+  await storeStock(page, items);
+  await go(page, '#/dealer');
+  await expect(page.locator('.inv-table')).toHaveAttribute('aria-rowcount', '300');
+  await expect(figureValue(page, 'In Stock')).toHaveText(String(items.filter((i) => i.status !== 'Sold').length));
+  await expect(figureValue(page, 'Sold')).toHaveText(String(items.filter((i) => i.status === 'Sold').length));
+  // No binary noise anywhere in the figures or the rows.
+  expect(await page.locator('.dealer').innerText()).not.toMatch(/\d\.\d{3,}/);
+  await page.screenshot({ path: test.info().outputPath('stock-300.png') });
+  // Newest first: the last stored item is on top, the first one is reached by scrolling.
+  await expect(page.locator('.inv-body .inv-row b').first()).toHaveText('STK-0300');
+  await page.locator('.inv-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(page.locator('.inv-body .inv-row b').last()).toHaveText('STK-0001');
+  await page.locator('.inv-body .inv-row', { hasText: 'STK-0001' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.dlg-head')).toHaveText('Edit Inventory Item');
+  await expect(field(page, 'label')).toHaveValue('STK-0001');
 });

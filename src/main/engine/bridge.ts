@@ -4,6 +4,9 @@ import { APP_ORIGIN, type EventName } from '../../shared/operations';
 import type { Scope } from '../scope';
 import type { Permissions } from './permissions';
 
+/** Operation answers are plain records; JSON text is how they cross to the page. */
+const encodeAnswer = (answer: unknown): string | undefined => (answer === undefined ? undefined : JSON.stringify(answer));
+
 /** Who made a request: the frame's address decides whether it is answered, the page's scope holds its subscriptions. */
 export interface Caller {
   url: string | undefined;
@@ -63,11 +66,12 @@ export async function installBridge(
     return null;
   };
   await Promise.all([
-    context.exposeBinding('__zorlinCall', (source, name: unknown, args: unknown) => {
+    // Answers travel as JSON text: the driver's own value encoding costs far more on large lists.
+    context.exposeBinding('__zorlinCall', async (source, name: unknown, args: unknown) => {
       const url = source.frame?.url();
       // A foreign page is refused before anything runs, so it gets no scope of its own.
       const own = url?.startsWith(`${APP_ORIGIN}/`) ? scopeOf(source.page) : scope;
-      return handlers.call({ url, page: source.page, scope: own }, name, Array.isArray(args) ? args : []);
+      return encodeAnswer(await handlers.call({ url, page: source.page, scope: own }, name, Array.isArray(args) ? args : []));
     }),
     context.exposeBinding('__zorlinNotice', (source, value: unknown) =>
       notice(source.page, source.frame?.url(), value, source.frame === source.page.mainFrame()),

@@ -18,7 +18,7 @@ const UNOFFERED_GLOBALS = new Set(['WebTransport', 'WebTransportError', 'WebTran
   if ((w as unknown as { zorlin?: unknown }).zorlin) return;
   const call = (...args: unknown[]): Promise<unknown> => {
     const binding = w.__zorlinCall;
-    return binding ? binding(...args) : Promise.reject(new Error('Blocked'));
+    return binding ? binding(...args).then((answer) => (typeof answer === 'string' ? JSON.parse(answer) : answer)) : Promise.reject(new Error('Blocked'));
   };
   const notice = (message: Record<string, unknown>): Promise<unknown> => {
     const binding = w.__zorlinNotice;

@@ -23,6 +23,7 @@ import {
   type Fragment,
 } from '../kit';
 import { OperationError } from '../kit/api';
+import type { Scope } from '../kit/scope';
 import type { ScreenContext } from '../shell/views';
 import type { InspectionSession } from '../../shared/session';
 import { startInspection } from './inspect';
@@ -72,6 +73,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   let rows: InventoryRow[] = [];
   let staff: StaffRow[] = [];
   let batches: BatchRecord[] = [];
+  let drawScope: Scope | null = null;
 
   const load = async () => {
     const [inv, team, stored] = await Promise.all([
@@ -101,6 +103,9 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const actions = html`${tabs}${tab === 'inventory' && html`<button type="button" class="btn" data-act="export">${icon('download')}Export CSV</button><button type="button" class="btn primary" data-act="add">${icon('plus')}Add Item</button>`}`;
     const body = tab === 'inventory' ? inventoryTab(rows) : tab === 'batch' ? batchTab(batches) : staffTab(staff);
     render(area, html`<div class="dealer" data-screen="Dealer Inventory">${pageHead('Dealer Inventory', 'Stock, prices, repair costs, customers and warranties, linked to inspection reports.', actions)}${body}</div>`);
+    drawScope?.dispose();
+    drawScope = scope.child();
+    if (tab === 'inventory') mountRows(area, rows, drawScope);
   };
 
   const editItem = async (item: Partial<InventoryRow>) => {
@@ -156,15 +161,23 @@ export async function start(ctx: ScreenContext): Promise<void> {
     }
     if (act === 'use-inspector') return void useInspector(target.closest<HTMLElement>('[data-staff]')?.dataset.staff);
     if (act === 'add-staff') return void addStaff();
-    const row = target.closest<HTMLElement>('tr[data-id]');
+    const row = target.closest<HTMLElement>('.inv-row[data-id]');
     if (row && !target.closest('a,button,input')) {
       const item = rowById(row.dataset.id);
       if (item) void editItem(item);
     }
   });
 
+  scope.listen(area, 'keydown', (event) => {
+    const row = (event.target as HTMLElement).closest?.<HTMLElement>('.inv-row[data-id]');
+    if (row && event.key === 'Enter') {
+      const item = rowById(row.dataset.id);
+      if (item) void editItem(item);
+    }
+  });
+
   scope.listen(area, 'contextmenu', (event) => {
-    const row = (event.target as HTMLElement).closest<HTMLElement>('tr[data-id]');
+    const row = (event.target as HTMLElement).closest<HTMLElement>('.inv-row[data-id]');
     const item = row && rowById(row.dataset.id);
     if (!item) return;
     event.preventDefault();
@@ -321,19 +334,47 @@ export function inventoryTab(rows: readonly InventoryRow[]): Fragment {
   if (!rows.length) {
     return html`${figures}${panel(emptyState('store', 'No inventory yet', 'Add a laptop after inspecting it, or from Reports & History.', html`<button type="button" class="btn primary" data-act="add">${icon('plus')}Add Item</button>`))}`;
   }
-  const today = todayLocal();
-  // Built as one string: a stock list of thousands of rows must draw in one go.
-  let body = '';
-  for (const r of rows) {
-    const device = [r.manufacturer, r.model].filter(Boolean).join(' ');
-    const sub = device ? `${device}${r.serial ? ` · ${r.serial}` : ''}` : r.serial ? String(r.serial) : '';
-    const set = sellingSet(r);
-    const profit = set ? profitOf(r) : null;
-    const past = r.warranty_until && String(r.warranty_until).slice(0, 10) < today;
-    body += html`<tr data-id="${r.id}"><td><b>${r.label || '—'}</b>${sub && html`<small>${sub}</small>`}</td><td>${tag(r.status, STATUS_TONE[r.status] ?? '')}</td><td class="num">${fmtAmount(r.purchase_price)}</td><td class="num">${fmtAmount(r.repair_cost)}</td><td class="num">${fmtAmount(r.selling_price)}</td><td class="num ${profit === null ? '' : profit < 0 ? 'loss' : 'gain'}">${profit === null ? '—' : fmtAmount(profit)}</td><td>${r.customer_name || ''}</td><td class="${past ? 'faint' : ''}">${r.warranty_until ? fmtDate(r.warranty_until) : '—'}</td><td class="mono">${r.last_report_id || ''}</td></tr>`.markup;
-  }
-  const table = html`<div class="inv-scroll"><table class="inv-table"><thead><tr><th>Item</th><th>Status</th><th class="num">Purchase</th><th class="num">Repairs</th><th class="num">Selling</th><th class="num">Profit</th><th>Customer</th><th>Warranty</th><th>Report</th></tr></thead><tbody>${raw(body)}</tbody></table></div>`;
+  const table = html`<div class="inv-scroll"><div class="inv-table" role="table" aria-rowcount="${rows.length}"><div class="inv-row inv-head" role="row"><div role="columnheader">Item</div><div role="columnheader">Status</div><div role="columnheader" class="num">Purchase</div><div role="columnheader" class="num">Repairs</div><div role="columnheader" class="num">Selling</div><div role="columnheader" class="num">Profit</div><div role="columnheader">Customer</div><div role="columnheader">Warranty</div><div role="columnheader">Report</div></div><div class="inv-body" role="rowgroup" style="height:${rows.length * ROW_HEIGHT}px"><div class="inv-window"></div></div></div></div>`;
   return html`${figures}${panel(table, null, 'inv-panel')}`;
+}
+
+/** Height of one stock row in pixels; the stylesheet fixes rows to it. */
+export const ROW_HEIGHT = 50;
+const OVERSCAN = 25;
+
+function rowMarkup(r: InventoryRow, today: string): string {
+  const device = [r.manufacturer, r.model].filter(Boolean).join(' ');
+  const sub = device ? `${device}${r.serial ? ` · ${r.serial}` : ''}` : r.serial ? String(r.serial) : '';
+  const profit = sellingSet(r) ? profitOf(r) : null;
+  const past = r.warranty_until && String(r.warranty_until).slice(0, 10) < today;
+  return html`<div class="inv-row" role="row" data-id="${r.id}" tabindex="0"><div role="cell"><b>${r.label || '—'}</b>${sub && html`<small>${sub}</small>`}</div><div role="cell">${tag(r.status, STATUS_TONE[r.status] ?? '')}</div><div role="cell" class="num">${fmtAmount(r.purchase_price)}</div><div role="cell" class="num">${fmtAmount(r.repair_cost)}</div><div role="cell" class="num">${fmtAmount(r.selling_price)}</div><div role="cell" class="num ${profit === null ? '' : profit < 0 ? 'loss' : 'gain'}">${profit === null ? '—' : fmtAmount(profit)}</div><div role="cell" class="cut">${r.customer_name || ''}</div><div role="cell" class="${past ? 'faint' : ''}">${r.warranty_until ? fmtDate(r.warranty_until) : '—'}</div><div role="cell" class="mono">${r.last_report_id || ''}</div></div>`.markup;
+}
+
+/**
+ * Draws the rows in and near the visible part of the list, and follows scrolling: a stock of
+ * thousands of items costs the same to show as a screenful.
+ */
+export function mountRows(root: HTMLElement, rows: readonly InventoryRow[], scope: Scope): void {
+  const scroller = root.querySelector<HTMLElement>('.inv-scroll');
+  const windowEl = root.querySelector<HTMLElement>('.inv-window');
+  if (!scroller || !windowEl || !rows.length) return;
+  const today = todayLocal();
+  let shown = [-1, -1];
+  const paint = () => {
+    const first = Math.max(0, Math.floor(scroller.scrollTop / ROW_HEIGHT) - OVERSCAN);
+    const last = Math.min(rows.length, Math.ceil((scroller.scrollTop + scroller.clientHeight) / ROW_HEIGHT) + OVERSCAN);
+    if (first >= shown[0] && last <= shown[1] && shown[0] >= 0) return;
+    const from = Math.max(0, first - OVERSCAN);
+    const to = Math.min(rows.length, last + OVERSCAN);
+    let markup = '';
+    for (let i = from; i < to; i++) markup += rowMarkup(rows[i], today);
+    windowEl.style.transform = `translateY(${from * ROW_HEIGHT}px)`;
+    windowEl.innerHTML = markup;
+    shown = [from, to];
+  };
+  paint();
+  scope.listen(scroller, 'scroll', paint, { passive: true });
+  scope.listen(window, 'resize', paint);
 }
 
 // ---- Item dialog ----

@@ -1,6 +1,6 @@
 // Money in the currency's minor unit: amounts and sums are worked in whole minor units, so a total
 // never shows binary noise such as 1512.3000000000002.
-import { DASH, fmtNum, state } from '../kit';
+import { DASH, state } from '../kit';
 
 /** Minor-unit digits of the currencies the application offers. */
 export const MINOR_DIGITS: Record<string, number> = { PKR: 2, USD: 2, AED: 2, SAR: 2, GBP: 2, EUR: 2, INR: 2 };
@@ -39,13 +39,22 @@ export function subtractMoney(first: unknown, rest: readonly unknown[], currency
   return fromMinor(rest.reduce<number>((total, value) => total - toMinor(value, currency), toMinor(first, currency)), currency);
 }
 
+// One formatter per digit count: a stock list formats tens of thousands of amounts per draw.
+const formatters = new Map<number, Intl.NumberFormat>();
+const formatter = (digits: number) => {
+  let f = formatters.get(digits);
+  if (!f) formatters.set(digits, (f = new Intl.NumberFormat('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: true })));
+  return f;
+};
+
 /** The amount rounded to the minor unit with grouping; fraction digits only when there is a fraction. */
 export function fmtAmount(value: unknown, currency?: string | null): string {
   if (moneyNumber(value) === null) return DASH;
   const minor = toMinor(value, currency);
   const digits = digitsOf(currency);
   const whole = minor % 10 ** digits === 0;
-  return fmtNum(fromMinor(minor, currency), whole ? 0 : digits);
+  const amount = fromMinor(minor, currency);
+  return formatter(whole ? 0 : digits).format(Object.is(amount, -0) ? 0 : amount);
 }
 
 /** "<code> <amount>", or "—" when there is no amount. */
