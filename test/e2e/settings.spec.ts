@@ -197,6 +197,8 @@ test.describe('update check against a loopback HTTPS server', () => {
     expect(await check(page, `${base}/newer.json`)).toBe(`Version 1.1.0 is available.\nBattery report reads faster.\nNew <b>dealer</b> tools.\nInstaller SHA-256: ${'c0ffee'.padEnd(64, '0')}\nOpen Download Page`);
     await expect(page.locator('.update-result .notice.ok')).toBeVisible();
     await expect(page.locator('.update-result b')).toHaveCount(0);
+    await page.setViewportSize({ width: 1520, height: 1300 });
+    await page.screenshot({ path: test.info().outputPath('settings-update.png') });
     expect(await pageRequest(page, '/probe-1')).toBe('blocked');
     await page.getByRole('button', { name: 'Open Download Page' }).click();
     await expect.poll(() => app!.shellActions().map((a) => a.target)).toContain('https://holven.com/zorlin/download');
