@@ -248,3 +248,20 @@ test('a stock list of 300 items: figures, rows drawn as they scroll into view', 
   await expect(page.locator('.dlg-head')).toHaveText('Edit Inventory Item');
   await expect(field(page, 'label')).toHaveValue('STK-0001');
 });
+
+test('a batch name that already exists is refused before anything starts', async () => {
+  app = await openDealer();
+  const { page } = app;
+  const stored = [{ name: 'Supplier <Lot> 12', template: 'advanced', created: '2026-12-01T09:00:00.000Z', units: ['ZN-261201-AAAAA1', 'ZN-261201-AAAAA2'] }];
+  await app.request('Set setting', 'batches', stored);
+  await page.locator('.seg button', { hasText: 'Batch Inspections' }).click();
+  await expect(page.locator('.batch-info b')).toHaveText('Supplier <Lot> 12');
+  await expect(page.locator('.batch-info small')).toHaveText('01 Dec 2026 · ZN-261201-AAAAA1, ZN-261201-AAAAA2');
+  await expect(page.locator('.batch-count b')).toHaveText('2');
+  await page.locator('input[name=batchName]').fill('  supplier <lot> 12 ');
+  await page.getByRole('button', { name: 'Start First Unit' }).click();
+  await expect(lastToast(page)).toContainText('Batch Not Started');
+  await expect(lastToast(page)).toContainText('A batch named "Supplier <Lot> 12" already exists.');
+  expect(await page.evaluate(() => location.hash)).toBe('#/dealer');
+  expect(await app.request('Get setting', 'batches', [])).toEqual(stored);
+});

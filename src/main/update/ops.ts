@@ -20,7 +20,14 @@ export function updateTrust(env: NodeJS.ProcessEnv = process.env, packaged: bool
   if (packaged) return { publicKey: RELEASE_PUBLIC_KEY };
   const read = (name: string) => {
     const file = env[name];
-    return file ? readFileSync(file, 'utf8') : undefined;
+    if (!file) return undefined;
+    try {
+      return readFileSync(file, 'utf8');
+    } catch (err) {
+      // A development setting that points nowhere must not stop the application from starting.
+      process.stderr.write(`ZORLIN: ${name} ignored: ${(err as Error).message}\n`);
+      return undefined;
+    }
   };
   return { publicKey: read('ZORLIN_TEST_UPDATE_KEY') ?? RELEASE_PUBLIC_KEY, extraCa: read('ZORLIN_TEST_UPDATE_CA') };
 }
