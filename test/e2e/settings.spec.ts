@@ -104,6 +104,7 @@ test('a logo of 2 MB is taken, one byte more is refused; the database line and t
 
   app.queueDialogs([{ open: [sized('ok.png', 2097152)] }]);
   await page.getByRole('button', { name: 'Choose Logo' }).click();
+  await expect(page.locator('.logo-pic small')).toHaveText('Not saved yet');
   await page.getByRole('button', { name: 'Save Branding' }).click();
   await expect(page.getByRole('button', { name: 'Remove Logo' })).toBeVisible();
   const branding = await app.request<{ logoDataUrl: string }>('Get setting', 'branding', {});

@@ -32,7 +32,7 @@ export function listInventory(db: Database): Row[] {
        FROM inventory i LEFT JOIN devices d ON d.id = i.device_id
       ORDER BY i.updated_at DESC, i.id DESC`,
   );
-  // Binary subtraction of decimal prices leaves noise (1600.5 − 88.2 = 1512.3000000000002); money ends at cents.
+  // Binary subtraction of decimal prices leaves noise (1000.7 − 0.4 = 1000.3000000000001); money ends at cents.
   for (const row of rows) if (typeof row.profit === 'number') row.profit = toCents(row.profit);
   return rows;
 }
