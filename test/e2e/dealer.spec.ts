@@ -21,6 +21,7 @@ const figureValue = (page: Page, label: string) => page.locator('.figure', { has
 
 async function openDealer(): Promise<App> {
   const a = await startReady({ mode: 'dealer', currency: 'USD' });
+  await a.page.setViewportSize({ width: 1366, height: 768 });
   expect(await a.request('Save inspection', recordedInspection('ultrabook-2021', REPORT, { price: { asking: '850', currency: 'USD' } }))).toMatchObject({ ok: true });
   await go(a.page, '#/dealer');
   await expect(a.page.locator('[data-screen="Dealer Inventory"]')).toBeVisible();
@@ -41,6 +42,7 @@ test('add, edit, sell, export and delete an item', async () => {
   await field(page, 'selling_price').fill('62000');
   await field(page, 'customer_name').fill('Khan, Ayesha');
   await field(page, 'notes').fill('Keyboard replaced.\nSaid "like new".');
+  await page.screenshot({ path: test.info().outputPath('item-dialog.png') });
   await dialogBox(page).getByRole('button', { name: 'Add Item' }).click();
   await expect(lastToast(page)).toContainText('Item Added');
   const row = page.locator('.inv-body .inv-row');
@@ -258,6 +260,7 @@ test('a batch name that already exists is refused before anything starts', async
   await expect(page.locator('.batch-info b')).toHaveText('Supplier <Lot> 12');
   await expect(page.locator('.batch-info small')).toHaveText('01 Dec 2026 · ZN-261201-AAAAA1, ZN-261201-AAAAA2');
   await expect(page.locator('.batch-count b')).toHaveText('2');
+  await page.screenshot({ path: test.info().outputPath('batches.png') });
   await page.locator('input[name=batchName]').fill('  supplier <lot> 12 ');
   await page.getByRole('button', { name: 'Start First Unit' }).click();
   await expect(lastToast(page)).toContainText('Batch Not Started');

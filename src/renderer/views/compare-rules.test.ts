@@ -4,6 +4,7 @@ import { scoreSession } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
 import { state } from '../kit/state';
 import { comparisonRows, differences, highlight, type CompareRecord } from './compare-rules';
+import { handedOver } from './compare';
 
 const base: InspectionSession = JSON.parse(readFileSync('fixtures/sessions/elitebook-840-g8.json', 'utf8'));
 
@@ -126,5 +127,18 @@ describe('meaningful differences', () => {
     const c = variant('ZN-261230-CCCCCC', { ramGB: 10 });
     expect(differences([a, b, c]).filter((l) => l.startsWith('Memory'))).toEqual([]);
     expect(differences([a])).toEqual([]);
+  });
+});
+
+describe('hand-over parameter', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['ZN-261228-AAAA01', ['ZN-261228-AAAA01']],
+    [' zn-261228-aaaa01 ,ZN-261228-AAAA01,ZN-261228-BBBB02', ['ZN-261228-AAAA01', 'ZN-261228-BBBB02']],
+    ['ZN-1,<script>,ZN-261228-CCCC03', ['ZN-261228-CCCC03']],
+    ['ZN-261228-AAAA01,ZN-261228-BBBB02,ZN-261228-CCCC03,ZN-261228-DDDD04,ZN-261228-EEEE05', ['ZN-261228-AAAA01', 'ZN-261228-BBBB02', 'ZN-261228-CCCC03', 'ZN-261228-DDDD04']],
+  ])('%j', (ids, expected) => {
+    expect(handedOver(ids)).toEqual(expected);
   });
 });

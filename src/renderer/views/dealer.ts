@@ -181,7 +181,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const item = row && rowById(row.dataset.id);
     if (!item) return;
     event.preventDefault();
-    contextMenu(event.clientX, event.clientY, [
+    // The keyboard's menu key reports no pointer position: open the menu at the row instead.
+    const box = row.getBoundingClientRect();
+    const [x, y] = event.clientX || event.clientY ? [event.clientX, event.clientY] : [box.left + 24, box.bottom - 4];
+    contextMenu(x, y, [
       { label: 'Edit', action: () => void editItem(item) },
       { label: 'Mark As Sold', action: () => void markSold(item) },
       ...(item.last_report_id ? [{ label: 'Open Report', action: () => ctx.navigate('reports', { open: item.last_report_id }) }] : []),
