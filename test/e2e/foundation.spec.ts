@@ -23,7 +23,7 @@ test.describe('start-up, boundary and quit', () => {
     const unknown = await page.evaluate(() => (window as any).zorlin.request('Format disk').catch((e: Error) => e.message));
     expect(unknown).toBe('Blocked channel Format disk');
     // Operations whose handlers are not built answer a failure envelope.
-    expect(await app.request('Open update download')).toEqual({ ok: false, message: 'Not available yet' });
+    expect(await app.request('Run storage benchmark')).toEqual({ ok: false, message: 'Not available yet' });
     // Subscribing to something that is not an event gives a harmless unsubscribe.
     expect(await page.evaluate(() => typeof (window as any).zorlin.on('Nope', () => {}))).toBe('function');
     // The display-result call exists only in the display-test window.
