@@ -37,10 +37,14 @@ test('opens with the two newest completed inspections, and grows to a four-way c
   await expect(page.locator('.panel-head p').first()).toHaveText('2 selected');
   await expect(page.locator('.cmp-table thead th small')).toHaveText([IDS[1], IDS[0]]);
 
-  // The gaming laptop has more memory than the ultrabook; the table and the sentences agree.
-  await expect(page.locator('.cmp-diffs li').first()).toContainText('is better by');
-  const memory = await cells(app, 'Memory (GB)').allTextContents();
-  expect(memory.every((t) => /^\d/.test(t) || t === '—')).toBe(true);
+  // Two machines with equal memory and close scores: only the storage gap is meaningful, and the
+  // sum of the drives is printed without binary noise (2,024.4 − 512.1).
+  await expect(page.locator('.cmp-diffs li')).toHaveText(['Storage: ROG Strix G513QM_G513QM is better by 1,512.3 GB.']);
+  await expect(cells(app, 'Memory (GB)')).toHaveText(['16', '16']);
+  await expect(cells(app, 'Memory (GB)').and(page.locator('.best, .worst'))).toHaveCount(0);
+  await expect(cells(app, 'Storage (GB)')).toHaveText(['2,024.4', '512.1']);
+  await expect(cells(app, 'Storage (GB)').first()).toHaveClass(/best/);
+  await expect(cells(app, 'Asking Price')).toHaveText(['PKR 265,000', 'PKR 180,000']);
 
   await page.locator(`.cmp-cand input[value="${IDS[2]}"]`).check();
   await page.locator(`.cmp-cand input[value="${IDS[3]}"]`).check();
@@ -74,8 +78,10 @@ test('a hand-over selects what it names, and one inspection asks for a second', 
   app = await startReady();
   await seed(app);
   const { page } = app;
-  await go(page, `#/compare?ids=${IDS[2]}`);
+  // What Reports' "Compare With Others" hands over: one inspection.
+  await go(page, `#/compare?with=${IDS[2]}`);
   await expect(page.locator('.empty h3')).toHaveText('Select at least two inspections');
+  await expect(page).toHaveURL(/#\/compare$/);
   await expect(page.locator('.empty p')).toHaveText('Use the list on the left.');
   await expect(page.locator(`.cmp-cand input[value="${IDS[2]}"]`)).toBeChecked();
   await page.locator(`.cmp-cand input[value="${IDS[3]}"]`).check();
@@ -85,6 +91,11 @@ test('a hand-over selects what it names, and one inspection asks for a second', 
   await go(page, `#/compare?ids=${IDS.join(',')},ZN-000000-XXXXXX,<b>`);
   await expect(page.locator('.cmp-table thead th small')).toHaveText(IDS);
   await expect(page.locator('.cmp-cand input:checked')).toHaveCount(4);
+
+  // The hand-over is used once: coming back opens with the two newest.
+  await go(page, '#/dashboard');
+  await go(page, '#/compare');
+  await expect(page.locator('.cmp-table thead th small')).toHaveText([IDS[1], IDS[0]]);
 });
 
 test('without completed inspections the list says so', async () => {

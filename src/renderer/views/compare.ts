@@ -1,5 +1,6 @@
 // Compare Devices: two to four completed inspections side by side.
-// Hand-over: "#/compare?ids=<report ID>,<report ID>…" preselects those inspections.
+// Hand-over: "#/compare?with=<report ID>" (Reports' "Compare With Others") or
+// "#/compare?ids=<report ID>,<report ID>…" preselects those inspections, taken once.
 
 import { autoResize, barChart } from '../charts';
 import { api, emptyState, fmtDate, html, pageHead, panel, raw, render, toast, $, type Fragment } from '../kit';
@@ -50,7 +51,9 @@ export async function start(ctx: ScreenContext): Promise<void> {
   }
   if (signal.aborted) return;
 
-  const handed = handedOver(ctx.params.ids);
+  const handed = handedOver([ctx.params.with, ctx.params.ids].filter(Boolean).join(','));
+  // Taken once: a redraw or a later return opens with the newest two again.
+  if (ctx.params.with || ctx.params.ids) history.replaceState(null, '', '#/compare');
   const selection: string[] = handed.length ? handed : candidates.slice(0, 2).map((c) => c.report_id);
 
   const drawPicker = () => {
