@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import type { App } from './harness';
-import { stockItems, storeStock } from '../support/stock';
-import { go, recordedInspection, startReady } from './records-support';
+import { stockItems, storeStock, type StockLink } from '../support/stock';
+import { go, MACHINES, recordedInspection, startReady } from './records-support';
 
 let app: App | undefined;
 test.afterEach(async () => {
@@ -232,7 +232,15 @@ test('a stock list of 300 items: figures, rows drawn as they scroll into view', 
   app = await startReady({ mode: 'dealer', currency: 'PKR' });
   const { page } = app;
   await page.setViewportSize({ width: 1520, height: 940 });
-  const items = stockItems(300);
+  // Most items are linked to a device and its report, as after inspecting them.
+  const links: StockLink[] = [];
+  for (const [i, machine] of [...MACHINES, 'elitebook' as const].entries()) {
+    const id = `ZN-261228-STK00${i}`;
+    expect(await app.request('Save inspection', recordedInspection(machine, id))).toMatchObject({ ok: true });
+    const record = await app.request<{ device_id: number }>('Get inspection', id);
+    links.push({ device_id: record.device_id, last_report_id: id });
+  }
+  const items = stockItems(300, links);
   await storeStock(page, items);
   await go(page, '#/dealer');
   await expect(page.locator('.inv-table')).toHaveAttribute('aria-rowcount', '300');
@@ -243,6 +251,11 @@ test('a stock list of 300 items: figures, rows drawn as they scroll into view', 
   await page.screenshot({ path: test.info().outputPath('stock-300.png') });
   // Newest first: the last stored item is on top, the first one is reached by scrolling.
   await expect(page.locator('.inv-body .inv-row b').first()).toHaveText('STK-0300');
+  // STK-0297 is linked to the first recorded machine: its device line and report ID; STK-0295 stands alone.
+  const linked = page.locator('.inv-body .inv-row', { hasText: 'STK-0297' });
+  await expect(linked.locator('small')).toContainText('Dell Inc. Latitude 7420');
+  await expect(linked.locator('.mono')).toHaveText(links[0].last_report_id);
+  await expect(page.locator('.inv-body .inv-row', { hasText: 'STK-0295' }).locator('small')).toHaveCount(0);
   await page.locator('.inv-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect(page.locator('.inv-body .inv-row b').last()).toHaveText('STK-0001');
   await page.locator('.inv-body .inv-row', { hasText: 'STK-0001' }).focus();

@@ -11,7 +11,14 @@ const MODELS = [
 const STATUSES = ['In Stock', 'In Repair', 'Listed', 'Reserved', 'Sold', 'Returned', 'Listed', 'Sold'];
 const CUSTOMERS = ['', 'Ayesha Khan', 'Bilal Ahmed', 'Fatima Noor, Lahore', 'Usman "Ozzy" Tariq', '', 'Hassan Raza'];
 
-export function stockItems(count: number): Record<string, unknown>[] {
+/** A device and report an item can be linked to. */
+export interface StockLink {
+  device_id: number;
+  last_report_id: string;
+}
+
+/** With links, four items in five are linked to one of them in turn; the rest stand alone. */
+export function stockItems(count: number, links: readonly StockLink[] = []): Record<string, unknown>[] {
   const items: Record<string, unknown>[] = [];
   for (let i = 0; i < count; i++) {
     const [maker, model] = MODELS[i % MODELS.length];
@@ -30,6 +37,7 @@ export function stockItems(count: number): Record<string, unknown>[] {
       customer_contact: status === 'Sold' ? `+92 300 ${String(1000000 + i).slice(-7)}` : '',
       warranty_until: status === 'Sold' ? warrantyDay.toISOString().slice(0, 10) : '',
       notes: `${maker} ${model}${i % 10 === 0 ? ', new battery fitted\nkeys cleaned' : ''}`,
+      ...(links.length && i % 5 !== 4 ? links[i % links.length] : {}),
     });
   }
   return items;
