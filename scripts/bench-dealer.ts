@@ -1,7 +1,9 @@
 // The Dealer Inventory tab with 5,000 items: time from opening the route to the drawn table (the
 // window's List inventory request included), and the CSV export through the running application.
+// References measured in the same run: the window's bare List inventory request for the same rows
+// (what any draw must wait for), and for the export also writing the same bytes with writeFileSync.
 // Run: npm run bench:dealer [-- rounds]   (builds first)
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { go, startReady } from '../test/e2e/records-support';
@@ -61,10 +63,35 @@ try {
     size = statSync(file).size;
   }
 
+  // Reference 1: the same rows fetched by the window over the bridge, nothing drawn.
+  const lists: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    lists.push(
+      await page.evaluate(async (count) => {
+        const t0 = performance.now();
+        const answer = await (window as unknown as { zorlin: { request(n: string): Promise<unknown> } }).zorlin.request('List inventory');
+        if (!Array.isArray(answer) || answer.length !== count) throw new Error('List inventory failed');
+        return performance.now() - t0;
+      }, ITEMS),
+    );
+  }
+  // Reference 2: the exported bytes written to a file by this process, no database, no CSV building.
+  const bytes = readFileSync(join(out, 'stock-0.csv'));
+  const writes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const t0 = performance.now();
+    writeFileSync(join(out, `plain-${round}.csv`), bytes);
+    writes.push(performance.now() - t0);
+  }
+
   const draw = median(draws);
   const exp = median(exports);
+  const list = median(lists);
+  const write = median(writes);
   console.log(`inventory tab, ${ITEMS} items: median ${draw.toFixed(1)} ms over ${ROUNDS} draws (target ≤ ${TARGET_DRAW_MS} ms) [${draws.map((d) => d.toFixed(0)).join(', ')}]`);
   console.log(`CSV export, ${ITEMS} items (${(size / 1024).toFixed(0)} KB): median ${exp.toFixed(1)} ms over ${ROUNDS} exports (target ≤ ${TARGET_EXPORT_MS} ms) [${exports.map((d) => d.toFixed(0)).join(', ')}]`);
+  console.log(`reference, List inventory from the window: median ${list.toFixed(1)} ms; draw ÷ list ${(draw / list).toFixed(2)} ×, export ÷ list ${(exp / list).toFixed(2)} ×`);
+  console.log(`reference, writeFileSync of the same ${(size / 1024).toFixed(0)} KB: median ${write.toFixed(2)} ms; export ÷ write ${(exp / write).toFixed(1)} ×`);
   failed = draw > TARGET_DRAW_MS || exp > TARGET_EXPORT_MS;
   console.log(failed ? 'FAIL' : 'PASS');
 } finally {
