@@ -185,8 +185,9 @@ test.describe('update check against a loopback HTTPS server', () => {
   }
 
   test('newer, same, elsewhere, bad signature, 404, not JSON and http, each with the gate shut again', async () => {
-    app = await startReady({}, { env: { ZORLIN_TEST_UPDATE_KEY: keyFile, ZORLIN_TEST_UPDATE_CA: caFile } });
+    app = await startReady({ inspector: 'Ayesha Khan', company: 'Lahore Laptops' }, { env: { ZORLIN_TEST_UPDATE_KEY: keyFile, ZORLIN_TEST_UPDATE_CA: caFile } });
     const { page } = app;
+    await app.request('Set setting', 'branding', { businessName: 'Lahore Laptops', businessContact: 'Hall Road, Lahore · 0300 1234567', logoDataUrl: null });
     // Let the window's own fetches past its content policy, so that the core's gate is what they meet.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.setBypassCSP', { enabled: true });
