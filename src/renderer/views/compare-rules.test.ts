@@ -130,15 +130,16 @@ describe('meaningful differences', () => {
   });
 });
 
-describe('hand-over parameter', () => {
+describe('hand-over parameters', () => {
   it.each([
-    [undefined, []],
-    ['', []],
-    ['ZN-261228-AAAA01', ['ZN-261228-AAAA01']],
-    [' zn-261228-aaaa01 ,ZN-261228-AAAA01,ZN-261228-BBBB02', ['ZN-261228-AAAA01', 'ZN-261228-BBBB02']],
-    ['ZN-1,<script>,ZN-261228-CCCC03', ['ZN-261228-CCCC03']],
-    ['ZN-261228-AAAA01,ZN-261228-BBBB02,ZN-261228-CCCC03,ZN-261228-DDDD04,ZN-261228-EEEE05', ['ZN-261228-AAAA01', 'ZN-261228-BBBB02', 'ZN-261228-CCCC03', 'ZN-261228-DDDD04']],
-  ])('%j', (ids, expected) => {
-    expect(handedOver(ids)).toEqual(expected);
+    [{}, []],
+    [{ ids: '' }, []],
+    [{ with: 'ZN-261228-AAAA01' }, ['ZN-261228-AAAA01']],
+    [{ with: 'ZN-261228-BBBB02', ids: 'ZN-261228-AAAA01,ZN-261228-BBBB02' }, ['ZN-261228-BBBB02', 'ZN-261228-AAAA01']],
+    [{ ids: ' zn-261228-aaaa01 ,ZN-261228-AAAA01,ZN-261228-BBBB02' }, ['ZN-261228-AAAA01', 'ZN-261228-BBBB02']],
+    [{ ids: 'ZN-1,<script>,ZN-261228-CCCC03', with: '../x' }, ['ZN-261228-CCCC03']],
+    [{ ids: 'ZN-261228-AAAA01,ZN-261228-BBBB02,ZN-261228-CCCC03,ZN-261228-DDDD04,ZN-261228-EEEE05' }, ['ZN-261228-AAAA01', 'ZN-261228-BBBB02', 'ZN-261228-CCCC03', 'ZN-261228-DDDD04']],
+  ])('%j', (params, expected) => {
+    expect(handedOver(params)).toEqual(expected);
   });
 });

@@ -24,10 +24,11 @@ interface Candidate {
   category: string | null;
 }
 
-/** Report IDs handed over in the address, in order, without repeats, at most four. */
-export function handedOver(ids: string | undefined): string[] {
+/** Report IDs handed over in the address (`with` first, then `ids`), in order, without repeats, at most four. */
+export function handedOver(params: { with?: string; ids?: string }): string[] {
   const out: string[] = [];
-  for (const id of (ids ?? '').split(',').map((s) => s.trim().toUpperCase())) {
+  const given = [params.with ?? '', params.ids ?? ''].join(',');
+  for (const id of given.split(',').map((s) => s.trim().toUpperCase())) {
     if (REPORT_ID.test(id) && !out.includes(id) && out.length < MAX) out.push(id);
   }
   return out;
@@ -51,7 +52,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   }
   if (signal.aborted) return;
 
-  const handed = handedOver([ctx.params.with, ctx.params.ids].filter(Boolean).join(','));
+  const handed = handedOver(ctx.params);
   // Taken once: a redraw or a later return opens with the newest two again.
   if (ctx.params.with || ctx.params.ids) history.replaceState(null, '', '#/compare');
   const selection: string[] = handed.length ? handed : candidates.slice(0, 2).map((c) => c.report_id);
