@@ -43,8 +43,21 @@ test('every preference survives a restart; the default mode waits for the next s
   await page.locator('input[data-ui=volume]').fill('0.75');
   await page.locator('input[data-ui=reducedMotion]').check({ force: true });
   await expect(page.locator('html')).toHaveClass(/reduced-motion/);
-  // The sample plays with sounds off and leaves them off.
+  // The sample plays the three-tone cue with sounds off, at the slider's volume, and leaves them off.
+  await page.evaluate(() => {
+    const played: number[] = [];
+    Object.assign(window, { __tones: played });
+    const proto = AudioContext.prototype;
+    const make = proto.createOscillator;
+    proto.createOscillator = function (this: AudioContext) {
+      const osc = make.call(this);
+      queueMicrotask(() => played.push(osc.frequency.value));
+      return osc;
+    };
+  });
   await page.getByRole('button', { name: 'Play Sample' }).click();
+  await expect.poll(() => page.evaluate(() => (window as any).__tones)).toEqual([523, 659, 784]);
+  expect(await page.evaluate(() => (window as any).__zorlinKit.state.settings.soundOn)).toBe(false);
   await page.locator('input[name=updateUrl]').fill('  https://updates.example.net/latest.json  ');
   await page.locator('input[name=updateUrl]').blur();
   await page.locator('input[name=businessName]').fill('  Lahore Laptops  ');
