@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { INVENTORY_CSV_COLUMNS, inventoryCsv, listInventory, saveInventory } from './inventory';
-import { testCore } from './testing';
+import { testCore } from '../../../test/support/core';
 
 describe('inventory CSV read back by an independent parser', () => {
   it('gives the same rows, with quotes, commas, line breaks and defused formula cells', async () => {

@@ -5,7 +5,7 @@ import { checkForUpdates, cmpVer, signedBody, verifyManifest, type UpdateFetch }
 import { gatedFetch } from './fetch';
 import { isDownloadAddress, updateHandlers, updateTrust } from './ops';
 import { setSetting } from '../records/settings';
-import { testCore } from '../records/testing';
+import { testCore } from '../../../test/support/core';
 import { RELEASE_PUBLIC_KEY } from './release-key';
 
 const signer = testSigner();

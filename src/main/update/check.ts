@@ -1,7 +1,7 @@
 // The manual update check: a signed manifest, fetched once, compared with the installed version.
 import { createPublicKey, verify } from 'node:crypto';
 import { canonical } from '../../shared/integrity';
-import type { OperationResult } from '../../shared/operations';
+import type { UpdateAnswer } from '../../shared/operation-types';
 import { RELEASE_PUBLIC_KEY } from './release-key';
 
 export interface UpdateManifest {
@@ -20,13 +20,7 @@ export interface FetchAnswer {
 }
 export type UpdateFetch = (url: string) => Promise<FetchAnswer>;
 
-export interface UpdateResult extends OperationResult {
-  available?: boolean;
-  version?: string;
-  url?: string;
-  sha256?: string;
-  notes?: string;
-}
+export type UpdateResult = UpdateAnswer;
 
 const isHttps = (url: unknown): url is string => typeof url === 'string' && /^https:\/\//i.test(url);
 const present = (value: unknown): value is string => typeof value === 'string' && value !== '';

@@ -45,7 +45,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   let candidates: Candidate[] = [];
   try {
-    const rows = await api<Candidate[]>('List inspections', { limit: 500 });
+    const rows = await (api('List inspections', { limit: 500 }) as Promise<Candidate[]>);
     candidates = (rows ?? []).filter((r) => r.completed_at);
   } catch (err) {
     toast('Could Not Load Inspections', (err as Error).message, 'bad');
@@ -111,9 +111,9 @@ async function loadRecords(ids: readonly string[]): Promise<CompareRecord[]> {
   const loaded = await Promise.all(
     ids.map(async (id) => {
       try {
-        const record = await api<{ data: InspectionSession } | null>('Get inspection', id);
+        const record = await (api('Get inspection', id) as Promise<{ data: InspectionSession } | null>);
         if (!record?.data) return null;
-        const score = await api<SessionScore>('Compute score', record.data);
+        const score = await (api('Compute score', record.data) as Promise<SessionScore>);
         return { reportId: id, session: record.data, score } satisfies CompareRecord;
       } catch {
         return null;

@@ -77,9 +77,9 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const load = async () => {
     const [inv, team, stored] = await Promise.all([
-      api<InventoryRow[]>('List inventory'),
-      api<StaffRow[]>('List staff'),
-      api<unknown>('Get setting', 'batches', []),
+      (api('List inventory') as Promise<InventoryRow[]>),
+      (api('List staff') as Promise<StaffRow[]>),
+      api('Get setting', 'batches', []),
     ]);
     rows = inv ?? [];
     staff = team ?? [];
@@ -112,7 +112,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     let devices: DeviceRow[] = [];
     let inspections: InspectionRow[] = [];
     try {
-      [devices, inspections] = await Promise.all([api<DeviceRow[]>('List devices'), api<InspectionRow[]>('List inspections', { limit: 300 })]);
+      [devices, inspections] = await Promise.all([(api('List devices') as Promise<DeviceRow[]>), (api('List inspections', { limit: 300 }) as Promise<InspectionRow[]>)]);
     } catch (err) {
       toast('Could Not Load Devices', failure(err), 'bad');
       return;
@@ -124,7 +124,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const saved: Record<string, unknown> = { ...item, ...form };
     if (!form.device_id && form.last_report_id) {
       try {
-        const record = await api<{ device_id?: number | null } | null>('Get inspection', form.last_report_id);
+        const record = await (api('Get inspection', String(form.last_report_id)) as Promise<{ device_id?: number | null } | null>);
         if (record?.device_id) saved.device_id = record.device_id;
       } catch {
         // the report link alone is still worth saving
@@ -224,7 +224,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const exportCsv = async () => {
     try {
-      const answer = await api<{ path: string }>('Export inventory');
+      const answer = await (api('Export inventory') as Promise<{ path: string }>);
       toast('Inventory Exported', answer.path, 'ok');
     } catch (err) {
       // A cancelled dialog or a failed write shows no toast.
@@ -242,7 +242,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const session: InspectionSession | null = state.session;
     // The user kept the open inspection, or the start failed: the batch stays as it was.
     if (!session?.reportId || session.reportId === before || session.completedAt) return;
-    const stored = await api<unknown>('Get setting', 'batches', []).catch(() => []);
+    const stored = await api('Get setting', 'batches', []).catch(() => []);
     const next = addUnit(stored, name, template, session.reportId);
     session.batch = { name: next.name, unit: next.unit };
     session.notes = next.notes;
@@ -307,7 +307,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     // Taken once: the address loses the hand-over so a redraw or return does not open it again.
     history.replaceState(null, '', '#/dealer');
     try {
-      const record = await api<{ device_id?: number | null; data?: InspectionSession } | null>('Get inspection', seed);
+      const record = await (api('Get inspection', seed) as Promise<{ device_id?: number | null; data?: InspectionSession } | null>);
       if (signal.aborted) return;
       const asking = moneyNumber(record?.data?.price?.asking);
       await editItem({ status: 'In Stock', label: '', last_report_id: record ? seed : '', device_id: record?.device_id ?? null, purchase_price: asking ?? 0 });

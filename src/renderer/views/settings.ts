@@ -5,6 +5,7 @@ import { OperationError } from '../kit/api';
 import { logoMark, wordmark } from '../logo';
 import type { ScreenContext } from '../shell/views';
 import { DEFAULT_UPDATE_URL } from '../../shared/brand';
+import type { UpdateAnswer } from '../../shared/operation-types';
 
 export const CURRENCIES = ['PKR', 'USD', 'AED', 'SAR', 'GBP', 'EUR', 'INR'];
 const MODES: Array<[string, string]> = [
@@ -26,15 +27,6 @@ interface DbCheck {
   size: number;
 }
 
-interface UpdateAnswer {
-  ok: boolean;
-  available?: boolean;
-  message?: string;
-  version?: string;
-  url?: string;
-  sha256?: string;
-  notes?: string;
-}
 
 
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -51,9 +43,9 @@ export async function start(ctx: ScreenContext): Promise<void> {
     let updateUrl = DEFAULT_UPDATE_URL;
     try {
       const [b, check, url] = await Promise.all([
-        api<Branding | null>('Get setting', 'branding', {}),
-        api<DbCheck>('Check database'),
-        api<unknown>('Get setting', 'updateUrl', DEFAULT_UPDATE_URL),
+        (api('Get setting', 'branding', {}) as Promise<Branding | null>),
+        (api('Check database') as Promise<DbCheck>),
+        api('Get setting', 'updateUrl', DEFAULT_UPDATE_URL),
       ]);
       branding = b && typeof b === 'object' ? b : {};
       db = check;
@@ -134,7 +126,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const chooseLogo = async () => {
     try {
-      const answer = await api<{ dataUrl: string } | null>('Choose logo');
+      const answer = await (api('Choose logo') as Promise<{ dataUrl: string } | null>);
       if (!answer || signal.aborted) return;
       heldLogo = answer.dataUrl;
       const row = $('.logo-row', area);
@@ -171,7 +163,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const backup = async () => {
     try {
-      const answer = await api<{ path: string }>('Back up database');
+      const answer = await (api('Back up database') as Promise<{ path: string }>);
       toast('Backup Saved', answer.path, 'ok');
     } catch (err) {
       if (err instanceof OperationError && err.cancelled) return;
@@ -187,7 +179,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (button) button.disabled = true;
     let answer: UpdateAnswer;
     try {
-      answer = await api<UpdateAnswer>('Check for updates');
+      answer = await api('Check for updates');
     } catch (err) {
       answer = { ok: false, message: failure(err) };
     }
