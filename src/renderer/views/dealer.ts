@@ -24,9 +24,8 @@ import {
 } from '../kit';
 import { OperationError } from '../kit/api';
 import type { Scope } from '../kit/scope';
-import type { ScreenContext } from '../shell/views';
+import { startInspection, type ScreenContext } from '../shell/views';
 import type { InspectionSession } from '../../shared/session';
-import { startInspection } from './inspect';
 import {
   addUnit,
   batchesNewestFirst,
