@@ -1,11 +1,10 @@
 // The core's side of the bridge: the two bindings every page calls, the init script, and events.
 import type { BrowserContext, Page } from 'playwright-core';
+import { encodeAnswerText } from '../../shared/answer-text';
 import { APP_ORIGIN, type EventName } from '../../shared/operations';
 import type { Scope } from '../scope';
 import type { Permissions } from './permissions';
 
-/** Operation answers are plain records; JSON text is how they cross to the page. */
-const encodeAnswer = (answer: unknown): string | undefined => (answer === undefined ? undefined : JSON.stringify(answer));
 
 /** Who made a request: the frame's address decides whether it is answered, the page's scope holds its subscriptions. */
 export interface Caller {
@@ -71,7 +70,7 @@ export async function installBridge(
       const url = source.frame?.url();
       // A foreign page is refused before anything runs, so it gets no scope of its own.
       const own = url?.startsWith(`${APP_ORIGIN}/`) ? scopeOf(source.page) : scope;
-      return encodeAnswer(await handlers.call({ url, page: source.page, scope: own }, name, Array.isArray(args) ? args : []));
+      return encodeAnswerText(await handlers.call({ url, page: source.page, scope: own }, name, Array.isArray(args) ? args : []));
     }),
     context.exposeBinding('__zorlinNotice', (source, value: unknown) =>
       notice(source.page, source.frame?.url(), value, source.frame === source.page.mainFrame()),
