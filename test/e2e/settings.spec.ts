@@ -144,7 +144,7 @@ test('a logo of 2 MB is taken, one byte more is refused; the database line and t
   await page.locator('.methodology summary').click();
   await expect(page.locator('.methodology li')).toHaveCount(10);
   await expect(page.locator('.about-line').first()).toContainText('Version 1.0.0 · ');
-  await page.locator('.about-line a').click();
+  await page.locator('.about-line').getByRole('button', { name: 'HOLVEN LLC' }).click();
   await expect.poll(() => app!.shellActions().map((a) => a.target)).toContain('https://www.linkedin.com/company/holven-llc');
 });
 

@@ -103,10 +103,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     else if (act === 'backup') void backup();
     else if (act === 'check-updates') void checkUpdates();
     else if (act === 'open-download') void api('Open update download', (event.target as HTMLElement).closest<HTMLElement>('[data-url]')?.dataset.url ?? '').catch(() => {});
-    else if (act === 'company') {
-      event.preventDefault();
-      void api('Open external link', state.info?.brand?.companyUrl ?? '').catch(() => {});
-    }
+    else if (act === 'company') void api('Open external link', state.info?.brand?.companyUrl ?? '').catch(() => {});
   });
 
   const playSample = () => {
@@ -279,7 +276,7 @@ function aboutPanel(): Fragment {
   return panel(
     html`<div class="about-brand">${logoMark(36)}<div>${wordmark(brand?.name ?? 'ZORLIN')}<small>${brand?.tagline ?? ''}</small></div></div>
     <p class="about-line">Version ${info?.version ?? ''} · ${info?.isWindows ? 'Microsoft Edge' : 'Chromium'} ${info?.runtimeVersion ?? ''} · ${info?.platform ?? ''} · ${info?.arch ?? ''}</p>
-    <p class="about-line">Made by <a href="#" data-act="company">${brand?.company ?? 'HOLVEN LLC'}</a>. Keyboard: <kbd>Ctrl K</kbd> commands, <kbd>Ctrl N</kbd> new inspection, <kbd>Ctrl B</kbd> sidebar, <kbd>Ctrl 1–9</kbd> pages.</p>
+    <p class="about-line">Made by <button type="button" class="link-text" data-act="company">${brand?.company ?? 'HOLVEN LLC'}</button>. Keyboard: <kbd>Ctrl K</kbd> commands, <kbd>Ctrl N</kbd> new inspection, <kbd>Ctrl B</kbd> sidebar, <kbd>Ctrl 1–9</kbd> pages.</p>
     <details class="methodology"><summary>Scoring Methodology</summary><ol>${(info?.methodology ?? []).map((line) => html`<li>${line}</li>`)}</ol></details>`,
     { title: 'About' },
   );
