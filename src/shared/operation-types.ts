@@ -60,6 +60,15 @@ export interface ElevatedChecksAnswer {
   raw: { tpm: boolean; bitlocker: Array<{ mount: string | null; status: string | null; protection: string | null; pct: number | null }> };
 }
 
+/** The update check's answer: its message, and for a newer version what the signed manifest offers. */
+export interface UpdateAnswer extends OperationResult {
+  available?: boolean;
+  version?: string;
+  url?: string;
+  sha256?: string;
+  notes?: string;
+}
+
 interface Op<A extends unknown[], R> {
   args: A;
   answer: R;
@@ -110,7 +119,7 @@ export interface OperationTypes {
   'List templates': Op<[], Loose[]>;
   'Save template': Op<[template: { name: string; tests: string[] }], Ok<{ id: number }>>;
   'Delete template': Op<[id: number], Ok>;
-  'Check for updates': Op<[], Ok>;
+  'Check for updates': Op<[], UpdateAnswer>;
   'Open update download': Op<[url: string], Ok>;
   'Open data folder': Op<[], Ok>;
   'Show file in folder': Op<[path: string], Ok>;

@@ -22,8 +22,6 @@ test.describe('start-up, boundary and quit', () => {
     // Page-side refusal of names outside the list, without reaching the core.
     const unknown = await page.evaluate(() => (window as any).zorlin.request('Format disk').catch((e: Error) => e.message));
     expect(unknown).toBe('Blocked channel Format disk');
-    // Operations whose handlers are not built answer a failure envelope.
-    expect(await app.request('Open update download')).toEqual({ ok: false, message: 'Not available yet' });
     // Subscribing to something that is not an event gives a harmless unsubscribe.
     expect(await page.evaluate(() => typeof (window as any).zorlin.on('Nope', () => {}))).toBe('function');
     // The display-result call exists only in the display-test window.

@@ -320,10 +320,14 @@ test('the detail shows the price per condition point; dealer hand-overs, compari
 
   await page.locator(`tr[data-id="${reportId}"]`).click({ button: 'right' });
   await page.locator('.ctx-menu button', { hasText: 'Compare With Others' }).click();
-  await expect(page).toHaveURL(new RegExp(`#/compare\\?with=${reportId}$`));
+  // Each screen takes its hand-over once and drops it from the address.
+  await expect(page).toHaveURL(/#\/compare$/);
+  await expect(page.locator(`.cmp-cand input[value="${reportId}"]`)).toBeChecked();
+  await expect(page.locator('.cmp-cand input:checked')).toHaveCount(1);
   await openDetail(page, reportId);
   await page.locator('[data-act=inventory]').click();
-  await expect(page).toHaveURL(new RegExp(`#/dealer\\?add=${reportId}$`));
+  await expect(page.locator('.dlg-head')).toHaveText('Add Inventory Item');
+  await expect(page.locator('[name=last_report_id]')).toHaveValue(reportId);
 });
 
 test('the palette opens an inspection in Reports & History with it selected', async () => {

@@ -1,8 +1,10 @@
 // The core's side of the bridge: the two bindings every page calls, the init script, and events.
 import type { BrowserContext, Page } from 'playwright-core';
+import { encodeAnswerText } from '../../shared/answer-text';
 import { APP_ORIGIN, type EventName } from '../../shared/operations';
 import type { Scope } from '../scope';
 import type { Permissions } from './permissions';
+
 
 /** Who made a request: the frame's address decides whether it is answered, the page's scope holds its subscriptions. */
 export interface Caller {
@@ -63,11 +65,12 @@ export async function installBridge(
     return null;
   };
   await Promise.all([
-    context.exposeBinding('__zorlinCall', (source, name: unknown, args: unknown) => {
+    // Answers travel as JSON text: the driver's own value encoding costs far more on large lists.
+    context.exposeBinding('__zorlinCall', async (source, name: unknown, args: unknown) => {
       const url = source.frame?.url();
       // A foreign page is refused before anything runs, so it gets no scope of its own.
       const own = url?.startsWith(`${APP_ORIGIN}/`) ? scopeOf(source.page) : scope;
-      return handlers.call({ url, page: source.page, scope: own }, name, Array.isArray(args) ? args : []);
+      return encodeAnswerText(await handlers.call({ url, page: source.page, scope: own }, name, Array.isArray(args) ? args : []));
     }),
     context.exposeBinding('__zorlinNotice', (source, value: unknown) =>
       notice(source.page, source.frame?.url(), value, source.frame === source.page.mainFrame()),

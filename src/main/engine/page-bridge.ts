@@ -1,4 +1,5 @@
 // Installed in every frame before any page script: the page-side API `window.zorlin`.
+import { decodeAnswerText } from '../../shared/answer-text';
 import { APP_ORIGIN, EVENTS, OPERATIONS } from '../../shared/operations';
 
 type Handler = (payload: unknown) => void;
@@ -18,7 +19,7 @@ const UNOFFERED_GLOBALS = new Set(['WebTransport', 'WebTransportError', 'WebTran
   if ((w as unknown as { zorlin?: unknown }).zorlin) return;
   const call = (...args: unknown[]): Promise<unknown> => {
     const binding = w.__zorlinCall;
-    return binding ? binding(...args) : Promise.reject(new Error('Blocked'));
+    return binding ? binding(...args).then((answer) => (typeof answer === 'string' ? decodeAnswerText(answer) : answer)) : Promise.reject(new Error('Blocked'));
   };
   const notice = (message: Record<string, unknown>): Promise<unknown> => {
     const binding = w.__zorlinNotice;

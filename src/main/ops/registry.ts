@@ -11,6 +11,7 @@ import { storageHandlers } from '../bench/storage';
 import { telemetryHandlers } from '../telemetry';
 import { appHandlers } from './app';
 import { assessmentHandlers } from './assessment';
+import { updateHandlers } from '../update/ops';
 import { guardReportIds } from './report-ids';
 
 export function allHandlers(): Handlers[] {
@@ -25,5 +26,6 @@ export function allHandlers(): Handlers[] {
     reportHandlers,
     storageHandlers,
     telemetryHandlers,
+    updateHandlers(),
   ].map(guardReportIds);
 }

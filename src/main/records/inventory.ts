@@ -26,13 +26,21 @@ export const INVENTORY_CSV_COLUMNS = [
 
 /** Most recently changed first. */
 export function listInventory(db: Database): Row[] {
-  return db.all(
+  const rows = db.all(
     `SELECT i.*, d.manufacturer, d.model, d.serial, d.cpu,
             i.selling_price - i.purchase_price - i.repair_cost AS profit
        FROM inventory i LEFT JOIN devices d ON d.id = i.device_id
       ORDER BY i.updated_at DESC, i.id DESC`,
   );
+  // Binary subtraction of decimal prices leaves noise (1000.7 − 0.4 = 1000.3000000000001); money ends at cents.
+  for (const row of rows) if (typeof row.profit === 'number') row.profit = toCents(row.profit);
+  return rows;
 }
+
+const toCents = (n: number): number => {
+  const cents = Math.round(Math.abs(n) * 100 + 1e-7) / 100;
+  return n < 0 ? -cents : cents;
+};
 
 /** Inserts or updates one item; gives its id. */
 export function saveInventory(db: Database, item: unknown): number {

@@ -1,0 +1,101 @@
+// The Dealer Inventory tab with 5,000 items: time from opening the route to the drawn table (the
+// window's List inventory request included), and the CSV export through the running application.
+// References measured in the same run: the window's bare List inventory request for the same rows
+// (what any draw must wait for), and for the export also writing the same bytes with writeFileSync.
+// Run: npm run bench:dealer [-- rounds]   (builds first)
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { go, startReady } from '../test/e2e/records-support';
+import { stockItems, storeStock } from '../test/support/stock';
+
+const ROUNDS = Number(process.argv[2] ?? 7);
+const ITEMS = 5000;
+const TARGET_DRAW_MS = 300;
+const TARGET_EXPORT_MS = 500;
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+const app = await startReady({ mode: 'dealer', currency: 'PKR' });
+const out = mkdtempSync(join(tmpdir(), 'zorlin-bench-dealer-'));
+let failed = false;
+try {
+  const { page } = app;
+  await page.setViewportSize({ width: 1520, height: 940 });
+  const seeded = Date.now();
+  await storeStock(page, stockItems(ITEMS));
+  console.log(`stored ${ITEMS} items in ${Date.now() - seeded} ms`);
+
+  const draws: number[] = [];
+  for (let round = 0; round < ROUNDS + 1; round++) {
+    await go(page, '#/settings');
+    await page.waitForSelector('[data-screen="Settings"]');
+    const ms = await page.evaluate(
+      (count) =>
+        new Promise<number>((resolve) => {
+          const t0 = performance.now();
+          location.hash = '#/dealer';
+          const poll = () => {
+            if (document.querySelector(`.inv-table[aria-rowcount="${count}"] .inv-body .inv-row`)) {
+              // The next frame is the one that shows it.
+              requestAnimationFrame(() => resolve(performance.now() - t0));
+            } else setTimeout(poll, 1);
+          };
+          poll();
+        }),
+      ITEMS,
+    );
+    if (round > 0) draws.push(ms);
+  }
+
+  const exports: number[] = [];
+  let size = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const file = join(out, `stock-${round}.csv`);
+    app.queueDialogs([{ save: file }]);
+    const t0 = performance.now();
+    const answer = await app.request<{ ok: boolean; path: string }>('Export inventory');
+    exports.push(performance.now() - t0);
+    if (!answer.ok) throw new Error('export failed');
+    size = statSync(file).size;
+  }
+
+  // Reference 1: the same rows fetched by the window over the bridge, nothing drawn.
+  const lists: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    lists.push(
+      await page.evaluate(async (count) => {
+        const t0 = performance.now();
+        const answer = await (window as unknown as { zorlin: { request(n: string): Promise<unknown> } }).zorlin.request('List inventory');
+        if (!Array.isArray(answer) || answer.length !== count) throw new Error('List inventory failed');
+        return performance.now() - t0;
+      }, ITEMS),
+    );
+  }
+  // Reference 2: the exported bytes written to a file by this process, no database, no CSV building.
+  const bytes = readFileSync(join(out, 'stock-0.csv'));
+  const writes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const t0 = performance.now();
+    writeFileSync(join(out, `plain-${round}.csv`), bytes);
+    writes.push(performance.now() - t0);
+  }
+
+  const draw = median(draws);
+  const exp = median(exports);
+  const list = median(lists);
+  const write = median(writes);
+  console.log(`inventory tab, ${ITEMS} items: median ${draw.toFixed(1)} ms over ${ROUNDS} draws (target ≤ ${TARGET_DRAW_MS} ms) [${draws.map((d) => d.toFixed(0)).join(', ')}]`);
+  console.log(`CSV export, ${ITEMS} items (${(size / 1024).toFixed(0)} KB): median ${exp.toFixed(1)} ms over ${ROUNDS} exports (target ≤ ${TARGET_EXPORT_MS} ms) [${exports.map((d) => d.toFixed(0)).join(', ')}]`);
+  console.log(`reference, List inventory from the window: median ${list.toFixed(1)} ms; draw ÷ list ${(draw / list).toFixed(2)} ×, export ÷ list ${(exp / list).toFixed(2)} ×`);
+  console.log(`reference, writeFileSync of the same ${(size / 1024).toFixed(0)} KB: median ${write.toFixed(2)} ms; export ÷ write ${(exp / write).toFixed(1)} ×`);
+  failed = draw > TARGET_DRAW_MS || exp > TARGET_EXPORT_MS;
+  console.log(failed ? 'FAIL' : 'PASS');
+} finally {
+  await app.stop();
+  rmSync(out, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { addUnit, batchesNewestFirst, itemProblem, newBatchProblem, stockFigures, type InventoryRow } from './dealer-rules';
+
+const item = (status: string, purchase: number, repair: number, selling: number): InventoryRow => ({
+  id: 1,
+  device_id: null,
+  label: '',
+  status,
+  purchase_price: purchase,
+  repair_cost: repair,
+  selling_price: selling,
+  customer_name: '',
+  customer_contact: '',
+  warranty_until: '',
+  last_report_id: '',
+  notes: '',
+});
+
+describe('stock figures', () => {
+  it('splits stock and sold, and counts expected profit only where a selling price is set', () => {
+    const f = stockFigures([
+      item('Sold', 50000, 5000, 62000),
+      item('Sold', 1000.1, 0.2, 900),
+      item('In Stock', 1600.5, 88.2, 0),
+      item('Listed', 0.1, 0.2, 10),
+      item('In Repair', 300, 0, 250.35),
+    ]);
+    expect(f).toEqual({
+      stockCount: 3,
+      invested: 1989,
+      soldCount: 2,
+      revenue: 62900,
+      realised: 6899.7,
+      expected: -39.95,
+    });
+    // Exact to the cent, not 1989.0000000000002 or -39.949999999999996.
+    expect(String(f.invested)).toBe('1989');
+    expect(String(f.expected)).toBe('-39.95');
+  });
+
+  it('answers zeros for an empty stock', () => {
+    expect(stockFigures([])).toEqual({ stockCount: 0, invested: 0, soldCount: 0, revenue: 0, realised: 0, expected: 0 });
+  });
+});
+
+describe('item form checks', () => {
+  it.each([
+    [{ purchase_price: '12.50', warranty_until: '2027-02-28' }, [], null],
+    [{ purchase_price: '' }, [], null],
+    [{ purchase_price: 'abc' }, [], 'Purchase Price must be a number.'],
+    [{ repair_cost: '' }, ['repair_cost'], 'Repair Costs must be a number.'],
+    [{ selling_price: '-5' }, [], 'Selling Price cannot be below 0.'],
+    [{ selling_price: '1e400' }, [], 'Selling Price must be a number.'],
+    [{ warranty_until: '2027-02-30' }, [], 'Warranty Until must be a date.'],
+    [{ warranty_until: '05/03/2027' }, [], 'Warranty Until must be a date.'],
+    [{ notes: 'x'.repeat(100000) }, [], 'Notes can be at most 5,000 characters (it has 100,000).'],
+    [{ label: '<img src=x onerror=alert(1)>' }, [], null],
+    [{ status: 'Stolen' }, [], 'Choose one of the listed statuses.'],
+  ])('%j', (form, unreadable, problem) => {
+    expect(itemProblem(form, unreadable)).toBe(problem);
+  });
+});
+
+describe('batches', () => {
+  const now = new Date('2026-12-30T10:00:00Z');
+
+  it('numbers units in the order they were started', () => {
+    let stored: unknown = [];
+    const notes: string[] = [];
+    for (const id of ['ZN-261230-AAAAA1', 'ZN-261230-AAAAA2', 'ZN-261230-AAAAA3']) {
+      const next = addUnit(stored, 'Supplier Lot 12', 'quick', id, now);
+      stored = JSON.parse(JSON.stringify(next.batches));
+      notes.push(next.notes);
+    }
+    expect(notes).toEqual(['Supplier Lot 12, unit 1', 'Supplier Lot 12, unit 2', 'Supplier Lot 12, unit 3']);
+    expect(stored).toEqual([{ name: 'Supplier Lot 12', template: 'quick', created: now.toISOString(), units: ['ZN-261230-AAAAA1', 'ZN-261230-AAAAA2', 'ZN-261230-AAAAA3'] }]);
+  });
+
+  it('adds to the batch of that name without touching the others or the stored list', () => {
+    const stored = [
+      { name: 'Lot A', template: 'advanced', created: '2026-12-01T00:00:00Z', units: ['ZN-261201-000001', 'ZN-261201-000002'] },
+      { name: 'Lot B', template: 'quick', created: '2026-12-02T00:00:00Z', units: [] },
+    ];
+    const copy = JSON.stringify(stored);
+    const next = addUnit(stored, 'lot a', 'quick', 'ZN-261230-000003', now);
+    expect(next).toMatchObject({ unit: 3, notes: 'Lot A, unit 3', name: 'Lot A' });
+    expect(next.batches[0].template).toBe('advanced');
+    expect(next.batches[1].units).toEqual([]);
+    expect(JSON.stringify(stored)).toBe(copy);
+    expect(batchesNewestFirst(next.batches).map((b) => b.name)).toEqual(['Lot B', 'Lot A']);
+  });
+
+  it('reads a damaged setting as no batches', () => {
+    expect(addUnit('nonsense', 'Lot', 'quick', 'ZN-261230-000001', now).batches).toHaveLength(1);
+    expect(addUnit([null, 7, { units: [] }], 'Lot', 'quick', 'ZN-261230-000001', now).batches).toHaveLength(1);
+  });
+
+  it('refuses an empty, overlong or existing batch name', () => {
+    const batches = [{ name: 'Supplier Lot 12', template: 'quick' as const, created: '', units: [] }];
+    expect(newBatchProblem(batches, '   ')).toBe('Give the batch a name first.');
+    expect(newBatchProblem(batches, 'x'.repeat(101))).toMatch(/at most 100 characters/);
+    expect(newBatchProblem(batches, ' supplier lot 12 ')).toMatch(/^A batch named "Supplier Lot 12" already exists/);
+    expect(newBatchProblem(batches, 'Supplier Lot 13')).toBeNull();
+  });
+});

@@ -1,0 +1,149 @@
+// The dealer screen's arithmetic and checks: stock figures, item validation, batch numbering.
+import { moneyNumber, subtractMoney, sumMoney } from './money';
+
+export const STATUSES = ['In Stock', 'In Repair', 'Listed', 'Reserved', 'Sold', 'Returned'] as const;
+export const ROLES = ['Technician', 'Senior Technician', 'Manager', 'Sales'] as const;
+
+export interface InventoryRow {
+  id: number;
+  device_id: number | null;
+  label: string;
+  status: string;
+  purchase_price: number;
+  repair_cost: number;
+  selling_price: number;
+  customer_name: string;
+  customer_contact: string;
+  warranty_until: string;
+  last_report_id: string;
+  notes: string;
+  manufacturer?: string | null;
+  model?: string | null;
+  serial?: string | null;
+  profit?: number;
+  [column: string]: unknown;
+}
+
+const amount = (v: unknown) => moneyNumber(v) ?? 0;
+export const sellingSet = (row: InventoryRow): boolean => amount(row.selling_price) !== 0;
+export const profitOf = (row: InventoryRow): number => subtractMoney(row.selling_price, [row.purchase_price, row.repair_cost]);
+
+export interface StockFigures {
+  stockCount: number;
+  invested: number;
+  soldCount: number;
+  revenue: number;
+  realised: number;
+  expected: number;
+}
+
+export function stockFigures(rows: readonly InventoryRow[]): StockFigures {
+  const stock = rows.filter((r) => r.status !== 'Sold');
+  const sold = rows.filter((r) => r.status === 'Sold');
+  return {
+    stockCount: stock.length,
+    invested: sumMoney([...stock.map((r) => r.purchase_price), ...stock.map((r) => r.repair_cost)]),
+    soldCount: sold.length,
+    revenue: sumMoney(sold.map((r) => r.selling_price)),
+    realised: sumMoney(sold.map(profitOf)),
+    expected: sumMoney(stock.filter(sellingSet).map(profitOf)),
+  };
+}
+
+/** Longest text each item field takes; a longer one is refused with a message, never cut. */
+export const TEXT_LIMITS: Record<string, [label: string, max: number]> = {
+  label: ['Label / Stock Number', 120],
+  customer_name: ['Customer Name', 200],
+  customer_contact: ['Customer Contact', 300],
+  notes: ['Notes', 5000],
+};
+
+export const PRICE_FIELDS: Record<string, string> = {
+  purchase_price: 'Purchase Price',
+  repair_cost: 'Repair Costs',
+  selling_price: 'Selling Price',
+};
+
+/** The form as typed; `bad` names number fields whose text the input could not read. */
+export interface ItemForm {
+  [field: string]: string | undefined;
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+function validDate(text: string): boolean {
+  if (!DATE.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d && y >= 1990 && y <= 2100;
+}
+
+/** The first problem of a filled-in item form, or null when it can be saved. */
+export function itemProblem(form: ItemForm, unreadable: readonly string[] = []): string | null {
+  for (const [field, label] of Object.entries(PRICE_FIELDS)) {
+    const text = (form[field] ?? '').trim();
+    if (unreadable.includes(field)) return `${label} must be a number.`;
+    if (text === '') continue;
+    const n = Number(text);
+    if (!Number.isFinite(n)) return `${label} must be a number.`;
+    if (n < 0) return `${label} cannot be below 0.`;
+    if (n > 1e12) return `${label} is too large.`;
+  }
+  const warranty = (form.warranty_until ?? '').trim();
+  if (unreadable.includes('warranty_until') || (warranty && !validDate(warranty))) return 'Warranty Until must be a date.';
+  for (const [field, [label, max]] of Object.entries(TEXT_LIMITS)) {
+    const length = (form[field] ?? '').length;
+    if (length > max) return `${label} can be at most ${max.toLocaleString('en-US')} characters (it has ${length.toLocaleString('en-US')}).`;
+  }
+  if (form.status && !(STATUSES as readonly string[]).includes(form.status)) return 'Choose one of the listed statuses.';
+  return null;
+}
+
+export interface BatchRecord {
+  name: string;
+  template: 'quick' | 'advanced';
+  created: string;
+  units: string[];
+}
+
+export const BATCH_NAME_MAX = 100;
+
+const sameName = (a: string, b: string) => a.trim().toLocaleLowerCase() === b.trim().toLocaleLowerCase();
+
+export const findBatch = (batches: readonly BatchRecord[], name: string): BatchRecord | undefined =>
+  batches.find((b) => sameName(b.name, name));
+
+/** A problem with a new batch name, or null. */
+export function newBatchProblem(batches: readonly BatchRecord[], name: string): string | null {
+  const trimmed = name.trim();
+  if (!trimmed) return 'Give the batch a name first.';
+  if (trimmed.length > BATCH_NAME_MAX) return `A batch name can be at most ${BATCH_NAME_MAX} characters.`;
+  const existing = findBatch(batches, trimmed);
+  if (existing) return `A batch named "${existing.name}" already exists. Use Next Unit on it to inspect another laptop of that lot.`;
+  return null;
+}
+
+/** Adds one unit to the named batch (created when absent); gives the new list and the unit's number and notes. */
+export function addUnit(
+  stored: unknown,
+  name: string,
+  template: 'quick' | 'advanced',
+  reportId: string,
+  now: Date = new Date(),
+): { batches: BatchRecord[]; unit: number; notes: string; name: string } {
+  const batches: BatchRecord[] = Array.isArray(stored)
+    ? stored.filter((b): b is BatchRecord => !!b && typeof b === 'object' && typeof (b as BatchRecord).name === 'string').map((b) => ({ ...b, units: Array.isArray(b.units) ? [...b.units] : [] }))
+    : [];
+  let batch = findBatch(batches, name);
+  if (!batch) {
+    batch = { name: name.trim(), template, created: now.toISOString(), units: [] };
+    batches.push(batch);
+  }
+  if (!batch.units.includes(reportId)) batch.units.push(reportId);
+  const unit = batch.units.indexOf(reportId) + 1;
+  return { batches, unit, notes: `${batch.name}, unit ${unit}`, name: batch.name };
+}
+
+/** Newest first by creation time. */
+export const batchesNewestFirst = (batches: readonly BatchRecord[]): BatchRecord[] =>
+  [...batches].sort((a, b) => String(b.created).localeCompare(String(a.created)));
