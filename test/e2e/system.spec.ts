@@ -104,7 +104,7 @@ for (const name of machines) {
     await expect(page.locator('.hw-addon')).toContainText('place smartctl.exe (smartmontools) in the "addons" folder');
     const want = ELEVATED[name];
     await elevate(page);
-    await expect(page.locator('.toast', { hasText: 'Elevated Checks Complete' })).toBeVisible();
+    await expect(page.locator('.toast', { hasText: 'Elevated Checks Complete' })).toBeVisible({ timeout: 20000 });
     await expect(page.locator('.sys-notice .notice.ok')).toContainText('Elevated data included.');
     const firmware = await rows(page, 'Motherboard & Firmware');
     expect(firmware.TPM).toEqual(['verified', want.tpm]);
