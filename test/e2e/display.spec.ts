@@ -39,7 +39,7 @@ const pattern = (w: Page) => w.evaluate(() => document.body.dataset.pattern);
 test('without an inspection: the notice, and the result only announced', async () => {
   await go(page, 'display', '.screen-display');
   await expect(page.locator('.no-inspection')).toContainText('No inspection is open.');
-  await expect(page.locator('.no-inspection a')).toHaveText('Start Inspection');
+  await expect(page.locator('.no-inspection button')).toHaveText('Start Inspection');
   await expect(page.locator('.display-card').first()).toContainText('Native Resolution');
   await page.locator('button[data-test]').first().click();
   const w = await testWindow();

@@ -24,7 +24,7 @@ export function resultTag(result: { status?: unknown } | null | undefined): Frag
 export function noInspectionNotice(): Fragment | '' {
   if (state.session) return '';
   return html`<div class="no-inspection">${notice(
-    html`<b>No inspection is open.</b> You can run this test freely, but results are only recorded in a report while an inspection is open. <a href="#/inspect" data-start-inspection>Start Inspection</a>`,
+    html`<b>No inspection is open.</b> You can run this test freely, but results are only recorded in a report while an inspection is open. <button type="button" class="start-link" data-start-inspection>Start Inspection</button>`,
   )}</div>`;
 }
 
