@@ -1,5 +1,6 @@
 // Says exactly what the tests need and this machine lacks; installs nothing.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { findBrowser, missingBrowserMessage } from '../src/main/engine/browser';
 
@@ -12,6 +13,13 @@ if (!has('pdftoppm')) missing.push('pdftoppm and pdftotext, for the PDF checks (
 if (process.platform === 'linux') {
   const x = [has('Xvfb', '-help') ? '' : 'Xvfb', has('xdotool', '-version') ? '' : 'xdotool'].filter(Boolean);
   if (x.length) missing.push(`${x.join(' and ')}, for the headful window checks on a virtual display (Debian/Ubuntu: sudo apt install xvfb xauth xdotool).`);
+  const xorg = [
+    ['/usr/lib/xorg/Xorg', '/usr/bin/Xorg'].some((p) => existsSync(p)) ? '' : 'xserver-xorg-core',
+    existsSync('/usr/lib/xorg/modules/drivers/dummy_drv.so') ? '' : 'xserver-xorg-video-dummy',
+    has('xrandr', '--version') ? '' : 'x11-xserver-utils',
+    existsSync('/usr/bin/openbox') ? '' : 'openbox',
+  ].filter(Boolean);
+  if (xorg.length) missing.push(`an X server with virtual monitors and a window manager, for the two-monitor display test (Debian/Ubuntu: sudo apt install ${xorg.join(' ')}).`);
 }
 
 // The database runs on a native SQLite addon, compiled by npm install where no published binary fits.

@@ -1,6 +1,6 @@
 // What every operation handler receives: the resolved folders, the log, the store and the core state.
 import type { HandlerAnswer } from '../shared/operation-types';
-import type { EventName, OperationName } from '../shared/operations';
+import type { EventName, OperationName, OperationResult } from '../shared/operations';
 import type { Logger } from './log';
 import type { DataPaths } from './paths';
 import type { Database } from './store/database';
@@ -50,6 +50,8 @@ export interface EngineServices {
   screens(): Promise<unknown[]>;
   /** Prints an HTML file in an invisible page with scripts off (A4, backgrounds on); gives the PDF bytes. */
   printToPdf(htmlFile: string, options: PdfOptions): Promise<Buffer>;
+  /** Opens the full-screen display test on a display; answers once its window has closed. */
+  openDisplayTest(displayId: unknown): Promise<OperationResult>;
 }
 
 export interface Core {

@@ -94,6 +94,7 @@ export async function testCore(options: { onDisk?: boolean } = {}): Promise<Test
       version: () => '150.0',
       screens: async () => [],
       printToPdf: async () => Buffer.alloc(0),
+      openDisplayTest: async () => ({ ok: false, cancelled: true }),
     },
     emit: () => {},
     stopTelemetry: () => {},

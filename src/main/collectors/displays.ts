@@ -76,4 +76,5 @@ export function toDisplayEntries(screens: unknown): DisplayRecord[] {
 
 export const displayHandlers: Handlers = {
   'List displays': async (core) => toDisplayEntries(await core.engine.screens()),
+  'Open display test': (core, options: unknown) => core.engine.openDisplayTest((options as { displayId?: unknown } | null)?.displayId),
 };

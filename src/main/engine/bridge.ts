@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { encodeAnswerText } from '../../shared/answer-text';
 import { APP_ORIGIN, type EventName } from '../../shared/operations';
 import type { Scope } from '../scope';
+import { DISPLAY_PAGE } from './display-test';
 import type { Permissions } from './permissions';
 
 
@@ -17,8 +18,8 @@ export interface Caller {
 export interface BridgeHandlers {
   /** Serves one operation request. */
   call(caller: Caller, name: unknown, args: unknown[]): Promise<unknown>;
-  /** The display-test window's one result. */
-  displayResult(result: unknown): void;
+  /** The display-test window's one result, with the page that sent it. */
+  displayResult(page: Page, result: unknown): void;
   /** A link that leaves the application (the allow-listed opener). */
   openExternal(url: unknown): void;
 }
@@ -61,7 +62,7 @@ export async function installBridge(
     } else if (message.kind === 'media-list') await permissions.listing(page);
     else if (message.kind === 'media-list-done') await permissions.listed(page);
     else if (message.kind === 'open-external') handlers.openExternal(message.url);
-    else if (message.kind === 'display-result' && new URL(frameUrl).pathname === '/display.html') handlers.displayResult(message.result);
+    else if (message.kind === 'display-result' && new URL(frameUrl).pathname === DISPLAY_PAGE) handlers.displayResult(page, message.result);
     return null;
   };
   await Promise.all([

@@ -8,6 +8,7 @@ import type { Logger } from '../log';
 import type { Shell } from '../platform/shell';
 import type { Scope } from '../scope';
 import { dispatch, installBridge, type Caller } from './bridge';
+import { DisplayTestWindow } from './display-test';
 import { launchEngine, type LaunchOptions } from './launch';
 import { Permissions } from './permissions';
 import { Printer } from './printing';
@@ -23,8 +24,6 @@ export interface EngineOptions extends LaunchOptions {
   call(caller: Caller, name: unknown, args: unknown[]): Promise<unknown>;
   /** Photo addresses under the application origin ("/zn/<report ID>/<file>"). */
   photo(reportId: string, file: string): Promise<PhotoAnswer>;
-  /** The display-test window's one result. */
-  displayResult(result: unknown): void;
   state: CoreState;
   log: Logger;
   shell: Shell;
@@ -45,11 +44,21 @@ export class EngineHost {
   /** What was started, in order; `close` runs it backwards. */
   private readonly started: (() => void | Promise<void>)[] = [];
 
+  /** The full-screen display-test window, at most one. */
+  readonly displayTest: DisplayTestWindow;
+
   private constructor(
     private readonly o: EngineOptions,
     private readonly windows: Windows,
     private readonly printer: Printer,
-  ) {}
+  ) {
+    this.displayTest = new DisplayTestWindow({
+      newWindow: () => windows.newWindow(),
+      setWindow: (page, bounds) => windows.setWindow(page, bounds),
+      screens: () => windows.screens(),
+      headless: o.headless,
+    });
+  }
 
   /** Starts the engine with the splash window showing. */
   static async launch(o: EngineOptions): Promise<EngineHost> {
@@ -85,7 +94,8 @@ export class EngineHost {
       },
     );
     const permissions = new Permissions({ session: async () => browserSession, consent: () => o.state.mediaConsent, log: o.log });
-    await installBridge(context, o.bridgeScript, { call: o.call, displayResult: o.displayResult, openExternal }, permissions, o.scope);
+    const displayResult = (page: Page, result: unknown) => host?.displayTest.receive(page, result);
+    await installBridge(context, o.bridgeScript, { call: o.call, displayResult, openExternal }, permissions, o.scope);
     host.started.push(() => windows.close());
     const first = await windows.firstWindow();
     const version = (await (await windows.session(first)).send('Browser.getVersion')) as { product: string };

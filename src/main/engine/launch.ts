@@ -29,6 +29,7 @@ export async function launchEngine(o: LaunchOptions, windowSize: [number, number
     root: o.root,
     debugPort: o.debugPort,
     fakeMedia: o.fakeMedia,
+    fakeAudioFile: o.fakeAudioFile,
     appUrl: BLANK,
     windowSize,
   });

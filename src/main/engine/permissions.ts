@@ -85,6 +85,9 @@ export class Permissions {
 
   constructor(private readonly o: PermissionOptions) {}
 
+  /** The setting last sent to the engine per kind; refused at start-up. */
+  private applied: MediaAccess = { camera: false, microphone: false };
+
   /** Applies the table for the application origin. */
   async apply(page: Page): Promise<void> {
     const session = await this.o.session(page);
@@ -97,9 +100,12 @@ export class Permissions {
 
   /** A page is about to capture: grant what consent allows, refuse the rest, log the decision. */
   async capture(page: Page, types: string[]): Promise<boolean> {
-    const granted = mediaAllowed(types, this.o.consent(), Date.now());
+    const consent = this.o.consent();
+    const now = Date.now();
+    const granted = mediaAllowed(types, consent, now);
     this.o.log.info('media-permission', { types, granted });
-    this.media = { camera: granted && types.includes('video'), microphone: granted && types.includes('audio') };
+    // Each kind by its own consent: refusing a kind the engine is capturing would end that capture.
+    this.media = { camera: mediaAllowed(['video'], consent, now), microphone: mediaAllowed(['audio'], consent, now) };
     await this.setMedia(page, this.media);
     return granted;
   }
@@ -113,10 +119,15 @@ export class Permissions {
     return this.setMedia(page, this.media);
   }
 
+  /** Sends only the kinds that change: the engine ends a running capture whenever its permission is set. */
   private async setMedia(page: Page, allowed: MediaAccess): Promise<void> {
     const session = await this.o.session(page);
-    const set = (name: string, on: boolean) =>
-      session.send('Browser.setPermission', { permission: { name }, setting: on ? 'granted' : 'denied', origin: APP_ORIGIN });
-    await Promise.all([set('camera', allowed.camera), set('microphone', allowed.microphone)]).catch(() => {});
+    const changes = (['camera', 'microphone'] as const).filter((name) => this.applied[name] !== allowed[name]);
+    for (const name of changes) this.applied[name] = allowed[name];
+    await Promise.all(
+      changes.map((name) =>
+        session.send('Browser.setPermission', { permission: { name }, setting: allowed[name] ? 'granted' : 'denied', origin: APP_ORIGIN }),
+      ),
+    ).catch(() => {});
   }
 }

@@ -10,6 +10,8 @@ export interface SwitchOptions {
   debugPort?: number;
   /** Development only: a synthetic camera and microphone, so tests reach the permission policy. */
   fakeMedia?: boolean;
+  /** A WAV file the fake microphone plays (tests only). */
+  fakeAudioFile?: string;
   /** First app window's address and geometry. */
   appUrl: string;
   windowSize: [number, number];
@@ -90,6 +92,7 @@ export function engineSwitches(o: SwitchOptions): string[] {
   if (o.headless) args.push('--headless', '--hide-scrollbars');
   if (o.root) args.push(...ROOT_SWITCHES);
   if (o.fakeMedia) args.push('--use-fake-device-for-media-stream');
+  if (o.fakeMedia && o.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${o.fakeAudioFile}`);
   if (o.debugPort) args.push(`--remote-debugging-port=${o.debugPort}`, '--remote-debugging-address=127.0.0.1');
   args.push(`--app=${o.appUrl}`);
   return args;

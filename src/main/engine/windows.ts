@@ -223,7 +223,7 @@ export class Windows {
    * A new top-level window. Headful: a second engine start with the same profile hands its app
    * window to the running engine, which keeps it frameless of browser chrome; headless: a page.
    */
-  private async newWindow(): Promise<Page> {
+  async newWindow(): Promise<Page> {
     if (this.o.headless) {
       const page = await this.context.newPage();
       this.adopt(page);
@@ -265,7 +265,7 @@ export class Windows {
     }
   }
 
-  private async setWindow(page: Page, bounds: Record<string, unknown>): Promise<void> {
+  async setWindow(page: Page, bounds: Record<string, unknown>): Promise<void> {
     const id = await this.windowId(page);
     if (id === null) return;
     await (await this.session(page)).send('Browser.setWindowBounds', { windowId: id, bounds }).catch(() => {});

@@ -64,11 +64,14 @@ export async function addPhotos(core: Core, input: unknown) {
   if (!picked) return { ok: false, cancelled: true };
   ensureReportFolder(core.paths, request.reportId);
   const photos: PhotoRecord[] = [];
+  // Files left out are counted, so the window can say why fewer photos arrived than were picked.
+  let tooLarge = 0;
   for (const path of picked.slice(0, MAX_PHOTOS_PER_ADD)) {
     const bytes = await readPicked(path);
     if (bytes) photos.push(storePhoto(core.db, core.paths, request, bytes, extname(path).toLowerCase()));
+    else tooLarge++;
   }
-  return { ok: true, photos };
+  return { ok: true, photos, tooLarge, beyondLimit: Math.max(0, picked.length - MAX_PHOTOS_PER_ADD) };
 }
 
 /** A picked image's bytes; null for one over the size limit, which is skipped. */

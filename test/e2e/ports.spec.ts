@@ -1,0 +1,128 @@
+// Ports & Connectivity in the real application, replaying a recorded machine whose ports the test changes while watching.
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { startApp, type App } from './harness';
+import { closeInspection, go, openInspection, storedSession } from './interactive';
+
+let app: App;
+let page: Page;
+let replay: string;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  replay = mkdtempSync(join(tmpdir(), 'zorlin-replay-'));
+  cpSync('fixtures/machines/ultrabook-2021', replay, { recursive: true });
+  app = await startApp({ env: { ZORLIN_REPLAY: replay } });
+  page = app.page;
+  await page.setViewportSize({ width: 1400, height: 1000 });
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+});
+test.afterAll(async () => {
+  await app?.stop();
+});
+
+/** Plugs a device into the replayed machine: the next collection of ports lists it. */
+function plug(name: string, list: 'usb' | 'hid' = 'usb') {
+  const file = join(replay, 'ports.json');
+  const raw = JSON.parse(readFileSync(file, 'utf8'));
+  raw[list].push({ FriendlyName: name, Status: 'OK', Class: list === 'usb' ? 'USB' : 'HIDClass' });
+  writeFileSync(file, JSON.stringify(raw));
+}
+
+const row = (name: string) => page.locator('table.port-items tr', { hasText: name });
+
+test('without an inspection the scratch list survives leaving the screen and reaches nothing', async () => {
+  await go(page, 'ports', '.screen-ports');
+  await expect(page.locator('.no-inspection')).toBeVisible();
+  await page.locator('[data-preset="HDMI"]').click();
+  await expect(page.locator('[data-preset="HDMI"]')).toBeDisabled();
+  await go(page, 'dashboard', '#area');
+  await go(page, 'ports', '.screen-ports');
+  await expect(row('HDMI')).toHaveCount(1);
+  await row('HDMI').locator('[data-remove]').click();
+  await expect(page.locator('[data-preset="HDMI"]')).toBeEnabled();
+});
+
+test('guided list, status rule, a long name refused, and the watcher giving evidence', async () => {
+  const reportId = await openInspection(app);
+  await go(page, 'ports', '.screen-ports');
+  await expect(page.locator('.screen-ports')).toContainText('USB devices currently enumerated.');
+  await expect(page.locator('.screen-ports')).toContainText('Internal display');
+  await page.locator('[data-preset="HDMI"]').click();
+  await page.locator('[data-preset="USB-A (Left)"]').click();
+  await page.getByRole('button', { name: 'Other Port' }).click();
+  await page.locator('.dlg input[name=port]').fill('x'.repeat(10000));
+  await page.getByRole('button', { name: 'Add Port' }).click();
+  await expect(page.locator('.dlg .field-error')).toHaveText('A port name can be at most 80 characters.');
+  await page.locator('.dlg input[name=port]').fill('  Mini DisplayPort (Rear) ');
+  await page.getByRole('button', { name: 'Add Port' }).click();
+  for (let i = 0; i < 2; i++) {
+    await page.getByRole('button', { name: 'Other Port' }).click();
+    await page.locator('.dlg input[name=port]').fill('USB-A (Rear)');
+    await page.getByRole('button', { name: 'Add Port' }).click();
+  }
+  await expect(row('USB-A (Rear)')).toHaveCount(2);
+  await row('HDMI').getByRole('button', { name: 'Works' }).click();
+  await row('USB-A (Left)').getByRole('button', { name: 'Faulty' }).click();
+  await expect(page.locator('.panel-head p').first()).toHaveText('2 of 5 tested');
+  let stored = (await storedSession(app, reportId)).tests.ports;
+  expect(stored.status).toBe('fail');
+  expect(stored.at).toBeUndefined();
+  expect(stored.items.map((i: { name: string }) => i.name)).toEqual(['HDMI', 'USB-A (Left)', 'Mini DisplayPort (Rear)', 'USB-A (Rear)', 'USB-A (Rear)']);
+
+  await page.getByRole('button', { name: 'Start Watching' }).click();
+  await expect(page.getByRole('button', { name: 'Stop Watching' })).toBeVisible();
+  await expect(page.locator('.screen-ports')).toContainText('Waiting for a new device…');
+  plug('SanDisk Ultra USB 3.0');
+  plug('USB Receiver (Logitech)', 'hid');
+  await expect(page.locator('table.detections tr')).toHaveCount(2, { timeout: 10000 });
+  await expect(page.locator('table.detections tr').first()).toContainText('USB Receiver (Logitech)');
+  await expect(page.locator('table.detections tr').nth(1)).toContainText('SanDisk Ultra USB 3.0');
+  await expect(page.locator('table.detections tr').first().locator('td').first()).toHaveText(/^\d\d:\d\d:\d\d$/);
+  // The same device seen again in later cycles is not listed twice.
+  await page.waitForTimeout(3500);
+  await expect(page.locator('table.detections tr')).toHaveCount(2);
+
+  await page.locator('table.detections tr', { hasText: 'SanDisk' }).locator('select').selectOption({ label: 'USB-A (Left)' });
+  await expect(row('USB-A (Left)').locator('.evidence')).toHaveText('Detected: SanDisk Ultra USB 3.0');
+  stored = (await storedSession(app, reportId)).tests.ports;
+  expect(stored.items.find((i: { name: string }) => i.name === 'USB-A (Left)')).toEqual({ name: 'USB-A (Left)', result: 'pass', evidence: 'Detected: SanDisk Ultra USB 3.0' });
+  expect(stored.status).toBe('pass');
+  await row('USB-A (Left)').locator('[data-remove]').click();
+  stored = (await storedSession(app, reportId)).tests.ports;
+  expect(stored.status).toBe('pass');
+  expect(stored.items.find((i: { name: string }) => i.name === 'HDMI').result).toBe('pass');
+  expect((await storedSession(app, reportId)).__row.score).not.toBeNull();
+  await page.getByRole('button', { name: 'Stop Watching' }).click();
+  await expect(page.locator('.screen-ports')).toContainText('Start Watching');
+  await closeInspection(page);
+});
+
+test('a failed inventory collection shows the reason; the guided test still works', async () => {
+  writeFileSync(join(replay, 'ports.json'), '{ not json');
+  await go(page, 'ports', '.screen-ports');
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.locator('.panel', { hasText: 'Inventory Unavailable' })).toBeVisible();
+  await page.locator('[data-preset="Thunderbolt"]').click();
+  await expect(row('Thunderbolt')).toHaveCount(1);
+});
+
+test('off Windows and without a recording, watching says it needs Windows and stays off', async () => {
+  test.skip(process.platform === 'win32', 'on Windows the watcher runs');
+  const plain = await startApp();
+  try {
+    await plain.page.keyboard.press('Escape');
+    await plain.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await go(plain.page, 'ports', '.screen-ports');
+    await plain.page.getByRole('button', { name: 'Start Watching' }).click();
+    await expect(plain.page.locator('.toast', { hasText: 'Preview Mode' })).toContainText('Live detection needs Windows.');
+    await expect(plain.page.getByRole('button', { name: 'Start Watching' })).toBeVisible();
+    await expect(plain.page.locator('.screen-ports')).toContainText('Not watching.');
+  } finally {
+    await plain.stop();
+  }
+});
