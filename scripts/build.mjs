@@ -29,6 +29,17 @@ const [, , pages] = await Promise.all([
     logLevel: 'warning',
   }),
   build({
+    entryPoints: [join(root, 'src/main/collectors/linux/elevated-helper.ts')],
+    outfile: join(out, 'main/linux-elevated.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    define,
+    logLevel: 'warning',
+  }),
+  build({
     entryPoints: [join(root, 'src/main/engine/page-bridge.ts')],
     outfile: join(out, 'main/page-bridge.js'),
     bundle: true,
