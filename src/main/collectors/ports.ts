@@ -26,8 +26,8 @@ const VIDEO_OUTPUT: Record<number, string> = {
 };
 const INTERNAL_OUTPUTS = new Set([6, 11, 13, 2147483648]);
 
-export const TOUCHPAD_WORDS = ['touchpad', 'touch pad', 'precision', 'i2c hid', 'synaptics', 'elan', 'alps'];
-export const TOUCHSCREEN_WORDS = ['touchscreen', 'touch screen'];
+const TOUCHPAD_WORDS = ['touchpad', 'touch pad', 'precision', 'i2c hid', 'synaptics', 'elan', 'alps'];
+const TOUCHSCREEN_WORDS = ['touchscreen', 'touch screen'];
 
 export interface DeviceEntry {
   name: string;

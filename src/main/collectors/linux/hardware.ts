@@ -343,16 +343,18 @@ async function readStorage(src: LinuxSource, lsblk: LsblkList): Promise<DriveEnt
     const block = `/sys/block/${kname}`;
     const iface = transport(d);
     const rotational = d.rota === null || d.rota === undefined ? null : flag(d.rota);
-    const media = iface === 'NVMe' ? 'SSD' : rotational === null ? null : rotational ? 'HDD' : 'SSD';
+    // USB bridges report every stick as rotational, so the flag says nothing there.
+    const media = iface === 'NVMe' ? 'SSD' : rotational === null || iface === 'USB' ? null : rotational ? 'HDD' : 'SSD';
     // NVMe controllers publish their composite temperature through hwmon, readable without root.
     let temperature: number | null = null;
     let tempSrc = SMART_ELEVATED;
-    for (const dir of [`${block}/device`, `${block}/device/device`]) {
-      const hw = (await src.list(`${dir}/hwmon`)).find((n) => /^hwmon\d+$/.test(n));
-      const milli = hw ? num(await src.text(`${dir}/hwmon/${hw}/temp1_input`)) : null;
+    // An NVMe controller's hwmon sits inside it; a PCI device's sits in a "hwmon" folder below it.
+    for (const dir of [`${block}/device`, `${block}/device/hwmon`]) {
+      const hw = (await src.list(dir)).find((n) => /^hwmon\d+$/.test(n));
+      const milli = hw ? num(await src.text(`${dir}/${hw}/temp1_input`)) : null;
       if (milli) {
         temperature = round1(milli / 1000);
-        tempSrc = `sysfs hwmon (${dir}/hwmon/${hw}/temp1_input)`;
+        tempSrc = `sysfs hwmon (${dir}/${hw}/temp1_input)`;
         break;
       }
     }

@@ -2,8 +2,6 @@
 // input devices, displays from their EDID, and the panel brightness.
 import { num, round1, str } from '../fields';
 import {
-  TOUCHPAD_WORDS,
-  TOUCHSCREEN_WORDS,
   adapterKind,
   containsAny,
   display,
@@ -286,9 +284,10 @@ export async function collectLinuxPorts(src: LinuxSource, input: { pci?: PciList
         status: 'OK',
       })),
     hid,
-    // The kernel's own input properties tell a touchpad or touchscreen apart; the words catch the rest.
-    touchpad: hid.filter((d, i) => kinds[i] === 'touchpad' || containsAny(d.name, TOUCHPAD_WORDS)),
-    touchscreen: hid.filter((d, i) => kinds[i] === 'touchscreen' || containsAny(d.name, TOUCHSCREEN_WORDS)),
+    // The kernel's input properties tell a touchpad or touchscreen apart; names would also catch
+    // a pointing stick made by a touchpad maker ("Elan TrackPoint").
+    touchpad: hid.filter((_, i) => kinds[i] === 'touchpad'),
+    touchscreen: hid.filter((_, i) => kinds[i] === 'touchscreen'),
     language: await readLanguage(src),
     monitors: await readMonitors(src),
     brightness: await readBrightness(src),

@@ -6,11 +6,14 @@ import type { LinuxSource } from './source';
 
 type Device = { fstype?: string | null; children?: Device[]; rm?: unknown; tran?: string | null };
 
+// LUKS containers, and the BitLocker volumes of a Windows installation on the same drive.
+const ENCRYPTED = new Set(['crypto_LUKS', 'BitLocker']);
+
 const hasLuks = (d: Device): boolean =>
-  d.fstype === 'crypto_LUKS' || (Array.isArray(d.children) && d.children.some(hasLuks));
+  ENCRYPTED.has(d.fstype ?? '') || (Array.isArray(d.children) && d.children.some(hasLuks));
 
 /**
- * Disk encryption of the built-in drives: "On" when one holds a LUKS container, "Off" when none does,
+ * Disk encryption of the built-in drives: "On" when one holds a LUKS or BitLocker volume, "Off" when none does,
  * null when lsblk could not list them. The live medium itself (removable or on USB) does not count.
  */
 export function luksState(lsblk: LsblkList): string | null {

@@ -159,5 +159,38 @@ export function linuxSource(root = '/', tools: Tools = systemTools): LinuxSource
   };
 }
 
-/** A recorded machine: its files under the folder itself, its tool outputs under "tools/". */
-export const recordedSource = (folder: string): LinuxSource => linuxSource(folder, recordedTools(join(folder, 'tools')));
+/**
+ * A recorded machine: its files under the folder itself, its tool outputs under "tools/". Links are
+ * kept in "links.json" as their resolved targets, and folder listings the recording made in
+ * "lists.json", because a tree of copies cannot hold a sysfs folder that is also a link.
+ */
+export function recordedSource(folder: string): LinuxSource {
+  const base = linuxSource(folder, recordedTools(join(folder, 'tools')));
+  let tables: Promise<{ links: Record<string, string>; lists: Record<string, string[]> }> | null = null;
+  const load = () =>
+    (tables ??= (async () => {
+      const json = async (name: string) => {
+        const bytes = await readBounded(join(folder, name));
+        return bytes ? (JSON.parse(bytes.toString('utf8')) as Record<string, never>) : {};
+      };
+      return { links: await json('links.json'), lists: await json('lists.json') };
+    })());
+  return {
+    ...base,
+    async list(dir) {
+      const { lists } = await load();
+      return lists[dir] ? [...lists[dir]] : base.list(dir);
+    },
+    async link(path) {
+      return (await load()).links[path] ?? null;
+    },
+    async linkName(path) {
+      const target = (await load()).links[path];
+      return target ? basename(target) : null;
+    },
+    async besideTarget(path, file) {
+      const target = (await load()).links[path];
+      return target ? base.text(`${dirname(target)}/${file}`) : null;
+    },
+  };
+}
