@@ -43,6 +43,11 @@ const ISA_FLAGS: Record<(typeof ISA_LABELS)[number], string[]> = {
 
 const VENDOR_NAME: Record<string, string> = { GenuineIntel: 'Intel', AuthenticAMD: 'AMD' };
 
+// The PCI ID database names AMD's processor graphics by the processor's code name, not "Radeon Graphics".
+const AMD_APU = /\b(raven|picasso|dali|renoir|lucienne|cezanne|barcelo|rembrandt|mendocino|van gogh|phoenix|hawk point|strix)\b/i;
+
+const adapterType = (name: string): 'Integrated' | 'Dedicated' => (AMD_APU.test(name) ? 'Integrated' : gpuType(name));
+
 /** PCI vendor IDs of graphics makers, for adapters lspci cannot name. */
 const PCI_VENDOR: Record<string, string> = {
   '0x8086': 'Intel Corporation',
@@ -266,7 +271,7 @@ async function readGpus(src: LinuxSource, pci: PciList): Promise<GpuEntry[]> {
     out.push({
       name: F(name, 'detected', nameSrc),
       vendor: F(vendor, 'detected', listed ? 'lspci -mm' : `${dev}/vendor (PCI vendor ID)`),
-      type: F(name ? gpuType(name) : null, 'estimated', 'Inferred from adapter name'),
+      type: F(name ? adapterType(name) : null, 'estimated', 'Inferred from adapter name'),
       vramGB: F(vram ? GB(vram) : null, 'detected', `${dev}/mem_info_vram_total (amdgpu only)`),
       driverVersion: F(str(version), 'detected', `/sys/module/${driver ?? '<driver>'}/version`),
       driverDate: F<string>(null, 'unavailable', 'Not exposed by Linux drivers'),
