@@ -47,7 +47,8 @@ export function recordingSource(inner: LinuxSource, folder: string): LinuxSource
     },
     async exists(path) {
       const found = await inner.exists(path);
-      if (found) mkdirSync(join(folder, path), { recursive: true });
+      // An empty folder would not survive in git; its listing does.
+      if (found) lists[path] ??= await inner.list(path);
       return found;
     },
     tools: {

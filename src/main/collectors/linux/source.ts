@@ -162,7 +162,7 @@ export function linuxSource(root = '/', tools: Tools = systemTools): LinuxSource
 /**
  * A recorded machine: its files under the folder itself, its tool outputs under "tools/". Links are
  * kept in "links.json" as their resolved targets, and folder listings the recording made in
- * "lists.json", because a tree of copies cannot hold a sysfs folder that is also a link.
+ * "lists.json", because a tree of copies cannot hold a sysfs folder that is also a link, nor an empty one.
  */
 export function recordedSource(folder: string): LinuxSource {
   const base = linuxSource(folder, recordedTools(join(folder, 'tools')));
@@ -191,6 +191,11 @@ export function recordedSource(folder: string): LinuxSource {
     async besideTarget(path, file) {
       const target = (await load()).links[path];
       return target ? base.text(`${dirname(target)}/${file}`) : null;
+    },
+    // Git keeps no empty folder, so a recorded link or listing also proves a path exists.
+    async exists(path) {
+      const { links, lists } = await load();
+      return path in links || path in lists || base.exists(path);
     },
   };
 }
