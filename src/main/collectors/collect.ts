@@ -6,7 +6,6 @@ import { COLLECT_KINDS, type CollectKind } from '../../shared/operations';
 import type { Core, Handlers } from '../core';
 import { isLinux, isWindows } from '../platform/os';
 import { LINUX_COLLECTORS, linuxMachine, type LinuxCollector } from './linux';
-import { linuxElevatedChecks } from './linux/elevated';
 import type { LinuxSource } from './linux/source';
 import { normalizeBattery } from './battery';
 import { mergeElevated, normalizeHardware } from './hardware';
@@ -135,7 +134,4 @@ export async function collect(core: Core, kind: unknown, options: CollectOptions
 
 export const collectHandlers: Handlers = {
   Collect: (core, kind) => collect(core, kind),
-  // The Windows elevated checks plug in beside this; on Linux the run goes through sudo or pkexec.
-  'Run elevated checks': (core) =>
-    isLinux() ? linuxElevatedChecks(core.state.cache, core.log) : { ok: false, declined: false, message: 'Requires Windows.' },
 };

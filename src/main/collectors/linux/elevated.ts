@@ -184,9 +184,20 @@ export function helperPath(): string {
 
 const ELEVATED_TIMEOUT_MS = 180000;
 
-async function works(program: string, args: string[]): Promise<boolean> {
+type Run = (program: string, args: string[], options: { timeoutMs: number }) => Promise<{ code: number | null; stdout: Buffer }>;
+
+/** How the elevated run starts: the real processes, or stand-ins in tests. */
+export interface Elevation {
+  asRoot(): boolean;
+  helper: string;
+  run: Run;
+}
+
+const systemElevation = (): Elevation => ({ asRoot: runningAsRoot, helper: helperPath(), run: runProcess });
+
+async function works(run: Run, program: string, args: string[]): Promise<boolean> {
   try {
-    return (await runProcess(program, args, { timeoutMs: 5000 })).code === 0;
+    return (await run(program, args, { timeoutMs: 5000 })).code === 0;
   } catch {
     return false;
   }
@@ -204,22 +215,28 @@ function parseHelper(stdout: string): LinuxElevatedResult {
  * Runs the elevated helper as root: at once when the core already is root, else through `sudo -n`
  * (only when it needs no password) or `pkexec` (which asks the user). A refusal is a decline.
  */
-export async function runLinuxElevated(src: LinuxSource = linuxSource()): Promise<ElevationOutcome> {
-  if (runningAsRoot()) return { ok: true, result: await gatherElevated(src, true) };
-  const helper = helperPath();
+export async function runLinuxElevated(src: LinuxSource = linuxSource(), elevation: Elevation = systemElevation()): Promise<ElevationOutcome> {
+  // A recorded machine is files already read; the running one is read as root here or by the helper.
+  if (src.root !== '/' || elevation.asRoot()) return { ok: true, result: await gatherElevated(src, true) };
+  const { helper, run } = elevation;
   if (!existsSync(helper)) return { ok: false, declined: false, message: 'The elevated helper is missing from this build.' };
   const command = [process.execPath, helper];
   let launcher: string[] | null = null;
-  if (await works('sudo', ['-n', 'true'])) launcher = ['sudo', '-n', ...command];
-  else if (await works('pkexec', ['--version'])) launcher = ['pkexec', ...command];
+  if (await works(run, 'sudo', ['-n', 'true'])) launcher = ['sudo', '-n', ...command];
+  else if (await works(run, 'pkexec', ['--version'])) launcher = ['pkexec', ...command];
   if (!launcher) return { ok: false, declined: false, message: 'Elevated checks need pkexec (install polkit) or sudo.' };
-  const run = await runProcess(launcher[0], launcher.slice(1), { timeoutMs: ELEVATED_TIMEOUT_MS });
+  let result: { code: number | null; stdout: Buffer };
+  try {
+    result = await run(launcher[0], launcher.slice(1), { timeoutMs: ELEVATED_TIMEOUT_MS });
+  } catch (err) {
+    return { ok: false, declined: false, message: err instanceof Error ? err.message : String(err) };
+  }
   // pkexec answers 126 when the user dismisses its prompt and 127 when not authorised.
-  if (run.code === 126 || run.code === 127 || (launcher[0] === 'sudo' && run.code === 1 && !run.stdout.length)) {
+  if (result.code === 126 || result.code === 127 || (launcher[0] === 'sudo' && result.code === 1 && !result.stdout.length)) {
     return { ok: false, declined: true, message: DECLINED };
   }
   try {
-    return { ok: true, result: parseHelper(run.stdout.toString('utf8')) };
+    return { ok: true, result: parseHelper(result.stdout.toString('utf8')) };
   } catch (err) {
     return { ok: false, declined: false, message: err instanceof Error ? err.message : String(err) };
   }
@@ -233,8 +250,12 @@ export async function linuxElevatedChecks(
   cache: { hardware?: unknown; elevated?: unknown },
   log: { info(event: string, data: Record<string, unknown>): void },
   src?: LinuxSource,
-): Promise<Record<string, unknown>> {
-  const outcome = await runLinuxElevated(src);
+  elevation?: Elevation,
+): Promise<
+  | { ok: true; hardware?: NormalizedHardware; raw: { tpm: boolean; bitlocker: [] } }
+  | { ok: false; declined: boolean; cancelled?: true; message: string }
+> {
+  const outcome = await runLinuxElevated(src, elevation);
   if (!outcome.ok) return outcome.declined ? { ok: false, declined: true, cancelled: true, message: outcome.message } : { ok: false, declined: false, message: outcome.message };
   cache.elevated = outcome.result;
   log.info('elevated-done', { elevated: outcome.result.elevated });
