@@ -155,9 +155,13 @@ export function mergeLinuxElevated<T extends NormalizedHardware | null | undefin
     if (rpm !== null && rpm > 0) drive.rpm = F(rpm, 'verified', `${SMART}: rotation_rate`);
   }
   if (elevated.smartctlMissing) {
+    const needed = 'Requires smartctl (install smartmontools)';
+    const smartOnly = ['rpm', 'temperatureMax', 'powerOnHours', 'percentUsed', 'readErrors', 'writeErrors', 'startStops', 'mediaErrors', 'unsafeShutdowns'] as const;
     for (const drive of hardware.storage) {
-      drive.health = F<string>(null, 'unavailable', 'Requires smartctl (install smartmontools)');
-      drive.predictFailure = F<boolean>(null, 'unavailable', 'Requires smartctl (install smartmontools)');
+      drive.health = F<string>(null, 'unavailable', needed);
+      drive.predictFailure = F<boolean>(null, 'unavailable', needed);
+      for (const key of smartOnly) if (drive[key].v === null) drive[key] = F<number>(null, 'unavailable', needed);
+      if (drive.temperature.v === null) drive.temperature = F<number>(null, 'unavailable', needed);
     }
   }
   hardware.elevatedAt = now.toISOString();

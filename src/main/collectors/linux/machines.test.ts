@@ -165,6 +165,8 @@ describe('a battery counting charge in µAh, on a live system without lspci or s
     expect([v(hw.system.tpm), v(hw.system.tpmVersion)]).toEqual(['Not Detected', null]);
     mergeLinuxElevated(hw, await gatherElevated(src, true), now);
     expect(hw.storage[0].health).toEqual({ v: null, s: 'unavailable', src: 'Requires smartctl (install smartmontools)' });
+    // Every value only smartctl reads names the tool, not a smartctl JSON member that was never read.
+    expect([hw.storage[0].powerOnHours, hw.storage[0].percentUsed].map((f) => f.src)).toEqual(Array(2).fill('Requires smartctl (install smartmontools)'));
     expect(hw.ram.installedGB).toEqual({ v: null, s: 'unavailable', src: 'Requires dmidecode (install dmidecode)' });
   });
 
