@@ -1,24 +1,33 @@
 // A quick inspection of the machine the tests run on, read through the Linux collectors for real:
 // the automatic run, completed, exported and verified, and the shown values checked against the
-// machine's own sources.
+// machine's own sources, read here independently of the collectors.
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { newSession } from '../../src/shared/catalogue';
 import { startApp, type App } from './harness';
 
 type Field = { v: unknown; s: string; src: string | null };
+type Rec = Record<string, any>;
 
-const hasTool = (tool: string) => {
-  try {
-    execFileSync('which', [tool]);
-    return true;
-  } catch {
-    return false;
-  }
-};
+const isField = (x: unknown): x is Field =>
+  !!x && typeof x === 'object' && 'v' in x && 's' in x && 'src' in x && Object.keys(x).length === 3;
+
+/** Every provenance field of a record, with its path. */
+function fields(x: unknown, path = ''): Array<[string, Field]> {
+  if (isField(x)) return [[path, x]];
+  if (Array.isArray(x)) return x.flatMap((e, i) => fields(e, `${path}[${i}]`));
+  if (x && typeof x === 'object') return Object.entries(x).flatMap(([k, e]) => fields(e, path ? `${path}.${k}` : k));
+  return [];
+}
+
+// A value's source names a Linux file, a tool run here, or how it was worked out; never a Windows class.
+const LINUX_SOURCE = /^(\/(sys|proc|etc)\/|sysfs |EFI variable |lsblk|lspci|smartctl|dmidecode|SMBIOS |Sum of SMBIOS|Inferred |Calculated|Requires |Not (exposed|recorded)|Wear = |Health = |Full Charge )/;
+const WINDOWS_SOURCE = /Win32_|MSFT_|WMI|CIM|powercfg|Registry|PowerShell|Get-[A-Z]/;
+
+const readText = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8').trim() : null);
 
 test.describe('a quick inspection on this Linux machine', () => {
   let app: App;
@@ -29,10 +38,12 @@ test.describe('a quick inspection on this Linux machine', () => {
   test('collects every kind, completes, exports and verifies, with values read from this machine or "—"', async () => {
     test.setTimeout(90000);
     app = await startApp();
-    const info = await app.request<Record<string, unknown>>('App info');
+    const info = await app.request<Rec>('App info');
     expect(info.inspected).toBe('Linux');
+    await expect(app.page.locator('#pills')).toContainText('Linux Inspection');
 
-    // The automatic run, as the window runs it: the session open, each kind collected into it in turn.
+    // The automatic run, step by step as the inspection screen runs it: the session opened, each kind
+    // collected into it in turn through the window's own data path, then the display list.
     const started = await app.request<{ reportId: string; startedAt: string; mode: string }>('New inspection', { mode: 'buyer' });
     const session = newSession({ ...started, template: 'quick' });
     const kinds = ['hardware', 'battery', 'security', 'ports'];
@@ -42,36 +53,47 @@ test.describe('a quick inspection on this Linux machine', () => {
         kit.state.session = s;
         for (const kind of list as string[]) await kit.getData(kind, true);
         kit.state.session.auto.displays = await kit.api('List displays');
-        return kit.state.session.auto;
+        return JSON.parse(JSON.stringify(kit.state.session.auto));
       },
       [session, kinds] as const,
     );
     expect(Object.keys(auto)).toEqual([...kinds, 'displays']);
-    const collected = app.logLines().filter((l) => l.event === 'collect');
-    expect(collected.map((l) => l.kind)).toEqual(kinds);
+    expect(app.logLines().filter((l) => l.event === 'collect').map((l) => l.kind)).toEqual(kinds);
     expect(app.logLines().filter((l) => l.event === 'collect-failed')).toEqual([]);
 
-    const hw = auto.hardware as Record<string, Record<string, Field> & Record<string, unknown>>;
-    // Compared with the machine's own sources, read here independently.
+    // Compared with the machine's own sources.
+    const hw = auto.hardware as Rec;
+    expect(hw.platform).toBe('linux');
     expect(hw.cpu.threads.v).toBe(Number(execFileSync('nproc', ['--all']).toString().trim()));
     expect(hw.cpu.threads.v).toBe(cpus().length);
+    expect(hw.cpu.name.v).toBe(/^model name\s*:\s*(.+)$/m.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1].trim() ?? null);
     const memTotalKb = Number(/^MemTotal:\s+(\d+) kB$/m.exec(readFileSync('/proc/meminfo', 'utf8'))![1]);
     expect(hw.ram.usableGB.v).toBe(Math.round((memTotalKb / 1024 / 1024) * 10) / 10);
-    expect(hw.cpu.name.v).toBe(/^model name\s*:\s*(.+)$/m.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1].trim() ?? null);
+    const pretty = /^PRETTY_NAME="?([^"\n]*)"?$/m.exec(readText('/etc/os-release') ?? '')?.[1] ?? null;
+    expect(hw.os.caption.v).toBe(pretty);
+    expect(hw.os.build.v).toBe(execFileSync('uname', ['-r']).toString().trim());
     const lsblk = JSON.parse(execFileSync('lsblk', ['--json', '--bytes', '-o', 'KNAME,TYPE,SIZE']).toString()) as { blockdevices: Array<{ kname: string; type: string; size: number }> };
     const disks = lsblk.blockdevices.filter((d) => d.type === 'disk' && d.size > 0 && !/^(zram|loop|ram)/.test(d.kname));
-    const storage = hw.storage as unknown as Array<{ id: string; sizeGB: Field }>;
-    expect(storage.map((d) => [d.id, d.sizeGB.v])).toEqual(disks.map((d) => [d.kname, Math.round(d.size / 1e8) / 10]));
+    expect((hw.storage as Rec[]).map((d) => [d.id, d.sizeGB.v])).toEqual(disks.map((d) => [d.kname, Math.round(d.size / 1e8) / 10]));
     // Firmware identity comes from /sys/class/dmi/id, or is unavailable where the machine has none.
-    for (const [key, file] of [['manufacturer', 'sys_vendor'], ['model', 'product_name'], ['biosVersion', 'bios_version']] as const) {
+    for (const [key, file] of [['manufacturer', 'sys_vendor'], ['model', 'product_name'], ['biosVersion', 'bios_version'], ['boardModel', 'board_name']] as const) {
       const path = `/sys/class/dmi/id/${file}`;
-      const expected = existsSync(path) ? readFileSync(path, 'utf8').trim() || null : null;
-      expect(hw.system[key], key).toMatchObject({ v: expected, src: path });
+      expect(hw.system[key], key).toMatchObject({ v: readText(path) || null, src: path });
     }
-    const hasBattery = existsSync('/sys/class/power_supply') && execFileSync('ls', ['/sys/class/power_supply']).toString().includes('BAT');
-    expect((auto.battery as { present: boolean }).present).toBe(hasBattery);
-    // No value anywhere claims a Windows source.
-    expect(JSON.stringify(auto)).not.toMatch(/Win32_|WMI|powercfg|Registry|Get-Tpm/);
+    expect(hw.system.firmwareType.v).toBe(existsSync('/sys/firmware/efi') ? 'UEFI' : 'Legacy BIOS');
+    const batteries = existsSync('/sys/class/power_supply') ? readdirSync('/sys/class/power_supply').filter((n) => readText(`/sys/class/power_supply/${n}/type`) === 'Battery') : [];
+    expect(auto.battery.present).toBe(batteries.length > 0);
+
+    // Every value is either read from a Linux source or unavailable, and an unavailable value is null.
+    const all = kinds.flatMap((k) => fields(auto[k]).map(([path, f]): [string, Field] => [`${k}.${path}`, f]));
+    expect(all.length).toBeGreaterThan(60);
+    for (const [path, f] of all) {
+      expect(f.src ?? '', path).toMatch(LINUX_SOURCE);
+      expect(f.src ?? '', path).not.toMatch(WINDOWS_SOURCE);
+      if (f.s === 'unavailable') expect(f.v, path).toBeNull();
+    }
+    // Windows-only items are simply not collected.
+    expect(auto.security).toMatchObject({ activation: null, uac: null, software: [], startup: [], antivirus: { defenderEnabled: null, realTime: null } });
 
     // Completed, exported as HTML and JSON, and verified.
     const done = { ...session, auto, completedAt: new Date().toISOString() };
@@ -90,10 +112,13 @@ test.describe('a quick inspection on this Linux machine', () => {
     }
     const html = readFileSync(exported.html.path, 'utf8');
     expect(html).toContain('This inspection ran on Linux');
-    expect(html).toContain('<th>Operating System</th>');
+    expect(html).not.toMatch(/reported by Windows\.|Windows battery report \(powercfg\)/);
     const cell = (label: string) => new RegExp(`<tr><th>${label}</th><td[^>]*>([^<]*)<`).exec(html)?.[1];
-    expect(cell('Manufacturer')).toBe(hw.system.manufacturer.v === null ? '—' : String(hw.system.manufacturer.v));
-    if (!hasBattery) expect(html).toContain('No system battery was reported by Linux.');
-    test.skip(!hasTool('lsblk'), 'lsblk is not installed');
+    const shown = (f: Field) => (f.v === null ? '—' : String(f.v));
+    expect(cell('Manufacturer')).toBe(shown(hw.system.manufacturer));
+    expect(cell('Model')).toBe(shown(hw.system.model));
+    if (!batteries.length) expect(html).toContain('No system battery was reported by Linux.');
+    const json = JSON.parse(readFileSync(exported.json.path, 'utf8')) as Rec;
+    expect(JSON.stringify(json)).toContain(String(hw.cpu.name.v));
   });
 });
