@@ -2,7 +2,7 @@
 // tests and replay) and the outputs of a few optional tools, run without a shell.
 import { constants } from 'node:fs';
 import { open, readdir, readlink, realpath, stat } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, posix } from 'node:path';
 import { runProcess } from '../../platform/process';
 
 // sysfs and procfs files are small; anything larger is not what a collector expects.
@@ -86,6 +86,8 @@ export function recordedTools(folder: string): Tools {
 async function readBounded(file: string): Promise<Buffer | null> {
   let handle;
   try {
+    // A device or a pipe is refused before it is opened: opening one can block or have effects.
+    if (!(await stat(file)).isFile()) return null;
     handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
     const info = await handle.stat();
     if (!info.isFile()) return null;
@@ -110,7 +112,8 @@ async function readBounded(file: string): Promise<Buffer | null> {
 
 /** A reader rooted at `root`; every path given to it is an absolute path of the inspected machine. */
 export function linuxSource(root = '/', tools: Tools = systemTools): LinuxSource {
-  const at = (path: string) => join(root, path);
+  // Resolved against the machine's own "/" first, so no ".." (from a link's target, say) climbs out of the root.
+  const at = (path: string) => join(root, posix.resolve('/', path));
   return {
     root,
     tools,
