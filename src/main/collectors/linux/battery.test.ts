@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { WEAR_REASONS } from '../../../shared/wear';
 import { normalizeBattery } from '../battery';
-import { normalizeLinuxBattery, type PowerSupplyBattery } from './battery';
+import { normalizeLinuxBattery, readBatteries, type PowerSupplyBattery } from './battery';
+import { recordedSource } from './source';
 
 const now = new Date('2026-06-14T09:00:00Z');
 const bat = (values: Record<string, string | null>): PowerSupplyBattery => ({ name: 'BAT0', values });
@@ -63,5 +67,28 @@ describe('sysfs power_supply batteries', () => {
     expect(Object.keys(linux).sort()).toEqual(Object.keys(windows).sort());
     if (!windows.present) throw new Error('expected a battery');
     expect(Object.keys(linux.fields).sort()).toEqual(Object.keys(windows.fields).sort());
+  });
+});
+
+describe('the power supplies of a machine', () => {
+  const root = mkdtempSync(join(tmpdir(), 'zorlin-psu-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const supply = (name: string, values: Record<string, string>) => {
+    mkdirSync(join(root, 'sys/class/power_supply', name), { recursive: true });
+    for (const [k, v] of Object.entries(values)) writeFileSync(join(root, 'sys/class/power_supply', name, k), `${v}\n`);
+  };
+  supply('BAT1', { type: 'Battery', energy_full_design: '23200000' });
+  supply('BAT0', { type: 'Battery', energy_full_design: '57000000' });
+  supply('BAT2', { type: 'Battery', present: '0' });
+  supply('hidpp_battery_0', { type: 'Battery', scope: 'Device', capacity: '80' });
+  supply('AC', { type: 'Mains', online: '0' });
+  supply('ucsi-source-psy-USBC000:001', { type: 'USB', online: '1' });
+
+  it('takes the system batteries in name order, without an empty bay or a wireless mouse, and any charger online', async () => {
+    const found = await readBatteries(recordedSource(root));
+    expect(found.batteries.map((b) => b.name)).toEqual(['BAT0', 'BAT1']);
+    expect(found.mains).toBe(true);
+    // The record is the first battery's, as on Windows.
+    expect(normalizeLinuxBattery(found, now)).toMatchObject({ present: true, designCapacity: 57000 });
   });
 });
