@@ -1,10 +1,13 @@
 // Screenshots of the Hardware (before and after the elevated checks), Battery, Identity & Verification
 // and Software & Security screens as the Linux collectors fill them: this machine itself, then every
-// recorded Linux machine read through ZORLIN_LINUX_ROOT. Writes PNGs to screenshots/.
+// recorded Linux machine read through ZORLIN_LINUX_ROOT; then a completed quick inspection exported as
+// PDF, its first pages rendered with pdftoppm. Writes PNGs (and the PDFs) to screenshots/.
 // After a build: node scripts/run-ts.mjs scripts/screenshots-linux.ts [this|machine ...]
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { newSession } from '../src/shared/catalogue';
 import { startApp } from '../test/e2e/harness';
 
 const root = process.cwd();
@@ -46,6 +49,19 @@ for (const [name, env] of targets.filter(([n]) => !only.length || only.includes(
   await page.waitForSelector('.notice.ok');
   await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
   await shoot(page, `linux-${name}-hardware-elevated`);
+
+  const started = await app.request<{ reportId: string; startedAt: string; mode: string }>('New inspection', { mode: 'technician' });
+  const auto = await page.evaluate(async (s) => {
+    const kit = (window as any).__zorlinKit;
+    kit.state.session = s;
+    for (const kind of ['hardware', 'battery', 'security', 'ports']) await kit.getData(kind, true);
+    return JSON.parse(JSON.stringify(kit.state.session.auto));
+  }, newSession({ ...started, template: 'quick' }));
+  await app.request('Save inspection', { ...newSession({ ...started, template: 'quick' }), auto, completedAt: new Date().toISOString() });
+  const pdf = join(out, `linux-${name}-report.pdf`);
+  app.queueDialogs([{ save: pdf }]);
+  await app.request('Export report', { reportId: started.reportId, format: 'pdf' });
+  execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '3', pdf, join(out, `linux-${name}-report`)]);
   await app.stop();
   console.log(name);
 }
