@@ -18,14 +18,14 @@ if (isLinux()) execFileSync('mkfifo', [join(root, 'sys/class/x/pipe')]);
 describe('reading a machine under a root folder', () => {
   const src = linuxSource(root);
 
-  it.each([
+  it.each<[string, string, string | null]>([
     ['an attribute, trimmed', '/sys/class/x/name', 'k10temp'],
     ['an attribute through a link', '/sys/class/x/linked', 'k10temp'],
     ['an empty attribute', '/sys/class/x/empty', ''],
     ['a missing file', '/sys/class/x/absent', null],
     ['a folder', '/sys/class/x', null],
     ['a file over the size limit', '/sys/class/x/huge', null],
-    ...(isLinux() ? [['a pipe, without waiting for a writer', '/sys/class/x/pipe', null] as const] : []),
+    ...(isLinux() ? [['a pipe, without waiting for a writer', '/sys/class/x/pipe', null] as [string, string, null]] : []),
   ])('%s', async (_, path, expected) => {
     expect(await src.text(path)).toBe(expected);
   });
