@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { newSession } from '../../src/shared/catalogue';
 import { startApp, type App } from './harness';
 
@@ -30,24 +31,25 @@ const WINDOWS_SOURCE = /Win32_|MSFT_|WMI|CIM|powercfg|Registry|PowerShell|Get-[A
 const readText = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8').trim() : null);
 
 test.describe('a quick inspection on this Linux machine', () => {
-  let app: App;
+  let app: App | undefined;
   test.afterEach(async () => {
     await app?.stop();
+    app = undefined;
   });
 
   test('collects every kind, completes, exports and verifies, with values read from this machine or "—"', async () => {
     test.setTimeout(90000);
-    app = await startApp();
-    const info = await app.request<Rec>('App info');
+    const a = (app = await startApp());
+    const info = await a.request<Rec>('App info');
     expect(info.inspected).toBe('Linux');
-    await expect(app.page.locator('#pills')).toContainText('Linux Inspection');
+    await expect(a.page.locator('#pills')).toContainText('Linux Inspection');
 
     // The automatic run, step by step as the inspection screen runs it: the session opened, each kind
     // collected into it in turn through the window's own data path, then the display list.
-    const started = await app.request<{ reportId: string; startedAt: string; mode: string }>('New inspection', { mode: 'buyer' });
+    const started = await a.request<{ reportId: string; startedAt: string; mode: string }>('New inspection', { mode: 'buyer' });
     const session = newSession({ ...started, template: 'quick' });
     const kinds = ['hardware', 'battery', 'security', 'ports'];
-    const auto = await app.page.evaluate(
+    const auto = await a.page.evaluate(
       async ([s, list]) => {
         const kit = (window as unknown as { __zorlinKit: any }).__zorlinKit;
         kit.state.session = s;
@@ -58,8 +60,8 @@ test.describe('a quick inspection on this Linux machine', () => {
       [session, kinds] as const,
     );
     expect(Object.keys(auto)).toEqual([...kinds, 'displays']);
-    expect(app.logLines().filter((l) => l.event === 'collect').map((l) => l.kind)).toEqual(kinds);
-    expect(app.logLines().filter((l) => l.event === 'collect-failed')).toEqual([]);
+    expect(a.logLines().filter((l) => l.event === 'collect').map((l) => l.kind)).toEqual(kinds);
+    expect(a.logLines().filter((l) => l.event === 'collect-failed')).toEqual([]);
 
     // Compared with the machine's own sources.
     const hw = auto.hardware as Rec;
@@ -97,18 +99,18 @@ test.describe('a quick inspection on this Linux machine', () => {
 
     // Completed, exported as HTML and JSON, and verified.
     const done = { ...session, auto, completedAt: new Date().toISOString() };
-    expect(await app.request('Save inspection', done)).toMatchObject({ ok: true });
-    const out = join(app.exeDir, 'exports');
+    expect(await a.request('Save inspection', done)).toMatchObject({ ok: true });
+    const out = join(a.exeDir, 'exports');
     mkdirSync(out);
     const exported: Record<string, { path: string; hash: string }> = {};
     for (const format of ['html', 'json']) {
       const target = join(out, `ZORLIN-${session.reportId}.${format}`);
-      app.queueDialogs([{ save: target }]);
-      const result = await app.request<{ ok: boolean; path: string; hash: string }>('Export report', { reportId: session.reportId, format });
+      a.queueDialogs([{ save: target }]);
+      const result = await a.request<{ ok: boolean; path: string; hash: string }>('Export report', { reportId: session.reportId, format });
       expect(result, format).toMatchObject({ ok: true, path: target });
       exported[format] = result;
-      app.queueDialogs([{ open: [target] }]);
-      expect(await app.request('Verify report'), format).toMatchObject({ ok: true, valid: true, reportId: session.reportId, actual: result.hash, claimed: result.hash });
+      a.queueDialogs([{ open: [target] }]);
+      expect(await a.request('Verify report'), format).toMatchObject({ ok: true, valid: true, reportId: session.reportId, actual: result.hash, claimed: result.hash });
     }
     const html = readFileSync(exported.html.path, 'utf8');
     expect(html).toContain('This inspection ran on Linux');
@@ -120,5 +122,23 @@ test.describe('a quick inspection on this Linux machine', () => {
     if (!batteries.length) expect(html).toContain('No system battery was reported by Linux.');
     const json = JSON.parse(readFileSync(exported.json.path, 'utf8')) as Rec;
     expect(JSON.stringify(json)).toContain(String(hw.cpu.name.v));
+  });
+
+  test('the elevated helper as built prints one Linux elevated result, naming each missing tool', () => {
+    // sudo or pkexec start exactly this program; here it runs with this test's own rights.
+    const helper = fileURLToPath(new URL('../../dist/main/linux-elevated.js', import.meta.url));
+    const result = JSON.parse(execFileSync(process.execPath, [helper], { timeout: 60000 }).toString()) as Rec;
+    expect(result).toMatchObject({ platform: 'linux', elevated: process.getuid?.() === 0 });
+    expect(Object.keys(result.dmi)).toEqual(['product_serial', 'product_uuid', 'board_serial', 'chassis_serial']);
+    const installed = (tool: string) => {
+      try {
+        execFileSync('which', [tool]);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect([result.dmidecodeMissing, result.nftMissing]).toEqual([!installed('dmidecode'), !installed('nft')]);
+    if (!installed('smartctl')) expect(result.smartctl).toEqual([]);
   });
 });
