@@ -37,7 +37,7 @@ interface InputDevice {
 }
 
 /** The blocks of /proc/bus/input/devices. */
-export function parseInputDevices(text: string | null): InputDevice[] {
+export function parseInputDevices(text: string | null, wordBits: 32 | 64 = 64): InputDevice[] {
   const out: InputDevice[] = [];
   for (const block of (text ?? '').split(/\n\s*\n/)) {
     const name = /^N: Name="(.*)"$/m.exec(block)?.[1];
@@ -46,8 +46,8 @@ export function parseInputDevices(text: string | null): InputDevice[] {
     const bits: Record<string, bigint> = {};
     for (const m of block.matchAll(/^B: (\w+)=([0-9a-f ]+)$/gim)) {
       const words = m[2].trim().split(/\s+/);
-      // Each word is one machine word of 64 bits on 64-bit kernels; the recorded width is what counts.
-      const width = 64n;
+      // Each word is one unsigned long of the kernel: 64 bits on a 64-bit kernel, 32 on a 32-bit one.
+      const width = BigInt(wordBits);
       bits[m[1]] = words.reduce((acc, w) => (acc << width) | BigInt(`0x${w}`), 0n);
     }
     out.push({ name, handlers, bits });
@@ -252,7 +252,8 @@ export async function collectLinuxPorts(src: LinuxSource, input: { pci?: PciList
     const product = str(await src.besideTarget(`/sys/class/bluetooth/${hci}/device`, 'product'));
     bluetooth.push({ name: product ? `${product} (${hci})` : hci, status: 'OK', cls: 'Bluetooth' });
   }
-  const inputs = parseInputDevices(await src.text('/proc/bus/input/devices'));
+  const arch = await src.text('/proc/sys/kernel/arch');
+  const inputs = parseInputDevices(await src.text('/proc/bus/input/devices'), arch !== null && !/64/.test(arch) ? 32 : 64);
   const hid: DeviceEntry[] = inputs.map((d) => ({ name: d.name, status: 'OK', cls: CLASS_OF_KIND[inputKind(d)] }));
   const kinds = inputs.map(inputKind);
   const cards = parseSoundCards(await src.text('/proc/asound/cards'));
