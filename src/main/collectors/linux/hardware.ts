@@ -348,8 +348,9 @@ async function readStorage(src: LinuxSource, lsblk: LsblkList): Promise<DriveEnt
     const block = `/sys/block/${kname}`;
     const iface = transport(d);
     const rotational = d.rota === null || d.rota === undefined ? null : flag(d.rota);
-    // USB bridges report every stick as rotational, so the flag says nothing there.
-    const media = iface === 'NVMe' ? 'SSD' : rotational === null || iface === 'USB' ? null : rotational ? 'HDD' : 'SSD';
+    // USB bridges report every stick as rotational, and a virtual disk carries whatever its host set, so
+    // the flag says nothing there.
+    const media = iface === 'NVMe' ? 'SSD' : rotational === null || iface === 'USB' || iface === 'Virtio' ? null : rotational ? 'HDD' : 'SSD';
     // NVMe controllers publish their composite temperature through hwmon, readable without root.
     let temperature: number | null = null;
     let tempSrc = SMART_ELEVATED;

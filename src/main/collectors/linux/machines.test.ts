@@ -186,6 +186,8 @@ describe('this test machine, as recorded (a virtual machine without firmware tab
     for (const key of ['manufacturer', 'model', 'serial', 'chassis', 'biosVersion'] as const) expect(hw.system[key].v, key).toBeNull();
     expect([v(hw.cpu.threads), v(hw.cpu.cores), v(hw.system.hypervisor), v(hw.system.tpm)]).toEqual([15, 15, true, 'Not Detected']);
     expect(hw.gpus).toEqual([]);
+    // The virtual disk's rotational flag is its host's default, not a reading of the medium.
+    expect(hw.storage.map((d) => [d.id, v(d.interface), v(d.mediaType)])).toEqual([['vda', 'Virtio', null]]);
     expect(await collectLinuxBattery(src, now)).toEqual({ present: false, collectedAt: now.toISOString() });
     const reading = await collectLinuxSensors(src, now);
     expect([reading.temps, reading.fans, reading.cpuTemp]).toEqual([[], [], null]);
