@@ -84,6 +84,22 @@ export async function pciSlot(src: LinuxSource, classEntry: string): Promise<str
   return null;
 }
 
+const CPU_READS_AT_ONCE = 8;
+
+/** `fn` over every item, at most `limit` at a time, the results in the items' order. */
+export async function mapLimited<T, R>(items: readonly T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await fn(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return out;
+}
+
 async function readCpu(src: LinuxSource): Promise<HardwareCpu> {
   const CPUINFO = '/proc/cpuinfo';
   const procs = parseCpuinfo(await src.text(CPUINFO));
@@ -95,9 +111,26 @@ async function readCpu(src: LinuxSource): Promise<HardwareCpu> {
   const cpus = (await src.list(cpuDir)).filter((n) => /^cpu\d+$/.test(n));
   const packages = new Set<string>();
   const cores = new Set<string>();
-  for (const cpu of cpus) {
-    const pkg = await src.text(`${cpuDir}/${cpu}/topology/physical_package_id`);
-    const core = await src.text(`${cpuDir}/${cpu}/topology/core_id`);
+  // Read per processor, a few processors at a time: a large machine has thousands of these files, and
+  // one after another they would take seconds.
+  const perCpu = await mapLimited(cpus, CPU_READS_AT_ONCE, async (cpu) => {
+    const base = `${cpuDir}/${cpu}/cache`;
+    const indexes = (await src.list(base)).filter((n) => /^index\d+$/.test(n));
+    const [pkg, core, caches] = await Promise.all([
+      src.text(`${cpuDir}/${cpu}/topology/physical_package_id`),
+      src.text(`${cpuDir}/${cpu}/topology/core_id`),
+      Promise.all(
+        indexes.map(async (index) => {
+          const [level, type, size, shared] = await Promise.all(
+            ['level', 'type', 'size', 'shared_cpu_list'].map((file) => src.text(`${base}/${index}/${file}`)),
+          );
+          return { level: num(level), type, size: cacheKB(size), shared: shared ?? cpu };
+        }),
+      ),
+    ]);
+    return { pkg, core, caches };
+  });
+  for (const { pkg, core } of perCpu) {
     if (pkg === null || core === null) continue;
     packages.add(pkg);
     cores.add(`${pkg}:${core}`);
@@ -110,19 +143,12 @@ async function readCpu(src: LinuxSource): Promise<HardwareCpu> {
   // Each cache instance counted once, as the firmware's per-package totals count them.
   const cacheTotals: Record<number, number> = {};
   const seen = new Set<string>();
-  for (const cpu of cpus) {
-    const base = `${cpuDir}/${cpu}/cache`;
-    for (const index of (await src.list(base)).filter((n) => /^index\d+$/.test(n))) {
-      const level = num(await src.text(`${base}/${index}/level`));
-      const type = await src.text(`${base}/${index}/type`);
-      const size = cacheKB(await src.text(`${base}/${index}/size`));
-      const shared = (await src.text(`${base}/${index}/shared_cpu_list`)) ?? cpu;
-      if (level === null || size === null || type === 'Instruction') continue;
-      const key = `${level}:${type}:${shared}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      cacheTotals[level] = (cacheTotals[level] ?? 0) + size;
-    }
+  for (const { level, type, size, shared } of perCpu.flatMap((c) => c.caches)) {
+    if (level === null || size === null || type === 'Instruction') continue;
+    const key = `${level}:${type}:${shared}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    cacheTotals[level] = (cacheTotals[level] ?? 0) + size;
   }
   const cacheSrc = '/sys/devices/system/cpu/cpu*/cache';
 
