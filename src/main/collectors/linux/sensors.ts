@@ -2,6 +2,7 @@
 // The live telemetry calls `createLinuxSensorReader` once and `read` per tick, so processor use is
 // measured between ticks without a pause of its own.
 import { num, round1, str } from '../fields';
+import { mapLimited } from './hardware';
 import type { LinuxSource } from './source';
 
 export interface TemperatureEntry {
@@ -103,13 +104,16 @@ async function clocks(src: LinuxSource): Promise<Pick<SensorReading, 'perfPct' |
   let count = 0;
   let maxSum = 0;
   let baseSum = 0;
-  for (const cpu of (await src.list(cpuDir)).filter((n) => /^cpu\d+$/.test(n))) {
-    const cur = num(await src.text(`${cpuDir}/${cpu}/cpufreq/scaling_cur_freq`));
+  const cpus = (await src.list(cpuDir)).filter((n) => /^cpu\d+$/.test(n));
+  const freqs = await mapLimited(cpus, 8, (cpu) =>
+    Promise.all(['scaling_cur_freq', 'cpuinfo_max_freq', 'base_frequency'].map(async (file) => num(await src.text(`${cpuDir}/${cpu}/cpufreq/${file}`)))),
+  );
+  for (const [cur, max, base] of freqs) {
     if (cur === null) continue;
     sum += cur;
     count++;
-    maxSum += num(await src.text(`${cpuDir}/${cpu}/cpufreq/cpuinfo_max_freq`)) ?? 0;
-    baseSum += num(await src.text(`${cpuDir}/${cpu}/cpufreq/base_frequency`)) ?? 0;
+    maxSum += max ?? 0;
+    baseSum += base ?? 0;
   }
   if (!count) return { perfPct: null, maxFreqPct: null, freqMHz: null };
   return {
