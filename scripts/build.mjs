@@ -29,17 +29,6 @@ const [, , pages] = await Promise.all([
     logLevel: 'warning',
   }),
   build({
-    entryPoints: [join(root, 'src/main/collectors/linux/elevated-helper.ts')],
-    outfile: join(out, 'main/linux-elevated.js'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    define,
-    logLevel: 'warning',
-  }),
-  build({
     entryPoints: [join(root, 'src/main/engine/page-bridge.ts')],
     outfile: join(out, 'main/page-bridge.js'),
     bundle: true,
@@ -63,6 +52,18 @@ const [, , pages] = await Promise.all([
     loader: { '.woff2': 'file', '.svg': 'text', '.png': 'file' },
     define,
     metafile: true,
+    logLevel: 'warning',
+  }),
+  // The Linux elevated helper, which sudo or pkexec start as root.
+  build({
+    entryPoints: [join(root, 'src/main/collectors/linux/elevated-helper.ts')],
+    outfile: join(out, 'main/linux-elevated.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    define,
     logLevel: 'warning',
   }),
 ]);
