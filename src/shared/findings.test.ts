@@ -48,6 +48,9 @@ describe('battery rules', () => {
     ['no battery present, held as a field', { auto: { battery: { present: f(false) } } }, [
       ['info', 'Battery', 'No Battery Detected', 'No system battery was reported by Windows. This is expected on desktops; on a laptop it may indicate a missing or disconnected battery.', 'auto'],
     ]],
+    ['no battery present on a machine the Linux collectors read', { auto: { hardware: { platform: 'linux' }, battery: { present: false } } }, [
+      ['info', 'Battery', 'No Battery Detected', 'No system battery was reported by Linux. This is expected on desktops; on a laptop it may indicate a missing or disconnected battery.', 'auto'],
+    ]],
     ['no battery record at all', { physical: { items: { battery: { rating: 'severe' } } } }, []],
   ])('%s', (_n, session, expected) => expect(rows(session)).toEqual(expected));
 });
@@ -70,6 +73,11 @@ describe('storage rules', () => {
       ['attention', 'Storage', 'High SSD Wear: WD Blue', 'The SSD reports 80% of its rated endurance used.', 'auto'],
       ['attention', 'Storage', 'Media Errors: WD Blue', '3 media/data integrity errors reported.', 'auto'],
     ]);
+  });
+
+  it('quotes smartctl, not Windows Storage, for a drive the Linux collectors read', () => {
+    const session = { auto: { hardware: { storage: [drive('Kingston', { health: 'Unhealthy' })], platform: 'linux' } } };
+    expect(rows(session)).toContainEqual(['critical', 'Storage', 'Unhealthy Drive: Kingston', 'smartctl reports this drive as Unhealthy.', 'auto']);
   });
 });
 

@@ -27,6 +27,9 @@ const txt = (x: unknown): string => (x === null || x === undefined || x === '' ?
 const names = (list: unknown[]): string => list.map(txt).join(', ');
 const nonEmpty = (x: unknown): x is string => typeof x === 'string' && x !== '';
 
+/** The system whose readings the findings quote: Linux when the Linux collectors read the machine. */
+const ranOnLinux = (session: InspectionSession): boolean => asRecord(asRecord(session.auto).hardware).platform === 'linux';
+
 function batteryFindings(session: InspectionSession, m: SessionMetrics, out: Finding[]): void {
   const b = m.battery;
   if (b) {
@@ -47,20 +50,22 @@ function batteryFindings(session: InspectionSession, m: SessionMetrics, out: Fin
   }
   const record = asRecord(session.auto).battery;
   if (isRecord(record) && fieldValue(record.present) === false) {
-    out.push(finding('info', 'Battery', 'No Battery Detected', 'No system battery was reported by Windows. This is expected on desktops; on a laptop it may indicate a missing or disconnected battery.', 'auto'));
+    out.push(finding('info', 'Battery', 'No Battery Detected', `No system battery was reported by ${ranOnLinux(session) ? 'Linux' : 'Windows'}. This is expected on desktops; on a laptop it may indicate a missing or disconnected battery.`, 'auto'));
   }
 }
 
-function storageFindings(m: SessionMetrics, out: Finding[]): void {
+function storageFindings(session: InspectionSession, m: SessionMetrics, out: Finding[]): void {
+  // On Linux a drive's health is smartctl's overall self-assessment, read by the elevated checks.
+  const teller = ranOnLinux(session) ? 'smartctl' : 'Windows Storage';
   for (const d of m.storage ?? []) {
     const name = txt(d.name);
     const health = (d.health ?? '').toLowerCase();
     if (d.predictFailure) {
       out.push(finding('critical', 'Storage', `Failure Predicted: ${name}`, 'The drive firmware reports a SMART failure prediction. Back up data and replace the drive.', 'auto'));
     } else if (health === 'unhealthy') {
-      out.push(finding('critical', 'Storage', `Unhealthy Drive: ${name}`, 'Windows Storage reports this drive as Unhealthy.', 'auto'));
+      out.push(finding('critical', 'Storage', `Unhealthy Drive: ${name}`, `${teller} reports this drive as Unhealthy.`, 'auto'));
     } else if (health === 'warning') {
-      out.push(finding('attention', 'Storage', `Drive Health Warning: ${name}`, 'Windows Storage reports a health warning for this drive.', 'auto'));
+      out.push(finding('attention', 'Storage', `Drive Health Warning: ${name}`, `${teller} reports a health warning for this drive.`, 'auto'));
     }
     if (d.percentUsed !== null && d.percentUsed >= 80) {
       out.push(finding(d.percentUsed >= 100 ? 'critical' : 'attention', 'Storage', `High SSD Wear: ${name}`, `The SSD reports ${d.percentUsed}% of its rated endurance used.`, 'auto'));
@@ -194,7 +199,7 @@ export function buildFindings(session: InspectionSession | null | undefined, met
   const m = metrics ?? deriveMetrics(s);
   const out: Finding[] = [];
   batteryFindings(s, m, out);
-  storageFindings(m, out);
+  storageFindings(s, m, out);
   displayFindings(m, out);
   inputFindings(s, m, out);
   thermalFindings(m, out);

@@ -26,6 +26,8 @@ export interface AppInfo {
   readOnlyFallback: boolean;
   dataDir: string;
   isWindows: boolean;
+  /** The platform whose own sources the collectors read ("Windows", "Linux"), or null when they cannot run here or replay. */
+  inspected?: 'Windows' | 'Linux' | null;
   platform: string;
   arch: string;
   runtimeVersion: string;

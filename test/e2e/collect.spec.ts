@@ -4,9 +4,11 @@ import { startApp } from './harness';
 
 const machine = (name: string) => fileURLToPath(new URL(`../../fixtures/machines/${name}`, import.meta.url));
 
-test('off Windows, Collect answers that collection needs Windows', async () => {
+test('on Linux, Collect reads the machine itself instead of answering that collection needs Windows', async () => {
   const app = await startApp();
-  expect(await app.request('Collect', 'hardware')).toEqual({ ok: false, unsupported: true, message: 'Hardware collection requires Windows 10 or 11.' });
+  const answer = await app.request<{ ok: boolean; unsupported?: boolean; data: { platform?: string } }>('Collect', 'hardware');
+  expect(answer.unsupported).toBeUndefined();
+  expect(answer).toMatchObject({ ok: true, data: { platform: 'linux' } });
   await app.stop();
 });
 

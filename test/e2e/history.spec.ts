@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { App } from './harness';
-import { bootInMode, go, seedInspection, toasts } from './journey';
+import { automaticRunEnded, bootInMode, go, seedInspection, toasts } from './journey';
 
 let app: App | undefined;
 test.afterEach(async () => {
@@ -174,6 +174,8 @@ test('starting over an open inspection keeps it as a draft, which resumes and de
 
   await page.keyboard.press('Control+n');
   await expect(page.locator('.inspect')).toBeVisible();
+  // On Linux the automatic run reads this machine; the note is typed once it has ended.
+  await automaticRunEnded(page);
   const first = (await session()) as string;
   await page.locator('textarea[name=notes]').fill('Left hinge loose');
 

@@ -185,24 +185,19 @@ test('a failing collector is reported by kind and the run goes on; completion th
   await expect(page.locator('.dlg')).toHaveCount(0);
 });
 
-test('off Windows the run stops in Preview Mode and the inspection can still be completed', async () => {
+test('on Linux the automatic run reads this machine through its own sources and the inspection completes', async () => {
   app = await bootInMode('buyer');
   const { page } = app;
-  await expect(page.locator('#pills')).toContainText('Preview Mode');
-  await expect(page.locator('#pills')).not.toContainText('Replay');
+  await expect(page.locator('#pills')).toContainText('Linux Inspection');
+  await expect(page.locator('#pills')).not.toContainText('Preview Mode');
   await page.keyboard.press('Control+n');
-  await expect(page.locator('.plan-row').first()).toBeVisible();
-  await expect
-    .poll(() => toasts(page))
-    .toContain('Preview Mode|Automatic hardware checks run on Windows 10 and 11. Interactive tests still work here.');
-  await expect(page.locator('.plan-row[data-test=hardware]')).toHaveAttribute('data-state', 'todo');
-  await expect(page.locator('.inspect h1')).toHaveText('Inspection In Progress');
+  await automaticRunEnded(page);
+  expect((await toasts(page)).filter((t) => t.startsWith('Preview Mode'))).toEqual([]);
+  for (const id of ['hardware', 'security', 'portsInventory']) await expect(page.locator(`.plan-row[data-test=${id}]`)).toHaveAttribute('data-state', 'done');
+  expect(app.logLines().filter((l) => l.event === 'collect').map((l) => l.kind)).toEqual(['hardware', 'battery', 'security', 'ports']);
 
   await page.locator('[data-act=complete]').click();
   await expect(page.locator('.dlg-head')).toHaveText('Complete With Untested Steps?');
-  await page.locator('.dlg-foot button', { hasText: 'Cancel' }).click();
-  await expect(page.locator('.inspect')).toBeVisible();
-  await page.locator('[data-act=complete]').click();
   await page.locator('.dlg-foot button', { hasText: 'Complete Inspection' }).click();
   await expect(page).toHaveURL(/#\/reports\?open=ZN-\d{6}-[A-Z0-9]{6}$/);
   await expect(page.locator('tr.sel')).toHaveCount(1);

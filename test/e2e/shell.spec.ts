@@ -50,7 +50,9 @@ test('first start runs onboarding, stores the answers and shows the dashboard', 
   expect(await activeRoute(page)).toBe('dashboard');
   expect(await screenName(page)).toBe('Dashboard');
   await expect(page.locator('#pills')).toContainText('Portable');
-  await expect(page.locator('#pills')).toContainText('Preview Mode');
+  // This machine runs Linux: the pill names the platform the collectors read.
+  await expect(page.locator('#pills')).toContainText('Linux Inspection');
+  await expect(page.locator('#pills')).not.toContainText('Preview Mode');
   const ui = await app.request<Record<string, unknown>>('Get setting', 'ui', {});
   expect(ui).toMatchObject({ onboarded: true, mode: 'technician', inspector: 'Ayesha Khan', currency: 'USD' });
   await expect.poll(() => app!.logs()).toContain('"event":"ui:view","id":"dashboard"');

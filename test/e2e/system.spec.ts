@@ -3,7 +3,7 @@
 // Software & Security with its Settings links. Plus the failure and bad-input paths.
 import { expect, test, type Page } from '@playwright/test';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApp, type App } from './harness';
@@ -11,6 +11,7 @@ import { startApp, type App } from './harness';
 const machinesDir = fileURLToPath(new URL('../../fixtures/machines/', import.meta.url));
 const machines = readdirSync(machinesDir).sort();
 const machine = (name: string) => join(machinesDir, name);
+const linuxMachine = (name: string) => fileURLToPath(new URL(`../../fixtures/linux/${name}`, import.meta.url));
 
 type Rec = Record<string, any>;
 
@@ -227,16 +228,39 @@ test('a refused prompt, a cancelled dialog and a missing, empty or broken result
   expect(app.logLines().filter((l) => l.event === 'elevated-done')).toEqual([]);
 });
 
-test('off Windows the screens say Windows is required and the elevated checks answer the same', async () => {
+test('on Linux the screens show this machine read through its own sources, with Windows-only items left out', async () => {
   app = await startApp();
   const { page } = app;
   await ready(page);
   for (const id of ['hardware', 'battery', 'identity', 'software']) {
     await go(page, id);
-    await expect(page.locator('[data-fail=unsupported] h3')).toHaveText('Windows Required');
-    await expect(page.locator('[data-fail] button')).toHaveCount(0);
+    await expect(page.locator('[data-fail]')).toHaveCount(0);
   }
-  expect(await app.request('Run elevated checks')).toEqual({ ok: false, declined: false, message: 'Requires Windows.' });
+  await go(page, 'hardware');
+  const processor = await rows(page, 'Processor');
+  expect(processor.Threads).toEqual(['detected', String(cpus().length)]);
+  expect(Object.keys(await rows(page, 'Memory'))).toContain('Usable By Linux (GB)');
+  // Nothing on the software screen claims a Windows reading or opens a Windows Settings page.
+  await go(page, 'software');
+  await expect(page.locator('[data-not-collected] h3')).toHaveText(Array(3).fill('Not Collected On Linux'));
+  await expect(page.locator('[data-settings]')).toHaveCount(0);
+  await expect(page.locator('#area')).not.toContainText('No Device Manager Warnings');
+});
+
+test('on Linux the elevated checks go the Linux way and merge into the Hardware screen', async () => {
+  app = await startApp({ env: { ZORLIN_LINUX_ROOT: linuxMachine('amd-laptop-sata') } });
+  const { page } = app;
+  await ready(page);
+  await go(page, 'hardware');
+  expect((await rows(page, 'Motherboard & Firmware'))['BIOS Version']).toEqual(['detected', 'S79 Ver. 01.17.00']);
+  await page.click('[data-elevate]');
+  await expect(page.locator('.hw-elevate li')).toHaveCount(4);
+  await page.getByRole('button', { name: 'Continue To Permission Prompt' }).click();
+  await expect(page.locator('.sys-notice .notice.ok')).toBeVisible();
+  const memory = await rows(page, 'Memory');
+  expect(memory['Installed (GB)']).toEqual(['detected', '16']);
+  await expect(page.locator('.hw-modules tbody tr')).toHaveCount(2);
+  expect(app.logLines().filter((l) => l.event === 'elevated-done')).toHaveLength(1);
 });
 
 test('with the smartctl add-on the dialog lists four readings and the add-on hint is gone', async () => {

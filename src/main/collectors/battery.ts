@@ -27,7 +27,7 @@ const CHEMISTRY: Record<number, string> = {
   8: 'Li-Polymer',
 };
 
-const SRC = {
+export const SRC = {
   report: 'Windows battery report (powercfg)',
   wmi: 'Battery firmware via WMI',
   firmware: 'Battery firmware',
@@ -92,7 +92,7 @@ const nonZero = (x: unknown): number | null => {
 };
 
 /** Fixed decimals with halves rounded upward, as every displayed number here is rounded. */
-function fixed(x: number, decimals: number): string {
+export function fixed(x: number, decimals: number): string {
   const scale = 10 ** decimals;
   return (Math.round(Number((x * scale).toPrecision(12))) / scale + 0).toFixed(decimals);
 }
@@ -106,7 +106,7 @@ function grouped(n: number): string {
   return sign + withCommas + (frac ? `.${frac}` : '');
 }
 
-const mWh = (n: number | null): string | null => (n === null || n === 0 ? null : `${grouped(n)} mWh`);
+export const mWh = (n: number | null): string | null => (n === null || n === 0 ? null : `${grouped(n)} mWh`);
 
 /** The calendar day as the report writes it; the report's start is local time and must not move to UTC. */
 function localDay(x: unknown): string | null {

@@ -4,13 +4,22 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testCore } from '../../../test/support/core';
-import { isWindows } from '../platform/os';
+import { recordedSource } from './linux/source';
 import { normalizeBattery } from './battery';
 import { UNSUPPORTED_MESSAGE, collect, collectHandlers, replayDir } from './collect';
+import { runElevatedChecks } from './elevated';
+import { linuxMachine as readLinuxMachine } from './linux';
 import { normalizeHardware } from './hardware';
 import { normalizePorts } from './ports';
 import { parseCollectorOutput } from './runner';
 import { normalizeSecurity } from './security';
+
+// The platform the core believes it runs on, for the answers off Windows and Linux; restored after each test.
+const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
+const asPlatform = (platform: NodeJS.Platform) => Object.defineProperty(process, 'platform', { ...realPlatform, value: platform });
+afterEach(() => {
+  Object.defineProperty(process, 'platform', realPlatform);
+});
 
 const machines = fileURLToPath(new URL('../../../fixtures/machines/', import.meta.url));
 const standin = fileURLToPath(new URL('../../../fixtures/hosts/powershell-standin.mjs', import.meta.url));
@@ -33,7 +42,8 @@ afterEach(() => {
 });
 
 describe('collect', () => {
-  it.skipIf(isWindows())('answers unsupported off Windows without replay, logging and caching nothing', async () => {
+  it('answers unsupported off Windows and Linux without replay, logging and caching nothing', async () => {
+    asPlatform('darwin');
     const core = await testCore();
     for (const kind of ['hardware', 'battery', 'security', 'ports', 'sensors']) {
       await expect(collect(core, kind, { env: {} })).resolves.toEqual({
@@ -44,6 +54,51 @@ describe('collect', () => {
     }
     expect(core.logged()).toEqual([]);
     expect(core.state.cache).toEqual({});
+  });
+
+  const linuxMachine = (name: string) => recordedSource(fileURLToPath(new URL(`../../../fixtures/linux/${name}`, import.meta.url)));
+
+  it('reads a Linux machine for every kind, logging and caching each result', async () => {
+    const core = await testCore();
+    const linux = linuxMachine('amd-laptop-sata');
+    for (const kind of ['hardware', 'battery', 'security', 'ports', 'sensors']) {
+      const answer = await collect(core, kind, { env: {}, linux });
+      expect(answer.ok, kind).toBe(true);
+      expect(core.state.cache[kind as 'hardware']).toBe((answer as { data: unknown }).data);
+    }
+    expect(core.logged().map((l) => [l.event, l.data.kind])).toEqual(['hardware', 'battery', 'security', 'ports', 'sensors'].map((k) => ['collect', k]));
+    expect((core.state.cache.hardware as { platform?: string }).platform).toBe('linux');
+  });
+
+  it('merges a cached Linux elevated result into later collections, and ignores a Windows one', async () => {
+    const core = await testCore();
+    const linux = linuxMachine('intel-ultrabook-nvme');
+    core.state.cache.elevated = { elevated: true, tpm: { TpmPresent: true, TpmReady: true }, tpmSpec: '2.0, 0, 1.59' };
+    const plain = (await collect(core, 'hardware', { env: {}, linux })) as { data: { system: { tpm: { src: string } }; elevatedAt?: string } };
+    expect([plain.data.system.tpm.src, plain.data.elevatedAt]).toEqual(['/sys/class/tpm', undefined]);
+    const nft = JSON.stringify({ nftables: [{ chain: { family: 'inet', table: 'filter', name: 'input', hook: 'input', policy: 'drop' } }] });
+    core.state.cache.elevated = { platform: 'linux', elevated: true, dmi: { product_serial: 'PF2MXQ7K' }, smbiosVersion: null, dmidecode: null, dmidecodeMissing: false, smartctl: [], smartctlMissing: false, nft, nftMissing: false };
+    const merged = (await collect(core, 'hardware', { env: {}, linux })) as { data: { system: { serial: { v: unknown } }; elevatedAt?: string } };
+    expect(merged.data.system.serial.v).toBe('PF2MXQ7K');
+    const security = (await collect(core, 'security', { env: {}, linux })) as { data: { firewall: unknown[] } };
+    expect(security.data.firewall).toEqual([{ name: 'nftables inet input', enabled: true }]);
+  });
+
+  it('runs the Linux elevated checks as the operation, merging into the cached hardware; a Windows recording still replays as Windows', async () => {
+    const core = await testCore();
+    const linux = linuxMachine('intel-ultrabook-nvme');
+    await collect(core, 'hardware', { env: {}, linux });
+    const answer = (await runElevatedChecks(core, { replayEnv: {}, linux })) as { ok: boolean; hardware: { system: { serial: { v: unknown; s: string } } } };
+    expect(answer.ok).toBe(true);
+    expect(answer.hardware.system.serial).toMatchObject({ v: 'PF2MXQ7K', s: 'verified' });
+    expect(core.state.cache.hardware).toBe(answer.hardware);
+    expect(core.state.cache.elevated).toMatchObject({ platform: 'linux', elevated: true });
+    expect(core.logged().at(-1)).toMatchObject({ event: 'elevated-done', data: { elevated: true } });
+
+    const windows = await testCore();
+    const replayed = await runElevatedChecks(windows, { replayEnv: { ZORLIN_REPLAY: join(machines, 'gaming-nvidia') } });
+    expect(replayed.ok).toBe(true);
+    expect((windows.state.cache.elevated as { platform?: string }).platform).toBeUndefined();
   });
 
   it('refuses a kind that is not a collector', async () => {
@@ -193,5 +248,12 @@ describe('replayDir', () => {
     expect(replayDir({ ZORLIN_REPLAY: '/recordings' }, true)).toBeNull();
     expect(replayDir({}, false)).toBeNull();
     expect(replayDir({ ZORLIN_REPLAY: '' }, false)).toBeNull();
+  });
+
+  it('reads a recorded Linux machine only in a development build, the running one otherwise', () => {
+    const recording = '/recordings/linux/laptop';
+    expect(readLinuxMachine({ ZORLIN_LINUX_ROOT: recording }, false).root).toBe(recording);
+    expect(readLinuxMachine({ ZORLIN_LINUX_ROOT: recording }, true).root).toBe('/');
+    expect(readLinuxMachine({}, false).root).toBe('/');
   });
 });

@@ -4,7 +4,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { COLLECT_KINDS, type CollectKind } from '../../shared/operations';
 import type { Core, Handlers } from '../core';
-import { isWindows } from '../platform/os';
+import { isLinux, isWindows } from '../platform/os';
+import { LINUX_COLLECTORS, linuxMachine, type LinuxCollector } from './linux';
+import type { LinuxSource } from './linux/source';
 import { normalizeBattery } from './battery';
 import { mergeElevated, normalizeHardware } from './hardware';
 import { normalizePorts } from './ports';
@@ -54,6 +56,8 @@ export interface CollectOptions {
   host?: PowerShellHost;
   /** Where ZORLIN_REPLAY is read; the core's own environment by default. */
   env?: NodeJS.ProcessEnv;
+  /** The Linux machine to read (tests: a recorded tree); it also lifts the Linux-only check. */
+  linux?: LinuxSource;
 }
 
 /** Every kind the window may ask for. */
@@ -99,17 +103,25 @@ async function rawResult(
 export async function collect(core: Core, kind: unknown, options: CollectOptions = {}): Promise<CollectResult> {
   const started = Date.now();
   if (!isKind(kind)) return { ok: false, message: `Unknown collector kind: ${String(kind)}` };
-  const replay = replayDir(options.env ?? process.env);
-  if (!replay && !options.host && !isWindows()) return { ok: false, unsupported: true, message: UNSUPPORTED_MESSAGE };
+  const env = options.env ?? process.env;
+  const replay = replayDir(env);
+  const linux = options.linux ?? (!replay && !options.host && isLinux() ? linuxMachine(env) : null);
+  if (!replay && !options.host && !linux && !isWindows()) return { ok: false, unsupported: true, message: UNSUPPORTED_MESSAGE };
   try {
-    if (!Object.prototype.hasOwnProperty.call(COLLECTORS, kind)) throw new Error(`No collector for ${kind}`);
-    const collector: Collector = COLLECTORS[kind as CollectorKind];
-    const raw = await rawResult(core, kind as CollectorKind, collector, options, replay);
-    let data = collector.normalize(raw);
-    const elevated = core.state.cache.elevated;
-    if (collector.withElevated && elevated !== undefined && elevated !== null) {
-      data = collector.withElevated(data, elevated);
+    let data: unknown;
+    let withElevated: Collector['withElevated'];
+    if (linux) {
+      const collector: LinuxCollector = LINUX_COLLECTORS[kind];
+      data = await collector.collect(linux);
+      withElevated = collector.withElevated;
+    } else {
+      if (!Object.prototype.hasOwnProperty.call(COLLECTORS, kind)) throw new Error(`No collector for ${kind}`);
+      const collector: Collector = COLLECTORS[kind as CollectorKind];
+      data = collector.normalize(await rawResult(core, kind as CollectorKind, collector, options, replay));
+      withElevated = collector.withElevated;
     }
+    const elevated = core.state.cache.elevated;
+    if (withElevated && elevated !== undefined && elevated !== null) data = withElevated(data, elevated);
     core.state.cache[kind] = data;
     core.log.info('collect', { kind, ms: Date.now() - started });
     return { ok: true, data };

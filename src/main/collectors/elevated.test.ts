@@ -19,6 +19,13 @@ import {
 import { normalizeHardware, type NormalizedHardware } from './hardware';
 import { parseCollectorOutput } from './runner';
 
+// The platform the core believes it runs on, for the answers off Windows and Linux; restored after each test.
+const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
+const asPlatform = (platform: NodeJS.Platform) => Object.defineProperty(process, 'platform', { ...realPlatform, value: platform });
+afterEach(() => {
+  Object.defineProperty(process, 'platform', realPlatform);
+});
+
 const machines = fileURLToPath(new URL('../../../fixtures/machines/', import.meta.url));
 const standin = fileURLToPath(new URL('../../../fixtures/hosts/elevation-standin.mjs', import.meta.url));
 const host = { program: process.execPath, args: [standin] };
@@ -199,7 +206,8 @@ describe('parseElevatedOutput', () => {
 describe('the Run elevated checks operation', () => {
   const replay = (machine: string) => ({ replayEnv: { ZORLIN_REPLAY: join(machines, machine) } });
 
-  it.skipIf(isWindows())('answers the unsupported message off Windows and caches nothing', async () => {
+  it('answers the unsupported message off Windows and Linux and caches nothing', async () => {
+    asPlatform('darwin');
     const core = await elevatedCore();
     await expect(runElevatedChecks(core, { replayEnv: {} })).resolves.toEqual({
       ok: false,

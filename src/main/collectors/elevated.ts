@@ -6,10 +6,13 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Core, Handlers } from '../core';
 import { elevatedScript, launcherScript } from '../platform/elevation';
-import { isWindows } from '../platform/os';
+import { isLinux, isWindows } from '../platform/os';
 import { PREAMBLE } from '../platform/powershell';
 import { replayDir } from './collect';
 import { mergeElevated, type NormalizedHardware } from './hardware';
+import { linuxMachine } from './linux';
+import { linuxElevatedChecks } from './linux/elevated';
+import type { LinuxSource } from './linux/source';
 import { codedError, loadScript, parseCollectorOutput, runPS, type PowerShellHost } from './runner';
 import { bitlockerRows, type BitLockerVolumeRow } from './security';
 
@@ -103,6 +106,8 @@ export type ElevatedAnswer =
 export interface ElevatedCheckOptions extends RunElevatedOptions {
   /** Where ZORLIN_REPLAY is read; the core's own environment by default. */
   replayEnv?: NodeJS.ProcessEnv;
+  /** The Linux machine to read (tests: a recorded tree); it also lifts the Linux-only check. */
+  linux?: LinuxSource;
 }
 
 // One consent prompt at a time: a second request while one waits shares its answer.
@@ -118,7 +123,12 @@ export function runElevatedChecks(core: Core, options: ElevatedCheckOptions = {}
 }
 
 async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promise<ElevatedAnswer> {
-  const replay = replayDir(options.replayEnv ?? process.env);
+  const env = options.replayEnv ?? process.env;
+  const replay = replayDir(env);
+  // A recorded Windows machine replays as Windows wherever the core runs; Linux elevates its own way.
+  if (!replay && !options.host && (options.linux || isLinux())) {
+    return linuxElevatedChecks(core.state.cache, core.log, options.linux ?? linuxMachine(env));
+  }
   if (!replay && !options.host && !isWindows()) return { ok: false, declined: false, message: 'Requires Windows.' };
   let raw: Raw;
   try {

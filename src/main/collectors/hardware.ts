@@ -138,24 +138,28 @@ export interface NormalizedHardware {
   isAdmin: boolean;
   collectedAt: string;
   elevatedAt?: string;
+  /** "linux" when the record was read from Linux's own sources; absent on Windows. */
+  platform?: 'linux';
+  /** Why the drive list is empty when the drive tool could not run (Linux). */
+  storageNote?: string;
 }
 
 const ARCHITECTURE: Record<number, string> = { 0: 'x86', 5: 'ARM', 6: 'Itanium', 9: 'x64', 12: 'ARM64' };
 
-const MEMORY_TYPE: Record<number, string> = {
+export const MEMORY_TYPE: Record<number, string> = {
   20: 'DDR', 21: 'DDR2', 24: 'DDR3', 26: 'DDR4', 27: 'LPDDR', 28: 'LPDDR2', 29: 'LPDDR3', 30: 'LPDDR4',
   34: 'DDR5', 35: 'LPDDR5',
 };
 
-const FORM_FACTOR: Record<number, string> = { 0: 'Soldered / Other', 1: 'Soldered / Other', 8: 'DIMM', 12: 'SODIMM' };
+export const FORM_FACTOR: Record<number, string> = { 0: 'Soldered / Other', 1: 'Soldered / Other', 8: 'DIMM', 12: 'SODIMM' };
 
-const CHASSIS: Record<number, string> = {
+export const CHASSIS: Record<number, string> = {
   3: 'Desktop', 4: 'Low Profile Desktop', 6: 'Mini Tower', 7: 'Tower', 8: 'Portable', 9: 'Laptop', 10: 'Notebook',
   11: 'Hand Held', 13: 'All in One', 14: 'Sub Notebook', 30: 'Tablet', 31: 'Convertible', 32: 'Detachable',
   35: 'Mini PC',
 };
 
-const PORTABLE_CHASSIS = [8, 9, 10, 14, 30, 31, 32];
+export const PORTABLE_CHASSIS = [8, 9, 10, 14, 30, 31, 32];
 
 const BUS_TYPE: Record<number, string> = { 3: 'ATA', 7: 'USB', 8: 'RAID', 11: 'SATA', 12: 'SD', 13: 'MMC', 17: 'NVMe' };
 

@@ -82,7 +82,7 @@ type Rec = Record<string, unknown>;
 const records = (x: unknown): Rec[] => arr(x).map(rec);
 const named = <T extends { name: string | null }>(list: T[]): Array<T & { name: string }> =>
   list.filter((e): e is T & { name: string } => e.name !== null);
-const containsAny = (text: string, words: string[]): boolean => {
+export const containsAny = (text: string, words: string[]): boolean => {
   const lower = text.toLowerCase();
   return words.some((w) => lower.includes(w));
 };
@@ -97,7 +97,7 @@ function devices(x: unknown): DeviceEntry[] {
   );
 }
 
-function adapterKind(description: string, media: string): NetworkAdapter['kind'] {
+export function adapterKind(description: string, media: string): NetworkAdapter['kind'] {
   const both = `${description} ${media}`.toLowerCase();
   const desc = description.toLowerCase();
   if (containsAny(both, ['wifi', 'wi-fi', 'wireless', '802.11', 'wlan'])) return 'Wi-Fi';
@@ -116,7 +116,7 @@ function outputCode(x: unknown): number | null {
   return n;
 }
 
-function display(m: Rec): DisplayEntry {
+export function display(m: Rec): DisplayEntry {
   const width = num(m.WidthCm);
   const height = num(m.HeightCm);
   const code = outputCode(m.Output);

@@ -7,7 +7,7 @@ import type { AppInfo } from '../../shared/operation-types';
 import type { Core, Handlers } from '../core';
 import { FileReadError, isInside, isLink, readRegularFile, realPath } from '../files';
 import { openExternalSafe } from '../links';
-import { isWindows } from '../platform/os';
+import { inspectedPlatform, isWindows } from '../platform/os';
 import { osDescription } from '../platform/system';
 import { replayedMachine } from '../collectors/replay';
 
@@ -27,6 +27,8 @@ export function appInfo(core: Core, extras: AppInfoExtra[] = []): AppInfo {
     readOnlyFallback: paths.readOnlyFallback,
     dataDir: paths.dataDir,
     isWindows: replay ? true : isWindows(),
+    // The platform whose own sources the collectors read; null while recordings are replayed.
+    inspected: replay ? null : inspectedPlatform(),
     platform: replay ? replay.platform : osDescription(),
     replay: replay ? replay.name : null,
     arch: arch(),

@@ -198,6 +198,11 @@ describe('report document sections', () => {
     ['price without currency', { price: { asking: '1234.5' } }, 'Asking price recorded: PKR 1,234.5', true],
     ['only rated na items', { physical: { items: { lid: { rating: 'na' } } } }, 'Lid & Bezel Not Applicable', true],
     ['mode as it is', { mode: 'kiosk' }, 'Mode: kiosk', true],
+    // A machine the Linux collectors read: its notes name Linux, and a Windows machine's never do.
+    ['no battery on Linux', { auto: { hardware: { platform: 'linux' }, battery: { present: false } } }, 'Battery No system battery was reported by Linux.', true],
+    ['the Linux platform note', { auto: { hardware: { platform: 'linux', os: { caption: { v: 'Ubuntu 24.04.1 LTS', s: 'detected', src: null }, build: { v: '6.8.0-45-generic', s: 'detected', src: null } } } } }, 'Platform: This inspection ran on Linux (Ubuntu 24.04.1 LTS, kernel 6.8.0-45-generic)', true],
+    ['the operating system row on Linux', { auto: { hardware: { platform: 'linux', os: { caption: { v: 'Ubuntu 24.04.1 LTS', s: 'detected', src: null } } } } }, 'Operating System Ubuntu 24.04.1 LTS', true],
+    ['no platform note on Windows', { auto: { hardware: { os: { caption: { v: 'Windows 11 Pro', s: 'detected', src: null } } } } }, 'This inspection ran on Linux', false],
   ];
   it.each(cases)('%s', async (_name, extra, needle, present) => {
     const text = visible((await render(bare(extra))).html);

@@ -173,6 +173,12 @@ function findings(score: SessionScore): string {
   );
 }
 
+/** Whether the session's readings came from the Linux collectors (a live USB, for example). */
+const ranOnLinux = (session: InspectionSession): boolean => rec(rec(session.auto).hardware).platform === 'linux';
+
+/** The system that reported the machine's values, as the notes name it. */
+const reporter = (session: InspectionSession): string => (ranOnLinux(session) ? 'Linux' : 'Windows');
+
 function specifications(session: InspectionSession): string {
   const auto = rec(session.auto);
   const hw = rec(auto.hardware);
@@ -198,7 +204,7 @@ function specifications(session: InspectionSession): string {
     row('Secure Boot', sys.secureBoot),
     row('TPM', sys.tpm),
     row('TPM Version', sys.tpmVersion),
-    row('Windows', os.caption),
+    row(ranOnLinux(session) ? 'Operating System' : 'Windows', os.caption),
     row('Version / Build', versionBuild),
     row('Activation', activation.status ?? null),
   ];
@@ -266,7 +272,7 @@ function battery(session: InspectionSession): string {
   const auto = rec(session.auto);
   if (!('battery' in auto) || auto.battery === null || auto.battery === undefined) return '';
   const b = rec(auto.battery);
-  if (b.present === false) return section('Battery', '<p>No system battery was reported by Windows.</p>');
+  if (b.present === false) return section('Battery', `<p>No system battery was reported by ${reporter(session)}.</p>`);
   const f = rec(b.fields);
   const rows = [
     row('Manufacturer', f.manufacturer),
@@ -306,7 +312,9 @@ function storageHealth(session: InspectionSession): string {
   return section(
     'Storage Health',
     table(['Drive', 'Health', 'Endurance Used', 'Power-On Hours', 'Temp.', 'Media Errors', 'Unsafe Shutdowns'], rows) +
-      '<p class="small">“—” means the drive or Windows did not expose this value. Run elevated checks (and the optional smartctl add-on) for full S.M.A.R.T. data.</p>',
+      (ranOnLinux(session)
+        ? '<p class="small">“—” means the drive or Linux did not expose this value. Run elevated checks (with smartctl from smartmontools installed) for full S.M.A.R.T. data.</p>'
+        : '<p class="small">“—” means the drive or Windows did not expose this value. Run elevated checks (and the optional smartctl add-on) for full S.M.A.R.T. data.</p>'),
   );
 }
 
@@ -437,10 +445,24 @@ function testsPerformed(session: InspectionSession): string {
   return section('Tests Performed, Skipped & Manual', table(['Test', 'Area', 'Status'], rows));
 }
 
-function methodology(): string {
+/** The note on where the values came from when the inspection ran on Linux rather than Windows. */
+export function linuxNote(session: InspectionSession): string | null {
+  if (!ranOnLinux(session)) return null;
+  const os = rec(rec(rec(session.auto).hardware).os);
+  const system = [val(os.caption), val(os.build) ? `kernel ${val(os.build)}` : null].filter(present).join(', ');
+  return (
+    `This inspection ran on Linux${system ? ` (${system})` : ''}: values were read from the kernel's sysfs and procfs ` +
+    'files and the tools named beside each value (lsblk, lspci, smartctl, dmidecode), not from Windows. ' +
+    'Windows-only items (activation, antivirus, updates, installed programs) were not collected and show “—”.'
+  );
+}
+
+function methodology(session: InspectionSession): string {
+  const note = linuxNote(session);
   return section(
     `Inspection Methodology (v${METHOD_VERSION})`,
-    `<ol class="small">${METHODOLOGY_TEXT.map((line) => `<li>${esc(line)}</li>`).join('')}</ol>` +
+    (note ? `<p class="small"><b>Platform:</b> ${esc(note)}</p>` : '') +
+      `<ol class="small">${METHODOLOGY_TEXT.map((line) => `<li>${esc(line)}</li>`).join('')}</ol>` +
       '<p class="small">Data status labels: Verified = measured by a ZORLIN test or confirmed from firmware; Detected = reported by Windows or device firmware; Estimated = calculated or inferred (method stated); Unavailable = not exposed by this device (never guessed).</p>',
   );
 }
@@ -589,7 +611,7 @@ export async function renderReportHTML(
     physical(session),
     evidence(photos),
     testsPerformed(session),
-    methodology(),
+    methodology(session),
     signatureBlock(session, signature),
     `<section class="disclaimer">${esc(DISCLAIMER)}</section>`,
     `<footer><div>Integrity (SHA-256):<br><code>${hash}</code><br>` +

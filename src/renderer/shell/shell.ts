@@ -115,8 +115,10 @@ function drawPills(): void {
     pills.push(
       html`<span class="pill" data-tip="${info.dataDir}"><i class="dot info"></i>${info.readOnlyFallback ? 'Portable (Read-Only USB)' : 'Portable'}</span>`,
     );
-  if (info && !info.isWindows)
-    pills.push(html`<span class="pill" data-tip="Hardware collectors need Windows 10 or 11"><i class="dot warn"></i>Preview Mode</span>`);
+  if (info?.inspected === 'Linux')
+    pills.push(html`<span class="pill" data-tip="Inspecting through Linux's own sources (sysfs, procfs, lsblk, smartctl)"><i class="dot info"></i>Linux Inspection</span>`);
+  else if (info && !info.isWindows)
+    pills.push(html`<span class="pill" data-tip="Hardware collectors need Windows 10 or 11, or Linux"><i class="dot warn"></i>Preview Mode</span>`);
   if (info?.replay)
     pills.push(
       html`<span class="pill replay" data-tip="${`Replaying the recorded results of ${String(info.replay)} (${info.platform}); nothing is read from this machine`}"><i class="dot info"></i>Replay</span>`,

@@ -5,12 +5,13 @@ import { autoResize, lineChart } from '../charts';
 import { api, emptyState, fmtDate, fmtNum, fv, html, icon, pageHead, panel, provLegend, render, specTable, state, tag, val, type Fragment, type Scope } from '../kit';
 import { wearBand } from '../../shared/wear';
 import type { ScreenContext } from '../shell/views';
-import { holder, list, numOf, openWith, textOf, type Rec } from './system';
+import { holder, list, onLinux, osName, numOf, openWith, textOf, type Rec } from './system';
 
 const SCREEN = 'Battery';
 const TITLE = 'Battery Forensics';
 const LOADING = 'Capacity, wear, cycles and charging behaviour.';
 const SUBTITLE = 'Capacity read from the battery firmware and the Windows battery report. ZORLIN measures wear; it does not predict how long the battery will last.';
+const LINUX_SUBTITLE = 'Capacity read from the battery firmware through Linux (sysfs power_supply). ZORLIN measures wear; it does not predict how long the battery will last.';
 const SAMPLE_MS = 10000;
 const MAX_SAMPLES = 180;
 const MINT = '#4FE3C1';
@@ -109,7 +110,9 @@ function historyBody(b: Rec, earlier: Earlier[]): Fragment {
   const entries = list(b.history);
   const chart = entries.length
     ? html`<canvas class="chart" data-chart="history"></canvas>`
-    : html`<p class="muted">Windows has no capacity history for this battery yet (common after a fresh Windows install).</p>`;
+    : onLinux()
+      ? html`<p class="muted">Linux keeps no capacity history; earlier ZORLIN inspections of this battery appear here.</p>`
+      : html`<p class="muted">Windows has no capacity history for this battery yet (common after a fresh Windows install).</p>`;
   const table = earlier.length
     ? html`<table class="data bat-earlier"><thead><tr><th>Earlier Inspection</th><th>Wear</th><th>Full Charge</th><th>Cycles</th></tr></thead><tbody>${earlier.map(
         (r) =>
@@ -208,7 +211,7 @@ export function start(ctx: ScreenContext): Promise<void> {
       html`<div class="sys bat" data-screen="${SCREEN}">${pageHead(TITLE)}${emptyState(
         'battery',
         'No Battery Reported',
-        'Windows reports no system battery. On a desktop this is expected. On a laptop, the battery may be missing, disconnected inside, or completely failed.',
+        `${osName()} reports no system battery. On a desktop this is expected. On a laptop, the battery may be missing, disconnected inside, or completely failed.`,
         html`<button type="button" class="btn primary" data-check>${icon('refresh', 16)}Check Again</button>`,
       )}</div>`,
     );
@@ -237,9 +240,9 @@ export function start(ctx: ScreenContext): Promise<void> {
     render(
       ctx.area,
       html`<div class="sys bat" data-screen="${SCREEN}">
-        ${pageHead(TITLE, SUBTITLE, actions)}
+        ${pageHead(TITLE, onLinux() ? LINUX_SUBTITLE : SUBTITLE, actions)}
         <div class="grid bat-top">${wearPanel(b)}${charging}</div>
-        <div class="grid c2 sys-cols">${details(f)}<section class="panel" data-history><header class="panel-head"><div><h2>Capacity History</h2><p data-history-sub>From the Windows battery report</p></div></header><div class="panel-body" data-history-body>${historyBody(b, [])}</div></section></div>
+        <div class="grid c2 sys-cols">${details(f)}<section class="panel" data-history><header class="panel-head"><div><h2>Capacity History</h2><p data-history-sub>${onLinux() ? 'From earlier ZORLIN inspections' : 'From the Windows battery report'}</p></div></header><div class="panel-body" data-history-body>${historyBody(b, [])}</div></section></div>
       </div>`,
     );
     ctx.area.querySelector('[data-refresh]')?.addEventListener('click', () => void openWith(ctx, SCREEN, 'battery', TITLE, LOADING, draw, true));
@@ -271,7 +274,7 @@ export function start(ctx: ScreenContext): Promise<void> {
         if (ctx.signal.aborted || mine !== charts || !earlier.length) return;
         const body = ctx.area.querySelector<HTMLElement>('[data-history-body]');
         const sub = ctx.area.querySelector('[data-history-sub]');
-        if (sub) sub.textContent = 'From the Windows battery report and earlier ZORLIN inspections';
+        if (sub) sub.textContent = onLinux() ? 'From earlier ZORLIN inspections' : 'From the Windows battery report and earlier ZORLIN inspections';
         if (body) {
           render(body, historyBody(b, earlier));
           drawHistory();

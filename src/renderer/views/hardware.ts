@@ -27,7 +27,7 @@ import {
 } from '../kit';
 import type { ElevatedChecksAnswer } from '../../shared/operation-types';
 import type { ScreenContext } from '../shell/views';
-import { holder, list, numOf, openWith, textOf, type Rec } from './system';
+import { holder, list, onLinux, osName, numOf, openWith, textOf, type Rec } from './system';
 
 const SCREEN = 'Hardware';
 const TITLE = 'Hardware Intelligence';
@@ -153,7 +153,7 @@ function memory(ram: Rec): Fragment {
   return panel(
     html`${specTable([
       ['Installed (GB)', ram.installedGB],
-      ['Usable By Windows (GB)', ram.usableGB],
+      [`Usable By ${osName()} (GB)`, ram.usableGB],
       ['Available Now (GB)', ram.availableGB],
       ['Type', ram.type],
       ['Slots', ram.slotsTotal],
@@ -205,10 +205,12 @@ function volumes(vols: Rec[]): Fragment {
     const tone = used !== null && used > 90 ? 'bad' : used !== null && used > 75 ? 'warn' : '';
     return html`<div class="hw-volume"><div class="hw-volume-head"><b>${v.letter ?? '—'}</b><span>${v.label ?? ''}</span><span class="faint">${v.fs ?? ''}</span><span class="hw-volume-free">${fmtNum(v.freeGB, 1)} GB free of ${fmtNum(v.sizeGB, 1)} GB</span></div>${progress(used ?? 0, tone)}</div>`;
   });
-  const hint = state.info?.smartctl
-    ? ''
-    : html`<p class="faint hw-addon">Optional: place smartctl.exe (smartmontools) in the "addons" folder next to ZORLIN to read NVMe media errors and unsafe shutdown counts during elevated checks.</p>`;
-  return html`${panel(rows.length ? rows : html`<p class="muted">Windows reported no fixed volumes.</p>`, { title: 'Volumes', sub: "Space on this computer's drives" })}${hint}`;
+  const hint = onLinux()
+    ? html`<p class="faint hw-addon">Elevated checks read drive health with smartctl (package smartmontools) and memory modules with dmidecode when they are installed on this system.</p>`
+    : state.info?.smartctl
+      ? ''
+      : html`<p class="faint hw-addon">Optional: place smartctl.exe (smartmontools) in the "addons" folder next to ZORLIN to read NVMe media errors and unsafe shutdown counts during elevated checks.</p>`;
+  return html`${panel(rows.length ? rows : html`<p class="muted">${osName()} reported no fixed volumes.</p>`, { title: 'Volumes', sub: "Space on this computer's drives" })}${hint}`;
 }
 
 function screen(hw: Rec): Fragment {
@@ -222,10 +224,19 @@ function screen(hw: Rec): Fragment {
     <div class="grid c2 sys-cols">${graphics(list(hw.gpus))}${memory(hw.ram ?? {})}</div>
     <h2 class="sys-heading">Storage</h2>
     <div class="grid c2 sys-cols">${list(hw.storage).map(drive)}</div>
-    ${list(hw.storage).length ? '' : html`<p class="muted">Windows reported no physical drives.</p>`}
+    ${list(hw.storage).length ? '' : html`<p class="muted">${osName()} reported no physical drives.</p>`}
     ${volumes(list(hw.volumes))}
   </div>`;
 }
+
+const EXPLAIN_LINUX = 'It only reads. No settings are changed and nothing stays running: one helper process runs with administrator rights, hands back what it read, and exits. You can decline; everything else keeps working.';
+
+const LINUX_ITEMS = [
+  'Serial number, UUID and board serial from the firmware tables',
+  'Memory modules: size, speed, maker and part number (dmidecode)',
+  'Drive S.M.A.R.T. data: health, wear, power-on hours, errors (smartctl)',
+  'Firewall rules (nft)',
+];
 
 const EXPLAIN = 'It only reads. No settings are changed and nothing stays running: one PowerShell process runs, writes its results into ZORLIN\'s data folder, and exits. You can decline; everything else keeps working.';
 
@@ -237,7 +248,7 @@ let running: Promise<ElevatedResult | undefined> | null = null;
 export function elevatedChecks(): Promise<ElevatedResult | undefined> {
   // While Windows shows its prompt, asking again only reminds the user of it.
   if (running) {
-    toast('Waiting For Windows', 'Approve the administrator prompt to continue.', 'info');
+    toast(onLinux() ? 'Waiting For Permission' : 'Waiting For Windows', 'Approve the administrator prompt to continue.', 'info');
     return running;
   }
   const flow = runFlow();
@@ -249,7 +260,8 @@ export function elevatedChecks(): Promise<ElevatedResult | undefined> {
 }
 
 async function runFlow(): Promise<ElevatedResult | undefined> {
-  const items = [
+  const linux = onLinux();
+  const items = linux ? LINUX_ITEMS : [
     'Drive S.M.A.R.T. counters: SSD wear, power-on hours, temperature, read and write errors',
     'TPM presence, readiness and version',
     'BitLocker status per drive and Secure Boot confirmation',
@@ -257,14 +269,14 @@ async function runFlow(): Promise<ElevatedResult | undefined> {
   ].filter((item): item is string => Boolean(item));
   const go = await dialog<boolean>(
     'Run Elevated Checks',
-    html`<div class="hw-elevate"><p>Windows will ask for administrator permission. With it, ZORLIN can read:</p><ul>${items.map((item) => html`<li>${item}</li>`)}</ul><p class="muted">${EXPLAIN}</p></div>`,
+    html`<div class="hw-elevate"><p>${linux ? 'Linux will ask for administrator permission (pkexec or sudo).' : 'Windows will ask for administrator permission.'} With it, ZORLIN can read:</p><ul>${items.map((item) => html`<li>${item}</li>`)}</ul><p class="muted">${linux ? EXPLAIN_LINUX : EXPLAIN}</p></div>`,
     [
       { label: 'Cancel', kind: 'ghost', value: false },
-      { label: 'Continue To Windows Prompt', kind: 'primary', value: true },
+      { label: linux ? 'Continue To Permission Prompt' : 'Continue To Windows Prompt', kind: 'primary', value: true },
     ],
   );
   if (go !== true) return undefined;
-  toast('Waiting For Windows', 'Approve the administrator prompt to continue.', 'info');
+  toast(linux ? 'Waiting For Permission' : 'Waiting For Windows', 'Approve the administrator prompt to continue.', 'info');
   let result: ElevatedResult;
   try {
     result = await api('Run elevated checks');
@@ -283,7 +295,7 @@ async function runFlow(): Promise<ElevatedResult | undefined> {
   if (rows.length) into.elevatedBitlocker = rows;
   if (state.session) saveSession();
   sound('done');
-  toast('Elevated Checks Complete', 'Drive health, TPM and BitLocker details were added.', 'ok');
+  toast('Elevated Checks Complete', linux ? 'Serial numbers, memory modules and drive health were added where this system could read them.' : 'Drive health, TPM and BitLocker details were added.', 'ok');
   return result;
 }
 

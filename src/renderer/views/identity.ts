@@ -3,7 +3,7 @@
 
 import { api, html, icon, pageHead, panel, provLegend, render, saveSession, sound, specTable, state, tag, type Fragment, type ProvenanceField } from '../kit';
 import type { ScreenContext } from '../shell/views';
-import { holder, list, openWith, textOf, type Rec } from './system';
+import { holder, list, onLinux, osName, openWith, textOf, type Rec } from './system';
 
 const SCREEN = 'Identity & Verification';
 const TITLE = 'Identity & Verification';
@@ -43,7 +43,9 @@ const record = (): Rec => (state.session as Rec | null) ?? { auto: state.cache }
 function identityTable(hw: Rec, security: Rec | undefined): Fragment {
   const sys = hw.system ?? {};
   const os = hw.os ?? {};
-  const activation: ProvenanceField = security?.activation
+  const activation: ProvenanceField = onLinux()
+    ? { v: null, s: 'unavailable', src: 'Windows only; not collected on Linux' }
+    : security?.activation
     ? { v: security.activation.status ?? null, s: security.activation.status ? 'detected' : 'unavailable', src: 'Windows licensing service (no product key read)' }
     : { v: null, s: 'unavailable', src: 'Open Software & Security to read activation' };
   const drives = list(hw.storage).map((d): [string, ProvenanceField] => {
@@ -64,13 +66,13 @@ function identityTable(hw: Rec, security: Rec | undefined): Fragment {
     ['Processor Generation', hw.cpu?.generation],
     ['Installed Memory (GB)', hw.ram?.installedGB],
     ...drives,
-    ['Windows', os.caption],
+    [osName() === 'Linux' ? 'Operating System' : 'Windows', os.caption],
     ['Version', os.version],
     ['Build', os.build],
     ['Activation', activation],
     ['TPM', sys.tpm],
     ['Secure Boot', sys.secureBoot],
-    ['Windows Installed', os.installDate],
+    [osName() === 'Linux' ? 'Installed' : 'Windows Installed', os.installDate],
   ]);
 }
 
@@ -109,7 +111,7 @@ export function start(ctx: ScreenContext): Promise<void> {
     render(
       ctx.area,
       html`<div class="sys id" data-screen="${SCREEN}">
-        ${pageHead(TITLE, SUBTITLE, provLegend())}
+        ${pageHead(TITLE, onLinux() ? SUBTITLE.replace('what Windows and the firmware report', 'what Linux and the firmware report') : SUBTITLE, provLegend())}
         <div class="grid c2 sys-cols">
           ${panel(html`${identityTable(hw, security)}<p class="faint id-age">Device age is not estimated: BIOS dates change with updates and Windows install dates change with reinstalls, so neither proves when the laptop was made.</p>`, { title: 'Device Identity' })}
           <div>${form(current, verification.counts ?? {})}${comparison(list(verification.rows))}

@@ -124,7 +124,7 @@ export async function runAutomatic(): Promise<void> {
     run.next = true;
     return;
   }
-  if (!state.info?.isWindows) {
+  if (!collectsHere()) {
     toast('Preview Mode', 'Automatic hardware checks run on Windows 10 and 11. Interactive tests still work here.', 'warn');
     return;
   }
@@ -180,10 +180,13 @@ export async function runAutomatic(): Promise<void> {
 
 // ---- Completing, discarding, templates ----
 
+/** Whether the automatic checks read this machine: on Windows, and on Linux through its own sources. */
+const collectsHere = (): boolean => state.info?.isWindows === true || state.info?.inspected === 'Linux';
+
 async function completeInspection(): Promise<void> {
   const session = state.session;
   if (!session) return;
-  if (!session.auto?.hardware && state.info?.isWindows) {
+  if (!session.auto?.hardware && collectsHere()) {
     toast('Run Automatic Checks First', 'The report needs at least the hardware identification.', 'warn');
     return;
   }

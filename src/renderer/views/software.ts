@@ -3,7 +3,7 @@
 
 import { api, fmtDate, fmtNum, fv, html, icon, notice, pageHead, panel, render, tag, type Fragment } from '../kit';
 import type { ScreenContext } from '../shell/views';
-import { holder, list, openWith, settingsLink, textOf, type Rec } from './system';
+import { holder, list, onLinux, openWith, settingsLink, textOf, type Rec } from './system';
 
 const SCREEN = 'Software & Security';
 const TITLE = 'Software & Security';
@@ -37,7 +37,27 @@ export function programMatches(program: Rec, filter: string): boolean {
   return !f || `${program.name ?? ''} ${program.publisher ?? ''}`.toLowerCase().includes(f);
 }
 
+// On Linux the Windows-only items are not collected: they show "—", and no Windows Settings page is offered.
+const NOT_ON_LINUX = 'Windows only; not collected on Linux';
+const dash = html`<span title="${NOT_ON_LINUX}">—</span>`;
+const linksOff = (tools: Fragment): Fragment | undefined => (onLinux() ? undefined : tools);
+
+function linuxOsPanel(hw: Rec | undefined): Fragment {
+  return panel(
+    html`<table class="kv"><tbody>
+      ${row('Distribution', hw ? fv(hw.os?.caption) : '—')}
+      ${row('Version', hw ? `${fv(hw.os?.version)} (Kernel ${fv(hw.os?.build)})` : '—')}
+      ${row('Activation', dash)}
+      ${row('License Channel', dash)}
+      ${row('Last Update Installed', dash)}
+      ${row('User Account Control', dash)}
+    </tbody></table>`,
+    { title: 'Operating System' },
+  );
+}
+
 function windowsPanel(sec: Rec, hw: Rec | undefined): Fragment {
+  if (onLinux()) return linuxOsPanel(hw);
   const act = sec.activation;
   const edition = hw ? fv(hw.os?.caption) : (textOf(act?.edition) ?? '—');
   const version = hw ? `${fv(hw.os?.version)} (Build ${fv(hw.os?.build)})` : '—';
@@ -61,6 +81,17 @@ function protectionPanel(sec: Rec): Fragment {
     row(fv(p.name), p.enabled === true ? tag('Enabled', 'ok') : p.enabled === false ? tag('Disabled', 'bad') : tag('Unknown')),
   );
   const firewall = list(sec.firewall).map((f) => row(`Firewall: ${f.name ?? '—'}`, onOff(f.enabled)));
+  if (onLinux()) {
+    return panel(
+      html`<table class="kv"><tbody>
+        ${row('Real-Time Protection', dash)}
+        ${row('Signatures Updated', dash)}
+        ${row('Tamper Protection', dash)}
+        ${firewall.length ? firewall : row('Firewall', html`<span title="Read by the elevated checks (nft)">—</span>`)}
+      </tbody></table>`,
+      { title: 'Protection' },
+    );
+  }
   return panel(
     html`<table class="kv"><tbody>
       ${products}
@@ -84,12 +115,16 @@ function encryptionPanel(sec: Rec, hw: Rec | undefined, elevated: Rec[]): Fragme
       ${row('Secure Boot', onOff(sec.secureBoot))}
       ${row('TPM', hw ? fv(hw.system?.tpm) : '—')}
     </tbody></table>
-    ${on ? html`<div class="sys-notice">${notice('Ask the seller for the BitLocker recovery key or to decrypt and reset Windows before handover; otherwise you may be locked out after hardware changes.', 'warn')}</div>` : ''}`,
-    { title: 'Encryption & Boot', tools: settingsLink(SETTINGS_PAGES.encryption) },
+    ${on ? html`<div class="sys-notice">${notice(onLinux() ? 'A built-in drive holds an encrypted volume (LUKS or BitLocker). Ask the seller for its passphrase or recovery key, or to wipe it, before handover; otherwise its data cannot be reached.' : 'Ask the seller for the BitLocker recovery key or to decrypt and reset Windows before handover; otherwise you may be locked out after hardware changes.', 'warn')}</div>` : ''}`,
+    { title: 'Encryption & Boot', tools: linksOff(settingsLink(SETTINGS_PAGES.encryption)) },
   );
 }
 
+const notCollected = (what: string): Fragment =>
+  html`<div class="empty sw-empty" data-not-collected>${icon('info', 28)}<h3>Not Collected On Linux</h3><p>${what}</p></div>`;
+
 function driversPanel(sec: Rec): Fragment {
+  if (onLinux()) return panel(notCollected('Device problem codes come from Windows Device Manager; Linux keeps no such list.'), { title: 'Driver Health', sub: '—' });
   const problems = list(sec.problemDevices);
   const unsigned = list(sec.unsignedDrivers);
   const body = problems.length
@@ -107,6 +142,7 @@ function driversPanel(sec: Rec): Fragment {
 }
 
 function startupPanel(sec: Rec): Fragment {
+  if (onLinux()) return panel(notCollected('Start-up entries belong to the Windows installation, which a live Linux system does not read.'), { title: 'Startup Applications', sub: '—' });
   const items = list(sec.startup);
   return panel(
     html`<div class="sw-scroll"><table class="data"><thead><tr><th>Name</th><th>Location</th></tr></thead><tbody>${items.map(
@@ -125,6 +161,7 @@ function programRows(programs: Rec[], filter: string): Fragment {
 }
 
 function softwarePanel(programs: Rec[], filter: string): Fragment {
+  if (onLinux()) return panel(notCollected('Installed programs belong to the Windows installation, which a live Linux system does not read.'), { title: 'Installed Software', sub: '—' });
   return panel(
     html`<input type="search" class="sw-filter" data-filter placeholder="Filter programs" value="${filter}" aria-label="Filter programs" spellcheck="false">
       <div class="sw-scroll tall"><table class="data sw-programs"><thead><tr><th>Program</th><th>Version</th><th>Publisher</th><th>Installed</th></tr></thead><tbody data-programs>${programRows(programs, filter)}</tbody></table></div>`,

@@ -11,9 +11,15 @@ export function holder(): Rec {
   return state.session ? (state.session.auto ??= {}) : state.cache;
 }
 
+/** Whether the collectors read this machine through Linux's own sources (a Windows replay is Windows). */
+export const onLinux = (): boolean => state.info?.inspected === 'Linux';
+
+/** The system the collected values come from, as the screens name it. */
+export const osName = (): 'Linux' | 'Windows' => (onLinux() ? 'Linux' : 'Windows');
+
 export function loading(title: string, subtitle: string): Fragment {
   const bars = Array.from({ length: 5 }, () => html`<i style="width:${(40 + Math.random() * 50).toFixed(0)}%"></i>`);
-  return html`${pageHead(title, subtitle)}${panel(html`<div class="sys-loading"><div class="sys-loading-head"><span class="spinner"></span><span>Reading from Windows…</span></div><div class="sys-bars">${bars}</div></div>`)}`;
+  return html`${pageHead(title, subtitle)}${panel(html`<div class="sys-loading"><div class="sys-loading-head"><span class="spinner"></span><span>Reading from ${osName()}…</span></div><div class="sys-bars">${bars}</div></div>`)}`;
 }
 
 export function failBox(error: unknown, retryLabel = 'Try Again'): Fragment {

@@ -1,0 +1,67 @@
+// Screenshots of the Hardware (before and after the elevated checks), Battery, Identity & Verification
+// and Software & Security screens as the Linux collectors fill them: this machine itself, then every
+// recorded Linux machine read through ZORLIN_LINUX_ROOT; then a completed quick inspection exported as
+// PDF, its first pages rendered with pdftoppm. Writes PNGs (and the PDFs) to screenshots/.
+// After a build: node scripts/run-ts.mjs scripts/screenshots-linux.ts [this|machine ...]
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { newSession } from '../src/shared/catalogue';
+import { startApp } from '../test/e2e/harness';
+
+const root = process.cwd();
+const out = join(root, 'screenshots');
+const linuxDir = join(root, 'fixtures', 'linux');
+mkdirSync(out, { recursive: true });
+const only = process.argv.slice(2);
+
+async function shoot(page: Page, name: string) {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await page.waitForSelector('#area .sys:not(:has(.sys-loading))');
+  await page.waitForTimeout(300);
+  const height = await page.evaluate(() => document.querySelector('.page-inner')?.scrollHeight ?? 900);
+  await page.setViewportSize({ width: 1440, height: Math.min(6000, height + 60) });
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: join(out, `${name}.png`) });
+  await page.setViewportSize({ width: 1440, height: 900 });
+}
+
+const recorded = readdirSync(linuxDir).filter((m) => statSync(join(linuxDir, m)).isDirectory());
+const targets: Array<[string, Record<string, string>]> = [
+  ['this', {}],
+  ...recorded.map((m): [string, Record<string, string>] => [m, { ZORLIN_LINUX_ROOT: join(linuxDir, m) }]),
+];
+for (const [name, env] of targets.filter(([n]) => !only.length || only.includes(n))) {
+  const app = await startApp({ env });
+  const { page } = app;
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.keyboard.press('Escape');
+  await page.locator('.mode-switch button', { hasText: 'Technician' }).click();
+  for (const screen of ['hardware', 'battery', 'identity', 'software']) {
+    await page.evaluate((id) => (location.hash = `#/${id}`), screen);
+    await shoot(page, `linux-${name}-${screen}`);
+  }
+  await page.evaluate(() => (location.hash = '#/hardware'));
+  await page.waitForSelector('[data-elevate]');
+  await page.click('[data-elevate]');
+  await page.locator('.dlg .btn.primary').click();
+  await page.waitForSelector('.notice.ok');
+  await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
+  await shoot(page, `linux-${name}-hardware-elevated`);
+
+  const started = await app.request<{ reportId: string; startedAt: string; mode: string }>('New inspection', { mode: 'technician' });
+  const auto = await page.evaluate(async (s) => {
+    const kit = (window as any).__zorlinKit;
+    kit.state.session = s;
+    for (const kind of ['hardware', 'battery', 'security', 'ports']) await kit.getData(kind, true);
+    return JSON.parse(JSON.stringify(kit.state.session.auto));
+  }, newSession({ ...started, template: 'quick' }));
+  await app.request('Save inspection', { ...newSession({ ...started, template: 'quick' }), auto, completedAt: new Date().toISOString() });
+  const pdf = join(out, `linux-${name}-report.pdf`);
+  app.queueDialogs([{ save: pdf }]);
+  await app.request('Export report', { reportId: started.reportId, format: 'pdf' });
+  execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '3', pdf, join(out, `linux-${name}-report`)]);
+  await app.stop();
+  console.log(name);
+}

@@ -1,0 +1,269 @@
+// The Linux counterpart of the elevated checks: one run as root, through `sudo -n` or `pkexec`, that
+// reads what only root may read, and the merge of its result into the hardware and security records.
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runProcess } from '../../platform/process';
+import { runningAsRoot } from '../../platform/system';
+import { F, GB, num, round1, str } from '../fields';
+import { FORM_FACTOR, MEMORY_TYPE, mergeElevated, type NormalizedHardware, type RamModule } from '../hardware';
+import type { NormalizedSecurity } from '../security';
+import { physicalDrives, readLsblk } from './hardware';
+import { dmiBytes, dmiSpeed, parseDmidecode } from './parse';
+import { nftFirewall } from './security';
+import { linuxSource, type LinuxSource } from './source';
+
+export interface LinuxElevatedResult {
+  platform: 'linux';
+  elevated: boolean;
+  dmi: Record<string, string | null>;
+  smbiosVersion: string | null;
+  dmidecode: string | null;
+  dmidecodeMissing: boolean;
+  smartctl: Array<{ name: string; json: string }>;
+  smartctlMissing: boolean;
+  nft: string | null;
+  nftMissing: boolean;
+}
+
+const ROOT_ONLY_DMI = ['product_serial', 'product_uuid', 'board_serial', 'chassis_serial'];
+
+/** Everything the elevated run reads; run as root (the helper process) or in tests on a recorded machine. */
+export async function gatherElevated(src: LinuxSource, elevated: boolean): Promise<LinuxElevatedResult> {
+  const dmi: Record<string, string | null> = {};
+  for (const name of ROOT_ONLY_DMI) dmi[name] = await src.text(`/sys/class/dmi/id/${name}`);
+  // The SMBIOS 3 entry point names its version in bytes 7 and 8; the 2.x one in bytes 6 and 7.
+  const entry = await src.bytes('/sys/firmware/dmi/tables/smbios_entry_point');
+  let smbiosVersion: string | null = null;
+  if (entry?.subarray(0, 5).toString('latin1') === '_SM3_' && entry.length > 8) smbiosVersion = `${entry[7]}.${entry[8]}`;
+  else if (entry?.subarray(0, 4).toString('latin1') === '_SM_' && entry.length > 7) smbiosVersion = `${entry[6]}.${entry[7]}`;
+
+  const dmidecode = await src.tools.run('dmidecode', ['--type', '0', '--type', '4', '--type', '16', '--type', '17']);
+  const smartctl: LinuxElevatedResult['smartctl'] = [];
+  const lsblk = await readLsblk(src);
+  let smartctlMissing = false;
+  for (const drive of lsblk.ok ? physicalDrives(lsblk.devices) : []) {
+    const name = `/dev/${drive.kname ?? drive.name}`;
+    const report = await src.tools.run('smartctl', ['--json', '-a', name]);
+    if (report.ok) smartctl.push({ name, json: report.stdout });
+    else if (report.missing) {
+      smartctlMissing = true;
+      break;
+    }
+  }
+  const nft = await src.tools.run('nft', ['-j', 'list', 'ruleset']);
+  return {
+    platform: 'linux',
+    elevated,
+    dmi,
+    smbiosVersion,
+    dmidecode: dmidecode.ok ? dmidecode.stdout : null,
+    dmidecodeMissing: !dmidecode.ok && dmidecode.missing,
+    smartctl,
+    smartctlMissing,
+    nft: nft.ok ? nft.stdout : null,
+    nftMissing: !nft.ok && nft.missing,
+  };
+}
+
+const isLinuxElevated = (x: unknown): x is LinuxElevatedResult =>
+  !!x && typeof x === 'object' && (x as { platform?: unknown }).platform === 'linux';
+
+/** dmidecode memory type and form factor texts, in the words of the SMBIOS tables. */
+const MEMORY_TYPE_TEXT = new Set(Object.values(MEMORY_TYPE));
+const FORM_FACTOR_TEXT: Record<string, string> = {
+  DIMM: FORM_FACTOR[8],
+  SODIMM: FORM_FACTOR[12],
+  Other: FORM_FACTOR[1],
+  Unknown: FORM_FACTOR[0],
+  'Row Of Chips': FORM_FACTOR[0],
+};
+
+const DMIDECODE = 'dmidecode (SMBIOS Type 17, elevated)';
+
+function modulesFrom(text: string): { modules: RamModule[]; slots: number | null; socket: string | null; ec: string | null } {
+  const records = parseDmidecode(text);
+  const modules = records
+    .filter((r) => r.type === 17 && dmiBytes(r.values.Size) !== null)
+    .map((r): RamModule => {
+      const v = r.values;
+      const type = str(v.Type);
+      return {
+        slot: F(str(v.Locator) ?? str(v['Bank Locator']), 'detected', DMIDECODE),
+        capacityGB: F(GB(dmiBytes(v.Size)), 'detected', DMIDECODE),
+        manufacturer: F(str(v.Manufacturer), 'detected', DMIDECODE),
+        partNumber: F(str(v['Part Number']), 'detected', DMIDECODE),
+        speedMTs: F(dmiSpeed(v.Speed), 'detected', 'dmidecode (SMBIOS Type 17, rated)'),
+        configuredMTs: F(dmiSpeed(v['Configured Memory Speed'] ?? v['Configured Clock Speed']), 'detected', 'dmidecode (SMBIOS Type 17, configured)'),
+        type: F(type && MEMORY_TYPE_TEXT.has(type) ? type : null, 'detected', DMIDECODE),
+        formFactor: F(FORM_FACTOR_TEXT[v['Form Factor'] ?? ''] ?? null, 'detected', DMIDECODE),
+      };
+    });
+  const arrays = records.filter((r) => r.type === 16);
+  const bios = records.find((r) => r.type === 0)?.values;
+  const ec = /^(\d+)\.(\d+)$/.exec(bios?.['Firmware Revision'] ?? '');
+  return {
+    modules,
+    slots: arrays.length === 1 ? num(arrays[0].values['Number Of Devices']) : null,
+    socket: str(records.find((r) => r.type === 4)?.values['Socket Designation']),
+    ec: ec && Number(ec[1]) !== 255 ? `${Number(ec[1])}.${Number(ec[2])}` : null,
+  };
+}
+
+/** Writes the elevated Linux readings into a hardware record in place; other results leave it alone. */
+export function mergeLinuxElevated<T extends NormalizedHardware | null | undefined>(hardware: T, elevated: unknown, now: Date = new Date()): T {
+  if (!hardware || !isLinuxElevated(elevated)) return hardware;
+  const system = hardware.system;
+  const rootFile = (name: string) => `/sys/class/dmi/id/${name} (elevated)`;
+  if (system) {
+    system.serial = F(str(elevated.dmi.product_serial) ?? str(elevated.dmi.chassis_serial), 'verified', rootFile('product_serial'));
+    system.uuid = F(str(elevated.dmi.product_uuid), 'verified', rootFile('product_uuid'));
+    system.boardSerial = F(str(elevated.dmi.board_serial), 'verified', rootFile('board_serial'));
+    system.smbios = F(elevated.smbiosVersion, 'verified', '/sys/firmware/dmi/tables/smbios_entry_point (elevated)');
+  }
+  if (elevated.dmidecode) {
+    const found = modulesFrom(elevated.dmidecode);
+    const ram = hardware.ram;
+    const installed = round1(found.modules.reduce((t, m) => t + (m.capacityGB.v ?? 0), 0)) || null;
+    const count = found.modules.length;
+    ram.modules = found.modules;
+    ram.installedGB = F(installed, 'detected', 'Sum of SMBIOS memory modules (dmidecode, elevated)');
+    ram.slotsUsed = F(count || null, 'detected', DMIDECODE);
+    ram.slotsTotal = F(found.slots, 'detected', 'dmidecode (SMBIOS Type 16, elevated)');
+    ram.channel = F(count >= 2 ? 'Likely Dual Channel' : count === 1 ? 'Single Module (Single Channel Likely)' : null, 'estimated', 'Inferred from populated module count');
+    ram.type = F(found.modules[0]?.type.v ?? null, 'detected', DMIDECODE);
+    hardware.cpu.socket = F(found.socket, 'detected', 'dmidecode (SMBIOS Type 4, elevated)');
+    if (system) system.ecVersion = F(found.ec, 'detected', 'dmidecode (SMBIOS Type 0, elevated)');
+  } else if (elevated.dmidecodeMissing) {
+    hardware.ram.installedGB = F<number>(null, 'unavailable', 'Requires dmidecode (install dmidecode)');
+  }
+  // smartctl's JSON is the same document on every platform, so the drive merge is the shared one.
+  mergeElevated(hardware, { smartctl: elevated.smartctl }, now);
+  const SMART = 'smartctl JSON (elevated)';
+  for (const entry of elevated.smartctl) {
+    let report: Record<string, unknown>;
+    try {
+      report = JSON.parse(entry.json) as Record<string, unknown>;
+    } catch {
+      continue;
+    }
+    const drive = hardware.storage.find((d) => `/dev/${d.id}` === entry.name);
+    if (!drive) continue;
+    const passed = (report.smart_status as { passed?: unknown } | undefined)?.passed;
+    if (typeof passed === 'boolean') drive.health = F(passed ? 'Healthy' : 'Unhealthy', 'verified', `${SMART}: smart_status`);
+    const rpm = num(report.rotation_rate);
+    if (rpm !== null && rpm > 0) drive.rpm = F(rpm, 'verified', `${SMART}: rotation_rate`);
+  }
+  if (elevated.smartctlMissing) {
+    const needed = 'Requires smartctl (install smartmontools)';
+    const smartOnly = ['rpm', 'temperatureMax', 'powerOnHours', 'percentUsed', 'readErrors', 'writeErrors', 'startStops', 'mediaErrors', 'unsafeShutdowns'] as const;
+    for (const drive of hardware.storage) {
+      drive.health = F<string>(null, 'unavailable', needed);
+      drive.predictFailure = F<boolean>(null, 'unavailable', needed);
+      for (const key of smartOnly) if (drive[key].v === null) drive[key] = F<number>(null, 'unavailable', needed);
+      if (drive.temperature.v === null) drive.temperature = F<number>(null, 'unavailable', needed);
+    }
+  }
+  hardware.elevatedAt = now.toISOString();
+  return hardware;
+}
+
+/** The security record with the firewall state of the cached elevated run, when it read one. */
+export function withLinuxFirewall(security: NormalizedSecurity, elevated: unknown): NormalizedSecurity {
+  if (!isLinuxElevated(elevated) || !elevated.nft) return security;
+  return { ...security, firewall: nftFirewall(elevated.nft) };
+}
+
+export type ElevationOutcome =
+  | { ok: true; result: LinuxElevatedResult }
+  | { ok: false; declined: boolean; message: string };
+
+export const DECLINED = 'Administrator permission was declined.';
+
+/** The elevated helper beside the core's own bundle. */
+export function helperPath(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  return join(here, 'linux-elevated.js');
+}
+
+const ELEVATED_TIMEOUT_MS = 180000;
+
+type Run = (program: string, args: string[], options: { timeoutMs: number }) => Promise<{ code: number | null; stdout: Buffer }>;
+
+/** How the elevated run starts: the real processes, or stand-ins in tests. */
+export interface Elevation {
+  asRoot(): boolean;
+  helper: string;
+  run: Run;
+}
+
+const systemElevation = (): Elevation => ({ asRoot: runningAsRoot, helper: helperPath(), run: runProcess });
+
+async function works(run: Run, program: string, args: string[]): Promise<boolean> {
+  try {
+    return (await run(program, args, { timeoutMs: 5000 })).code === 0;
+  } catch {
+    return false;
+  }
+}
+
+function parseHelper(stdout: string): LinuxElevatedResult {
+  const text = stdout.trim();
+  if (!text.startsWith('{')) throw new Error('Elevated check produced no output.');
+  const parsed = JSON.parse(text) as unknown;
+  if (!isLinuxElevated(parsed)) throw new Error('Elevated check produced no output.');
+  return parsed;
+}
+
+/**
+ * Runs the elevated helper as root: at once when the core already is root, else through `sudo -n`
+ * (only when it needs no password) or `pkexec` (which asks the user). A refusal is a decline.
+ */
+export async function runLinuxElevated(src: LinuxSource = linuxSource(), elevation: Elevation = systemElevation()): Promise<ElevationOutcome> {
+  // A recorded machine is files already read; the running one is read as root here or by the helper.
+  if (src.root !== '/' || elevation.asRoot()) return { ok: true, result: await gatherElevated(src, true) };
+  const { helper, run } = elevation;
+  if (!existsSync(helper)) return { ok: false, declined: false, message: 'The elevated helper is missing from this build.' };
+  const command = [process.execPath, helper];
+  let launcher: string[] | null = null;
+  if (await works(run, 'sudo', ['-n', 'true'])) launcher = ['sudo', '-n', ...command];
+  else if (await works(run, 'pkexec', ['--version'])) launcher = ['pkexec', ...command];
+  if (!launcher) return { ok: false, declined: false, message: 'Elevated checks need pkexec (install polkit) or sudo.' };
+  let result: { code: number | null; stdout: Buffer };
+  try {
+    result = await run(launcher[0], launcher.slice(1), { timeoutMs: ELEVATED_TIMEOUT_MS });
+  } catch (err) {
+    return { ok: false, declined: false, message: err instanceof Error ? err.message : String(err) };
+  }
+  // pkexec answers 126 when the user dismisses its prompt and 127 when not authorised.
+  if (result.code === 126 || result.code === 127 || (launcher[0] === 'sudo' && result.code === 1 && !result.stdout.length)) {
+    return { ok: false, declined: true, message: DECLINED };
+  }
+  try {
+    return { ok: true, result: parseHelper(result.stdout.toString('utf8')) };
+  } catch (err) {
+    return { ok: false, declined: false, message: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+/**
+ * The Run elevated checks operation on Linux: the same answer as on Windows, with the hardware record
+ * merged in place and the raw result cached for later collections.
+ */
+export async function linuxElevatedChecks(
+  cache: { hardware?: unknown; elevated?: unknown },
+  log: { info(event: string, data: Record<string, unknown>): void },
+  src?: LinuxSource,
+  elevation?: Elevation,
+): Promise<
+  | { ok: true; hardware?: NormalizedHardware; raw: { tpm: boolean; bitlocker: [] } }
+  | { ok: false; declined: boolean; cancelled?: true; message: string }
+> {
+  const outcome = await runLinuxElevated(src, elevation);
+  if (!outcome.ok) return outcome.declined ? { ok: false, declined: true, cancelled: true, message: outcome.message } : { ok: false, declined: false, message: outcome.message };
+  cache.elevated = outcome.result;
+  log.info('elevated-done', { elevated: outcome.result.elevated });
+  const hardware = cache.hardware as NormalizedHardware | undefined;
+  if (hardware) mergeLinuxElevated(hardware, outcome.result);
+  return { ok: true, ...(hardware ? { hardware } : {}), raw: { tpm: false, bitlocker: [] } };
+}

@@ -1,0 +1,40 @@
+// The Linux collectors per kind, each reading one machine under a root folder.
+import { collectLinuxBattery } from './battery';
+import { mergeLinuxElevated, withLinuxFirewall } from './elevated';
+import { collectLinuxHardware } from './hardware';
+import { collectLinuxPorts } from './ports';
+import { collectLinuxSecurity } from './security';
+import { collectLinuxSensors } from './sensors';
+import { linuxSource, recordedSource, type LinuxSource } from './source';
+
+export interface LinuxCollector {
+  collect(src: LinuxSource): Promise<unknown>;
+  withElevated?(data: unknown, elevated: unknown): unknown;
+}
+
+export const LINUX_COLLECTORS = {
+  hardware: {
+    collect: (src) => collectLinuxHardware(src),
+    withElevated: (data, elevated) => mergeLinuxElevated(data as Parameters<typeof mergeLinuxElevated>[0], elevated),
+  },
+  battery: { collect: (src) => collectLinuxBattery(src) },
+  security: {
+    collect: (src) => collectLinuxSecurity(src),
+    withElevated: (data, elevated) => withLinuxFirewall(data as Parameters<typeof withLinuxFirewall>[0], elevated),
+  },
+  ports: { collect: (src) => collectLinuxPorts(src) },
+  sensors: { collect: (src) => collectLinuxSensors(src) },
+} satisfies Record<string, LinuxCollector>;
+
+export type LinuxKind = keyof typeof LINUX_COLLECTORS;
+
+/**
+ * The machine the Linux collectors read: a recorded tree named by ZORLIN_LINUX_ROOT in development
+ * builds, the running machine otherwise.
+ */
+export function linuxMachine(env: NodeJS.ProcessEnv, packaged: boolean = __ZORLIN_PACKAGED__): LinuxSource {
+  return !packaged && env.ZORLIN_LINUX_ROOT ? recordedSource(env.ZORLIN_LINUX_ROOT) : linuxSource('/');
+}
+
+export { createLinuxSensorReader } from './sensors';
+export { runLinuxElevated, mergeLinuxElevated } from './elevated';
