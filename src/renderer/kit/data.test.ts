@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, OperationError } from './api';
-import { getData, saveSession, setTest } from './data';
+import { getData, holdSaves, saveSession, setTest } from './data';
 import { toast } from './dom';
 import { listen, state } from './state';
 
@@ -50,6 +50,26 @@ describe('saveSession', () => {
     await vi.runAllTimersAsync();
     expect(calls).toEqual([{ name: 'Save inspection', args: [{ reportId: 'ZN-261230-ABC123', notes: 'edited meanwhile' }] }]);
     expect(state.score).toEqual({ score: 81 });
+  });
+
+  it('writes nothing for the inspection whose deletion is being asked, and saves again once released', async () => {
+    vi.useFakeTimers();
+    const calls = stubBridge(() => ({ ok: true }));
+    state.session = { reportId: 'ZN-261230-ABC123', notes: 'typed' };
+    holdSaves('ZN-261230-ABC123');
+    saveSession();
+    await vi.runAllTimersAsync();
+    expect(calls).toHaveLength(0);
+    // Another inspection is not held back.
+    state.session = { reportId: 'ZN-261230-DEF456' };
+    saveSession();
+    await vi.runAllTimersAsync();
+    expect(calls.map((c) => (c.args[0] as { reportId: string }).reportId)).toEqual(['ZN-261230-DEF456']);
+    holdSaves(null);
+    state.session = { reportId: 'ZN-261230-ABC123', notes: 'typed' };
+    saveSession();
+    await vi.runAllTimersAsync();
+    expect(calls).toHaveLength(2);
   });
 
   it('does nothing without an open inspection and keeps the score on a failed save', async () => {

@@ -41,7 +41,7 @@ export async function getData<T = any>(kind: CollectKind, refresh = false): Prom
 // The inspection is read when the delay ends, so edits made meanwhile are included.
 const saveNow = () => {
   const session = state.session;
-  if (!session) return;
+  if (!session || (held !== null && session.reportId === held)) return;
   api('Save inspection', session).then(
     (answer) => {
       saveFailed = false;
@@ -62,6 +62,13 @@ const saveNow = () => {
 };
 
 let saveFailed = false;
+
+// While the deletion of the open inspection is being asked, a save that fires would write it back
+// after the core has removed it.
+let held: string | null = null;
+export function holdSaves(reportId: string | null): void {
+  held = reportId;
+}
 
 export const saveSession: () => void = debounce(saveNow, SAVE_DELAY);
 

@@ -14,6 +14,7 @@ import {
   fmtDate,
   fmtMoney,
   fmtNum,
+  holdSaves,
   html,
   icon,
   navigate,
@@ -21,6 +22,7 @@ import {
   pageHead,
   panel,
   render,
+  saveSession,
   sound,
   state,
   tag,
@@ -429,20 +431,27 @@ ${pageHead(
   };
 
   const deleteInspection = async (id: string, announce: boolean) => {
+    const open = state.session?.reportId === id;
+    if (open) holdSaves(id);
     try {
       await api('Delete inspection', id);
     } catch (err) {
+      if (open) {
+        holdSaves(null);
+        saveSession();
+      }
       const f = failure(err);
       if (!f.cancelled) toast('Delete Failed', f.message, 'bad');
       return;
     }
-    // Closing the open draft keeps a pending save from writing it back.
+    // Closing the open draft keeps a later save from writing it back.
     if (state.session?.reportId === id) {
       state.session = null;
       state.score = undefined;
       await storeOpenInspection(null);
       emit();
     }
+    if (open) holdSaves(null);
     if (selected === id) {
       selected = null;
       detail = null;
