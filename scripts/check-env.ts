@@ -17,6 +17,7 @@ if (process.platform === 'linux') {
     ['/usr/lib/xorg/Xorg', '/usr/bin/Xorg'].some((p) => existsSync(p)) ? '' : 'xserver-xorg-core',
     existsSync('/usr/lib/xorg/modules/drivers/dummy_drv.so') ? '' : 'xserver-xorg-video-dummy',
     has('xrandr', '--version') ? '' : 'x11-xserver-utils',
+    existsSync('/usr/bin/xprop') ? '' : 'x11-utils',
     existsSync('/usr/bin/openbox') ? '' : 'openbox',
   ].filter(Boolean);
   if (xorg.length) missing.push(`an X server with virtual monitors and a window manager, for the two-monitor display test (Debian/Ubuntu: sudo apt install ${xorg.join(' ')}).`);

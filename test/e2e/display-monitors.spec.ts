@@ -12,6 +12,7 @@ import { startApp, type App } from './harness';
 const XORG = ['/usr/lib/xorg/Xorg', '/usr/bin/Xorg'].find((p) => existsSync(p));
 const DUMMY = existsSync('/usr/lib/xorg/modules/drivers/dummy_drv.so');
 const XRANDR = ['/usr/bin/xrandr'].find((p) => existsSync(p));
+const XPROP = ['/usr/bin/xprop'].find((p) => existsSync(p));
 const CONFIG = `Section "Device"
   Identifier "dummy"
   Driver "dummy"
@@ -36,7 +37,7 @@ EndSection
 
 // Full screen is the window manager's job on X; without one the window keeps its placed bounds.
 const WM = ['/usr/bin/openbox'].find((p) => existsSync(p));
-const NEEDS = 'Debian packages xserver-xorg-core, xserver-xorg-video-dummy, x11-xserver-utils, openbox';
+const NEEDS = 'Debian packages xserver-xorg-core, xserver-xorg-video-dummy, x11-xserver-utils, x11-utils, openbox';
 
 let DISPLAY = '';
 let server: ChildProcess | undefined;
@@ -50,7 +51,7 @@ test.skip(process.platform !== 'linux', 'an X desktop exists only on Linux');
 const xrandr = (...args: string[]) => spawnSync('xrandr', ['-display', DISPLAY, ...args], { encoding: 'utf8' });
 
 test.beforeAll(async () => {
-  expect(XORG && DUMMY && XRANDR && WM ? '' : `the two-monitor test needs ${NEEDS}`).toBe('');
+  expect(XORG && DUMMY && XRANDR && XPROP && WM ? '' : `the two-monitor test needs ${NEEDS}`).toBe('');
   const dir = mkdtempSync(join(tmpdir(), 'zorlin-x-'));
   writeFileSync(join(dir, 'xorg.conf'), CONFIG);
   // The server picks a free display number itself: other X servers may run on this machine.
@@ -74,6 +75,11 @@ test.beforeAll(async () => {
   xrandr('--output', 'DUMMY0', '--mode', '1920x1080', '--pos', '0x0', '--primary', '--output', 'DUMMY1', '--mode', '1366x768_60', '--pos', '1920x0');
   expect(xrandr('--listmonitors').stdout).toContain('Monitors: 2');
   wm = spawn(WM!, [], { env: { ...process.env, DISPLAY }, stdio: 'ignore' });
+  // A window manager that takes over after the test window has mapped places it anew, so the app starts
+  // only once openbox has announced itself on the root window.
+  const managing = () => /window id # 0x/.test(spawnSync('xprop', ['-display', DISPLAY, '-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout ?? '');
+  for (let i = 0; i < 100 && !managing(); i++) await new Promise((done) => setTimeout(done, 100));
+  expect(managing()).toBe(true);
   app = await startApp({ env: { ZORLIN_HEADLESS: '0', DISPLAY } });
   await app.page.keyboard.press('Escape');
   await app.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
