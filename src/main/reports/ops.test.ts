@@ -9,7 +9,9 @@ import { capturePhoto, listPhotos } from '../photos/photos';
 import { saveSession } from '../records/inspections';
 import { setSetting, setting } from '../records/settings';
 import { testCore, type TestCore } from '../../../test/support/core';
+import { PDFDocument } from 'pdf-lib';
 import { decryptedName, pdfFooter, reportHandlers } from './ops';
+import { readEmbedded } from './pdf';
 import { sampleSession } from '../../../test/support/session';
 
 const ID = 'ZN-260614-7KQ2MX';
@@ -113,14 +115,28 @@ describe('Export report', () => {
     expect(existsSync(join(core.paths.dataDir, 'out', `ZORLIN-${ID}.znx`))).toBe(false);
   });
 
-  it('prints the PDF from a temporary copy of the document and removes it, also on failure', async () => {
+  it('prints the PDF from a temporary copy of the document, embeds the document and removes the copy, also on failure', async () => {
     const calls: Array<{ file: string; html: string; options: PdfOptions }> = [];
+    const blank = await PDFDocument.create();
+    blank.addPage();
+    blank.setCreator('Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/150.0');
+    const engineBytes = Buffer.from(await blank.save());
     core.engine.printToPdf = async (file, options) => {
       calls.push({ file, html: readFileSync(file, 'utf8'), options });
-      return Buffer.from('%PDF-1.7 test');
+      return engineBytes;
     };
     const result = await exportTo('pdf');
-    expect(readFileSync(result.path!, 'utf8')).toBe('%PDF-1.7 test');
+    const written = readFileSync(result.path!);
+    const embedded = await readEmbedded(written, () => true);
+    expect(embedded.documents.map((d) => d.toString('utf8'))).toEqual([calls[0].html]);
+    expect(embedded.metaHash).toBe(result.hash);
+    const printed = await PDFDocument.load(written, { updateMetadata: false });
+    expect([printed.getCreator(), printed.getTitle(), printed.getKeywords()]).toEqual([
+      'ZORLIN 1.0.0',
+      `ZORLIN Inspection Report ${ID}`,
+      `ZORLIN ${ID} ${result.hash}`,
+    ]);
+    expect(printed.getPageCount()).toBe(1);
     expect(calls).toHaveLength(1);
     expect(calls[0].file.startsWith(join(core.paths.tmp, `ZORLIN-${ID}-`))).toBe(true);
     expect(calls[0].file).toMatch(/-\d{13}\.html$/);
@@ -177,7 +193,7 @@ describe('Verify report', () => {
     expect(intact.category).toEqual(expect.any(String));
     expect(core.dialogs.asked.open[0]).toEqual({
       title: 'Verify Report',
-      filters: [{ name: 'ZORLIN Reports', extensions: ['html', 'json', 'znx'] }],
+      filters: [{ name: 'ZORLIN Reports', extensions: ['html', 'pdf', 'json', 'znx'] }],
       multiple: false,
     });
 
@@ -257,7 +273,7 @@ describe('Decrypt report', () => {
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('ZNX1');
     const result = await decrypt(path!, 'correct horse');
     const out = join(core.paths.dataDir, 'out', `ZORLIN-${ID}-decrypted.html`);
-    expect(result).toEqual({ ok: true, valid: true, reportId: ID, path: out, actual: hash, claimed: hash });
+    expect(result).toMatchObject({ ok: true, valid: true, verdict: 'intact', format: 'archive', reportId: ID, path: out, actual: hash, claimed: hash });
     expect(readFileSync(out, 'utf8')).toContain(`<meta name="zorlin-sha256" content="${hash}">`);
     expect(readFileSync(path!)).toEqual(bytes);
     // The decrypted copy verifies on its own, and may be shown in its folder.
