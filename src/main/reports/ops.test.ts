@@ -11,7 +11,7 @@ import { setSetting, setting } from '../records/settings';
 import { testCore, type TestCore } from '../../../test/support/core';
 import { PDFDocument } from 'pdf-lib';
 import { decryptedName, pdfFooter, reportHandlers } from './ops';
-import { readEmbedded } from './pdf';
+import { attachDocument, readEmbedded } from './pdf';
 import { sampleSession } from '../../../test/support/session';
 
 const ID = 'ZN-260614-7KQ2MX';
@@ -221,6 +221,29 @@ describe('Verify report', () => {
     const other = await testCore();
     other.dialogs.openAnswers.push([path!]);
     expect(await h['Verify report'](other)).toMatchObject({ valid: true, inLocalDb: false });
+  });
+
+  it('verifies a PDF by its embedded document, and finds an edited document or metadata altered', async () => {
+    const blank = await PDFDocument.create();
+    blank.addPage();
+    const engineBytes = Buffer.from(await blank.save());
+    let printedHtml = '';
+    core.engine.printToPdf = async (file) => {
+      printedHtml = readFileSync(file, 'utf8');
+      return engineBytes;
+    };
+    const { path, hash } = await exportTo('pdf');
+    expect(await verify(path!)).toMatchObject({ ok: true, format: 'pdf', valid: true, seal: 'intact', claimed: hash, signature: { status: 'this-installation' } });
+    const info = { reportId: ID, hash: hash!, version: '1.0.0', generatedAt: '2026-06-14T10:00:00.000Z' };
+    const dir = core.paths.dataDir;
+    const cases: Array<[string, string, typeof info, string]> = [
+      ['edited.pdf', printedHtml.replace('<td>19%</td>', '<td>9%</td>'), info, 'document'],
+      ['metadata.pdf', printedHtml, { ...info, hash: 'f'.repeat(64) }, 'pdf-metadata'],
+    ];
+    for (const [name, html, meta, problem] of cases) {
+      writeFileSync(join(dir, name), await attachDocument(engineBytes, html, meta));
+      expect(await verify(join(dir, name)), name).toMatchObject({ format: 'pdf', valid: false, verdict: 'altered', problems: [problem] });
+    }
   });
 
   it('names the failures of files that are not reports', async () => {
