@@ -3,7 +3,7 @@
 
 import type { ReportFacts } from '../../shared/report-facts';
 import { documentLine, signerLine, verificationNotices, verificationTitle, verificationTone, type VerificationAnswer } from '../../shared/verify-text';
-import { $, api, dialog, fmtDate, fmtNum, html, notice, OperationError, sound, toast, type Fragment } from '../kit';
+import { $, api, dialog, fmtDate, html, notice, OperationError, sound, toast, type Fragment } from '../kit';
 
 export interface VerifyResult extends VerificationAnswer {
   reportId?: string | null;
@@ -44,17 +44,18 @@ function factRows(result: VerifyResult): Row[] {
   const signed = result.signature?.status;
   const signerClass = signed === 'this-installation' ? 'prov-verified' : signed === 'other-key' ? 'prov-detected' : 'prov-unavailable';
   if (!f) return [['Signed By', signerLine(result.signature), signerClass]];
-  const score = f.score === null ? '—' : fmtNum(f.score, 1);
+  // As the report prints it, so the two can be read side by side.
+  const score = f.score === null ? '—' : String(f.score);
   const drives = f.drives.length ? f.drives.map((d) => html`<div>${d.name}: ${d.health}</div>`) : '—';
   return [
+    ['Signed By', signerLine(result.signature), signerClass],
+    ['Visible Document', documentLine(result.seal), result.seal === 'intact' ? 'prov-verified' : 'prov-unavailable'],
     ['Score And Band', `${score} · ${f.band ?? '—'}`],
     ['Cosmetic Grade', f.cosmetic ?? '—'],
     ['Battery Wear', f.batteryWear ?? '—'],
-    ['Drive Health', drives],
     ['Serial Number', f.serial ?? '—'],
     ['Findings', `${f.findings.critical} critical · ${f.findings.attention} attention · ${f.findings.info} notes`],
-    ['Signed By', signerLine(result.signature), signerClass],
-    ['Visible Document', documentLine(result.seal), result.seal === 'intact' ? 'prov-verified' : 'prov-unavailable'],
+    ['Drive Health', drives],
   ];
 }
 
