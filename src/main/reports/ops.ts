@@ -15,7 +15,7 @@ import { listPhotos } from '../photos/photos';
 import { toCSV } from './csv';
 import { esc, qrDataUrl, renderReportHTML, type ReportPhoto } from './document';
 import { reportKind } from './kind';
-import { attachDocument, readEmbedded } from './pdf';
+import { attachDocument, packDocument, readEmbedded } from './pdf';
 import { archiveAgrees, NO_DATA, parseDocument, verifyData, verifyDocument, type Problem, type Verdict, type VerifyContext } from './verify';
 
 export const FORMATS = ['html', 'pdf', 'csv', 'json', 'znx'] as const;
@@ -130,8 +130,10 @@ async function exportFormat(
       try {
         // A new file only: a link planted under this name is refused, never written through.
         writeFileSync(temp, html, { encoding: 'utf8', flag: 'wx' });
+        const packing = packDocument(html);
+        packing.catch(() => {});
         const printed = await core.engine.printToPdf(temp, { margin: PDF_MARGIN, footerTemplate: pdfFooter(reportId) });
-        const pdf = await attachDocument(printed, html, { reportId, hash, version: core.version, generatedAt: payload.generatedAt });
+        const pdf = await attachDocument(printed, await packing, { reportId, hash, version: core.version, generatedAt: payload.generatedAt });
         writeFileAtomic(target, pdf);
       } finally {
         rmSync(temp, { force: true });

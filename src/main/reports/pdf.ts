@@ -1,6 +1,7 @@
 // The PDF report carries its HTML document as an embedded file, so a PDF verifies like the HTML it
 // was printed from; its metadata names ZORLIN, the report ID and the fingerprint.
-import { deflateSync, inflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflate, inflateSync } from 'node:zlib';
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRawStream, PDFString, type PDFObject } from 'pdf-lib';
 import { REPORT_FILE_LIMIT } from '../files';
 
@@ -16,22 +17,37 @@ const textOf = (x: PDFObject | undefined): string | null =>
 
 export const embeddedName = (reportId: string): string => `ZORLIN-${reportId}.html`;
 
+export interface PackedDocument {
+  size: number;
+  deflated: Buffer;
+}
+
+const deflateAsync = promisify(deflate);
+
+/**
+ * The document compressed for embedding, on the thread pool: started before the engine prints, it
+ * costs the export nothing, where compressing megabytes of photo data afterwards would.
+ */
+export async function packDocument(html: string): Promise<PackedDocument> {
+  const bytes = Buffer.from(html, 'utf8');
+  return { size: bytes.length, deflated: await deflateAsync(bytes, { level: 6 }) };
+}
+
 /** The engine's PDF with the document attached and ZORLIN's metadata in place of the engine's. */
-export async function attachDocument(pdf: Uint8Array, html: string, info: PdfReportInfo): Promise<Uint8Array> {
+export async function attachDocument(pdf: Uint8Array, document: string | PackedDocument, info: PdfReportInfo): Promise<Uint8Array> {
+  const packed = typeof document === 'string' ? await packDocument(document) : document;
   const doc = await PDFDocument.load(pdf, { updateMetadata: false });
   const ctx = doc.context;
-  const bytes = Buffer.from(html, 'utf8');
   const when = new Date(info.generatedAt);
   const date = Number.isNaN(when.getTime()) ? new Date() : when;
-  // Compressed natively: the library's own deflate is far slower on a document full of photos.
   const file = PDFRawStream.of(
     ctx.obj({
       Type: 'EmbeddedFile',
       Subtype: 'text/html',
       Filter: 'FlateDecode',
-      Params: { Size: bytes.length, CreationDate: PDFString.fromDate(date), ModDate: PDFString.fromDate(date) },
+      Params: { Size: packed.size, CreationDate: PDFString.fromDate(date), ModDate: PDFString.fromDate(date) },
     }),
-    deflateSync(bytes, { level: 6 }),
+    packed.deflated,
   );
   const fileRef = ctx.register(file);
   const name = embeddedName(info.reportId);

@@ -19,14 +19,17 @@ export type Place = keyof typeof PLACEHOLDER;
 
 const B64 = '[A-Za-z0-9+/]*={0,2}';
 
-/** Each place by its exact surroundings in the document; the middle group is the value. */
-const PLACES: Record<Place, RegExp> = {
-  payload: new RegExp(`(${escapeRe(PAYLOAD_OPEN)})([^<]*)(</script>)`, 'g'),
-  sha256: /(<meta name="zorlin-sha256" content=")([0-9a-f]{64})(">)|(<code class="zn-sha256">)([0-9a-f]{64})(<\/code>)/g,
-  qr: new RegExp(`(<img class="qr" src=")(data:image/png;base64,${B64})(")`, 'g'),
-  signature: new RegExp(`(<meta name="zorlin-signature" content=")(${B64})(">)`, 'g'),
-  publicKey: new RegExp(`(<meta name="zorlin-public-key" content=")(${B64})(">)`, 'g'),
-};
+/** Each place by its exact surroundings in the document: opening text, value, closing text. */
+const PLACES: Array<[Place, string, string, string]> = [
+  ['payload', escapeRe(PAYLOAD_OPEN), '[^<]*', '</script>'],
+  ['sha256', '<meta name="zorlin-sha256" content="', '[0-9a-f]{64}', '">'],
+  ['sha256', '<code class="zn-sha256">', '[0-9a-f]{64}', '</code>'],
+  ['qr', '<img class="qr" src="', `data:image/png;base64,${B64}`, '"'],
+  ['signature', '<meta name="zorlin-signature" content="', B64, '">'],
+  ['publicKey', '<meta name="zorlin-public-key" content="', B64, '">'],
+];
+// One pass over the document, however many megabytes of photos it holds: alternative k owns groups 3k+1 to 3k+3.
+const ANY_PLACE = new RegExp(PLACES.map(([, open, value, close]) => `(${open})(${value})(${close})`).join('|'), 'g');
 
 function escapeRe(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -47,23 +50,21 @@ export interface Blanked {
 export function blankPlaces(html: string): Blanked {
   const planted = Object.values(PLACEHOLDER).some((p) => html.includes(p));
   const values = { payload: [], sha256: [], qr: [], signature: [], publicKey: [] } as PlaceValues;
-  let template = html;
-  for (const place of Object.keys(PLACES) as Place[]) {
-    template = template.replace(PLACES[place], (...m: unknown[]) => {
-      // The fingerprint's two forms share one pattern: groups 1–3 or 4–6.
-      const [open, value, close] = m[1] !== undefined ? [m[1], m[2], m[3]] : [m[4], m[5], m[6]];
-      values[place].push(String(value));
-      return `${open}${PLACEHOLDER[place]}${close}`;
-    });
-  }
+  const template = html.replace(ANY_PLACE, (...m: unknown[]) => {
+    const k = PLACES.findIndex((_, i) => m[3 * i + 1] !== undefined);
+    const [place] = PLACES[k];
+    values[place].push(String(m[3 * k + 2]));
+    return `${m[3 * k + 1]}${PLACEHOLDER[place]}${m[3 * k + 3]}`;
+  });
   return { template, values, planted };
 }
 
-/** Fills the placeholders of a rendered template with their values. */
+const PLACE_OF = new Map<string, Place>(Object.entries(PLACEHOLDER).map(([place, text]) => [text, place as Place]));
+const ANY_PLACEHOLDER = new RegExp(Object.values(PLACEHOLDER).map(escapeRe).join('|'), 'g');
+
+/** Fills the placeholders of a rendered template with their values, in one pass over the text. */
 export function fillPlaces(template: string, values: Record<Place, string>): string {
-  let html = template;
-  for (const place of Object.keys(PLACEHOLDER) as Place[]) html = html.split(PLACEHOLDER[place]).join(values[place]);
-  return html;
+  return template.replace(ANY_PLACEHOLDER, (text) => values[PLACE_OF.get(text)!]);
 }
 
 /** The seal of a template: the lower-case hex SHA-256 of its UTF-8 text. */
