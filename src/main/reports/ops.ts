@@ -184,9 +184,9 @@ async function readReportFile(file: string): Promise<Buffer> {
 /** What verification needs from the core: this installation's key, the stored inspections, the QR encoder. */
 export const verifyContext = (core: Core): VerifyContext => ({
   localKey: core.signer.publicKey,
-  storedSession(reportId) {
+  stored(reportId) {
     const row = getInspection(core.db, reportId);
-    return row ? (row.data as InspectionSession | null) : null;
+    return row ? { session: row.data } : null;
   },
   qr: qrDataUrl,
 });

@@ -19,9 +19,9 @@ const here = signerOf(generateKeyPairSync('ed25519').privateKey);
 const elsewhere = signerOf(generateKeyPairSync('ed25519').privateKey);
 const photo: ReportPhoto = { dataUrl: `data:image/png;base64,${Buffer.alloc(300, 7).toString('base64')}`, area: 'Lid', severity: 'Minor', caption: 'Scratch' };
 
-const context = (stored: Record<string, InspectionSession> = {}): VerifyContext => ({
+const context = (stored: Record<string, unknown> = {}): VerifyContext => ({
   localKey: here.publicKey,
-  storedSession: (id) => stored[id] ?? null,
+  stored: (id) => (id in stored ? { session: stored[id] } : null),
   qr: qrDataUrl,
 });
 
@@ -224,6 +224,8 @@ describe('comparison with the stored record', () => {
     const serial = structuredClone(payload) as unknown as { session: { auto: { hardware: { system: { serial: { v: string } } } } } };
     serial.session.auto.hardware.system.serial.v = 'FORGED1';
     expect(verifyData(asExported(serial), context(stored))).toMatchObject({ verdict: 'differs', record: { differs: ['inspection data'] } });
+    // A damaged record neither confirms nor contradicts; not in this database, nothing to compare.
+    expect(verifyData(asExported(forged), context({ [ID]: null }))).toMatchObject({ valid: true, inLocalDb: true, record: { status: 'unreadable' } });
     // Not in this database: nothing to compare.
     expect(verifyData(asExported(forged), context())).toMatchObject({ valid: true, inLocalDb: false, record: { status: 'absent' } });
   });

@@ -23,8 +23,8 @@ export type SignatureState = 'this-installation' | 'other-key' | 'not-signed' | 
 export interface VerifyContext {
   /** This installation's public key (base64). */
   localKey: string;
-  /** The stored session of an inspection with this report ID, or null when there is none. */
-  storedSession(reportId: string): InspectionSession | null | undefined;
+  /** The inspection with this report ID (its session unreadable in a damaged record), or null when there is none. */
+  stored(reportId: string): { session: unknown } | null;
   /** The QR image a report with this ID and fingerprint carries. */
   qr(reportId: string, hash: string): Promise<string>;
 }
@@ -44,7 +44,7 @@ export interface Verdict {
   seal: SealState;
   structure: BlockStanding;
   signature: { status: SignatureState; key: string | null };
-  record: { status: 'matches' | 'differs' | 'absent'; differs: string[] };
+  record: { status: 'matches' | 'differs' | 'absent' | 'unreadable'; differs: string[] };
   facts: ReportFacts;
 }
 
@@ -142,9 +142,11 @@ function verdictOf(checked: Checked, ctx: VerifyContext): Verdict {
   const { payload, claimed } = checked;
   const hash = verifyReportHash(payload, claimed);
   const reportId = textOf(payload.reportId);
-  const stored = reportId === null ? null : ctx.storedSession(reportId);
-  const inLocalDb = stored !== null && stored !== undefined;
-  const differs = inLocalDb && isObject(stored) ? recordDifferences(payload, stored) : inLocalDb ? ['inspection data'] : [];
+  const stored = reportId === null ? null : ctx.stored(reportId);
+  const inLocalDb = stored !== null;
+  // A damaged record can neither confirm nor contradict the file.
+  const readable = inLocalDb && isObject(stored.session);
+  const differs = readable ? recordDifferences(payload, stored.session as InspectionSession) : [];
   const problems: Problem[] = [];
   if (claimed === null || !hash.valid) problems.push('fingerprint');
   if (checked.seal === 'altered') problems.push('document');
@@ -168,7 +170,7 @@ function verdictOf(checked: Checked, ctx: VerifyContext): Verdict {
     seal: checked.seal,
     structure: checked.structure,
     signature: checked.signature,
-    record: { status: !inLocalDb ? 'absent' : differs.length ? 'differs' : 'matches', differs },
+    record: { status: !inLocalDb ? 'absent' : !readable ? 'unreadable' : differs.length ? 'differs' : 'matches', differs },
     facts: reportFacts(payload),
   };
 }
