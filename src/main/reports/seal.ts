@@ -2,6 +2,7 @@
 // filled after the fingerprint (the payload block's content, the fingerprint, the QR image and the
 // signature) standing as fixed placeholders. The payload carries the seal, the fingerprint covers the
 // payload, and the signature covers the fingerprint, so every byte of the document is accounted for.
+import { createHash } from 'node:crypto';
 import { sha256 } from '../../shared/integrity';
 import { PAYLOAD_OPEN } from './kind';
 
@@ -67,8 +68,13 @@ export function fillPlaces(template: string, values: Record<Place, string>): str
   return template.replace(ANY_PLACEHOLDER, (text) => values[PLACE_OF.get(text)!]);
 }
 
-/** The seal of a template: the lower-case hex SHA-256 of its UTF-8 text. */
-export const documentSeal = (template: string): string => sha256(template);
+/** The seal of a template, whole or in consecutive pieces: the lower-case hex SHA-256 of its UTF-8 text. */
+export function documentSeal(template: string | string[]): string {
+  if (typeof template === 'string') return sha256(template);
+  const hash = createHash('sha256');
+  for (const piece of template) hash.update(piece, 'utf8');
+  return hash.digest('hex');
+}
 
 // ---- where the payload block stands ----
 
