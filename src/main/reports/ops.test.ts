@@ -253,6 +253,8 @@ describe('Verify report', () => {
       ['broken.html', '<script type="application/json" id="zn-payload">{"a":</script>', 'Could not read report: '],
       ['broken.json', '{"reportId": ', 'Could not read report: '],
       ['list.json', '[1,2]', 'This file does not contain ZORLIN report data.'],
+      // Parsed on a worker: nesting deep enough to exhaust a call stack is simply no report.
+      ['deep.pdf', `%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Names << /EmbeddedFiles << /Names [(a) ${'['.repeat(100000)}${']'.repeat(100000)}] >> >> >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n`, 'This file does not contain ZORLIN report data.'],
     ];
     for (const [name, text, message] of cases) {
       writeFileSync(join(dir, name), text);

@@ -1,8 +1,10 @@
 // The PDF report carries its HTML document as an embedded file, so a PDF verifies like the HTML it
 // was printed from; its metadata names ZORLIN, the report ID and the fingerprint.
+import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
-import { deflate, inflateSync } from 'node:zlib';
-import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRawStream, PDFString, type PDFObject } from 'pdf-lib';
+import { Worker } from 'node:worker_threads';
+import { deflate } from 'node:zlib';
+import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFRawStream, PDFString } from 'pdf-lib';
 import { REPORT_FILE_LIMIT } from '../files';
 
 export interface PdfReportInfo {
@@ -11,9 +13,6 @@ export interface PdfReportInfo {
   version: string;
   generatedAt: string;
 }
-
-const textOf = (x: PDFObject | undefined): string | null =>
-  x instanceof PDFString || x instanceof PDFHexString ? x.decodeText() : null;
 
 export const embeddedName = (reportId: string): string => `ZORLIN-${reportId}.html`;
 
@@ -85,56 +84,100 @@ export interface EmbeddedReport {
   metaHash: string | null;
 }
 
-const MAX_TREE = 64;
+interface Extracted {
+  files: Uint8Array[];
+  metaHash: string | null;
+}
 
-/** Every embedded file of a PDF's name tree, bounded in depth and count. */
-function embeddedFiles(doc: PDFDocument): PDFRawStream[] {
-  const out: PDFRawStream[] = [];
-  // A PDF too broken to have a catalog has no embedded files either.
-  const catalog = doc.catalog as PDFDict | undefined;
-  const root = catalog?.lookupMaybe(PDFName.of('Names'), PDFDict)?.lookupMaybe(PDFName.of('EmbeddedFiles'), PDFDict);
-  const seen = new Set<PDFDict>();
-  const walk = (node: PDFDict | undefined, depth: number) => {
-    if (!node || seen.has(node) || depth > 8 || seen.size > MAX_TREE) return;
+/**
+ * Every embedded file of a PDF (stored or deflated, never inflated past `limit`) and the fingerprint
+ * of its metadata. Runs on a worker: it refers to nothing but its arguments, since its source text is
+ * what the worker runs.
+ */
+async function extractEmbedded(lib: typeof import('pdf-lib'), zlib: typeof import('node:zlib'), bytes: Uint8Array, limit: number): Promise<Extracted> {
+  const { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRawStream, PDFString } = lib;
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false, throwOnInvalidObject: false });
+  const get = (dict: unknown, key: string) => (dict instanceof PDFDict ? dict.lookup(PDFName.of(key)) : undefined);
+  const files: Uint8Array[] = [];
+  const seen = new Set<unknown>();
+  // The name tree, bounded in depth and size.
+  const walk = (node: unknown, depth: number): void => {
+    if (!(node instanceof PDFDict) || seen.has(node) || depth > 8 || seen.size > 64) return;
     seen.add(node);
-    const names = node.lookupMaybe(PDFName.of('Names'), PDFArray);
-    for (let i = 1; names && i < names.size(); i += 2) {
-      const spec = names.lookup(i);
-      if (!(spec instanceof PDFDict)) continue;
-      const f = spec.lookupMaybe(PDFName.of('EF'), PDFDict)?.lookup(PDFName.of('F'));
-      if (f instanceof PDFRawStream) out.push(f);
+    const names = get(node, 'Names');
+    for (let i = 1; names instanceof PDFArray && i < names.size() && files.length < 16; i += 2) {
+      const stream = get(get(names.lookup(i), 'EF'), 'F');
+      if (!(stream instanceof PDFRawStream)) continue;
+      const filter = stream.dict.lookup(PDFName.of('Filter'));
+      const only = filter instanceof PDFArray && filter.size() === 1 ? filter.lookup(0) : filter;
+      const raw = stream.getContents();
+      if (only === undefined) files.push(raw);
+      else if (only instanceof PDFName && only.asString() === '/FlateDecode') {
+        try {
+          files.push(zlib.inflateSync(raw, { maxOutputLength: limit }));
+        } catch {
+          // A stream that does not inflate within the limit holds no document.
+        }
+      }
     }
-    const kids = node.lookupMaybe(PDFName.of('Kids'), PDFArray);
-    for (let i = 0; kids && i < kids.size(); i++) {
-      const kid = kids.lookup(i);
-      if (kid instanceof PDFDict) walk(kid, depth + 1);
-    }
+    const kids = get(node, 'Kids');
+    for (let i = 0; kids instanceof PDFArray && i < kids.size(); i++) walk(kids.lookup(i), depth + 1);
   };
-  walk(root, 0);
-  return out;
+  walk(get(get(doc.catalog, 'Names'), 'EmbeddedFiles'), 0);
+  const info = doc.context.trailerInfo.Info ? doc.context.lookup(doc.context.trailerInfo.Info) : undefined;
+  const hash = get(info, 'ZorlinSha256');
+  const metaHash = hash instanceof PDFString || hash instanceof PDFHexString ? hash.decodeText() : null;
+  return { files, metaHash };
 }
 
-/** The bytes of an embedded file: stored or deflated only, and never inflated past the report limit. */
-function fileBytes(stream: PDFRawStream): Buffer | null {
-  const filter = stream.dict.lookup(PDFName.of('Filter'));
-  const raw = Buffer.from(stream.getContents());
-  const name = filter instanceof PDFArray && filter.size() === 1 ? filter.lookup(0) : filter;
-  if (name === undefined) return raw;
-  if (!(name instanceof PDFName) || name.asString() !== '/FlateDecode') return null;
-  try {
-    return inflateSync(raw, { maxOutputLength: REPORT_FILE_LIMIT });
-  } catch {
-    return null;
-  }
-}
+const READ_TIME_LIMIT_MS = 15000;
 
-/** The report documents a PDF carries, and the fingerprint of its metadata; throws on a PDF it cannot parse. */
-export async function readEmbedded(pdf: Uint8Array, isDocument: (bytes: Buffer) => boolean): Promise<EmbeddedReport> {
-  const doc = await PDFDocument.load(pdf, { updateMetadata: false, throwOnInvalidObject: false });
-  const documents = embeddedFiles(doc)
-    .map(fileBytes)
-    .filter((b): b is Buffer => b !== null && isDocument(b));
-  const infoRef = doc.context.trailerInfo.Info;
-  const info = infoRef ? doc.context.lookupMaybe(infoRef, PDFDict) : undefined;
-  return { documents, metaHash: textOf(info?.get(PDFName.of('ZorlinSha256'))) };
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const extract = ${extractEmbedded.toString()};
+extract(require(workerData.lib), require('node:zlib'), workerData.bytes, workerData.limit).then(
+  (r) => parentPort.postMessage({ ok: true, files: r.files, metaHash: r.metaHash }),
+  (e) => parentPort.postMessage({ ok: false, message: String((e && e.message) || e) }),
+);`;
+
+let libPath = '';
+
+/**
+ * The report documents a PDF carries, and the fingerprint of its metadata. The PDF is parsed on a
+ * worker with a memory and time limit, so a hostile file cannot hold up the core; throws when it
+ * cannot be parsed.
+ */
+export function readEmbedded(pdf: Uint8Array, isDocument: (bytes: Buffer) => boolean): Promise<EmbeddedReport> {
+  libPath ||= createRequire(import.meta.url).resolve('pdf-lib');
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(WORKER, {
+      eval: true,
+      workerData: { lib: libPath, bytes: pdf, limit: REPORT_FILE_LIMIT },
+      resourceLimits: { maxOldGenerationSizeMb: 1024 },
+      stdout: true,
+      stderr: true,
+    });
+    // The library's warnings about broken objects are of no use to anyone: drained, never shown.
+    worker.stdout.resume();
+    worker.stderr.resume();
+    const timer = setTimeout(() => {
+      void worker.terminate();
+      reject(new Error('the PDF takes too long to read'));
+    }, READ_TIME_LIMIT_MS);
+    worker.once('message', (answer: { ok: boolean; files?: Uint8Array[]; metaHash?: string | null; message?: string }) => {
+      clearTimeout(timer);
+      void worker.terminate();
+      if (!answer.ok) return reject(new Error(answer.message));
+      const documents = (answer.files ?? []).map((f) => Buffer.from(f.buffer, f.byteOffset, f.byteLength)).filter(isDocument);
+      resolve({ documents, metaHash: answer.metaHash ?? null });
+    });
+    worker.once('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+    worker.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the PDF could not be read (${code})`));
+    });
+  });
 }
