@@ -18,8 +18,11 @@ export interface ReportFacts {
   findings: { critical: number; attention: number; info: number };
 }
 
+/** A field's value as the report prints it; null for a missing value or one that is no plain value. */
 const text = (x: unknown): string | null => {
-  const t = valueText(fieldValue(x));
+  const v = fieldValue(x);
+  if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') return null;
+  const t = valueText(v);
   return t === '—' ? null : t;
 };
 

@@ -131,6 +131,10 @@ test.describe('report export, verification and decryption in the real applicatio
     expect(keyBody.length).toBeGreaterThan(40);
     for (const format of ['html', 'json', 'csv']) expect(readFileSync(exported[format].path, 'utf8'), format).not.toContain(keyBody);
     expect(app.logs()).not.toContain(keyBody);
+    const backup = join(out, 'backup.db');
+    app.queueDialogs([{ save: backup }]);
+    expect(await app.request('Back up database')).toMatchObject({ ok: true, path: backup });
+    expect(readFileSync(backup).toString('latin1')).not.toContain(keyBody);
 
     // The archive asks for its password, then decrypts beside itself.
     expect(await verify(exported.znx.path)).toEqual({ ok: false, needsPassword: true, file: exported.znx.path });
