@@ -227,8 +227,10 @@ test.describe('report export, verification and decryption in the real applicatio
     try {
       const view = await browser.newPage({ viewport: { width: 794, height: 1123 }, javaScriptEnabled: false });
       await view.goto(pathToFileURL(file).href);
-      for (const media of ['screen', 'print'] as const) {
+      // On screen at the width of an A4 sheet; in print at the width inside the PDF's margins.
+      for (const [media, width] of [['screen', 794], ['print', 727]] as const) {
         await view.emulateMedia({ media });
+        await view.setViewportSize({ width, height: 1123 });
         const problems = await view.evaluate(() => {
           const out: string[] = [];
           const name = (el: Element) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
