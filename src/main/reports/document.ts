@@ -512,7 +512,6 @@ header { display: flex; align-items: center; gap: 14px; padding-bottom: 10px; bo
 .issuer-col { flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; align-items: flex-end; gap: 4px; text-align: right; }
 .issuer { display: flex; align-items: center; gap: 8px; min-width: 0; max-width: 100%; }
 .issuer > div { min-width: 0; }
-.signer { white-space: normal; }
 .zn-key { font-family: "Consolas", "DejaVu Sans Mono", monospace; white-space: nowrap; color: #1C2128; }
 .issuer-logo { max-height: 42px; max-width: 90px; object-fit: contain; }
 .rid { display: flex; align-items: center; gap: 8px; flex: none; }
@@ -528,7 +527,6 @@ table { width: 100%; border-collapse: collapse; }
 p, figcaption, .issuer, .sign-left, .small, .kv td, .grid td.v { overflow-wrap: anywhere; }
 /* Short labels keep their words: only value cells may break inside one, so they never squeeze a label. */
 .grid th, .grid td { overflow-wrap: break-word; }
-.grid td.v .small { overflow-wrap: anywhere; }
 .grid th, .grid td { text-align: left; padding: 4px 6px; border-bottom: 1px solid #E6E9EE; vertical-align: top; }
 .grid thead th { background: #F3F5F8; font-size: 9pt; color: #39414C; }
 .kv th, .kv td { text-align: left; padding: 3px 5px; border-bottom: 1px solid #EEF0F3; vertical-align: top; }
