@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { deflate } from 'node:zlib';
+import { constants, deflate } from 'node:zlib';
 import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFRawStream, PDFString } from 'pdf-lib';
 import { REPORT_FILE_LIMIT } from '../files';
 
@@ -29,7 +29,8 @@ const deflateAsync = promisify(deflate);
  */
 export async function packDocument(html: string): Promise<PackedDocument> {
   const bytes = Buffer.from(html, 'utf8');
-  return { size: bytes.length, deflated: await deflateAsync(bytes, { level: 6 }) };
+  // Huffman coding alone: photo data in base64 gains little from matching, which costs three times as long.
+  return { size: bytes.length, deflated: await deflateAsync(bytes, { strategy: constants.Z_HUFFMAN_ONLY }) };
 }
 
 /** The engine's PDF with the document attached and ZORLIN's metadata in place of the engine's. */
