@@ -553,7 +553,7 @@ figure { margin: 0; break-inside: avoid; }
 .crop { height: 130px; overflow: hidden; display: flex; align-items: center; border: 1px solid #E6E9EE; border-radius: 4px; }
 .crop img { width: 100%; display: block; }
 figcaption { font-size: 8.5pt; margin-top: 2px; }
-ol.small { padding-left: 18px; margin: 4px 0; }
+ol.small { padding-left: 26px; margin: 4px 0; }
 .sign { display: flex; justify-content: space-between; gap: 20px; margin-top: 16px; }
 .sign-left { min-width: 0; flex: 1 1 0; }
 .sign-right { width: 45%; text-align: center; }
