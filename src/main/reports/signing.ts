@@ -88,7 +88,11 @@ export function loadSigner(dataDir: string, now: () => number = Date.now): Signe
   if (existsSync(file)) {
     const key = readKey(file);
     if (key) {
-      keepPrivate(file);
+      try {
+        keepPrivate(file);
+      } catch {
+        // A key that signs is still this installation's, even where its mode cannot be changed.
+      }
       return { signer: signerOf(key), created: false };
     }
     setAside = `${file}.unreadable-${now()}`;
