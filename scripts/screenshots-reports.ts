@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../src/main/engine/browser';
-import { longValueSession } from '../src/main/reports/sample-session';
+import { longValueSession } from '../test/support/long-values';
 import { startApp } from '../test/e2e/harness';
 
 const out = join(process.cwd(), 'screenshots', 'reports');
@@ -41,7 +41,8 @@ try {
 
   // The verification result: the file as exported, then with its visible battery wear edited.
   const edited = join(out, 'edited.html');
-  writeFileSync(edited, readFileSync(files.html, 'utf8').replace('<td>19%</td>', '<td>5.9%</td>'));
+  const wear = String((longValueSession(ID) as unknown as { auto: { battery: { fields: { wear: { v: string } } } } }).auto.battery.fields.wear.v);
+  writeFileSync(edited, readFileSync(files.html, 'utf8').replace(`<td>${wear}</td>`, '<td>0.9%</td>'));
   await page.evaluate(() => (location.hash = '#/reports'));
   for (const [name, file] of [['verify-intact', files.pdf], ['verify-edited', edited]]) {
     app.queueDialogs([{ open: [file] }]);

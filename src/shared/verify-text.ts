@@ -1,14 +1,38 @@
 // What a verification answer says to the reader: the title, the notices, and the signer and
 // document lines, decided from the answer's plain values.
 
-export interface VerificationAnswer {
-  valid?: boolean;
-  verdict?: 'intact' | 'altered' | 'differs';
-  problems?: string[];
-  seal?: string;
+import type { ReportFacts } from './report-facts';
+
+export type Problem = 'fingerprint' | 'document' | 'several-blocks' | 'not-element' | 'signature' | 'archive' | 'pdf-metadata' | 'record';
+export type SealState = 'intact' | 'altered' | 'not-sealed' | 'no-document';
+export type SignatureState = 'this-installation' | 'other-key' | 'not-signed' | 'invalid';
+export type BlockStanding = 'ok' | 'several-blocks' | 'not-element';
+
+/** What Verify report and Decrypt report find in a file. */
+export interface Verdict {
+  valid: boolean;
+  verdict: 'intact' | 'altered' | 'differs';
+  problems: Problem[];
+  reportId: string | null;
+  generatedAt: string | null;
+  claimed: string | null;
+  actual: string;
+  score: number | null;
+  category: string | null;
+  device: string;
+  inLocalDb: boolean;
+  seal: SealState;
+  structure: BlockStanding;
+  signature: { status: SignatureState; key: string | null };
+  record: { status: 'matches' | 'differs' | 'absent' | 'unreadable'; differs: string[] };
+  facts: ReportFacts;
+}
+
+/** The answer as the window reads it: any member may be missing in an answer of another build. */
+export type VerificationAnswer = Partial<Omit<Verdict, 'signature' | 'record'>> & {
   signature?: { status?: string; key?: string | null };
   record?: { status?: string; differs?: string[] };
-}
+};
 
 export type Tone = 'ok' | 'bad';
 

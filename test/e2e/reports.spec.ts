@@ -13,6 +13,15 @@ import { sampleSession } from '../support/session';
 import { startApp, type App } from './harness';
 
 const ID = 'ZN-260614-7KQ2MX';
+// The recorded laptop's values as its report prints them.
+const recorded = sampleSession() as unknown as { auto: { battery: { fields: { wear: { v: string } } }; hardware: { system: { serial: { v: string } }; storage: Array<{ name: { v: string }; health: { v: string } }> } } };
+const WEAR = recorded.auto.battery.fields.wear.v;
+// The buyer's probe: the visible battery wear edited to a nicer figure in a text editor.
+const editWear = (html: string) => {
+  const out = html.replace(`<td>${WEAR}</td>`, '<td>0.9%</td>');
+  if (out === html) throw new Error('the wear row was not found');
+  return out;
+};
 
 function png(width: number, height: number, rgb: [number, number, number]): string {
   const image = new PNG({ width, height });
@@ -114,13 +123,13 @@ test.describe('report export, verification and decryption in the real applicatio
 
     // The buyer's scenario: the visible battery wear edited in a text editor.
     const editedWear = join(out, 'edited-wear.html');
-    writeFileSync(editedWear, html.replace('<td>19%</td>', '<td>5.9%</td>'));
+    writeFileSync(editedWear, editWear(html));
     expect(await verify(editedWear)).toMatchObject({ ok: true, valid: false, verdict: 'altered', seal: 'altered', problems: ['document'], claimed: exported.html.hash, actual: exported.html.hash });
     // The same edit in the document a PDF carries.
     const printed = readFileSync(exported.pdf.path);
     const [carried] = (await readEmbedded(printed, () => true)).documents;
     const editedPdf = join(out, 'edited.pdf');
-    const pdfHtml = carried.toString('utf8').replace('<td>19%</td>', '<td>5.9%</td>');
+    const pdfHtml = editWear(carried.toString('utf8'));
     writeFileSync(editedPdf, await attachDocument(printed, pdfHtml, { reportId: ID, hash: exported.pdf.hash, version: '1.0.0', generatedAt: '2026-06-14T10:00:00.000Z' }));
     expect(await verify(editedPdf)).toMatchObject({ format: 'pdf', valid: false, verdict: 'altered', problems: ['document'] });
 
@@ -177,12 +186,12 @@ test.describe('report export, verification and decryption in the real applicatio
     app = await startApp();
     const out = join(app.exeDir, 'exports');
     mkdirSync(out);
-    expect(await app.request('Save inspection', sampleSession(ID))).toMatchObject({ ok: true });
+    expect(await app.request('Save inspection', sampleSession())).toMatchObject({ ok: true });
     const file = join(out, 'report.html');
     app.queueDialogs([{ save: file }]);
     expect(await app.request('Export report', { reportId: ID, format: 'html' })).toMatchObject({ ok: true });
     const edited = join(out, 'edited.html');
-    writeFileSync(edited, readFileSync(file, 'utf8').replace('<td>19%</td>', '<td>5.9%</td>'));
+    writeFileSync(edited, editWear(readFileSync(file, 'utf8')));
     const { page } = app;
     await page.keyboard.press('Escape');
     await page.evaluate(() => (location.hash = '#/reports'));
@@ -199,9 +208,9 @@ test.describe('report export, verification and decryption in the real applicatio
       const facts = dlg.locator('section', { hasText: 'Recorded Facts' });
       for (const [label, value] of [
         ['Signed By', `Signed by this ZORLIN installation (key ${key})`],
-        ['Battery Wear', '19%'],
-        ['Serial Number', '7XQ2M93'],
-        ['Drive Health', 'SK hynix PC711 NVMe 512GB: Healthy'],
+        ['Battery Wear', WEAR],
+        ['Serial Number', recorded.auto.hardware.system.serial.v],
+        ['Drive Health', `${recorded.auto.hardware.storage[0].name.v}: ${recorded.auto.hardware.storage[0].health.v}`],
         ['Findings', /\d+ critical · \d+ attention · \d+ notes/],
       ] as const) {
         await expect(facts.locator('tr', { hasText: label }).locator('td')).toContainText(value);

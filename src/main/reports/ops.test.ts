@@ -237,7 +237,7 @@ describe('Verify report', () => {
     const info = { reportId: ID, hash: hash!, version: '1.0.0', generatedAt: '2026-06-14T10:00:00.000Z' };
     const dir = core.paths.dataDir;
     const cases: Array<[string, string, typeof info, string]> = [
-      ['edited.pdf', printedHtml.replace('<td>19%</td>', '<td>9%</td>'), info, 'document'],
+      ['edited.pdf', printedHtml.replace('<h2>Battery</h2>', '<h2>Battery OK</h2>'), info, 'document'],
       ['metadata.pdf', printedHtml, { ...info, hash: 'f'.repeat(64) }, 'pdf-metadata'],
     ];
     for (const [name, html, meta, problem] of cases) {

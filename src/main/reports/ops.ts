@@ -277,7 +277,7 @@ async function decryptReport(core: Core, input: unknown) {
   }
   // The user picked this folder in the Verify dialog; the copy written there may be shown in it.
   rememberFolderOf(core, out);
-  return { ok: true, format: 'archive', ...verdict, path: out, claimed: stored ?? verdict.claimed };
+  return { ok: true, format: 'archive' as const, ...verdict, path: out, claimed: stored ?? verdict.claimed };
 }
 
 export const reportHandlers: Handlers = {

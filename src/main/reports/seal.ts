@@ -3,7 +3,8 @@
 // signature) standing as fixed placeholders. The payload carries the seal, the fingerprint covers the
 // payload, and the signature covers the fingerprint, so every byte of the document is accounted for.
 import { createHash } from 'node:crypto';
-import { sha256 } from '../../shared/integrity';
+import { sha256 } from '../integrity';
+import type { BlockStanding } from '../../shared/verify-text';
 import { PAYLOAD_OPEN } from './kind';
 
 // Each holds "<" and ">", which no inserted text keeps (it is escaped) and no payload has (written
@@ -171,7 +172,6 @@ export function payloadElements(html: string): number[] {
   return found;
 }
 
-export type BlockStanding = 'ok' | 'several-blocks' | 'not-element';
 
 /**
  * Whether the first exact payload block, the one Verify reads, is the document's one and only

@@ -8,12 +8,15 @@ import { scoreSession } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
 import { fileMode } from '../platform/private-file';
 import { qrDataUrl, renderReportHTML, type ReportPhoto } from './document';
-import { sampleSession } from './sample-session';
+import { sampleSession } from '../../../test/support/session';
 import { blankPlaces, blockStanding, documentSeal, fillPlaces, PLACEHOLDER } from './seal';
 import { keyFingerprint, loadSigner, SIGNING_KEY_FILE, signerOf, type Signer } from './signing';
 import { verifyData, verifyDocument, type VerifyContext } from './verify';
 
 const ID = 'ZN-260614-7KQ2MX';
+// The recorded laptop's values as its report prints them.
+const recorded = sampleSession() as unknown as { auto: { battery: { fields: { wear: { v: string } } }; hardware: { system: { serial: { v: string } }; storage: Array<{ name: { v: string }; health: { v: string } }> } } };
+const WEAR = recorded.auto.battery.fields.wear.v;
 const OPEN = '<script type="application/json" id="zn-payload">';
 const here = signerOf(generateKeyPairSync('ed25519').privateKey);
 const elsewhere = signerOf(generateKeyPairSync('ed25519').privateKey);
@@ -25,7 +28,7 @@ const context = (stored: Record<string, unknown> = {}): VerifyContext => ({
   qr: qrDataUrl,
 });
 
-async function report(signer: Signer | null = here, session: InspectionSession = sampleSession(ID)) {
+async function report(signer: Signer | null = here, session: InspectionSession = sampleSession()) {
   return renderReportHTML(session, scoreSession(session), '1.0.0', { businessName: 'Rauf Laptops' }, [photo], null, signer);
 }
 
@@ -69,7 +72,7 @@ describe('document seal', () => {
     const { html, hash } = await report();
     const photoData = photo.dataUrl.split(',')[1];
     const cases: Array<[string, string | RegExp, string, string]> = [
-      ['visible battery wear', '<td>19%</td>', '<td>9%</td>', 'document'],
+      ['visible battery wear', `<td>${WEAR}</td>`, `<td>0${WEAR}</td>`, 'document'],
       ['a heading', '<h2>Battery</h2>', '<h2>Battery </h2>', 'document'],
       ['a style colour', '.chip-verified { color: #0E7A62;', '.chip-verified { color: #0E7A63;', 'document'],
       ['an evidence photo', photoData, `${photoData[0] === 'A' ? 'B' : 'A'}${photoData.slice(1)}`, 'document'],
@@ -92,7 +95,7 @@ describe('document seal', () => {
 
   it('verifies a payload-only report made by the older rules, and says it is not sealed', async () => {
     // Built by hand from the payload-only format: no seal, no signature, fingerprint of the block.
-    const session = sampleSession(ID);
+    const session = sampleSession();
     const score = scoreSession(session);
     const payload = {
       format: 'zorlin-report/1',
@@ -143,7 +146,7 @@ describe('payload block standing', () => {
     const { html } = await report(null);
     const open = html.indexOf(OPEN);
     const block = html.slice(open, html.indexOf('</script>', open) + 9);
-    const forged = block.replace(OPEN, '<script id="zn-payload" type="application/json">').replace('"score":81', '"score":99');
+    const forged = block.replace(OPEN, '<script id="zn-payload" type="application/json">').replace(/"score":[0-9.]+/, '"score":99');
     const result = await verifyDocument(html.replace(block, `<!--${block}-->\n${forged}`), context());
     expect(result).toMatchObject({ valid: false, verdict: 'altered', structure: 'not-element' });
   });
@@ -213,7 +216,7 @@ describe('installation signature', () => {
 
 describe('comparison with the stored record', () => {
   it('says a re-hashed forgery of a stored report differs from the record', async () => {
-    const session = sampleSession(ID);
+    const session = sampleSession();
     const { payload } = await report(null, session);
     const stored = { [ID]: session };
     const asExported = (p: object) => JSON.stringify({ ...p, sha256: createHash('sha256').update(canonical(p), 'utf8').digest('hex') });
@@ -233,14 +236,14 @@ describe('comparison with the stored record', () => {
   it('answers the facts a reader compares with the paper', async () => {
     const { html } = await report();
     const { facts } = await verifyDocument(html, context());
-    const score = scoreSession(sampleSession(ID));
+    const score = scoreSession(sampleSession());
     expect(facts).toEqual({
       score: score.score,
       band: score.category,
       cosmetic: score.cosmetic.grade,
-      batteryWear: '19%',
-      drives: [{ name: 'SK hynix PC711 NVMe 512GB', health: 'Healthy' }],
-      serial: '7XQ2M93',
+      batteryWear: WEAR,
+      drives: recorded.auto.hardware.storage.map((d) => ({ name: d.name.v, health: d.health.v })),
+      serial: recorded.auto.hardware.system.serial.v,
       findings: { critical: score.counts.critical, attention: score.counts.attention, info: score.counts.info },
     });
   });

@@ -1,12 +1,14 @@
 // Verification of a report's text: its fingerprint, the seal of its visible document, where its
 // payload block stands, its signature, and, for a report of this database, the stored inspection.
-import { canonical, verifyReportHash } from '../../shared/integrity';
+import { canonical } from '../../shared/integrity';
+import { verifyReportHash } from '../integrity';
 import { reduceScore, trimSession } from '../../shared/payload';
-import { reportFacts, type ReportFacts } from '../../shared/report-facts';
+import { reportFacts } from '../../shared/report-facts';
 import { METHOD_VERSION, scoreSession } from '../../shared/scoring';
 import { asRecord as rec, type InspectionSession } from '../../shared/session';
 import { PAYLOAD_OPEN } from './kind';
-import { blankPlaces, blockStanding, documentSeal, type BlockStanding } from './seal';
+import type { BlockStanding, Problem, SealState, SignatureState, Verdict } from '../../shared/verify-text';
+import { blankPlaces, blockStanding, documentSeal } from './seal';
 import { keyFingerprint, signatureValid } from './signing';
 
 type Rec = Record<string, unknown>;
@@ -16,10 +18,6 @@ const PAYLOAD_CLOSE = '</script>';
 const SHA_META = /<meta name="zorlin-sha256" content="([0-9a-f]{64})">/;
 const PRINTED_KEY = /<span class="zn-key">([^<]*)<\/span>/g;
 
-export type Problem = 'fingerprint' | 'document' | 'several-blocks' | 'not-element' | 'signature' | 'archive' | 'pdf-metadata' | 'record';
-export type SealState = 'intact' | 'altered' | 'not-sealed' | 'no-document';
-export type SignatureState = 'this-installation' | 'other-key' | 'not-signed' | 'invalid';
-
 export interface VerifyContext {
   /** This installation's public key (base64). */
   localKey: string;
@@ -27,25 +25,6 @@ export interface VerifyContext {
   stored(reportId: string): { session: unknown } | null;
   /** The QR image a report with this ID and fingerprint carries. */
   qr(reportId: string, hash: string): Promise<string>;
-}
-
-export interface Verdict {
-  valid: boolean;
-  verdict: 'intact' | 'altered' | 'differs';
-  problems: Problem[];
-  reportId: string | null;
-  generatedAt: string | null;
-  claimed: string | null;
-  actual: string;
-  score: number | null;
-  category: string | null;
-  device: string;
-  inLocalDb: boolean;
-  seal: SealState;
-  structure: BlockStanding;
-  signature: { status: SignatureState; key: string | null };
-  record: { status: 'matches' | 'differs' | 'absent' | 'unreadable'; differs: string[] };
-  facts: ReportFacts;
 }
 
 export interface ParsedReport {
@@ -208,3 +187,5 @@ export function verifyData(text: string, ctx: VerifyContext): Verdict {
 export function archiveAgrees(payload: unknown, sha256: unknown, document: ParsedReport): boolean {
   return typeof sha256 === 'string' && sha256 === document.claimed && canonical(payload) === canonical(document.payload) && verifyReportHash(payload, sha256).valid;
 }
+
+export type { Problem, Verdict };

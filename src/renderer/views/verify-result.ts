@@ -1,22 +1,11 @@
 // The verification result: the verdict with its notices, the fingerprint table, and beside it the
 // recorded facts a reader holds against the paper they were given. Shared by every screen that verifies.
 
-import type { ReportFacts } from '../../shared/report-facts';
 import { documentLine, signerLine, verificationNotices, verificationTitle, verificationTone, type VerificationAnswer } from '../../shared/verify-text';
 import { $, api, dialog, fmtDate, html, notice, OperationError, sound, toast, type Fragment } from '../kit';
 
-export interface VerifyResult extends VerificationAnswer {
-  reportId?: string | null;
-  generatedAt?: string | null;
-  claimed?: string | null;
-  actual?: string;
-  score?: number | null;
-  category?: string | null;
-  device?: string;
-  inLocalDb?: boolean;
-  path?: string;
-  facts?: ReportFacts;
-}
+/** A Verify or Decrypt answer; the decrypted copy's path only after decryption. */
+export type VerifyResult = VerificationAnswer & { path?: string };
 
 type Row = [label: string, value: unknown, cls?: string];
 
@@ -84,7 +73,7 @@ const failure = (err: unknown): Record<string, unknown> =>
 export async function verifyReportFile(): Promise<void> {
   let answer: VerifyResult;
   try {
-    answer = await api<VerifyResult>('Verify report');
+    answer = await api('Verify report');
   } catch (err) {
     const f = failure(err);
     if (f.cancelled === true) return;
@@ -107,7 +96,7 @@ async function openArchive(file: string): Promise<void> {
   if (!password) return;
   let answer: VerifyResult;
   try {
-    answer = await api<VerifyResult>('Decrypt report', { file, password });
+    answer = await api('Decrypt report', { file, password });
   } catch (err) {
     toast('Could Not Open Archive', String(failure(err).message ?? ''), 'bad');
     return;
