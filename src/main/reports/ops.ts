@@ -129,8 +129,10 @@ async function exportFormat(
       const temp = join(core.paths.tmp, `ZORLIN-${fileSafe(reportId)}-${Date.now()}.html`);
       try {
         // A new file only: a link planted under this name is refused, never written through.
-        writeFileSync(temp, html, { encoding: 'utf8', flag: 'wx' });
-        const packing = packDocument(html);
+        // Encoded once, for the engine's copy and for the PDF's embedded one.
+        const bytes = Buffer.from(html, 'utf8');
+        writeFileSync(temp, bytes, { flag: 'wx' });
+        const packing = packDocument(bytes);
         packing.catch(() => {});
         const printed = await core.engine.printToPdf(temp, { margin: PDF_MARGIN, footerTemplate: pdfFooter(reportId) });
         const pdf = await attachDocument(printed, await packing, { reportId, hash, version: core.version, generatedAt: payload.generatedAt });

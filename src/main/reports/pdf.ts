@@ -27,8 +27,8 @@ const deflateAsync = promisify(deflate);
  * The document compressed for embedding, on the thread pool: started before the engine prints, it
  * costs the export nothing, where compressing megabytes of photo data afterwards would.
  */
-export async function packDocument(html: string): Promise<PackedDocument> {
-  const bytes = Buffer.from(html, 'utf8');
+export async function packDocument(html: string | Buffer): Promise<PackedDocument> {
+  const bytes = typeof html === 'string' ? Buffer.from(html, 'utf8') : html;
   // Huffman coding alone: photo data in base64 gains little from matching, which costs three times as long.
   return { size: bytes.length, deflated: await deflateAsync(bytes, { strategy: constants.Z_HUFFMAN_ONLY }) };
 }
