@@ -46,7 +46,7 @@ try {
   await page.evaluate(() => (location.hash = '#/reports'));
   for (const [name, file] of [['verify-intact', files.pdf], ['verify-edited', edited]]) {
     app.queueDialogs([{ open: [file] }]);
-    await page.click('[data-action="verify-report"]');
+    await page.click('[data-act=verify]');
     await page.waitForSelector('.verify-result');
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(out, `${name}.png`) });

@@ -201,7 +201,7 @@ test.describe('report export, verification and decryption in the real applicatio
       [edited, 'Report Has Been Altered', 'The visible document was changed after the report was generated'],
     ]) {
       app.queueDialogs([{ open: [name] }]);
-      await page.click('[data-action="verify-report"]');
+      await page.click('[data-act=verify]');
       const dlg = page.getByRole('dialog', { name: title });
       await expect(dlg).toBeVisible();
       await expect(dlg).toContainText(notice);

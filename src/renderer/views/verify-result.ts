@@ -9,8 +9,8 @@ export type VerifyResult = VerificationAnswer & { path?: string };
 
 type Row = [label: string, value: unknown, cls?: string];
 
-const table = (rows: Row[]): Fragment =>
-  html`<table class="spec verify-table">${rows.map(([label, value, cls]) => html`<tr class="${cls ?? ''}"><th class="rail">${label}</th><td>${value}</td></tr>`)}</table>`;
+const table = (rows: Row[], cls: string): Fragment =>
+  html`<table class="spec ${cls}">${rows.map(([label, value, cls]) => html`<tr class="${cls ?? ''}"><th class="rail">${label}</th><td>${value}</td></tr>`)}</table>`;
 
 /** The fingerprint table of the Reports screen, as before. */
 function fingerprintRows(result: VerifyResult, decryptedCopy?: string): Row[] {
@@ -51,11 +51,12 @@ function factRows(result: VerifyResult): Row[] {
 /** The dialog's title and content, without showing it. */
 export function verificationView(result: VerifyResult, decryptedCopy?: string): { title: string; body: Fragment } {
   const tone = verificationTone(result);
-  const notices = verificationNotices(result).map((text) => notice(text, tone));
+  // One notice, one paragraph per thing found, so the verdict reads as a single message.
+  const notices = notice(verificationNotices(result).map((text) => html`<p>${text}</p>`), tone);
   const body = html`<div class="verify-result" data-verdict="${result.verdict ?? (result.valid ? 'intact' : 'altered')}">
 <div class="verify-notices">${notices}</div>
-<div class="verify-columns"><section><h4>Integrity</h4>${table(fingerprintRows(result, decryptedCopy))}</section>
-<section><h4>Recorded Facts</h4><p class="muted small">Compare these with the report you were given.</p>${table(factRows(result))}</section></div></div>`;
+<div class="verify-columns"><section><h4>Integrity</h4>${table(fingerprintRows(result, decryptedCopy), 'verify-table')}</section>
+<section><h4>Recorded Facts</h4><p class="muted small">Compare these with the report you were given.</p>${table(factRows(result), 'facts-table')}</section></div></div>`;
   return { title: verificationTitle(result), body };
 }
 
