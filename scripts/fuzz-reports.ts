@@ -1,4 +1,4 @@
-// Feeds mutated HTML, JSON and archive reports to Verify report and Decrypt report, through the
+// Feeds mutated HTML, JSON, archive and PDF reports to Verify report and Decrypt report, through the
 // operation boundary as the window calls them, and reports crashes, answers slower than 2 s,
 // unexpected errors and wrong verdicts (an altered file found intact, an intact one refused).
 // Run: npm run fuzz:reports [-- inputs [seconds [seed]]]   (defaults: 10000 inputs, at most 900 s)
@@ -13,6 +13,8 @@ import { saveSession } from '../src/main/records/inspections';
 import { testCore } from '../test/support/core';
 import { reportHandlers } from '../src/main/reports/ops';
 import { sampleSession } from '../test/support/session';
+import { attachDocument } from '../src/main/reports/pdf';
+import { PDFDocument } from 'pdf-lib';
 
 const ID = 'ZN-260614-7KQ2MX';
 const PASSWORD = 'field-kit-2026';
@@ -25,7 +27,7 @@ type Verdict = 'intact' | 'altered' | 'refused' | 'unexpected';
 
 interface Input {
   n: number;
-  seed: 'html' | 'json' | 'znx';
+  seed: 'html' | 'json' | 'znx' | 'pdf';
   mutation: string;
   name: string;
   bytes: Uint8Array;
@@ -95,7 +97,11 @@ interface Seeds {
   html: Buffer;
   json: Buffer;
   znx: Buffer;
-  hash: string;
+  /** A one-page PDF carrying the HTML seed's document, and the same PDF without it. */
+  pdf: Buffer;
+  pdfBase: Uint8Array;
+  /** The fingerprint of each seed: every export has its own generation time. */
+  hashes: Record<'html' | 'json' | 'znx' | 'pdf', string>;
   payload: Record<string, unknown>;
   archivePlain: { html: string; payload: Record<string, unknown>; sha256: string };
   /** Ranges of the HTML file that carry the data: any change inside may change the verdict. */
@@ -171,7 +177,8 @@ function htmlInput(r: Rand, s: Seeds): Omit<Input, 'n' | 'seed' | 'password'> {
   const m = r.int(10);
   if (m === 0) return { mutation: 'renamed', name: r.pick(['r.HTML', 'r.htm', 'r.Html', 'r.txt', 'report']), bytes: s.html, expect: 'intact' };
   if (m === 1) {
-    // Bytes changed between the head and the data block, or after the block: the data stays as it was.
+    // Bytes changed between the head and the data block, or after the block: the data stays as it
+    // was, but the visible document is sealed, so the change is found.
     const gaps: Array<[number, number]> = [];
     let from = 64;
     for (const [a, b] of [...s.htmlRegions].sort((x, y) => x[0] - y[0])) {
@@ -181,7 +188,7 @@ function htmlInput(r: Rand, s: Seeds): Omit<Input, 'n' | 'seed' | 'password'> {
     if (s.html.length > from + 1) gaps.push([from, s.html.length]);
     const gap = r.pick(gaps);
     const { out, at } = byteMutation(r, s.html, gap);
-    return { mutation: 'outside-data', name: 'r.html', bytes: out, expect: touches(at, s.htmlRegions) || secondBlock(out) ? 'any' : 'intact' };
+    return { mutation: 'outside-data', name: 'r.html', bytes: out, expect: touches(at, s.htmlRegions) || secondBlock(out) ? 'any' : out.equals(s.html) ? 'intact' : 'altered' };
   }
   if (m === 2) {
     const payload = structuredClone(s.payload);
@@ -193,8 +200,9 @@ function htmlInput(r: Rand, s: Seeds): Omit<Input, 'n' | 'seed' | 'password'> {
     return { mutation: 'payload-non-finite', name: 'r.html', bytes: json ? Buffer.from(text.slice(0, start) + json + text.slice(end)) : s.html, expect: json ? 'altered' : 'intact' };
   }
   if (m === 4) {
-    const digit = s.hash[0] === 'a' ? 'b' : 'a';
-    const claimed = Buffer.from(text.replace(`content="${s.hash}"`, `content="${digit}${s.hash.slice(1)}"`));
+    const hash = s.hashes.html;
+    const digit = hash[0] === 'a' ? 'b' : 'a';
+    const claimed = Buffer.from(text.replace(`content="${hash}"`, `content="${digit}${hash.slice(1)}"`));
     return { mutation: 'claimed-digit', name: 'r.html', bytes: claimed, expect: 'altered' };
   }
   if (m === 5) return { mutation: 'claim-removed', name: 'r.html', bytes: Buffer.from(text.replace(/<meta name="zorlin-sha256"[^>]*>/, '')), expect: 'altered' };
@@ -204,14 +212,14 @@ function htmlInput(r: Rand, s: Seeds): Omit<Input, 'n' | 'seed' | 'password'> {
     return { mutation: 'payload-huge-text', name: 'r.html', bytes: withPayload(JSON.stringify(payload)), expect: 'altered' };
   }
   let bytes = s.html;
-  let expect: Expect = 'intact';
+  let expect: Expect = 'altered';
   for (let k = 0, count = 1 + r.int(4); k < count; k++) {
     const { out, at } = byteMutation(r, bytes);
     // Offsets move after the first change, so only the first one can be placed against the regions.
     if (k > 0 || touches(at, s.htmlRegions)) expect = 'any';
     bytes = out;
   }
-  return { mutation: 'random-bytes', name: 'r.html', bytes, expect: secondBlock(bytes) ? 'any' : expect };
+  return { mutation: 'random-bytes', name: 'r.html', bytes, expect: bytes.equals(s.html) ? 'intact' : secondBlock(bytes) ? 'any' : expect };
 }
 
 // A second payload opening placed before the real one is, by the format, the block that counts.
@@ -263,7 +271,8 @@ async function archiveInput(r: Rand, s: Seeds): Promise<Omit<Input, 'n' | 'seed'
   }
   if (m === 3) {
     const plain = { ...s.archivePlain, html: s.archivePlain.html.replace('</body>', '<p>added</p></body>') };
-    return { mutation: 'reencrypted-document-only', name: 'r.znx', bytes: await encryptBuffer(Buffer.from(JSON.stringify(plain)), PASSWORD), password: PASSWORD, expect: 'intact' };
+    // The archive's document is sealed like any HTML report: an added paragraph is found.
+    return { mutation: 'reencrypted-document-only', name: 'r.znx', bytes: await encryptBuffer(Buffer.from(JSON.stringify(plain)), PASSWORD), password: PASSWORD, expect: 'altered' };
   }
   let bytes = s.znx;
   for (let k = 0, count = 1 + r.int(3); k < count; k++) bytes = byteMutation(r, bytes).out;
@@ -271,31 +280,47 @@ async function archiveInput(r: Rand, s: Seeds): Promise<Omit<Input, 'n' | 'seed'
   return { mutation: 'random-bytes', name: 'r.znx', bytes, password: PASSWORD, expect: bytes.equals(s.znx) ? 'intact' : 'altered' };
 }
 
+async function pdfInput(r: Rand, s: Seeds): Promise<Omit<Input, 'n' | 'seed' | 'password'>> {
+  const m = r.int(6);
+  if (m === 0) return { mutation: 'renamed', name: r.pick(['r.PDF', 'r.bin', 'report']), bytes: s.pdf, expect: 'intact' };
+  if (m === 1) {
+    // Someone re-embeds an edited document with a PDF tool: the seal finds the edit.
+    const html = s.html.toString('utf8').replace('<h2>Battery</h2>', '<h2>Battery OK</h2>');
+    const info = { reportId: ID, hash: s.hashes.pdf, version: '1.0.0', generatedAt: '2026-06-14T10:00:00.000Z' };
+    return { mutation: 'document-edited', name: 'r.pdf', bytes: Buffer.from(await attachDocument(s.pdfBase, html, info)), expect: 'altered' };
+  }
+  if (m === 2) return { mutation: 'truncated', name: 'r.pdf', bytes: s.pdf.subarray(0, r.int(s.pdf.length)), expect: 'any' };
+  let bytes = s.pdf;
+  for (let k = 0, count = 1 + r.int(4); k < count; k++) bytes = byteMutation(r, bytes).out;
+  return { mutation: 'random-bytes', name: 'r.pdf', bytes, expect: bytes.equals(s.pdf) ? 'intact' : 'any' };
+}
+
 async function makeSeeds(): Promise<Seeds> {
   const core = await testCore();
   saveSession(core.db, sampleSession(undefined, { reportId: ID }));
   const out = mkdtempSync(join(tmpdir(), 'zorlin-fuzz-seeds-'));
   const files: Record<string, Buffer> = {};
-  let hash = '';
+  const hashes = {} as Seeds['hashes'];
   for (const format of ['html', 'json', 'znx'] as const) {
     // One export per format: each has its own generation time, so each its own fingerprint.
     core.dialogs.saveAnswers.push(join(out, `seed.${format}`));
     const result = (await reportHandlers['Export report']!(core, { reportId: ID, format, password: PASSWORD })) as { hash: string };
     files[format] = readFileSync(join(out, `seed.${format}`));
-    if (format === 'json') hash = result.hash;
+    hashes[format] = result.hash;
   }
   rmSync(out, { recursive: true, force: true });
-  // Every seed carries the payload of the JSON export, so one fingerprint judges them all.
-  const json = JSON.parse(files.json.toString('utf8')) as Record<string, unknown>;
-  const { sha256: _claimed, ...payload } = json;
-  const htmlText = files.html.toString('utf8');
-  const oldHash = /<meta name="zorlin-sha256" content="([0-9a-f]{64})">/.exec(htmlText)![1];
-  const start = htmlText.indexOf(PAYLOAD_OPEN) + PAYLOAD_OPEN.length;
-  const end = htmlText.indexOf('</script>', start);
-  const html = htmlText.slice(0, start) + JSON.stringify(payload).replace(/</g, '\\u003c') + htmlText.slice(end);
-  const htmlFixed = html.split(oldHash).join(hash);
-  const archivePlain = { html: htmlFixed, payload, sha256: hash };
+  // The archive seed carries the HTML seed's document and payload, so both judge by one fingerprint.
+  const htmlFixed = files.html.toString('utf8');
+  const start = htmlFixed.indexOf(PAYLOAD_OPEN) + PAYLOAD_OPEN.length;
+  const payload = JSON.parse(htmlFixed.slice(start, htmlFixed.indexOf('</script>', start))) as Record<string, unknown>;
+  const archivePlain = { html: htmlFixed, payload, sha256: hashes.html };
   const znx = await encryptBuffer(Buffer.from(JSON.stringify(archivePlain)), PASSWORD);
+  hashes.znx = hashes.html;
+  const blank = await PDFDocument.create();
+  blank.addPage();
+  const pdfBase = await blank.save();
+  const pdf = Buffer.from(await attachDocument(pdfBase, htmlFixed, { reportId: ID, hash: hashes.html, version: '1.0.0', generatedAt: '2026-06-14T10:00:00.000Z' }));
+  hashes.pdf = hashes.html;
   // Sanity: the archive written by the export opens with the password.
   await decryptBuffer(files.znx, PASSWORD);
   const b = Buffer.from(htmlFixed);
@@ -304,8 +329,8 @@ async function makeSeeds(): Promise<Seeds> {
   const payloadFrom = at(PAYLOAD_OPEN);
   const payloadTo = at('</script>', text.indexOf(PAYLOAD_OPEN)) + '</script>'.length;
   const metaFrom = at('<meta name="zorlin-sha256"');
-  const metaTo = metaFrom + Buffer.byteLength(`<meta name="zorlin-sha256" content="${hash}">`);
-  return { html: b, json: files.json, znx, hash, payload, archivePlain, htmlRegions: [[0, 64], [payloadFrom, payloadTo], [metaFrom, metaTo]] };
+  const metaTo = metaFrom + Buffer.byteLength(`<meta name="zorlin-sha256" content="${hashes.html}">`);
+  return { html: b, json: files.json, znx, pdf, pdfBase, hashes, payload, archivePlain, htmlRegions: [[0, 64], [payloadFrom, payloadTo], [metaFrom, metaTo]] };
 }
 
 // ---- the run ---------------------------------------------------------------------------------
@@ -347,7 +372,7 @@ async function run(): Promise<void> {
       faults.push(`${where}: unexpected answer "${answer.message}"`);
       return;
     }
-    const falselyIntact = answer.verdict === 'intact' && (answer.actual !== seeds.hash || answer.claimed !== seeds.hash);
+    const falselyIntact = answer.verdict === 'intact' && (answer.actual !== seeds.hashes[input.seed] || answer.claimed !== seeds.hashes[input.seed]);
     const missed = input.expect === 'intact' && answer.verdict !== 'intact';
     const accepted = input.expect === 'altered' && answer.verdict === 'intact';
     if (falselyIntact || missed || accepted) {
@@ -359,8 +384,9 @@ async function run(): Promise<void> {
   const next = async (): Promise<Input | null> => {
     if (sent >= total || Date.now() > deadline) return null;
     const n = ++sent;
-    const kind = r.pick(['html', 'html', 'json', 'json', 'znx'] as const);
+    const kind = r.pick(['html', 'html', 'json', 'json', 'znx', 'pdf'] as const);
     if (kind === 'znx') return { n, seed: kind, ...(await archiveInput(r, seeds)) };
+    if (kind === 'pdf') return { n, seed: kind, password: PASSWORD, ...(await pdfInput(r, seeds)) };
     return { n, seed: kind, password: PASSWORD, ...(kind === 'html' ? htmlInput(r, seeds) : jsonInput(r, seeds)) };
   };
 

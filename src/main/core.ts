@@ -7,6 +7,7 @@ import type { Database } from './store/database';
 import type { Dialogs } from './platform/dialogs';
 import type { Shell } from './platform/shell';
 import type { Scope } from './scope';
+import type { Signer } from './reports/signing';
 
 /** The collection cache: last normalised result per collector kind, plus the last elevated result. */
 export interface CollectionCache {
@@ -63,6 +64,8 @@ export interface Core {
   dialogs: Dialogs;
   shell: Shell;
   engine: EngineServices;
+  /** The installation's report signer (its private key stays inside). */
+  signer: Signer;
   /** Pushes an event to the main window; dropped when there is none. */
   emit(event: EventName, payload: unknown): void;
   /** Stops live telemetry for every subscriber (quit, main window closed). */

@@ -22,6 +22,7 @@ import { Scope } from './scope';
 import { Database } from './store/database';
 import { storageJob } from './bench/storage';
 import { telemetryFeed } from './telemetry';
+import { loadSigner, type SignerLoad } from './reports/signing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const packaged = __ZORLIN_PACKAGED__;
@@ -192,8 +193,16 @@ async function main(): Promise<void> {
     return fail(dialogs, `Could not open the database: ${(err as Error).message}`);
   }
 
-  // 11–13. Started; photo handler and operations.
+  // 11–13. Started; the installation's signing key, photo handler and operations.
   log.info('start', { version: APP_VERSION, portable: p.portable, os: osDescription() });
+  let keys: SignerLoad;
+  try {
+    keys = loadSigner(p.dataDir);
+  } catch (err) {
+    return fail(dialogs, `Could not create the signing key: ${(err as Error).message}`);
+  }
+  // Only the public half's fingerprint is ever logged.
+  if (keys.created) log.info('signing-key-created', { key: keys.signer.fingerprint, replacedUnreadable: Boolean(keys.setAside) });
   const engine = host;
   const stopTelemetry = () => {
     if (core) {
@@ -215,6 +224,7 @@ async function main(): Promise<void> {
       printToPdf: (file, options) => engine.printToPdf(file, options),
       openDisplayTest: (displayId) => engine.displayTest.open(displayId),
     },
+    signer: keys.signer,
     emit: (event, payload) => engine.emit(event, payload),
     stopTelemetry,
     scope,

@@ -11,6 +11,7 @@ import type { CollectKind, OperationName, OperationResult } from './operations';
 import type { SessionScore } from './scoring';
 import type { AdvertisedClaims, InspectionSession, Mode, VerificationResult } from './session';
 import type { DetectedSummary } from './verification';
+import type { Verdict } from './verify-text';
 
 /** A record whose members the caller reads for itself (any record type fits). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -43,6 +44,8 @@ export interface AppInfo {
   smartctl: boolean;
   /** The recorded machine a development build replays, or null. */
   replay?: string | null;
+  /** This installation's report signing key, as 16 hex digits in groups of four. */
+  signingKey: string;
   [member: string]: unknown;
 }
 
@@ -105,8 +108,8 @@ export interface OperationTypes {
   'Update photo': Op<[changes: Loose], Ok>;
   'Delete photo': Op<[id: number], Ok>;
   'Export report': Op<[options: { reportId: string; format: string; password?: string }], Ok<{ path: string; hash: string }>>;
-  'Verify report': Op<[], Ok>;
-  'Decrypt report': Op<[options: { file?: string; password: string }], Ok>;
+  'Verify report': Op<[], Ok<Verdict & { format: 'html' | 'json' | 'pdf'; needsPassword: boolean; file: string }>>;
+  'Decrypt report': Op<[options: { file?: string; password: string }], Ok<Verdict & { format: 'archive'; path: string }>>;
   'Preview report': Op<[reportId: string], Ok<{ html: string; hash: string }>>;
   'Get setting': Op<[key: string, fallback?: unknown], unknown>;
   'Set setting': Op<[key: string, value: unknown], Ok>;

@@ -23,6 +23,8 @@ export interface ReportPayload {
   issuer: string | null;
   session: InspectionSession;
   score: ReportScore;
+  /** SHA-256 of the report document with its late-filled places as placeholders; only a document's payload has it. */
+  documentSeal?: string;
 }
 
 /** As the value would come back from JSON: missing values dropped, non-finite numbers null. */

@@ -26,6 +26,8 @@ export interface StartOptions {
   dialogs?: unknown[];
   /** Wait for the main page to report it booted (default true). */
   waitBooted?: boolean;
+  /** Another built checkout to run instead of this one (a benchmark's reference). */
+  appRoot?: string;
 }
 
 export interface App {
@@ -72,11 +74,11 @@ const readLines = (file: string): Record<string, unknown>[] =>
     : [];
 
 /** Spawns the built application; resolves when it exits. */
-export function spawnApp(exeDir: string, env: Record<string, string> = {}) {
+export function spawnApp(exeDir: string, env: Record<string, string> = {}, appRoot = root) {
   let stdout = '';
   let stderr = '';
-  const child = spawn(process.execPath, [join(root, 'dist', 'main', 'main.js')], {
-    cwd: root,
+  const child = spawn(process.execPath, [join(appRoot, 'dist', 'main', 'main.js')], {
+    cwd: appRoot,
     env: { ...process.env, PORTABLE_EXECUTABLE_DIR: exeDir, ZORLIN_HEADLESS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -92,7 +94,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
   const dialogFile = join(exeDir, 'dialogs.json');
   writeFileSync(dialogFile, JSON.stringify(options.dialogs ?? []));
   const port = await freePort();
-  const run = spawnApp(exeDir, { ZORLIN_DEBUG_PORT: String(port), ZORLIN_TEST_DIALOGS: dialogFile, ...options.env });
+  const run = spawnApp(exeDir, { ZORLIN_DEBUG_PORT: String(port), ZORLIN_TEST_DIALOGS: dialogFile, ...options.env }, options.appRoot);
   let exitCode: number | null | undefined;
   void run.exited.then((code) => (exitCode = code));
 

@@ -1,12 +1,27 @@
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { findBrowser } from '../../src/main/engine/browser';
+import { attachDocument, readEmbedded } from '../../src/main/reports/pdf';
+import { longValueSession } from '../support/long-values';
 import { sampleSession } from '../support/session';
 import { startApp, type App } from './harness';
 
 const ID = 'ZN-260614-7KQ2MX';
+// The recorded laptop's values as its report prints them.
+const recorded = sampleSession() as unknown as { auto: { battery: { fields: { wear: { v: string } } }; hardware: { system: { serial: { v: string } }; storage: Array<{ name: { v: string }; health: { v: string } }> } } };
+const WEAR = recorded.auto.battery.fields.wear.v;
+// The buyer's probe: the visible battery wear edited to a nicer figure in a text editor.
+const editWear = (html: string) => {
+  const out = html.replace(`<td>${WEAR}</td>`, '<td>0.9%</td>');
+  if (out === html) throw new Error('the wear row was not found');
+  return out;
+};
 
 function png(width: number, height: number, rgb: [number, number, number]): string {
   const image = new PNG({ width, height });
@@ -92,12 +107,50 @@ test.describe('report export, verification and decryption in the real applicatio
     writeFileSync(alteredJson, JSON.stringify(json, null, 2));
     expect(await verify(alteredJson)).toMatchObject({ ok: true, valid: false, score: 99 });
 
+    // The PDF verifies by the document embedded in it; its metadata names ZORLIN, not the engine.
+    expect(await verify(exported.pdf.path)).toMatchObject({ ok: true, format: 'pdf', valid: true, verdict: 'intact', seal: 'intact', reportId: ID, claimed: exported.pdf.hash, inLocalDb: true });
+    const pdfMeta = await PDFDocument.load(readFileSync(exported.pdf.path), { updateMetadata: false });
+    expect([pdfMeta.getCreator(), pdfMeta.getTitle()]).toEqual([expect.stringMatching(/^ZORLIN \S+$/), `ZORLIN Inspection Report ${ID}`]);
+    expect(pdfMeta.getKeywords()).toContain(exported.pdf.hash);
+
+    // Every export is signed by this installation, whose key App info names.
+    const appInfo = await app.request<{ signingKey: string }>('App info');
+    expect(appInfo.signingKey).toMatch(/^[0-9A-F]{4}( [0-9A-F]{4}){3}$/);
+    for (const format of ['html', 'json', 'pdf']) {
+      expect(await verify(exported[format].path), format).toMatchObject({ signature: { status: 'this-installation', key: appInfo.signingKey } });
+    }
+    expect(html).toContain(`<span class="zn-key">${appInfo.signingKey}</span>`);
+
+    // The buyer's scenario: the visible battery wear edited in a text editor.
+    const editedWear = join(out, 'edited-wear.html');
+    writeFileSync(editedWear, editWear(html));
+    expect(await verify(editedWear)).toMatchObject({ ok: true, valid: false, verdict: 'altered', seal: 'altered', problems: ['document'], claimed: exported.html.hash, actual: exported.html.hash });
+    // The same edit in the document a PDF carries.
+    const printed = readFileSync(exported.pdf.path);
+    const [carried] = (await readEmbedded(printed, () => true)).documents;
+    const editedPdf = join(out, 'edited.pdf');
+    const pdfHtml = editWear(carried.toString('utf8'));
+    writeFileSync(editedPdf, await attachDocument(printed, pdfHtml, { reportId: ID, hash: exported.pdf.hash, version: '1.0.0', generatedAt: '2026-06-14T10:00:00.000Z' }));
+    expect(await verify(editedPdf)).toMatchObject({ format: 'pdf', valid: false, verdict: 'altered', problems: ['document'] });
+
+    // The private key stays in its own file, readable by its owner only, and nowhere else.
+    const keyFile = join(app.dataDir, 'signing-key.pem');
+    if (process.platform !== 'win32') expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    const keyBody = readFileSync(keyFile, 'utf8').split('\n').filter((l) => l && !l.startsWith('-----')).join('');
+    expect(keyBody.length).toBeGreaterThan(40);
+    for (const format of ['html', 'json', 'csv']) expect(readFileSync(exported[format].path, 'utf8'), format).not.toContain(keyBody);
+    expect(app.logs()).not.toContain(keyBody);
+    const backup = join(out, 'backup.db');
+    app.queueDialogs([{ save: backup }]);
+    expect(await app.request('Back up database')).toMatchObject({ ok: true, path: backup });
+    expect(readFileSync(backup).toString('latin1')).not.toContain(keyBody);
+
     // The archive asks for its password, then decrypts beside itself.
     expect(await verify(exported.znx.path)).toEqual({ ok: false, needsPassword: true, file: exported.znx.path });
     expect(await app.request('Decrypt report', { file: exported.znx.path, password: 'wrong-password' })).toEqual({ ok: false, message: 'Wrong password or damaged archive.' });
     const decrypted = await app.request<Record<string, unknown>>('Decrypt report', { file: exported.znx.path, password: 'field-kit-2026' });
     const decryptedPath = join(out, `ZORLIN-${ID}-decrypted.html`);
-    expect(decrypted).toEqual({ ok: true, valid: true, reportId: ID, path: decryptedPath, actual: exported.znx.hash, claimed: exported.znx.hash });
+    expect(decrypted).toMatchObject({ ok: true, valid: true, verdict: 'intact', seal: 'intact', reportId: ID, path: decryptedPath, actual: exported.znx.hash, claimed: exported.znx.hash });
     expect(readFileSync(decryptedPath, 'utf8')).toContain(`<meta name="zorlin-sha256" content="${exported.znx.hash}">`);
 
     // Preview answers the document without writing anything.
@@ -128,5 +181,94 @@ test.describe('report export, verification and decryption in the real applicatio
     execFileSync('pdftoppm', ['-png', '-r', '70', exported.pdf.path, join(shots, 'page')]);
     expect(readdirSync(shots).length).toBe(pages.length);
     expect(existsSync(exported.pdf.path)).toBe(true);
+  });
+  test('the Reports screen shows the verdict with the recorded facts, and Settings the signing key', async () => {
+    app = await startApp();
+    const out = join(app.exeDir, 'exports');
+    mkdirSync(out);
+    expect(await app.request('Save inspection', sampleSession())).toMatchObject({ ok: true });
+    const file = join(out, 'report.html');
+    app.queueDialogs([{ save: file }]);
+    expect(await app.request('Export report', { reportId: ID, format: 'html' })).toMatchObject({ ok: true });
+    const edited = join(out, 'edited.html');
+    writeFileSync(edited, editWear(readFileSync(file, 'utf8')));
+    const { page } = app;
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => (location.hash = '#/reports'));
+    const key = (await app.request<{ signingKey: string }>('App info')).signingKey;
+    for (const [name, title, notice] of [
+      [file, 'Report Is Intact', 'The recorded data matches its integrity fingerprint.'],
+      [edited, 'Report Has Been Altered', 'The visible document was changed after the report was generated'],
+    ]) {
+      app.queueDialogs([{ open: [name] }]);
+      await page.click('[data-act=verify]');
+      const dlg = page.getByRole('dialog', { name: title });
+      await expect(dlg).toBeVisible();
+      await expect(dlg).toContainText(notice);
+      const facts = dlg.locator('section', { hasText: 'Recorded Facts' });
+      for (const [label, value] of [
+        ['Signed By', `Signed by this ZORLIN installation (key ${key})`],
+        ['Battery Wear', WEAR],
+        ['Serial Number', recorded.auto.hardware.system.serial.v],
+        ['Drive Health', `${recorded.auto.hardware.storage[0].name.v}: ${recorded.auto.hardware.storage[0].health.v}`],
+        ['Findings', /\d+ critical · \d+ attention · \d+ notes/],
+      ] as const) {
+        await expect(facts.locator('tr', { hasText: label }).locator('td')).toContainText(value);
+      }
+      await dlg.getByRole('button', { name: 'Close' }).click();
+      await expect(dlg).toBeHidden();
+    }
+    await page.evaluate(() => (location.hash = '#/settings'));
+    await expect(page.locator('.signing-key-value')).toHaveText(key);
+  });
+
+  test('long values stay inside their cells in the HTML and in the printed layout', async () => {
+    test.setTimeout(90000);
+    app = await startApp();
+    const LONG = 'ZN-260614-LNGVAL';
+    await app.request('Set setting', 'branding', { businessName: 'Rauf Laptops & Refurbished Computers Wholesale Trading Company', businessContact: 'Shop 14, Hafeez Centre, Gulberg III, Lahore · +92 300 1234567' });
+    expect(await app.request('Save inspection', longValueSession(LONG))).toMatchObject({ ok: true });
+    const file = join(app.exeDir, 'long.html');
+    app.queueDialogs([{ save: file }]);
+    expect(await app.request('Export report', { reportId: LONG, format: 'html' })).toMatchObject({ ok: true });
+
+    const browser = await chromium.launch({ executablePath: findBrowser(process.env)!, headless: true });
+    try {
+      const view = await browser.newPage({ viewport: { width: 794, height: 1123 }, javaScriptEnabled: false });
+      await view.goto(pathToFileURL(file).href);
+      // On screen at the width of an A4 sheet; in print at the width inside the PDF's margins.
+      for (const [media, width] of [['screen', 794], ['print', 727]] as const) {
+        await view.emulateMedia({ media });
+        await view.setViewportSize({ width, height: 1123 });
+        const problems = await view.evaluate(() => {
+          const out: string[] = [];
+          const name = (el: Element) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+          // Content wider than its cell runs over the neighbour.
+          for (const cell of document.querySelectorAll('td, th, .chip, .tag')) {
+            if (cell.scrollWidth > cell.clientWidth + 1) out.push(`overflows: ${name(cell)}`);
+          }
+          for (const table of document.querySelectorAll('table')) {
+            if (table.getBoundingClientRect().right > table.parentElement!.getBoundingClientRect().right + 1) out.push(`table wider than its section: ${name(table)}`);
+          }
+          // The header's blocks and the paired tables never share a pixel.
+          const boxes = [...document.querySelectorAll('header > *, .pair > section')].map((el) => [el, el.getBoundingClientRect()] as const);
+          for (let i = 0; i < boxes.length; i++)
+            for (let j = i + 1; j < boxes.length; j++) {
+              const [a, ra] = boxes[i];
+              const [b, rb] = boxes[j];
+              if (ra.left < rb.right - 0.5 && rb.left < ra.right - 0.5 && ra.top < rb.bottom - 0.5 && rb.top < ra.bottom - 0.5) out.push(`${name(a)} overlaps ${name(b)}`);
+            }
+          if (document.documentElement.scrollWidth > window.innerWidth + 1) out.push('page wider than A4');
+          return out;
+        });
+        expect(problems, media).toEqual([]);
+      }
+      // All eight drives and the full serial are printed.
+      const text = await view.locator('body').innerText();
+      expect(text.match(/Enterprise Edition Drive \d/g)?.length).toBeGreaterThanOrEqual(16);
+      expect(text.replace(/\s+/g, '')).toContain('NKW240EUQ0123456789ABCDEFGHJKLMNPQRSTUVWXYZ0123456789ABCDEFG');
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -7,6 +7,7 @@ import { initialState, type Core } from '../../src/main/core';
 import { Logger } from '../../src/main/log';
 import { resolvePaths, type DataPaths } from '../../src/main/paths';
 import type { Dialogs, MessageOptions, OpenOptions, SaveOptions } from '../../src/main/platform/dialogs';
+import { loadSigner } from '../../src/main/reports/signing';
 import { Scope } from '../../src/main/scope';
 import { Database } from '../../src/main/store/database';
 
@@ -96,6 +97,7 @@ export async function testCore(options: { onDisk?: boolean } = {}): Promise<Test
       printToPdf: async () => Buffer.alloc(0),
       openDisplayTest: async () => ({ ok: false, cancelled: true }),
     },
+    signer: loadSigner(paths.dataDir).signer,
     emit: () => {},
     stopTelemetry: () => {},
     scope,

@@ -36,6 +36,7 @@ export function appInfo(core: Core, extras: AppInfoExtra[] = []): AppInfo {
     dbVersion: db.version(),
     dbRecovered: db.recovered ?? null,
     brand: BRAND,
+    signingKey: core.signer.fingerprint,
     ...Object.assign({}, ...extras.map((extra) => extra())),
     cpuCount: cpus().length,
     smartctl: existsSync(join(paths.addons, 'smartctl.exe')),

@@ -53,7 +53,7 @@ describe('report document integrity', () => {
     expect(hash).toMatch(/^[0-9a-f]{64}$/);
     expect(html).toContain(`<meta name="zorlin-report-id" content="ZN-260614-7KQ2MX">`);
     expect(/<meta name="zorlin-sha256" content="([0-9a-f]{64})">/.exec(html)?.[1]).toBe(hash);
-    expect(/Integrity \(SHA-256\):<br><code>([0-9a-f]{64})<\/code>/.exec(html)?.[1]).toBe(hash);
+    expect(/Integrity \(SHA-256\):<br><code class="zn-sha256">([0-9a-f]{64})<\/code>/.exec(html)?.[1]).toBe(hash);
     expect(qrText(html)).toBe(`ZORLIN|ZN-260614-7KQ2MX|${hash}`);
   });
 

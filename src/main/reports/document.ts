@@ -7,6 +7,9 @@ import { reportHash } from '../integrity';
 import { buildPayload, testsStatus, type Branding, type ReportPayload } from '../../shared/payload';
 import { chipText, fieldRow, severityName, valueText } from '../../shared/report-text';
 import { METHOD_VERSION, METHODOLOGY_TEXT, type SessionScore } from '../../shared/scoring';
+import { PAYLOAD_OPEN } from './kind';
+import { documentSeal, fillPlaces, PLACEHOLDER } from './seal';
+import type { Signer } from './signing';
 
 /** An evidence photo whose file still exists, with its image inlined. */
 export interface ReportPhoto {
@@ -20,6 +23,8 @@ export interface RenderedReport {
   html: string;
   hash: string;
   payload: ReportPayload;
+  /** The signature of the fingerprint and the public key, when a signer was given. */
+  signature: { signature: string; publicKey: string } | null;
 }
 
 type Rec = Record<string, unknown>;
@@ -161,7 +166,7 @@ function findings(score: SessionScore): string {
     const sev = String(x.severity ?? '');
     return (
       `<tr><td class="nw" style="color:${SEVERITY_COLOURS[sev] ?? '#5A6370'}"><b>${esc(severityName(sev))}</b></td>` +
-      `<td>${esc(x.module)}</td><td><b>${esc(x.title)}</b><div class="small">${esc(x.detail)}</div></td>` +
+      `<td class="nw">${esc(x.module)}</td><td class="v"><b>${esc(x.title)}</b><div class="small">${esc(x.detail)}</div></td>` +
       `<td class="nw">${x.source === 'manual' ? 'Manual Inspection' : 'Automatic'}</td></tr>`
     );
   });
@@ -257,7 +262,7 @@ function advertised(session: InspectionSession): string {
     const [name, colour] = VERDICTS[String(r.verdict)] ?? [String(r.verdict ?? '—'), '#6B7280'];
     const note = present(r.note) ? `<div class="small">${esc(r.note)}</div>` : '';
     return (
-      `<tr><td>${esc(r.label)}</td><td>${esc(valueText(r.claim))}</td><td>${esc(valueText(r.detected))}</td>` +
+      `<tr><td>${esc(r.label)}</td><td class="v">${esc(valueText(r.claim))}</td><td class="v">${esc(valueText(r.detected))}</td>` +
       `<td><b style="color:${colour}">${esc(name)}</b>${note}</td></tr>`
     );
   });
@@ -304,7 +309,7 @@ function storageHealth(session: InspectionSession): string {
     const temp = val(d.temperature);
     const tempText = present(temp) && temp !== 0 ? `${valueText(temp)}°C` : '—';
     return (
-      `<tr><td>${esc(text(d.name))}${serial}</td><td>${esc(text(d.health))}${failing}</td><td class="n">${esc(used)}</td>` +
+      `<tr><td class="v">${esc(text(d.name))}${serial}</td><td>${esc(text(d.health))}${failing}</td><td class="n">${esc(used)}</td>` +
       `<td class="n">${esc(text(d.powerOnHours))}</td><td class="n">${esc(tempText)}</td>` +
       `<td class="n">${esc(text(d.mediaErrors))}</td><td class="n">${esc(text(d.unsafeShutdowns))}</td></tr>`
     );
@@ -414,7 +419,7 @@ function physical(session: InspectionSession): string {
     const it = rec(items[item.key]);
     if (!present(it.rating)) continue;
     rows.push(
-      `<tr><td>${esc(item.label)}</td><td>${esc(RATINGS[String(it.rating)] ?? '—')}</td><td>${esc(it.notes ?? '')}</td></tr>`,
+      `<tr><td>${esc(item.label)}</td><td>${esc(RATINGS[String(it.rating)] ?? '—')}</td><td class="v">${esc(it.notes ?? '')}</td></tr>`,
     );
   }
   if (!rows.length) return '';
@@ -491,7 +496,7 @@ const DISCLAIMER =
 
 // ---- frame ----
 
-function header(payload: ReportPayload, branding: Branding, qr: string): string {
+function header(payload: ReportPayload, branding: Branding, signer: Signer | null): string {
   const name = BRAND.name;
   const wordmark = `${esc(name.slice(0, -1))}<span class="accent">${esc(name.slice(-1))}</span>`;
   const b = rec(branding);
@@ -502,10 +507,15 @@ function header(payload: ReportPayload, branding: Branding, qr: string): string 
       `<div class="issuer">${logo ? `<img class="issuer-logo" src="${esc(logo)}" alt="">` : ''}` +
       `<div><b>${esc(b.businessName)}</b>${present(b.businessContact) ? `<div class="small">${esc(b.businessContact)}</div>` : ''}</div></div>`;
   }
+  // The key a reader can hold against the one the issuer publishes; Verify checks that it signed.
+  const key = signer
+    ? `<div class="signer small">Signed by ZORLIN installation key <span class="zn-key">${esc(signer.fingerprint)}</span></div>`
+    : '';
+  const issuerBlock = issuer || key ? `<div class="issuer-col">${issuer}${key}</div>` : '';
   return (
     `<header><div class="brand">${logoMark(46, true)}<div><div class="wordmark">${wordmark}</div>` +
-    `<div class="subtitle">Laptop Inspection Report</div></div></div>${issuer}` +
-    `<div class="rid"><img class="qr" src="${qr}" alt="Verification QR" width="84" height="84">` +
+    `<div class="subtitle">Laptop Inspection Report</div></div></div>${issuerBlock}` +
+    `<div class="rid"><img class="qr" src="${PLACEHOLDER.qr}" alt="Verification QR" width="84" height="84">` +
     `<div><div class="small muted">Report ID</div><div class="rid-id">${esc(payload.reportId)}</div>` +
     `<div class="small">${esc(dateTime(payload.generatedAt))}</div></div></div></header>`
   );
@@ -517,29 +527,36 @@ const STYLE = `
 html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 body { margin: 0 auto; max-width: 186mm; background: #fff; color: #1C2128; font: 10.5pt/1.45 "Segoe UI", "Inter", Arial, Helvetica, sans-serif; }
 header { display: flex; align-items: center; gap: 14px; padding-bottom: 10px; border-bottom: 3px solid #0B0D10; margin-bottom: 12px; }
-.brand { display: flex; align-items: center; gap: 10px; flex: 1; }
+.brand { display: flex; align-items: center; gap: 10px; flex: none; }
 .wordmark { font-weight: 800; font-size: 20pt; letter-spacing: 0.22em; line-height: 1; color: #0B0D10; }
 .accent { color: ${BRAND.colors.accent}; }
 .subtitle { font-size: 9pt; color: #5A6370; margin-top: 3px; letter-spacing: 0.04em; }
-.issuer { display: flex; align-items: center; gap: 8px; max-width: 36%; }
+.issuer-col { flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; align-items: flex-end; gap: 4px; text-align: right; }
+.issuer { display: flex; align-items: center; gap: 8px; min-width: 0; max-width: 100%; }
+.issuer > div { min-width: 0; }
+.zn-key { font-family: "Consolas", "DejaVu Sans Mono", monospace; white-space: nowrap; color: #1C2128; }
 .issuer-logo { max-height: 42px; max-width: 90px; object-fit: contain; }
-.rid { display: flex; align-items: center; gap: 8px; }
+.rid { display: flex; align-items: center; gap: 8px; flex: none; }
 .qr { width: 84px; height: 84px; image-rendering: pixelated; }
-.rid-id { font-weight: 700; font-size: 11pt; }
+.rid-id { font-weight: 700; font-size: 11pt; white-space: nowrap; }
 h2 { font-size: 12pt; margin: 0 0 6px; padding-bottom: 3px; border-bottom: 1px solid #D8DDE4; color: #0B0D10; }
 section { margin: 0 0 12px; break-inside: avoid; page-break-inside: avoid; }
 p { margin: 3px 0; }
 .small { font-size: 8.5pt; color: #5A6370; }
 .muted { color: #6B7280; }
 table { width: 100%; border-collapse: collapse; }
+/* Long values (model lists, serials, drive names) wrap inside their cell instead of running into the next. */
+p, figcaption, .issuer, .sign-left, .small, .kv td, .grid td.v { overflow-wrap: anywhere; }
+/* Short labels keep their words: only value cells may break inside one, so they never squeeze a label. */
+.grid th, .grid td { overflow-wrap: break-word; }
 .grid th, .grid td { text-align: left; padding: 4px 6px; border-bottom: 1px solid #E6E9EE; vertical-align: top; }
 .grid thead th { background: #F3F5F8; font-size: 9pt; color: #39414C; }
 .kv th, .kv td { text-align: left; padding: 3px 5px; border-bottom: 1px solid #EEF0F3; vertical-align: top; }
-.kv th { width: 34%; font-weight: 600; color: #39414C; }
+.kv th { width: 1%; white-space: nowrap; font-weight: 600; color: #39414C; }
 .n { text-align: right; white-space: nowrap; }
 .nw { white-space: nowrap; }
 .c { width: 1%; white-space: nowrap; text-align: right; }
-.chip, .tag { display: inline-block; padding: 1px 6px; border-radius: 8px; font-size: 7.5pt; font-weight: 600; white-space: nowrap; }
+.chip, .tag { display: inline-block; max-width: 100%; padding: 1px 6px; border-radius: 8px; font-size: 7.5pt; font-weight: 600; line-height: 1.3; text-align: center; }
 .chip-verified { color: #0E7A62; background: #EAF8F3; }
 .chip-detected { color: #2A5DB0; background: #EEF3FC; }
 .chip-estimated { color: #8A5A00; background: #FFF7E6; }
@@ -552,20 +569,22 @@ h2 .tag { margin-left: 8px; vertical-align: middle; }
 .dial-band { font-size: 7.5pt; font-weight: 700; text-align: center; }
 .pair { display: flex; gap: 14px; align-items: flex-start; }
 .pair > section { flex: 1 1 0; min-width: 0; }
-.photos { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; }
+.photos { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 8px; }
 figure { margin: 0; break-inside: avoid; }
 /* Cropped by an overflow frame: object-fit makes the engine re-encode every photo when printing. */
 .crop { height: 130px; overflow: hidden; display: flex; align-items: center; border: 1px solid #E6E9EE; border-radius: 4px; }
 .crop img { width: 100%; display: block; }
 figcaption { font-size: 8.5pt; margin-top: 2px; }
-ol.small { padding-left: 18px; margin: 4px 0; }
+ol.small { padding-left: 26px; margin: 4px 0; }
 .sign { display: flex; justify-content: space-between; gap: 20px; margin-top: 16px; }
+.sign-left { min-width: 0; flex: 1 1 0; }
 .sign-right { width: 45%; text-align: center; }
 .signature { max-width: 100%; max-height: 70px; display: block; margin: 0 auto; }
 .sign-line { height: 54px; border-bottom: 1px solid #39414C; }
 .disclaimer { font-size: 8pt; color: #5A6370; border: 1px solid #E6E9EE; padding: 6px 8px; border-radius: 4px; }
 footer { display: flex; justify-content: space-between; gap: 16px; border-top: 1px solid #D8DDE4; margin-top: 12px; padding-top: 6px; font-size: 8pt; color: #5A6370; break-inside: avoid; }
-footer code { font: 7.5pt "Consolas", "DejaVu Sans Mono", monospace; color: #1C2128; white-space: nowrap; }
+footer code { font: 7.5pt "Consolas", "DejaVu Sans Mono", monospace; color: #1C2128; overflow-wrap: anywhere; }
+.foot-left { min-width: 0; }
 .foot-right { text-align: right; white-space: nowrap; }
 `;
 
@@ -583,8 +602,9 @@ export async function qrDataUrl(reportId: string, hash: string): Promise<string>
 }
 
 /** The payload as inert JSON: no "<" survives, so no text can close the block or open markup. */
-export const payloadBlock = (payload: ReportPayload): string =>
-  `<script type="application/json" id="zn-payload">${JSON.stringify(payload).replace(/</g, '\\u003c')}</script>`;
+export const payloadJson = (payload: ReportPayload): string => JSON.stringify(payload).replace(/</g, '\\u003c');
+
+export const payloadBlock = (payload: ReportPayload): string => `${PAYLOAD_OPEN}${payloadJson(payload)}</script>`;
 
 export async function renderReportHTML(
   session: InspectionSession,
@@ -593,13 +613,12 @@ export async function renderReportHTML(
   branding: Branding | null | undefined,
   photos: ReportPhoto[] = [],
   signature?: string | null,
+  signer: Signer | null = null,
 ): Promise<RenderedReport> {
   const brand: Branding = branding ?? {};
-  const payload = buildPayload(session, score, appVersion, brand);
-  const hash = reportHash(payload);
-  const qr = await qrDataUrl(payload.reportId ?? '', hash);
-  const body = [
-    header(payload, brand, qr),
+  const built = buildPayload(session, score, appVersion, brand);
+  const before = [
+    header(built, brand, signer),
     overall(session, score),
     findings(score),
     specifications(session),
@@ -609,21 +628,46 @@ export async function renderReportHTML(
     benchmarks(session),
     interactive(session),
     physical(session),
-    evidence(photos),
+  ];
+  const after = [
     testsPerformed(session),
     methodology(session),
     signatureBlock(session, signature),
     `<section class="disclaimer">${esc(DISCLAIMER)}</section>`,
-    `<footer><div>Integrity (SHA-256):<br><code>${hash}</code><br>` +
+    `<footer><div class="foot-left">Integrity (SHA-256):<br><code class="zn-sha256">${PLACEHOLDER.sha256}</code><br>` +
       'Verify: open ZORLIN → Reports → Verify Report and load this file. Any change to the recorded data changes this fingerprint.</div>' +
       `<div class="foot-right">${esc(`Generated by ${BRAND.name} ${appVersion} · Made by ${BRAND.company}`)}</div></footer>`,
-    payloadBlock(payload),
-  ].join('\n');
-  const html =
+    `${PAYLOAD_OPEN}${PLACEHOLDER.payload}</script>`,
+  ];
+  const signatureMetas = signer
+    ? `<meta name="zorlin-signature" content="${PLACEHOLDER.signature}">\n<meta name="zorlin-public-key" content="${PLACEHOLDER.publicKey}">\n`
+    : '';
+  const head =
     '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="UTF-8">\n' +
-    `<title>${esc(`ZORLIN Inspection Report ${payload.reportId}`)}</title>\n` +
-    `<meta name="zorlin-report-id" content="${esc(payload.reportId)}">\n` +
-    `<meta name="zorlin-sha256" content="${hash}">\n` +
-    `<style>${STYLE}</style>\n</head>\n<body>\n${body}\n</body>\n</html>\n`;
-  return { html, hash, payload };
+    `<title>${esc(`ZORLIN Inspection Report ${built.reportId}`)}</title>\n` +
+    `<meta name="zorlin-report-id" content="${esc(built.reportId)}">\n` +
+    `<meta name="zorlin-sha256" content="${PLACEHOLDER.sha256}">\n` +
+    signatureMetas +
+    `<style>${STYLE}</style>\n</head>\n<body>\n`;
+  // The document in three pieces, the photos alone in the middle: they hold no place to fill (every
+  // caption is escaped), so the megabytes of photo data are hashed once and never scanned or copied.
+  const photosPart = evidence(photos);
+  const template = [
+    `${head}${before.join('\n')}\n`,
+    photosPart ? `${photosPart}\n` : '',
+    `${after.join('\n')}\n</body>\n</html>\n`,
+  ];
+  // The seal goes into the payload, so the fingerprint covers the visible document too.
+  const payload: ReportPayload = { ...built, documentSeal: documentSeal(template) };
+  const hash = reportHash(payload);
+  const signed = signer ? { signature: signer.sign(hash), publicKey: signer.publicKey } : null;
+  const values = {
+    payload: payloadJson(payload),
+    sha256: hash,
+    qr: await qrDataUrl(payload.reportId ?? '', hash),
+    signature: signed?.signature ?? '',
+    publicKey: signed?.publicKey ?? '',
+  };
+  const html = fillPlaces(template[0], values) + template[1] + fillPlaces(template[2], values);
+  return { html, hash, payload, signature: signed };
 }

@@ -9,7 +9,9 @@ import { capturePhoto, listPhotos } from '../photos/photos';
 import { saveSession } from '../records/inspections';
 import { setSetting, setting } from '../records/settings';
 import { testCore, type TestCore } from '../../../test/support/core';
+import { PDFDocument } from 'pdf-lib';
 import { decryptedName, pdfFooter, reportHandlers } from './ops';
+import { attachDocument, readEmbedded } from './pdf';
 import { sampleSession } from '../../../test/support/session';
 
 const ID = 'ZN-260614-7KQ2MX';
@@ -113,14 +115,28 @@ describe('Export report', () => {
     expect(existsSync(join(core.paths.dataDir, 'out', `ZORLIN-${ID}.znx`))).toBe(false);
   });
 
-  it('prints the PDF from a temporary copy of the document and removes it, also on failure', async () => {
+  it('prints the PDF from a temporary copy of the document, embeds the document and removes the copy, also on failure', async () => {
     const calls: Array<{ file: string; html: string; options: PdfOptions }> = [];
+    const blank = await PDFDocument.create();
+    blank.addPage();
+    blank.setCreator('Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/150.0');
+    const engineBytes = Buffer.from(await blank.save());
     core.engine.printToPdf = async (file, options) => {
       calls.push({ file, html: readFileSync(file, 'utf8'), options });
-      return Buffer.from('%PDF-1.7 test');
+      return engineBytes;
     };
     const result = await exportTo('pdf');
-    expect(readFileSync(result.path!, 'utf8')).toBe('%PDF-1.7 test');
+    const written = readFileSync(result.path!);
+    const embedded = await readEmbedded(written, () => true);
+    expect(embedded.documents.map((d) => d.toString('utf8'))).toEqual([calls[0].html]);
+    expect(embedded.metaHash).toBe(result.hash);
+    const printed = await PDFDocument.load(written, { updateMetadata: false });
+    expect([printed.getCreator(), printed.getTitle(), printed.getKeywords()]).toEqual([
+      'ZORLIN 1.0.0',
+      `ZORLIN Inspection Report ${ID}`,
+      `ZORLIN ${ID} ${result.hash}`,
+    ]);
+    expect(printed.getPageCount()).toBe(1);
     expect(calls).toHaveLength(1);
     expect(calls[0].file.startsWith(join(core.paths.tmp, `ZORLIN-${ID}-`))).toBe(true);
     expect(calls[0].file).toMatch(/-\d{13}\.html$/);
@@ -177,7 +193,7 @@ describe('Verify report', () => {
     expect(intact.category).toEqual(expect.any(String));
     expect(core.dialogs.asked.open[0]).toEqual({
       title: 'Verify Report',
-      filters: [{ name: 'ZORLIN Reports', extensions: ['html', 'json', 'znx'] }],
+      filters: [{ name: 'ZORLIN Reports', extensions: ['html', 'pdf', 'json', 'znx'] }],
       multiple: false,
     });
 
@@ -207,6 +223,29 @@ describe('Verify report', () => {
     expect(await h['Verify report'](other)).toMatchObject({ valid: true, inLocalDb: false });
   });
 
+  it('verifies a PDF by its embedded document, and finds an edited document or metadata altered', async () => {
+    const blank = await PDFDocument.create();
+    blank.addPage();
+    const engineBytes = Buffer.from(await blank.save());
+    let printedHtml = '';
+    core.engine.printToPdf = async (file) => {
+      printedHtml = readFileSync(file, 'utf8');
+      return engineBytes;
+    };
+    const { path, hash } = await exportTo('pdf');
+    expect(await verify(path!)).toMatchObject({ ok: true, format: 'pdf', valid: true, seal: 'intact', claimed: hash, signature: { status: 'this-installation' } });
+    const info = { reportId: ID, hash: hash!, version: '1.0.0', generatedAt: '2026-06-14T10:00:00.000Z' };
+    const dir = core.paths.dataDir;
+    const cases: Array<[string, string, typeof info, string]> = [
+      ['edited.pdf', printedHtml.replace('<h2>Battery</h2>', '<h2>Battery OK</h2>'), info, 'document'],
+      ['metadata.pdf', printedHtml, { ...info, hash: 'f'.repeat(64) }, 'pdf-metadata'],
+    ];
+    for (const [name, html, meta, problem] of cases) {
+      writeFileSync(join(dir, name), await attachDocument(engineBytes, html, meta));
+      expect(await verify(join(dir, name)), name).toMatchObject({ format: 'pdf', valid: false, verdict: 'altered', problems: [problem] });
+    }
+  });
+
   it('names the failures of files that are not reports', async () => {
     const dir = core.paths.dataDir;
     const cases: Array<[string, string, string]> = [
@@ -214,6 +253,8 @@ describe('Verify report', () => {
       ['broken.html', '<script type="application/json" id="zn-payload">{"a":</script>', 'Could not read report: '],
       ['broken.json', '{"reportId": ', 'Could not read report: '],
       ['list.json', '[1,2]', 'This file does not contain ZORLIN report data.'],
+      // Parsed on a worker: nesting deep enough to exhaust a call stack is simply no report.
+      ['deep.pdf', `%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Names << /EmbeddedFiles << /Names [(a) ${'['.repeat(100000)}${']'.repeat(100000)}] >> >> >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n`, 'This file does not contain ZORLIN report data.'],
     ];
     for (const [name, text, message] of cases) {
       writeFileSync(join(dir, name), text);
@@ -257,7 +298,7 @@ describe('Decrypt report', () => {
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('ZNX1');
     const result = await decrypt(path!, 'correct horse');
     const out = join(core.paths.dataDir, 'out', `ZORLIN-${ID}-decrypted.html`);
-    expect(result).toEqual({ ok: true, valid: true, reportId: ID, path: out, actual: hash, claimed: hash });
+    expect(result).toMatchObject({ ok: true, valid: true, verdict: 'intact', format: 'archive', reportId: ID, path: out, actual: hash, claimed: hash });
     expect(readFileSync(out, 'utf8')).toContain(`<meta name="zorlin-sha256" content="${hash}">`);
     expect(readFileSync(path!)).toEqual(bytes);
     // The decrypted copy verifies on its own, and may be shown in its folder.

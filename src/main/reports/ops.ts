@@ -4,7 +4,7 @@ import { dirname, extname, join } from 'node:path';
 import type { Core, Handlers } from '../core';
 import { FileReadError, readRegularFile, REPORT_FILE_LIMIT, writeFileAtomic, writeNewFile } from '../files';
 import { askSavePath, rememberFolderOf } from '../save-dialog';
-import { decryptBuffer, encryptBuffer, reportHash, verifyReportHash } from '../integrity';
+import { decryptBuffer, encryptBuffer, reportHash } from '../integrity';
 import { buildPayload, type Branding, type ReportPayload } from '../../shared/payload';
 import { scoreSession, type SessionScore } from '../../shared/scoring';
 import { asRecord as rec, type InspectionSession } from '../../shared/session';
@@ -13,8 +13,10 @@ import { setSetting, setting } from '../records/settings';
 import { photoFile } from '../photos/files';
 import { listPhotos } from '../photos/photos';
 import { toCSV } from './csv';
-import { esc, renderReportHTML, type ReportPhoto } from './document';
-import { PAYLOAD_OPEN, reportKind } from './kind';
+import { esc, qrDataUrl, renderReportHTML, type ReportPhoto } from './document';
+import { reportKind } from './kind';
+import { attachDocument, packDocument, readEmbedded } from './pdf';
+import { archiveAgrees, NO_DATA, parseDocument, verifyData, verifyDocument, type Problem, type Verdict, type VerifyContext } from './verify';
 
 export const FORMATS = ['html', 'pdf', 'csv', 'json', 'znx'] as const;
 export type ReportFormat = (typeof FORMATS)[number];
@@ -88,6 +90,7 @@ export async function renderStored(core: Core, reportId: unknown, document = tru
     branding,
     await reportPhotos(core, id),
     typeof signature === 'string' ? signature : null,
+    core.signer,
   );
   return { reportId: id, session, score, ...report };
 }
@@ -105,9 +108,12 @@ async function exportFormat(
     case 'html':
       writeFileAtomic(target, html);
       return;
-    case 'json':
-      writeFileAtomic(target, JSON.stringify({ ...payload, sha256: hash }, null, 2));
+    case 'json': {
+      // Outside the payload it covers; the fingerprint stays the last member.
+      const signed = { signature: core.signer.sign(hash), publicKey: core.signer.publicKey, sha256: hash };
+      writeFileAtomic(target, JSON.stringify({ ...payload, ...signed }, null, 2));
       return;
+    }
     case 'csv':
       writeFileAtomic(target, '\uFEFF' + toCSV(loaded.session, loaded.score));
       return;
@@ -123,8 +129,13 @@ async function exportFormat(
       const temp = join(core.paths.tmp, `ZORLIN-${fileSafe(reportId)}-${Date.now()}.html`);
       try {
         // A new file only: a link planted under this name is refused, never written through.
-        writeFileSync(temp, html, { encoding: 'utf8', flag: 'wx' });
-        const pdf = await core.engine.printToPdf(temp, { margin: PDF_MARGIN, footerTemplate: pdfFooter(reportId) });
+        // Encoded once, for the engine's copy and for the PDF's embedded one.
+        const bytes = Buffer.from(html, 'utf8');
+        writeFileSync(temp, bytes, { flag: 'wx' });
+        const packing = packDocument(bytes);
+        packing.catch(() => {});
+        const printed = await core.engine.printToPdf(temp, { margin: PDF_MARGIN, footerTemplate: pdfFooter(reportId) });
+        const pdf = await attachDocument(printed, await packing, { reportId, hash, version: core.version, generatedAt: payload.generatedAt });
         writeFileAtomic(target, pdf);
       } finally {
         rmSync(temp, { force: true });
@@ -162,34 +173,6 @@ async function previewReport(core: Core, reportId: unknown) {
   return { ok: true, html: loaded.html, hash: loaded.hash };
 }
 
-const PAYLOAD_CLOSE = '</script>';
-const SHA_META = /<meta name="zorlin-sha256" content="([0-9a-f]{64})">/;
-const NO_DATA = 'This file does not contain ZORLIN report data.';
-
-export interface ParsedReport {
-  payload: Rec;
-  claimed: string | null;
-}
-
-/** Finds the payload and the claimed fingerprint in the text of a JSON export or an HTML report. */
-export function parseReportText(kind: 'json' | 'html', text: string): ParsedReport {
-  let data: unknown;
-  let claimed: string | null = null;
-  if (kind === 'json') {
-    data = readJson(text.replace(/^\uFEFF/, ''));
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(NO_DATA);
-    const { sha256, ...payload } = data as Rec;
-    return { payload, claimed: typeof sha256 === 'string' ? sha256 : null };
-  }
-  const start = text.indexOf(PAYLOAD_OPEN);
-  const end = start < 0 ? -1 : text.indexOf(PAYLOAD_CLOSE, start + PAYLOAD_OPEN.length);
-  if (end < 0) throw new Error(NO_DATA);
-  data = readJson(text.slice(start + PAYLOAD_OPEN.length, end));
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(NO_DATA);
-  claimed = SHA_META.exec(text)?.[1] ?? null;
-  return { payload: data as Rec, claimed };
-}
-
 /** A report file's bytes: regular files of at most 50 MB only, read off the main thread. */
 async function readReportFile(file: string): Promise<Buffer> {
   try {
@@ -200,34 +183,38 @@ async function readReportFile(file: string): Promise<Buffer> {
   }
 }
 
-function readJson(text: string): unknown {
+/** What verification needs from the core: this installation's key, the stored inspections, the QR encoder. */
+export const verifyContext = (core: Core): VerifyContext => ({
+  localKey: core.signer.publicKey,
+  stored(reportId) {
+    const row = getInspection(core.db, reportId);
+    return row ? { session: row.data } : null;
+  },
+  qr: qrDataUrl,
+});
+
+/** The embedded document of a PDF report, checked as an HTML report, with the PDF's own metadata. */
+async function verifyPdf(bytes: Buffer, ctx: VerifyContext): Promise<Verdict> {
+  let embedded;
   try {
-    return JSON.parse(text);
+    embedded = await readEmbedded(bytes, (b) => reportKind(b) === 'html');
   } catch (err) {
     throw new Error(`Could not read report: ${(err as Error).message}`);
   }
+  const [document] = embedded.documents;
+  if (!document) throw new Error(NO_DATA);
+  const html = document.toString('utf8');
+  const extra: Problem[] = [];
+  if (embedded.documents.length > 1) extra.push('several-blocks');
+  if (embedded.metaHash !== null && embedded.metaHash !== parseDocument(html).claimed) extra.push('pdf-metadata');
+  return verifyDocument(html, ctx, extra);
 }
-
-// The answer carries plain values only, whatever shape a foreign file gives these members.
-const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-const deviceOf = (payload: Rec): string => {
-  const system = rec(rec(rec(rec(payload.session).auto).hardware).system);
-  const part = (x: unknown) => {
-    const v = rec(x).v;
-    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-  };
-  return `${part(system.manufacturer)} ${part(system.model)}`.trim();
-};
-
-const inLocalDb = (core: Core, reportId: unknown): boolean =>
-  typeof reportId === 'string' && core.db.get('SELECT 1 AS x FROM inspections WHERE report_id = ?', [reportId]) !== null;
 
 async function verifyReport(core: Core) {
   core.state.verifiedArchive = null;
   const files = await core.dialogs.openFile({
     title: 'Verify Report',
-    filters: [{ name: 'ZORLIN Reports', extensions: ['html', 'json', 'znx'] }],
+    filters: [{ name: 'ZORLIN Reports', extensions: ['html', 'pdf', 'json', 'znx'] }],
     multiple: false,
   });
   const file = files?.[0];
@@ -238,22 +225,13 @@ async function verifyReport(core: Core) {
     core.state.verifiedArchive = file;
     return { ok: false, needsPassword: true, file };
   }
-  if (kind !== 'json' && kind !== 'html') throw new Error(NO_DATA);
-  const { payload, claimed } = parseReportText(kind, bytes.toString('utf8'));
-  const check = verifyReportHash(payload, claimed);
-  const score = rec(payload.score);
-  return {
-    ok: true,
-    valid: claimed !== null && check.valid,
-    reportId: textOf(payload.reportId),
-    generatedAt: textOf(payload.generatedAt),
-    claimed,
-    actual: check.actual,
-    score: typeof score.score === 'number' ? score.score : null,
-    category: textOf(score.category),
-    device: deviceOf(payload),
-    inLocalDb: inLocalDb(core, payload.reportId),
-  };
+  const ctx = verifyContext(core);
+  let verdict: Verdict;
+  if (kind === 'json') verdict = verifyData(bytes.toString('utf8'), ctx);
+  else if (kind === 'html') verdict = await verifyDocument(bytes.toString('utf8'), ctx);
+  else if (kind === 'pdf') verdict = await verifyPdf(bytes, ctx);
+  else throw new Error(NO_DATA);
+  return { ok: true, format: kind, ...verdict };
 }
 
 /** Beside the archive: its final ".znx" becomes "-decrypted.html", any other name gets it appended. */
@@ -282,7 +260,16 @@ async function decryptReport(core: Core, input: unknown) {
   } catch {
     throw new Error(DAMAGED);
   }
-  const check = verifyReportHash(payload, stored);
+  const ctx = verifyContext(core);
+  // The archive's document is checked like any HTML report, and against the archive's own payload.
+  let verdict: Verdict;
+  try {
+    const document = parseDocument(html);
+    verdict = await verifyDocument(html, ctx, archiveAgrees(payload, stored, document) ? [] : ['archive']);
+  } catch {
+    verdict = verifyData(JSON.stringify({ ...payload, sha256: stored }), ctx);
+    verdict = { ...verdict, valid: false, verdict: 'altered', problems: [...verdict.problems, 'archive'] };
+  }
   let out: string;
   try {
     // An earlier decrypted copy stays; the new one takes the next free "(n)" name.
@@ -292,14 +279,7 @@ async function decryptReport(core: Core, input: unknown) {
   }
   // The user picked this folder in the Verify dialog; the copy written there may be shown in it.
   rememberFolderOf(core, out);
-  return {
-    ok: true,
-    valid: stored !== null && check.valid,
-    reportId: textOf(payload.reportId),
-    path: out,
-    actual: check.actual,
-    claimed: stored,
-  };
+  return { ok: true, format: 'archive' as const, ...verdict, path: out, claimed: stored ?? verdict.claimed };
 }
 
 export const reportHandlers: Handlers = {

@@ -27,9 +27,9 @@ import {
   state,
   tag,
   toast,
-  type Fragment,
 } from '../kit';
 import { conditionRing, findingRow } from '../kit/condition';
+import { showVerificationResult, type VerifyResult } from './verify-result';
 import type { ScreenContext } from '../shell/views';
 import { dayEnd, dayStart } from './ranges';
 
@@ -130,43 +130,11 @@ export async function exportReport(reportId: string, format: ReportFormat): Prom
   }
 }
 
-interface VerifyAnswer {
-  valid: boolean;
-  reportId?: string;
-  generatedAt?: string;
-  claimed?: string | null;
-  actual?: string;
-  score?: number | null;
-  category?: string | null;
-  device?: string;
-  inLocalDb?: boolean;
-  path?: string;
-}
+type VerifyAnswer = VerifyResult;
 
+// The verdict, its notices and the recorded facts beside the fingerprint table.
 function verificationResult(result: VerifyAnswer, decryptedCopy?: string): void {
-  sound(result.valid ? 'done' : 'critical');
-  const rows: Fragment[] = [];
-  const row = (label: string, value: unknown, cls = '') =>
-    rows.push(html`<tr class="${cls}"><th class="rail">${label}</th><td>${value}</td></tr>`);
-  row('Report ID', result.reportId ?? '—');
-  if (result.device) row('Device', result.device);
-  row('Generated', fmtDate(result.generatedAt, true));
-  if (result.category)
-    row('Result', `${result.category}${typeof result.score === 'number' ? ` (${result.score})` : ''}`);
-  row('Fingerprint In File', html`<code>${result.claimed || 'missing'}</code>`, result.valid ? 'prov-verified' : 'prov-unavailable');
-  row('Recomputed', html`<code>${result.actual ?? '—'}</code>`);
-  if (decryptedCopy === undefined && typeof result.inLocalDb === 'boolean')
-    row('In This ZORLIN Database', result.inLocalDb ? 'Yes' : 'No (generated elsewhere)');
-  if (decryptedCopy !== undefined) row('Decrypted Copy', decryptedCopy);
-  const note = result.valid
-    ? html`<div class="notice ok">${icon('check')}<div>The recorded data matches its integrity fingerprint. Nothing has been changed since it was generated.</div></div>`
-    : html`<div class="notice bad">${icon('warn')}<div>The data in this file does not match its fingerprint. Something was edited after the report was generated. Do not rely on it.</div></div>`;
-  void dialog(
-    result.valid ? 'Report Is Intact' : 'Report Has Been Altered',
-    html`<div class="verify-result">${note}<table class="spec verify-table">${rows}</table></div>`,
-    [{ label: 'Close', value: null }],
-    true,
-  );
+  void showVerificationResult(result, decryptedCopy);
 }
 
 export async function verifyReportFile(): Promise<void> {

@@ -4,6 +4,7 @@ import { api, applyMotion, fmtNum, html, icon, pageHead, panel, raw, render, sou
 import { OperationError } from '../kit/api';
 import { logoMark, wordmark } from '../logo';
 import type { ScreenContext } from '../shell/views';
+import { signingKeyPanel } from './signing-key';
 import { DEFAULT_UPDATE_URL } from '../../shared/brand';
 import type { UpdateAnswer } from '../../shared/operation-types';
 
@@ -54,7 +55,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       toast('Could Not Read Settings', failure(err), 'bad');
     }
     if (signal.aborted) return;
-    render(area, html`<div class="settings" data-screen="Settings">${pageHead('Settings', 'Preferences, report branding, data and privacy.')}<div class="set-cols"><div>${defaultsPanel()}${soundPanel()}${brandingPanel(branding, null)}${dataPanel(db)}</div><div>${updatesPanel(updateUrl)}${aboutPanel()}</div></div></div>`);
+    render(area, html`<div class="settings" data-screen="Settings">${pageHead('Settings', 'Preferences, report branding, data and privacy.')}<div class="set-cols"><div>${defaultsPanel()}${soundPanel()}${brandingPanel(branding, null)}${signingKeyPanel(state.info?.signingKey)}${dataPanel(db)}</div><div>${updatesPanel(updateUrl)}${aboutPanel()}</div></div></div>`);
   };
 
   const storeUi = async () => {

@@ -1,0 +1,106 @@
+// The verification result: the verdict with its notices, the fingerprint table, and beside it the
+// recorded facts a reader holds against the paper they were given. Shared by every screen that verifies.
+
+import { documentLine, signerLine, verificationNotices, verificationTitle, verificationTone, type VerificationAnswer } from '../../shared/verify-text';
+import { $, api, dialog, fmtDate, html, notice, OperationError, sound, toast, type Fragment } from '../kit';
+
+/** A Verify or Decrypt answer; the decrypted copy's path only after decryption. */
+export type VerifyResult = VerificationAnswer & { path?: string };
+
+type Row = [label: string, value: unknown, cls?: string];
+
+const table = (rows: Row[], cls: string): Fragment =>
+  html`<table class="spec ${cls}">${rows.map(([label, value, cls]) => html`<tr class="${cls ?? ''}"><th class="rail">${label}</th><td>${value}</td></tr>`)}</table>`;
+
+/** The fingerprint table of the Reports screen, as before. */
+function fingerprintRows(result: VerifyResult, decryptedCopy?: string): Row[] {
+  const rows: Row[] = [['Report ID', result.reportId ?? '—']];
+  if (result.device) rows.push(['Device', result.device]);
+  rows.push(['Generated', fmtDate(result.generatedAt, true)]);
+  if (result.category) rows.push(['Result', `${result.category}${typeof result.score === 'number' ? ` (${result.score})` : ''}`]);
+  rows.push(['Fingerprint In File', html`<code>${result.claimed || 'missing'}</code>`, result.valid ? 'prov-verified' : 'prov-unavailable']);
+  rows.push(['Recomputed', html`<code>${result.actual ?? '—'}</code>`]);
+  if (decryptedCopy === undefined && typeof result.inLocalDb === 'boolean') {
+    rows.push(['In This ZORLIN Database', result.inLocalDb ? 'Yes' : 'No (generated elsewhere)']);
+  }
+  if (decryptedCopy !== undefined) rows.push(['Decrypted Copy', decryptedCopy]);
+  return rows;
+}
+
+/** What the file records, to compare line by line with the printed or shown report. */
+function factRows(result: VerifyResult): Row[] {
+  const f = result.facts;
+  const signed = result.signature?.status;
+  const signerClass = signed === 'this-installation' ? 'prov-verified' : signed === 'other-key' ? 'prov-detected' : 'prov-unavailable';
+  if (!f) return [['Signed By', signerLine(result.signature), signerClass]];
+  // As the report prints it, so the two can be read side by side.
+  const score = f.score === null ? '—' : String(f.score);
+  const drives = f.drives.length ? f.drives.map((d) => html`<div>${d.name}: ${d.health}</div>`) : '—';
+  return [
+    ['Signed By', signerLine(result.signature), signerClass],
+    ['Visible Document', documentLine(result.seal), result.seal === 'intact' ? 'prov-verified' : 'prov-unavailable'],
+    ['Score And Band', `${score} · ${f.band ?? '—'}`],
+    ['Cosmetic Grade', f.cosmetic ?? '—'],
+    ['Battery Wear', f.batteryWear ?? '—'],
+    ['Serial Number', f.serial ?? '—'],
+    ['Findings', `${f.findings.critical} critical · ${f.findings.attention} attention · ${f.findings.info} notes`],
+    ['Drive Health', drives],
+  ];
+}
+
+/** The dialog's title and content, without showing it. */
+export function verificationView(result: VerifyResult, decryptedCopy?: string): { title: string; body: Fragment } {
+  const tone = verificationTone(result);
+  // One notice, one paragraph per thing found, so the verdict reads as a single message.
+  const notices = notice(verificationNotices(result).map((text) => html`<p>${text}</p>`), tone);
+  const body = html`<div class="verify-result" data-verdict="${result.verdict ?? (result.valid ? 'intact' : 'altered')}">
+<div class="verify-notices">${notices}</div>
+<div class="verify-columns"><section><h4>Integrity</h4>${table(fingerprintRows(result, decryptedCopy), 'verify-table')}</section>
+<section><h4>Recorded Facts</h4><p class="muted small">Compare these with the report you were given.</p>${table(factRows(result), 'facts-table')}</section></div></div>`;
+  return { title: verificationTitle(result), body };
+}
+
+/** Plays the cue and shows the result in a wide dialog with one button, "Close". */
+export function showVerificationResult(result: VerifyResult, decryptedCopy?: string): Promise<unknown> {
+  sound(result.valid ? 'done' : 'critical');
+  const { title, body } = verificationView(result, decryptedCopy);
+  return dialog(title, body, [{ label: 'Close', value: null }], true);
+}
+
+const failure = (err: unknown): Record<string, unknown> =>
+  err instanceof OperationError ? err.envelope : { message: err instanceof Error ? err.message : String(err) };
+
+/** Verify Report from start to end: the core's open dialog, an archive's password, then the result. */
+export async function verifyReportFile(): Promise<void> {
+  let answer: VerifyResult;
+  try {
+    answer = await api('Verify report');
+  } catch (err) {
+    const f = failure(err);
+    if (f.cancelled === true) return;
+    if (f.needsPassword === true && typeof f.file === 'string') return openArchive(f.file);
+    toast('Verification Failed', String(f.message ?? ''), 'bad');
+    return;
+  }
+  await showVerificationResult(answer);
+}
+
+async function openArchive(file: string): Promise<void> {
+  const password = await dialog<string>(
+    'Open Encrypted Archive',
+    html`<label class="field"><span>Password</span><input type="password" name="pw" autocomplete="off"></label>`,
+    [
+      { label: 'Cancel', kind: 'ghost', value: null as unknown as string },
+      { label: 'Decrypt And Verify', kind: 'primary', value: (box) => $<HTMLInputElement>('input[name=pw]', box)?.value ?? '' },
+    ],
+  );
+  if (!password) return;
+  let answer: VerifyResult;
+  try {
+    answer = await api('Decrypt report', { file, password });
+  } catch (err) {
+    toast('Could Not Open Archive', String(failure(err).message ?? ''), 'bad');
+    return;
+  }
+  await showVerificationResult(answer, answer.path ?? '');
+}
