@@ -117,7 +117,10 @@ test('cancelling in every phase stores nothing and leaves no worker, GPU loop or
   const cancelWhen = async (run: string, phase: RegExp | null, confirm = false) => {
     await page.click(`[data-run="${run}"]`);
     if (confirm) await page.click('.dlg-foot .btn.primary');
-    if (phase) await expect(page.locator('.bench-busy')).toContainText(phase, { timeout: 15000 });
+    // Watched every frame: on an idle machine the pattern phase is over within one of the assertion's
+    // slower polls, and the run would end before it is cancelled.
+    if (phase)
+      await page.waitForFunction((source) => new RegExp(source).test(document.querySelector('.bench-busy')?.textContent ?? ''), phase.source, { polling: 'raf', timeout: 15000 });
     await page.click('[data-cancel]');
     await idle(page, 5000);
     await expect.poll(() => page.workers().length).toBe(0);
