@@ -1,23 +1,9 @@
 // The List displays operation: the engine's screen details turned into display entries.
 import type { Handlers } from '../core';
+import type { DisplayRecord } from '../../shared/displays';
 import { num } from './fields';
 
-export interface DisplayRecord {
-  /** The display's position on the virtual desktop ("left,top"): screen details carry no other identity. */
-  id: string;
-  label: string;
-  internal: boolean;
-  primary: boolean;
-  width: number | null;
-  height: number | null;
-  nativeWidth: number | null;
-  nativeHeight: number | null;
-  scale: number | null;
-  refreshHz: number | null;
-  colorDepth: number | null;
-  rotation: number | null;
-  touch: 'available' | 'unavailable' | 'unknown';
-}
+export type { DisplayRecord };
 
 type Screen = Record<string, unknown>;
 

@@ -2,22 +2,9 @@
 
 import { api, fmtDate, getData, html, pageHead, panel, render, specTable, tag } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
+import type { DisplayRecord as Display } from '../../shared/displays';
 import type { ScreenContext } from '../shell/views';
 
-interface Display {
-  id: string;
-  internal: boolean;
-  primary: boolean;
-  width: number | null;
-  height: number | null;
-  nativeWidth: number | null;
-  nativeHeight: number | null;
-  scale: number | null;
-  refreshHz: number | null;
-  colorDepth: number | null;
-  rotation: number | null;
-  touch: string;
-}
 
 interface Monitor {
   internal?: boolean;
