@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { newSession } from '../src/shared/catalogue';
 import { startApp } from '../test/e2e/harness';
+import { shootSystemPage } from './shoot-system-page';
 
 const root = process.cwd();
 const out = join(root, 'screenshots');
@@ -16,16 +17,7 @@ const linuxDir = join(root, 'fixtures', 'linux');
 mkdirSync(out, { recursive: true });
 const only = process.argv.slice(2);
 
-async function shoot(page: Page, name: string) {
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  await page.waitForSelector('#area .sys:not(:has(.sys-loading))');
-  await page.waitForTimeout(300);
-  const height = await page.evaluate(() => document.querySelector('.page-inner')?.scrollHeight ?? 900);
-  await page.setViewportSize({ width: 1440, height: Math.min(6000, height + 60) });
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(out, `${name}.png`) });
-  await page.setViewportSize({ width: 1440, height: 900 });
-}
+const shoot = (page: Page, name: string) => shootSystemPage(page, out, name);
 
 const recorded = readdirSync(linuxDir).filter((m) => statSync(join(linuxDir, m)).isDirectory());
 const targets: Array<[string, Record<string, string>]> = [

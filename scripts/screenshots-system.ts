@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApp } from '../test/e2e/harness';
+import { shootSystemPage } from './shoot-system-page';
 
 const root = process.cwd();
 const out = join(root, 'screenshots');
@@ -12,17 +13,7 @@ const machinesDir = join(root, 'fixtures', 'machines');
 mkdirSync(out, { recursive: true });
 const only = process.argv.slice(2);
 
-async function shoot(page: Page, name: string) {
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  await page.waitForSelector('#area .sys:not(:has(.sys-loading))');
-  await page.waitForTimeout(300);
-  // The page scrolls inside its own area: grow the window to the content for one full picture.
-  const height = await page.evaluate(() => document.querySelector('.page-inner')?.scrollHeight ?? 900);
-  await page.setViewportSize({ width: 1440, height: Math.min(6000, height + 60) });
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(out, `${name}.png`) });
-  await page.setViewportSize({ width: 1440, height: 900 });
-}
+const shoot = (page: Page, name: string) => shootSystemPage(page, out, name);
 
 for (const machine of readdirSync(machinesDir).filter((m) => !only.length || only.includes(m))) {
   const app = await startApp({ env: { ZORLIN_REPLAY: join(machinesDir, machine) } });
