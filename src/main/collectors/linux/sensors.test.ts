@@ -66,3 +66,23 @@ describe('temperatures and fans from hwmon and thermal zones', () => {
     expect([reading.cpuUtil, reading.freqMHz, reading.gpuUtil]).toEqual([null, null, null]);
   });
 });
+
+describe('processor clocks from cpufreq', () => {
+  it('relates each clock only to processors that expose its limit', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'zorlin-clocks-'));
+    const put = (path: string, text: string) => {
+      mkdirSync(join(root, dirname(path)), { recursive: true });
+      writeFileSync(join(root, path), `${text}\n`);
+    };
+    // cpu1 shows its current clock but no limits: it counts in the mean clock only.
+    put('/sys/devices/system/cpu/cpu0/cpufreq/scaling_cur_freq', '2000000');
+    put('/sys/devices/system/cpu/cpu0/cpufreq/cpuinfo_max_freq', '4000000');
+    put('/sys/devices/system/cpu/cpu1/cpufreq/scaling_cur_freq', '3000000');
+    try {
+      const reading = await collectLinuxSensors(recordedSource(root), new Date('2026-12-30T12:00:00Z'));
+      expect([reading.freqMHz, reading.maxFreqPct, reading.perfPct]).toEqual([2500, 50, null]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

@@ -102,8 +102,9 @@ async function clocks(src: LinuxSource): Promise<Pick<SensorReading, 'perfPct' |
   const cpuDir = '/sys/devices/system/cpu';
   let sum = 0;
   let count = 0;
-  let maxSum = 0;
-  let baseSum = 0;
+  // Each ratio sums only the processors that expose both of its clocks, so a missing limit is not read as a low one.
+  const toMax = { cur: 0, limit: 0 };
+  const toBase = { cur: 0, limit: 0 };
   const cpus = (await src.list(cpuDir)).filter((n) => /^cpu\d+$/.test(n));
   const freqs = await mapLimited(cpus, 8, (cpu) =>
     Promise.all(['scaling_cur_freq', 'cpuinfo_max_freq', 'base_frequency'].map(async (file) => num(await src.text(`${cpuDir}/${cpu}/cpufreq/${file}`)))),
@@ -112,14 +113,20 @@ async function clocks(src: LinuxSource): Promise<Pick<SensorReading, 'perfPct' |
     if (cur === null) continue;
     sum += cur;
     count++;
-    maxSum += max ?? 0;
-    baseSum += base ?? 0;
+    if (max !== null) {
+      toMax.cur += cur;
+      toMax.limit += max;
+    }
+    if (base !== null) {
+      toBase.cur += cur;
+      toBase.limit += base;
+    }
   }
   if (!count) return { perfPct: null, maxFreqPct: null, freqMHz: null };
   return {
     freqMHz: Math.round(sum / count / 1000),
-    maxFreqPct: maxSum ? round1((sum / maxSum) * 100) : null,
-    perfPct: baseSum ? round1((sum / baseSum) * 100) : null,
+    maxFreqPct: toMax.limit ? round1((toMax.cur / toMax.limit) * 100) : null,
+    perfPct: toBase.limit ? round1((toBase.cur / toBase.limit) * 100) : null,
   };
 }
 
