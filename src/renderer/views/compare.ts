@@ -88,7 +88,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     );
     const canvas = $<HTMLCanvasElement>('.cmp-chart', main)!;
     const bars = CATEGORIES.flatMap((c) =>
-      records.map((r, i) => ({ label: '', value: r.score.categories.find((x) => x.key === c.key)?.score ?? 0, color: RECORD_COLORS[i] })),
+      records.map((r, i) => ({ label: '', value: r.score.categories.find((x) => x.key === c.key)?.score ?? null, color: RECORD_COLORS[i] })),
     );
     local.add(autoResize(canvas, () => barChart(canvas, bars, { max: 100, fmt: (v) => String(v) })));
   };
