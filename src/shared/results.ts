@@ -55,7 +55,8 @@ export type PortsResult = Result<'manual' | 'pass' | 'fail', { items: PortItem[]
 export type CpuBenchResult = Result<'done', { single: number; multi: number; threads: number; scaling: number }>;
 export type RamTestResult = Result<'pass' | 'fail', { done: boolean; bandwidthGBs: number; errors: number; sizeMB: number }>;
 export type GpuBenchResult = Result<'done', { fps: number; score: number; renderer: string; resolution: string }>;
-export type StorageBenchResult = Result<'done', {
+/** What a storage run measures; the stored result adds the drive it ran on. */
+export interface StorageFigures {
   sizeMB: number;
   dir: string;
   seqWriteMBs: number;
@@ -63,9 +64,9 @@ export type StorageBenchResult = Result<'done', {
   rand4kIOPS: number;
   rand4kMBs: number;
   cacheNote: string | null;
-  drive: string | null;
-}>;
-export type StressResult = Result<'done' | 'fail' | 'skipped', {
+}
+export type StorageBenchResult = Result<'done', StorageFigures & { drive: string | null }>;
+export interface StressFigures {
   durationSec: number;
   maxTemp: number | null;
   avgTemp: number | null;
@@ -75,7 +76,9 @@ export type StressResult = Result<'done' | 'fail' | 'skipped', {
   gpu: boolean;
   /** How many temperature samples the run took. */
   samples: number;
-}>;
+}
+export type StressStatus = 'done' | 'fail' | 'skipped';
+export type StressResult = Result<StressStatus, StressFigures>;
 
 /** The result each test id holds; automatic steps and the checklist write none of their own. */
 export interface TestResults {

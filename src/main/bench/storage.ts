@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { StorageFigures } from '../../shared/results';
 import type { Core, Handlers } from '../core';
 import { storageWorkerMain, type StorageMessage } from './storage-io';
 
@@ -12,15 +13,7 @@ export const NOT_AVAILABLE = 'Selected drive is not available.';
 export const BUSY = 'A storage benchmark is already running.';
 const RANDOM_MS = 4000;
 
-export interface StorageResult {
-  sizeMB: number;
-  dir: string;
-  seqWriteMBs: number;
-  seqReadMBs: number;
-  rand4kIOPS: number;
-  rand4kMBs: number;
-  cacheNote: string;
-}
+export type StorageResult = StorageFigures & { cacheNote: string };
 
 export interface StorageProgress {
   phase: string;

@@ -1,6 +1,7 @@
 // The thermal stress run's bookkeeping: samples from Sensor ticks, the safety stop, the throttling
 // judgement and the `stress` result. Pure apart from the times handed in.
 
+import type { StressFigures, StressStatus } from '../../shared/results';
 import { round1 } from './workload';
 
 export const EARLY_MS = 25000;
@@ -67,18 +68,8 @@ export function judgeThrottling(perf: StressRun['perf'], throttleTicks: number):
   return dropped || reported;
 }
 
-export interface StressResult {
-  status: 'done' | 'fail' | 'skipped';
-  durationSec: number;
-  maxTemp: number | null;
-  avgTemp: number | null;
-  throttling: boolean | null;
-  aborted: boolean;
-  reason: string | null;
-  gpu: boolean;
-  samples: number;
-  [member: string]: unknown;
-}
+/** A finished run as the stress screen builds it: every figure present. */
+export type StressResult = StressFigures & { status: StressStatus; [member: string]: unknown };
 
 /** Ends the run once; `safety` marks the automatic stop, which is never "skipped". */
 export function stressResult(run: StressRun, now: number, reason: string | null, safety: boolean): StressResult {
