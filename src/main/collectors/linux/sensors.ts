@@ -3,29 +3,11 @@
 // measured between ticks without a pause of its own.
 import { num, round1, str } from '../fields';
 import { mapLimited } from './hardware';
+import type { SensorReading as TelemetryReading, TempEntry } from '../../telemetry/sensors';
 import type { LinuxSource } from './source';
 
-export interface TemperatureEntry {
-  name: string;
-  c: number;
-  src: string;
-  kind?: 'disk' | 'gpu';
-  passiveLimit?: number | null;
-  throttleReasons?: number | null;
-}
-
-export interface SensorReading {
-  temps: TemperatureEntry[];
-  cpuTemp: number | null;
-  perfPct: number | null;
-  maxFreqPct: number | null;
-  freqMHz: number | null;
-  cpuUtil: number | null;
-  gpuUtil: number | null;
-  gpu: null;
-  fans: Array<{ name: string | null; rpm: number | null; status: string | null }>;
-  at: number;
-}
+/** The telemetry's reading; Linux exposes no NVIDIA reading of its own. */
+export type SensorReading = Omit<TelemetryReading, 'gpu'> & { gpu: null };
 
 /** hwmon chips of drives and graphics processors; every other chip (coretemp, k10temp, acpitz…) is the machine's. */
 const DISK_CHIPS = new Set(['nvme', 'drivetemp']);
@@ -57,7 +39,7 @@ export function cpuUse(previous: CpuTimes | null, current: CpuTimes | null): num
   return round1(Math.min(100, Math.max(0, (1 - (current.idle - previous.idle) / total) * 100)));
 }
 
-async function hwmonTemps(src: LinuxSource, temps: TemperatureEntry[], fans: SensorReading['fans']): Promise<void> {
+async function hwmonTemps(src: LinuxSource, temps: TempEntry[], fans: SensorReading['fans']): Promise<void> {
   const base = '/sys/class/hwmon';
   for (const hw of await src.list(base)) {
     const dir = `${base}/${hw}`;
@@ -72,7 +54,7 @@ async function hwmonTemps(src: LinuxSource, temps: TemperatureEntry[], fans: Sen
       const n = file.slice(0, file.indexOf('_'));
       const label = str(await src.text(`${dir}/${n}_label`));
       const prefix = kind === 'disk' ? 'Drive: ' : kind === 'gpu' ? 'GPU: ' : '';
-      const t: TemperatureEntry = { name: `${prefix}${chip}${label ? ` ${label}` : ''}`, c, src: `sysfs hwmon (${dir}/${file})` };
+      const t: TempEntry = { name: `${prefix}${chip}${label ? ` ${label}` : ''}`, c, src: `sysfs hwmon (${dir}/${file})` };
       if (kind) t.kind = kind;
       temps.push(t);
     }
@@ -85,7 +67,7 @@ async function hwmonTemps(src: LinuxSource, temps: TemperatureEntry[], fans: Sen
   }
 }
 
-async function thermalZones(src: LinuxSource, temps: TemperatureEntry[]): Promise<void> {
+async function thermalZones(src: LinuxSource, temps: TempEntry[]): Promise<void> {
   const base = '/sys/class/thermal';
   for (const zone of (await src.list(base)).filter((n) => /^thermal_zone\d+$/.test(n))) {
     const milli = num(await src.text(`${base}/${zone}/temp`));
@@ -148,7 +130,7 @@ export function createLinuxSensorReader(src: LinuxSource): LinuxSensorReader {
       const current = parseProcStat(await src.text('/proc/stat'));
       const cpuUtil = cpuUse(previous, current);
       previous = current;
-      const temps: TemperatureEntry[] = [];
+      const temps: TempEntry[] = [];
       const fans: SensorReading['fans'] = [];
       await hwmonTemps(src, temps, fans);
       await thermalZones(src, temps);
