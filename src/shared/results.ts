@@ -1,20 +1,12 @@
 // One result record per test and benchmark, as its screen writes it into `InspectionSession.tests`.
 // Each keeps the open index of `TestResult`, so a writer may add members before they are listed here.
 import type { TestId } from './catalogue';
+import type { DisplayResult as DisplayTestResult } from './display-test';
 import type { TestResult } from './session';
 
 type Result<S extends string, M> = TestResult & { status: S } & Partial<M>;
 
-export type DisplayResult = Result<'pass' | 'fail', {
-  deadPixels: number;
-  stuckPixels: number;
-  backlight: 'none' | 'minor' | 'major';
-  uniformity: 'ok' | 'issue';
-  artifacts: 'none' | 'seen';
-  patternsViewed: number;
-  marks: Array<{ x: number; y: number; kind: 'dead' | 'stuck'; pattern: string }>;
-  screen: { w: number; h: number; dpr: number };
-}>;
+export type DisplayResult = Result<DisplayTestResult['status'], Omit<DisplayTestResult, 'status'>>;
 
 export type KeyboardResult = Result<'pass' | 'fail', {
   total: number;
