@@ -18,7 +18,7 @@ describe('Database', () => {
       [3, 'evidence photos'],
     ]);
     const tables = db.all("SELECT name FROM sqlite_master WHERE type IN ('table','index') AND name NOT LIKE 'sqlite_%' ORDER BY name").map((r) => r.name);
-    expect(tables).toEqual(['devices', 'findings', 'idx_findings_inspection', 'idx_insp_started', 'idx_photos_report', 'inspections', 'inventory', 'photos', 'schema_migrations', 'settings', 'staff', 'templates']);
+    expect(tables).toEqual(['devices', 'findings', 'idx_findings_inspection', 'idx_insp_list', 'idx_insp_started', 'idx_photos_report', 'inspections', 'inventory', 'photos', 'schema_migrations', 'settings', 'staff', 'templates']);
     expect(existsSync(file)).toBe(true);
     expect(readdirSync(dirname(file))).toEqual(['zorlin.db']);
     const header = readFileSync(file).subarray(0, 16).toString('latin1');

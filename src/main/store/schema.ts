@@ -112,8 +112,13 @@ export const MIGRATIONS: Migration[] = [
  * Lookups by owning inspection or report that would otherwise scan a table growing with the whole
  * history. They change no table or row, so they are not migrations: created on every open when missing,
  * and files written before them stay schema version 3.
+ *
+ * The list index holds every inspection column a list row shows, in list order. `hash` is stored after
+ * the 30 KB `data_json`, so without it each listed row walks that text's overflow pages just to reach it.
  */
 export const LOOKUP_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_findings_inspection ON findings(inspection_id)',
   'CREATE INDEX IF NOT EXISTS idx_photos_report ON photos(report_id)',
+  `CREATE INDEX IF NOT EXISTS idx_insp_list ON inspections(started_at, id, report_id, mode, inspector, completed_at,
+     score, category, coverage, critical, attention, price, currency, hash, device_id)`,
 ];
