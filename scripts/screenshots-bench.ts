@@ -1,7 +1,8 @@
 // Screenshots of the Performance and Thermals screens before, during and after their runs, in the real
-// application with the sensor stream replayed from recorded lines, and Thermals where no sensor can be
-// read. Writes PNGs to screenshots/. After a build: node scripts/run-ts.mjs scripts/screenshots-bench.ts
-import { mkdirSync } from 'node:fs';
+// application with the sensor stream replayed from recorded lines, and Thermals on Linux, reading a
+// recorded laptop's sensors and a machine where no temperature can be read. Writes PNGs to screenshots/. After a build: node scripts/run-ts.mjs scripts/screenshots-bench.ts
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startApp } from '../test/e2e/harness';
 
@@ -65,22 +66,30 @@ try {
   await app.stop();
 }
 
-// Off Windows, without a sensor loop: the page says so before any run.
-const bare = await startApp();
-try {
-  await bare.request('Set setting', 'ui', { onboarded: true, mode: 'technician', soundOn: false, liveInterval: 1000 });
-  await bare.page.reload();
-  await bare.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  await bare.page.setViewportSize({ width: 1440, height: 1250 });
-  await bare.page.evaluate(() => (location.hash = '#/thermal'));
-  await bare.page.waitForSelector('[data-screen="Thermals"] [data-start]');
-  await bare.page.waitForTimeout(4000);
-  await bare.page.mouse.move(1, 1);
-  await bare.page.screenshot({ path: join(out, 'thermal-no-sensors.png') });
-  await bare.page.click('[data-start]');
-  await bare.page.waitForTimeout(300);
-  await bare.page.screenshot({ path: join(out, 'thermal-no-sensors-confirm.png') });
-} finally {
-  await bare.stop();
+// On Linux the core reads the machine root's sensors: a recorded laptop, then a root exposing no
+// temperature, where the page says so before any run.
+const bareRoot = mkdtempSync(join(tmpdir(), 'zorlin-linux-bare-'));
+mkdirSync(join(bareRoot, 'proc'));
+writeFileSync(join(bareRoot, 'proc', 'stat'), 'cpu  100 0 100 800 0 0 0 0 0 0\n');
+for (const [name, linuxRoot] of [['thermal-linux', fixture('linux/intel-ultrabook-nvme')], ['thermal-no-sensors', bareRoot]] as const) {
+  const bare = await startApp({ env: { ZORLIN_LINUX_ROOT: linuxRoot } });
+  try {
+    await bare.request('Set setting', 'ui', { onboarded: true, mode: 'technician', soundOn: false, liveInterval: 1000 });
+    await bare.page.reload();
+    await bare.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await bare.page.setViewportSize({ width: 1440, height: 1250 });
+    await bare.page.evaluate(() => (location.hash = '#/thermal'));
+    await bare.page.waitForSelector('[data-screen="Thermals"] [data-start]');
+    await bare.page.waitForTimeout(4000);
+    await bare.page.mouse.move(1, 1);
+    await bare.page.screenshot({ path: join(out, `${name}.png`) });
+    if (linuxRoot === bareRoot) {
+      await bare.page.click('[data-start]');
+      await bare.page.waitForTimeout(300);
+      await bare.page.screenshot({ path: join(out, `${name}-confirm.png`) });
+    }
+  } finally {
+    await bare.stop();
+  }
 }
 process.stdout.write(`Screenshots in ${out}\n`);

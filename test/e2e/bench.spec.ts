@@ -1,15 +1,23 @@
 // Benchmarks and telemetry in the real application: the Performance screen storing into the open
 // inspection and its report, cancelling in every phase, the storage file's life, Live ticks and their
-// subscribers, and the Thermals screen fed by a stand-in sensor loop.
+// subscribers, and the Thermals screen fed by a stand-in sensor loop or by the Linux sensors of a machine root.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApp, type App } from './harness';
 
 const fixture = (p: string) => fileURLToPath(new URL(`../../fixtures/${p}`, import.meta.url));
+/** A Linux machine root exposing processor times and no temperature at all. */
+function linuxRootWithoutSensors(): string {
+  const root = mkdtempSync(join(tmpdir(), 'zorlin-linux-bare-'));
+  mkdirSync(join(root, 'proc'));
+  writeFileSync(join(root, 'proc', 'stat'), 'cpu  100 0 100 800 0 0 0 0 0 0\n');
+  return root;
+}
+
 const benchFiles = (dir: string) => (existsSync(dir) ? readdirSync(dir).filter((f) => f.startsWith('.zorlin-bench-')) : []);
 
 let app: App | undefined;
@@ -263,8 +271,9 @@ test('Live ticks arrive at the interval and stop with the last subscriber or whe
     w.zorlin.on('Live tick', (t) => w.__ticks.push(t));
   });
   const ticks = () => page.evaluate(() => (window as unknown as { __ticks: Array<{ at: number; cpu: number | null; memTotalGB: number }> }).__ticks);
-  expect(await app!.request('Start sensors', 500)).toEqual({ ok: true, sensors: false });
-  expect(await app!.request('Start sensors', 1000)).toEqual({ ok: true, sensors: false });
+  // On Linux the core reads this machine's sensors itself.
+  expect(await app!.request('Start sensors', 500)).toEqual({ ok: true, sensors: true });
+  expect(await app!.request('Start sensors', 1000)).toEqual({ ok: true, sensors: true });
   await page.waitForTimeout(3500);
   const seen = await ticks();
   expect(seen.length).toBeGreaterThanOrEqual(3);
@@ -283,7 +292,8 @@ test('Live ticks arrive at the interval and stop with the last subscriber or whe
   await page.waitForTimeout(2000);
   expect((await ticks()).length).toBe(stopped);
   expect(await app!.request('Stop sensors')).toEqual({ ok: true });
-  expect(await app!.request('Last sensor reading')).toBeNull();
+  expect(await app!.request('Last sensor reading')).toMatchObject({ temps: expect.any(Array), gpu: null });
+  expect(app!.logLines().filter((l) => l.event === 'sensors-start' || l.event === 'sensors-stop').map((l) => l.event)).toEqual(['sensors-start', 'sensors-stop']);
 
   // A page that reloads without stopping leaves nothing running behind it.
   await app!.request('Start sensors', 1000);
@@ -343,11 +353,36 @@ test('Thermals shows the replayed sensor stream and the safety stop ends the str
   expect(app!.logLines().filter((l) => l.event === 'sensors-stop').length).toBe(1);
 });
 
-test('Thermals off Windows says temperatures need Windows and still charts utilisation', async () => {
-  const { page } = await boot({ ui: { liveInterval: 1000 } });
+test('Thermals on Linux reads the sensors of the machine root, and the safety stop ends the stress run at the limit', async () => {
+  test.setTimeout(90000);
+  const root = mkdtempSync(join(tmpdir(), 'zorlin-linux-heating-'));
+  cpSync(fixture('linux/intel-ultrabook-nvme'), root, { recursive: true });
+  const { page } = await boot({ ui: { liveInterval: 1000, tempLimit: 95 }, env: { ZORLIN_LINUX_ROOT: root } });
   await open(page, 'thermal');
-  await expect(page.locator('[data-slot="notice"]')).toHaveText('Temperature and frequency sensors need Windows. Utilisation charts still run.');
-  await expect(page.locator('[data-slot="sensors"]')).toHaveText('Sensor readings need Windows.');
+  await expect(page.locator('[data-slot="notice"]')).toBeEmpty();
+  await expect(page.locator('.page-head p')).toContainText('the sensors this laptop exposes to Linux');
+  await expect(page.locator('.sensor-table')).toContainText('Drive: nvme Composite', { timeout: 10000 });
+  await expect(page.locator('.sensor-table')).toContainText('sysfs hwmon (/sys/class/hwmon/hwmon4/temp1_input)');
+  await expect(page.locator('.live-values')).toContainText('Hottest Sensor');
+  await page.click('[data-start]');
+  await expect(page.locator('.dlg-body')).toContainText('ZORLIN stops automatically if any sensor reaches 95 °C.');
+  await page.click('.dlg-foot .btn.primary');
+  await expect(page.locator('[data-stop]')).toBeVisible();
+  // The package warms past the limit between two readings.
+  writeFileSync(join(root, 'sys/class/hwmon/hwmon4/temp1_input'), '96000\n');
+  await expect(page.locator('.toast')).toContainText('Stopped automatically: a sensor reached 96 °C (limit 95 °C).', { timeout: 15000 });
+  await expect.poll(() => page.workers().length).toBe(0);
+  await expect(page.locator('[data-slot="stress"] .tag.bad')).toHaveText(/Last: peak 96\.0 °C · \d+s/);
+  await leave(page);
+  await expect.poll(() => app!.logLines().filter((l) => l.event === 'sensors-stop').length).toBe(1);
+});
+
+test('Thermals on Linux without a temperature sensor says so and still charts utilisation', async () => {
+  const { page } = await boot({ ui: { liveInterval: 1000 }, env: { ZORLIN_LINUX_ROOT: linuxRootWithoutSensors() } });
+  await open(page, 'thermal');
+  await expect(page.locator('[data-slot="notice"]')).toBeEmpty();
+  await expect(page.locator('.sensor-table')).toContainText('Not exposed by this device', { timeout: 10000 });
+  await expect(page.locator('.sensor-table')).toContainText('Fan speed not exposed to Linux');
   await expect(page.locator('.live-values')).toContainText('CPU', { timeout: 5000 });
   // Pause holds the charts and values; points that arrive meanwhile are not added.
   await page.click('[data-pause]');
@@ -366,20 +401,20 @@ test('Thermals off Windows says temperatures need Windows and still charts utili
 // Where no temperature can be read, the page says so before the run, the dialog promises no safety stop,
 // and the stored result carries no thermal figure.
 for (const [name, env] of [
-  ['off Windows', {}],
-  ['on a machine exposing no temperature', { ZORLIN_SENSOR_HOST: fixture('hosts/sensorloop-standin.mjs'), ZN_SENSOR_LINES: fixture('sensors/no-temps.jsonl'), ZN_SENSOR_PACE_MS: '1000' }],
+  ['on Linux without a temperature sensor', { ZORLIN_LINUX_ROOT: linuxRootWithoutSensors() }],
+  ['on a Windows machine exposing no temperature', { ZORLIN_SENSOR_HOST: fixture('hosts/sensorloop-standin.mjs'), ZN_SENSOR_LINES: fixture('sensors/no-temps.jsonl'), ZN_SENSOR_PACE_MS: '1000' }],
 ] as const) {
   test(`Thermals ${name} warns before the stress run and stores no temperature`, async () => {
     const { page, reportId } = await boot({ inspection: true, env: { ...env }, ui: { liveInterval: 1000 } });
     await open(page, 'thermal');
-    if (env.ZN_SENSOR_LINES) await expect(page.locator('.sensor-table')).toContainText('Not exposed by this device', { timeout: 10000 });
+    await expect(page.locator('.sensor-table')).toContainText('Not exposed by this device', { timeout: 10000 });
     await expect(page.locator('.stress-warn')).toContainText('No temperature sensor is exposed.');
     await page.click('[data-start]');
     await expect(page.locator('.dlg-body')).toContainText('there is no automatic safety stop');
     await expect(page.locator('.dlg-body')).not.toContainText('stops automatically');
     await page.click('.dlg-foot .btn.primary');
     await expect(page.locator('[data-stop]')).toBeVisible();
-    await page.waitForTimeout(env.ZN_SENSOR_LINES ? 2500 : 1000); // Sensor ticks arrive during the run
+    await page.waitForTimeout(2500); // Sensor ticks arrive during the run
     await page.click('[data-stop]');
     await expect(page.locator('.toast')).toContainText('Stopped by the operator.');
     await page.waitForTimeout(600);

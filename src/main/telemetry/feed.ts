@@ -53,6 +53,11 @@ export interface FeedDeps {
   /** The sensor loop's program; null where there is none (not Windows). */
   host: PowerShellHost | null;
   loopScript(): string;
+  /**
+   * Where there is no loop program, a reader the core asks itself at the live interval (Linux reads
+   * sysfs in a few milliseconds); one reader per run, so processor use is measured between readings.
+   */
+  reader?: (() => SensorReader) | null;
   sampleCpu?: () => CpuTimes[];
   memory?: () => { total: number; free: number };
   now?: () => number;
@@ -72,11 +77,17 @@ export function lineSplitter(onLine: (line: string) => void): (chunk: Buffer | s
   };
 }
 
+export interface SensorReader {
+  read(): Promise<SensorReading>;
+}
+
 export class TelemetryFeed {
   /** Subscriptions per owner (the page that made them); the count is their sum. */
   private readonly owners = new Map<unknown, number>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private loop: ChildProcess | null = null;
+  /** The reader's run; each run is its own object, so a reading that lands after a stop is dropped. */
+  private polling: { timer: ReturnType<typeof setTimeout> | null } | null = null;
   private prevCpu: CpuTimes[] | null = null;
   last: SensorReading | null = null;
 
@@ -89,7 +100,7 @@ export class TelemetryFeed {
   }
 
   get running(): { live: boolean; loop: boolean } {
-    return { live: this.timer !== null, loop: this.loop !== null };
+    return { live: this.timer !== null, loop: this.loop !== null || this.polling !== null };
   }
 
   start(arg: unknown, owner: unknown = ''): { ok: true; sensors: boolean } {
@@ -98,9 +109,13 @@ export class TelemetryFeed {
     if (this.timer) clearInterval(this.timer);
     this.sample();
     this.timer = setInterval(() => this.tick(), interval);
-    if (!this.deps.host) return { ok: true, sensors: false };
-    if (this.loop) return { ok: true, sensors: true };
-    this.startLoop(loopInterval(interval));
+    if (this.deps.host) {
+      if (this.loop) return { ok: true, sensors: true };
+      this.startLoop(loopInterval(interval));
+    } else if (this.deps.reader) {
+      if (this.polling) return { ok: true, sensors: true };
+      this.startPolling(this.deps.reader(), interval);
+    } else return { ok: true, sensors: false };
     this.deps.log.info('sensors-start', { iv: interval });
     return { ok: true, sensors: true };
   }
@@ -138,6 +153,37 @@ export class TelemetryFeed {
       killProcess(loop);
       this.deps.log.info('sensors-stop', {});
     }
+    const polling = this.polling;
+    if (polling) {
+      this.polling = null;
+      if (polling.timer) clearTimeout(polling.timer);
+      this.deps.log.info('sensors-stop', {});
+    }
+  }
+
+  private startPolling(reader: SensorReader, ms: number): void {
+    const run: { timer: ReturnType<typeof setTimeout> | null } = { timer: null };
+    this.polling = run;
+    let failed = false;
+    // The next reading is asked for only once this one is in, so slow reads never pile up.
+    const next = async () => {
+      run.timer = null;
+      let reading: SensorReading | null = null;
+      try {
+        reading = await reader.read();
+      } catch (err) {
+        // Once per run: a reader that keeps failing would otherwise write a line every tick.
+        if (!failed) this.deps.log.error('sensors-read', { err: (err as Error).message });
+        failed = true;
+      }
+      if (this.polling !== run) return;
+      if (reading) {
+        this.last = reading;
+        this.deps.emit('Sensor tick', reading);
+      }
+      run.timer = setTimeout(() => void next(), ms);
+    };
+    void next();
   }
 
   private sample() {

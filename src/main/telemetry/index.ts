@@ -1,7 +1,10 @@
 // Start sensors, Stop sensors and Last sensor reading, with one telemetry feed per core.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createLinuxSensorReader, linuxMachine } from '../collectors/linux';
+import { replayedMachine } from '../collectors/replay';
 import { scriptsDir } from '../collectors/runner';
+import { isLinux } from '../platform/os';
 import type { Core, Handlers } from '../core';
 import { TelemetryFeed, sensorHost } from './feed';
 
@@ -21,6 +24,8 @@ export function telemetryFeed(core: Core, env: NodeJS.ProcessEnv = process.env):
       hardware: () => core.state.cache.hardware,
       host: sensorHost(env),
       loopScript,
+      // On Linux the core reads the sensors itself; a replayed Windows machine shows none of this one's.
+      reader: isLinux() && !replayedMachine(env) ? () => createLinuxSensorReader(linuxMachine(env)) : null,
     });
     feeds.set(core.state, feed);
   }

@@ -1,8 +1,10 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createLinuxSensorReader } from '../collectors/linux';
+import { linuxSource } from '../collectors/linux/source';
 import { cpuUse } from './cpu';
 import { TelemetryFeed, liveInterval, liveTick, lineSplitter, loopInterval, type FeedDeps } from './feed';
 import { cachedDriveTemps, normalizeSensors } from './sensors';
@@ -184,6 +186,67 @@ describe('the telemetry feed', () => {
       delete process.env.ZN_SENSOR_LINES;
       delete process.env.ZN_SENSOR_ARGS;
       delete process.env.ZN_SENSOR_PACE_MS;
+    }
+  });
+
+  it('without a loop program asks its reader at the live interval, drops a reading that lands after the last Stop, and logs a failing reader once', async () => {
+    // A machine root whose processor temperature the test changes between readings.
+    const root = mkdtempSync(join(tmpdir(), 'zorlin-linux-feed-'));
+    const put = (path: string, text: string) => {
+      mkdirSync(join(root, path, '..'), { recursive: true });
+      writeFileSync(join(root, path), text);
+    };
+    put('proc/stat', 'cpu  100 0 100 800 0 0 0 0 0 0\n');
+    put('sys/class/hwmon/hwmon0/name', 'coretemp');
+    put('sys/class/hwmon/hwmon0/temp1_input', '52000');
+    const made: number[] = [];
+    const { d, events, logs } = deps({
+      reader: () => {
+        made.push(made.length);
+        return createLinuxSensorReader(linuxSource(root));
+      },
+    });
+    const feed = new TelemetryFeed(d);
+    const ticks = () => events.filter(([e]) => e === 'Sensor tick').map(([, p]) => p);
+    try {
+      expect(feed.start(1000, 'p')).toEqual({ ok: true, sensors: true });
+      expect(feed.start(1000, 'q')).toEqual({ ok: true, sensors: true });
+      expect(made).toHaveLength(1); // one run for both pages
+      await vi.waitFor(() => expect(ticks()).toHaveLength(1), { timeout: 3000 });
+      expect(ticks()[0]).toMatchObject({ cpuTemp: 52, temps: [{ name: 'coretemp', c: 52, src: 'sysfs hwmon (/sys/class/hwmon/hwmon0/temp1_input)' }] });
+      put('sys/class/hwmon/hwmon0/temp1_input', '96100');
+      put('proc/stat', 'cpu  400 0 100 900 0 0 0 0 0 0\n');
+      await vi.waitFor(() => expect(ticks()).toHaveLength(2), { timeout: 3000 });
+      // Use is measured between the two readings: 300 of the 400 jiffies since were busy.
+      expect(ticks()[1]).toMatchObject({ cpuTemp: 96.1, cpuUtil: 75 });
+      expect(feed.last).toEqual(ticks()[1]);
+      feed.stop('p');
+      feed.stop('q');
+      expect(feed.running).toEqual({ live: false, loop: false });
+      await new Promise((done) => setTimeout(done, 1500));
+      expect(ticks()).toHaveLength(2);
+      expect(logs).toEqual(['sensors-start', 'sensors-stop']);
+
+      // A reading still being read when the last page stops is not sent.
+      let release: () => void = () => {};
+      const slow = new TelemetryFeed({
+        ...d,
+        reader: () => ({ read: () => new Promise((done) => (release = () => done(ticks()[0] as never))) }),
+      });
+      slow.start(1000, 'p');
+      slow.stop('p');
+      release();
+      await new Promise((done) => setTimeout(done, 50));
+      expect(ticks()).toHaveLength(2);
+
+      const broken = new TelemetryFeed({ ...d, reader: () => ({ read: () => Promise.reject(new Error('gone')) }) });
+      broken.start(1000, 'p');
+      await new Promise((done) => setTimeout(done, 2300));
+      broken.dispose();
+      expect(logs.filter((l) => l === 'sensors-read')).toHaveLength(1);
+      expect(ticks()).toHaveLength(2);
+    } finally {
+      feed.dispose();
     }
   });
 
