@@ -5,11 +5,15 @@
 export const UNIT_STEPS = 2000;
 export const SLICE_MS = 50;
 
+// One table per thread, cleared for each unit. A table allocated per unit made the all-thread run
+// measure the allocator and the collector: on 15 threads here about a quarter fewer units.
+const table = new Float64Array(64);
+
 /** One unit of work for seed `s`; its value feeds the checksum so that the work cannot be dropped. */
 export function unitOfWork(s: number): number {
   let x = s | 1;
   let c = 0;
-  const table = new Float64Array(64);
+  table.fill(0);
   for (let i = 0; i < UNIT_STEPS; i++) {
     x ^= x << 13;
     x ^= x >>> 17;
