@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,6 +13,8 @@ import { testCore, type TestCore } from '../../../test/support/core';
 import { PDFDocument } from 'pdf-lib';
 import { decryptedName, pdfFooter, reportHandlers } from './ops';
 import { attachDocument, readEmbedded } from './pdf';
+import { signatureValid } from './signing';
+import { canonical } from '../../shared/integrity';
 import { sampleSession } from '../../../test/support/session';
 
 const ID = 'ZN-260614-7KQ2MX';
@@ -76,7 +79,14 @@ describe('Export report', () => {
     expect(text.split('\n')[1]).toBe('  "format": "zorlin-report/1",');
     const data = JSON.parse(text);
     expect(Object.keys(data).at(-1)).toBe('sha256');
-    expect(data.sha256).toBe(result.hash);
+    // sha256 covers every other member, as a build without signatures checks it; the signature signs
+    // the report's fingerprint, that of the payload without the signature's two members.
+    const { sha256, ...rest } = data;
+    const digest = (x: unknown) => createHash('sha256').update(canonical(x), 'utf8').digest('hex');
+    expect(digest(rest)).toBe(sha256);
+    const { signature, publicKey, ...payload } = rest;
+    expect(digest(payload)).toBe(result.hash);
+    expect(signatureValid(result.hash!, signature, publicKey)).toBe(true);
     expect(data.session.physical).not.toHaveProperty('signature');
   });
 

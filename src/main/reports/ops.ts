@@ -109,9 +109,11 @@ async function exportFormat(
       writeFileAtomic(target, html);
       return;
     case 'json': {
-      // Outside the payload it covers; the fingerprint stays the last member.
-      const signed = { signature: core.signer.sign(hash), publicKey: core.signer.publicKey, sha256: hash };
-      writeFileAtomic(target, JSON.stringify({ ...payload, ...signed }, null, 2));
+      // The signature signs the report's fingerprint and stands beside the payload. `sha256`, the last
+      // member, covers every other member, the signature's too, so that a build which reads every member
+      // but `sha256` as the payload still finds the file intact.
+      const signed = { ...payload, signature: core.signer.sign(hash), publicKey: core.signer.publicKey };
+      writeFileAtomic(target, JSON.stringify({ ...signed, sha256: reportHash(signed) }, null, 2));
       return;
     }
     case 'csv':

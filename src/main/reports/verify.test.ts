@@ -173,13 +173,28 @@ describe('installation signature', () => {
     expect(mine.html).toContain(`<span class="zn-key">${here.fingerprint}</span>`);
   });
 
-  it('signs the JSON export beside its fingerprint', async () => {
+  it('signs the JSON export beside its payload, under a sha256 that a build reading every other member as the payload accepts', async () => {
     const { payload, hash } = await report(null);
-    const signed = { ...payload, signature: here.sign(hash), publicKey: here.publicKey, sha256: hash };
-    expect(verifyData(JSON.stringify(signed), context())).toMatchObject({ valid: true, seal: 'no-document', signature: { status: 'this-installation' } });
-    expect(verifyData(JSON.stringify({ ...signed, publicKey: elsewhere.publicKey }), context())).toMatchObject({ valid: false, problems: ['signature'] });
-    const { signature: _s, publicKey: _k, ...stripped } = signed;
-    expect(verifyData(JSON.stringify(stripped), context())).toMatchObject({ valid: true, signature: { status: 'not-signed' } });
+    const sha = (x: unknown) => createHash('sha256').update(canonical(x), 'utf8').digest('hex');
+    // As exported: the signature signs the report's fingerprint; sha256 covers everything else in the file.
+    const asExported = (body: object) => JSON.stringify({ ...body, sha256: sha(body) });
+    const body = { ...payload, signature: here.sign(hash), publicKey: here.publicKey };
+    const file = asExported(body);
+    // The older rule alone: the record without sha256 is the payload, and its hash is sha256.
+    const { sha256, ...rest } = JSON.parse(file);
+    expect(sha(rest)).toBe(sha256);
+    const cases: Array<[string, string, object]> = [
+      ['as exported', file, { valid: true, claimed: hash, actual: hash, seal: 'no-document', signature: { status: 'this-installation' } }],
+      ['signed elsewhere', asExported({ ...payload, signature: elsewhere.sign(hash), publicKey: elsewhere.publicKey }), { valid: true, signature: { status: 'other-key' } }],
+      ['public key swapped, sha256 recomputed', asExported({ ...body, publicKey: elsewhere.publicKey }), { valid: false, problems: ['signature'] }],
+      ['signature copied from another report', asExported({ ...body, signature: here.sign(sha({ other: 1 })) }), { valid: false, problems: ['signature'] }],
+      ['a value changed, sha256 recomputed', asExported({ ...body, generatedAt: '2020-01-01T00:00:00.000Z' }), { valid: false, problems: ['signature'] }],
+      ['a value changed', file.replace(payload.generatedAt as string, '2020-01-01T00:00:00.000Z'), { valid: false, problems: ['fingerprint', 'signature'] }],
+      ['signature removed, sha256 recomputed', asExported(payload), { valid: true, signature: { status: 'not-signed' } }],
+      // Written before sha256 covered the signature: sha256 is the payload's own fingerprint.
+      ['sha256 the payload fingerprint', JSON.stringify({ ...body, sha256: hash }), { valid: true, claimed: hash, signature: { status: 'this-installation' } }],
+    ];
+    for (const [what, text, expected] of cases) expect(verifyData(text, context()), what).toMatchObject(expected);
   });
 
   it('keeps the private key in a file only its owner can read, and the same key across starts', () => {

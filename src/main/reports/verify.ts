@@ -1,7 +1,7 @@
 // Verification of a report's text: its fingerprint, the seal of its visible document, where its
 // payload block stands, its signature, and, for a report of this database, the stored inspection.
 import { canonical } from '../../shared/integrity';
-import { verifyReportHash } from '../integrity';
+import { reportHash, verifyReportHash } from '../integrity';
 import { reduceScore, trimSession } from '../../shared/payload';
 import { reportFacts } from '../../shared/report-facts';
 import { METHOD_VERSION, scoreSession } from '../../shared/scoring';
@@ -55,14 +55,17 @@ export function parseDocument(text: string): ParsedReport {
 export interface ParsedData extends ParsedReport {
   signature: unknown;
   publicKey: unknown;
+  /** Every member but `sha256`: what a signed export's `sha256` covers. */
+  envelope: Rec;
 }
 
 /** A JSON export: the payload is the record without the fingerprint and the signature beside it. */
 export function parseData(text: string): ParsedData {
   const data = readJson(text.replace(/^\uFEFF/, ''));
   if (!isObject(data)) throw new Error(NO_DATA);
-  const { sha256, signature, publicKey, ...payload } = data;
-  return { payload, claimed: typeof sha256 === 'string' ? sha256 : null, signature, publicKey };
+  const { sha256, ...envelope } = data;
+  const { signature, publicKey, ...payload } = envelope;
+  return { payload, claimed: typeof sha256 === 'string' ? sha256 : null, signature, publicKey, envelope };
 }
 
 // The answer carries plain values only, whatever shape a foreign file gives these members.
@@ -177,10 +180,15 @@ export async function verifyDocument(html: string, ctx: VerifyContext, extra: Pr
 
 /** Checks a JSON export: data only, so there is no visible document to seal. */
 export function verifyData(text: string, ctx: VerifyContext): Verdict {
-  const { payload, claimed, signature, publicKey } = parseData(text);
+  const { payload, claimed, signature, publicKey, envelope } = parseData(text);
   const present = (x: unknown) => (x === undefined ? [] : [x]);
-  const state = signatureState(claimed, present(signature), present(publicKey), [], ctx.localKey);
-  return verdictOf({ payload, claimed, seal: 'no-document', structure: 'ok', signature: state }, ctx);
+  // A signed export's `sha256` covers its signature members too; once that holds, the report's own
+  // fingerprint is its payload's, the one its other formats print and its signature signs. Otherwise
+  // `sha256` is taken as that fingerprint itself and must match the payload.
+  const signed = signature !== undefined || publicKey !== undefined;
+  const fingerprint = signed && claimed !== null && verifyReportHash(envelope, claimed).valid ? reportHash(payload) : claimed;
+  const state = signatureState(fingerprint, present(signature), present(publicKey), [], ctx.localKey);
+  return verdictOf({ payload, claimed: fingerprint, seal: 'no-document', structure: 'ok', signature: state }, ctx);
 }
 
 /** The archive's own payload and fingerprint against those of the document it carries. */
