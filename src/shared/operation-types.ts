@@ -11,6 +11,7 @@ import type { CollectKind, OperationName, OperationResult } from './operations';
 import type { SessionScore } from './scoring';
 import type { AdvertisedClaims, InspectionSession, Mode, VerificationResult } from './session';
 import type { DetectedSummary } from './verification';
+import type { DisplayRecord } from './displays';
 import type { Verdict } from './verify-text';
 
 /** A record whose members the caller reads for itself (any record type fits). */
@@ -83,7 +84,7 @@ export interface OperationTypes {
   'App info': Op<[], AppInfo>;
   Collect: Op<[kind: CollectKind], Ok<{ data: unknown }>>;
   'Run elevated checks': Op<[], ElevatedChecksAnswer>;
-  'List displays': Op<[], Loose[]>;
+  'List displays': Op<[], DisplayRecord[]>;
   'Start sensors': Op<[intervalMs: number], Ok<{ sensors: boolean }>>;
   'Stop sensors': Op<[], Ok>;
   'Last sensor reading': Op<[], Loose | null>;

@@ -1,6 +1,7 @@
 // The inspection session record: the contract between the collectors, the test screens, the scorer
 // and the reports. Every member may be absent in a stored session; readers treat an absent object as
 // empty and an absent value as null.
+import type { DisplayRecord } from './displays';
 
 export type Mode = 'buyer' | 'technician' | 'dealer';
 
@@ -89,7 +90,8 @@ export interface AutoData {
   battery?: Record<string, unknown>;
   security?: Record<string, unknown>;
   ports?: Record<string, unknown>;
-  displays?: Array<Record<string, unknown>>;
+  /** As List displays answered; members of a stored one may be absent, like every member here. */
+  displays?: Array<Partial<DisplayRecord>>;
   elevatedBitlocker?: unknown[];
   [member: string]: unknown;
 }

@@ -71,7 +71,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   wireStartInspection(area, scope);
 
   const load = async () => {
-    displays = ((await api('List displays').catch(() => [])) ?? []) as Display[];
+    displays = (await api('List displays').catch(() => [])) ?? [];
     try {
       const ports = await getData<{ monitors?: Monitor[] }>('ports');
       monitors = Array.isArray(ports?.monitors) ? ports.monitors : [];
