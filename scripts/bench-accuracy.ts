@@ -9,7 +9,7 @@
 // uses their mean, so that a shared machine's changing load hits both sides alike.
 //
 // Options: --dir <folder> (storage target; default a new folder in the system temporary folder),
-// --size <MiB> (default 256), --rounds <n> (storage rounds, default 5), --skip-app (storage and C
+// --size <MiB> (default 256), --rounds <n> (storage rounds after a warm-up, default 5), --skip-app (storage and C
 // references only).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -72,31 +72,48 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ROUNDS = Math.max(1, Math.round(Number(option('--rounds') ?? 5)) || 5);
 
 async function storage(): Promise<void> {
-  note(`Storage: ${sizeMB} MiB in ${dir}, ${ROUNDS} alternating rounds (medians)`);
+  note(`Storage: ${sizeMB} MiB in ${dir}, one uncounted warm-up round, then ${ROUNDS} alternating rounds (medians)`);
   const fioOk = ensureFio();
   const z = { w: [] as number[], r: [] as number[], q: [] as number[] };
   const f = { w: [] as number[], r: [] as number[], q: [] as number[] };
   const file = join(dir, 'fio-reference.tmp');
   const mib = (bytes: number) => bytes / 1048576;
-  // Rounds alternate so that drift in a shared machine's disk and cache hits both sides alike.
-  for (let round = 0; round < ROUNDS; round++) {
+  const zorlinRound = async (keep: boolean) => {
     const run = await runStorageBench(dir, sizeMB);
+    if (!keep) return;
     z.w.push(run.seqWriteMBs);
     z.r.push(run.seqReadMBs);
     z.q.push(run.rand4kIOPS);
-    if (!fioOk) continue;
+  };
+  const fioRound = (keep: boolean) => {
+    if (!fioOk) return;
     try {
       // The same shape as ZORLIN's run: a fresh file, not preallocated, written in 4 MiB blocks with one flush at the end
       // (timed), read back through the file cache right after, then 4 KiB random reads one at a time for 4 s.
       const w = fio('seqwrite', ['--rw=write', '--bs=4M', '--end_fsync=1', '--fallocate=none'], file);
       const r = fio('seqread', ['--rw=read', '--bs=4M', '--invalidate=0'], file);
       const q = fio('randread', ['--rw=randread', '--bs=4k', '--iodepth=1', '--time_based', '--runtime=4', '--invalidate=0', '--randrepeat=0'], file);
+      if (!keep) return;
       // job_runtime includes the final flush; the write figure's own runtime does not.
       f.w.push(mib(w.write.io_bytes) / (w.job_runtime / 1000));
       f.r.push(mib(r.read.bw_bytes));
       f.q.push(q.read.iops as number);
     } finally {
       rmSync(file, { force: true });
+    }
+  };
+  // A first round of each side is not counted: on a virtual machine the first writes pay for memory the
+  // host has not yet given the file cache, and that would fall on whichever side runs first. The rounds
+  // then alternate, and so does which side starts each, so that drift in the disk and cache hits both alike.
+  await zorlinRound(false);
+  fioRound(false);
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      await zorlinRound(true);
+      fioRound(true);
+    } else {
+      fioRound(true);
+      await zorlinRound(true);
     }
   }
   const rowsOf: Array<[string, number[], number[]]> = [
