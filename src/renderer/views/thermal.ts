@@ -57,7 +57,8 @@ const MINT = '#4FE3C1';
 const VIOLET = '#B79CFF';
 const BLUE = '#7AA7FF';
 const AMBER = '#F2B84B';
-const FAINT = '#5E6873';
+// The kit's faint text colour: the chart writes its threshold label in the line's colour.
+const FAINT = '#838D99';
 
 const pick = <T extends number>(list: readonly T[], value: unknown, fallback: T): T => (list.includes(value as T) ? (value as T) : fallback);
 const hms = (x: number) => new Date(x).toLocaleTimeString('en-GB', { hour12: false, hour: '2-digit', minute: '2-digit', second: '2-digit' });
