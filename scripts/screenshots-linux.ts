@@ -6,18 +6,15 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { newSession } from '../src/shared/catalogue';
 import { startApp } from '../test/e2e/harness';
-import { shootSystemPage } from './shoot-system-page';
+import { shootSystemScreens } from './shoot-system-page';
 
 const root = process.cwd();
 const out = join(root, 'screenshots');
 const linuxDir = join(root, 'fixtures', 'linux');
 mkdirSync(out, { recursive: true });
 const only = process.argv.slice(2);
-
-const shoot = (page: Page, name: string) => shootSystemPage(page, out, name);
 
 const recorded = readdirSync(linuxDir).filter((m) => statSync(join(linuxDir, m)).isDirectory());
 const targets: Array<[string, Record<string, string>]> = [
@@ -27,20 +24,7 @@ const targets: Array<[string, Record<string, string>]> = [
 for (const [name, env] of targets.filter(([n]) => !only.length || only.includes(n))) {
   const app = await startApp({ env });
   const { page } = app;
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.keyboard.press('Escape');
-  await page.locator('.mode-switch button', { hasText: 'Technician' }).click();
-  for (const screen of ['hardware', 'battery', 'identity', 'software']) {
-    await page.evaluate((id) => (location.hash = `#/${id}`), screen);
-    await shoot(page, `linux-${name}-${screen}`);
-  }
-  await page.evaluate(() => (location.hash = '#/hardware'));
-  await page.waitForSelector('[data-elevate]');
-  await page.click('[data-elevate]');
-  await page.locator('.dlg .btn.primary').click();
-  await page.waitForSelector('.notice.ok');
-  await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
-  await shoot(page, `linux-${name}-hardware-elevated`);
+  await shootSystemScreens(page, out, `linux-${name}`, (p) => p.locator('.dlg .btn.primary').click());
 
   const started = await app.request<{ reportId: string; startedAt: string; mode: string }>('New inspection', { mode: 'technician' });
   const auto = await page.evaluate(async (s) => {

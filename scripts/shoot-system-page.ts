@@ -13,3 +13,26 @@ export async function shootSystemPage(page: Page, out: string, name: string): Pr
   await page.screenshot({ path: join(out, `${name}.png`) });
   await page.setViewportSize({ width: 1440, height: 900 });
 }
+
+const SYSTEM_SCREENS = ['hardware', 'battery', 'identity', 'software'] as const;
+
+/**
+ * The system screens in technician mode, then Hardware after the elevated checks, each shot as
+ * `<prefix>-<screen>`; `consent` is the dialog button that lets the elevated run go ahead.
+ */
+export async function shootSystemScreens(page: Page, out: string, prefix: string, consent: (page: Page) => Promise<void>): Promise<void> {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.keyboard.press('Escape');
+  await page.locator('.mode-switch button', { hasText: 'Technician' }).click();
+  for (const screen of SYSTEM_SCREENS) {
+    await page.evaluate((id) => (location.hash = `#/${id}`), screen);
+    await shootSystemPage(page, out, `${prefix}-${screen}`);
+  }
+  await page.evaluate(() => (location.hash = '#/hardware'));
+  await page.waitForSelector('[data-elevate]');
+  await page.click('[data-elevate]');
+  await consent(page);
+  await page.waitForSelector('.notice.ok');
+  await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
+  await shootSystemPage(page, out, `${prefix}-hardware-elevated`);
+}
