@@ -12,6 +12,7 @@ import type { SessionScore } from './scoring';
 import type { AdvertisedClaims, InspectionSession, Mode, VerificationResult } from './session';
 import type { DetectedSummary } from './verification';
 import type { DisplayRecord } from './displays';
+import type { SensorReading } from './telemetry';
 import type { Verdict } from './verify-text';
 
 /** A record whose members the caller reads for itself (any record type fits). */
@@ -87,7 +88,7 @@ export interface OperationTypes {
   'List displays': Op<[], DisplayRecord[]>;
   'Start sensors': Op<[intervalMs: number], Ok<{ sensors: boolean }>>;
   'Stop sensors': Op<[], Ok>;
-  'Last sensor reading': Op<[], Loose | null>;
+  'Last sensor reading': Op<[], SensorReading | null>;
   'Grant media consent': Op<[kind: 'camera' | 'microphone'], Ok>;
   'Revoke media consent': Op<[], Ok>;
   'Run storage benchmark': Op<[target: string, sizeMB: number], Ok<{ data: Loose }>>;

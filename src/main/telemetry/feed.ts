@@ -9,6 +9,7 @@ import { isWindows } from '../platform/os';
 import { PREAMBLE, encodeCommand, encodedCommandArgs, powershellPath } from '../platform/powershell';
 import { killProcess, startHidden } from '../platform/process';
 import { cpuUse, sampleCpuTimes, type CpuTimes } from './cpu';
+import type { LiveTick } from '../../shared/telemetry';
 import { cachedDriveTemps, normalizeSensors, type SensorReading } from './sensors';
 
 export const DEFAULT_INTERVAL = 2000;
@@ -23,14 +24,7 @@ export function liveInterval(arg: unknown): number {
 /** The sensor loop sleeps at least 1.5 s: each reading costs the host a round of CIM queries. */
 export const loopInterval = (live: number): number => Math.max(1500, live);
 
-export interface LiveTick {
-  at: number;
-  cpu: number | null;
-  cores: number[];
-  memUsedPct: number;
-  memUsedGB: number;
-  memTotalGB: number;
-}
+export type { LiveTick } from '../../shared/telemetry';
 
 const GiB = 1024 ** 3;
 

@@ -1,38 +1,9 @@
 // The sensor reading: thermal zones, ACPI zones, drives, the NVIDIA reading, processor performance,
 // graphics load and fans, from the one-shot collector or one line of the sensor loop.
 import { arr, num, round1, str } from '../collectors/fields';
+import type { NvidiaReading, SensorReading, TempEntry } from '../../shared/telemetry';
 
-export interface TempEntry {
-  name: string;
-  c: number;
-  src: string;
-  kind?: 'disk' | 'gpu';
-  passiveLimit?: number | null;
-  throttleReasons?: number | null;
-}
-
-export interface NvidiaReading {
-  name: string | null;
-  temp: number | null;
-  util: number | null;
-  fan: number | null;
-  power: number | null;
-  clockMHz: number | null;
-  src: string;
-}
-
-export interface SensorReading {
-  temps: TempEntry[];
-  cpuTemp: number | null;
-  perfPct: number | null;
-  maxFreqPct: number | null;
-  freqMHz: number | null;
-  cpuUtil: number | null;
-  gpuUtil: number | null;
-  gpu: NvidiaReading | null;
-  fans: Array<{ name: string | null; rpm: number | null; status: string | null }>;
-  at: number;
-}
+export type { NvidiaReading, SensorReading, TempEntry } from '../../shared/telemetry';
 
 export const NVIDIA_SRC = 'NVIDIA System Management Interface';
 export const NVIDIA_ARGS = ['--query-gpu=name,temperature.gpu,utilization.gpu,fan.speed,power.draw,clocks.gr', '--format=csv,noheader,nounits'];

@@ -19,33 +19,7 @@ import {
   takeTick,
   type StressRun,
 } from '../bench/stress';
-
-interface LiveTick {
-  at: number;
-  cpu: number | null;
-  memUsedPct: number;
-  memUsedGB: number;
-  memTotalGB: number;
-}
-
-interface TempEntry {
-  name: string;
-  c: number;
-  src: string;
-  kind?: string;
-  throttleReasons?: number | null;
-}
-
-interface SensorTick {
-  at: number;
-  cpuTemp: number | null;
-  gpuUtil: number | null;
-  perfPct: number | null;
-  freqMHz: number | null;
-  temps: TempEntry[];
-  fans: Array<{ name: string | null; rpm: number | null }>;
-  gpu: { name: string | null; temp: number | null; util: number | null; fan: number | null; power: number | null; src: string } | null;
-}
+import type { LiveTick, SensorReading as SensorTick } from '../../shared/telemetry';
 
 export const NO_SAFETY_STOP = 'No temperature sensor can be read here, so there is no automatic safety stop: watch the device and stop the test if it gets very hot.';
 
