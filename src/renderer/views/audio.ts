@@ -30,7 +30,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   let mic: { stream: MediaStream; audio: AudioContext; analyser: AnalyserNode; meter: ReturnType<typeof scope.child> } | null = null;
   let recorder: MediaRecorder | null = null;
   let clipUrl: string | null = null;
-  let cam: { stream: MediaStream; resolution: string } | null = null;
+  let cam: { stream: MediaStream; resolution: string | null } | null = null;
   let micInfo = 'Microphone is off.';
   let camInfo = 'Camera is off.';
 
@@ -147,8 +147,11 @@ export async function start(ctx: ScreenContext): Promise<void> {
     }
     const track = stream.getVideoTracks()[0];
     const s = track?.getSettings() ?? {};
-    cam = { stream, resolution: `${s.width ?? 0}x${s.height ?? 0}` };
-    camInfo = `${track?.label || 'Camera'} · ${s.width ?? 0} × ${s.height ?? 0} at ${Math.round(s.frameRate ?? 0)} fps (highest resolution the camera offered)`;
+    // A track that does not report its size or rate leaves them unknown, never 0.
+    const sized = typeof s.width === 'number' && typeof s.height === 'number';
+    cam = { stream, resolution: sized ? `${s.width}x${s.height}` : null };
+    const shown = (x: number | undefined) => (typeof x === 'number' ? String(Math.round(x)) : '—');
+    camInfo = `${track?.label || 'Camera'} · ${shown(s.width)} × ${shown(s.height)} at ${shown(s.frameRate)} fps (highest resolution the camera offered)`;
     drawCam();
   };
 
