@@ -1,7 +1,7 @@
 // Verification of a report's text: its fingerprint, the seal of its visible document, where its
 // payload block stands, its signature, and, for a report of this database, the stored inspection.
 import { canonical } from '../../shared/integrity';
-import { reportHash, verifyReportHash } from '../integrity';
+import { reportHash, verifyReportHash, type HashCheck } from '../integrity';
 import { reduceScore, trimSession } from '../../shared/payload';
 import { reportFacts } from '../../shared/report-facts';
 import { METHOD_VERSION, scoreSession } from '../../shared/scoring';
@@ -114,6 +114,8 @@ export function signatureState(
 interface Checked {
   payload: Rec;
   claimed: string | null;
+  /** The payload's check against `claimed`, when the caller has made it already. */
+  hash?: HashCheck;
   seal: SealState;
   structure: BlockStanding;
   signature: { status: SignatureState; key: string | null };
@@ -122,7 +124,7 @@ interface Checked {
 
 function verdictOf(checked: Checked, ctx: VerifyContext): Verdict {
   const { payload, claimed } = checked;
-  const hash = verifyReportHash(payload, claimed);
+  const hash = checked.hash ?? verifyReportHash(payload, claimed);
   const reportId = textOf(payload.reportId);
   const stored = reportId === null ? null : ctx.stored(reportId);
   const inLocalDb = stored !== null;
@@ -186,9 +188,12 @@ export function verifyData(text: string, ctx: VerifyContext): Verdict {
   // fingerprint is its payload's, the one its other formats print and its signature signs. Otherwise
   // `sha256` is taken as that fingerprint itself and must match the payload.
   const signed = signature !== undefined || publicKey !== undefined;
-  const fingerprint = signed && claimed !== null && verifyReportHash(envelope, claimed).valid ? reportHash(payload) : claimed;
+  // Once the envelope holds (no non-finite number in it), the payload's own hash is its fingerprint:
+  // worked out here once rather than again for the verdict.
+  const hash = signed && claimed !== null && verifyReportHash(envelope, claimed).valid ? { valid: true, actual: reportHash(payload) } : undefined;
+  const fingerprint = hash ? hash.actual : claimed;
   const state = signatureState(fingerprint, present(signature), present(publicKey), [], ctx.localKey);
-  return verdictOf({ payload, claimed: fingerprint, seal: 'no-document', structure: 'ok', signature: state }, ctx);
+  return verdictOf({ payload, claimed: fingerprint, hash, seal: 'no-document', structure: 'ok', signature: state }, ctx);
 }
 
 /** The archive's own payload and fingerprint against those of the document it carries. */
