@@ -40,7 +40,7 @@ describe('whole sessions', () => {
     expect(score.overrides).toEqual([]);
     expect(score.metrics).toEqual({
       battery: { wearPct: 16, cycleCount: 412, swelling: false },
-      storage: [{ name: 'SAMSUNG MZVLB512HBJQ-000H1', health: 'Healthy', predictFailure: false, percentUsed: 7, temperature: 41, readErrors: 0, mediaErrors: 0 }],
+      storage: [{ name: 'SAMSUNG MZVLB512HBJQ-000H1', health: 'Healthy', predictFailure: false, percentUsed: 7, temperature: 41, readErrors: 0, mediaErrors: 0, measured: true }],
       display: { deadPixels: 0, stuckPixels: 0, backlight: 'none', uniformity: 'ok' },
       input: { keysFailed: 0, keysUntested: 1, keysChatter: 0, keyboardTested: true, touchpad: 'pass', touchscreen: null },
       thermal: { maxTemp: 88.4, throttling: false, aborted: false, abortReason: null },

@@ -14,6 +14,8 @@ import { collectLinuxPorts } from './ports';
 import { collectLinuxSecurity } from './security';
 import { collectLinuxSensors } from './sensors';
 import { recordedSource } from './source';
+import { scoreSession } from '../../../shared/scoring';
+import { compareAdvertised, detectedSummary } from '../../../shared/verification';
 
 const fixture = (name: string) => recordedSource(fileURLToPath(new URL(`../../../../fixtures/linux/${name}`, import.meta.url)));
 const now = new Date('2026-06-14T09:00:00Z');
@@ -231,5 +233,26 @@ describe('the firewall after an elevated run', () => {
     const nft = JSON.stringify({ nftables: [{ chain: { family: 'inet', table: 'filter', name: 'input', hook: 'input', policy: 'drop' } }] });
     expect(withLinuxFirewall(security, { platform: 'linux', nft }).firewall).toEqual([{ name: 'nftables inet input', enabled: true }]);
     expect(withLinuxFirewall(security, { tpm: {} })).toBe(security);
+  });
+});
+
+describe('a machine read without elevation, scored', () => {
+  // Without smartctl no drive reports on its health, and Linux keeps no list of driver problems: neither
+  // category may read as a perfect 100 from its start value.
+  it.each(['intel-ultrabook-nvme', 'this-vm'])('%s: storage health and system integrity are not tested', async (name) => {
+    const src = fixture(name);
+    const hardware = await collectLinuxHardware(src, { now, isAdmin: false });
+    const auto = JSON.parse(JSON.stringify({ hardware, battery: await collectLinuxBattery(src, now), security: await collectLinuxSecurity(src, { now }) }));
+    const session = { auto, verification: compareAdvertised({}, detectedSummary({ auto })) };
+    const rating = (key: string) => scoreSession(session).categories.find((c) => c.key === key)?.rating;
+    expect(hardware.storage.length).toBeGreaterThan(0);
+    expect([rating('storage'), rating('integrity')]).toEqual(['Not Tested', 'Not Tested']);
+  });
+
+  it('scores the drives once the elevated run read their S.M.A.R.T. health', async () => {
+    const src = fixture('intel-ultrabook-nvme');
+    const hardware = mergeLinuxElevated(await collectLinuxHardware(src, { now, isAdmin: true }), await gatherElevated(src, true), now);
+    const storage = scoreSession({ auto: { hardware: JSON.parse(JSON.stringify(hardware)) } }).categories.find((c) => c.key === 'storage');
+    expect(storage?.score).toEqual(expect.any(Number));
   });
 });

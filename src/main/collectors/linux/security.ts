@@ -70,5 +70,7 @@ export async function collectLinuxSecurity(
     software: [],
     uac: null,
     collectedAt: (input.now ?? new Date()).toISOString(),
+    // Linux keeps no list of devices with driver problems: the empty list above is not collected, not none found.
+    platform: 'linux',
   };
 }
