@@ -15,7 +15,8 @@ describe('buildPayload', () => {
     const session = elitebook();
     const score = scoreSession(session);
     const p = buildPayload(session, score, '1.0.0', { businessName: 'Byte Bazaar', businessContact: '0300-1234567', logoDataUrl: null }, at);
-    expect(Object.keys(p)).toEqual(['format', 'reportId', 'generatedAt', 'app', 'issuer', 'session', 'score']);
+    expect(Object.keys(p)).toEqual(['format', 'reportId', 'condition', 'generatedAt', 'app', 'issuer', 'session', 'score']);
+    expect(p.condition).toEqual({ headline: score.category, partial: false, notTested: [] });
     expect(p.format).toBe('zorlin-report/1');
     expect(p.reportId).toBe('ZN-261230-7KQ2MX');
     expect(p.generatedAt).toBe('2026-12-30T10:05:00.000Z');

@@ -2,7 +2,7 @@
 // every catalogue test as the report lists it.
 import { BRAND } from './brand';
 import { COLLECTOR_KEYS, TESTS } from './catalogue';
-import { METHOD_VERSION, scoreSession, type SessionScore } from './scoring';
+import { conditionHeadline, METHOD_VERSION, partialNote, scoreSession, untestedCategories, type SessionScore } from './scoring';
 import { asList, asRecord, isRecord, type InspectionSession } from './session';
 
 export const PAYLOAD_FORMAT = 'zorlin-report/1';
@@ -15,9 +15,19 @@ export interface Branding {
 
 export type ReportScore = Omit<SessionScore, 'methodVersion' | 'metrics'>;
 
+/** The condition as the report's headline: near the top of a JSON export, where a reader looks first. */
+export interface ReportCondition {
+  /** "Excellent", or "Excellent · partial inspection, 35 % tested" below half coverage. */
+  headline: string;
+  partial: boolean;
+  /** Labels of the categories not tested, in category order. */
+  notTested: string[];
+}
+
 export interface ReportPayload {
   format: typeof PAYLOAD_FORMAT;
   reportId: string | null;
+  condition: ReportCondition;
   generatedAt: string;
   app: { name: string; version: string; methodology: string };
   issuer: string | null;
@@ -71,6 +81,14 @@ export function reduceScore(score: SessionScore): ReportScore {
   });
 }
 
+export function reportCondition(score: Pick<ReportScore, 'category' | 'coveragePct' | 'categories'>): ReportCondition {
+  return {
+    headline: conditionHeadline(score.category, score.coveragePct),
+    partial: partialNote(score.category, score.coveragePct) !== null,
+    notTested: untestedCategories(score),
+  };
+}
+
 export function buildPayload(
   session: InspectionSession | null | undefined,
   score: SessionScore | null | undefined,
@@ -80,14 +98,16 @@ export function buildPayload(
 ): ReportPayload {
   const s = asRecord(session) as InspectionSession;
   const name = asRecord(branding).businessName;
+  const reduced = reduceScore(score ?? scoreSession(s));
   return {
     format: PAYLOAD_FORMAT,
     reportId: typeof s.reportId === 'string' ? s.reportId : null,
+    condition: reportCondition(reduced),
     generatedAt: now.toISOString(),
     app: { name: BRAND.name, version: appVersion, methodology: METHOD_VERSION },
     issuer: typeof name === 'string' && name.trim() !== '' ? name : null,
     session: trimSession(s),
-    score: reduceScore(score ?? scoreSession(s)),
+    score: reduced,
   };
 }
 

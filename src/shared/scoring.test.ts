@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { cosmeticGrade, METHODOLOGY_TEXT, OVERRIDE_CAPPED, OVERRIDE_FORCED, scoreSession } from './scoring';
+import { conditionHeadline, cosmeticGrade, METHODOLOGY_TEXT, OVERRIDE_CAPPED, OVERRIDE_FORCED, scoreSession, untestedCategories } from './scoring';
 import type { InspectionSession } from './session';
 
 const fixture = (name: string): InspectionSession =>
@@ -264,5 +264,26 @@ describe('methodology', () => {
   it('has ten lines naming the weights in category order', () => {
     expect(METHODOLOGY_TEXT).toHaveLength(10);
     expect(METHODOLOGY_TEXT[0]).toContain('(Battery 20, Storage 25, Display 15, Keyboard & Input 10, Thermals 10, Ports & Multimedia 10, System Integrity 10)');
+  });
+});
+
+describe('the condition headline', () => {
+  it.each([
+    ['Excellent', 35, 'Excellent · partial inspection, 35 % tested'],
+    ['Poor', 49.9, 'Poor · partial inspection, 49.9 % tested'],
+    ['Good', 50, 'Good'],
+    ['Very Good', 100, 'Very Good'],
+    ['Not Rated', 0, 'Not Rated'],
+    ['Excellent', null, 'Excellent'],
+    [null, 20, 'Not Rated'],
+  ])('%s at %s %% coverage reads %s', (category, coverage, expected) => {
+    expect(conditionHeadline(category, coverage)).toBe(expected);
+  });
+
+  it('names the categories not tested: a battery alone rates Excellent but only as a partial inspection', () => {
+    const score = scoreSession({ auto: { battery: { present: true, designCapacity: 50000, fullChargeCapacity: 48000 } }, tests: { display: { status: 'pass' } } });
+    expect([score.category, score.coveragePct]).toEqual(['Excellent', 35]);
+    expect(conditionHeadline(score.category, score.coveragePct)).toBe('Excellent · partial inspection, 35 % tested');
+    expect(untestedCategories(score)).toEqual(['Storage Health', 'Keyboard & Input', 'Thermals & Performance', 'Ports & Multimedia', 'System Integrity']);
   });
 });

@@ -2,6 +2,7 @@
 
 import { newSession, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
 import type { InspectionSession } from '../../shared/session';
+import { partialNote } from '../../shared/scoring';
 import {
   $,
   api,
@@ -30,7 +31,7 @@ import {
   type CollectKind,
   type SessionScore,
 } from '../kit';
-import { conditionRing, findingRow, ratingColour } from '../kit/condition';
+import { conditionNotes, conditionRing, findingRow, ratingColour } from '../kit/condition';
 import { routesFor } from '../shell/routes';
 import type { RouteId, ScreenContext } from '../shell/views';
 import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, PLAIN, ROUTE_OF, stepState, type StepState } from './inspect-plan';
@@ -215,7 +216,8 @@ async function completeInspection(): Promise<void> {
   emit();
   const critical = score.counts.critical > 0;
   sound(critical ? 'critical' : score.counts.attention > 0 ? 'warn' : 'done');
-  toast('Inspection Completed', `${reportId}: ${score.category}${score.score !== null ? ` (${score.score})` : ''}`, critical ? 'bad' : 'ok');
+  const partial = partialNote(score.category, score.coveragePct);
+  toast('Inspection Completed', `${reportId}: ${score.category}${score.score !== null ? ` (${score.score})` : ''}${partial ? ` · ${partial}` : ''}`, critical ? 'bad' : 'ok');
   openReport(reportId);
 }
 
@@ -315,7 +317,7 @@ function planRows(session: InspectionSession) {
 function liveCondition(score: SessionScore | undefined) {
   if (!score) return panel(html`<p class="muted">Scoring…</p>`, { title: 'Live Condition' });
   return panel(
-    html`<div class="ring-box">${conditionRing(score)}</div>
+    html`<div class="ring-box">${conditionRing(score)}</div>${conditionNotes(score)}
 <ul class="cat-list">${score.categories.map(
       (c) =>
         html`<li><span><i class="swatch" style="background:${ratingColour(c)}"></i>${c.label}</span><b class="${c.score === null ? 'faint' : ''}">${

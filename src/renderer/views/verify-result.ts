@@ -1,6 +1,7 @@
 // The verification result: the verdict with its notices, the fingerprint table, and beside it the
 // recorded facts a reader holds against the paper they were given. Shared by every screen that verifies.
 
+import { conditionHeadline, partialNote } from '../../shared/scoring';
 import { documentLine, signerLine, verificationNotices, verificationTitle, verificationTone, type VerificationAnswer } from '../../shared/verify-text';
 import { $, api, dialog, fmtDate, html, notice, OperationError, sound, toast, type Fragment } from '../kit';
 
@@ -17,7 +18,8 @@ function fingerprintRows(result: VerifyResult, decryptedCopy?: string): Row[] {
   const rows: Row[] = [['Report ID', result.reportId ?? '—']];
   if (result.device) rows.push(['Device', result.device]);
   rows.push(['Generated', fmtDate(result.generatedAt, true)]);
-  if (result.category) rows.push(['Result', `${result.category}${typeof result.score === 'number' ? ` (${result.score})` : ''}`]);
+  const partial = partialNote(result.category, result.facts?.coveragePct);
+  if (result.category) rows.push(['Result', `${result.category}${typeof result.score === 'number' ? ` (${result.score})` : ''}${partial ? ` · ${partial}` : ''}`]);
   rows.push(['Fingerprint In File', html`<code>${result.claimed || 'missing'}</code>`, result.valid ? 'prov-verified' : 'prov-unavailable']);
   rows.push(['Recomputed', html`<code>${result.actual ?? '—'}</code>`]);
   if (decryptedCopy === undefined && typeof result.inLocalDb === 'boolean') {
@@ -39,7 +41,7 @@ function factRows(result: VerifyResult): Row[] {
   return [
     ['Signed By', signerLine(result.signature), signerClass],
     ['Visible Document', documentLine(result.seal), result.seal === 'intact' ? 'prov-verified' : 'prov-unavailable'],
-    ['Score And Band', `${score} · ${f.band ?? '—'}`],
+    ['Score And Band', `${score} · ${f.band ? conditionHeadline(f.band, f.coveragePct) : '—'}`],
     ['Cosmetic Grade', f.cosmetic ?? '—'],
     ['Battery Wear', f.batteryWear ?? '—'],
     ['Serial Number', f.serial ?? '—'],
