@@ -132,10 +132,20 @@ describe('testsStatus', () => {
     expect(s[2]).toBe('Performed');
     expect(s[5]).toBe('Skipped');
     expect(s[6]).toBe('Failed');
-    expect(s[13]).toBe('Not Supported On This Device');
+    // A webcam that passed proves the camera, whatever the plan guessed from the inventory.
+    expect(s[13]).toBe('Passed');
     expect(s[14]).toBe('Performed');
     expect(s[17]).toBe('Performed');
     expect(s[19]).toBe('Failed');
     expect(s[20]).toBe('Performed (Manual)');
+  });
+
+  it('keeps a plan mark only while no pass or fail contradicts it, in the status list and in the payload', () => {
+    const plan = { webcam: 'unsupported', touchpad: 'unsupported', touchscreen: 'unsupported' };
+    const session = { plan, tests: { webcam: { status: 'pass' }, touchpad: { status: 'fail' }, touchscreen: { status: 'skipped' } } };
+    const byLabel = Object.fromEntries(testsStatus(session).map((t) => [t.label, t.status]));
+    expect([byLabel['Webcam Test'], byLabel['Touchpad Test'], byLabel['Touchscreen Test']]).toEqual(['Passed', 'Failed', 'Not Supported On This Device']);
+    expect(buildPayload(session, scoreSession(session), '1.0.0', {}).session.plan).toEqual({ touchscreen: 'unsupported' });
+    expect(session.plan).toEqual(plan);
   });
 });

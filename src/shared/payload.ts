@@ -1,7 +1,7 @@
 // The report payload (the data every report embeds and the fingerprint covers) and the status of
 // every catalogue test as the report lists it.
 import { BRAND } from './brand';
-import { COLLECTOR_KEYS, TESTS } from './catalogue';
+import { COLLECTOR_KEYS, planUnsupported, TESTS } from './catalogue';
 import { conditionHeadline, METHOD_VERSION, partialNote, scoreSession, untestedCategories, type SessionScore } from './scoring';
 import { asList, asRecord, isRecord, type InspectionSession } from './session';
 
@@ -58,6 +58,10 @@ export function trimSession(session: InspectionSession | null | undefined): Insp
     physical.photos = asList(physical.photos)
       .filter(isRecord)
       .map((p) => pick(p, PHOTO_KEEP));
+  }
+  // A plan mark a recorded result contradicts is not kept, so the payload holds one truth per test.
+  if (isRecord(copy.plan)) {
+    for (const id of Object.keys(copy.plan)) if (copy.plan[id] === 'unsupported' && !planUnsupported(copy, id)) delete copy.plan[id];
   }
   const security = asRecord(copy.auto).security;
   if (isRecord(security)) {
@@ -147,7 +151,7 @@ function statusOf(session: InspectionSession, test: (typeof TESTS)[number]): str
     const items = Object.values(asRecord(asRecord(session.physical).items));
     return items.some((i) => hasText(asRecord(i).rating)) ? TEST_STATUS.performedManual : TEST_STATUS.manual;
   }
-  if (asRecord(session.plan)[test.id] === 'unsupported') return TEST_STATUS.unsupported;
+  if (planUnsupported(session, test.id)) return TEST_STATUS.unsupported;
   const result = asRecord(session.tests)[test.id];
   if (!isRecord(result)) return test.kind === 'benchmark' ? TEST_STATUS.skipped : TEST_STATUS.manual;
   switch (result.status) {

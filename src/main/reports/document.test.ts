@@ -96,6 +96,7 @@ describe('report document sections', () => {
       'Findings & Recommendations',
       'Device Identity',
       'Core Specifications',
+      'Inspection Details',
       'Advertised vs Detected',
       'Battery',
       'Storage Health',
@@ -123,6 +124,9 @@ describe('report document sections', () => {
       'Internal Display AUO 2F9B · 13.9"',
       'Secure Boot Yes Detected',
       'TPM Version — Unavailable',
+      // What the buyer typed: where the laptop was advertised and the notes, escaped like every text.
+      'Where Was It Advertised OLX listing',
+      'Notes Customer says the fan is loud </script><script>alert(1)</script> & "quoted"',
       'Memory 32 GB 16 GB Confirmed Mismatch',
       'A match confirms what Windows and the firmware report.',
       'Wear 5.8% Estimated',

@@ -262,6 +262,19 @@ function specifications(session: InspectionSession): string {
   );
 }
 
+/** What the inspector and buyer typed about this laptop: where it was advertised and the notes. */
+function details(session: InspectionSession): string {
+  const typed = (x: unknown): string => (typeof x === 'string' ? x.trim() : '');
+  const source = typed(rec(session.advertised).source);
+  const notes = typed(session.notes);
+  if (!source && !notes) return '';
+  const rows = [
+    source ? `<tr><th>Where Was It Advertised</th><td>${esc(source)}</td></tr>` : '',
+    notes ? `<tr><th>Notes</th><td class="typed">${esc(notes)}</td></tr>` : '',
+  ];
+  return section('Inspection Details', kv(rows));
+}
+
 function advertised(session: InspectionSession): string {
   const rows = list(rec(session.verification).rows).map(rec);
   if (!rows.some((r) => present(r.claim))) return '';
@@ -574,6 +587,7 @@ h2 .tag { margin-left: 8px; vertical-align: middle; }
 .dial { width: 92px; height: 92px; flex: none; border: 7px solid; border-radius: 50%; display: flex; flex-direction: column; align-items: center; justify-content: center; }
 .dial-score { font-size: 22pt; font-weight: 800; line-height: 1; }
 .dial-band { font-size: 7.5pt; font-weight: 700; text-align: center; }
+.typed { white-space: pre-wrap; }
 .dial-partial { font-size: 6.5pt; font-weight: 700; letter-spacing: 0.06em; text-transform: uppercase; color: #8A5A00; }
 .partial { color: #8A5A00; background: #FFF7E6; padding: 3px 6px; border-radius: 4px; }
 .pair { display: flex; gap: 14px; align-items: flex-start; }
@@ -631,6 +645,7 @@ export async function renderReportHTML(
     overall(session, score),
     findings(score),
     specifications(session),
+    details(session),
     advertised(session),
     battery(session),
     storageHealth(session),

@@ -1,6 +1,6 @@
 // Smart Inspection: starts an inspection, runs the automatic checks, lists the plan and completes it.
 
-import { newSession, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
+import { newSession, planUnsupported, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
 import type { InspectionSession } from '../../shared/session';
 import { partialNote } from '../../shared/scoring';
 import {
@@ -154,7 +154,10 @@ export async function runAutomatic(): Promise<void> {
       // without a display list the touchscreen rule relies on the ports record alone
     }
     session.plan ??= {};
-    for (const id of notApplicable(session.auto)) session.plan[id] = 'unsupported';
+    for (const id of notApplicable(session.auto)) {
+      // A test already passed or failed here was done on this laptop: the inventory's guess does not overrule it.
+      if (planUnsupported({ plan: { [id]: 'unsupported' }, tests: session.tests }, id)) session.plan[id] = 'unsupported';
+    }
     if (state.mode !== 'buyer' && session.auto.hardware) {
       try {
         session.verification = await api('Compare advertised', session.advertised ?? {}, session);
