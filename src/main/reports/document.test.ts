@@ -166,6 +166,20 @@ describe('report document sections', () => {
     expect(payload.issuer).toBe('Rauf Laptops');
   });
 
+  it('marks storage figures Verified only when the run went past the file cache', async () => {
+    const storage = (extra: Record<string, unknown>) => ({ status: 'done', sizeMB: 64, seqWriteMBs: 900, seqReadMBs: 23615, rand4kIOPS: 1164156, rand4kMBs: 4768.4, ...extra });
+    for (const [run, chip] of [
+      [{ direct: true }, 'Verified'],
+      [{ direct: false }, 'Estimated'],
+      // A run of an older build read its own file back from the cache.
+      [{}, 'Estimated'],
+    ] as const) {
+      const text = visible((await render(bare({ tests: { storageBench: storage(run) } }))).html);
+      expect(text, JSON.stringify(run)).toContain(`Storage Sequential Read 23615 MB/s ${chip}`);
+      expect(text).toContain(`Storage 4K Random Read 1,164,156 IOPS ${chip}`);
+    }
+  });
+
   it('prints "—" for a session without data and leaves out the sections that need it', async () => {
     const { html } = await render(bare());
     expect(headings(html)).toEqual([

@@ -367,9 +367,12 @@ function benchmarks(session: InspectionSession): string {
     rows.push(plainRow('GPU Render Test', `${valueText(gpu.fps)} FPS avg · ${grouped(gpu.score)} pts`, verified));
   }
   if (present(disk.seqWriteMBs)) {
-    rows.push(plainRow('Storage Sequential Write', `${valueText(disk.seqWriteMBs)} MB/s`, verified));
-    rows.push(plainRow('Storage Sequential Read', `${valueText(disk.seqReadMBs)} MB/s`, verified));
-    rows.push(plainRow('Storage 4K Random Read', `${grouped(disk.rand4kIOPS)} IOPS`, verified));
+    // Only a run past the file cache measured the drive; one through the cache (and every run of an
+    // older build) is an estimate.
+    const measured = disk.direct === true ? verified : chip('estimated');
+    rows.push(plainRow('Storage Sequential Write', `${valueText(disk.seqWriteMBs)} MB/s`, measured));
+    rows.push(plainRow('Storage Sequential Read', `${valueText(disk.seqReadMBs)} MB/s`, measured));
+    rows.push(plainRow('Storage 4K Random Read', `${grouped(disk.rand4kIOPS)} IOPS`, measured));
   }
   if ('stress' in tests && tests.stress !== null && tests.stress !== undefined) {
     const stress = rec(tests.stress);
