@@ -80,7 +80,9 @@ test('a Linux live system without smartctl: storage and integrity not tested, th
 
   // Reports: the row and the detail.
   const row = page.locator(`.rep-table tr[data-id="${reportId}"]`);
-  await expect(row.locator('td').nth(3)).toHaveText(headline);
+  // The narrow column shortens it and keeps the whole headline as its tip.
+  await expect(row.locator('td').nth(3)).toHaveText('Poor · partial, 45 % tested');
+  await expect(row.locator('[data-partial]')).toHaveAttribute('title', headline);
   const detail = page.locator(`.rep-detail-inner[data-report="${reportId}"]`);
   await expect(detail.locator('[data-headline]')).toHaveText(headline);
   await expect(detail.locator('[data-override]')).toHaveText('A critical finding caps the rating at Poor.');

@@ -33,10 +33,16 @@ export function conditionNotes(score: SessionScore | null | undefined): Fragment
   )}`;
 }
 
-/** After a band tag in a list row: " · partial inspection, 35 % tested" when the row's coverage is under half. */
-export function partialSuffix(category: unknown, coveragePct: unknown): Fragment {
-  const note = partialNote(category, typeof coveragePct === 'number' ? coveragePct : null);
-  return note ? html`<small class="partial-note" data-partial> · ${note}</small>` : html``;
+/**
+ * After a band tag in a list row: " · partial inspection, 35 % tested" when the row's coverage is under
+ * half; `compact` (a narrow column) shortens it to " · partial, 35 % tested", the whole headline as its tip.
+ */
+export function partialSuffix(category: unknown, coveragePct: unknown, compact = false): Fragment {
+  const coverage = typeof coveragePct === 'number' ? coveragePct : null;
+  const note = partialNote(category, coverage);
+  if (!note) return html``;
+  const shown = compact ? note.replace('partial inspection, ', 'partial, ') : note;
+  return html`<small class="partial-note" data-partial title="${conditionHeadline(category, coverage)}"> · ${shown}</small>`;
 }
 
 export const findingRow = (f: Finding): Fragment =>

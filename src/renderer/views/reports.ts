@@ -221,7 +221,7 @@ const OVERSCAN = 12;
 const rowView = (r: ListRow, selected: string | null) =>
   html`<tr data-id="${r.report_id}" class="${r.report_id === selected ? 'sel' : ''}" tabindex="0"><td><b>${deviceName(r.manufacturer, r.model)}</b><small>${r.report_id}${
     r.serial ? ` · SN ${r.serial}` : ''
-  }</small></td><td>${fmtDate(r.started_at)}</td><td class="num">${fmtNum(r.score, 1)}</td><td>${r.completed_at ? html`${bandTag(r.category)}${partialSuffix(r.category, r.coverage)}` : tag('Draft', 'info')}</td></tr>`;
+  }</small></td><td>${fmtDate(r.started_at)}</td><td class="num">${fmtNum(r.score, 1)}</td><td>${r.completed_at ? html`${bandTag(r.category)}${partialSuffix(r.category, r.coverage, true)}` : tag('Draft', 'info')}</td></tr>`;
 
 const spacer = (rows: number) => (rows > 0 ? html`<tr class="spacer" aria-hidden="true"><td colspan="4" style="height:${rows * ROW_HEIGHT}px"></td></tr>` : '');
 
