@@ -4,8 +4,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { App } from './harness';
-import { automaticRunEnded, bootInMode, go, MACHINES_DIR } from './journey';
+import { hasTool, type App } from './harness';
+import { bootInMode, go, MACHINES_DIR, startFromCard } from './journey';
 
 const LINUX_MACHINE = join(process.cwd(), 'fixtures/linux/intel-ultrabook-nvme');
 
@@ -14,15 +14,6 @@ test.afterEach(async () => {
   await app?.stop();
   app = undefined;
 });
-
-const hasTool = (tool: string) => {
-  try {
-    execFileSync('which', [tool]);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** The open inspection as the window holds it. */
 const openSession = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as any).__zorlinKit.state.session)));
@@ -46,10 +37,7 @@ test('a Linux live system without smartctl: storage and integrity not tested, th
   test.setTimeout(120000);
   app = await bootInMode('buyer', { env: { ZORLIN_LINUX_ROOT: LINUX_MACHINE } });
   const { page } = app;
-  await go(page, '#/inspect');
-  await page.locator('[data-start=quick]').click();
-  await automaticRunEnded(page);
-  const reportId = (await page.locator('.inspect').getAttribute('data-report'))!;
+  const reportId = await startFromCard(page, 'quick');
 
   // No drive reported on its health and Linux keeps no list of driver problems: neither reads 100.
   const categories = await liveCategories(page);
@@ -120,10 +108,7 @@ test('a webcam that passes on a laptop whose inventory lists no camera reads Pas
   test.setTimeout(90000);
   app = await bootInMode('technician', { env: { ZORLIN_FAKE_MEDIA: '1', ZORLIN_REPLAY: join(MACHINES_DIR, 'gaming-nvidia') } });
   const { page } = app;
-  await go(page, '#/inspect');
-  await page.locator('[data-start=quick]').click();
-  await automaticRunEnded(page);
-  const reportId = (await page.locator('.inspect').getAttribute('data-report'))!;
+  const reportId = await startFromCard(page, 'quick');
   const webcamRow = page.locator('.plan-row[data-test=webcam]');
   await expect(webcamRow).toHaveAttribute('data-state', 'na');
   await expect(page.locator('.inspect')).toContainText('No Camera Detected');
@@ -159,10 +144,7 @@ test('the notes and where the laptop was advertised are in the report details, i
   test.setTimeout(90000);
   app = await bootInMode('technician', { env: { ZORLIN_REPLAY: join(MACHINES_DIR, 'ultrabook-2021') } });
   const { page } = app;
-  await go(page, '#/inspect');
-  await page.locator('[data-start=quick]').click();
-  await automaticRunEnded(page);
-  const reportId = (await page.locator('.inspect').getAttribute('data-report'))!;
+  const reportId = await startFromCard(page, 'quick');
   await page.locator('textarea[name=notes]').fill('Seller says: new battery in 2025.\nCharger not original.');
   await page.locator('textarea[name=notes]').blur();
   await go(page, '#/identity');

@@ -10,7 +10,7 @@ import { findBrowser } from '../../src/main/engine/browser';
 import { attachDocument, readEmbedded } from '../../src/main/reports/pdf';
 import { longValueSession } from '../support/long-values';
 import { sampleSession } from '../support/session';
-import { startApp, type App } from './harness';
+import { hasTool, startApp, type App } from './harness';
 
 const ID = 'ZN-260614-7KQ2MX';
 // The recorded laptop's values as its report prints them.
@@ -34,15 +34,6 @@ function png(width: number, height: number, rgb: [number, number, number]): stri
   }
   return `data:image/png;base64,${PNG.sync.write(image).toString('base64')}`;
 }
-
-const hasTool = (tool: string) => {
-  try {
-    execFileSync('which', [tool]);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 test.describe('report export, verification and decryption in the real application', () => {
   let app: App;
