@@ -17,7 +17,7 @@ import { createShell } from './platform/shell';
 import { isWindows } from './platform/os';
 import { appDataDir, hasDisplay, osDescription, runningAsRoot, systemTempDir } from './platform/system';
 import { createServer } from 'node:net';
-import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage } from './startup';
+import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage, runtimeProblem } from './startup';
 import { Scope } from './scope';
 import { Database } from './store/database';
 import { storageJob } from './bench/storage';
@@ -97,6 +97,8 @@ function portFree(port: number): Promise<boolean> {
 async function main(): Promise<void> {
   const bootStart = Date.now() - Math.round(process.uptime() * 1000);
 
+  const tooOld = runtimeProblem(process.versions.node);
+  if (tooOld) return fail(undefined, tooOld);
   const dialogs = createDialogs(env, packaged);
   // Refused before anything starts: a window that cannot open, a debugging port the engine cannot take.
   const headless = env.ZORLIN_HEADLESS === '1';
