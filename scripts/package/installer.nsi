@@ -2,7 +2,8 @@
 ; data folder is %APPDATA%\ZORLIN; a Start-menu entry; an uninstaller that keeps that data folder unless
 ; asked (a checkbox-free question, or /DELETEDATA when run silently with /S).
 ; Defined by the packager: VERSION, SOURCE (the release folder), OUTFILE, COMPRESSOR (lzma or zlib).
-Unicode true
+; A 64-bit installer: it runs where ZORLIN runs, and needs no 32-bit layer.
+Target amd64-unicode
 SetCompressor /SOLID ${COMPRESSOR}
 !include "FileFunc.nsh"
 !include "LogicLib.nsh"

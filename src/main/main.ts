@@ -140,8 +140,15 @@ async function main(): Promise<void> {
   const state = initialState();
   const shell = createShell(env, packaged);
 
+  // The database opens while the engine is found and started; a missing engine still finds the data
+  // folder whole (created and migrated) when the start stops.
+  const opening = Database.open(p.db);
+  opening.catch(() => {});
   const executable = findBrowser(env);
-  if (!executable) return fail(undefined, missingBrowserMessage(env));
+  if (!executable) {
+    await opening.catch(() => {});
+    return fail(undefined, missingBrowserMessage(env));
+  }
 
   const ops = new Operations(() => {
     if (!core) throw new Error('Blocked');
@@ -155,8 +162,6 @@ async function main(): Promise<void> {
   }
 
   // 8–10. Policies and splash, with the database opening meanwhile.
-  const opening = Database.open(p.db);
-  opening.catch(() => {});
   try {
     host = await EngineHost.launch({
       executable,
