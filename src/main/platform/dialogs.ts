@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { isWindows } from './os';
+import { psLiteral } from './elevation';
 import { encodeCommand, powershellPath } from './powershell';
 
 export interface FileFilter {
@@ -64,8 +65,8 @@ const run = (cmd: Command): Promise<RunResult> =>
 
 // ---- Windows: Windows Forms in a hidden PowerShell process -------------------------------------
 
-/** A PowerShell single-quoted literal: only the quote itself needs doubling. */
-export const psQuote = (text: string): string => `'${text.replace(/'/g, "''")}'`;
+/** A PowerShell single-quoted literal: every quote character that would end it doubled, typographic ones too. */
+export const psQuote = psLiteral;
 
 const formsFilter = (filters: FileFilter[]): string =>
   filters
