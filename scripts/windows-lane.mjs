@@ -1,16 +1,19 @@
 // The Windows lane: Wine in a temporary prefix set to Windows 10 runs the unit suite on the Windows
 // build of Node, then starts the Windows release up to the window engine.
-// Usage: node scripts/windows-lane.mjs [--unit] [--skip-release] [-- <vitest arguments>]
+// Usage: node scripts/windows-lane.mjs [--installer <folder of a built Windows release>] [--unit]
+//          [--skip-release] [-- <vitest arguments>]
 //
 // The lane's runtime is the newest release line this Wine runs: Node 24's V8 stops at start with
 // "Fatal process out of memory: SegmentedTable::InitializeTable" under Wine 8.0; Node 22 runs,
 // node:sqlite included.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { DatabaseSync } from 'node:sqlite';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { signatureTable, windowsSubsystem } from './package/pe.mjs';
 import { fetchPackage, fetchRuntime } from './package/runtime.mjs';
 
 export const LANE_RUNTIME = '22.24.0';
@@ -113,6 +116,13 @@ try {
     }
   }
 
+  // ---- A built Windows release: the launcher's header, no native modules, checksums, the installer ----
+  if (argv.includes('--installer')) {
+    at = performance.now();
+    checkRelease(argv[argv.indexOf('--installer') + 1]);
+    console.log(`Windows lane: release and installer checked (${seconds(at)})`);
+  }
+
   // ---- The Windows release, started up to the window engine ----
   if (!argv.includes('--skip-release')) {
     at = performance.now();
@@ -140,6 +150,48 @@ try {
 }
 console.log(`Windows lane: ${failed ? 'FAILED' : 'passed'} in ${seconds(started)}`);
 process.exit(failed ? 1 : 0);
+
+function checkRelease(out) {
+  const folder = join(out, readdirSync(out).find((entry) => /^ZORLIN-.*-windows-x64$/.test(entry)));
+  const exe = readFileSync(join(folder, 'ZORLIN.exe'));
+  const report = (what, ok) => {
+    console.log(`Windows lane: ${what}: ${ok ? 'yes' : 'NO'}`);
+    if (!ok) fail(what);
+  };
+  report('ZORLIN.exe is marked a windowed program (PE subsystem 2)', windowsSubsystem(exe) === 2);
+  report('ZORLIN.exe carries no signature (none broken by the injection)', signatureTable(exe)[1] === 0);
+  const all = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(join(dir, entry.name));
+      else all.push(join(dir, entry.name));
+    }
+  };
+  walk(folder);
+  report(`no native .node module among its ${all.length} files`, !all.some((file) => file.endsWith('.node')));
+  const sums = readFileSync(join(out, 'SHA256SUMS'), 'utf8').trim().split('\n');
+  const verified = sums.every((line) => createHash('sha256').update(readFileSync(join(out, line.slice(66)))).digest('hex') === line.slice(0, 64));
+  report(`SHA256SUMS verifies (${sums.map((line) => line.slice(66)).join(', ')})`, verified && sums.length === 2);
+  const zip = sums.map((line) => line.slice(66)).find((file) => file.endsWith('.zip'));
+  report('the zip tests clean', spawnSync('unzip', ['-tq', join(out, zip)], { stdio: 'ignore' }).status === 0);
+
+  const setup = join(out, sums.map((line) => line.slice(66)).find((file) => file.endsWith('-setup.exe')));
+  const installed = join(prefix, 'drive_c', 'Program Files', 'ZORLIN');
+  const link = join(prefix, 'drive_c', 'ProgramData', 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'ZORLIN.lnk');
+  const appData = join(prefix, 'drive_c', 'users', process.env.USER || 'root', 'AppData', 'Roaming', 'ZORLIN');
+  wineRun([winPath(setup), '/S']);
+  report('the installer installs silently into Program Files', existsSync(join(installed, 'ZORLIN.exe')) && existsSync(join(installed, 'runtime', 'node.exe')));
+  report('the installed copy has no portable marker', !existsSync(join(installed, 'portable.ini')));
+  report('the Start-menu entry exists', existsSync(link));
+  mkdirSync(appData, { recursive: true });
+  writeFileSync(join(appData, 'zorlin.db'), '');
+  wineRun(['C:\\Program Files\\ZORLIN\\Uninstall.exe', '/S']);
+  report('the uninstaller removes the program and its Start-menu entry', !existsSync(installed) && !existsSync(link));
+  report('the uninstaller leaves the data folder', existsSync(join(appData, 'zorlin.db')));
+  wineRun([winPath(setup), '/S']);
+  wineRun(['C:\\Program Files\\ZORLIN\\Uninstall.exe', '/S', '/DELETEDATA']);
+  report('asked to, the uninstaller removes the data folder too', !existsSync(appData) && !existsSync(installed));
+}
 
 /** The highest applied migration of a database file, read here with this runtime's SQLite; 0 when none. */
 function schemaVersion(file) {
