@@ -21,7 +21,7 @@ const sizes = arg('sizes', '1000,10000').split(',').map(Number);
 const runs = Number(arg('runs', '51'));
 const SAVE_TARGET_MS = 5;
 const GROWTH_TARGET = 1.5;
-const REFERENCE_TARGET = 3;
+const REFERENCE_TARGET = 1.5;
 const MEMORY_TARGET_MB = 150;
 
 setFlagsFromString('--expose-gc');
