@@ -15,7 +15,7 @@ const APPEND = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | (co
  */
 export const LOG_LIMITS = {
   event: 80,
-  text: 500,
+  text: 1000,
   key: 40,
   items: 20,
   depth: 4,

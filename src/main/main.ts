@@ -10,7 +10,7 @@ import { Logger } from './log';
 import { Operations } from './ops/boundary';
 import { allHandlers } from './ops/registry';
 import { servePhoto } from './photos';
-import { engineProfileDir, engineTempDir, resolvePaths, type DataPaths } from './paths';
+import { engineProfileDir, engineTempDir, NotWritableError, resolvePaths, type DataPaths } from './paths';
 import { createDialogs, type Dialogs } from './platform/dialogs';
 import { acquireInstanceLock } from './platform/instance';
 import { createShell } from './platform/shell';
@@ -117,6 +117,7 @@ async function main(): Promise<void> {
       exists: existsSync,
     });
   } catch (err) {
+    if (err instanceof NotWritableError) return fail(dialogs, err.message);
     return fail(dialogs, `Could not create the data folder: ${(err as Error).message}`);
   }
   const p = paths;
