@@ -21,6 +21,7 @@ import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage } from './st
 import { Scope } from './scope';
 import { Database } from './store/database';
 import { storageJob } from './bench/storage';
+import { sweepBenchFiles } from './bench/bench-files';
 import { telemetryFeed } from './telemetry';
 import { loadSigner, type SignerLoad } from './reports/signing';
 
@@ -46,6 +47,8 @@ async function quit(code = 0): Promise<never> {
 
 /** Temp emptied, and in the read-only fallback the whole temporary data folder removed. */
 function cleanDataFolder(paths: DataPaths): void {
+  // A run aborted just now may still hold its file; deleting it here frees its space on the volume.
+  sweepBenchFiles(paths.dataDir);
   try {
     rmSync(paths.tmp, { recursive: true, force: true });
     mkdirSync(paths.tmp, { recursive: true });
@@ -129,6 +132,8 @@ async function main(): Promise<void> {
   const lock = await acquireInstanceLock(p.dataDir, () => void host?.focusMain());
   // Nothing to clean up: the data folder belongs to the instance that holds the lock.
   if (!lock) process.exit(0);
+  // What a killed storage benchmark left, on any volume; only now, so that a running copy's file is safe.
+  sweepBenchFiles(p.dataDir);
   scope.add('data folder', () => cleanDataFolder(p));
   scope.add('instance lock', () => lock.release());
 
