@@ -127,6 +127,14 @@ export function engineProfileDir(paths: DataPaths): string {
   return paths.portable ? join(paths.runtime, 'Profile') : join(paths.dataDir, 'Engine');
 }
 
+/**
+ * The home folder given to the engine and the file dialogs, so that their own files (settings, caches,
+ * recent files, crash settings) stay in the data folder in every mode.
+ */
+export function privateHomeDir(paths: DataPaths): string {
+  return join(paths.portable ? paths.runtime : engineProfileDir(paths), 'home');
+}
+
 // The engine keeps its single-instance socket in its temporary folder, and a Unix socket path holds
 // at most 107 bytes: a portable folder deep on a stick would stop the engine from starting at all.
 const SOCKET_PATH_MAX = 107;

@@ -20,20 +20,25 @@ test('three runs killed with SIGKILL leave no benchmark file after the next star
   const left: string[] = [];
   for (const target of ['data', volume, 'data']) {
     const app = await startApp({ exeDir, env });
-    // What the round before left has gone with this start, before anything else was asked.
-    expect(left.filter((file) => existsSync(file))).toEqual([]);
-    if (target !== 'data') await app.request('Collect', 'hardware');
-    void app.request('Run storage benchmark', target, 1024).catch(() => {});
-    const folder = target === 'data' ? join(app.dataDir, 'Temp') : volume;
-    await expect.poll(() => benchFilesIn(folder).length, { timeout: 15000, intervals: [5] }).toBe(1);
-    const [file] = benchFilesIn(folder);
     const exited = new Promise((done) => app.child.once('exit', done));
-    app.child.kill('SIGKILL');
-    await exited;
-    await app.browser.close().catch(() => {});
-    // The kill did leave it: nothing but the next start can take it away.
-    expect(existsSync(file)).toBe(true);
-    left.push(file);
+    try {
+      // What the round before left has gone with this start, before anything else was asked.
+      expect(left.filter((file) => existsSync(file))).toEqual([]);
+      if (target !== 'data') await app.request('Collect', 'hardware');
+      void app.request('Run storage benchmark', target, 1024).catch(() => {});
+      const folder = target === 'data' ? join(app.dataDir, 'Temp') : volume;
+      await expect.poll(() => benchFilesIn(folder).length, { timeout: 15000, intervals: [5] }).toBe(1);
+      const [file] = benchFilesIn(folder);
+      app.child.kill('SIGKILL');
+      await exited;
+      // The kill did leave it: nothing but the next start can take it away.
+      expect(existsSync(file)).toBe(true);
+      left.push(file);
+    } finally {
+      app.child.kill('SIGKILL');
+      await exited;
+      await app.browser.close().catch(() => {});
+    }
   }
   const app = await startApp({ exeDir, env });
   try {
