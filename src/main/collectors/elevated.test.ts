@@ -190,17 +190,16 @@ describe('runElevated through the launcher', () => {
   });
 
   it('makes the run\'s folder the user\'s alone, or the next place\'s when this one cannot be locked, or refuses', async () => {
-    const modes: number[] = [];
-    // The default lock on this system, seen from inside the run: the folder is the user's only.
-    await runElevated(tmp, '', {
-      host,
-      env: env('approve'),
-      lock: async (dir) => {
+    // Off Windows the folder is the user's by its mode (the icacls form is checked as text above).
+    if (!isWindows()) {
+      const modes: number[] = [];
+      const lock = async (dir: string) => {
         await lockFolder(dir);
         modes.push(statSync(dir).mode & 0o777);
-      },
-    });
-    expect(modes).toEqual([0o700]);
+      };
+      await runElevated(tmp, '', { host, env: env('approve'), lock });
+      expect(modes).toEqual([0o700]);
+    }
     const other = mkdtempSync(join(tmpdir(), 'zn-elev-other-'));
     const tried: string[] = [];
     const refuseFirst = async (dir: string) => {

@@ -2,10 +2,11 @@ import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { isWindows } from './os';
 import { accountCanChange, type Account } from './ownership';
 
-const me = process.getuid!();
-const myGroup = process.getgid!();
+const me = process.getuid?.() ?? 0;
+const myGroup = process.getgid?.() ?? 0;
 // Somebody else: owns nothing here and is in none of its groups unless a case says so.
 const other: Account = { uid: me + 4242, gids: [me + 4243] };
 
@@ -20,7 +21,8 @@ function place(dirMode: number, fileMode: number): { dir: string; file: string }
   return { dir, file };
 }
 
-describe('accountCanChange', () => {
+// Windows has no user and group ids: it decides by its permission lists (see the icacls lock).
+describe.skipIf(isWindows())('accountCanChange', () => {
   it.each([
     ['a file and folders it can only read', 0o755, 0o755, other, false],
     ['a file it owns, whatever the mode', 0o755, 0o555, { uid: me, gids: [] }, true],
