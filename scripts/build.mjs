@@ -54,18 +54,6 @@ const [, , pages] = await Promise.all([
     metafile: true,
     logLevel: 'warning',
   }),
-  // The Linux elevated helper, which sudo or pkexec start as root.
-  build({
-    entryPoints: [join(root, 'src/main/collectors/linux/elevated-helper.ts')],
-    outfile: join(out, 'main/linux-elevated.js'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node22',
-    packages: 'external',
-    define,
-    logLevel: 'warning',
-  }),
 ]);
 
 // Static pieces: pages, styles, assets, collector scripts, worker sources.
