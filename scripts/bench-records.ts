@@ -1,6 +1,6 @@
 // Store benchmark with 1,000 and then 10,000 realistic inspections stored in a database file: median
 // Save inspection, List inspections and Get inspection, the core's resident memory, the time to open
-// (with its quick check), and the same row update through a plain better-sqlite3 statement as reference.
+// (with its quick check), and the same row update through a plain node:sqlite statement as reference.
 // Run: node scripts/run-ts.mjs scripts/bench-records.ts [--sizes 1000,10000] [--runs 51] [--dir <folder>]
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import Sqlite from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { getInspection, listInspections, saveSession } from '../src/main/records/inspections';
 import { sampleReportId, sampleSession } from '../test/support/session';
 import { Database } from '../src/main/store/database';
@@ -21,7 +21,7 @@ const sizes = arg('sizes', '1000,10000').split(',').map(Number);
 const runs = Number(arg('runs', '51'));
 const SAVE_TARGET_MS = 5;
 const GROWTH_TARGET = 1.5;
-const REFERENCE_TARGET = 3;
+const REFERENCE_TARGET = 1.5;
 const MEMORY_TARGET_MB = 150;
 
 setFlagsFromString('--expose-gc');
@@ -85,13 +85,13 @@ for (const size of sizes) {
   const rss = rssMB();
 
   // Reference: the same row rewritten by one plain statement on its own connection, same durability.
-  const plain = new Sqlite(file);
-  plain.pragma('journal_mode = DELETE');
-  plain.pragma(`synchronous = ${String(db.get('PRAGMA synchronous')?.synchronous)}`);
+  const plain = new DatabaseSync(file);
+  plain.exec('PRAGMA journal_mode = DELETE');
+  plain.exec(`PRAGMA synchronous = ${String(db.get('PRAGMA synchronous')?.synchronous)}`);
   const update = plain.prepare('UPDATE inspections SET data_json = ? WHERE report_id = ?');
   const reference = timed((i) => {
     open.notes = `plain ${i}`;
-    update.run(JSON.stringify(open), open.reportId);
+    update.run(JSON.stringify(open), String(open.reportId));
   });
   plain.close();
 
@@ -99,7 +99,7 @@ for (const size of sizes) {
   console.log(
     `${size.toLocaleString('en-US')} inspections, file ${(statSync(file).size / 1048576).toFixed(1)} MB:\n` +
       `  Save inspection ${ms(save)} (target ≤ ${SAVE_TARGET_MS} ms: ${verdict(save <= SAVE_TARGET_MS)})\n` +
-      `  plain better-sqlite3 UPDATE of the same row ${ms(reference)}; ratio ${(save / reference).toFixed(2)} × (target ≤ ${REFERENCE_TARGET} ×: ${verdict(save / reference <= REFERENCE_TARGET)})\n` +
+      `  plain node:sqlite UPDATE of the same row ${ms(reference)}; ratio ${(save / reference).toFixed(2)} × (target ≤ ${REFERENCE_TARGET} ×: ${verdict(save / reference <= REFERENCE_TARGET)})\n` +
       `  List inspections, default page of 500 ${ms(listPage)}; dashboard page of 8 ${ms(listDashboard)}\n` +
       `  Get inspection ${ms(get)}\n` +
       `  Open with quick check ${ms(openMs)}\n` +

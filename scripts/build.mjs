@@ -22,7 +22,7 @@ const [, , pages] = await Promise.all([
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: 'node22',
     packages: 'external',
     sourcemap: packaged ? false : 'inline',
     define,
@@ -52,18 +52,6 @@ const [, , pages] = await Promise.all([
     loader: { '.woff2': 'file', '.svg': 'text', '.png': 'file' },
     define,
     metafile: true,
-    logLevel: 'warning',
-  }),
-  // The Linux elevated helper, which sudo or pkexec start as root.
-  build({
-    entryPoints: [join(root, 'src/main/collectors/linux/elevated-helper.ts')],
-    outfile: join(out, 'main/linux-elevated.js'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    define,
     logLevel: 'warning',
   }),
 ]);

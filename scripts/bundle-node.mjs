@@ -15,7 +15,7 @@ export async function bundleNode(entry, root = process.cwd()) {
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: 'node22',
     packages: 'external',
     define: { __ZORLIN_PACKAGED__: 'false' },
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },

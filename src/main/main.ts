@@ -10,17 +10,19 @@ import { Logger } from './log';
 import { Operations } from './ops/boundary';
 import { allHandlers } from './ops/registry';
 import { servePhoto } from './photos';
-import { engineProfileDir, engineTempDir, resolvePaths, type DataPaths } from './paths';
+import { engineProfileDir, engineTempDir, NotWritableError, privateHomeDir, resolvePaths, type DataPaths } from './paths';
+import { dialogEnv, privateHomeEnv } from './platform/home';
 import { createDialogs, type Dialogs } from './platform/dialogs';
 import { acquireInstanceLock } from './platform/instance';
 import { createShell } from './platform/shell';
 import { isWindows } from './platform/os';
 import { appDataDir, hasDisplay, osDescription, runningAsRoot, systemTempDir } from './platform/system';
 import { createServer } from 'node:net';
-import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage } from './startup';
+import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage, runtimeProblem } from './startup';
 import { Scope } from './scope';
 import { Database } from './store/database';
 import { storageJob } from './bench/storage';
+import { sweepBenchFiles } from './bench/bench-files';
 import { telemetryFeed } from './telemetry';
 import { loadSigner, type SignerLoad } from './reports/signing';
 
@@ -46,6 +48,8 @@ async function quit(code = 0): Promise<never> {
 
 /** Temp emptied, and in the read-only fallback the whole temporary data folder removed. */
 function cleanDataFolder(paths: DataPaths): void {
+  // A run aborted just now may still hold its file; deleting it here frees its space on the volume.
+  sweepBenchFiles(paths.dataDir);
   try {
     rmSync(paths.tmp, { recursive: true, force: true });
     mkdirSync(paths.tmp, { recursive: true });
@@ -61,10 +65,9 @@ function fail(dialogs: Dialogs | undefined, message: string): Promise<never> {
   return box.then(() => quit(1));
 }
 
-/** Portable mode: the engine's home, caches and temporary files stay inside the data folder. */
+/** In every mode the engine's home, configuration, caches and temporary files stay inside the data folder. */
 function engineEnvironment(p: DataPaths): NodeJS.ProcessEnv {
-  const out: NodeJS.ProcessEnv = { ...process.env };
-  if (!p.portable) return out;
+  const out = privateHomeEnv(process.env, privateHomeDir(p));
   const temp = engineTempDir(p.tmp, !isWindows(), () => {
     // A short temporary folder for the engine when the data folder's is too deep for a socket path.
     const short = mkdtempSync(join(systemTempDir(), 'zn-'));
@@ -72,17 +75,21 @@ function engineEnvironment(p: DataPaths): NodeJS.ProcessEnv {
     return short;
   });
   for (const name of ['TMPDIR', 'TMP', 'TEMP']) out[name] = temp;
-  if (!isWindows()) {
-    const home = join(p.runtime, 'home');
-    mkdirSync(home, { recursive: true });
-    Object.assign(out, {
-      HOME: home,
-      XDG_CONFIG_HOME: join(home, '.config'),
-      XDG_CACHE_HOME: join(home, '.cache'),
-      XDG_DATA_HOME: join(home, '.local', 'share'),
-    });
-  }
   return out;
+}
+
+/**
+ * The file dialogs' home: the data folder's private one once it is known; before that (a message that
+ * the data folder cannot be used) a scratch folder that quitting removes.
+ */
+let dialogHome: string | undefined;
+function dialogEnvironment(): NodeJS.ProcessEnv {
+  if (!dialogHome) {
+    const scratch = mkdtempSync(join(systemTempDir(), 'zn-home-'));
+    scope.add('dialog home', () => rmSync(scratch, { recursive: true, force: true, maxRetries: 2 }));
+    dialogHome = scratch;
+  }
+  return dialogEnv(process.env, dialogHome);
 }
 
 /** Whether nothing listens on the port at 127.0.0.1 yet. */
@@ -97,7 +104,9 @@ function portFree(port: number): Promise<boolean> {
 async function main(): Promise<void> {
   const bootStart = Date.now() - Math.round(process.uptime() * 1000);
 
-  const dialogs = createDialogs(env, packaged);
+  const tooOld = runtimeProblem(process.versions.node);
+  if (tooOld) return fail(undefined, tooOld);
+  const dialogs = createDialogs(env, packaged, dialogEnvironment);
   // Refused before anything starts: a window that cannot open, a debugging port the engine cannot take.
   const headless = env.ZORLIN_HEADLESS === '1';
   if (!headless && !hasDisplay(env)) return fail(undefined, noDisplayMessage());
@@ -117,9 +126,11 @@ async function main(): Promise<void> {
       exists: existsSync,
     });
   } catch (err) {
+    if (err instanceof NotWritableError) return fail(dialogs, err.message);
     return fail(dialogs, `Could not create the data folder: ${(err as Error).message}`);
   }
   const p = paths;
+  dialogHome = privateHomeDir(p);
   // 2. Engine privacy and containment, prepared before it starts.
   const engineEnv = engineEnvironment(p);
   if (p.portable) for (const name of ['TMPDIR', 'TMP', 'TEMP']) process.env[name] = p.tmp;
@@ -128,6 +139,8 @@ async function main(): Promise<void> {
   const lock = await acquireInstanceLock(p.dataDir, () => void host?.focusMain());
   // Nothing to clean up: the data folder belongs to the instance that holds the lock.
   if (!lock) process.exit(0);
+  // What a killed storage benchmark left, on any volume; only now, so that a running copy's file is safe.
+  sweepBenchFiles(p.dataDir);
   scope.add('data folder', () => cleanDataFolder(p));
   scope.add('instance lock', () => lock.release());
 
@@ -138,8 +151,15 @@ async function main(): Promise<void> {
   const state = initialState();
   const shell = createShell(env, packaged);
 
+  // The database opens while the engine is found and started; a missing engine still finds the data
+  // folder whole (created and migrated) when the start stops.
+  const opening = Database.open(p.db);
+  opening.catch(() => {});
   const executable = findBrowser(env);
-  if (!executable) return fail(undefined, missingBrowserMessage(env));
+  if (!executable) {
+    await opening.catch(() => {});
+    return fail(undefined, missingBrowserMessage(env));
+  }
 
   const ops = new Operations(() => {
     if (!core) throw new Error('Blocked');
@@ -153,8 +173,6 @@ async function main(): Promise<void> {
   }
 
   // 8–10. Policies and splash, with the database opening meanwhile.
-  const opening = Database.open(p.db);
-  opening.catch(() => {});
   try {
     host = await EngineHost.launch({
       executable,

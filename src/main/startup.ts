@@ -20,3 +20,24 @@ export function debugPort(text: string | undefined): { port?: number; error?: st
   if (!(port >= 1 && port <= 65535)) return { error: `ZORLIN_DEBUG_PORT must be a port number from 1 to 65535, not "${text}".` };
   return { port };
 }
+
+/**
+ * The oldest runtime that has everything the core uses: its own SQLite with online backup and
+ * statement columns. Releases and `npm start` bring the project's own, newer runtime.
+ */
+export const RUNTIME_FLOOR = '22.16.0';
+
+const parts = (version: string) => version.replace(/^v/, '').split('.').map((n) => Number.parseInt(n, 10) || 0);
+
+/** Null when the runtime is new enough, else the message that stops the start. */
+export function runtimeProblem(version: string): string | null {
+  const have = parts(version);
+  const need = parts(RUNTIME_FLOOR);
+  for (let i = 0; i < need.length; i++) {
+    if ((have[i] ?? 0) > need[i]) return null;
+    if ((have[i] ?? 0) < need[i]) {
+      return `ZORLIN needs Node.js ${RUNTIME_FLOOR} or newer; this is Node.js ${version.replace(/^v/, '')}. Start it with npm start (which runs the project's own runtime) or from a release.`;
+    }
+  }
+  return null;
+}

@@ -2,10 +2,10 @@ import { expect, test } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { spawnApp, startApp } from './harness';
 
-const openDb = (file: string) => new Sqlite(file, { readonly: true });
+const openDb = (file: string) => new DatabaseSync(file, { readOnly: true });
 
 test.describe('start-up, boundary and quit', () => {
   test('boots through the bridge, guards the boundary, blocks the network and cleans up at SIGTERM', async () => {
@@ -62,7 +62,9 @@ test.describe('start-up, boundary and quit', () => {
 
     // The database and the log hold what they should.
     const db = openDb(join(app.dataDir, 'zorlin.db'));
-    expect(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').raw().all()).toEqual([
+    const migrations = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version');
+    migrations.setReturnArrays(true);
+    expect(migrations.all()).toEqual([
       [1, 'initial schema'],
       [2, 'dealer & business'],
       [3, 'evidence photos'],

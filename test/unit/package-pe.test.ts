@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module of the packaging script
 import { setWindowsGuiSubsystem } from '../../scripts/package/pe.mjs';
 
 /** The smallest image with the headers the patch reads: DOS stub, PE signature, file and optional header. */

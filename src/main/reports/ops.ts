@@ -11,6 +11,7 @@ import { asRecord as rec, type InspectionSession } from '../../shared/session';
 import { getInspection } from '../records/inspections';
 import { setSetting, setting } from '../records/settings';
 import { photoFile } from '../photos/files';
+import { ownFolder } from '../paths';
 import { listPhotos } from '../photos/photos';
 import { toCSV } from './csv';
 import { esc, qrDataUrl, renderReportHTML, type ReportPhoto } from './document';
@@ -128,7 +129,7 @@ async function exportFormat(
       return;
     }
     case 'pdf': {
-      const temp = join(core.paths.tmp, `ZORLIN-${fileSafe(reportId)}-${Date.now()}.html`);
+      const temp = join(ownFolder(core.paths, 'tmp'), `ZORLIN-${fileSafe(reportId)}-${Date.now()}.html`);
       try {
         // A new file only: a link planted under this name is refused, never written through.
         // Encoded once, for the engine's copy and for the PDF's embedded one.

@@ -1,39 +1,30 @@
-// The SQLite store: one native connection on "zorlin.db". Every write is its own commit, on the device
-// before it returns; a crash mid-commit leaves a journal that SQLite rolls back at the next open.
+// The SQLite store: one connection of the runtime's own SQLite on "zorlin.db". Every write is its own
+// commit, on the device before it returns; a crash mid-commit leaves a journal that SQLite rolls back at
+// the next open.
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type BetterSqlite3 from 'better-sqlite3';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { LOOKUP_INDEXES, MIGRATIONS, type Migration } from './schema';
 
 export type SqlValue = number | string | bigint | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
 export type Param = SqlValue | boolean | undefined;
 
-type Connection = BetterSqlite3.Database;
-type Statement = BetterSqlite3.Statement<unknown[], Row>;
+type Engine = typeof import('node:sqlite');
 
-let engine: typeof BetterSqlite3 | undefined;
-let enginePath = '';
+let engine: Engine | undefined;
 
-/** Loaded on first open, so a missing native build shows as "Could not open the database: …". */
-function loadEngine(): typeof BetterSqlite3 {
-  if (!engine) {
-    const require = createRequire(import.meta.url);
-    try {
-      enginePath = require.resolve('better-sqlite3');
-      engine = require(enginePath) as typeof BetterSqlite3;
-    } catch (err) {
-      throw new Error(`The SQLite engine could not be loaded: ${(err as Error).message.split('\n')[0]}`);
-    }
-  }
+/** Loaded on first open, so a runtime without it shows as "Could not open the database: …". */
+function loadEngine(): Engine {
+  engine ??= process.getBuiltinModule('node:sqlite') as Engine | undefined;
+  if (!engine) throw new Error(`The SQLite engine could not be loaded: this runtime (Node.js ${process.versions.node}) has no node:sqlite.`);
   return engine;
 }
 
 interface CheckAnswer {
   check?: string;
-  code?: string;
+  errcode?: number;
   message?: string;
 }
 
@@ -42,20 +33,21 @@ interface CheckAnswer {
 const CHECK_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 try {
-  const Sqlite = require(workerData.engine);
-  const db = new Sqlite(workerData.file, { readonly: true, fileMustExist: true });
+  const { DatabaseSync } = process.getBuiltinModule('node:sqlite');
+  const db = new DatabaseSync(workerData.file, { readOnly: true });
   try {
-    parentPort.postMessage({ check: String(db.pragma('quick_check', { simple: true })) });
+    const row = db.prepare('PRAGMA quick_check').get();
+    parentPort.postMessage({ check: String(Object.values(row ?? {})[0] ?? 'ok') });
   } finally {
     db.close();
   }
 } catch (err) {
-  parentPort.postMessage({ code: err.code, message: err.message });
+  parentPort.postMessage({ errcode: err.errcode, message: err.message });
 }`;
 
 function checkOnWorker(file: string): Promise<CheckAnswer> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(CHECK_WORKER, { eval: true, workerData: { engine: enginePath, file } });
+    const worker = new Worker(CHECK_WORKER, { eval: true, workerData: { file } });
     worker.once('message', resolve);
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`The database check ended early (${code}).`)));
@@ -77,21 +69,34 @@ export const journalOf = (file: string) => `${file}-journal`;
 
 class DamagedFile extends Error {}
 
+// SQLite's primary result codes (the low byte of an extended code) that mean damaged bytes.
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
 /** Errors that mean the bytes are not a sound database, as opposed to a file that cannot be reached. */
 function isDamage(err: unknown): boolean {
   if (err instanceof DamagedFile) return true;
-  const code = (err as { code?: unknown }).code;
-  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
+  const code = (err as { errcode?: unknown }).errcode;
+  return typeof code === 'number' && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff);
 }
+
+/** The first value of a one-column answer, as the pragmas that report a single value give it. */
+const firstValue = (row: Row | undefined): SqlValue | undefined => (row ? Object.values(row)[0] : undefined);
 
 // Statement texts vary only with the list filters and their row limit; a small cache covers them.
 const STATEMENT_CACHE = 64;
 
+interface Prepared {
+  stmt: StatementSync;
+  /** Whether the statement answers rows (a SELECT, a pragma that reports) rather than only writing. */
+  reader: boolean;
+}
+
 export class Database {
-  private sql!: Connection;
+  private sql!: DatabaseSync;
   /** Where a damaged file was set aside at this start. */
   recovered?: string;
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, Prepared>();
 
   /** Without a file path the store lives in memory only. */
   constructor(
@@ -108,25 +113,26 @@ export class Database {
   async open(): Promise<this> {
     // Let the caller start its own work (the window engine) before the synchronous check runs.
     await new Promise((resolve) => setImmediate(resolve));
-    const Engine = loadEngine();
+    const { DatabaseSync } = loadEngine();
+    const connect = (file: string) => new DatabaseSync(file, { enableForeignKeyConstraints: true });
     if (!this.file) {
-      this.sql = this.configure(new Engine(':memory:'));
+      this.sql = this.configure(connect(':memory:'));
       this.migrate();
       return this;
     }
     mkdirSync(dirname(this.file), { recursive: true });
-    let opened: Connection | undefined;
+    let opened: DatabaseSync | undefined;
     try {
-      opened = new Engine(this.file);
+      opened = connect(this.file);
       // The first read also rolls back a journal left by a crash.
       this.configure(opened);
       opened.prepare('SELECT count(*) FROM sqlite_master').get();
       const connection = opened;
       const answer = await checkOnWorker(this.file).catch(
         // Without a worker the same check runs here.
-        (): CheckAnswer => ({ check: String(connection.pragma('quick_check', { simple: true })) }),
+        (): CheckAnswer => ({ check: String(firstValue(connection.prepare('PRAGMA quick_check').get() as Row | undefined) ?? 'ok') }),
       );
-      if (answer.code) throw Object.assign(new Error(answer.message), { code: answer.code });
+      if (answer.errcode !== undefined) throw Object.assign(new Error(answer.message), { errcode: answer.errcode });
       if (answer.check !== 'ok') throw new DamagedFile(String(answer.check));
       this.sql = opened;
     } catch (err) {
@@ -137,7 +143,7 @@ export class Database {
       }
       if (!isDamage(err)) throw err;
       this.recovered = this.setAside(this.file);
-      this.sql = this.configure(new Engine(this.file));
+      this.sql = this.configure(connect(this.file));
     }
     this.migrate();
     return this;
@@ -151,13 +157,13 @@ export class Database {
     return aside;
   }
 
-  private configure(connection: Connection): Connection {
-    connection.pragma('foreign_keys = ON');
+  private configure(connection: DatabaseSync): DatabaseSync {
+    connection.exec('PRAGMA foreign_keys = ON');
     // The file at rest is the whole database: no write-ahead files that would have to travel with it.
-    connection.pragma('journal_mode = DELETE');
+    connection.exec('PRAGMA journal_mode = DELETE');
     // FULL syncs the journal and the file; EXTRA also syncs the folder after the journal is removed,
     // which is the commit point, so an acknowledged write survives a power cut right after it.
-    connection.pragma('synchronous = EXTRA');
+    connection.exec('PRAGMA synchronous = EXTRA');
     return connection;
   }
 
@@ -189,21 +195,22 @@ export class Database {
     return Number(row?.v ?? 0);
   }
 
-  private statement(sql: string): Statement {
-    let stmt = this.statements.get(sql);
-    if (stmt) {
+  private statement(sql: string): Prepared {
+    let prepared = this.statements.get(sql);
+    if (prepared) {
       this.statements.delete(sql);
     } else {
-      stmt = this.sql.prepare<unknown[], Row>(sql);
+      const stmt = this.sql.prepare(sql);
+      prepared = { stmt, reader: stmt.columns().length > 0 };
       if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value!);
     }
-    this.statements.set(sql, stmt);
-    return stmt;
+    this.statements.set(sql, prepared);
+    return prepared;
   }
 
   all<T extends Row = Row>(sql: string, params: readonly Param[] = []): T[] {
-    const stmt = this.statement(sql);
-    if (!stmt.reader) {
+    const { stmt, reader } = this.statement(sql);
+    if (!reader) {
       stmt.run(...clean(params));
       return [];
     }
@@ -211,8 +218,8 @@ export class Database {
   }
 
   get<T extends Row = Row>(sql: string, params: readonly Param[] = []): T | null {
-    const stmt = this.statement(sql);
-    if (!stmt.reader) {
+    const { stmt, reader } = this.statement(sql);
+    if (!reader) {
       stmt.run(...clean(params));
       return null;
     }
@@ -221,12 +228,12 @@ export class Database {
 
   /** Executes one write, committed on the device unless inside a transaction; gives the last inserted row id. */
   run(sql: string, params: readonly Param[] = []): number {
-    return Number(this.statement(sql).run(...clean(params)).lastInsertRowid);
+    return Number(this.statement(sql).stmt.run(...clean(params)).lastInsertRowid);
   }
 
   /** Runs several writes as one commit; any failure, the commit's own included, rolls all of them back. */
   transaction<T>(work: () => T): T {
-    if (this.sql.inTransaction) return work();
+    if (this.sql.isTransaction) return work();
     this.sql.exec('BEGIN IMMEDIATE');
     try {
       const result = work();
@@ -236,7 +243,7 @@ export class Database {
       return result;
     } catch (err) {
       // SQLite ends the transaction itself after some failures (a full disk among them).
-      if (this.sql.inTransaction) {
+      if (this.sql.isTransaction) {
         try {
           this.sql.exec('ROLLBACK');
         } catch {
@@ -248,7 +255,7 @@ export class Database {
   }
 
   integrityCheck(): string {
-    return String(this.sql.pragma('integrity_check', { simple: true }) ?? 'ok');
+    return String(firstValue(this.sql.prepare('PRAGMA integrity_check').get() as Row | undefined) ?? 'ok');
   }
 
   /** A consistent copy through SQLite's online backup, written beside the target and renamed over it. */
@@ -257,7 +264,7 @@ export class Database {
     rmSync(part, { force: true });
     try {
       // Large steps finish sooner; between them the core still serves requests.
-      await this.sql.backup(part, { progress: () => 1024 });
+      await loadEngine().backup(this.sql, part, { rate: 1024 });
       renameSync(part, target);
     } catch (err) {
       rmSync(part, { force: true });

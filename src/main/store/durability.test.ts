@@ -1,7 +1,6 @@
 // What reaches the file survives: a process killed mid-commit, a crash's journal, a medium that is full.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +12,6 @@ import { testCore } from '../../../test/support/core';
 import { sampleReportId, sampleSession } from '../../../test/support/session';
 import { Database, journalOf } from './database';
 
-const require = createRequire(import.meta.url);
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-durable-'));
 const DRAFT = 900_000;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -86,9 +84,9 @@ describe('a crash never costs an acknowledged save nor the file', () => {
     const before = readFileSync(file);
     // A tiny page cache makes SQLite write changed pages into the file before the commit.
     const script = `
-      const Sqlite = require(${JSON.stringify(require.resolve('better-sqlite3'))});
-      const db = new Sqlite(${JSON.stringify(file)});
-      db.pragma('cache_size = 10');
+      const { DatabaseSync } = require('node:sqlite');
+      const db = new DatabaseSync(${JSON.stringify(file)});
+      db.exec('PRAGMA cache_size = 10');
       db.exec('BEGIN');
       db.prepare("UPDATE settings SET value = ?").run('"' + 'b'.repeat(1500) + '"');
       process.stdout.write('dirty\\n');
