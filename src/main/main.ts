@@ -23,6 +23,7 @@ import { Database } from './store/database';
 import { storageJob } from './bench/storage';
 import { telemetryFeed } from './telemetry';
 import { loadSigner, type SignerLoad } from './reports/signing';
+import { loadPdfSigner, type PdfSignerLoad } from './reports/pdf-signing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const packaged = __ZORLIN_PACKAGED__;
@@ -196,13 +197,16 @@ async function main(): Promise<void> {
   // 11–13. Started; the installation's signing key, photo handler and operations.
   log.info('start', { version: APP_VERSION, portable: p.portable, os: osDescription() });
   let keys: SignerLoad;
+  let pdfKeys: PdfSignerLoad;
   try {
     keys = loadSigner(p.dataDir);
+    pdfKeys = loadPdfSigner(p.dataDir);
   } catch (err) {
     return fail(dialogs, `Could not create the signing key: ${(err as Error).message}`);
   }
-  // Only the public half's fingerprint is ever logged.
+  // Only the public halves' fingerprints are ever logged.
   if (keys.created) log.info('signing-key-created', { key: keys.signer.fingerprint, replacedUnreadable: Boolean(keys.setAside) });
+  if (pdfKeys.created) log.info('pdf-signing-key-created', { key: pdfKeys.signer.fingerprint, replacedUnreadable: Boolean(pdfKeys.setAside) });
   const engine = host;
   const stopTelemetry = () => {
     if (core) {
@@ -225,6 +229,7 @@ async function main(): Promise<void> {
       openDisplayTest: (displayId) => engine.displayTest.open(displayId),
     },
     signer: keys.signer,
+    pdfSigner: pdfKeys.signer,
     emit: (event, payload) => engine.emit(event, payload),
     stopTelemetry,
     scope,
