@@ -151,7 +151,7 @@ let libPath = '';
  * worker with a memory and time limit, so a hostile file cannot hold up the core; throws when it
  * cannot be parsed.
  */
-export function readEmbedded(pdf: Uint8Array, isDocument: (bytes: Buffer) => boolean): Promise<EmbeddedReport & { documents: Buffer[] }> {
+export function readEmbedded(pdf: Uint8Array, isDocument: (bytes: Buffer) => boolean): Promise<Omit<EmbeddedReport, 'documents'> & { documents: Buffer[] }> {
   libPath ||= createRequire(import.meta.url).resolve('pdf-lib');
   return new Promise((resolve, reject) => {
     const worker = new Worker(WORKER, {

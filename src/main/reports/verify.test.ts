@@ -244,7 +244,7 @@ describe('what a verdict proves', () => {
     const { html, payload } = await renderReportHTML(session, { ...scoreSession(session), score: 97 }, version, {}, [], null, null);
     const sha = (x: unknown) => createHash('sha256').update(canonical(x), 'utf8').digest('hex');
     const json = JSON.stringify({ ...payload, sha256: sha(payload) });
-    const archive = { html, payload, sha256: sha(payload), duplicates: false };
+    const archive = { html, payload: payload as unknown as Record<string, unknown>, sha256: sha(payload), duplicates: false };
     return { html, json, archive };
   }
   const verdicts = async (version: string, ctx: VerifyContext) => {
