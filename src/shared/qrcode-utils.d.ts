@@ -1,6 +1,6 @@
 // The QR encoder's own pixel renderer, shared by its PNG and canvas output: the report's image is
 // judged against exactly what it draws.
-declare module 'qrcode/lib/renderer/utils' {
+declare module 'qrcode/lib/renderer/utils.js' {
   import type { QRCode } from 'qrcode';
   interface RenderOptions {
     width?: number;
