@@ -188,3 +188,56 @@ export const pagesLine = (pages: unknown): string => PAGES_LINES[String(pages)] 
 
 /** The PDF signature's key line, when the PDF carried one. */
 export const pdfKeyLine = (signature: VerificationAnswer['signature']): string | null => (signature?.pdfKey ? `PDF signed with key ${signature.pdfKey}` : null);
+
+/** One row of the verification result: a label, its value lines, and how to show them. */
+export interface ResultRow {
+  label: string;
+  value: string | string[];
+  /** A fingerprint, shown as code. */
+  code?: boolean;
+  /** An ISO time, shown in the reader's local form. */
+  date?: boolean;
+  /** verified, detected or unavailable: how far the row's value can be relied on. */
+  standing?: 'verified' | 'detected' | 'unavailable';
+}
+
+/** The fingerprint table: what was checked against what. */
+export function integrityRows(result: VerificationAnswer, decryptedCopy?: string): ResultRow[] {
+  const rows: ResultRow[] = [{ label: 'Report ID', value: result.reportId ?? '—' }];
+  if (result.device) rows.push({ label: 'Device', value: result.device });
+  rows.push({ label: 'Generated', value: result.generatedAt ?? '', date: true });
+  if (result.category) rows.push({ label: 'Result', value: `${result.category}${typeof result.score === 'number' ? ` (${result.score})` : ''}` });
+  rows.push({ label: 'Fingerprint In File', value: result.claimed || 'missing', code: true, standing: result.valid ? 'verified' : 'unavailable' });
+  rows.push({ label: 'Recomputed', value: result.actual ?? '—', code: true });
+  if (decryptedCopy === undefined && typeof result.inLocalDb === 'boolean') {
+    rows.push({ label: 'In This ZORLIN Database', value: result.inLocalDb ? 'Yes' : 'No (generated elsewhere)' });
+  }
+  if (decryptedCopy !== undefined) rows.push({ label: 'Decrypted Copy', value: decryptedCopy });
+  return rows;
+}
+
+/** What the file records, to compare line by line with the printed or shown report. */
+export function factRows(result: VerificationAnswer): ResultRow[] {
+  const signed = result.signature?.status;
+  const signer: ResultRow = {
+    label: 'Signed By',
+    value: signerLine(result.signature),
+    standing: signed === 'this-installation' || signed === 'earlier-key' ? 'verified' : signed === 'other-key' || signed === 'key-unknown' ? 'detected' : 'unavailable',
+  };
+  const f = result.facts;
+  if (!f) return [signer];
+  const rows: ResultRow[] = [signer, { label: 'Visible Document', value: documentLine(result.seal), standing: result.seal === 'intact' ? 'verified' : 'unavailable' }];
+  if (result.pages) rows.push({ label: 'PDF Pages', value: pagesLine(result.pages), standing: result.pages === 'signed' ? 'verified' : 'unavailable' });
+  const pdfKey = pdfKeyLine(result.signature);
+  if (pdfKey) rows.push({ label: 'PDF Signature', value: pdfKey });
+  // As the report prints it, so the two can be read side by side.
+  rows.push(
+    { label: 'Score And Band', value: `${f.score === null ? '—' : String(f.score)} · ${f.band ?? '—'}` },
+    { label: 'Cosmetic Grade', value: f.cosmetic ?? '—' },
+    { label: 'Battery Wear', value: f.batteryWear ?? '—' },
+    { label: 'Serial Number', value: f.serial ?? '—' },
+    { label: 'Findings', value: `${f.findings.critical} critical · ${f.findings.attention} attention · ${f.findings.info} notes` },
+    { label: 'Drive Health', value: f.drives.length ? f.drives.map((d) => `${d.name}: ${d.health}`) : '—' },
+  );
+  return rows;
+}

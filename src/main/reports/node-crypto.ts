@@ -40,5 +40,12 @@ export const nodeCrypto: VerifyCrypto = {
     }
     return plain;
   },
-  inflate: (raw, limit) => new Promise((resolve) => inflate(raw, { maxOutputLength: limit }, (err, out) => resolve(err ? null : out))),
+  // A zlib stream that ends where the bytes end: one followed by other bytes is no content, as a browser reads it.
+  inflate: (raw, limit) =>
+    new Promise((resolve) =>
+      inflate(raw, { maxOutputLength: limit, info: true }, (err, out) => {
+        const result = out as unknown as { buffer: Buffer; engine: { bytesWritten: number } } | undefined;
+        resolve(err || !result || result.engine.bytesWritten !== raw.length ? null : result.buffer);
+      }),
+    ),
 };

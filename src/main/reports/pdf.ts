@@ -134,7 +134,8 @@ const zlib = require('node:zlib');
 const extract = ${extractEmbedded.toString()};
 const inflate = (raw, limit) => {
   try {
-    return zlib.inflateSync(raw, { maxOutputLength: limit });
+    const out = zlib.inflateSync(raw, { maxOutputLength: limit, info: true });
+    return out.engine.bytesWritten === raw.length ? out.buffer : null;
   } catch {
     return null;
   }
