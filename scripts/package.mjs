@@ -181,6 +181,8 @@ step('runtime', () => {
 step('runtime packages', () => productionPackages().forEach(copyPackage));
 step('launcher', () => writeLauncher(windows || flag('--sea')));
 writeReadMe();
+// The offline verifier page, for anyone the reports are handed to.
+copyFileSync(join(target, 'app', 'verify.html'), join(target, 'verify.html'));
 console.log(`  folder: ${target} (${mb(folderBytes(target))})`);
 if (!flag('--no-archive')) {
   const file = step('archive', archive);

@@ -10,7 +10,8 @@ const env = { ...process.env, PORTABLE_EXECUTABLE_DIR: here };
 delete env.NODE_OPTIONS;
 delete env.NODE_PATH;
 
-const child = spawn(join(here, 'runtime', windows ? 'node.exe' : 'node'), [join(here, 'app', 'main', 'main.js')], {
+// The launcher's own arguments follow its path (and, in a single executable, its path again).
+const child = spawn(join(here, 'runtime', windows ? 'node.exe' : 'node'), [join(here, 'app', 'main', 'main.js'), ...process.argv.slice(2)], {
   env,
   stdio: 'inherit',
   windowsHide: true,

@@ -5,4 +5,4 @@ PORTABLE_EXECUTABLE_DIR=$here
 export PORTABLE_EXECUTABLE_DIR
 # The shipped runtime runs only the shipped core.
 unset NODE_OPTIONS NODE_PATH
-exec "$here/runtime/node" "$here/app/main/main.js"
+exec "$here/runtime/node" "$here/app/main/main.js" "$@"

@@ -24,6 +24,8 @@ import { storageJob } from './bench/storage';
 import { telemetryFeed } from './telemetry';
 import { loadSigner, type SignerLoad } from './reports/signing';
 import { loadPdfSigner, type PdfSignerLoad } from './reports/pdf-signing';
+import { publishVerifier } from './reports/verifier-page';
+import { runVerifyCommand } from './reports/verify-command';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const packaged = __ZORLIN_PACKAGED__;
@@ -95,7 +97,34 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
+/** "ZORLIN verify <file…>": answered on the console, with no window, lock or data folder of its own. */
+async function verifyCommand(args: string[]): Promise<void> {
+  const code = await runVerifyCommand(args, {
+    out: (text) => process.stdout.write(text),
+    err: (text) => process.stderr.write(text),
+    readLine: () =>
+      new Promise((done) => {
+        let text = '';
+        process.stdin.setEncoding('utf8');
+        process.stdin.on('data', (chunk) => {
+          text += chunk;
+          if (text.includes('\n')) {
+            process.stdin.pause();
+            done(text.slice(0, text.indexOf('\n')));
+          }
+        });
+        process.stdin.on('end', () => done(text));
+      }),
+    env,
+    appDir: resolve(here, '..', '..'),
+    appDataDir: appDataDir(env),
+    cwd: process.cwd(),
+  });
+  process.exitCode = code;
+}
+
 async function main(): Promise<void> {
+  if (process.argv[2] === 'verify') return verifyCommand(process.argv.slice(3));
   const bootStart = Date.now() - Math.round(process.uptime() * 1000);
 
   const dialogs = createDialogs(env, packaged);
@@ -207,6 +236,11 @@ async function main(): Promise<void> {
   // Only the public halves' fingerprints are ever logged.
   if (keys.created) log.info('signing-key-created', { key: keys.signer.fingerprint, replacedUnreadable: Boolean(keys.setAside) });
   if (pdfKeys.created) log.info('pdf-signing-key-created', { key: pdfKeys.signer.fingerprint, replacedUnreadable: Boolean(pdfKeys.setAside) });
+  try {
+    if (publishVerifier(join(here, '..', 'verify.html'), p.reports)) log.info('verifier-page-written', {});
+  } catch (err) {
+    log.warn('verifier-page-failed', { err: (err as Error).message });
+  }
   const engine = host;
   const stopTelemetry = () => {
     if (core) {
