@@ -80,7 +80,6 @@ export async function checkPdfSignature(pdf: Uint8Array, crypto: SignatureCrypto
   if (ranges.length !== 1) return invalid;
   const [a, b, c, d] = ranges[0].slice(1, 5).map(Number);
   if (a !== 0 || !(b > 0) || !(c > b) || c + d > pdf.length) return invalid;
-  if (c + d < pdf.length) return { state: 'appended', spki: null };
   const gap = text.slice(b, c);
   if (gap.length < 2 || gap[0] !== '<' || gap[gap.length - 1] !== '>') return invalid;
   const asn1js = await asn1();
@@ -113,7 +112,10 @@ export async function checkPdfSignature(pdf: Uint8Array, crypto: SignatureCrypto
     if (!kind) return invalid;
     const spki = new Uint8Array(cert.subjectPublicKeyInfo.toSchema().toBER());
     const ok = await crypto.verifySpki(spki, kind, new Uint8Array(signer.signedAttrs.encodedValue), signer.signature.valueBlock.valueHexView);
-    return ok ? { state: 'valid', spki: toBase64(spki) } : invalid;
+    if (!ok) return invalid;
+    // Signed, and then added to: an incremental update or a second revision after the signed range.
+    if (c + d < pdf.length) return { state: 'appended', spki: null };
+    return { state: 'valid', spki: toBase64(spki) };
   } catch {
     return invalid;
   }

@@ -2,12 +2,9 @@
 // they signed still name this installation) and which reports it signed, with which key. Only public
 // keys and fingerprints: the private keys live in their files and nowhere else.
 import type { Database } from '../store/database';
-import { setSetting, setting } from '../records/settings';
+import { CORE_SETTINGS, setSetting, setting } from '../records/settings';
 
-export const KEY_HISTORY = 'signingKeyHistory';
-export const SIGNED_REPORTS = 'signedReports';
-/** Settings the core alone writes: the window may read them, never set them. */
-export const CORE_SETTINGS: readonly string[] = [KEY_HISTORY, SIGNED_REPORTS];
+export const [KEY_HISTORY, SIGNED_REPORTS] = CORE_SETTINGS;
 
 export interface RetiredKey {
   /** The Ed25519 public key, raw, in base64. */

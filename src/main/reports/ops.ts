@@ -16,6 +16,7 @@ import { toCSV } from './csv';
 import { esc, renderReportHTML, type ReportPhoto } from './document';
 import { reportKind } from '../../shared/report-kind';
 import { earlierKeys, recordSigned, signedWith } from './key-history';
+import { keyHandlers } from './key-ops';
 import { nodeCrypto } from './node-crypto';
 import { attachDocument, packDocument, readEmbedded } from './pdf';
 import { NO_DATA, openArchive, verifyArchive, verifyData, verifyDocument, verifyPdf, type Verdict, type VerifyContext } from './verify';
@@ -259,4 +260,5 @@ export const reportHandlers: Handlers = {
   'Preview report': (core, reportId: unknown) => previewReport(core, reportId),
   'Verify report': (core) => verifyReport(core),
   'Decrypt report': (core, input: unknown) => decryptReport(core, input),
+  ...keyHandlers,
 };
