@@ -2,12 +2,17 @@
 // an overlay added as an incremental update, a page removed, a byte of a content stream changed,
 // the metadata changed.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const TOOLS = fileURLToPath(new URL('../../fixtures/pdf-tools/', import.meta.url));
+/** The tools' scripts under fixtures/, found upward from here (this file may run bundled elsewhere). */
+const TOOLS = (() => {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'fixtures', 'pdf-tools')) && dirname(dir) !== dir) dir = dirname(dir);
+  return join(dir, 'fixtures', 'pdf-tools');
+})();
 
 export const PDF_EDITS = ['incremental overlay', 'page removed', 'content stream byte', 'metadata changed'] as const;
 export type PdfEdit = (typeof PDF_EDITS)[number];
