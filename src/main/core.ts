@@ -65,7 +65,7 @@ export interface Core {
   dialogs: Dialogs;
   shell: Shell;
   engine: EngineServices;
-  /** The installation's report signer (its private key stays inside); replaced when Settings makes new keys. */
+  /** The installation's report signer (its private key stays inside); changed in place when Settings makes new keys. */
   signer: Signer;
   /** The installation's PDF signer, the second key, for signatures PDF readers check. */
   pdfSigner: PdfSigner;

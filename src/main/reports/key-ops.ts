@@ -36,8 +36,9 @@ export function replaceKeys(core: Core, now = new Date()): void {
   }
   retireKey(core.db, { publicKey: core.signer.publicKey, fingerprint: core.signer.fingerprint, pdfFingerprint: core.pdfSigner.fingerprint }, now);
   files.forEach(([file], i) => renameSync(fresh[i], file));
-  core.signer = signerOf(ed);
-  core.pdfSigner = pdfSignerOf(ec);
+  // In place: every request sees its own copy of the core record, but they share these two objects.
+  Object.assign(core.signer, signerOf(ed));
+  Object.assign(core.pdfSigner, pdfSignerOf(ec));
 }
 
 async function renewKeys(core: Core) {
