@@ -11,7 +11,7 @@ import { attachDocument, readEmbedded } from '../../src/main/reports/pdf';
 import { editPdf, pdfsig } from '../support/pdf-edits';
 import { longValueSession } from '../support/long-values';
 import { sampleSession } from '../support/session';
-import { startApp, type App } from './harness';
+import { projectRoot, startApp, type App } from './harness';
 
 const ID = 'ZN-260614-7KQ2MX';
 // The recorded laptop's values as its report prints them.
@@ -143,17 +143,21 @@ test.describe('report export, verification and decryption in the real applicatio
     writeFileSync(editedPdf, await attachDocument(printed, pdfHtml, { reportId: ID, hash: exported.pdf.hash, version: '1.0.0', generatedAt: '2026-06-14T10:00:00.000Z' }));
     expect(await verify(editedPdf)).toMatchObject({ format: 'pdf', valid: false, verdict: 'altered', problems: ['document', 'pdf-signature'] });
 
-    // The private key stays in its own file, readable by its owner only, and nowhere else.
-    const keyFile = join(app.dataDir, 'signing-key.pem');
-    if (process.platform !== 'win32') expect(statSync(keyFile).mode & 0o777).toBe(0o600);
-    const keyBody = readFileSync(keyFile, 'utf8').split('\n').filter((l) => l && !l.startsWith('-----')).join('');
-    expect(keyBody.length).toBeGreaterThan(40);
-    for (const format of ['html', 'json', 'csv']) expect(readFileSync(exported[format].path, 'utf8'), format).not.toContain(keyBody);
-    expect(app.logs()).not.toContain(keyBody);
+    // The private keys stay in their own files, readable by their owner only, and nowhere else.
     const backup = join(out, 'backup.db');
     app.queueDialogs([{ save: backup }]);
     expect(await app.request('Back up database')).toMatchObject({ ok: true, path: backup });
-    expect(readFileSync(backup).toString('latin1')).not.toContain(keyBody);
+    for (const name of ['signing-key.pem', 'pdf-signing-key.pem']) {
+      const keyFile = join(app.dataDir, name);
+      if (process.platform !== 'win32') expect(statSync(keyFile).mode & 0o777, name).toBe(0o600);
+      const keyBody = readFileSync(keyFile, 'utf8').split('\n').filter((l) => l && !l.startsWith('-----')).join('');
+      expect(keyBody.length).toBeGreaterThan(40);
+      for (const format of ['html', 'json', 'csv', 'pdf']) expect(readFileSync(exported[format].path, 'latin1'), `${name} in ${format}`).not.toContain(keyBody);
+      expect(app.logs()).not.toContain(keyBody);
+      expect(readFileSync(backup).toString('latin1')).not.toContain(keyBody);
+    }
+    // The offline verifier is in the data folder's Reports, as built.
+    expect(readFileSync(join(app.dataDir, 'Reports', 'verify.html'))).toEqual(readFileSync(join(projectRoot(), 'dist', 'verify.html')));
 
     // The archive asks for its password, then decrypts beside itself.
     expect(await verify(exported.znx.path)).toEqual({ ok: false, needsPassword: true, file: exported.znx.path });

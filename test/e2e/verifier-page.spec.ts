@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -99,6 +100,28 @@ test.describe('the offline verifier page', () => {
         // And both right: what a reader sees changed is never intact.
         expect(reading(app), where).toMatchObject(input.expect === 'intact' ? { valid: true } : expect.not.objectContaining({ valid: true }));
       }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('ZORLIN verify answers on the console before any window or engine starts', async () => {
+    const seeds = await makeSeeds();
+    const dir = mkdtempSync(join(tmpdir(), 'zorlin-cli-'));
+    try {
+      writeFileSync(join(dir, 'r.pdf'), seeds.pdf);
+      writeFileSync(join(dir, 'edited.pdf'), editPdf('page removed', seeds.pdf));
+      // No display and no browser: the command needs neither.
+      const env = { PATH: process.env.PATH ?? '', HOME: dir, XDG_CONFIG_HOME: join(dir, 'config'), ZORLIN_BROWSER: join(dir, 'no-browser') };
+      const run = (...args: string[]) => spawnSync(process.execPath, [join(projectRoot(), 'dist', 'main', 'main.js'), 'verify', ...args], { cwd: dir, env, encoding: 'utf8', timeout: 30000 });
+      const signed = run('--json', 'r.pdf');
+      expect(signed.status, signed.stderr).toBe(0);
+      expect(JSON.parse(signed.stdout)).toEqual([expect.objectContaining({ file: 'r.pdf', format: 'pdf', verdict: expect.objectContaining({ verdict: 'signed', pages: 'signed' }) })]);
+      const both = run('r.pdf', 'edited.pdf');
+      expect(both.status).toBe(2);
+      expect(both.stdout).toContain('r.pdf: Signed Report');
+      expect(both.stdout).toContain('edited.pdf: Report Has Been Altered');
+      expect(existsSync(join(dir, 'config', 'ZORLIN'))).toBe(false);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,6 +1,6 @@
 // Edits of a PDF made by independent tools (mupdf's mutool, qpdf), as someone would alter a report:
-// an overlay added as an incremental update, a page removed, a byte of a content stream changed,
-// the metadata changed.
+// an overlay added as an incremental update, a page removed, the pages reordered, a byte of a content
+// stream changed, the metadata changed, the file saved anew unchanged.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ const TOOLS = (() => {
   return join(dir, 'fixtures', 'pdf-tools');
 })();
 
-export const PDF_EDITS = ['incremental overlay', 'page removed', 'content stream byte', 'metadata changed'] as const;
+export const PDF_EDITS = ['incremental overlay', 'page removed', 'pages reordered', 'content stream byte', 'metadata changed', 're-saved'] as const;
 export type PdfEdit = (typeof PDF_EDITS)[number];
 
 const run = (file: string, args: string[]) => execFileSync(file, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -44,6 +44,8 @@ export function editPdf(edit: PdfEdit, pdf: Uint8Array): Buffer {
     if (edit === 'incremental overlay') run('mutool', ['run', join(TOOLS, 'overlay.js'), input, output]);
     else if (edit === 'metadata changed') run('mutool', ['run', join(TOOLS, 'metadata.js'), input, output]);
     else if (edit === 'page removed') run('qpdf', [input, '--pages', '.', '1', '--', output]);
+    else if (edit === 'pages reordered') run('qpdf', [input, '--pages', '.', 'z-1', '--', output]);
+    else if (edit === 're-saved') run('qpdf', [input, output]);
     else contentByte(dir, input, output);
     return readFileSync(output);
   } finally {
