@@ -101,3 +101,22 @@ if (existsSync(workers)) {
     });
   }
 }
+// The offline verifier: one self-contained page, its script inlined, for the release folder and the
+// data folder's Reports.
+{
+  const bundled = await build({
+    entryPoints: [join(root, 'src/verify-page/main.ts')],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome110',
+    minify: true,
+    legalComments: 'none',
+    define,
+    logLevel: 'warning',
+  });
+  const script = bundled.outputFiles[0].text.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
+  const page = readFileSync(join(root, 'src/verify-page/verify.html'), 'utf8');
+  writeFileSync(join(out, 'verify.html'), page.replace('<!--script-->', () => script));
+}

@@ -25,6 +25,9 @@ import { storageJob } from './bench/storage';
 import { sweepBenchFiles } from './bench/bench-files';
 import { telemetryFeed } from './telemetry';
 import { loadSigner, type SignerLoad } from './reports/signing';
+import { loadPdfSigner, type PdfSignerLoad } from './reports/pdf-signing';
+import { publishVerifier } from './reports/verifier-page';
+import { runVerifyCommand } from './reports/verify-command';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const packaged = __ZORLIN_PACKAGED__;
@@ -101,7 +104,34 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
+/** "ZORLIN verify <file…>": answered on the console, with no window, lock or data folder of its own. */
+async function verifyCommand(args: string[]): Promise<void> {
+  const code = await runVerifyCommand(args, {
+    out: (text) => process.stdout.write(text),
+    err: (text) => process.stderr.write(text),
+    readLine: () =>
+      new Promise((done) => {
+        let text = '';
+        process.stdin.setEncoding('utf8');
+        process.stdin.on('data', (chunk) => {
+          text += chunk;
+          if (text.includes('\n')) {
+            process.stdin.pause();
+            done(text.slice(0, text.indexOf('\n')));
+          }
+        });
+        process.stdin.on('end', () => done(text));
+      }),
+    env,
+    appDir: resolve(here, '..', '..'),
+    appDataDir: appDataDir(env),
+    cwd: process.cwd(),
+  });
+  process.exitCode = code;
+}
+
 async function main(): Promise<void> {
+  if (process.argv[2] === 'verify') return verifyCommand(process.argv.slice(3));
   const bootStart = Date.now() - Math.round(process.uptime() * 1000);
 
   const tooOld = runtimeProblem(process.versions.node);
@@ -214,13 +244,21 @@ async function main(): Promise<void> {
   // 11–13. Started; the installation's signing key, photo handler and operations.
   log.info('start', { version: APP_VERSION, portable: p.portable, os: osDescription() });
   let keys: SignerLoad;
+  let pdfKeys: PdfSignerLoad;
   try {
     keys = loadSigner(p.dataDir);
+    pdfKeys = loadPdfSigner(p.dataDir);
   } catch (err) {
     return fail(dialogs, `Could not create the signing key: ${(err as Error).message}`);
   }
-  // Only the public half's fingerprint is ever logged.
+  // Only the public halves' fingerprints are ever logged.
   if (keys.created) log.info('signing-key-created', { key: keys.signer.fingerprint, replacedUnreadable: Boolean(keys.setAside) });
+  if (pdfKeys.created) log.info('pdf-signing-key-created', { key: pdfKeys.signer.fingerprint, replacedUnreadable: Boolean(pdfKeys.setAside) });
+  try {
+    if (publishVerifier(join(here, '..', 'verify.html'), p.reports)) log.info('verifier-page-written', {});
+  } catch (err) {
+    log.warn('verifier-page-failed', { err: (err as Error).message });
+  }
   const engine = host;
   const stopTelemetry = () => {
     if (core) {
@@ -245,6 +283,7 @@ async function main(): Promise<void> {
       openDisplayTest: (displayId) => engine.displayTest.open(displayId),
     },
     signer: keys.signer,
+    pdfSigner: pdfKeys.signer,
     emit: (event, payload) => engine.emit(event, payload),
     stopTelemetry,
     scope,
