@@ -19,4 +19,4 @@ export type { CollectKind } from './kit/data';
 export { debounce, sleep } from './kit/timing';
 export { navigate, openReport, photoSrc, APP_ORIGIN } from './kit/nav';
 export { pageHead, panel, figure, tag, notice, emptyState, progress, spinner } from './kit/elements';
-export { conditionRing, findingRow, ratingColour } from './kit/condition';
+export { conditionNotes, conditionRing, findingRow, partialSuffix, ratingColour } from './kit/condition';

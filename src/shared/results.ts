@@ -56,6 +56,11 @@ export interface StorageFigures {
   rand4kIOPS: number;
   rand4kMBs: number;
   cacheNote: string | null;
+  /**
+   * True when the run read and wrote past the operating system's file cache; absent or false, the
+   * figures went through the cache and are estimates (results of older builds always did).
+   */
+  direct?: boolean;
 }
 export type StorageBenchResult = Result<'done', StorageFigures & { drive: string | null }>;
 export interface StressFigures {

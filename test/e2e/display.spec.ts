@@ -10,7 +10,8 @@ let failedScore: number;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  app = await startApp({ env: { ZORLIN_REPLAY: 'fixtures/machines/ultrabook-2021' } });
+  // The headless engine's virtual screen stands in for the laptop's display.
+  app = await startApp({ env: { ZORLIN_REPLAY: 'fixtures/machines/ultrabook-2021', ZORLIN_VIRTUAL_SCREEN: '1' } });
   page = app.page;
   await page.setViewportSize({ width: 1300, height: 900 });
   await page.keyboard.press('Escape');

@@ -16,7 +16,7 @@ test.describe('start-up, boundary and quit', () => {
 
     // The harness waited for the page to report that App info answered.
     const info = await app.request<Record<string, unknown>>('App info');
-    expect(info).toMatchObject({ version: '1.0.0', portable: true, readOnlyFallback: false, dataDir: app.dataDir, isWindows: false, dbVersion: 3, dbRecovered: null });
+    expect(info).toMatchObject({ version: '1.0.0', portable: true, readOnlyFallback: false, dataDir: app.dataDir, isWindows: false, dbVersion: 4, dbRecovered: null });
     expect(String(info.runtimeVersion)).toMatch(/^\d+\./);
 
     // Page-side refusal of names outside the list, without reaching the core.
@@ -68,6 +68,7 @@ test.describe('start-up, boundary and quit', () => {
       [1, 'initial schema'],
       [2, 'dealer & business'],
       [3, 'evidence photos'],
+      [4, 'inventory currency'],
     ]);
     db.close();
     const lines = app.logLines();
@@ -152,10 +153,18 @@ test.describe('start-up, boundary and quit', () => {
     expect(readdirSync(join(app.dataDir, 'Temp'))).toEqual([]);
   });
 
-  test('List displays describes the screen the engine reports', async () => {
-    const app = await startApp();
+  test('List displays describes the screen the engine reports, and headless reports none', async () => {
+    // Headless, the engine's screen is a virtual one: no display is reported, and a claimed resolution
+    // stays unverified instead of matching it.
+    const headless = await startApp();
+    expect(await headless.request('List displays')).toEqual([]);
+    const session = { auto: { displays: await headless.request('List displays') } };
+    const verification = await headless.request<{ rows: Array<{ key: string; verdict: string }> }>('Compare advertised', { displayRes: '800 x 600' }, session);
+    expect(verification.rows.find((r) => r.key === 'displayRes')?.verdict).toBe('unverified');
+    await headless.stop();
+    // With the virtual screen standing in for a display, as the display-test specs use it.
+    const app = await startApp({ env: { ZORLIN_VIRTUAL_SCREEN: '1' } });
     const displays = await app.request<Record<string, unknown>[]>('List displays');
-    expect(Array.isArray(displays)).toBe(true);
     expect(displays.length).toBeGreaterThanOrEqual(1);
     expect(displays[0]).toMatchObject({ primary: true });
     await app.stop();
@@ -177,14 +186,14 @@ test.describe('start-up, boundary and quit', () => {
     const info = await app.request<{ dbRecovered: string | null }>('App info');
     expect(info.dbRecovered).toMatch(/zorlin\.db\.corrupt-\d+$/);
     expect(readFileSync(info.dbRecovered!, 'utf8')).toBe('this is not a database, just text');
-    expect(await app.request('Check database')).toMatchObject({ integrity: 'ok', version: 3 });
+    expect(await app.request('Check database')).toMatchObject({ integrity: 'ok', version: 4 });
     await app.stop();
 
     const empty = mkdtempSync(join(tmpdir(), 'zorlin-e2e-'));
     mkdirSync(join(empty, 'ZorlinData'));
     writeFileSync(join(empty, 'ZorlinData', 'zorlin.db'), '');
     const second = await startApp({ exeDir: empty });
-    expect(await second.request('App info')).toMatchObject({ dbRecovered: null, dbVersion: 3 });
+    expect(await second.request('App info')).toMatchObject({ dbRecovered: null, dbVersion: 4 });
     expect(readdirSync(join(empty, 'ZorlinData')).filter((f) => f.includes('corrupt'))).toEqual([]);
     await second.stop();
   });

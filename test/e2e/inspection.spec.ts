@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PHYSICAL_ITEMS, QUICK, TESTS } from '../../src/shared/catalogue';
+import { partialNote } from '../../src/shared/scoring';
 import type { App } from './harness';
 import { automaticRunEnded, bootInMode, go, MACHINES_DIR, replayCopy, toasts } from './journey';
 
@@ -157,9 +158,11 @@ for (const m of MACHINES) {
     await expect(page).toHaveURL(new RegExp(`#/reports\\?open=${reportId}$`));
     await expect(page.locator(`tr.sel[data-id="${reportId}"]`)).toHaveCount(1);
     await expect(page.locator('.rep-detail-inner')).toHaveAttribute('data-report', reportId);
-    const done = await app.request<{ completed_at: string | null; score: number | null; category: string; critical: number }>('Get inspection', reportId);
+    const done = await app.request<{ completed_at: string | null; score: number | null; category: string; coverage: number; critical: number }>('Get inspection', reportId);
     expect(done.completed_at).not.toBeNull();
-    const summary = `${reportId}: ${done.category}${done.score === null ? '' : ` (${done.score})`}`;
+    // A desktop without battery, measured by its automatic checks alone, says it was a partial inspection.
+    const partial = partialNote(done.category, done.coverage);
+    const summary = `${reportId}: ${done.category}${done.score === null ? '' : ` (${done.score})`}${partial ? ` · ${partial}` : ''}`;
     expect(await toasts(page)).toContain(`Inspection Completed|${summary}`);
     await expect(page.locator('.toast', { hasText: 'Inspection Completed' })).toHaveClass(done.critical > 0 ? /bad/ : /ok/);
     expect(await app.request('Get setting', 'openInspection', null)).toBeNull();

@@ -6,7 +6,7 @@ export interface Migration {
   sql: string;
 }
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const MIGRATIONS: Migration[] = [
   {
@@ -106,12 +106,21 @@ export const MIGRATIONS: Migration[] = [
         created_at TEXT NOT NULL
       );`,
   },
+  {
+    // Each inventory amount keeps the currency it was entered in; rows from before take the currency
+    // the settings showed them in.
+    version: 4,
+    name: 'inventory currency',
+    sql: `
+      ALTER TABLE inventory ADD COLUMN currency TEXT;
+      UPDATE inventory SET currency = COALESCE(
+        (SELECT NULLIF(json_extract(value, '$.currency'), '') FROM settings WHERE key = 'ui' AND json_valid(value)), 'PKR');`,
+  },
 ];
 
 /**
  * Lookups by owning inspection or report that would otherwise scan a table growing with the whole
- * history. They change no table or row, so they are not migrations: created on every open when missing,
- * and files written before them stay schema version 3.
+ * history. They change no table or row, so they are not migrations: created on every open when missing.
  *
  * The list index holds every inspection column a list row shows, in list order. `hash` is stored after
  * the 30 KB `data_json`, so without it each listed row walks that text's overflow pages just to reach it.

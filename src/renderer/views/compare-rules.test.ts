@@ -51,7 +51,8 @@ describe('comparison rows', () => {
       'CPU Multi-Thread': '5,311',
       'GPU Score': '—',
       'Storage Read (MB/s)': '—',
-      'Asking Price': 'USD 1,450.50',
+      // In the currency the inspection recorded, whatever the settings show now.
+      'Asking Price': 'PKR 1,450.50',
     });
     expect(shown['Cores / Threads']).toMatch(/^\d+ \/ \d+$/);
     expect(shown['Test Coverage']).toMatch(/^\d+%$/);
@@ -81,6 +82,20 @@ describe('comparison rows', () => {
     const r = row([priced, unpriced], 'Price Per Condition Point');
     expect(r.values[0]).toBe(Math.round(145000 / priced.score.score!));
     expect(r.values[1]).toBeNull();
+  });
+
+  it('shows each price in its own currency and ranks prices only when they share one', () => {
+    const inCurrency = (id: string, asking: string, currency: string) => {
+      const r = variant(id, { asking });
+      r.session.price = { asking, currency };
+      return r;
+    };
+    const pkr = inCurrency('ZN-261230-AAAAAA', '285000', 'PKR');
+    const usd = inCurrency('ZN-261230-BBBBBB', '850', 'USD');
+    const cheaperPkr = inCurrency('ZN-261230-CCCCCC', '240000', 'PKR');
+    expect(row([pkr, usd], 'Asking Price')).toMatchObject({ texts: ['PKR 285,000', 'USD 850'], marks: [null, null] });
+    expect(row([pkr, usd], 'Price Per Condition Point').marks).toEqual([null, null]);
+    expect(row([pkr, cheaperPkr], 'Asking Price').marks).toEqual(['worst', 'best']);
   });
 });
 

@@ -71,12 +71,16 @@ interface RowSpec {
   label: string;
   better: Better;
   value: (r: CompareRecord) => unknown;
-  show?: (v: unknown) => string;
+  show?: (v: unknown, r: CompareRecord) => string;
+  /** What a value is counted in; values in different units are shown but never ranked against each other. */
+  unit?: (r: CompareRecord) => string;
 }
 
 const oneDecimal = (v: unknown) => fmtNum(v, 1);
 const grouped = (v: unknown) => fmtNum(v, 0);
-const money = (v: unknown) => fmtMoneyMinor(v);
+// Each inspection's price in the currency it was recorded in, not the one the settings show today.
+const priceCurrency = (r: CompareRecord): string => r.session.price?.currency || 'PKR';
+const money = (v: unknown, r: CompareRecord) => fmtMoneyMinor(v, priceCurrency(r));
 
 const ROWS: readonly RowSpec[] = [
   { label: 'Condition Score', better: 'higher', value: (r) => finite(r.score.score), show: oneDecimal },
@@ -97,7 +101,7 @@ const ROWS: readonly RowSpec[] = [
   { label: 'GPU Score', better: 'higher', value: (r) => finite(test(r, 'gpuBench').score), show: grouped },
   { label: 'Storage Read (MB/s)', better: 'higher', value: (r) => finite(test(r, 'storageBench').seqReadMBs), show: grouped },
   { label: 'Cosmetic Grade', better: null, value: (r) => (r.score.cosmetic?.grade === 'Not Assessed' ? null : text(r.score.cosmetic?.grade)) },
-  { label: 'Asking Price', better: 'lower', value: askingPrice, show: money },
+  { label: 'Asking Price', better: 'lower', value: askingPrice, show: money, unit: priceCurrency },
   {
     label: 'Price Per Condition Point',
     better: 'lower',
@@ -107,6 +111,7 @@ const ROWS: readonly RowSpec[] = [
       return price !== null && score !== null && score > 0 ? Math.round(price / score) : null;
     },
     show: money,
+    unit: priceCurrency,
   },
 ];
 
@@ -129,12 +134,13 @@ export function comparisonRows(records: readonly CompareRecord[]): CompareRow[] 
       const v = spec.value(r);
       return present(v) ? v : null;
     });
+    const units = new Set(records.filter((_, i) => values[i] !== null).map((r) => spec.unit?.(r)));
     return {
       label: spec.label,
       better: spec.better,
       values,
-      texts: values.map((v) => (v === null ? MISSING : spec.show ? spec.show(v) : fv(v))),
-      marks: highlight(values, spec.better),
+      texts: values.map((v, i) => (v === null ? MISSING : spec.show ? spec.show(v, records[i]) : fv(v))),
+      marks: units.size > 1 ? values.map((): Mark => null) : highlight(values, spec.better),
     };
   });
 }

@@ -20,6 +20,7 @@ import {
   toast,
 } from '../kit';
 import type { Scope } from '../kit/scope';
+import { partialSuffix } from '../kit/condition';
 import type { ScreenContext } from '../shell/views';
 import { startInspection } from './inspect';
 import { activityBars, DASH_RANGES, DEFAULT_DASH_RANGE, isDashRange, rangeFrom, type DashRange, type DayCount } from './ranges';
@@ -48,6 +49,7 @@ interface RecentRow {
   started_at?: string | null;
   score?: number | null;
   category?: string | null;
+  coverage?: number | null;
   critical?: number | null;
   attention?: number | null;
 }
@@ -82,7 +84,7 @@ function recentTable(rows: RecentRow[]) {
   return html`<table class="list dash-recent"><thead><tr><th>Device</th><th>Report</th><th>Date</th><th class="num">Score</th><th>Condition</th><th>Findings</th></tr></thead><tbody>${rows.map(
     (r) =>
       html`<tr data-id="${r.report_id}" tabindex="0"><td><b>${r.manufacturer || 'Unknown'} ${r.model ?? ''}</b><small>${r.cpu ?? ''}</small></td><td class="mono">${r.report_id}</td><td>${fmtDate(r.started_at)}</td><td class="num">${fmtNum(r.score, 1)}</td><td>${
-        r.category ? html`<span class="tag ${catClass(r.category)}">${r.category}</span>` : tag('Draft', 'info')
+        r.category ? html`<span class="tag ${catClass(r.category)}">${r.category}</span>${partialSuffix(r.category, r.coverage)}` : tag('Draft', 'info')
       }</td><td class="tags">${(r.critical ?? 0) > 0 ? tag(`${r.critical} Critical`, 'bad') : ''}${(r.attention ?? 0) > 0 ? tag(String(r.attention), 'warn') : ''}</td></tr>`,
   )}</tbody></table>`;
 }

@@ -185,6 +185,7 @@ function drive(d: Rec): Fragment {
       ['SMART Failure Prediction', d.predictFailure],
       ['Endurance Used (%)', d.percentUsed],
       ['Power-On Hours', d.powerOnHours],
+      d.powerCycles && ['Power Cycles', d.powerCycles],
       ['Temperature (°C)', d.temperature],
       ['Highest Temperature (°C)', d.temperatureMax],
       ['Read Errors', d.readErrors],

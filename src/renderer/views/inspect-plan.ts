@@ -1,7 +1,7 @@
 // The Smart Inspection Engine's decisions, free of the page: step states, the tests that do not apply
 // to this laptop, and the informational observations.
 
-import { COLLECTOR_KEYS, type CatalogueTest } from '../../shared/catalogue';
+import { COLLECTOR_KEYS, planUnsupported, type CatalogueTest } from '../../shared/catalogue';
 import { asList, asRecord, fieldValue, isRecord, type InspectionSession } from '../../shared/session';
 import { fmtDate, fmtNum } from '../kit/format';
 import type { RouteId } from '../shell/routes';
@@ -76,7 +76,7 @@ const mismatches = (session: InspectionSession): number => {
 };
 
 export function stepState(test: Pick<CatalogueTest, 'id' | 'kind'>, session: InspectionSession): StepState {
-  if (asRecord(session.plan)[test.id] === 'unsupported') return 'na';
+  if (planUnsupported(session, test.id)) return 'na';
   if (test.kind === 'auto') {
     const key = COLLECTOR_KEYS[test.id] ?? test.id;
     const auto = asRecord(session.auto);
@@ -235,7 +235,8 @@ export function observations(session: InspectionSession, now: number = Date.now(
 
   const ports = auto.ports;
   if (isRecord(ports)) {
-    if (!asList(ports.cameras).length)
+    // A webcam test that passed proves the camera is there, whatever the inventory listed.
+    if (!asList(ports.cameras).length && asRecord(asRecord(session.tests).webcam).status !== 'pass')
       add('info', 'No Camera Detected', 'Windows sees no webcam. It may be disabled in BIOS, by a privacy switch, or missing.');
     if (!asList(ports.touchpad).length && portable(hw))
       add(

@@ -1,7 +1,8 @@
 // Smart Inspection: starts an inspection, runs the automatic checks, lists the plan and completes it.
 
-import { newSession, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
+import { newSession, planUnsupported, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
 import type { InspectionSession } from '../../shared/session';
+import { partialNote } from '../../shared/scoring';
 import {
   $,
   api,
@@ -30,7 +31,7 @@ import {
   type CollectKind,
   type SessionScore,
 } from '../kit';
-import { conditionRing, findingRow, ratingColour } from '../kit/condition';
+import { conditionNotes, conditionRing, findingRow, ratingColour } from '../kit/condition';
 import { routesFor } from '../shell/routes';
 import type { RouteId, ScreenContext } from '../shell/views';
 import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, PLAIN, ROUTE_OF, stepState, type StepState } from './inspect-plan';
@@ -153,7 +154,10 @@ export async function runAutomatic(): Promise<void> {
       // without a display list the touchscreen rule relies on the ports record alone
     }
     session.plan ??= {};
-    for (const id of notApplicable(session.auto)) session.plan[id] = 'unsupported';
+    for (const id of notApplicable(session.auto)) {
+      // A test already passed or failed here was done on this laptop: the inventory's guess does not overrule it.
+      if (planUnsupported({ plan: { [id]: 'unsupported' }, tests: session.tests }, id)) session.plan[id] = 'unsupported';
+    }
     if (state.mode !== 'buyer' && session.auto.hardware) {
       try {
         session.verification = await api('Compare advertised', session.advertised ?? {}, session);
@@ -215,7 +219,8 @@ async function completeInspection(): Promise<void> {
   emit();
   const critical = score.counts.critical > 0;
   sound(critical ? 'critical' : score.counts.attention > 0 ? 'warn' : 'done');
-  toast('Inspection Completed', `${reportId}: ${score.category}${score.score !== null ? ` (${score.score})` : ''}`, critical ? 'bad' : 'ok');
+  const partial = partialNote(score.category, score.coveragePct);
+  toast('Inspection Completed', `${reportId}: ${score.category}${score.score !== null ? ` (${score.score})` : ''}${partial ? ` · ${partial}` : ''}`, critical ? 'bad' : 'ok');
   openReport(reportId);
 }
 
@@ -315,7 +320,7 @@ function planRows(session: InspectionSession) {
 function liveCondition(score: SessionScore | undefined) {
   if (!score) return panel(html`<p class="muted">Scoring…</p>`, { title: 'Live Condition' });
   return panel(
-    html`<div class="ring-box">${conditionRing(score)}</div>
+    html`<div class="ring-box">${conditionRing(score)}</div>${conditionNotes(score)}
 <ul class="cat-list">${score.categories.map(
       (c) =>
         html`<li><span><i class="swatch" style="background:${ratingColour(c)}"></i>${c.label}</span><b class="${c.score === null ? 'faint' : ''}">${

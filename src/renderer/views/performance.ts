@@ -32,7 +32,7 @@ interface Volume {
 const MEMORY_NOTE =
   'Tests only the memory Windows gives ZORLIN. For a full-memory test, run Windows Memory Diagnostic (mdsched.exe), which needs a restart.';
 const STORAGE_NOTE =
-  'Writes one temporary file to the selected drive and deletes it immediately. Your files are never touched. Read speed may include Windows cache effects.';
+  'Writes one temporary file to the selected drive and deletes it immediately. Your files are never touched.';
 const STORAGE_SIZES = [
   { mb: 64, text: '64 MB' },
   { mb: 256, text: '256 MB' },
@@ -232,7 +232,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
           ${figureRow('Sequential Read', disk ? fmtNum(disk.seqReadMBs) : '—', 'MB/s')}
           ${figureRow('4K Random Read', disk ? fmtNum(disk.rand4kIOPS) : '—', 'IOPS')}
         </div>
-        <p class="bench-note">${STORAGE_NOTE}</p>
+        <p class="bench-note">${STORAGE_NOTE}${disk?.cacheNote ? html` <span data-cache-note>${String(disk.cacheNote)}</span>` : ''}</p>
       </div>`,
     );
     drawCompare();
