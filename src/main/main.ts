@@ -222,7 +222,7 @@ async function main(): Promise<void> {
       version: () => engine.version(),
       screens: () => engine.screens(),
       printToPdf: (file, options) => engine.printToPdf(file, options),
-      openDisplayTest: (displayId) => engine.displayTest.open(displayId),
+      openDisplayTest: (displayId, previous) => engine.displayTest.open(displayId, previous),
     },
     signer: keys.signer,
     emit: (event, payload) => engine.emit(event, payload),

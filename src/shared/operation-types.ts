@@ -94,7 +94,7 @@ export interface OperationTypes {
   'Run storage benchmark': Op<[target: string, sizeMB: number], Ok<{ data: Loose }>>;
   'Cancel benchmark': Op<[], Ok>;
   'List benchmark volumes': Op<[], Array<{ path: string; label: string; free: number | null }>>;
-  'Open display test': Op<[options: { displayId: unknown }], Ok<{ data: Loose }>>;
+  'Open display test': Op<[options: { displayId: unknown; previous?: unknown }], Ok<{ data: Loose }>>;
   'Compute score': Op<[session: InspectionSession], SessionScore>;
   'Compare advertised': Op<[claims: AdvertisedClaims, session: InspectionSession], VerificationResult>;
   'Detected summary': Op<[session: InspectionSession], DetectedSummary>;

@@ -11,6 +11,7 @@ import {
   OPTIONAL_ROW,
   cellOf,
   keyboardResult,
+  restoreKeyboard,
   type KeyDef,
 } from './input-layout';
 
@@ -70,17 +71,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, signal } = ctx;
   wireStartInspection(area, scope);
 
-  const registered = new Set<string>();
-  const failed: string[] = [];
-  const chatter = new Set<string>();
+  // Reopening shows the stored result: its keys lit, its failed keys red, its chattering keys ringed.
+  const { registered, failed, chatter } = restoreKeyboard(storedResult('keyboard'));
   const released = new Map<string, number>();
   const down = new Set<string>();
   let counters = freshCounters();
   const contacts = new Set<number>();
   let ports: InputPorts | null = null;
-
-  const restored = storedResult('keyboard');
-  if (Array.isArray(restored?.hitKeys)) for (const code of restored.hitKeys) if (typeof code === 'string') registered.add(code);
 
   const registeredMain = () => MAIN_KEYS.filter((key) => registered.has(key.code)).length;
 
