@@ -33,6 +33,7 @@ import {
 import { conditionRing, findingRow, ratingColour } from '../kit/condition';
 import { routesFor } from '../shell/routes';
 import type { RouteId, ScreenContext } from '../shell/views';
+import { carryScratch, listed, type Scratch } from './scratch';
 import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, PLAIN, ROUTE_OF, stepState, type StepState } from './inspect-plan';
 
 export type InspectionTemplate = TemplateChoice;
@@ -100,11 +101,13 @@ export async function startInspection(template?: InspectionTemplate, options: St
       },
       batch: options.batch,
     });
+    const carried = carryScratch(state.cache as Scratch, session);
     state.session = session;
     state.score = undefined;
     await storeOpenInspection(session.reportId!);
     await api('Save inspection', session);
     sound('start');
+    if (carried.length) toast('Earlier Work Added', `Entered before this inspection started, now part of it: ${listed(carried)}.`, 'info', 7000);
     emit();
     navigate('inspect', { run: session.reportId! });
   } catch (err) {

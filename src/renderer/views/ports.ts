@@ -1,7 +1,7 @@
 // Ports & Connectivity screen: the guided physical port test, live USB plug-in detection and the inventory.
 
 import { api, dialog, getData, html, pageHead, panel, render, saveSession, emit, sound, state, tag, toast } from '../kit';
-import { noInspectionNotice, wireStartInspection } from '../kit/testscreen';
+import { KEPT_FOR_NEXT, noInspectionNotice, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, newDevices, portsStatus, type PortItem } from './ports-items';
 
@@ -127,7 +127,7 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
         'Ports & Connectivity',
         'Windows detecting a controller does not prove a port works. Plug something into each port and record the result. ZORLIN can confirm USB plug-ins live.',
         html`<button type="button" class="btn" data-act="refresh">Refresh</button>`,
-      )}${noInspectionNotice()}<div class="grid c2"><div class="stack">${guided()}${live()}</div><div class="stack">${inventory()}</div></div></div>`,
+      )}${noInspectionNotice(KEPT_FOR_NEXT)}<div class="grid c2"><div class="stack">${guided()}${live()}</div><div class="stack">${inventory()}</div></div></div>`,
     );
   };
 

@@ -2,7 +2,7 @@
 // laptop exposes to its operating system, and the stress run with its safety stop and throttling verdict.
 
 import { autoResize, lineChart, type LineSeries } from '../charts';
-import { $, api, confirmDlg, fmtNum, html, notice, panel, progress, raw, render, setTest, sound, spinner, state, toast, type Fragment } from '../kit';
+import { $, api, confirmDlg, fmtNum, html, notice, panel, progress, raw, keepResult, render, scratchTests, sound, spinner, state, toast, type Fragment } from '../kit';
 import { PROV_TIPS, type ProvStatus } from '../kit/prov';
 import type { Scope } from '../kit/scope';
 import type { TestResult } from '../../shared/session';
@@ -39,7 +39,7 @@ const hms = (x: number) => new Date(x).toLocaleTimeString('en-GB', { hour12: fal
 
 function resultsHolder(): Record<string, TestResult> {
   if (state.session) return (state.session.tests ??= {});
-  return ((state.cache as { tests?: Record<string, TestResult> }).tests ??= {});
+  return scratchTests();
 }
 
 // The charts draw no legend of their own.
@@ -313,7 +313,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     stress = null;
     current.scope.dispose();
     const result = stressResult(current.run, Date.now(), reason, safety);
-    if (!setTest('stress', result)) resultsHolder().stress = result;
+    keepResult('stress', result);
     sound(safety ? 'critical' : 'done');
     toast(result.aborted ? 'Stress Test Stopped' : 'Stress Test Complete', result.reason ?? summaryText(result), result.aborted ? 'warn' : 'ok', 7000);
     if (!leaving) {
