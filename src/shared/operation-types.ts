@@ -65,6 +65,8 @@ export interface ElevatedChecksAnswer {
   ok: true;
   hardware?: Loose;
   raw: { tpm: boolean; bitlocker: Array<{ mount: string | null; status: string | null; protection: string | null; pct: number | null }> };
+  /** Linux: what the run added, in words, and the tools that are not installed. */
+  found?: { added: string[]; missing: string[] };
 }
 
 /** The update check's answer: its message, and for a newer version what the signed manifest offers. */

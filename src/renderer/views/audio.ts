@@ -1,6 +1,6 @@
 // Audio & Camera screen: speakers, headphones, microphone and webcam, switched on only after consent.
 
-import { $, api, confirmDlg, getData, html, pageHead, panel, render, saveSession, state, toast } from '../kit';
+import { $, api, confirmDlg, getData, html, onLinux, osName, pageHead, panel, render, saveSession, state, toast } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import type { PhotoRef } from '../../shared/session';
@@ -81,7 +81,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } });
     } catch (err) {
-      micInfo = `Microphone could not start: ${reason(err)}. Check Windows Settings → Privacy → Microphone.`;
+      micInfo = `Microphone could not start: ${reason(err)}. ${onLinux() ? 'Check that the microphone is not muted or switched off in the system’s sound settings.' : 'Check Windows Settings → Privacy → Microphone.'}`;
       return drawMic();
     }
     if (signal.aborted) {
@@ -145,7 +145,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: { width: { ideal: 3840 }, height: { ideal: 2160 } } });
     } catch (err) {
-      camInfo = `Camera could not start: ${reason(err)}. Check the privacy shutter and Windows Settings → Privacy → Camera.`;
+      camInfo = `Camera could not start: ${reason(err)}. ${onLinux() ? 'Check the privacy shutter and that no other program is using the camera.' : 'Check the privacy shutter and Windows Settings → Privacy → Camera.'}`;
       return drawCam();
     }
     if (signal.aborted) {
@@ -221,7 +221,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const noCamera = ports && names(ports.cameras).length === 0;
     const canSnap = Boolean(cam && state.session);
     return panel(
-      html`${noCamera ? html`<div class="notice warn">Windows reports no camera. Check for a privacy shutter, a function-key camera switch, or a camera disabled in BIOS.</div>` : ''}<div class="preview-box"><video class="preview" autoplay muted playsinline></video></div><div class="btn-row"><button type="button" class="btn primary" data-act="cam">Allow And Start Camera</button><button type="button" class="btn" data-act="camstop" ${cam ? '' : 'disabled'}>Stop Camera</button><button type="button" class="btn" data-act="snap" data-tip="Saves a still to the inspection evidence" ${canSnap ? '' : 'disabled'}>Save Snapshot As Evidence</button></div><p class="info cam-info">${camInfo}</p><div class="seg">${choice('Image Looks Right', 'webcam', 'pass', storedResult('webcam')?.status === 'pass', 'ok')}${choice('No Image Or Defective', 'webcam', 'fail', storedResult('webcam')?.status === 'fail', 'bad')}</div>`,
+      html`${noCamera ? html`<div class="notice warn">${osName()} reports no camera. Check for a privacy shutter, a function-key camera switch, or a camera disabled in BIOS.</div>` : ''}<div class="preview-box"><video class="preview" autoplay muted playsinline></video></div><div class="btn-row"><button type="button" class="btn primary" data-act="cam">Allow And Start Camera</button><button type="button" class="btn" data-act="camstop" ${cam ? '' : 'disabled'}>Stop Camera</button><button type="button" class="btn" data-act="snap" data-tip="Saves a still to the inspection evidence" ${canSnap ? '' : 'disabled'}>Save Snapshot As Evidence</button></div><p class="info cam-info">${camInfo}</p><div class="seg">${choice('Image Looks Right', 'webcam', 'pass', storedResult('webcam')?.status === 'pass', 'ok')}${choice('No Image Or Defective', 'webcam', 'fail', storedResult('webcam')?.status === 'fail', 'bad')}</div>`,
       { title: 'Webcam', tools: resultTag(storedResult('webcam')) },
       'cam-panel',
     );

@@ -116,7 +116,7 @@ export function start(ctx: ScreenContext): Promise<void> {
         <div class="grid c2 sys-cols">
           ${panel(html`${identityTable(hw, security)}<p class="faint id-age">Device age is not estimated: BIOS dates change with updates and Windows install dates change with reinstalls, so neither proves when the laptop was made.</p>`, { title: 'Device Identity' })}
           <div>${state.session ? '' : html`<div class="no-inspection">${notice(html`<b>No inspection is open.</b> ${KEPT_FOR_NEXT}`)}</div>`}${form(current, verification.counts ?? {})}${comparison(list(verification.rows))}
-          <div class="notice">${icon('info')}<div>Detected display resolution: <b>${summary.displayRes ?? 'unknown'}</b>. Memory is compared against installed modules (Windows shows slightly less as usable). Storage allows 8% for decimal versus binary sizes.</div></div></div>
+          <div class="notice">${icon('info')}<div>Detected display resolution: <b>${summary.displayRes ?? 'unknown'}</b>. Memory is compared against installed modules (${osName()} shows slightly less as usable). Storage allows 8% for decimal versus binary sizes.</div></div></div>
         </div>
       </div>`,
     );

@@ -1,6 +1,6 @@
 // Keyboard & Input screen: every physical key by code, chatter detection, and the pointer drawing area.
 
-import { $, getData, html, pageHead, panel, render } from '../kit';
+import { $, getData, html, osName, pageHead, panel, render } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import {
@@ -109,11 +109,11 @@ export async function start(ctx: ScreenContext): Promise<void> {
       area,
       html`<div class="screen-input">${pageHead(
         'Keyboard & Input Diagnostics',
-        'Press every key once. Keys light up as Windows receives them. Click a key that does not work to mark it as failed.',
+        `Press every key once. Keys light up as ${osName()} receives them. Click a key that does not work to mark it as failed.`,
         html`<button type="button" class="btn" data-act="reset">Reset</button><button type="button" class="btn primary" data-act="finish">Finish Keyboard Test</button>`,
       )}${noInspectionNotice()}
 ${panel(
-  html`<div class="kb" tabindex="0" aria-label="Keyboard test area">${KEYBOARD}</div>${detected()}<p class="faint">Fn and keyboard-backlight keys are handled by the laptop firmware and never reach Windows, so they cannot be tested here; check the backlight by eye.</p><div class="kb-legend"><span><i class="key-swatch lit"></i>Lit registered</span><span><i class="key-swatch failed"></i>Red marked failed</span><span><i class="key-swatch chatter"></i>Amber ring possible double press (chatter)</span></div>`,
+  html`<div class="kb" tabindex="0" aria-label="Keyboard test area">${KEYBOARD}</div>${detected()}<p class="faint">Fn and keyboard-backlight keys are handled by the laptop firmware and never reach ${osName()}, so they cannot be tested here; check the backlight by eye.</p><div class="kb-legend"><span><i class="key-swatch lit"></i>Lit registered</span><span><i class="key-swatch failed"></i>Red marked failed</span><span><i class="key-swatch chatter"></i>Amber ring possible double press (chatter)</span></div>`,
   { title: 'Keyboard', sub: '', tools: html`<span class="kb-count"></span>${resultTag(storedResult('keyboard'))}` },
 )}
 <div class="grid c2">

@@ -4,7 +4,9 @@ import { newSession, TESTS, type CatalogueTest, type SavedTemplate, type Templat
 import type { InspectionSession } from '../../shared/session';
 import {
   $,
+  andList,
   api,
+  collectsHere,
   confirmDlg,
   debounce,
   dialog,
@@ -16,6 +18,7 @@ import {
   listen,
   navigate,
   OperationError,
+  osName,
   openReport,
   pageHead,
   panel,
@@ -33,8 +36,8 @@ import {
 import { conditionRing, findingRow, ratingColour } from '../kit/condition';
 import { routesFor } from '../shell/routes';
 import type { RouteId, ScreenContext } from '../shell/views';
-import { carryScratch, listed, type Scratch } from './scratch';
-import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, PLAIN, ROUTE_OF, stepState, type StepState } from './inspect-plan';
+import { carryScratch, type Scratch } from './scratch';
+import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, plainText, ROUTE_OF, stepState, type StepState } from './inspect-plan';
 
 export type InspectionTemplate = TemplateChoice;
 
@@ -120,7 +123,7 @@ export async function startInspection(template?: InspectionTemplate, options: St
     await storeOpenInspection(session.reportId!);
     await api('Save inspection', session);
     sound('start');
-    if (carried.length) toast('Earlier Work Added', `Entered before this inspection started, now part of it: ${listed(carried)}.`, 'info', 7000);
+    if (carried.length) toast('Earlier Work Added', `Entered before this inspection started, now part of it: ${andList(carried)}.`, 'info', 7000);
     emit();
     navigate('inspect', { run: session.reportId! });
   } catch (err) {
@@ -199,8 +202,6 @@ export async function runAutomatic(): Promise<void> {
 
 // ---- Completing, discarding, templates ----
 
-/** Whether the automatic checks read this machine: on Windows, and on Linux through its own sources. */
-const collectsHere = (): boolean => state.info?.isWindows === true || state.info?.inspected === 'Linux';
 
 async function completeInspection(): Promise<void> {
   const session = state.session;
@@ -332,7 +333,7 @@ function planRows(session: InspectionSession) {
         : failure !== null && shown === 'failed'
           ? html`<button type="button" class="btn sm" data-retry="${kind}" ${run.active ? raw('disabled') : ''}>${icon('refresh', 13)}Try Again</button>`
           : '';
-    const text = failure !== null && shown === 'failed' ? html`<p class="plan-failure">Check failed: ${failure}</p>` : html`<p>${na ? NOT_APPLICABLE_TEXT : PLAIN[test.id] ?? ''}</p>`;
+    const text = failure !== null && shown === 'failed' ? html`<p class="plan-failure">Check failed: ${failure}</p>` : html`<p>${na ? NOT_APPLICABLE_TEXT : plainText(test.id, osName())}</p>`;
     return html`<div class="plan-row ${shown}" data-test="${test.id}" data-state="${shown}">${marker(shown, i + 1)}<div class="plan-text"><div class="plan-label">${test.label}${test.optional ? html`<span class="faint"> (Optional)</span>` : ''}${
       test.consent ? html` ${tag('Needs Your Permission', 'manual')}` : ''
     }</div>${text}</div><div class="plan-actions">${buttons}</div></div>`;
@@ -380,7 +381,7 @@ function detailsPanel(session: InspectionSession) {
 }
 
 function observationsPanel(session: InspectionSession) {
-  const list = observations(session);
+  const list = observations(session, Date.now(), osName());
   if (!list.length) return '';
   return panel(
     html`${list.map((o) => html`<div class="finding ${o.severity} observation"><b>${o.title}</b><p>${o.text}</p></div>`)}`,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newSession } from '../../shared/catalogue';
-import { carryScratch, listed, type Scratch } from './scratch';
+import { carryScratch, type Scratch } from './scratch';
 
 const fresh = () => newSession({ reportId: 'ZN-260101-AAAAAA', mode: 'buyer', startedAt: '2026-01-01T00:00:00.000Z', template: 'quick' });
 
@@ -35,14 +35,5 @@ describe('work kept before an inspection', () => {
     expect(carryScratch({ advertised: { model: '  ' }, portItems: [], tests: { madeUp: { status: 'pass' } } }, session)).toEqual([]);
     expect(session.advertised).toEqual({});
     expect(session.tests).toEqual({});
-  });
-
-  it.each([
-    [[], ''],
-    [['a'], 'a'],
-    [['a', 'b'], 'a and b'],
-    [['a', 'b', 'c'], 'a, b and c'],
-  ])('lists %j as "%s"', (parts, text) => {
-    expect(listed(parts)).toBe(text);
   });
 });

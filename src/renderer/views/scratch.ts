@@ -42,8 +42,3 @@ export function carryScratch(scratch: Scratch, session: InspectionSession): stri
   delete scratch.tests;
   return carried;
 }
-
-/** "a, b and c" */
-export function listed(parts: readonly string[]): string {
-  return parts.length <= 1 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
-}

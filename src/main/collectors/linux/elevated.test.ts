@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DECLINED, runLinuxElevated, type Elevation } from './elevated';
+import { DECLINED, elevatedFound, gatherElevated, runLinuxElevated, type Elevation } from './elevated';
 import { linuxSource, recordedSource } from './source';
 
 const dir = mkdtempSync(join(tmpdir(), 'zorlin-linux-elev-'));
@@ -71,5 +71,22 @@ describe('runLinuxElevated', () => {
     const outcome = await runLinuxElevated(live, { ...stand, helper: join(dir, 'absent.js') });
     expect(outcome).toEqual({ ok: false, declined: false, message: 'The elevated helper is missing from this build.' });
     expect(calls).toEqual([]);
+  });
+});
+
+describe('what an elevated run added, for its toast', () => {
+  it.each([
+    ['a laptop with every tool but nft', 'intel-ultrabook-nvme', ['the serial number', 'the system UUID', 'the board serial', '2 memory modules', 'S.M.A.R.T. data of 2 drives'], ['nft (nftables)']],
+    ['a laptop without smartmontools or dmidecode', 'charge-battery', [], ['smartctl (smartmontools)', 'dmidecode', 'nft (nftables)']],
+    ['a virtual machine without firmware tables', 'this-vm', [], ['smartctl (smartmontools)', 'dmidecode', 'nft (nftables)']],
+  ])('%s', async (_, machine, added, missing) => {
+    const result = await gatherElevated(recordedSource(`fixtures/linux/${machine}`), true);
+    expect(elevatedFound(result)).toEqual({ added, missing });
+  });
+
+  it('names one drive and one module in the singular, and the firewall once nft has read it', () => {
+    const base = JSON.parse(HELPER_OUTPUT);
+    const found = elevatedFound({ ...base, dmi: {}, smartctl: [{ name: '/dev/sda', json: '{}' }], smartctlMissing: false, nft: '{"nftables":[]}', nftMissing: false });
+    expect(found).toEqual({ added: ['S.M.A.R.T. data of 1 drive', 'the firewall rules'], missing: ['dmidecode'] });
   });
 });
