@@ -49,6 +49,7 @@ test('a laptop without a camera, smartctl or dmidecode: every screen names Linux
   const memory = page.locator('.hw-tile', { hasText: 'Memory' });
   await expect(memory.locator('.value')).toHaveText(/^\d+(\.\d)? GB usable$/);
   await expect(memory.locator('.detail')).toHaveText('As Linux reports it · installed size not read (elevated checks read it)');
+  await expect(page.locator('.spec tr.prov-detected th').first()).toHaveAttribute('data-tip', 'Detected: reported by Linux or device firmware');
   await page.click('[data-elevate]');
   await page.getByRole('button', { name: 'Continue To Permission Prompt' }).click();
   await expect(page.locator('.toast', { hasText: 'Elevated Checks Found Nothing More' })).toContainText(

@@ -3,7 +3,7 @@
 
 import { autoResize, lineChart, type LineSeries } from '../charts';
 import { $, api, confirmDlg, fmtNum, html, notice, panel, progress, raw, collectsHere, keepResult, osName, render, scratchTests, sound, spinner, state, toast, type Fragment } from '../kit';
-import { PROV_TIPS, type ProvStatus } from '../kit/prov';
+import { provTip, type ProvStatus } from '../kit/prov';
 import type { Scope } from '../kit/scope';
 import type { TestResult } from '../../shared/session';
 import type { ScreenContext } from '../shell/views';
@@ -50,7 +50,7 @@ const legend = (items: Array<[string, string]>): Fragment =>
 const tempClass = (c: number) => (c >= 90 ? 'bad' : c >= 80 ? 'warn' : '');
 
 function sensorRow(label: string, value: Fragment | string, src: string | null, status: ProvStatus, cls = ''): Fragment {
-  return html`<tr class="prov-${status}"><th class="rail" data-tip="${PROV_TIPS[status]}">${label}</th><td class="${status === 'unavailable' ? 'na' : cls}">${value}${src && html`<span class="src">${src}</span>`}</td></tr>`;
+  return html`<tr class="prov-${status}"><th class="rail" data-tip="${provTip(status)}">${label}</th><td class="${status === 'unavailable' ? 'na' : cls}">${value}${src && html`<span class="src">${src}</span>`}</td></tr>`;
 }
 
 export function sensorTable(tick: SensorTick): Fragment {
