@@ -54,6 +54,24 @@ test('keyboard: a key marked failed stays failed and red after the screen is lef
   await expect(page.locator('.key[data-code="KeyZ"]')).toHaveClass(/\bfailed\b/);
 });
 
+test('touchpad: choosing Works again on a return visit keeps the coverage recorded, until the area is used again', async () => {
+  await go(page, 'input', '.screen-input .pad');
+  const box = (await page.locator('.pad').boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + 10);
+  await page.mouse.move(box.x + box.width - 10, box.y + box.height - 10, { steps: 12 });
+  await page.locator('[data-pointer=touchpad][data-status=pass]').click();
+  const first = (await storedSession(app, reportId)).tests.touchpad;
+  expect(first.pointer.cells).toBeGreaterThan(3);
+
+  await leaveAndReturn('input', '.screen-input .pad');
+  await expect(page.locator('[data-pointer=touchpad][data-status=pass]')).toHaveClass(/\bon\b/);
+  await page.locator('[data-pointer=touchpad][data-status=pass]').click();
+  expect((await storedSession(app, reportId)).tests.touchpad.pointer).toEqual(first.pointer);
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.locator('[data-pointer=touchpad][data-status=fail]').click();
+  expect((await storedSession(app, reportId)).tests.touchpad).toMatchObject({ status: 'fail', pointer: { cells: 1 } });
+});
+
 /** The display-test window once it has drawn its first pattern. */
 async function testWindow(): Promise<Page> {
   await expect.poll(() => app.browser.contexts()[0].pages().some((p) => p.url().endsWith('/display.html'))).toBe(true);

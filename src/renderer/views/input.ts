@@ -320,6 +320,7 @@ ${panel(
   };
 
   const pointerSnapshot = () => ({ ...counters, cells: counters.cells.size });
+  const exercised = () => Object.values(pointerSnapshot()).some((n) => n > 0);
 
   // The area is redrawn only as a whole; its listeners sit on the screen's area and look for the pad.
   const onPad = <E extends Event>(handler: (event: E, pad: Element) => void) => (event: E) => {
@@ -359,7 +360,10 @@ ${panel(
     const choice = target?.closest?.<HTMLElement>('[data-pointer]');
     if (choice) {
       const test = choice.dataset.pointer as 'touchpad' | 'touchscreen';
-      record(test, { status: choice.dataset.status!, pointer: pointerSnapshot() }, test === 'touchpad' ? 'Touchpad Result' : 'Touchscreen Result');
+      // Choosing again on a return visit, before touching the area, keeps the counters recorded earlier.
+      const earlier = storedResult(test)?.pointer;
+      const pointer = !exercised() && earlier && typeof earlier === 'object' ? earlier : pointerSnapshot();
+      record(test, { status: choice.dataset.status!, pointer }, test === 'touchpad' ? 'Touchpad Result' : 'Touchscreen Result');
       draw();
     }
   });
