@@ -280,7 +280,7 @@ async function main(): Promise<void> {
       // reported, so nothing compares a claim against it. Tests may let it stand in for one.
       screens: () => (headless && devOnly('ZORLIN_VIRTUAL_SCREEN') !== '1' ? Promise.resolve([]) : engine.screens()),
       printToPdf: (file, options) => engine.printToPdf(file, options),
-      openDisplayTest: (displayId) => engine.displayTest.open(displayId),
+      openDisplayTest: (displayId, previous) => engine.displayTest.open(displayId, previous),
     },
     signer: keys.signer,
     pdfSigner: pdfKeys.signer,

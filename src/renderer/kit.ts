@@ -6,7 +6,7 @@ export { state, emit, listen, isMode, MODES } from './kit/state';
 export type { Mode, UiSettings, AppInfo, SessionLike, InspectionSession, SessionScore, UiState } from './kit/state';
 export { html, raw, esc, isFragment } from './kit/markup';
 export type { Fragment } from './kit/markup';
-export { fmtNum, fmtDate, fmtMoney, val, fv, isField, CAT_COLOR, catClass, DASH } from './kit/format';
+export { andList, fmtNum, fmtDate, fmtMoney, val, fv, isField, CAT_COLOR, catClass, DASH } from './kit/format';
 export type { ProvenanceField, StatusClass } from './kit/format';
 export { specTable, provLegend, provStatus, PROV_TIPS } from './kit/prov';
 export type { SpecRow, ProvStatus } from './kit/prov';
@@ -14,7 +14,8 @@ export { render, $, $$, element, toast, dialog, confirmDlg, contextMenu, applyMo
 export type { DialogAction, ActionKind, ToastKind, MenuItem } from './kit/dom';
 export { sound, CUES } from './kit/sound';
 export { icon, ICONS } from './kit/icons';
-export { getData, holdSaves, saveSession, setTest, CollectError } from './kit/data';
+export { collectsHere, onLinux, osName } from './kit/platform';
+export { getData, holdSaves, keepResult, saveSession, scratchTests, setTest, CollectError } from './kit/data';
 export type { CollectKind } from './kit/data';
 export { debounce, sleep } from './kit/timing';
 export { navigate, openReport, photoSrc, APP_ORIGIN } from './kit/nav';

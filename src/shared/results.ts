@@ -16,6 +16,9 @@ export type KeyboardResult = Result<'pass' | 'fail', {
   chatter: string[];
   hitKeys: string[];
   optionalHit: number;
+  /** `failed` and `chatter` as key codes, which tell the two Shift, Ctrl and Alt keys apart. */
+  failedCodes: string[];
+  chatterCodes: string[];
 }>;
 
 export type PointerResult = Result<'pass' | 'fail' | 'skipped', {

@@ -522,10 +522,10 @@ test('the CPU worker ends a bench or stress run at the next slice after "stop"',
   }
 });
 
-test('with no inspection open a result shows, survives leaving the screen and is never saved', async () => {
+test('with no inspection open a result shows, survives leaving the screen and is not saved until an inspection starts', async () => {
   const { page } = await boot();
   await open(page, 'performance');
-  await expect(page.locator('.notice')).toContainText('No inspection is open, so results are shown but not added to a report.');
+  await expect(page.locator('.notice')).toContainText('No inspection is open: results are kept until you start one, then added to that inspection.');
   await page.selectOption('[data-disk-size]', '64');
   await page.click('[data-run="storage"]');
   await expect(page.locator('.dlg-body')).toContainText('ZORLIN will write one 64 MB temporary file to ');

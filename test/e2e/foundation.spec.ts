@@ -16,7 +16,7 @@ test.describe('start-up, boundary and quit', () => {
 
     // The harness waited for the page to report that App info answered.
     const info = await app.request<Record<string, unknown>>('App info');
-    expect(info).toMatchObject({ version: '1.0.0', portable: true, readOnlyFallback: false, dataDir: app.dataDir, isWindows: false, dbVersion: 4, dbRecovered: null });
+    expect(info).toMatchObject({ version: '1.0.0', portable: true, readOnlyFallback: false, dataDir: app.dataDir, isWindows: false, dbVersion: 3, dbRecovered: null });
     expect(String(info.runtimeVersion)).toMatch(/^\d+\./);
 
     // Page-side refusal of names outside the list, without reaching the core.
@@ -186,14 +186,14 @@ test.describe('start-up, boundary and quit', () => {
     const info = await app.request<{ dbRecovered: string | null }>('App info');
     expect(info.dbRecovered).toMatch(/zorlin\.db\.corrupt-\d+$/);
     expect(readFileSync(info.dbRecovered!, 'utf8')).toBe('this is not a database, just text');
-    expect(await app.request('Check database')).toMatchObject({ integrity: 'ok', version: 4 });
+    expect(await app.request('Check database')).toMatchObject({ integrity: 'ok', version: 3 });
     await app.stop();
 
     const empty = mkdtempSync(join(tmpdir(), 'zorlin-e2e-'));
     mkdirSync(join(empty, 'ZorlinData'));
     writeFileSync(join(empty, 'ZorlinData', 'zorlin.db'), '');
     const second = await startApp({ exeDir: empty });
-    expect(await second.request('App info')).toMatchObject({ dbRecovered: null, dbVersion: 4 });
+    expect(await second.request('App info')).toMatchObject({ dbRecovered: null, dbVersion: 3 });
     expect(readdirSync(join(empty, 'ZorlinData')).filter((f) => f.includes('corrupt'))).toEqual([]);
     await second.stop();
   });

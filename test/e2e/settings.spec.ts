@@ -130,7 +130,7 @@ test('a logo of 2 MB is taken, one byte more is refused; the database line and t
   const size = statSync(join(app.dataDir, 'zorlin.db')).size;
   await go(page, '#/dashboard');
   await openSettings(page);
-  await expect(page.locator('.db-line')).toHaveText(`Schema v4 · ${Math.round(size / 1024)} KB · integrity ok`);
+  await expect(page.locator('.db-line')).toHaveText(`Schema v3 · ${Math.round(size / 1024)} KB · integrity ok`);
   await expect(page.locator('.db-line b.ok')).toHaveText('ok');
 
   const backup = join(dir, 'backup.db');

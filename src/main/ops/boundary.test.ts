@@ -171,7 +171,7 @@ describe('core operations', () => {
 
   it('Check database reports integrity, version, file and size', async () => {
     const { core } = await fakeCore();
-    expect(appHandlers()['Check database']!(core)).toMatchObject({ integrity: 'ok', version: 4, size: 0 });
+    expect(appHandlers()['Check database']!(core)).toMatchObject({ integrity: 'ok', version: 3, size: 0 });
   });
 });
 

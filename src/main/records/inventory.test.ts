@@ -6,7 +6,6 @@ import { csvField, csvText } from './csv';
 import { exportInventory, inventoryCsv, listInventory, saveInventory } from './inventory';
 import { testCore } from '../../../test/support/core';
 import { Database } from '../store/database';
-import { MIGRATIONS } from '../store/schema';
 
 describe('CSV fields', () => {
   it.each([
@@ -97,7 +96,9 @@ describe('inventory', () => {
 
   it('gives the rows of a database from before the currency column the currency they were shown in', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'zorlin-inv-')), 'zorlin.db');
-    const old = await Database.open(file, MIGRATIONS.filter((m) => m.version <= 3));
+    const old = await Database.open(file);
+    // As a file from before the column: version 3 without it.
+    old.run('ALTER TABLE inventory DROP COLUMN currency');
     old.run("INSERT INTO settings (key, value) VALUES ('ui', ?)", [JSON.stringify({ currency: 'GBP', mode: 'dealer' })]);
     old.run("INSERT INTO inventory (label, purchase_price, created_at, updated_at) VALUES ('Old stock', 420, 'x', 'x')");
     old.close();

@@ -139,7 +139,7 @@ describe('report document sections', () => {
       'GPU Render Test 58.3 FPS avg · 5,373 pts Verified',
       'Storage 4K Random Read 12,345 IOPS Verified',
       'Stress Test 120s · peak 91.5°C · throttling not indicated Verified',
-      'Display Issues Found · dead 1 · stuck 0 · backlight bleed minor · uniformity ok Operator-Assisted',
+      'Display Issues Found · dead 1 · stuck 0 · backlight bleed minor · uniformity ok · 9 of 12 patterns viewed Operator-Assisted',
       'Keyboard 83/84 keys registered · not working: F7 · untested: 1 Operator-Assisted',
       'Speakers Failed · Problem on right speaker. Operator-Assisted',
       'Physical Ports USB-C (left): OK · USB-A (right): FAILED · HDMI: not tested Operator-Assisted',

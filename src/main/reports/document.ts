@@ -2,6 +2,7 @@
 import { BRAND, logoMark } from '../../shared/brand';
 import { esc } from '../../shared/html';
 import { PHYSICAL_ITEMS } from '../../shared/catalogue';
+import { PATTERN_COUNT } from '../../shared/display-test';
 import { asList as list, asRecord as rec, fieldValue as val, type InspectionSession } from '../../shared/session';
 import { reportHash } from '../integrity';
 import { buildPayload, testsStatus, type Branding, type ReportPayload } from '../../shared/payload';
@@ -405,7 +406,9 @@ function interactive(session: InspectionSession): string {
     rows.push(
       plainRow(
         'Display',
-        `${status} · dead ${valueText(d.deadPixels)} · stuck ${valueText(d.stuckPixels)} · backlight bleed ${present(d.backlight) ? valueText(d.backlight) : 'none'} · uniformity ${present(d.uniformity) ? valueText(d.uniformity) : 'ok'}`,
+        `${status} · dead ${valueText(d.deadPixels)} · stuck ${valueText(d.stuckPixels)} · backlight bleed ${present(d.backlight) ? valueText(d.backlight) : 'none'} · uniformity ${present(d.uniformity) ? valueText(d.uniformity) : 'ok'}${
+          typeof d.patternsViewed === 'number' ? ` · ${d.patternsViewed} of ${PATTERN_COUNT} patterns viewed` : ''
+        }`,
         manualChip,
       ),
     );

@@ -8,18 +8,19 @@ import { MIGRATIONS } from './schema';
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-db-'));
 
 describe('Database', () => {
-  it('first start creates every table, records four migrations by name and writes the file', async () => {
+  it('first start creates every table, records three migrations by name and writes the file', async () => {
     const file = join(folder(), 'zorlin.db');
     const db = await Database.open(file);
-    expect(db.version()).toBe(4);
+    expect(db.version()).toBe(3);
     expect(db.all('SELECT version, name FROM schema_migrations ORDER BY version').map((r) => [r.version, r.name])).toEqual([
       [1, 'initial schema'],
       [2, 'dealer & business'],
       [3, 'evidence photos'],
-      [4, 'inventory currency'],
     ]);
     const tables = db.all("SELECT name FROM sqlite_master WHERE type IN ('table','index') AND name NOT LIKE 'sqlite_%' ORDER BY name").map((r) => r.name);
     expect(tables).toEqual(['devices', 'findings', 'idx_findings_inspection', 'idx_insp_list', 'idx_insp_started', 'idx_photos_report', 'inspections', 'inventory', 'photos', 'schema_migrations', 'settings', 'staff', 'templates']);
+    // The inventory's currency column is added to version 3 in place, so older builds still open the file.
+    expect(db.all('PRAGMA table_info(inventory)').map((r) => r.name)).toContain('currency');
     expect(existsSync(file)).toBe(true);
     expect(readdirSync(dirname(file))).toEqual(['zorlin.db']);
     const header = readFileSync(file).subarray(0, 16).toString('latin1');
@@ -35,7 +36,7 @@ describe('Database', () => {
     const before = readFileSync(file);
     const again = await Database.open(file);
     expect(again.get('SELECT value FROM settings WHERE key = ?', ['mode'])).toEqual({ value: '"dealer"' });
-    expect(again.all('SELECT * FROM schema_migrations')).toHaveLength(4);
+    expect(again.all('SELECT * FROM schema_migrations')).toHaveLength(3);
     expect(readFileSync(file).equals(before)).toBe(true);
   });
 
@@ -46,7 +47,7 @@ describe('Database', () => {
     const db = await Database.open(file);
     expect(db.recovered).toMatch(/zorlin\.db\.corrupt-\d+$/);
     expect(readFileSync(db.recovered!, 'utf8')).toBe('just some text, definitely not SQLite');
-    expect(db.version()).toBe(4);
+    expect(db.version()).toBe(3);
 
     const emptyDir = folder();
     writeFileSync(join(emptyDir, 'zorlin.db'), '');

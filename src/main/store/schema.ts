@@ -6,7 +6,7 @@ export interface Migration {
   sql: string;
 }
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 3;
 
 export const MIGRATIONS: Migration[] = [
   {
@@ -106,21 +106,12 @@ export const MIGRATIONS: Migration[] = [
         created_at TEXT NOT NULL
       );`,
   },
-  {
-    // Each inventory amount keeps the currency it was entered in; rows from before take the currency
-    // the settings showed them in.
-    version: 4,
-    name: 'inventory currency',
-    sql: `
-      ALTER TABLE inventory ADD COLUMN currency TEXT;
-      UPDATE inventory SET currency = COALESCE(
-        (SELECT NULLIF(json_extract(value, '$.currency'), '') FROM settings WHERE key = 'ui' AND json_valid(value)), 'PKR');`,
-  },
 ];
 
 /**
  * Lookups by owning inspection or report that would otherwise scan a table growing with the whole
- * history. They change no table or row, so they are not migrations: created on every open when missing.
+ * history. They change no table or row, so they are not migrations: created on every open when missing,
+ * and files written before them stay schema version 3.
  *
  * The list index holds every inspection column a list row shows, in list order. `hash` is stored after
  * the 30 KB `data_json`, so without it each listed row walks that text's overflow pages just to reach it.
@@ -130,4 +121,22 @@ export const LOOKUP_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_photos_report ON photos(report_id)',
   `CREATE INDEX IF NOT EXISTS idx_insp_list ON inspections(started_at, id, report_id, mode, inspector, completed_at,
      score, category, coverage, critical, attention, price, currency, hash, device_id)`,
+];
+
+/**
+ * Columns added to a version-3 file without changing its version, so that an older build still opens it
+ * (its statements name only the columns it knows). Each is added once, on the open that finds it missing,
+ * together with the statement that fills it for the rows already there.
+ */
+export const ADDED_COLUMNS: { table: string; column: string; sql: string }[] = [
+  {
+    // Each inventory amount keeps the currency it was entered in; rows from before take the currency
+    // the settings showed them in.
+    table: 'inventory',
+    column: 'currency',
+    sql: `
+      ALTER TABLE inventory ADD COLUMN currency TEXT;
+      UPDATE inventory SET currency = COALESCE(
+        (SELECT NULLIF(json_extract(value, '$.currency'), '') FROM settings WHERE key = 'ui' AND json_valid(value)), 'PKR');`,
+  },
 ];

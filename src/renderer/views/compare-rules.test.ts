@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { scoreSession } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
 import { state } from '../kit/state';
-import { comparisonRows, differences, highlight, type CompareRecord } from './compare-rules';
+import { comparisonRows, differences, highlight, recordName, serialTail, type CompareRecord } from './compare-rules';
 import { handedOver } from './compare';
 
 const base: InspectionSession = JSON.parse(readFileSync('fixtures/sessions/elitebook-840-g8.json', 'utf8'));
@@ -73,7 +73,7 @@ describe('comparison rows', () => {
     expect(row([a, b, c], 'Storage (GB)').texts).toEqual(['—', '256', '1,024']);
     expect(row([a, b, c], 'Storage (GB)').marks).toEqual([null, 'worst', 'best']);
     expect(differences([a, b])).not.toContainEqual(expect.stringMatching(/^Storage/));
-    expect(differences([a, b, c])).toContain('Storage: Gamma is better by 768.0 GB.');
+    expect(differences([a, b, c])).toContain('Storage: Gamma · ZN-261230-CCCCCC · SN …4XYZ is better by 768.0 GB.');
   });
 
   it('works out price per condition point only with both a price and a positive score', () => {
@@ -99,18 +99,37 @@ describe('comparison rows', () => {
   });
 });
 
+describe('names of compared records', () => {
+  it.each([
+    ['model, report ID and the serial\'s last four', { reportId: 'ZN-261230-AAAAAA', model: { v: 'Latitude 7420', s: 'detected', src: 'x' }, serial: { v: '4B7RNC3', s: 'detected', src: 'x' } }, 'Latitude 7420 · ZN-261230-AAAAAA · SN …RNC3'],
+    ['a short serial whole', { reportId: 'ZN-261230-AAAAAA', model: 'X1', serial: ' 9K2 ' }, 'X1 · ZN-261230-AAAAAA · SN 9K2'],
+    ['no serial', { reportId: 'ZN-261230-AAAAAA', model: 'X1', serial: { v: null, s: 'unavailable', src: 'x' } }, 'X1 · ZN-261230-AAAAAA'],
+    ['no model', { reportId: 'ZN-261230-AAAAAA', serial: 'ABCDEFGH' }, 'ZN-261230-AAAAAA · SN …EFGH'],
+  ])('%s', (_, record, name) => {
+    expect(recordName(record)).toBe(name);
+  });
+
+  it('two units of one model in sentences are never the same name', () => {
+    const a = variant('ZN-261230-AAAAAA', { ramGB: 8 });
+    const b = variant('ZN-261230-BBBBBB', { ramGB: 16 });
+    expect(differences([a, b])).toContain('Memory: HP EliteBook 840 G8 Notebook PC · ZN-261230-BBBBBB · SN …4XYZ is better by 8.0 GB.');
+    expect(serialTail(null)).toBeNull();
+  });
+});
+
 describe('meaningful differences', () => {
   it('names the better of a realistic pair with the gap to one decimal', () => {
     const fresh = variant('ZN-261230-AAAAAA', { model: 'EliteBook A', full: 51000, ramGB: 32, multi: 5311 });
     const tired = variant('ZN-261230-BBBBBB', { model: 'EliteBook B', full: 30000, ramGB: 16, multi: 4100, dead: 3 });
     const lines = differences([fresh, tired]);
+    const A = 'EliteBook A · ZN-261230-AAAAAA · SN …4XYZ';
     const gapScore = Math.round((fresh.score.score! - tired.score.score!) * 10) / 10;
     expect(lines).toEqual([
-      `Condition score: EliteBook A is better by ${gapScore.toFixed(1)} points.`,
-      'Battery wear: EliteBook A is better by 39.6 percentage points.',
-      'Memory: EliteBook A is better by 16.0 GB.',
-      'CPU multi-thread: EliteBook A is better by 1,211.0 points.',
-      ...(tired.score.counts.critical ? [expect.stringMatching(/^EliteBook B has \d+ critical finding\(s\): .+\.$/)] : []),
+      `Condition score: ${A} is better by ${gapScore.toFixed(1)} points.`,
+      `Battery wear: ${A} is better by 39.6 percentage points.`,
+      `Memory: ${A} is better by 16.0 GB.`,
+      `CPU multi-thread: ${A} is better by 1,211.0 points.`,
+      ...(tired.score.counts.critical ? [expect.stringMatching(/^EliteBook B · ZN-261230-BBBBBB · SN …4XYZ has \d+ critical finding\(s\): .+\.$/)] : []),
     ]);
   });
 
@@ -123,16 +142,16 @@ describe('meaningful differences', () => {
     ];
     const lines = differences(set);
     // 16 is shared by Two and Three: the earlier one is named.
-    expect(lines).toContain('Memory: Two is better by 8.0 GB.');
+    expect(lines).toContain('Memory: Two · ZN-261230-BBBBBB · SN …4XYZ is better by 8.0 GB.');
     // 612.1 − 256 = 356.1; and 612.1 − 512.1 alone would still reach exactly 100.
-    expect(lines).toContain('Storage: Two is better by 356.1 GB.');
-    expect(differences([set[0], set[1]])).toContain('Storage: Two is better by 100.0 GB.');
+    expect(lines).toContain('Storage: Two · ZN-261230-BBBBBB · SN …4XYZ is better by 356.1 GB.');
+    expect(differences([set[0], set[1]])).toContain('Storage: Two · ZN-261230-BBBBBB · SN …4XYZ is better by 100.0 GB.');
     // Lowest wear is shared by One and Three: for wear the later one is named.
-    expect(lines).toContain('Battery wear: Three is better by 62.3 percentage points.');
+    expect(lines).toContain('Battery wear: Three · ZN-261230-CCCCCC · SN …4XYZ is better by 62.3 percentage points.');
     // The failing drive gives Four critical findings, listed by title.
     const critical = set[3].score.findings.filter((x) => x.severity === 'critical');
     expect(critical.length).toBeGreaterThan(0);
-    expect(lines.at(-1)).toBe(`Four has ${critical.length} critical finding(s): ${critical.map((x) => x.title).join('; ')}.`);
+    expect(lines.at(-1)).toBe(`Four · ZN-261230-DDDDDD · SN …4XYZ has ${critical.length} critical finding(s): ${critical.map((x) => x.title).join('; ')}.`);
     expect(row(set, 'Memory (GB)').marks).toEqual(['worst', 'best', 'best', null]);
   });
 

@@ -44,8 +44,27 @@ export const askingPrice = (r: CompareRecord) => {
   return typeof asking === 'string' && asking.trim() === '' ? null : moneyNumber(asking);
 };
 
-/** The record's name in sentences: its model, or its report ID. */
-export const recordName = (r: CompareRecord): string => text(val(asRecord(hardware(r).system).model)) ?? r.reportId;
+/** The last four characters of a serial ("…4XYZ"), a short serial whole; null when there is none. */
+export function serialTail(serial: unknown): string | null {
+  const s = text(val(serial))?.trim();
+  if (!s) return null;
+  return s.length <= 4 ? s : `…${s.slice(-4)}`;
+}
+
+/**
+ * The record's name wherever it stands beside others (candidates, columns, legend, sentences): two
+ * units of one model are told apart by their report ID, and by the serial's last characters when known.
+ */
+export function recordName(r: { reportId: string; model?: unknown; serial?: unknown }): string {
+  const tail = serialTail(r.serial);
+  return [text(val(r.model)), r.reportId, tail && `SN ${tail}`].filter(Boolean).join(' · ');
+}
+
+/** The name of a compared record, from its stored hardware. */
+export const comparedName = (r: CompareRecord): string => {
+  const system = asRecord(hardware(r).system);
+  return recordName({ reportId: r.reportId, model: system.model, serial: system.serial });
+};
 
 function displayDefects(r: CompareRecord): number | null {
   const d = r.session.tests?.display;
@@ -176,12 +195,12 @@ export function differences(records: readonly CompareRecord[]): string[] {
     if (gap < m.threshold) continue;
     // Ties: the earliest record for higher-is-better measures, the latest for battery wear.
     const winner = m.better === 'higher' ? scored.find((x) => x.v === hi)! : [...scored].reverse().find((x) => x.v === lo)!;
-    out.push(`${m.label}: ${recordName(winner.r)} is better by ${fmtNum(gap, 1)}${m.unit}.`);
+    out.push(`${m.label}: ${comparedName(winner.r)} is better by ${fmtNum(gap, 1)}${m.unit}.`);
   }
   for (const r of records) {
     const critical = asList(r.score.findings).filter((f) => asRecord(f).severity === 'critical');
     if (!critical.length) continue;
-    out.push(`${recordName(r)} has ${critical.length} critical finding(s): ${critical.map((f) => String(asRecord(f).title ?? '')).join('; ')}.`);
+    out.push(`${comparedName(r)} has ${critical.length} critical finding(s): ${critical.map((f) => String(asRecord(f).title ?? '')).join('; ')}.`);
   }
   return out;
 }

@@ -60,6 +60,16 @@ export const PLAIN: Readonly<Record<string, string>> = {
   physical: 'Your own visual check: hinges, chassis, swelling, repairs, with photos and notes.',
 };
 
+/** The steps whose wording names the system: on Linux they say what Linux reads. */
+const PLAIN_LINUX: Readonly<Record<string, string>> = {
+  hardware: 'Reads the processor, graphics, memory, motherboard and BIOS straight from Linux and the firmware.',
+  security: 'Checks disk encryption and Secure Boot as Linux reports them, and the firewall with the elevated checks. Read-only.',
+  portsInventory: 'Lists the USB, network, Bluetooth, camera and audio hardware Linux can see.',
+};
+
+/** A step's plain-language description, in the words of the system the laptop is read through. */
+export const plainText = (id: string, os: 'Windows' | 'Linux'): string => (os === 'Linux' ? PLAIN_LINUX[id] : undefined) ?? PLAIN[id] ?? '';
+
 export const NOT_APPLICABLE_TEXT = 'Not supported on this device; skipped automatically.';
 
 /** The physical step is done from this many checklist items ("na" included). */
@@ -147,7 +157,7 @@ const timeOf = (x: unknown): number | null => {
 /** A number as the shortest text a reader expects: 16 stays "16", 15.7 stays "15.7". */
 const plainNumber = (n: number): string => (Number.isInteger(n) ? String(n) : fmtNum(n, 1));
 
-export function observations(session: InspectionSession, now: number = Date.now()): Observation[] {
+export function observations(session: InspectionSession, now: number = Date.now(), os: 'Windows' | 'Linux' = 'Windows'): Observation[] {
   const auto = asRecord(session.auto);
   const out: Observation[] = [];
   const add = (severity: ObservationSeverity, title: string, text: string) => out.push({ severity, title, text });
@@ -237,7 +247,7 @@ export function observations(session: InspectionSession, now: number = Date.now(
   if (isRecord(ports)) {
     // A webcam test that passed proves the camera is there, whatever the inventory listed.
     if (!asList(ports.cameras).length && asRecord(asRecord(session.tests).webcam).status !== 'pass')
-      add('info', 'No Camera Detected', 'Windows sees no webcam. It may be disabled in BIOS, by a privacy switch, or missing.');
+      add('info', 'No Camera Detected', `${os} sees no webcam. It may be disabled in BIOS, by a privacy switch, or missing.`);
     if (!asList(ports.touchpad).length && portable(hw))
       add(
         'attention',

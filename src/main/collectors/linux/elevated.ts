@@ -278,13 +278,39 @@ export async function runLinuxElevated(src: LinuxSource = linuxSource(), elevati
  * The Run elevated checks operation on Linux: the same answer as on Windows, with the hardware record
  * merged in place and the raw result cached for later collections.
  */
+/** What an elevated run added, in words, and the tools it could not run because they are not installed. */
+export interface ElevatedFound {
+  added: string[];
+  missing: string[];
+}
+
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+export function elevatedFound(result: LinuxElevatedResult): ElevatedFound {
+  const added: string[] = [];
+  const has = (name: string) => Boolean(str(result.dmi[name]));
+  if (has('product_serial') || has('chassis_serial')) added.push('the serial number');
+  if (has('product_uuid')) added.push('the system UUID');
+  if (has('board_serial')) added.push('the board serial');
+  const modules = result.dmidecode ? modulesFrom(result.dmidecode).modules.length : 0;
+  if (modules) added.push(count(modules, 'memory module', 'memory modules'));
+  if (result.smartctl.length) added.push(`S.M.A.R.T. data of ${count(result.smartctl.length, 'drive', 'drives')}`);
+  if (result.nft) added.push('the firewall rules');
+  const missing = [
+    result.smartctlMissing && 'smartctl (smartmontools)',
+    result.dmidecodeMissing && 'dmidecode',
+    result.nftMissing && 'nft (nftables)',
+  ].filter((t): t is string => Boolean(t));
+  return { added, missing };
+}
+
 export async function linuxElevatedChecks(
   cache: { hardware?: unknown; elevated?: unknown },
   log: { info(event: string, data: Record<string, unknown>): void },
   src?: LinuxSource,
   elevation?: Elevation,
 ): Promise<
-  | { ok: true; hardware?: NormalizedHardware; raw: { tpm: boolean; bitlocker: [] } }
+  | { ok: true; hardware?: NormalizedHardware; raw: { tpm: boolean; bitlocker: [] }; found: ElevatedFound }
   | { ok: false; declined: boolean; cancelled?: true; message: string }
 > {
   const outcome = await runLinuxElevated(src, elevation);
@@ -293,5 +319,5 @@ export async function linuxElevatedChecks(
   log.info('elevated-done', { elevated: outcome.result.elevated });
   const hardware = cache.hardware as NormalizedHardware | undefined;
   if (hardware) mergeLinuxElevated(hardware, outcome.result);
-  return { ok: true, ...(hardware ? { hardware } : {}), raw: { tpm: false, bitlocker: [] } };
+  return { ok: true, ...(hardware ? { hardware } : {}), raw: { tpm: false, bitlocker: [] }, found: elevatedFound(outcome.result) };
 }
