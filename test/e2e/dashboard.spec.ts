@@ -139,7 +139,7 @@ test('a draft counts as inspected but neither passing nor averaged, and the rece
   await expect(page.locator('.dash-avg .value')).toHaveText('50.0');
   await expect(page.locator(`.dash-recent tr[data-id="${draft}"] td`).nth(3)).toHaveText('100.0');
   await expect(page.locator(`.dash-recent tr[data-id="${draft}"] td`).nth(4)).toHaveText('Draft');
-  await expect(page.locator(`.dash-recent tr[data-id="${completed}"] td`).nth(4)).toHaveText('Poor');
+  await expect(page.locator(`.dash-recent tr[data-id="${completed}"] td`).nth(4)).toHaveText('Poor · partial inspection, 20 % tested');
 });
 
 test('with nothing saved every figure is empty and the recent table offers the first inspection', async () => {

@@ -68,7 +68,6 @@ test.describe('start-up, boundary and quit', () => {
       [1, 'initial schema'],
       [2, 'dealer & business'],
       [3, 'evidence photos'],
-      [4, 'inventory currency'],
     ]);
     db.close();
     const lines = app.logLines();

@@ -11,7 +11,7 @@ let reportId: string;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  app = await startApp({ env: { ZORLIN_FAKE_MEDIA: '1', ZORLIN_REPLAY: 'fixtures/machines/ultrabook-2021' } });
+  app = await startApp({ env: { ZORLIN_FAKE_MEDIA: '1', ZORLIN_REPLAY: 'fixtures/machines/ultrabook-2021', ZORLIN_VIRTUAL_SCREEN: '1' } });
   page = app.page;
   await page.setViewportSize({ width: 1400, height: 1000 });
   await page.keyboard.press('Escape');
