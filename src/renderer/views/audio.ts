@@ -4,7 +4,7 @@ import { $, api, confirmDlg, getData, html, onLinux, osName, pageHead, panel, re
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import type { PhotoRef } from '../../shared/session';
-import { levelPercent, playSweep, playTone, speakerResult, type SpeakerAnswer } from './audio-tones';
+import { levelPercent, playSweep, playTone, speakerResult, type SpeakerAnswer } from './audio/audio-tones';
 
 interface Named {
   name?: string | null;

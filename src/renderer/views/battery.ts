@@ -5,7 +5,7 @@ import { autoResize, lineChart } from '../charts';
 import { api, emptyState, fmtDate, fmtNum, fv, html, icon, pageHead, panel, provLegend, render, specTable, state, tag, val, type Fragment, type Scope } from '../kit';
 import { wearBand } from '../../shared/wear';
 import type { ScreenContext } from '../shell/views';
-import { holder, list, onLinux, osName, numOf, openWith, textOf, type Rec } from './system';
+import { holder, list, onLinux, osName, numOf, openWith, textOf, type Rec } from './common/system';
 
 const SCREEN = 'Battery';
 const TITLE = 'Battery Forensics';

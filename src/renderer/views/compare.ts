@@ -9,7 +9,7 @@ import type { ScreenContext } from '../shell/views';
 import { CATEGORIES } from '../../shared/metrics';
 import type { SessionScore } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
-import { comparedName, comparisonRows, differences, recordName, type CompareRecord } from './compare-rules';
+import { comparedName, comparisonRows, differences, recordName, type CompareRecord } from './compare/compare-rules';
 
 const MAX = 4;
 export const RECORD_COLORS = ['#4FE3C1', '#7AA7FF', '#F2B84B', '#B79CFF'];

@@ -23,8 +23,7 @@ import type { Scope } from '../kit/scope';
 import { partialSuffix } from '../kit/condition';
 import type { ScreenContext } from '../shell/views';
 import { startInspection } from './inspect';
-import { progressText } from './dashboard-rules';
-import { activityBars, DASH_RANGES, DEFAULT_DASH_RANGE, isDashRange, rangeFrom, type DashRange, type DayCount } from './ranges';
+import { activityBars, progressText, DASH_RANGES, DEFAULT_DASH_RANGE, isDashRange, rangeFrom, type DashRange, type DayCount } from './dashboard/dashboard-rules';
 
 const BANDS = ['Excellent', 'Very Good', 'Good', 'Fair', 'Poor', 'Critical'] as const;
 const GREY = CAT_COLOR['Not Rated'];

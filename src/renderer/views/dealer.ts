@@ -40,8 +40,8 @@ import {
   type BatchRecord,
   type InventoryRow,
   type Money,
-} from './dealer-rules';
-import { currencyCode, fmtAmount, fmtMoneyMinor, moneyNumber } from './money';
+} from './dealer/dealer-rules';
+import { currencyCode, fmtAmount, fmtMoneyMinor, moneyNumber } from '../kit/money';
 
 type Tab = 'inventory' | 'batch' | 'staff';
 

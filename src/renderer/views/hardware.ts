@@ -28,7 +28,7 @@ import {
 } from '../kit';
 import type { ElevatedChecksAnswer } from '../../shared/operation-types';
 import type { ScreenContext } from '../shell/views';
-import { holder, list, onLinux, osName, numOf, openWith, textOf, type Rec } from './system';
+import { holder, list, onLinux, osName, numOf, openWith, textOf, type Rec } from './common/system';
 
 const SCREEN = 'Hardware';
 const TITLE = 'Hardware Intelligence';

@@ -4,7 +4,7 @@
 import { api, html, icon, notice, pageHead, panel, provLegend, render, saveSession, sound, specTable, state, tag, type Fragment, type ProvenanceField } from '../kit';
 import { KEPT_FOR_NEXT } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
-import { holder, list, onLinux, osName, openWith, textOf, type Rec } from './system';
+import { holder, list, onLinux, osName, openWith, textOf, type Rec } from './common/system';
 
 const SCREEN = 'Identity & Verification';
 const TITLE = 'Identity & Verification';

@@ -13,7 +13,7 @@ import {
   keyboardResult,
   restoreKeyboard,
   type KeyDef,
-} from './input-layout';
+} from './input/input-layout';
 
 interface Named {
   name?: string | null;

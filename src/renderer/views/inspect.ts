@@ -37,8 +37,8 @@ import {
 import { conditionNotes, conditionRing, findingRow, ratingColour } from '../kit/condition';
 import { routesFor } from '../shell/routes';
 import type { RouteId, ScreenContext } from '../shell/views';
-import { carryScratch, type Scratch } from './scratch';
-import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, plainText, ROUTE_OF, stepState, type StepState } from './inspect-plan';
+import { carryScratch, type Scratch } from './inspect/scratch';
+import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, plainText, ROUTE_OF, stepState, type StepState } from './inspect/inspect-plan';
 
 export type InspectionTemplate = TemplateChoice;
 

@@ -3,7 +3,7 @@
 import { api, collectsHere, dialog, getData, html, osName, pageHead, panel, render, saveSession, emit, sound, state, tag, toast } from '../kit';
 import { KEPT_FOR_NEXT, noInspectionNotice, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
-import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, newDevices, portsStatus, type PortItem } from './ports-items';
+import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, newDevices, portsStatus, type PortItem } from './ports/ports-items';
 
 interface Named {
   name?: string | null;

@@ -29,9 +29,9 @@ import {
   toast,
 } from '../kit';
 import { conditionNotes, conditionRing, findingRow, partialSuffix } from '../kit/condition';
-import { showVerificationResult, type VerifyResult } from './verify-result';
+import { showVerificationResult, type VerifyResult } from './reports/verify-result';
 import type { ScreenContext } from '../shell/views';
-import { dayEnd, dayStart } from './ranges';
+import { dayEnd, dayStart } from './reports/reports-rules';
 
 const BANDS = ['Excellent', 'Very Good', 'Good', 'Fair', 'Poor', 'Critical'] as const;
 const LIST_LIMIT = 1000;

@@ -4,7 +4,7 @@ import { api, applyMotion, fmtNum, html, icon, pageHead, panel, raw, render, sou
 import { OperationError } from '../kit/api';
 import { logoMark, wordmark } from '../logo';
 import type { ScreenContext } from '../shell/views';
-import { refreshSigningKeys, renewSigningKeys, signingKeyPanel } from './signing-key';
+import { refreshSigningKeys, renewSigningKeys, signingKeyPanel } from './settings/signing-key';
 import { DEFAULT_UPDATE_URL } from '../../shared/brand';
 import type { UpdateAnswer } from '../../shared/operation-types';
 

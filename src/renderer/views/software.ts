@@ -3,7 +3,7 @@
 
 import { api, fmtDate, fmtNum, fv, html, icon, notice, pageHead, panel, render, tag, type Fragment } from '../kit';
 import type { ScreenContext } from '../shell/views';
-import { holder, list, onLinux, openWith, settingsLink, textOf, type Rec } from './system';
+import { holder, list, onLinux, openWith, settingsLink, textOf, type Rec } from './common/system';
 
 const SCREEN = 'Software & Security';
 const TITLE = 'Software & Security';

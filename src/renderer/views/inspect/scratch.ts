@@ -1,8 +1,8 @@
 // Work done while no inspection was open (the seller's claims, the port list, benchmark and stress
 // results) belongs to this laptop, so the inspection started next takes it over.
-import { TESTS } from '../../shared/catalogue';
-import type { AdvertisedClaims, InspectionSession, TestResult } from '../../shared/session';
-import { portsStatus, type PortItem } from './ports-items';
+import { TESTS } from '../../../shared/catalogue';
+import type { AdvertisedClaims, InspectionSession, TestResult } from '../../../shared/session';
+import { portsStatus, type PortItem } from '../ports/ports-items';
 
 export interface Scratch {
   advertised?: Record<string, unknown>;

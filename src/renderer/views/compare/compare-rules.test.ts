@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { scoreSession } from '../../shared/scoring';
-import type { InspectionSession } from '../../shared/session';
-import { state } from '../kit/state';
+import { scoreSession } from '../../../shared/scoring';
+import type { InspectionSession } from '../../../shared/session';
+import { state } from '../../kit/state';
 import { comparisonRows, differences, highlight, recordName, serialTail, type CompareRecord } from './compare-rules';
-import { handedOver } from './compare';
+import { handedOver } from '../compare';
 
 const base: InspectionSession = JSON.parse(readFileSync('fixtures/sessions/elitebook-840-g8.json', 'utf8'));
 

@@ -1,9 +1,9 @@
 // The comparison of two to four inspections: the rows, the best and worst cells, and the
 // differences worth a sentence. Pure: the screen feeds it records and draws what it answers.
-import { fmtNum, fv, val } from '../kit';
-import { asList, asRecord, finite, type InspectionSession } from '../../shared/session';
-import type { SessionScore } from '../../shared/scoring';
-import { fmtMoneyMinor, moneyNumber } from './money';
+import { fmtNum, fv, val } from '../../kit';
+import { asList, asRecord, finite, type InspectionSession } from '../../../shared/session';
+import type { SessionScore } from '../../../shared/scoring';
+import { fmtMoneyMinor, moneyNumber } from '../../kit/money';
 
 export interface CompareRecord {
   reportId: string;

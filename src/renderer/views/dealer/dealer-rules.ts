@@ -1,5 +1,5 @@
 // The dealer screen's arithmetic and checks: stock figures, item validation, batch numbering.
-import { moneyNumber, subtractMoney, sumMoney } from './money';
+import { moneyNumber, subtractMoney, sumMoney } from '../../kit/money';
 
 export const STATUSES = ['In Stock', 'In Repair', 'Listed', 'Reserved', 'Sold', 'Returned'] as const;
 export const ROLES = ['Technician', 'Senior Technician', 'Manager', 'Sales'] as const;

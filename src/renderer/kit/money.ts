@@ -1,6 +1,7 @@
 // Money in the currency's minor unit: amounts and sums are worked in whole minor units, so a total
 // never shows binary noise such as 1512.3000000000002.
-import { DASH, state } from '../kit';
+import { DASH } from './format';
+import { state } from './state';
 
 /** Minor-unit digits of the currencies the application offers. */
 export const MINOR_DIGITS: Record<string, number> = { PKR: 2, USD: 2, AED: 2, SAR: 2, GBP: 2, EUR: 2, INR: 2 };

@@ -1,9 +1,9 @@
 // The installation's report signing keys as Settings shows them: the fingerprints a shop prints for
 // buyers, the keys it replaced, and making new ones when a copy of the data folder has left its hands.
 
-import { api, fmtDate, html, icon, panel, render, state, toast, $, type Fragment } from '../kit';
-import { OperationError } from '../kit/api';
-import type { SigningKeys } from '../../shared/operation-types';
+import { api, fmtDate, html, icon, panel, render, state, toast, $, type Fragment } from '../../kit';
+import { OperationError } from '../../kit/api';
+import type { SigningKeys } from '../../../shared/operation-types';
 
 const fingerprint = (value: unknown): Fragment | string => (typeof value === 'string' && value ? html`<code>${value}</code>` : '—');
 

@@ -1,10 +1,10 @@
 // The Smart Inspection Engine's decisions, free of the page: step states, the tests that do not apply
 // to this laptop, and the informational observations.
 
-import { COLLECTOR_KEYS, planUnsupported, type CatalogueTest } from '../../shared/catalogue';
-import { asList, asRecord, fieldValue, isRecord, type InspectionSession } from '../../shared/session';
-import { fmtDate, fmtNum } from '../kit/format';
-import type { RouteId } from '../shell/routes';
+import { COLLECTOR_KEYS, planUnsupported, type CatalogueTest } from '../../../shared/catalogue';
+import { asList, asRecord, fieldValue, isRecord, type InspectionSession } from '../../../shared/session';
+import { fmtDate, fmtNum } from '../../kit/format';
+import type { RouteId } from '../../shell/routes';
 
 export type StepState = 'na' | 'done' | 'todo' | 'failed' | 'skipped';
 

@@ -1,8 +1,8 @@
 // The verification result: the verdict with its notices, the fingerprint table, and beside it the
 // recorded facts a reader holds against the paper they were given. Shared by every screen that verifies.
 
-import { factRows, integrityRows, verificationNotices, verificationTitle, verificationTone, type ResultRow, type VerificationAnswer } from '../../shared/verify-text';
-import { $, api, dialog, fmtDate, html, notice, OperationError, sound, toast, type Fragment } from '../kit';
+import { factRows, integrityRows, verificationNotices, verificationTitle, verificationTone, type ResultRow, type VerificationAnswer } from '../../../shared/verify-text';
+import { $, api, dialog, fmtDate, html, notice, OperationError, sound, toast, type Fragment } from '../../kit';
 
 /** A Verify or Decrypt answer; the decrypted copy's path only after decryption. */
 export type VerifyResult = VerificationAnswer & { path?: string };

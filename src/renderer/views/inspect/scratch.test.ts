@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newSession } from '../../shared/catalogue';
+import { newSession } from '../../../shared/catalogue';
 import { carryScratch, type Scratch } from './scratch';
 
 const fresh = () => newSession({ reportId: 'ZN-260101-AAAAAA', mode: 'buyer', startedAt: '2026-01-01T00:00:00.000Z', template: 'quick' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TESTS } from '../../shared/catalogue';
-import type { InspectionSession } from '../../shared/session';
+import { TESTS } from '../../../shared/catalogue';
+import type { InspectionSession } from '../../../shared/session';
 import { notApplicable, observations, stepState } from './inspect-plan';
 
 const f = (v: unknown) => ({ v, s: v === null ? 'unavailable' : 'detected', src: 'test' });

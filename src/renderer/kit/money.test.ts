@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { state } from '../kit/state';
+import { state } from './state';
 import { fmtAmount, fmtMoneyMinor, subtractMoney, sumMoney, toMinor } from './money';
 
 afterEach(() => {

@@ -1,8 +1,8 @@
 // Page helpers shared by the system screens (hardware, battery, identity, software): the loading
 // panel, the failure box, the holder of collected data, and opening a screen on one collector kind.
 
-import { CollectError, getData, html, icon, onLinux, osName, pageHead, panel, render, state, val, type CollectKind, type Fragment } from '../kit';
-import type { ScreenContext } from '../shell/views';
+import { CollectError, getData, html, icon, onLinux, osName, pageHead, panel, render, state, val, type CollectKind, type Fragment } from '../../kit';
+import type { ScreenContext } from '../../shell/views';
 
 export type Rec = Record<string, any>;
 
