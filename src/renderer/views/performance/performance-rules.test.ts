@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { state } from '../kit/state';
-import { comparisonBars, loadHistory } from './performance';
+import { state } from '../../kit/state';
+import { loadHistory } from '../performance';
+import { comparisonBars, cpuResult, memoryResult, storageConfirmText, storageResult } from './performance-rules';
 
 const row = (label: string, multi: number, current = false) => ({ label, single: multi / 6, multi, gpu: null, seqRead: null, current });
 
@@ -69,5 +70,23 @@ describe('the comparison history', () => {
   it('counts an answer that is not a list as no history', async () => {
     g.window = { zorlin: { request: async () => ({ ok: true }) } };
     expect(await loadHistory(new AbortController().signal)).toEqual([]);
+  });
+});
+
+describe('the results each run records', () => {
+  it('scores the CPU in points per second of each phase, with the scaling of all threads over one', () => {
+    // 6 s phases: 60,000 units in one thread are 1,000 points.
+    expect(cpuResult(60000, 450000, 6000, 8)).toEqual({ status: 'done', single: 1000, multi: 7500, threads: 8, scaling: 7.5 });
+  });
+
+  it('fails the memory test on any pattern error', () => {
+    expect(memoryResult({ bandwidthGBs: 12.5, errors: 0, sizeMB: 512 })).toEqual({ status: 'pass', done: true, bandwidthGBs: 12.5, errors: 0, sizeMB: 512 });
+    expect(memoryResult({ bandwidthGBs: 12.5, errors: 1, sizeMB: 512 }).status).toBe('fail');
+  });
+
+  it('names the measured drive, and the data folder in words when asking', () => {
+    expect(storageResult({ seqReadMBs: 2100 }, '/media/usb')).toEqual({ status: 'done', seqReadMBs: 2100, drive: '/media/usb' });
+    expect(storageConfirmText('data', 1024)).toMatch(/^ZORLIN will write one 1 GB temporary file to ZORLIN's data folder, /);
+    expect(storageConfirmText('/media/usb', 64)).toMatch(/one 64 MB temporary file to \/media\/usb, /);
   });
 });
