@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addUnit, batchesNewestFirst, itemProblem, newBatchProblem, stockFigures, type InventoryRow } from './dealer-rules';
+import { addUnit, batchesNewestFirst, formItem, itemProblem, localDay, newBatchProblem, reportChoices, savedItem, seededItem, stockFigures, warrantyPast, type InventoryRow } from './dealer-rules';
 
 const item = (status: string, purchase: number, repair: number, selling: number): InventoryRow => ({
   id: 1,
@@ -114,5 +114,46 @@ describe('batches', () => {
     expect(newBatchProblem(batches, 'x'.repeat(101))).toMatch(/at most 100 characters/);
     expect(newBatchProblem(batches, ' supplier lot 12 ')).toMatch(/^A batch named "Supplier Lot 12" already exists/);
     expect(newBatchProblem(batches, 'Supplier Lot 13')).toBeNull();
+  });
+});
+
+describe('the item form and the hand-over', () => {
+  it('saves amounts left empty as 0, typed ones as numbers, and no device chosen as none', () => {
+    const form = { label: '  STK-0142 ', device_id: '', purchase_price: '', repair_cost: ' 1500.5', selling_price: '0', status: 'Listed' };
+    expect(formItem(form)).toEqual({ label: 'STK-0142', device_id: null, purchase_price: 0, repair_cost: 1500.5, selling_price: 0, status: 'Listed' });
+    expect(formItem({ ...form, device_id: '7' }).device_id).toBe(7);
+  });
+
+  it('keeps the currency an item was entered in, and gives a new one the settings currency', () => {
+    expect(savedItem({ id: 3, currency: 'USD' }, { label: 'A' }, 'PKR')).toEqual({ id: 3, currency: 'USD', label: 'A' });
+    expect(savedItem({}, { label: 'B' }, 'AED').currency).toBe('AED');
+  });
+
+  it('takes over the report, the device and the asking price in the currency the inspection recorded', () => {
+    const id = 'ZN-261230-000004';
+    expect(seededItem(id, { device_id: 12, data: { price: { asking: '95000', currency: 'USD' } } })).toEqual({
+      status: 'In Stock',
+      label: '',
+      last_report_id: id,
+      device_id: 12,
+      purchase_price: 95000,
+      currency: 'USD',
+    });
+    // Without an asking price no currency is taken over: the item gets the settings' one when saved.
+    expect(seededItem(id, { device_id: 12, data: { price: { asking: '', currency: 'USD' } } })).toMatchObject({ purchase_price: 0, currency: null });
+    expect(seededItem(id, null)).toMatchObject({ last_report_id: '', device_id: null });
+  });
+
+  it('still offers the linked report when it is no longer among the listed ones', () => {
+    const listed = [{ report_id: 'ZN-1', model: 'X1', category: 'Good', completed_at: '2026-01-01' }];
+    expect(reportChoices(listed, 'ZN-1')).toEqual(listed);
+    expect(reportChoices(listed, '').map((r) => r.report_id)).toEqual(['ZN-1']);
+    expect(reportChoices(listed, 'ZN-0').map((r) => r.report_id)).toEqual(['ZN-0', 'ZN-1']);
+  });
+
+  it('marks a warranty that ended before today, whatever time the stored value carries', () => {
+    const today = localDay(new Date(2026, 5, 14, 23, 30));
+    expect(today).toBe('2026-06-14');
+    expect(['2026-06-13', '2026-06-14', '2026-06-13T23:59:59Z', ''].map((w) => warrantyPast({ warranty_until: w }, today))).toEqual([true, false, true, false]);
   });
 });

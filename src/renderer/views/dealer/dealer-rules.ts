@@ -1,4 +1,5 @@
-// The dealer screen's arithmetic and checks: stock figures, item validation, batch numbering.
+// The dealer screen's arithmetic and checks: stock figures, the item form and its validation, the
+// hand-over from an inspection, batch numbering.
 import { moneyNumber, subtractMoney, sumMoney } from '../../kit/money';
 
 export const STATUSES = ['In Stock', 'In Repair', 'Listed', 'Reserved', 'Sold', 'Returned'] as const;
@@ -172,3 +173,67 @@ export function addUnit(
 /** Newest first by creation time. */
 export const batchesNewestFirst = (batches: readonly BatchRecord[]): BatchRecord[] =>
   [...batches].sort((a, b) => String(b.created).localeCompare(String(a.created)));
+
+/** A device as the inventory lists it for linking. */
+export interface DeviceRow {
+  id: number;
+  manufacturer: string | null;
+  model: string | null;
+  serial: string | null;
+}
+
+/** A saved inspection as offered for linking. */
+export interface InspectionRow {
+  report_id: string;
+  model: string | null;
+  category: string | null;
+  completed_at: string | null;
+}
+
+export const deviceLabel = (d: Pick<DeviceRow, 'manufacturer' | 'model' | 'serial'>): string =>
+  `${[d.manufacturer, d.model].filter(Boolean).join(' ') || 'Unknown device'}${d.serial ? ` · ${d.serial}` : ''}`;
+
+/** The reports an item can link to; the one it links to now stays offered even when it is no longer listed. */
+export function reportChoices(inspections: readonly InspectionRow[], linked: string): InspectionRow[] {
+  if (!linked || inspections.some((i) => i.report_id === linked)) return [...inspections];
+  return [{ report_id: linked, model: null, category: null, completed_at: null }, ...inspections];
+}
+
+/** The filled-in form as the item it saves: amounts left empty are 0, no device chosen is none. */
+export function formItem(out: Record<string, string>): Record<string, unknown> {
+  const price = (field: string) => ((out[field] ?? '').trim() === '' ? 0 : Number(out[field]));
+  return {
+    ...out,
+    label: (out.label ?? '').trim(),
+    device_id: out.device_id ? Number(out.device_id) : null,
+    purchase_price: price('purchase_price'),
+    repair_cost: price('repair_cost'),
+    selling_price: price('selling_price'),
+  };
+}
+
+/** An item keeps the currency it was entered in; a new one takes the settings' currency. */
+export const savedItem = (item: Partial<InventoryRow>, form: Record<string, unknown>, currency: string): Record<string, unknown> => ({
+  ...item,
+  ...form,
+  currency: item.currency || currency,
+});
+
+/**
+ * The new item for an inspection handed over by Reports: linked to its report and device, bought at
+ * its asking price, in the currency the inspection recorded it in. A report that no longer exists
+ * gives an item linked to nothing.
+ */
+export function seededItem(
+  reportId: string,
+  record: { device_id?: number | null; data?: { price?: { asking?: unknown; currency?: string | null } } } | null,
+): Partial<InventoryRow> {
+  const asking = moneyNumber(record?.data?.price?.asking);
+  const currency = (asking !== null && record?.data?.price?.currency) || null;
+  return { status: 'In Stock', label: '', last_report_id: record ? reportId : '', device_id: record?.device_id ?? null, purchase_price: asking ?? 0, currency };
+}
+
+/** Today as a date field value in local time, to tell a warranty that has run out. */
+export const localDay = (d: Date): string => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+export const warrantyPast = (row: Pick<InventoryRow, 'warranty_until'>, today: string): boolean => Boolean(row.warranty_until) && String(row.warranty_until).slice(0, 10) < today;
