@@ -5,12 +5,9 @@ import { record, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import type { PhotoRef } from '../../shared/session';
 import { answerOf, cameraResolution, cameraText, camFailure, CAM_OFF, micFailure, micOffText, micOnText, MIC_OFF, RECORD_MS, webcamResult, type AudioPorts } from './audio/audio-rules';
-import { levelPercent, playSweep, playTone, speakerResult, type SpeakerAnswer } from './audio/audio-tones';
+import { playSweep, playTone, speakerResult, type SpeakerAnswer } from './audio/audio-tones';
 import { audioView, slotView, type AudioView, type Slot } from './audio/audio-view';
-
-const stopTracks = (stream: MediaStream | undefined) => {
-  for (const track of stream?.getTracks() ?? []) track.stop();
-};
+import { recordClip, startMeter, still, stopTracks, type Meter } from './audio/media';
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, signal } = ctx;
@@ -21,7 +18,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const storedSpeakers = storedResult('speakers');
   const speakers: { left: SpeakerAnswer; right: SpeakerAnswer } = { left: answerOf(storedSpeakers?.left), right: answerOf(storedSpeakers?.right) };
   let output: AudioContext | null = null;
-  let mic: { stream: MediaStream; audio: AudioContext; meter: ReturnType<typeof scope.child> } | null = null;
+  let mic: { stream: MediaStream; meter: Meter } | null = null;
   let recorder: MediaRecorder | null = null;
   let clipUrl: string | null = null;
   let cam: { stream: MediaStream; resolution: string | null } | null = null;
@@ -71,10 +68,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
   // The devices switch off; the last clip stays playable until the screen is left, so judging the
   // microphone never throws away the recording it judged.
   const stopAll = (leaving: boolean) => {
-    mic?.meter.dispose();
+    mic?.meter.scope.dispose();
     stopTracks(mic?.stream);
     stopTracks(cam?.stream);
-    void mic?.audio.close().catch(() => {});
+    void mic?.meter.audio.close().catch(() => {});
     if (recorder && recorder.state !== 'inactive') recorder.stop();
     recorder = null;
     mic = null;
@@ -124,48 +121,27 @@ export async function start(ctx: ScreenContext): Promise<void> {
       },
     );
     if (!stream) return;
-    const audio = new AudioContext();
-    // Created after the consent dialog, outside the click: the engine may start it suspended.
-    if (audio.state === 'suspended') await audio.resume().catch(() => {});
-    const analyser = audio.createAnalyser();
-    analyser.fftSize = 1024;
-    audio.createMediaStreamSource(stream).connect(analyser);
-    const meter = scope.child();
-    mic = { stream, audio, meter };
-    const samples = new Float32Array(analyser.fftSize);
-    const tick = () => {
-      if (meter.disposed) return;
-      analyser.getFloatTimeDomainData(samples);
+    const meter = await startMeter(stream, scope, (pct) => {
       const bar = $<HTMLElement>('.level > i', area);
-      if (bar) bar.style.width = `${levelPercent(samples).toFixed(1)}%`;
-      meter.frame(tick);
-    };
-    meter.frame(tick);
+      if (bar) bar.style.width = `${pct.toFixed(1)}%`;
+    });
+    mic = { stream, meter };
     micInfo = micOnText(stream.getAudioTracks()[0]?.label);
     redraw('mic');
   };
 
-  const recordClip = () => {
+  const recordMic = () => {
     if (!mic || (recorder && recorder.state === 'recording')) return;
-    const chunks: Blob[] = [];
-    const rec = new MediaRecorder(mic.stream);
-    recorder = rec;
-    rec.ondataavailable = (event) => {
-      if (event.data.size) chunks.push(event.data);
-    };
-    rec.onstop = () => {
+    const rec = recordClip(mic.stream, RECORD_MS, scope, (clip) => {
       if (recorder !== rec || !mic) return;
       if (clipUrl) URL.revokeObjectURL(clipUrl);
-      clipUrl = URL.createObjectURL(new Blob(chunks, { type: rec.mimeType }));
+      clipUrl = URL.createObjectURL(clip);
       micInfo = 'Recorded. Play it back and judge clarity.';
       redraw('mic');
-    };
-    rec.start();
+    });
+    recorder = rec;
     micInfo = 'Recording…';
     redraw('mic');
-    scope.timeout(() => {
-      if (rec.state === 'recording') rec.stop();
-    }, RECORD_MS);
   };
 
   const startCamera = async () => {
@@ -191,11 +167,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const video = $<HTMLVideoElement>('video.preview', area);
     const session = state.session;
     if (!cam || !video || !session?.reportId) return;
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    canvas.getContext('2d')!.drawImage(video, 0, 0);
-    const dataUrl = canvas.toDataURL('image/jpeg', 0.9);
+    const dataUrl = still(video);
     try {
       const answer = await api('Capture photo', { reportId: session.reportId, dataUrl, area: 'Webcam Test', caption: 'Webcam snapshot' });
       if (!answer.photo) return;
@@ -221,7 +193,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       redraw('speakers');
     },
     mic: () => void startMic(),
-    rec: recordClip,
+    rec: recordMic,
     play: () => {
       if (clipUrl) void new Audio(clipUrl).play().catch(() => {});
     },
