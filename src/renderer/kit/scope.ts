@@ -1,5 +1,6 @@
 // What a screen starts, it registers here; leaving the screen disposes it all, newest first.
 
+import type { EventPayload } from '../../shared/operation-types';
 import type { EventName } from '../../shared/operations';
 import { on as subscribe } from './api';
 
@@ -41,15 +42,15 @@ export class Scope {
   listen<K extends keyof WindowEventMap>(target: Window, type: K, handler: (event: WindowEventMap[K]) => void, options?: AddEventListenerOptions): void;
   listen<K extends keyof DocumentEventMap>(target: Document, type: K, handler: (event: DocumentEventMap[K]) => void, options?: AddEventListenerOptions): void;
   listen<K extends keyof HTMLElementEventMap>(target: HTMLElement, type: K, handler: (event: HTMLElementEventMap[K]) => void, options?: AddEventListenerOptions): void;
-  listen(target: EventTarget, type: string, handler: (event: any) => void, options?: AddEventListenerOptions): void;
-  listen(target: EventTarget, type: string, handler: (event: any) => void, options?: AddEventListenerOptions): void {
+  listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): void;
+  listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): void {
     if (this.done) return;
     target.addEventListener(type, handler, options);
     this.add(() => target.removeEventListener(type, handler, options));
   }
 
   /** A subscription to one of the core's events (Live tick, Sensor tick, Benchmark progress). */
-  on(event: EventName, handler: (payload: any) => void): void {
+  on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): void {
     if (this.done) return;
     this.add(subscribe(event, handler));
   }

@@ -3,7 +3,6 @@
 import { $, api, confirmDlg, getData, html, onLinux, osName, pageHead, panel, render, saveSession, state, toast } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
-import type { PhotoRef } from '../../shared/session';
 import { levelPercent, playSweep, playTone, speakerResult, type SpeakerAnswer } from './audio-tones';
 
 interface Named {
@@ -178,9 +177,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
         area: 'Webcam Test',
         caption: 'Webcam snapshot',
       });
-      if (!answer.photo) return;
       session.physical ??= {};
-      (session.physical.photos ??= []).push(answer.photo as PhotoRef);
+      (session.physical.photos ??= []).push({ ...answer.photo });
       saveSession();
       toast('Snapshot Saved', 'Added to evidence photos.', 'ok');
     } catch {

@@ -1,30 +1,12 @@
 // The dealer screen's arithmetic and checks: stock figures, item validation, batch numbering.
+import type { InventoryRow } from '../../shared/rows';
+import type { BatchRecord } from '../../shared/settings';
 import { moneyNumber, subtractMoney, sumMoney } from './money';
+
+export type { BatchRecord, InventoryRow };
 
 export const STATUSES = ['In Stock', 'In Repair', 'Listed', 'Reserved', 'Sold', 'Returned'] as const;
 export const ROLES = ['Technician', 'Senior Technician', 'Manager', 'Sales'] as const;
-
-export interface InventoryRow {
-  id: number;
-  device_id: number | null;
-  label: string;
-  status: string;
-  purchase_price: number;
-  repair_cost: number;
-  selling_price: number;
-  customer_name: string;
-  customer_contact: string;
-  warranty_until: string;
-  last_report_id: string;
-  notes: string;
-  manufacturer?: string | null;
-  model?: string | null;
-  serial?: string | null;
-  profit?: number;
-  /** The currency the item's amounts were entered in. */
-  currency?: string | null;
-  [column: string]: unknown;
-}
 
 const amount = (v: unknown) => moneyNumber(v) ?? 0;
 export const sellingSet = (row: InventoryRow): boolean => amount(row.selling_price) !== 0;
@@ -124,13 +106,6 @@ export function itemProblem(form: ItemForm, unreadable: readonly string[] = []):
   return null;
 }
 
-export interface BatchRecord {
-  name: string;
-  template: 'quick' | 'advanced';
-  created: string;
-  units: string[];
-}
-
 export const BATCH_NAME_MAX = 100;
 
 const sameName = (a: string, b: string) => a.trim().toLocaleLowerCase() === b.trim().toLocaleLowerCase();
@@ -150,15 +125,13 @@ export function newBatchProblem(batches: readonly BatchRecord[], name: string): 
 
 /** Adds one unit to the named batch (created when absent); gives the new list and the unit's number and notes. */
 export function addUnit(
-  stored: unknown,
+  stored: readonly BatchRecord[],
   name: string,
   template: 'quick' | 'advanced',
   reportId: string,
   now: Date = new Date(),
 ): { batches: BatchRecord[]; unit: number; notes: string; name: string } {
-  const batches: BatchRecord[] = Array.isArray(stored)
-    ? stored.filter((b): b is BatchRecord => !!b && typeof b === 'object' && typeof (b as BatchRecord).name === 'string').map((b) => ({ ...b, units: Array.isArray(b.units) ? [...b.units] : [] }))
-    : [];
+  const batches = stored.map((b) => ({ ...b, units: [...b.units] }));
   let batch = findBatch(batches, name);
   if (!batch) {
     batch = { name: name.trim(), template, created: now.toISOString(), units: [] };

@@ -3,6 +3,7 @@
 
 import {
   api,
+  getSetting,
   confirmDlg,
   contextMenu,
   dialog,
@@ -25,6 +26,7 @@ import {
 import { OperationError } from '../kit/api';
 import type { Scope } from '../kit/scope';
 import { startInspection, type ScreenContext } from '../shell/views';
+import type { DeviceRow, InspectionListRow, InventoryItemInput, StaffRow } from '../../shared/rows';
 import type { InspectionSession } from '../../shared/session';
 import {
   addUnit,
@@ -45,26 +47,8 @@ import { currencyCode, fmtAmount, fmtMoneyMinor, moneyNumber } from './money';
 
 type Tab = 'inventory' | 'batch' | 'staff';
 
-interface StaffRow {
-  id: number;
-  name: string;
-  role: string;
-  active: number;
-}
-
-interface DeviceRow {
-  id: number;
-  manufacturer: string | null;
-  model: string | null;
-  serial: string | null;
-}
-
-interface InspectionRow {
-  report_id: string;
-  model: string | null;
-  category: string | null;
-  completed_at: string | null;
-}
+/** What the item dialog offers to link: completed inspections. */
+type InspectionRow = Pick<InspectionListRow, 'report_id' | 'model' | 'category' | 'completed_at'>;
 
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -77,14 +61,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   let drawScope: Scope | null = null;
 
   const load = async () => {
-    const [inv, team, stored] = await Promise.all([
-      (api('List inventory') as Promise<InventoryRow[]>),
-      (api('List staff') as Promise<StaffRow[]>),
-      api('Get setting', 'batches', []),
-    ]);
-    rows = inv ?? [];
-    staff = team ?? [];
-    batches = Array.isArray(stored) ? (stored as BatchRecord[]) : [];
+    [rows, staff, batches] = await Promise.all([api('List inventory'), api('List staff'), getSetting('batches')]);
   };
 
   const draw = async () => {
@@ -113,7 +90,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     let devices: DeviceRow[] = [];
     let inspections: InspectionRow[] = [];
     try {
-      [devices, inspections] = await Promise.all([(api('List devices') as Promise<DeviceRow[]>), (api('List inspections', { limit: 300 }) as Promise<InspectionRow[]>)]);
+      [devices, inspections] = await Promise.all([api('List devices'), api('List inspections', { limit: 300 })]);
     } catch (err) {
       toast('Could Not Load Devices', failure(err), 'bad');
       return;
@@ -122,10 +99,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const completed = (inspections ?? []).filter((i) => i.completed_at);
     const form = await itemDialog(item, devices ?? [], completed);
     if (!form || signal.aborted) return;
-    const saved: Record<string, unknown> = { ...item, ...form, currency: item.currency || currencyCode() };
+    const saved: InventoryItemInput = { ...item, ...form, currency: item.currency || currencyCode() };
     if (!form.device_id && form.last_report_id) {
       try {
-        const record = await (api('Get inspection', String(form.last_report_id)) as Promise<{ device_id?: number | null } | null>);
+        const record = await api('Get inspection', String(form.last_report_id));
         if (record?.device_id) saved.device_id = record.device_id;
       } catch {
         // the report link alone is still worth saving
@@ -225,7 +202,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const exportCsv = async () => {
     try {
-      const answer = await (api('Export inventory') as Promise<{ path: string }>);
+      const answer = await api('Export inventory');
       toast('Inventory Exported', answer.path, 'ok');
     } catch (err) {
       // A cancelled dialog or a failed write shows no toast.
@@ -243,7 +220,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const session: InspectionSession | null = state.session;
     // The user kept the open inspection, or the start failed: the batch stays as it was.
     if (!session?.reportId || session.reportId === before || session.completedAt) return;
-    const stored = await api('Get setting', 'batches', []).catch(() => []);
+    const stored = await getSetting('batches').catch(() => []);
     const next = addUnit(stored, name, template, session.reportId);
     session.batch = { name: next.name, unit: next.unit };
     session.notes = next.notes;
@@ -308,7 +285,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     // Taken once: the address loses the hand-over so a redraw or return does not open it again.
     history.replaceState(null, '', '#/dealer');
     try {
-      const record = await (api('Get inspection', seed) as Promise<{ device_id?: number | null; data?: InspectionSession } | null>);
+      const record = await api('Get inspection', seed);
       if (signal.aborted) return;
       const asking = moneyNumber(record?.data?.price?.asking);
       // The asking price is taken over in the currency the inspection recorded it in.
@@ -401,12 +378,12 @@ const priceValue = (v: unknown) => {
   return n ? String(n) : '';
 };
 
-function itemDialog(item: Partial<InventoryRow>, devices: DeviceRow[], inspections: InspectionRow[]): Promise<Record<string, unknown> | null> {
+function itemDialog(item: Partial<InventoryRow>, devices: DeviceRow[], inspections: InspectionRow[]): Promise<InventoryItemInput | null> {
   // An item's amounts stay in the currency they were entered in; a new one takes the settings' currency.
   const cur = item.currency || currencyCode();
   const text = (name: string, label: string, value: unknown, extra = '') =>
     html`<label class="field"><span>${label}</span><input type="text" name="${name}" value="${value ?? ''}" ${raw(extra)}></label>`;
-  const price = (name: string, label: string) =>
+  const price = (name: 'purchase_price' | 'repair_cost' | 'selling_price', label: string) =>
     html`<label class="field"><span>${label} (${cur})</span><input type="number" name="${name}" min="0" step="any" inputmode="decimal" value="${priceValue(item[name])}"></label>`;
   const linkedReport = item.last_report_id ?? '';
   const reportOptions = inspections.some((i) => i.report_id === linkedReport) || !linkedReport ? inspections : [{ report_id: linkedReport, model: null, category: null, completed_at: null }, ...inspections];
@@ -437,11 +414,11 @@ function itemDialog(item: Partial<InventoryRow>, devices: DeviceRow[], inspectio
     }
     return { out, unreadable };
   };
-  return dialog<Record<string, unknown>>(
+  return dialog<InventoryItemInput>(
     item.id ? 'Edit Inventory Item' : 'Add Inventory Item',
     body,
     [
-      { label: 'Cancel', kind: 'ghost', value: null as unknown as Record<string, unknown> },
+      { label: 'Cancel', kind: 'ghost', value: null },
       {
         label: item.id ? 'Save Changes' : 'Add Item',
         kind: 'primary',

@@ -1,6 +1,7 @@
 // Performance & Benchmarks: the CPU, memory, GPU and storage benchmarks, one at a time, with progress,
 // cancel, stored results and a comparison with earlier saved inspections.
 
+import type { StorageResult } from '../../shared/results';
 import { barChart, autoResize } from '../charts';
 import { $, api, confirmDlg, fmtNum, html, keepResult, notice, panel, progress, raw, render, scratchTests, sound, state, toast, type Fragment } from '../kit';
 import { OperationError } from '../kit/api';
@@ -335,15 +336,15 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (!yes || busy || signal.aborted) return;
     const r = begin('Storage Benchmark', 'Preparing');
     // Progress is followed only while this run is busy on this screen; the run itself goes on in the core.
-    r.on('Benchmark progress', (p: { phase?: string; pct?: number }) => {
+    r.on('Benchmark progress', (p) => {
       if (!busy || r !== run) return;
-      busy.phase = String(p?.phase ?? busy.phase);
-      busy.pct = Number(p?.pct) || 0;
+      busy.phase = p.phase;
+      busy.pct = p.pct;
       drawProgress();
     });
-    let data: Record<string, unknown>;
+    let data: StorageResult;
     try {
-      data = ((await api('Run storage benchmark', target, size)) as { data: Record<string, unknown> }).data;
+      ({ data } = await api('Run storage benchmark', target, size));
     } catch (err) {
       if (r === run) {
         if (!(err instanceof OperationError && err.cancelled)) toast('Storage Benchmark Failed', (err as Error).message, 'bad');

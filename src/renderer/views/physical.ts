@@ -1,7 +1,8 @@
 // Physical Inspection Checklist: ratings with notes, evidence photos, comments and the customer's signature.
 
 import { cosmeticGrade } from '../../shared/scoring';
-import type { PhotoRef, PhysicalRecord } from '../../shared/session';
+import type { PhotoRecord } from '../../shared/rows';
+import type { PhysicalRecord } from '../../shared/session';
 import { api, confirmDlg, dialog, emit, emptyState, html, pageHead, panel, photoSrc, render, saveSession, sound, state, tag, toast } from '../kit';
 import { wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
@@ -21,15 +22,6 @@ const SEVERITIES: [string, string][] = [
 ];
 const PAD_HEIGHT = 150;
 const INK = '#16181C';
-
-interface Photo {
-  id: number;
-  url: string;
-  area?: string;
-  severity?: string;
-  caption?: string;
-  sha256?: string;
-}
 
 type Point = [number, number];
 
@@ -63,7 +55,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const physical: PhysicalRecord = (session.physical ??= {});
   physical.items ??= {};
   const reportId = String(session.reportId ?? '');
-  let photos: Photo[] = [];
+  let photos: PhotoRecord[] = [];
   // The pad's strokes since it was last cleared or saved, in layout pixels.
   let strokes: Point[][] = [];
   let stroke: Point[] | null = null;
@@ -74,7 +66,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   };
 
   const loadPhotos = async () => {
-    photos = ((await api('List photos', reportId).catch(() => [])) ?? []) as Photo[];
+    photos = await api('List photos', reportId).catch(() => []);
   };
 
   // ---- drawing ----
@@ -270,16 +262,16 @@ ${panel(
       ],
     );
     if (!choice || signal.aborted) return;
-    let answer: { photos?: Array<Photo & { sha256: string }>; tooLarge?: number; beyondLimit?: number };
+    let answer;
     try {
-      answer = (await api('Add photos', { reportId, ...choice })) as typeof answer;
+      answer = await api('Add photos', { reportId, ...choice });
     } catch {
       // A cancelled or failed choice adds nothing and says nothing.
       return;
     }
-    const added = answer.photos ?? [];
+    const added = answer.photos;
     physical.photos ??= [];
-    for (const p of added) physical.photos.push({ id: p.id, sha256: p.sha256, area: p.area, severity: p.severity, caption: p.caption } as PhotoRef);
+    for (const p of added) physical.photos.push({ id: p.id, sha256: p.sha256, area: p.area, severity: p.severity, caption: p.caption });
     if (added.length) {
       save();
       toast('Photos Added', `${added.length} photo(s) saved as evidence.`, 'ok');

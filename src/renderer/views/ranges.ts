@@ -1,6 +1,8 @@
 // Date windows of the records screens: the dashboard's range and its activity bars, and the local-day
 // bounds of the history filters.
 
+import type { DayCount } from '../../shared/rows';
+
 export const DAY_MS = 86400000;
 
 export const DASH_RANGES = [
@@ -19,11 +21,6 @@ export const isDashRange = (x: unknown): x is DashRange => DASH_RANGES.some((r) 
 /** The start of the range as an ISO text, or undefined for "all". */
 export function rangeFrom(range: DashRange, now: number): string | undefined {
   return range === 'all' ? undefined : new Date(now - Number(range) * DAY_MS).toISOString();
-}
-
-export interface DayCount {
-  day: string;
-  n: number;
 }
 
 /** One bar per day of the range, oldest first (UTC days, as Statistics groups them); for "all" one per day listed. */

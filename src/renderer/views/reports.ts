@@ -1,5 +1,7 @@
 // Reports & History: every stored inspection, its detail and reports, and the verification of report files.
 
+import type { InspectionFilter } from '../../shared/operation-types';
+import type { InspectionListRow, StoredInspection } from '../../shared/rows';
 import type { SessionScore } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
 import {
@@ -29,7 +31,7 @@ import {
   toast,
 } from '../kit';
 import { conditionNotes, conditionRing, findingRow, partialSuffix } from '../kit/condition';
-import { showVerificationResult, type VerifyResult } from './verify-result';
+import { verifyReportFile } from './verify-result';
 import type { ScreenContext } from '../shell/views';
 import { dayEnd, dayStart } from './ranges';
 
@@ -39,18 +41,6 @@ const SEARCH_DELAY = 250;
 
 export type ReportFormat = 'pdf' | 'html' | 'csv' | 'json' | 'znx';
 
-interface ListRow {
-  report_id: string;
-  manufacturer?: string | null;
-  model?: string | null;
-  serial?: string | null;
-  started_at?: string | null;
-  completed_at?: string | null;
-  score?: number | null;
-  category?: string | null;
-  coverage?: number | null;
-}
-
 interface Filter {
   q: string;
   category: string;
@@ -59,22 +49,16 @@ interface Filter {
 }
 
 interface Detail {
-  row: Record<string, unknown>;
+  row: StoredInspection;
   session: InspectionSession;
   score: SessionScore | null;
 }
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
 
-/** What a failed operation said: cancelled, its message, and whether an archive needs its password. */
-function failure(err: unknown): { cancelled: boolean; message: string; needsPassword: boolean; file?: string } {
-  const envelope = err instanceof OperationError ? err.envelope : {};
-  return {
-    cancelled: err instanceof OperationError && err.cancelled,
-    message: messageOf(err),
-    needsPassword: envelope.needsPassword === true,
-    file: typeof envelope.file === 'string' ? envelope.file : undefined,
-  };
+/** What a failed operation said: cancelled, or its message. */
+function failure(err: unknown): { cancelled: boolean; message: string } {
+  return { cancelled: err instanceof OperationError && err.cancelled, message: messageOf(err) };
 }
 
 const storeOpenInspection = (reportId: string | null) => api('Set setting', 'openInspection', reportId).catch(() => {});
@@ -91,7 +75,7 @@ function archivePassword(): Promise<string | null> {
 <div class="form-grid one" style="margin-top:12px"><label class="field"><span>Password (At Least 8 Characters)</span><input type="password" name="pw1" autocomplete="new-password"></label>
 <label class="field"><span>Repeat Password</span><input type="password" name="pw2" autocomplete="new-password"></label></div>`,
     [
-      { label: 'Cancel', kind: 'ghost', value: null as unknown as string },
+      { label: 'Cancel', kind: 'ghost', value: null },
       {
         label: 'Encrypt And Save',
         kind: 'primary',
@@ -121,7 +105,7 @@ export async function exportReport(reportId: string, format: ReportFormat): Prom
     password = chosen;
   }
   try {
-    const answer = (await api('Export report', { reportId, format, password })) as { path: string };
+    const answer = await api('Export report', { reportId, format, password });
     sound('report');
     toast('Report Saved', answer.path, 'ok', 6000);
     api('Show file in folder', answer.path).catch(() => {});
@@ -131,48 +115,9 @@ export async function exportReport(reportId: string, format: ReportFormat): Prom
   }
 }
 
-type VerifyAnswer = VerifyResult;
-
-// The verdict, its notices and the recorded facts beside the fingerprint table.
-function verificationResult(result: VerifyAnswer, decryptedCopy?: string): void {
-  void showVerificationResult(result, decryptedCopy);
-}
-
-export async function verifyReportFile(): Promise<void> {
-  let answer: VerifyAnswer;
-  try {
-    answer = (await api('Verify report')) as unknown as VerifyAnswer;
-  } catch (err) {
-    const f = failure(err);
-    if (f.cancelled) return;
-    if (f.needsPassword && f.file) return openArchive(f.file);
-    toast('Verification Failed', f.message, 'bad');
-    return;
-  }
-  verificationResult(answer);
-}
-
-async function openArchive(file: string): Promise<void> {
-  const password = await dialog<string>(
-    'Open Encrypted Archive',
-    html`<label class="field"><span>Password</span><input type="password" name="pw" autocomplete="off"></label>`,
-    [
-      { label: 'Cancel', kind: 'ghost', value: null as unknown as string },
-      { label: 'Decrypt And Verify', kind: 'primary', value: (box) => passwordOf(box, 'pw') },
-    ],
-  );
-  if (!password) return;
-  try {
-    const answer = (await api('Decrypt report', { file, password })) as unknown as VerifyAnswer;
-    verificationResult(answer, answer.path ?? '');
-  } catch (err) {
-    toast('Could Not Open Archive', failure(err).message, 'bad');
-  }
-}
-
 async function backUpDatabase(): Promise<void> {
   try {
-    const answer = (await api('Back up database')) as { path: string };
+    const answer = await api('Back up database');
     toast('Backup Saved', answer.path, 'ok');
   } catch (err) {
     const f = failure(err);
@@ -183,7 +128,7 @@ async function backUpDatabase(): Promise<void> {
 async function previewReport(reportId: string): Promise<void> {
   let document: string;
   try {
-    document = ((await api('Preview report', reportId)) as { html: string }).html;
+    ({ html: document } = await api('Preview report', reportId));
   } catch (err) {
     toast('Preview Failed', failure(err).message, 'bad');
     return;
@@ -193,7 +138,7 @@ async function previewReport(reportId: string): Promise<void> {
     `Report Preview ${reportId}`,
     html`<iframe class="report-preview" sandbox="" referrerpolicy="no-referrer" title="Report preview" srcdoc="${document}"></iframe>`,
     [
-      { label: 'Close', kind: 'ghost', value: null as unknown as string },
+      { label: 'Close', kind: 'ghost', value: null },
       { label: 'Save As PDF', kind: 'primary', value: 'pdf' },
     ],
     true,
@@ -218,14 +163,14 @@ const bandTag = (category: unknown) => {
 const ROW_HEIGHT = 50;
 const OVERSCAN = 12;
 
-const rowView = (r: ListRow, selected: string | null) =>
+const rowView = (r: InspectionListRow, selected: string | null) =>
   html`<tr data-id="${r.report_id}" class="${r.report_id === selected ? 'sel' : ''}" tabindex="0"><td><b>${deviceName(r.manufacturer, r.model)}</b><small>${r.report_id}${
     r.serial ? ` · SN ${r.serial}` : ''
   }</small></td><td>${fmtDate(r.started_at)}</td><td class="num">${fmtNum(r.score, 1)}</td><td>${r.completed_at ? html`${bandTag(r.category)}${partialSuffix(r.category, r.coverage, true)}` : tag('Draft', 'info')}</td></tr>`;
 
 const spacer = (rows: number) => (rows > 0 ? html`<tr class="spacer" aria-hidden="true"><td colspan="4" style="height:${rows * ROW_HEIGHT}px"></td></tr>` : '');
 
-function tableView(rows: ListRow[], selected: string | null, filtered: boolean, first: number, last: number) {
+function tableView(rows: InspectionListRow[], selected: string | null, filtered: boolean, first: number, last: number) {
   if (!rows.length)
     return filtered
       ? emptyState('search', 'No inspections match these filters', 'Clear the filters to see everything.')
@@ -283,7 +228,7 @@ ${panel(
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, signal } = ctx;
   const filter: Filter = { q: '', category: '', from: '', to: '' };
-  let rows: ListRow[] = [];
+  let rows: InspectionListRow[] = [];
   let selected: string | null = ctx.params.open || null;
   let detail: Detail | null = null;
   let listSeq = 0;
@@ -347,14 +292,14 @@ ${pageHead(
 
   const loadList = async (keepScroll = false) => {
     const mine = ++listSeq;
-    const query: Record<string, unknown> = { limit: LIST_LIMIT };
+    const query: InspectionFilter = { limit: LIST_LIMIT };
     if (filter.q.trim()) query.q = filter.q.trim();
     if (filter.category) query.category = filter.category;
     const from = filter.from ? dayStart(filter.from) : undefined;
     const to = filter.to ? dayEnd(filter.to) : undefined;
     if (from) query.from = from;
     if (to) query.to = to;
-    let answer: unknown;
+    let answer: InspectionListRow[];
     try {
       answer = await api('List inspections', query);
     } catch (err) {
@@ -362,7 +307,7 @@ ${pageHead(
       return;
     }
     if (signal.aborted || mine !== listSeq) return;
-    rows = Array.isArray(answer) ? (answer as ListRow[]) : [];
+    rows = answer;
     if (!keepScroll) tableBox.scrollTop = 0;
     drawTable();
   };
@@ -377,9 +322,9 @@ ${pageHead(
     }
     let next: Detail | null = null;
     try {
-      const row = (await api('Get inspection', id)) as Record<string, unknown> | null;
-      if (row && typeof row === 'object' && row.data && typeof row.data === 'object') {
-        const session = row.data as InspectionSession;
+      const row = await api('Get inspection', id);
+      if (row?.data) {
+        const session = row.data;
         const score = await api('Compute score', session);
         next = { row, session, score };
       }

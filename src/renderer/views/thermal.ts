@@ -363,7 +363,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   for (const name of ['util', 'temp', 'perf']) scope.add(autoResize(chart(name), drawCharts));
   drawAll();
   try {
-    const last = (await api('Last sensor reading')) as SensorTick | null;
+    const last = await api('Last sensor reading');
     if (last && !signal.aborted && !sensor) onSensor(last);
   } catch {
     // The next Sensor tick fills the table.
