@@ -1,6 +1,6 @@
 // What every operation handler receives: the resolved folders, the log, the store and the core state.
-import type { HandlerAnswer } from '../shared/operation-types';
-import type { EventName, OperationName, OperationResult } from '../shared/operations';
+import type { EventPayload, HandlerAnswer } from '../shared/operation-types';
+import type { EventName, OperationName } from '../shared/operations';
 import type { Logger } from './log';
 import type { DataPaths } from './paths';
 import type { Database } from './store/database';
@@ -53,7 +53,7 @@ export interface EngineServices {
   /** Prints an HTML file in an invisible page with scripts off (A4, backgrounds on); gives the PDF bytes. */
   printToPdf(htmlFile: string, options: PdfOptions): Promise<Buffer>;
   /** Opens the full-screen display test on a display; answers once its window has closed. */
-  openDisplayTest(displayId: unknown, previous?: unknown): Promise<OperationResult>;
+  openDisplayTest(displayId: unknown, previous?: unknown): Promise<HandlerAnswer<'Open display test'>>;
 }
 
 export interface Core {
@@ -70,7 +70,7 @@ export interface Core {
   /** The installation's PDF signer, the second key, for signatures PDF readers check. */
   pdfSigner: PdfSigner;
   /** Pushes an event to the main window; dropped when there is none. */
-  emit(event: EventName, payload: unknown): void;
+  emit<E extends EventName>(event: E, payload: EventPayload<E>): void;
   /** Stops live telemetry for every subscriber (quit, main window closed). */
   stopTelemetry(): void;
   /** Everything the core must end at quit: long-running jobs register here (see scope.ts). */
@@ -84,6 +84,8 @@ export interface Core {
 
 // Handlers take the window's positional arguments as they arrive, so each checks its own input; what
 // they answer is checked against the operation's entry in `OperationTypes`.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Handler<N extends OperationName = OperationName> = (core: Core, ...args: any[]) => HandlerAnswer<N> | Promise<HandlerAnswer<N>>;
-export type Handlers = { [N in OperationName]?: Handler<N> };
+/** One handler for every operation: a missing one fails the type check, not a request. */
+export type Handlers = { [N in OperationName]: Handler<N> };
+/** The handlers one module contributes: `{ … } satisfies HandlerSet` keeps their names in the type, so the registry's whole map is checked. */
+export type HandlerSet = Partial<Handlers>;

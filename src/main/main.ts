@@ -194,7 +194,7 @@ async function main(): Promise<void> {
   const ops = new Operations(() => {
     if (!core) throw new Error('Blocked');
     return core;
-  });
+  }, allHandlers());
   if (devOnly('ZORLIN_TRACE_BOOT')) {
     ops.observer = () => {
       process.stdout.write(`ZORLIN_FIRST_ANSWER ${Date.now() - bootStart}\n`);
@@ -290,7 +290,6 @@ async function main(): Promise<void> {
     caller: scope,
   };
   scope.add('live telemetry', stopTelemetry);
-  for (const handlers of allHandlers()) ops.register(handlers);
 
   // 14. Main window.
   await engine.openMain();

@@ -1,6 +1,6 @@
 // The UI kit: every screen reaches the core and the user through these primitives only.
 
-export { api, on, logEvent, liveSubscriptions, OperationError } from './kit/api';
+export { api, getSetting, on, logEvent, liveSubscriptions, OperationError } from './kit/api';
 export { Scope } from './kit/scope';
 export { state, emit, listen, isMode, MODES } from './kit/state';
 export type { Mode, UiSettings, AppInfo, SessionLike, InspectionSession, SessionScore, UiState } from './kit/state';

@@ -4,14 +4,10 @@ import { BRAND } from './brand';
 import { COLLECTOR_KEYS, planUnsupported, TESTS } from './catalogue';
 import { conditionHeadline, METHOD_VERSION, partialNote, scoreSession, untestedCategories, type SessionScore } from './scoring';
 import { asList, asRecord, isRecord, type InspectionSession } from './session';
+import type { BrandingRecord } from './settings';
 
 export const PAYLOAD_FORMAT = 'zorlin-report/1';
 
-export interface Branding {
-  businessName?: string;
-  businessContact?: string;
-  logoDataUrl?: string | null;
-}
 
 export type ReportScore = Omit<SessionScore, 'methodVersion' | 'metrics'>;
 
@@ -97,7 +93,7 @@ export function buildPayload(
   session: InspectionSession | null | undefined,
   score: SessionScore | null | undefined,
   appVersion: string,
-  branding?: Branding | null,
+  branding?: BrandingRecord | null,
   now: Date = new Date(),
 ): ReportPayload {
   const s = asRecord(session) as InspectionSession;

@@ -36,9 +36,9 @@ export interface PhysicalItem {
 export interface PhotoRef {
   id?: number;
   sha256?: string;
-  area?: string;
-  severity?: string;
-  caption?: string;
+  area?: string | null;
+  severity?: string | null;
+  caption?: string | null;
   file?: string;
   url?: string;
   [member: string]: unknown;

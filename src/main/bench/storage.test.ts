@@ -7,7 +7,8 @@ import { testCore } from '../../../test/support/core';
 import { randomFillSync } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import { benchFiles, sweepBenchFiles } from './bench-files';
-import { BUSY, CACHE_NOTE, DIRECT_NOTE, NOT_AVAILABLE, REFUSED_NOTE, StorageBenchJob, benchSize, benchmarkVolumes, chunkCount, runStorageBench, type StorageProgress } from './storage';
+import { BUSY, CACHE_NOTE, DIRECT_NOTE, NOT_AVAILABLE, REFUSED_NOTE, StorageBenchJob, benchSize, benchmarkVolumes, chunkCount, runStorageBench } from './storage';
+import type { StorageProgress } from '../../shared/results';
 import { storageWorkerMain, type StorageJob, type StorageMessage } from './storage-io';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-bench-'));

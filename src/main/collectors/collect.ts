@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { COLLECT_KINDS, type CollectKind } from '../../shared/operations';
-import type { Core, Handlers } from '../core';
+import type { Core, HandlerSet } from '../core';
 import { isLinux, isWindows } from '../platform/os';
 import { LINUX_COLLECTORS, linuxMachine, type LinuxCollector } from './linux';
 import type { LinuxSource } from './linux/source';
@@ -132,6 +132,6 @@ export async function collect(core: Core, kind: unknown, options: CollectOptions
   }
 }
 
-export const collectHandlers: Handlers = {
+export const collectHandlers = {
   Collect: (core, kind) => collect(core, kind),
-};
+} satisfies HandlerSet;

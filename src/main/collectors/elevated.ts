@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, lstat, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Core, Handlers } from '../core';
+import type { Core, HandlerSet } from '../core';
 import { FileReadError, MB, readRegularFile } from '../files';
 import { ownFolder } from '../paths';
 import { elevatedScript, launcherScript, lockedFolderArgs, parseWhoamiSid, system32, WHOAMI_ARGS } from '../platform/elevation';
@@ -234,6 +234,6 @@ async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promis
   };
 }
 
-export const elevatedHandlers: Handlers = {
+export const elevatedHandlers = {
   'Run elevated checks': (core) => runElevatedChecks(core),
-};
+} satisfies HandlerSet;

@@ -6,7 +6,8 @@ import type { CoreState, PdfOptions } from '../core';
 import { openExternalSafe } from '../links';
 import type { Logger } from '../log';
 import type { Shell } from '../platform/shell';
-import type { Scope } from '../scope';
+import { Scope } from '../../shared/scope';
+import type { Scope as CoreScope } from '../scope';
 import { dispatch, installBridge, type Caller } from './bridge';
 import { DisplayTestWindow } from './display-test';
 import { launchEngine, type LaunchOptions } from './launch';
@@ -30,7 +31,7 @@ export interface EngineOptions extends LaunchOptions {
   /** Called when the last window has closed or the engine went away. */
   onAllClosed: () => void;
   /** The core's scope; each page holds what it subscribed to in a child of it. */
-  scope: Scope;
+  scope: CoreScope;
   /** Development only: the engine's developer tools may open. */
   allowDevTools?: boolean;
 }
@@ -41,8 +42,8 @@ export const isDevToolsTarget = (info: { type?: string; url?: string }) => /^dev
 export class EngineHost {
   private closing = false;
   private browserVersion = '';
-  /** What was started, in order; `close` runs it backwards. */
-  private readonly started: (() => void | Promise<void>)[] = [];
+  /** What was started, in order; `close` ends it newest first. */
+  private readonly started = new Scope('engine');
 
   /** The full-screen display-test window, at most one. */
   readonly displayTest: DisplayTestWindow;
@@ -81,7 +82,7 @@ export class EngineHost {
     // would end with that page (the splash closes early).
     const browserSession = await context.browser()!.newBrowserCDPSession();
     if (!o.allowDevTools) await closeDevTools(browserSession);
-    host.started.push(() => Promise.race([context.close().catch(() => {}), new Promise<void>((done) => setTimeout(done, 5000))]));
+    host.started.add('browser', () => Promise.race([context.close().catch(() => {}), new Promise<void>((done) => setTimeout(done, 5000))]));
 
     // Interception ends with the engine itself: lifting it earlier would let a last request through.
     await Requests.install(
@@ -96,12 +97,12 @@ export class EngineHost {
     const permissions = new Permissions({ session: async () => browserSession, consent: () => o.state.mediaConsent, log: o.log });
     const displayResult = (page: Page, result: unknown) => host?.displayTest.receive(page, result);
     await installBridge(context, o.bridgeScript, { call: o.call, displayResult, openExternal }, permissions, o.scope);
-    host.started.push(() => windows.close());
+    host.started.add('windows', () => windows.close());
     const first = await windows.firstWindow();
     const version = (await (await windows.session(first)).send('Browser.getVersion')) as { product: string };
     host.browserVersion = version.product.split('/')[1] ?? version.product;
     await permissions.apply(first);
-    host.started.push(() => printer.close());
+    host.started.add('printer', () => printer.close());
     await windows.showSplash(`${APP_ORIGIN}/splash.html`);
     return host;
   }
@@ -142,14 +143,8 @@ export class EngineHost {
   /** Closes the engine, newest part first; the quit sequence continues after it. */
   async close(): Promise<void> {
     this.closing = true;
-    const parts = this.started.splice(0);
-    for (let i = parts.length - 1; i >= 0; i--) {
-      try {
-        await parts[i]();
-      } catch {
-        // Each part closes on its own; one failure must not keep the engine running.
-      }
-    }
+    // Each part closes on its own; one failure must not keep the engine running.
+    await this.started.dispose();
   }
 
   private allClosed(): void {

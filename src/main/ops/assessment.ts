@@ -2,11 +2,11 @@
 import { newReportId } from '../integrity';
 import { scoreSession } from '../../shared/scoring';
 import { compareAdvertised, detectedSummary } from '../../shared/verification';
-import type { Handlers } from '../core';
+import type { HandlerSet } from '../core';
 
 const DEFAULT_MODE = 'technician';
 
-export const assessmentHandlers: Handlers = {
+export const assessmentHandlers = {
   // Stores nothing: the window asks for the live score of a partial or stored session.
   'Compute score': (_core, session) => scoreSession(session),
 
@@ -24,4 +24,4 @@ export const assessmentHandlers: Handlers = {
       mode: typeof mode === 'string' && mode !== '' ? mode : DEFAULT_MODE,
     };
   },
-};
+} satisfies HandlerSet;

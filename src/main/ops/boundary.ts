@@ -13,27 +13,14 @@ export function fromAppOrigin(url: string | undefined | null): boolean {
   }
 }
 
-const notYet: Handler = () => ({ ok: false, message: 'Not available yet' });
-
 export class Operations {
-  private readonly handlers = new Map<OperationName, Handler>();
-
   /** Sees every answered request (development boot timing). */
   observer?: (name: OperationName) => void;
 
-  constructor(private readonly core: () => Core) {}
-
-  register(handlers: Handlers): this {
-    for (const [name, handler] of Object.entries(handlers)) {
-      if (!isOperation(name)) throw new Error(`Unknown operation ${name}`);
-      if (handler) this.handlers.set(name, handler);
-    }
-    return this;
-  }
-
-  has(name: OperationName): boolean {
-    return this.handlers.has(name);
-  }
+  constructor(
+    private readonly core: () => Core,
+    private readonly handlers: Handlers,
+  ) {}
 
   /**
    * Serves one request, with `core.caller` the scope of the page that asked. A caller outside the application origin gets an error, not an envelope;
@@ -41,7 +28,7 @@ export class Operations {
    */
   async handle(senderUrl: string | undefined, name: unknown, args: unknown[], caller?: Scope): Promise<unknown> {
     if (!fromAppOrigin(senderUrl) || !isOperation(name)) throw new Error('Blocked');
-    const handler = this.handlers.get(name) ?? notYet;
+    const handler: Handler = this.handlers[name];
     const shared = this.core();
     const core = caller ? { ...shared, caller } : shared;
     try {

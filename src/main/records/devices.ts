@@ -1,6 +1,7 @@
 // Devices: one row per physical laptop, found again by a fingerprint of its identity.
+import type { DeviceRow } from '../../shared/rows';
 import { createHash } from 'node:crypto';
-import type { Database, Row } from '../store/database';
+import type { Database } from '../store/database';
 import { isRecord } from './input';
 
 export interface DeviceRecord {
@@ -76,6 +77,6 @@ export function upsertDevice(db: Database, device: DeviceRecord): number {
 }
 
 /** The 500 devices with the highest ids. */
-export function listDevices(db: Database): Row[] {
-  return db.all('SELECT id, manufacturer, model, serial, cpu FROM devices ORDER BY id DESC LIMIT 500');
+export function listDevices(db: Database): DeviceRow[] {
+  return db.all<DeviceRow>('SELECT id, manufacturer, model, serial, cpu FROM devices ORDER BY id DESC LIMIT 500');
 }

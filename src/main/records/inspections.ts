@@ -1,6 +1,8 @@
 // Inspections: the scored save with its device and findings, the filtered list, reading and deleting.
+import type { HandlerAnswer } from '../../shared/operation-types';
+import type { InspectionListRow, InspectionRow, StoredInspection } from '../../shared/rows';
 import type { Core } from '../core';
-import type { Database, Param, Row } from '../store/database';
+import type { Database, Param } from '../store/database';
 import { assertOwnFolder, removeReportFolder } from '../photos/files';
 import { scoreSession } from '../../shared/scoring';
 import { reportHash } from '../integrity';
@@ -147,7 +149,7 @@ export function listLimit(limit: unknown): number {
   return Math.max(0, n);
 }
 
-export function listInspections(db: Database, filter: unknown): Row[] {
+export function listInspections(db: Database, filter: unknown): InspectionListRow[] {
   const f = isRecord(filter) ? filter : {};
   const { where, params } = startWindow(f);
   const category = textOrNull(f.category);
@@ -164,7 +166,7 @@ export function listInspections(db: Database, filter: unknown): Row[] {
     );
     params.push(...(Array(5).fill(pattern) as Param[]));
   }
-  return db.all(
+  return db.all<InspectionListRow>(
     `SELECT i.id, i.report_id, i.mode, i.inspector, i.started_at, i.completed_at, i.score, i.category,
             i.coverage, i.critical, i.attention, i.price, i.currency, i.hash,
             d.manufacturer, d.model, d.serial, d.cpu, d.ram_gb, d.storage_gb
@@ -176,20 +178,20 @@ export function listInspections(db: Database, filter: unknown): Row[] {
   );
 }
 
-export function getInspection(db: Database, reportId: unknown): Record<string, unknown> | null {
-  const row = db.get('SELECT * FROM inspections WHERE report_id = ?', [String(reportId ?? '')]);
+export function getInspection(db: Database, reportId: unknown): StoredInspection | null {
+  const row = db.get<InspectionRow>('SELECT * FROM inspections WHERE report_id = ?', [String(reportId ?? '')]);
   if (!row) return null;
   let data: unknown = null;
   try {
-    data = JSON.parse(String(row.data_json));
+    data = JSON.parse(row.data_json);
   } catch {
     // A damaged record still lists; its session reads as absent.
   }
-  return { ...row, data };
+  return { ...row, data: isRecord(data) ? (data as InspectionSession) : null };
 }
 
 /** Deletes the inspection with its findings, photo rows and photo folder; devices and inventory stay. */
-export async function deleteInspection(core: Core, reportId: unknown) {
+export async function deleteInspection(core: Core, reportId: unknown): Promise<HandlerAnswer<'Delete inspection'>> {
   const id = String(reportId ?? '');
   const answer = await core.dialogs.message({
     type: 'warning',

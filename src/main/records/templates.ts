@@ -1,4 +1,5 @@
 // Saved inspection templates: a name and a list of test ids.
+import type { TemplateRow } from '../../shared/rows';
 import type { Database } from '../store/database';
 import { isRecord, nameText, rowId } from './input';
 
@@ -11,9 +12,9 @@ function decodeTests(json: unknown): string[] {
   }
 }
 
-export function listTemplates(db: Database): Record<string, unknown>[] {
+export function listTemplates(db: Database): TemplateRow[] {
   return db
-    .all('SELECT id, name, tests_json, created_at FROM templates ORDER BY name COLLATE NOCASE, id')
+    .all<Omit<TemplateRow, 'tests'>>('SELECT id, name, tests_json, created_at FROM templates ORDER BY name COLLATE NOCASE, id')
     .map((row) => ({ ...row, tests: decodeTests(row.tests_json) }));
 }
 

@@ -5,7 +5,8 @@ import { PHYSICAL_ITEMS } from '../../shared/catalogue';
 import { PATTERN_COUNT } from '../../shared/display-test';
 import { asList as list, asRecord as rec, fieldValue as val, type InspectionSession } from '../../shared/session';
 import { reportHash } from '../integrity';
-import { buildPayload, testsStatus, type Branding, type ReportPayload } from '../../shared/payload';
+import { buildPayload, testsStatus, type ReportPayload } from '../../shared/payload';
+import type { BrandingRecord } from '../../shared/settings';
 import { chipText, fieldRow, severityName, valueText } from '../../shared/report-text';
 import { conditionHeadline, METHOD_VERSION, METHODOLOGY_TEXT, partialNote, untestedCategories, type SessionScore } from '../../shared/scoring';
 import { PAYLOAD_OPEN } from '../../shared/report-kind';
@@ -524,7 +525,7 @@ const DISCLAIMER =
 
 // ---- frame ----
 
-function header(payload: ReportPayload, branding: Branding, signer: Signer | null, pdfSigner: PdfSigner | null): string {
+function header(payload: ReportPayload, branding: BrandingRecord, signer: Signer | null, pdfSigner: PdfSigner | null): string {
   const name = BRAND.name;
   const wordmark = `${esc(name.slice(0, -1))}<span class="accent">${esc(name.slice(-1))}</span>`;
   const b = rec(branding);
@@ -636,13 +637,13 @@ export async function renderReportHTML(
   session: InspectionSession,
   score: SessionScore,
   appVersion: string,
-  branding: Branding | null | undefined,
+  branding: BrandingRecord | null | undefined,
   photos: ReportPhoto[] = [],
   signature?: string | null,
   signer: Signer | null = null,
   pdfSigner: PdfSigner | null = null,
 ): Promise<RenderedReport> {
-  const brand: Branding = branding ?? {};
+  const brand: BrandingRecord = branding ?? {};
   const built = buildPayload(session, score, appVersion, brand);
   const before = [
     header(built, brand, signer, pdfSigner),

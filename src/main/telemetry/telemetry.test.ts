@@ -105,7 +105,8 @@ describe('the telemetry feed', () => {
     const logs: string[] = [];
     let t = 0;
     const d: FeedDeps = {
-      emit: (event, payload) => events.push([event, payload as Record<string, unknown>]),
+      // As the window receives it: events travel as plain JSON.
+      emit: (event, payload) => events.push([event, JSON.parse(JSON.stringify(payload))]),
       log: { info: (e: string) => logs.push(e), error: (e: string) => logs.push(e), warn: () => {} } as unknown as FeedDeps['log'],
       hardware: () => undefined,
       host: null,

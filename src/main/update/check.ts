@@ -1,7 +1,7 @@
 // The manual update check: a signed manifest, fetched once, compared with the installed version.
 import { createPublicKey, verify } from 'node:crypto';
 import { canonical } from '../../shared/integrity';
-import type { UpdateAnswer } from '../../shared/operation-types';
+import type { HandlerAnswer } from '../../shared/operation-types';
 import { RELEASE_PUBLIC_KEY } from './release-key';
 
 export interface UpdateManifest {
@@ -27,7 +27,8 @@ export type UpdateFetch = (url: string, signal?: AbortSignal) => Promise<FetchAn
  */
 export const UPDATE_DEADLINE_MS = 30000;
 
-export type UpdateResult = UpdateAnswer;
+/** The check's answer, or its failure with the message the window shows. */
+export type UpdateResult = HandlerAnswer<'Check for updates'>;
 
 const isHttps = (url: unknown): url is string => typeof url === 'string' && /^https:\/\//i.test(url);
 const present = (value: unknown): value is string => typeof value === 'string' && value !== '';

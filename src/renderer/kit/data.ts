@@ -25,14 +25,13 @@ export type { CollectKind };
 export async function getData<T = any>(kind: CollectKind, refresh = false): Promise<T> {
   const holder: Record<string, unknown> = state.session ? (state.session.auto ??= {}) : state.cache;
   if (!refresh && holder[kind] !== undefined && holder[kind] !== null) return holder[kind] as T;
-  let answer: any;
+  let answer;
   try {
     answer = await api('Collect', kind);
   } catch (err) {
     if (!(err instanceof OperationError)) throw err;
     throw new CollectError(err.message || 'Collection failed', err.envelope.unsupported === true);
   }
-  if (!answer || typeof answer !== 'object' || answer.ok !== true) throw new CollectError('Collection failed', false);
   holder[kind] = answer.data;
   if (state.session) saveSession();
   return answer.data as T;
@@ -45,10 +44,8 @@ const saveNow = () => {
   api('Save inspection', session).then(
     (answer) => {
       saveFailed = false;
-      if (answer && typeof answer === 'object' && answer.score) {
-        state.score = answer.score;
-        emit();
-      }
+      state.score = answer.score;
+      emit();
     },
     (err: unknown) => {
       // Every later change retries the save; one toast per run of failures is enough.

@@ -3,25 +3,9 @@
 import type { AppInfo } from '../../shared/operation-types';
 import type { SessionScore } from '../../shared/scoring';
 import type { InspectionSession, Mode } from '../../shared/session';
+import type { UiSettings } from '../../shared/settings';
 
-export type { AppInfo, InspectionSession, Mode, SessionScore };
-
-/** The `ui` setting record; screens add members and store the whole record again. */
-export interface UiSettings {
-  soundOn?: boolean;
-  volume?: number;
-  reducedMotion?: boolean;
-  mode?: Mode;
-  currency?: string;
-  liveInterval?: number;
-  sidebarCollapsed?: boolean;
-  onboarded?: boolean;
-  inspector?: string;
-  company?: string;
-  dashRange?: string;
-  tempLimit?: number;
-  [member: string]: unknown;
-}
+export type { AppInfo, InspectionSession, Mode, SessionScore, UiSettings };
 
 /** The open inspection; each member belongs to its writer. */
 export type SessionLike = InspectionSession;

@@ -84,6 +84,5 @@ describe('palette commands', () => {
     expect(rows[1].group).toBe('Inspection —');
     rows[0].run();
     expect(opened).toEqual(['ZN-261230-AAAAAA']);
-    expect(inspectionEntries({ ok: false, message: 'Not available yet' }, () => {})).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@
 import { $, api, confirmDlg, getData, onLinux, render, saveSession, state, toast } from '../kit';
 import { record, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
-import type { PhotoRef } from '../../shared/session';
 import { answerOf, cameraResolution, cameraText, camFailure, CAM_OFF, micFailure, micOffText, micOnText, MIC_OFF, RECORD_MS, webcamResult, type AudioPorts } from './audio/audio-rules';
 import { playSweep, playTone, speakerResult, type SpeakerAnswer } from './audio/audio-tones';
 import { audioView, slotView, type AudioView, type Slot } from './audio/audio-view';
@@ -170,9 +169,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const dataUrl = still(video);
     try {
       const answer = await api('Capture photo', { reportId: session.reportId, dataUrl, area: 'Webcam Test', caption: 'Webcam snapshot' });
-      if (!answer.photo) return;
       session.physical ??= {};
-      (session.physical.photos ??= []).push(answer.photo as PhotoRef);
+      (session.physical.photos ??= []).push({ ...answer.photo });
       saveSession();
       toast('Snapshot Saved', 'Added to evidence photos.', 'ok');
     } catch {

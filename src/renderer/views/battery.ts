@@ -141,7 +141,7 @@ async function earlierInspections(batterySerial: string, machineSerial: string |
   const loaded = await Promise.all(picked.map((r) => api('Get inspection', r.report_id).catch(() => null)));
   const out: Earlier[] = [];
   for (const row of loaded) {
-    const stored = row?.data?.auto?.battery;
+    const stored: Rec | undefined = row?.data?.auto?.battery;
     if (!stored?.present || textOf(stored.fields?.serial) !== batterySerial) continue;
     out.push({
       startedAt: row?.data?.startedAt ?? row?.started_at ?? '',

@@ -7,23 +7,12 @@ import { api, emptyState, fmtDate, html, pageHead, panel, raw, render, toast, $,
 import type { Scope } from '../kit/scope';
 import type { ScreenContext } from '../shell/views';
 import { CATEGORIES } from '../../shared/metrics';
-import type { SessionScore } from '../../shared/scoring';
-import type { InspectionSession } from '../../shared/session';
+import type { InspectionListRow } from '../../shared/rows';
 import { comparedName, comparisonRows, differences, recordName, type CompareRecord } from './compare/compare-rules';
 
 const MAX = 4;
 export const RECORD_COLORS = ['#4FE3C1', '#7AA7FF', '#F2B84B', '#B79CFF'];
 const REPORT_ID = /^ZN-\d{6}-[0-9A-Z]{6}$/;
-
-interface Candidate {
-  report_id: string;
-  manufacturer: string | null;
-  model: string | null;
-  serial: string | null;
-  started_at: string;
-  completed_at: string | null;
-  category: string | null;
-}
 
 /** Report IDs handed over in the address (`with` first, then `ids`), in order, without repeats, at most four. */
 export function handedOver(params: { with?: string; ids?: string }): string[] {
@@ -44,10 +33,9 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const pick = $('.cmp-pick', area)!;
   const main = $('.cmp-main', area)!;
 
-  let candidates: Candidate[] = [];
+  let candidates: InspectionListRow[] = [];
   try {
-    const rows = await (api('List inspections', { limit: 500 }) as Promise<Candidate[]>);
-    candidates = (rows ?? []).filter((r) => r.completed_at);
+    candidates = (await api('List inspections', { limit: 500 })).filter((r) => r.completed_at);
   } catch (err) {
     toast('Could Not Load Inspections', (err as Error).message, 'bad');
   }
@@ -112,9 +100,9 @@ async function loadRecords(ids: readonly string[]): Promise<CompareRecord[]> {
   const loaded = await Promise.all(
     ids.map(async (id) => {
       try {
-        const record = await (api('Get inspection', id) as Promise<{ data: InspectionSession } | null>);
+        const record = await api('Get inspection', id);
         if (!record?.data) return null;
-        const score = await (api('Compute score', record.data) as Promise<SessionScore>);
+        const score = await api('Compute score', record.data);
         return { reportId: id, session: record.data, score } satisfies CompareRecord;
       } catch {
         return null;

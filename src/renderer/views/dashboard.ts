@@ -1,5 +1,6 @@
 // Dashboard: the saved inspections of a date range summarised, with the entry points of the journey.
 
+import type { InspectionListRow, Statistics } from '../../shared/rows';
 import { autoResize, barChart, donut } from '../charts';
 import {
   api,
@@ -23,37 +24,12 @@ import type { Scope } from '../kit/scope';
 import { partialSuffix } from '../kit/condition';
 import type { ScreenContext } from '../shell/views';
 import { startInspection } from './inspect';
-import { activityBars, progressText, DASH_RANGES, DEFAULT_DASH_RANGE, isDashRange, rangeFrom, type DashRange, type DayCount } from './dashboard/dashboard-rules';
+import { activityBars, progressText, DASH_RANGES, DEFAULT_DASH_RANGE, isDashRange, rangeFrom, type DashRange } from './dashboard/dashboard-rules';
 
 const BANDS = ['Excellent', 'Very Good', 'Good', 'Fair', 'Poor', 'Critical'] as const;
 const GREY = CAT_COLOR['Not Rated'];
 const MINT = '#4FE3C1';
 const AMBER = '#F2B84B';
-
-interface Statistics {
-  total: number;
-  avg: number | null;
-  passing: number | null;
-  attention: number | null;
-  critical: number | null;
-  byDay: DayCount[];
-  byCat: { category: string | null; n: number }[];
-  issues: { module: string | null; n: number }[];
-}
-
-interface RecentRow {
-  report_id: string;
-  manufacturer?: string | null;
-  model?: string | null;
-  cpu?: string | null;
-  started_at?: string | null;
-  completed_at?: string | null;
-  score?: number | null;
-  category?: string | null;
-  coverage?: number | null;
-  critical?: number | null;
-  attention?: number | null;
-}
 
 const count = (n: unknown) => fmtNum(typeof n === 'number' ? n : 0);
 
@@ -73,7 +49,7 @@ function startPanel() {
   );
 }
 
-function recentTable(rows: RecentRow[]) {
+function recentTable(rows: InspectionListRow[]) {
   if (!rows.length)
     return emptyState(
       'history',
@@ -90,7 +66,7 @@ function recentTable(rows: RecentRow[]) {
   )}</tbody></table>`;
 }
 
-function view(range: DashRange, stats: Statistics, recent: RecentRow[]) {
+function view(range: DashRange, stats: Statistics, recent: InspectionListRow[]) {
   const portable = state.info?.portable === true;
   const days = range === 'all' ? null : Number(range);
   const byCat = new Map(stats.byCat.filter((b) => b.category).map((b) => [b.category as string, b.n]));
@@ -162,11 +138,11 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const from = rangeFrom(range, Date.now());
     const filter = from ? { from } : {};
     let stats: Statistics;
-    let recent: RecentRow[];
+    let recent: InspectionListRow[];
     try {
       [stats, recent] = await Promise.all([
-        api('Statistics', filter) as Promise<Statistics>,
-        api('List inspections', { ...filter, limit: 8 }) as Promise<RecentRow[]>,
+        api('Statistics', filter),
+        api('List inspections', { ...filter, limit: 8 }),
       ]);
     } catch (err) {
       if (!signal.aborted) toast('Could Not Load Statistics', err instanceof Error ? err.message : String(err), 'bad');
@@ -175,7 +151,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (signal.aborted || mine !== drawing) return;
     charts?.dispose();
     charts = scope.child();
-    render(area, view(range, stats, Array.isArray(recent) ? recent : []));
+    render(area, view(range, stats, recent));
     bindCharts(area, charts, range, stats);
   };
 

@@ -1,14 +1,15 @@
 // Dealer Inventory: stock with prices and profit, batch inspections and staff.
 // Hand-over: "#/dealer?add=<report ID>" opens a new item linked to that inspection.
 
-import { api, confirmDlg, contextMenu, render, saveSession, state, toast, $ } from '../kit';
+import { api, confirmDlg, contextMenu, getSetting, render, saveSession, state, toast, $ } from '../kit';
 import { OperationError } from '../kit/api';
 import { currencyCode } from '../kit/money';
 import type { Scope } from '../kit/scope';
 import { startInspection, type ScreenContext } from '../shell/views';
+import type { StaffRow } from '../../shared/rows';
 import type { InspectionSession } from '../../shared/session';
 import { addUnit, newBatchProblem, savedItem, seededItem, type BatchRecord, type DeviceRow, type InspectionRow, type InventoryRow } from './dealer/dealer-rules';
-import { dealerView, itemDialog, type StaffRow, type Tab } from './dealer/dealer-view';
+import { dealerView, itemDialog, type Tab } from './dealer/dealer-view';
 import { mountRows } from './dealer/stock-list';
 
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -22,14 +23,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   let drawScope: Scope | null = null;
 
   const load = async () => {
-    const [inv, team, stored] = await Promise.all([
-      (api('List inventory') as Promise<InventoryRow[]>),
-      (api('List staff') as Promise<StaffRow[]>),
-      api('Get setting', 'batches', []),
-    ]);
-    rows = inv ?? [];
-    staff = team ?? [];
-    batches = Array.isArray(stored) ? (stored as BatchRecord[]) : [];
+    [rows, staff, batches] = await Promise.all([api('List inventory'), api('List staff'), getSetting('batches')]);
   };
 
   const draw = async () => {
@@ -49,7 +43,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     let devices: DeviceRow[] = [];
     let inspections: InspectionRow[] = [];
     try {
-      [devices, inspections] = await Promise.all([(api('List devices') as Promise<DeviceRow[]>), (api('List inspections', { limit: 300 }) as Promise<InspectionRow[]>)]);
+      [devices, inspections] = await Promise.all([api('List devices'), api('List inspections', { limit: 300 })]);
     } catch (err) {
       toast('Could Not Load Devices', failure(err), 'bad');
       return;
@@ -61,7 +55,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const saved = savedItem(item, form, currencyCode());
     if (!form.device_id && form.last_report_id) {
       try {
-        const record = await (api('Get inspection', String(form.last_report_id)) as Promise<{ device_id?: number | null } | null>);
+        const record = await api('Get inspection', String(form.last_report_id));
         if (record?.device_id) saved.device_id = record.device_id;
       } catch {
         // the report link alone is still worth saving
@@ -161,7 +155,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const exportCsv = async () => {
     try {
-      const answer = await (api('Export inventory') as Promise<{ path: string }>);
+      const answer = await api('Export inventory');
       toast('Inventory Exported', answer.path, 'ok');
     } catch (err) {
       // A cancelled dialog or a failed write shows no toast.
@@ -179,7 +173,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const session: InspectionSession | null = state.session;
     // The user kept the open inspection, or the start failed: the batch stays as it was.
     if (!session?.reportId || session.reportId === before || session.completedAt) return;
-    const stored = await api('Get setting', 'batches', []).catch(() => []);
+    const stored = await getSetting('batches').catch(() => []);
     const next = addUnit(stored, name, template, session.reportId);
     session.batch = { name: next.name, unit: next.unit };
     session.notes = next.notes;
@@ -244,7 +238,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     // Taken once: the address loses the hand-over so a redraw or return does not open it again.
     history.replaceState(null, '', '#/dealer');
     try {
-      const record = await (api('Get inspection', seed) as Promise<{ device_id?: number | null; data?: InspectionSession } | null>);
+      const record = await api('Get inspection', seed);
       if (signal.aborted) return;
       await editItem(seededItem(seed, record));
     } catch (err) {

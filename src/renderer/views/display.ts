@@ -106,7 +106,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   scope.listen(area, 'click', async (event) => {
     const button = (event.target as Element | null)?.closest?.<HTMLButtonElement>('button[data-test]');
     if (!button) return;
-    let answer: { ok?: boolean; data?: Record<string, unknown> } | null = null;
+    let answer;
     try {
       // The window starts from the stored result, so finishing again without a change keeps it.
       answer = await api('Open display test', { displayId: button.dataset.test, previous: storedResult('display') });
@@ -114,8 +114,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       // Cancelled, or already open (that window is brought forward): nothing to show.
       return;
     }
-    if (!answer?.data) return;
-    record('display', answer.data as { status: string }, 'Display Test');
+    record('display', { ...answer.data }, 'Display Test');
     if (signal.aborted) return;
     await load();
     if (!signal.aborted) draw();

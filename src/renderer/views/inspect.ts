@@ -105,7 +105,7 @@ export async function startInspection(template?: InspectionTemplate, options: St
     await api('Save inspection', open).catch(() => {});
   }
   try {
-    const started = (await api('New inspection', { mode: state.mode })) as { reportId: string; startedAt: string; mode: string };
+    const started = await api('New inspection', { mode: state.mode });
     const session = newSession({
       reportId: started.reportId,
       mode: started.mode ?? state.mode,
@@ -226,7 +226,7 @@ async function completeInspection(): Promise<void> {
   session.completedAt = new Date().toISOString();
   let score: SessionScore;
   try {
-    score = (await api('Save inspection', session)).score as SessionScore;
+    ({ score } = await api('Save inspection', session));
   } catch (err) {
     session.completedAt = null;
     toast('Could Not Complete Inspection', messageOf(err), 'bad');
@@ -274,7 +274,7 @@ async function saveAsTemplate(): Promise<void> {
     'Save Inspection Template',
     html`<label class="field"><span>Template Name</span><input type="text" name="template-name" maxlength="120" placeholder="e.g. Business Laptop Intake"></label><p class="muted" style="margin-top:10px">Saves the current selection of ${tests.length} tests.</p>`,
     [
-      { label: 'Cancel', kind: 'ghost', value: null as unknown as string },
+      { label: 'Cancel', kind: 'ghost', value: null },
       {
         label: 'Save Template',
         kind: 'primary',
@@ -465,8 +465,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const session = state.session;
     if (!session) {
       try {
-        const list = (await api('List templates')) as SavedTemplate[];
-        templates = Array.isArray(list) ? list : [];
+        templates = await api('List templates');
       } catch {
         templates = [];
       }

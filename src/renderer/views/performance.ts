@@ -1,6 +1,7 @@
 // Performance & Benchmarks: the CPU, memory, GPU and storage benchmarks, one at a time, with progress,
 // cancel, stored results and a comparison with earlier saved inspections.
 
+import type { StorageResult } from '../../shared/results';
 import { barChart, autoResize } from '../charts';
 import { $, api, confirmDlg, fmtNum, keepResult, render, scratchTests, sound, state, toast } from '../kit';
 import { OperationError } from '../kit/api';
@@ -205,10 +206,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (!yes || v.busy || signal.aborted) return;
     const r = begin('Storage Benchmark', 'Preparing');
     // Progress is followed only while this run is busy on this screen; the run itself goes on in the core.
-    r.on('Benchmark progress', (p: { phase?: string; pct?: number }) => report(r, Number(p?.pct) || 0, String(p?.phase ?? v.busy?.phase)));
-    let data: Record<string, unknown>;
+    r.on('Benchmark progress', (p) => report(r, p.pct, p.phase));
+    let data: StorageResult;
     try {
-      data = ((await api('Run storage benchmark', target, size)) as { data: Record<string, unknown> }).data;
+      ({ data } = await api('Run storage benchmark', target, size));
     } catch (err) {
       if (r !== run) return;
       if (err instanceof OperationError && err.cancelled) return finish();

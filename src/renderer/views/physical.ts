@@ -1,10 +1,11 @@
 // Physical Inspection Checklist: ratings with notes, evidence photos, comments and the customer's signature.
 
+import type { PhotoRecord } from '../../shared/rows';
 import type { PhysicalRecord } from '../../shared/session';
 import { api, confirmDlg, dialog, emit, render, saveSession, sound, state, toast } from '../kit';
 import { wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
-import { addedNotices, isSwelling, photoAreas, photoRef, rated, signatureProblem, type Notice, type Photo, type PhotoNote } from './physical/physical-rules';
+import { addedNotices, isSwelling, photoAreas, photoRef, rated, signatureProblem, type Notice, type PhotoNote } from './physical/physical-rules';
 import { addPhotosBody, annotateBody, checklistView, gradePill, noInspectionView, readPhotoNote } from './physical/physical-view';
 import { signaturePad } from './physical/signature-pad';
 
@@ -29,11 +30,11 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const physical: PhysicalRecord = (session.physical ??= {});
   const ratings = (physical.items ??= {});
   const reportId = String(session.reportId ?? '');
-  let photos: Photo[] = [];
+  let photos: PhotoRecord[] = [];
   const pad = signaturePad(() => area.querySelector<HTMLCanvasElement>('canvas.sig-pad'));
 
   const loadPhotos = async () => {
-    photos = ((await api('List photos', reportId).catch(() => [])) ?? []) as Photo[];
+    photos = await api('List photos', reportId).catch(() => []);
   };
 
   const draw = () => {
@@ -68,14 +69,14 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const addPhotos = async () => {
     const choice = await dialog<PhotoNote | null>('Add Evidence Photos', addPhotosBody(photoAreas(items)), noteActions('Choose Photos'));
     if (!choice || signal.aborted) return;
-    let answer: { photos?: Array<Photo & { sha256: string }>; tooLarge?: number; beyondLimit?: number };
+    let answer;
     try {
-      answer = (await api('Add photos', { reportId, ...choice })) as typeof answer;
+      answer = await api('Add photos', { reportId, ...choice });
     } catch {
       // A cancelled or failed choice adds nothing and says nothing.
       return;
     }
-    const added = answer.photos ?? [];
+    const added = answer.photos;
     (physical.photos ??= []).push(...added.map(photoRef));
     if (added.length) saveSession();
     addedNotices(added.length, answer.tooLarge, answer.beyondLimit).forEach(tell);

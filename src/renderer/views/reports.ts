@@ -1,11 +1,11 @@
 // Reports & History: every stored inspection, its detail and reports, and the verification of report files.
 
-import type { InspectionSession } from '../../shared/session';
+import type { InspectionListRow } from '../../shared/rows';
 import { $, api, contextMenu, emit, holdSaves, navigate, OperationError, render, saveSession, state, toast } from '../kit';
 import type { ScreenContext } from '../shell/views';
 import { backUpDatabase, exportReport, previewReport, type ReportFormat } from './reports/report-actions';
 import { isFiltered, listQuery, rowWindow, scrollToRow, windowMoved, type Detail, type Filter } from './reports/reports-rules';
-import { detailView, frameView, tableView, type ListRow } from './reports/reports-view';
+import { detailView, frameView, tableView } from './reports/reports-view';
 import { verifyReportFile } from './reports/verify-result';
 
 const SEARCH_DELAY = 250;
@@ -17,7 +17,7 @@ const storeOpenInspection = (reportId: string | null) => api('Set setting', 'ope
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, signal } = ctx;
   const filter: Filter = { q: '', category: '', from: '', to: '' };
-  let rows: ListRow[] = [];
+  let rows: InspectionListRow[] = [];
   let selected: string | null = ctx.params.open || null;
   let detail: Detail | null = null;
   let listSeq = 0;
@@ -56,7 +56,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const loadList = async (keepScroll = false) => {
     const mine = ++listSeq;
-    let answer: unknown;
+    let answer: InspectionListRow[];
     try {
       answer = await api('List inspections', listQuery(filter));
     } catch (err) {
@@ -64,7 +64,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       return;
     }
     if (signal.aborted || mine !== listSeq) return;
-    rows = Array.isArray(answer) ? (answer as ListRow[]) : [];
+    rows = answer;
     if (!keepScroll) tableBox.scrollTop = 0;
     drawTable();
   };
@@ -79,9 +79,9 @@ export async function start(ctx: ScreenContext): Promise<void> {
     }
     let next: Detail | null = null;
     try {
-      const row = (await api('Get inspection', id)) as Record<string, unknown> | null;
-      if (row && typeof row === 'object' && row.data && typeof row.data === 'object') {
-        const session = row.data as InspectionSession;
+      const row = await api('Get inspection', id);
+      if (row?.data) {
+        const session = row.data;
         const score = await api('Compute score', session);
         next = { row, session, score };
       }

@@ -1,12 +1,13 @@
 // Settings: preferences, report branding, the data folder and database, the update check and About.
 
-import { api, applyMotion, fmtNum, html, icon, pageHead, panel, raw, render, sound, spinner, state, toast, $, type Fragment } from '../kit';
+import { api, getSetting, applyMotion, fmtNum, html, icon, pageHead, panel, raw, render, sound, spinner, state, toast, $, type Fragment } from '../kit';
 import { OperationError } from '../kit/api';
 import { logoMark, wordmark } from '../logo';
 import type { ScreenContext } from '../shell/views';
 import { refreshSigningKeys, renewSigningKeys, signingKeyPanel } from './settings/signing-key';
 import { DEFAULT_UPDATE_URL } from '../../shared/brand';
-import type { UpdateAnswer } from '../../shared/operation-types';
+import type { DatabaseCheck, UpdateAnswer } from '../../shared/operation-types';
+import { withUiMember, type BrandingRecord } from '../../shared/settings';
 
 export const CURRENCIES = ['PKR', 'USD', 'AED', 'SAR', 'GBP', 'EUR', 'INR'];
 const MODES: Array<[string, string]> = [
@@ -15,42 +16,23 @@ const MODES: Array<[string, string]> = [
   ['dealer', 'Dealer'],
 ];
 
-interface Branding {
-  businessName?: string;
-  businessContact?: string;
-  logoDataUrl?: string | null;
-}
-
-interface DbCheck {
-  integrity: string;
-  version: number;
-  file: string;
-  size: number;
-}
-
-
-
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, signal } = ctx;
   // A logo chosen but not saved lives only until the next draw.
   let heldLogo: string | null = null;
-  let branding: Branding = {};
+  let branding: BrandingRecord = {};
 
   const draw = async () => {
     heldLogo = null;
-    let db: DbCheck = { integrity: '—', version: state.info?.dbVersion ?? 0, file: '', size: 0 };
+    let db: DatabaseCheck = { integrity: '—', version: state.info?.dbVersion ?? 0, file: '', size: 0 };
     let updateUrl = DEFAULT_UPDATE_URL;
     try {
-      const [b, check, url] = await Promise.all([
-        (api('Get setting', 'branding', {}) as Promise<Branding | null>),
-        (api('Check database') as Promise<DbCheck>),
-        api('Get setting', 'updateUrl', DEFAULT_UPDATE_URL),
-      ]);
-      branding = b && typeof b === 'object' ? b : {};
+      const [b, check, url] = await Promise.all([getSetting('branding'), api('Check database'), getSetting('updateUrl')]);
+      branding = b;
       db = check;
-      if (typeof url === 'string') updateUrl = url;
+      updateUrl = url ?? DEFAULT_UPDATE_URL;
     } catch (err) {
       toast('Could Not Read Settings', failure(err), 'bad');
     }
@@ -73,10 +55,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const el = event.target as HTMLInputElement | HTMLSelectElement;
     const key = el.dataset.ui;
     if (key) {
-      const s = state.settings;
-      if (el instanceof HTMLInputElement && el.type === 'checkbox') s[key] = el.checked;
-      else if (el instanceof HTMLInputElement && el.type === 'range') s[key] = Number(el.value);
-      else s[key] = el.value;
+      const value = el instanceof HTMLInputElement && el.type === 'checkbox' ? el.checked : el instanceof HTMLInputElement && el.type === 'range' ? Number(el.value) : el.value;
+      const s = (state.settings = withUiMember(state.settings, key, value));
       if (key === 'reducedMotion') applyMotion(Boolean(s.reducedMotion));
       void storeUi();
       return;
@@ -126,7 +106,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const chooseLogo = async () => {
     try {
-      const answer = await (api('Choose logo') as Promise<{ dataUrl: string } | null>);
+      const answer = await api('Choose logo');
       if (!answer || signal.aborted) return;
       heldLogo = answer.dataUrl;
       const row = $('.logo-row', area);
@@ -150,7 +130,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const saveBranding = async () => {
     const name = $<HTMLInputElement>('input[name=businessName]', area)?.value ?? '';
     const contact = $<HTMLInputElement>('input[name=businessContact]', area)?.value ?? '';
-    const record: Branding = { businessName: name.trim(), businessContact: contact.trim(), logoDataUrl: heldLogo ?? branding.logoDataUrl ?? null };
+    const record: BrandingRecord = { businessName: name.trim(), businessContact: contact.trim(), logoDataUrl: heldLogo ?? branding.logoDataUrl ?? null };
     try {
       await api('Set setting', 'branding', record);
       toast('Branding Saved', 'New reports will carry your branding.', 'ok');
@@ -163,7 +143,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const backup = async () => {
     try {
-      const answer = await (api('Back up database') as Promise<{ path: string }>);
+      const answer = await api('Back up database');
       toast('Backup Saved', answer.path, 'ok');
     } catch (err) {
       if (err instanceof OperationError && err.cancelled) return;
@@ -177,7 +157,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (!slot) return;
     render(slot, html`<div class="update-wait">${spinner()}<span class="muted">Checking…</span></div>`);
     if (button) button.disabled = true;
-    let answer: UpdateAnswer;
+    let answer: UpdateAnswer | UpdateFailure;
     try {
       answer = await api('Check for updates');
     } catch (err) {
@@ -193,7 +173,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
 // ---- Panels ----
 
-const uiText = (key: string) => (typeof state.settings[key] === 'string' ? (state.settings[key] as string) : '');
+const uiText = (key: 'inspector' | 'company') => state.settings[key] ?? '';
 
 function defaultsPanel(): Fragment {
   const s = state.settings;
@@ -223,7 +203,7 @@ function soundPanel(): Fragment {
   );
 }
 
-function logoRow(branding: Branding, held: string | null): Fragment {
+function logoRow(branding: BrandingRecord, held: string | null): Fragment {
   const shown = held ?? branding.logoDataUrl ?? null;
   const picture = shown && /^data:image\/(png|jpeg|svg\+xml);base64,/.test(shown)
     ? html`<span class="logo-box"><img src="${shown}" alt="Business logo"></span>${held && html`<small class="muted">Not saved yet</small>`}`
@@ -231,7 +211,7 @@ function logoRow(branding: Branding, held: string | null): Fragment {
   return html`<div class="logo-pic">${picture}</div><div class="logo-actions">${branding.logoDataUrl && html`<button type="button" class="btn ghost" data-act="remove-logo">Remove Logo</button>`}<button type="button" class="btn" data-act="choose-logo">Choose Logo</button><button type="button" class="btn primary" data-act="save-branding">Save Branding</button></div>`;
 }
 
-function brandingPanel(branding: Branding, held: string | null): Fragment {
+function brandingPanel(branding: BrandingRecord, held: string | null): Fragment {
   return panel(
     html`<div class="form-grid">
       <label class="field"><span>Business Name On Reports</span><input type="text" name="businessName" value="${branding.businessName ?? ''}" maxlength="200"></label>
@@ -241,7 +221,7 @@ function brandingPanel(branding: Branding, held: string | null): Fragment {
   );
 }
 
-function dataPanel(db: DbCheck): Fragment {
+function dataPanel(db: DatabaseCheck): Fragment {
   const info = state.info;
   const storage = `${info?.portable ? 'Portable (on the USB drive)' : 'This computer'}${info?.readOnlyFallback ? ' · USB is read-only; using a temporary folder that is erased on exit' : ''}`;
   const sound = db.integrity === 'ok';
@@ -265,7 +245,10 @@ function updatesPanel(updateUrl: string): Fragment {
   );
 }
 
-export function updateNotice(answer: UpdateAnswer): Fragment {
+/** A check that could not finish, shown with its message. */
+type UpdateFailure = { ok: false; message: string };
+
+export function updateNotice(answer: UpdateAnswer | UpdateFailure): Fragment {
   const tone = answer.ok ? (answer.available ? 'ok' : '') : 'warn';
   const extra = answer.ok && answer.available
     ? html`${answer.notes && html`<p class="update-notes">${answer.notes}</p>`}<p>Installer SHA-256: <code>${answer.sha256 ?? ''}</code></p><button type="button" class="btn sm primary" data-act="open-download" data-url="${answer.url ?? ''}">Open Download Page</button>`

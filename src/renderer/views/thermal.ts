@@ -231,7 +231,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   drawStress();
   drawLive();
   try {
-    const last = (await api('Last sensor reading')) as SensorReading | null;
+    const last = await api('Last sensor reading');
     if (last && !signal.aborted && !sensor) onSensor(last);
   } catch {
     // The next Sensor tick fills the table.

@@ -1,6 +1,7 @@
 // The Dashboard's decisions: what the start panel counts of the open inspection, the date range and
 // its activity bars.
 import { COLLECTOR_KEYS, TESTS } from '../../../shared/catalogue';
+import type { DayCount } from '../../../shared/rows';
 import { asList, asRecord, type InspectionSession } from '../../../shared/session';
 
 const AUTO = TESTS.filter((t) => t.kind === 'auto');
@@ -47,11 +48,6 @@ export const isDashRange = (x: unknown): x is DashRange => DASH_RANGES.some((r) 
 /** The start of the range as an ISO text, or undefined for "all". */
 export function rangeFrom(range: DashRange, now: number): string | undefined {
   return range === 'all' ? undefined : new Date(now - Number(range) * DAY_MS).toISOString();
-}
-
-export interface DayCount {
-  day: string;
-  n: number;
 }
 
 /** One bar per day of the range, oldest first (UTC days, as Statistics groups them); for "all" one per day listed. */

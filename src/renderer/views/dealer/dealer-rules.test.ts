@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readSetting } from '../../../shared/settings';
 import { addUnit, batchesNewestFirst, formItem, itemProblem, localDay, newBatchProblem, reportChoices, savedItem, seededItem, stockFigures, warrantyPast, type InventoryRow } from './dealer-rules';
 
 const item = (status: string, purchase: number, repair: number, selling: number): InventoryRow => ({
@@ -14,6 +15,14 @@ const item = (status: string, purchase: number, repair: number, selling: number)
   warranty_until: '',
   last_report_id: '',
   notes: '',
+  currency: null,
+  created_at: '2026-12-01T09:00:00.000Z',
+  updated_at: '2026-12-01T09:00:00.000Z',
+  manufacturer: null,
+  model: null,
+  serial: null,
+  cpu: null,
+  profit: selling - purchase - repair,
 });
 
 describe('stock figures', () => {
@@ -81,7 +90,7 @@ describe('batches', () => {
     let stored: unknown = [];
     const notes: string[] = [];
     for (const id of ['ZN-261230-AAAAA1', 'ZN-261230-AAAAA2', 'ZN-261230-AAAAA3']) {
-      const next = addUnit(stored, 'Supplier Lot 12', 'quick', id, now);
+      const next = addUnit(readSetting('batches', stored), 'Supplier Lot 12', 'quick', id, now);
       stored = JSON.parse(JSON.stringify(next.batches));
       notes.push(next.notes);
     }
@@ -95,7 +104,7 @@ describe('batches', () => {
       { name: 'Lot B', template: 'quick', created: '2026-12-02T00:00:00Z', units: [] },
     ];
     const copy = JSON.stringify(stored);
-    const next = addUnit(stored, 'lot a', 'quick', 'ZN-261230-000003', now);
+    const next = addUnit(readSetting('batches', stored), 'lot a', 'quick', 'ZN-261230-000003', now);
     expect(next).toMatchObject({ unit: 3, notes: 'Lot A, unit 3', name: 'Lot A' });
     expect(next.batches[0].template).toBe('advanced');
     expect(next.batches[1].units).toEqual([]);
@@ -104,8 +113,8 @@ describe('batches', () => {
   });
 
   it('reads a damaged setting as no batches', () => {
-    expect(addUnit('nonsense', 'Lot', 'quick', 'ZN-261230-000001', now).batches).toHaveLength(1);
-    expect(addUnit([null, 7, { units: [] }], 'Lot', 'quick', 'ZN-261230-000001', now).batches).toHaveLength(1);
+    expect(addUnit(readSetting('batches', 'nonsense'), 'Lot', 'quick', 'ZN-261230-000001', now).batches).toHaveLength(1);
+    expect(addUnit(readSetting('batches', [null, 7, { units: [] }]), 'Lot', 'quick', 'ZN-261230-000001', now).batches).toHaveLength(1);
   });
 
   it('refuses an empty, overlong or existing batch name', () => {

@@ -1,31 +1,13 @@
 // The dealer screen's arithmetic and checks: stock figures, the item form and its validation, the
 // hand-over from an inspection, batch numbering.
+import type { DeviceRow, InspectionListRow, InventoryItemInput, InventoryRow, StoredInspection } from '../../../shared/rows';
+import type { BatchRecord } from '../../../shared/settings';
 import { moneyNumber, subtractMoney, sumMoney } from '../../kit/money';
+
+export type { BatchRecord, DeviceRow, InventoryRow };
 
 export const STATUSES = ['In Stock', 'In Repair', 'Listed', 'Reserved', 'Sold', 'Returned'] as const;
 export const ROLES = ['Technician', 'Senior Technician', 'Manager', 'Sales'] as const;
-
-export interface InventoryRow {
-  id: number;
-  device_id: number | null;
-  label: string;
-  status: string;
-  purchase_price: number;
-  repair_cost: number;
-  selling_price: number;
-  customer_name: string;
-  customer_contact: string;
-  warranty_until: string;
-  last_report_id: string;
-  notes: string;
-  manufacturer?: string | null;
-  model?: string | null;
-  serial?: string | null;
-  profit?: number;
-  /** The currency the item's amounts were entered in. */
-  currency?: string | null;
-  [column: string]: unknown;
-}
 
 const amount = (v: unknown) => moneyNumber(v) ?? 0;
 export const sellingSet = (row: InventoryRow): boolean => amount(row.selling_price) !== 0;
@@ -125,13 +107,6 @@ export function itemProblem(form: ItemForm, unreadable: readonly string[] = []):
   return null;
 }
 
-export interface BatchRecord {
-  name: string;
-  template: 'quick' | 'advanced';
-  created: string;
-  units: string[];
-}
-
 export const BATCH_NAME_MAX = 100;
 
 const sameName = (a: string, b: string) => a.trim().toLocaleLowerCase() === b.trim().toLocaleLowerCase();
@@ -151,15 +126,13 @@ export function newBatchProblem(batches: readonly BatchRecord[], name: string): 
 
 /** Adds one unit to the named batch (created when absent); gives the new list and the unit's number and notes. */
 export function addUnit(
-  stored: unknown,
+  stored: readonly BatchRecord[],
   name: string,
   template: 'quick' | 'advanced',
   reportId: string,
   now: Date = new Date(),
 ): { batches: BatchRecord[]; unit: number; notes: string; name: string } {
-  const batches: BatchRecord[] = Array.isArray(stored)
-    ? stored.filter((b): b is BatchRecord => !!b && typeof b === 'object' && typeof (b as BatchRecord).name === 'string').map((b) => ({ ...b, units: Array.isArray(b.units) ? [...b.units] : [] }))
-    : [];
+  const batches = stored.map((b) => ({ ...b, units: [...b.units] }));
   let batch = findBatch(batches, name);
   if (!batch) {
     batch = { name: name.trim(), template, created: now.toISOString(), units: [] };
@@ -174,21 +147,8 @@ export function addUnit(
 export const batchesNewestFirst = (batches: readonly BatchRecord[]): BatchRecord[] =>
   [...batches].sort((a, b) => String(b.created).localeCompare(String(a.created)));
 
-/** A device as the inventory lists it for linking. */
-export interface DeviceRow {
-  id: number;
-  manufacturer: string | null;
-  model: string | null;
-  serial: string | null;
-}
-
-/** A saved inspection as offered for linking. */
-export interface InspectionRow {
-  report_id: string;
-  model: string | null;
-  category: string | null;
-  completed_at: string | null;
-}
+/** What the item dialog offers to link: completed inspections. */
+export type InspectionRow = Pick<InspectionListRow, 'report_id' | 'model' | 'category' | 'completed_at'>;
 
 export const deviceLabel = (d: Pick<DeviceRow, 'manufacturer' | 'model' | 'serial'>): string =>
   `${[d.manufacturer, d.model].filter(Boolean).join(' ') || 'Unknown device'}${d.serial ? ` · ${d.serial}` : ''}`;
@@ -200,7 +160,7 @@ export function reportChoices(inspections: readonly InspectionRow[], linked: str
 }
 
 /** The filled-in form as the item it saves: amounts left empty are 0, no device chosen is none. */
-export function formItem(out: Record<string, string>): Record<string, unknown> {
+export function formItem(out: Record<string, string>): InventoryItemInput {
   const price = (field: string) => ((out[field] ?? '').trim() === '' ? 0 : Number(out[field]));
   return {
     ...out,
@@ -213,7 +173,7 @@ export function formItem(out: Record<string, string>): Record<string, unknown> {
 }
 
 /** An item keeps the currency it was entered in; a new one takes the settings' currency. */
-export const savedItem = (item: Partial<InventoryRow>, form: Record<string, unknown>, currency: string): Record<string, unknown> => ({
+export const savedItem = (item: Partial<InventoryRow>, form: InventoryItemInput, currency: string): InventoryItemInput => ({
   ...item,
   ...form,
   currency: item.currency || currency,
@@ -224,10 +184,7 @@ export const savedItem = (item: Partial<InventoryRow>, form: Record<string, unkn
  * its asking price, in the currency the inspection recorded it in. A report that no longer exists
  * gives an item linked to nothing.
  */
-export function seededItem(
-  reportId: string,
-  record: { device_id?: number | null; data?: { price?: { asking?: unknown; currency?: string | null } } } | null,
-): Partial<InventoryRow> {
+export function seededItem(reportId: string, record: Pick<StoredInspection, 'device_id' | 'data'> | null): Partial<InventoryRow> {
   const asking = moneyNumber(record?.data?.price?.asking);
   const currency = (asking !== null && record?.data?.price?.currency) || null;
   return { status: 'In Stock', label: '', last_report_id: record ? reportId : '', device_id: record?.device_id ?? null, purchase_price: asking ?? 0, currency };

@@ -1,5 +1,6 @@
 // The Dealer Inventory page: its three tabs and the item dialog, as functions of what the core listed.
 
+import type { InventoryItemInput, StaffRow } from '../../../shared/rows';
 import { dialog, emptyState, figure, fmtDate, html, icon, pageHead, panel, raw, type Fragment } from '../../kit';
 import { currencyCode, fmtMoneyMinor, moneyNumber } from '../../kit/money';
 import {
@@ -20,13 +21,6 @@ import {
 import { ROW_HEIGHT } from './stock-list';
 
 export type Tab = 'inventory' | 'batch' | 'staff';
-
-export interface StaffRow {
-  id: number;
-  name: string;
-  role: string;
-  active: number;
-}
 
 export interface DealerView {
   tab: Tab;
@@ -121,12 +115,12 @@ function readForm(box: HTMLElement) {
 }
 
 /** The item dialog; it answers the form as the item it saves, or null when cancelled. */
-export function itemDialog(item: Partial<InventoryRow>, devices: readonly DeviceRow[], inspections: readonly InspectionRow[]): Promise<Record<string, unknown> | null> {
+export function itemDialog(item: Partial<InventoryRow>, devices: readonly DeviceRow[], inspections: readonly InspectionRow[]): Promise<InventoryItemInput | null> {
   // An item's amounts stay in the currency they were entered in; a new one takes the settings' currency.
   const cur = item.currency || currencyCode();
   const text = (name: string, label: string, value: unknown, extra = '') =>
     html`<label class="field"><span>${label}</span><input type="text" name="${name}" value="${value ?? ''}" ${raw(extra)}></label>`;
-  const price = (name: string, label: string) =>
+  const price = (name: 'purchase_price' | 'repair_cost' | 'selling_price', label: string) =>
     html`<label class="field"><span>${label} (${cur})</span><input type="number" name="${name}" min="0" step="any" inputmode="decimal" value="${priceValue(item[name])}"></label>`;
   const linkedReport = item.last_report_id ?? '';
   const body = html`<div class="form-grid inv-form">
@@ -145,11 +139,11 @@ export function itemDialog(item: Partial<InventoryRow>, devices: readonly Device
     <label class="field wide"><span>Notes</span><textarea name="notes" rows="4">${item.notes ?? ''}</textarea></label>
     <p class="form-error" role="alert" hidden></p>
   </div>`;
-  return dialog<Record<string, unknown>>(
+  return dialog<InventoryItemInput>(
     item.id ? 'Edit Inventory Item' : 'Add Inventory Item',
     body,
     [
-      { label: 'Cancel', kind: 'ghost', value: null as unknown as Record<string, unknown> },
+      { label: 'Cancel', kind: 'ghost', value: null },
       {
         label: item.id ? 'Save Changes' : 'Add Item',
         kind: 'primary',

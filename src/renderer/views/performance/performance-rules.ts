@@ -1,6 +1,7 @@
 // The Performance screen's decisions: the results each run records, the comparison with earlier
 // inspections, and the texts around the storage run.
 
+import type { StorageResult } from '../../../shared/results';
 import type { TestResult } from '../../../shared/session';
 import type { GpuOutcome, MemoryOutcome } from '../../bench/runs';
 import { points, scaling } from '../../bench/workload';
@@ -94,7 +95,7 @@ export const gpuResult = (outcome: GpuOutcome): TestResult => ({
 });
 
 /** The storage result names the drive it measured. */
-export const storageResult = (data: Record<string, unknown>, drive: string): TestResult => ({ status: 'done', ...data, drive });
+export const storageResult = (data: StorageResult | Record<string, unknown>, drive: string): TestResult => ({ status: 'done', ...data, drive });
 
 export function storageConfirmText(target: string, mb: number): string {
   const where = target === 'data' ? "ZORLIN's data folder" : target;

@@ -2,6 +2,7 @@
 // what the user is told after adding photos or saving a signature.
 
 import { cosmeticGrade } from '../../../shared/scoring';
+import type { PhotoRecord } from '../../../shared/rows';
 import type { PhotoRef, PhysicalItem, PhysicalRecord } from '../../../shared/session';
 
 /** Label, stored value and the tone of the chosen button. */
@@ -23,16 +24,6 @@ export const SEVERITIES: readonly (readonly [string, string])[] = [
 export interface ChecklistItem {
   key: string;
   label: string;
-}
-
-/** A photo as the core lists it. */
-export interface Photo {
-  id: number;
-  url: string;
-  area?: string;
-  severity?: string;
-  caption?: string;
-  sha256?: string;
 }
 
 /** Area, severity and caption as the photo dialogs answer them. */
@@ -72,11 +63,11 @@ export const photoAreas = (items: readonly ChecklistItem[]): string[] => [...ite
 const capital = (s: string) => (s ? s[0].toUpperCase() + s.slice(1) : s);
 
 /** "Hinges · Moderate", "General" when no area was given. */
-export const photoTitle = (photo: Pick<Photo, 'area' | 'severity'>): string =>
+export const photoTitle = (photo: { area?: string | null; severity?: string | null }): string =>
   `${photo.area || 'General'}${photo.severity ? ` · ${capital(photo.severity)}` : ''}`;
 
 /** What the session keeps of a stored photo: the file itself stays in the data folder. */
-export const photoRef = (p: Photo): PhotoRef => ({ id: p.id, sha256: p.sha256, area: p.area, severity: p.severity, caption: p.caption });
+export const photoRef = (p: PhotoRecord): PhotoRef => ({ id: p.id, sha256: p.sha256, area: p.area, severity: p.severity, caption: p.caption });
 
 /** The toasts after adding photos: what was added, and what was refused and why. */
 export function addedNotices(added: number, tooLarge = 0, beyondLimit = 0): Notice[] {

@@ -1,8 +1,9 @@
 // The checklist page as a function of the inspection's physical record and its photos.
 
+import type { PhotoRecord } from '../../../shared/rows';
 import type { PhysicalRecord } from '../../../shared/session';
 import { emptyState, html, pageHead, panel, photoSrc, tag, type Fragment } from '../../kit';
-import { gradeText, photoTitle, RATINGS, ratedCount, SEVERITIES, wantsNotes, type ChecklistItem, type Photo, type PhotoNote } from './physical-rules';
+import { gradeText, photoTitle, RATINGS, ratedCount, SEVERITIES, wantsNotes, type ChecklistItem, type PhotoNote } from './physical-rules';
 
 export const PAD_HEIGHT = 150;
 
@@ -10,7 +11,7 @@ export interface ChecklistView {
   items: readonly ChecklistItem[];
   hints: Record<string, string>;
   physical: PhysicalRecord;
-  photos: readonly Photo[];
+  photos: readonly PhotoRecord[];
 }
 
 export const noInspectionView = (): Fragment =>
@@ -34,7 +35,7 @@ function itemRow(def: ChecklistItem, v: ChecklistView): Fragment {
   )}</div></div>${v.hints[def.key] ? html`<p class="faint hint">${v.hints[def.key]}</p>` : ''}${wantsNotes(rating) ? html`<textarea class="notes" rows="2" placeholder="Describe what you see and where" data-notes="${def.key}">${item?.notes ?? ''}</textarea>` : ''}</div>`;
 }
 
-const photoGrid = (photos: readonly Photo[]): Fragment =>
+const photoGrid = (photos: readonly PhotoRecord[]): Fragment =>
   photos.length
     ? html`<div class="photo-grid">${photos.map(
         (p) => html`<figure class="photo" data-photo="${p.id}"><img src="${photoSrc(p.url)}" alt="${p.caption || 'Evidence photo'}"><figcaption><b>${photoTitle(p)}</b><span>${p.caption ?? ''}</span></figcaption><div class="photo-tools"><button type="button" class="btn sm" data-annotate>Annotate</button><button type="button" class="btn sm ghost" data-remove-photo data-tip="Remove photo" aria-label="Remove photo">×</button></div></figure>`,
@@ -61,7 +62,7 @@ const severityOptions = (current: string) =>
 export const addPhotosBody = (areas: readonly string[]): Fragment =>
   html`<div class="form-grid"><label class="field"><span>Area</span><select name="area">${areas.map((a) => html`<option>${a}</option>`)}</select></label><label class="field"><span>Severity</span><select name="severity">${severityOptions('')}</select></label></div><label class="field"><span>Caption</span><input type="text" name="caption" placeholder="What the photo shows"></label>`;
 
-export const annotateBody = (photo: Photo): Fragment =>
+export const annotateBody = (photo: PhotoRecord): Fragment =>
   html`<div class="form-grid"><label class="field"><span>Area</span><input type="text" name="area" value="${photo.area ?? ''}"></label><label class="field"><span>Severity</span><select name="severity">${severityOptions(photo.severity ?? '')}</select></label></div><label class="field"><span>Damage Annotation</span><textarea name="caption" rows="3">${photo.caption ?? ''}</textarea></label>`;
 
 /** The area, severity and caption a photo dialog holds. */

@@ -20,7 +20,7 @@ function archivePassword(): Promise<string | null> {
 <div class="form-grid one" style="margin-top:12px"><label class="field"><span>Password (At Least 8 Characters)</span><input type="password" name="pw1" autocomplete="new-password"></label>
 <label class="field"><span>Repeat Password</span><input type="password" name="pw2" autocomplete="new-password"></label></div>`,
     [
-      { label: 'Cancel', kind: 'ghost', value: null as unknown as string },
+      { label: 'Cancel', kind: 'ghost', value: null },
       {
         label: 'Encrypt And Save',
         kind: 'primary',
@@ -50,7 +50,7 @@ export async function exportReport(reportId: string, format: ReportFormat): Prom
     password = chosen;
   }
   try {
-    const answer = (await api('Export report', { reportId, format, password })) as { path: string };
+    const answer = await api('Export report', { reportId, format, password });
     sound('report');
     toast('Report Saved', answer.path, 'ok', 6000);
     api('Show file in folder', answer.path).catch(() => {});
@@ -62,7 +62,7 @@ export async function exportReport(reportId: string, format: ReportFormat): Prom
 
 export async function backUpDatabase(): Promise<void> {
   try {
-    const answer = (await api('Back up database')) as { path: string };
+    const answer = await api('Back up database');
     toast('Backup Saved', answer.path, 'ok');
   } catch (err) {
     const f = failure(err);
@@ -73,7 +73,7 @@ export async function backUpDatabase(): Promise<void> {
 export async function previewReport(reportId: string): Promise<void> {
   let document: string;
   try {
-    document = ((await api('Preview report', reportId)) as { html: string }).html;
+    ({ html: document } = await api('Preview report', reportId));
   } catch (err) {
     toast('Preview Failed', failure(err).message, 'bad');
     return;
@@ -83,7 +83,7 @@ export async function previewReport(reportId: string): Promise<void> {
     `Report Preview ${reportId}`,
     html`<iframe class="report-preview" sandbox="" referrerpolicy="no-referrer" title="Report preview" srcdoc="${document}"></iframe>`,
     [
-      { label: 'Close', kind: 'ghost', value: null as unknown as string },
+      { label: 'Close', kind: 'ghost', value: null },
       { label: 'Save As PDF', kind: 'primary', value: 'pdf' },
     ],
     true,

@@ -51,18 +51,19 @@ describe('the window of drawn rows', () => {
 
 describe('an opened inspection', () => {
   const session = { reportId: 'ZN-1', mode: 'buyer', startedAt: '2026-06-14T08:00:00Z', inspector: { name: '' }, price: { asking: '90000', currency: 'USD' } } as InspectionSession;
+  const row = { report_id: 'ZN-1', mode: 'buyer', started_at: '2026-06-14T08:00:00Z', completed_at: null };
   const score = (value: number) => ({ score: value, cosmetic: { grade: 'B' } }) as unknown as SessionScore;
 
   it('gives the asking price and, for a score above 0, the price per condition point in its currency', () => {
-    const facts = Object.fromEntries(detailFacts({ row: { report_id: 'ZN-1' }, session, score: score(75) }));
+    const facts = Object.fromEntries(detailFacts({ row, session, score: score(75) }));
     expect(facts).toMatchObject({ Inspector: '—', Mode: 'Buyer', Cosmetic: 'B', Completed: 'Draft', 'Asking Price': 'USD 90,000', 'Price Per Condition Point': 'USD 1,200' });
-    expect(Object.keys(Object.fromEntries(detailFacts({ row: {}, session, score: score(0) })))).not.toContain('Price Per Condition Point');
-    expect(Object.keys(Object.fromEntries(detailFacts({ row: {}, session: { ...session, price: { asking: '' } }, score: null })))).toEqual(['Inspector', 'Mode', 'Cosmetic', 'Started', 'Completed']);
+    expect(Object.keys(Object.fromEntries(detailFacts({ row, session, score: score(0) })))).not.toContain('Price Per Condition Point');
+    expect(Object.keys(Object.fromEntries(detailFacts({ row, session: { ...session, price: { asking: '' } }, score: null })))).toEqual(['Inspector', 'Mode', 'Cosmetic', 'Started', 'Completed']);
   });
 
   it('counts an inspection completed when either its row or its session says so, and names it by the collected model', () => {
-    expect(isCompleted({ row: { completed_at: '2026-06-14T09:00:00Z' }, session, score: null })).toBe(true);
-    expect(isCompleted({ row: {}, session: { ...session, completedAt: '2026-06-14T09:00:00Z' }, score: null })).toBe(true);
+    expect(isCompleted({ row: { ...row, completed_at: '2026-06-14T09:00:00Z' }, session, score: null })).toBe(true);
+    expect(isCompleted({ row, session: { ...session, completedAt: '2026-06-14T09:00:00Z' }, score: null })).toBe(true);
     const auto = { hardware: { system: { manufacturer: { v: 'HP' }, model: { v: 'EliteBook 840 G8' } } } };
     expect([detailTitle(session), detailTitle({ ...session, auto } as InspectionSession)]).toEqual(['Inspection', 'HP EliteBook 840 G8']);
   });

@@ -1,6 +1,8 @@
 // The Reports & History screen's decisions, free of the page: the history's filters and the date
 // bounds they stand for, the window of drawn rows, and the facts of an opened inspection.
 
+import type { InspectionFilter } from '../../../shared/operation-types';
+import type { StoredInspection } from '../../../shared/rows';
 import type { SessionScore } from '../../../shared/scoring';
 import type { InspectionSession } from '../../../shared/session';
 import { fmtDate, fmtMoney } from '../../kit/format';
@@ -34,8 +36,8 @@ export const LIST_LIMIT = 1000;
 export const isFiltered = (f: Filter): boolean => Boolean(f.q.trim() || f.category || f.from || f.to);
 
 /** The List inspections query of the filters; a date that does not read is no bound. */
-export function listQuery(f: Filter): { limit: number; q?: string; category?: string; from?: string; to?: string } {
-  const query: { limit: number; q?: string; category?: string; from?: string; to?: string } = { limit: LIST_LIMIT };
+export function listQuery(f: Filter): InspectionFilter {
+  const query: InspectionFilter = { limit: LIST_LIMIT };
   if (f.q.trim()) query.q = f.q.trim();
   if (f.category) query.category = f.category;
   const from = f.from ? dayStart(f.from) : undefined;
@@ -70,7 +72,7 @@ export function scrollToRow(index: number, scrollTop: number, height: number): n
 
 /** An opened inspection: its stored row, its session and the score of that session. */
 export interface Detail {
-  row: Record<string, unknown>;
+  row: Pick<StoredInspection, 'report_id' | 'mode' | 'started_at' | 'completed_at'>;
   session: InspectionSession;
   score: SessionScore | null;
 }

@@ -1,22 +1,11 @@
 // The Reports & History page: the filters, the windowed table of inspections and the opened one.
 
+import type { InspectionListRow } from '../../../shared/rows';
 import { CAT_COLOR, catClass, emptyState, fmtDate, fmtNum, html, icon, pageHead, panel, state, tag, type Fragment } from '../../kit';
 import { conditionNotes, conditionRing, findingRow, partialSuffix } from '../../kit/condition';
 import { detailFacts, detailTitle, deviceName, isCompleted, ROW_HEIGHT, type Detail } from './reports-rules';
 
 const BANDS = ['Excellent', 'Very Good', 'Good', 'Fair', 'Poor', 'Critical'] as const;
-
-export interface ListRow {
-  report_id: string;
-  manufacturer?: string | null;
-  model?: string | null;
-  serial?: string | null;
-  started_at?: string | null;
-  completed_at?: string | null;
-  score?: number | null;
-  category?: string | null;
-  coverage?: number | null;
-}
 
 /** The page's frame: the filters are never redrawn, so typing in the search box keeps its place. */
 export const frameView = (): Fragment =>
@@ -42,7 +31,7 @@ const bandTag = (category: unknown) => {
   return html`<span class="tag ${catClass(band)} band" style="--band:${CAT_COLOR[band] ?? CAT_COLOR['Not Rated']}">${band}</span>`;
 };
 
-const rowView = (r: ListRow, selected: string | null) =>
+const rowView = (r: InspectionListRow, selected: string | null) =>
   html`<tr data-id="${r.report_id}" class="${r.report_id === selected ? 'sel' : ''}" tabindex="0"><td><b>${deviceName(r.manufacturer, r.model)}</b><small>${r.report_id}${
     r.serial ? ` · SN ${r.serial}` : ''
   }</small></td><td>${fmtDate(r.started_at)}</td><td class="num">${fmtNum(r.score, 1)}</td><td>${r.completed_at ? html`${bandTag(r.category)}${partialSuffix(r.category, r.coverage, true)}` : tag('Draft', 'info')}</td></tr>`;
@@ -50,7 +39,7 @@ const rowView = (r: ListRow, selected: string | null) =>
 const spacer = (rows: number) => (rows > 0 ? html`<tr class="spacer" aria-hidden="true"><td colspan="4" style="height:${rows * ROW_HEIGHT}px"></td></tr>` : '');
 
 /** The rows [first, last) drawn, the others stood in for by spacers of their height. */
-export function tableView(rows: readonly ListRow[], selected: string | null, filtered: boolean, first: number, last: number): Fragment {
+export function tableView(rows: readonly InspectionListRow[], selected: string | null, filtered: boolean, first: number, last: number): Fragment {
   if (!rows.length)
     return filtered
       ? emptyState('search', 'No inspections match these filters', 'Clear the filters to see everything.')

@@ -55,7 +55,7 @@ async function openArchive(file: string): Promise<void> {
     'Open Encrypted Archive',
     html`<label class="field"><span>Password</span><input type="password" name="pw" autocomplete="off"></label>`,
     [
-      { label: 'Cancel', kind: 'ghost', value: null as unknown as string },
+      { label: 'Cancel', kind: 'ghost', value: null },
       { label: 'Decrypt And Verify', kind: 'primary', value: (box) => $<HTMLInputElement>('input[name=pw]', box)?.value ?? '' },
     ],
   );
