@@ -28,15 +28,31 @@ export const isFailureEnvelope = (value: unknown): value is Record<string, unkno
  */
 export function api<N extends keyof KeyedOperations, K extends keyof KeyedOperations[N]>(operation: N, ...args: KeyedArgs<N, K>): Promise<KeyedAnswer<N, K>>;
 export function api<N extends OperationName>(operation: N, ...args: OperationArgs<N>): Promise<OperationAnswer<N>>;
-export async function api(operation: OperationName, ...args: unknown[]): Promise<unknown> {
+export function api(operation: OperationName, ...args: unknown[]): Promise<unknown> {
+  return request(operation, ...args);
+}
+
+async function request(operation: OperationName, ...args: unknown[]): Promise<unknown> {
   const answer = await bridge().request(operation, ...args);
   if (isFailureEnvelope(answer)) throw new OperationError(answer);
   return answer;
 }
 
-/** A setting as its key's reader makes it out of whatever the store holds. */
-export async function getSetting<K extends SettingKey>(key: K): Promise<SettingValues[K]> {
-  return readSetting(key, await api('Get setting', key));
+export type Api = typeof api;
+
+/** `api` whose every answer, or failure, goes through `pass` first (a screen's scope holds it back once left). */
+export function passedThrough(pass: (answer: Promise<unknown>) => Promise<unknown>): Api {
+  function bound<N extends keyof KeyedOperations, K extends keyof KeyedOperations[N]>(operation: N, ...args: KeyedArgs<N, K>): Promise<KeyedAnswer<N, K>>;
+  function bound<N extends OperationName>(operation: N, ...args: OperationArgs<N>): Promise<OperationAnswer<N>>;
+  function bound(operation: OperationName, ...args: unknown[]): Promise<unknown> {
+    return pass(request(operation, ...args));
+  }
+  return bound;
+}
+
+/** A setting as its key's reader makes it out of whatever the store holds, asked through `ask` (a screen's `api`). */
+export async function getSetting<K extends SettingKey>(key: K, ask: Api = api): Promise<SettingValues[K]> {
+  return readSetting(key, await ask('Get setting', key));
 }
 
 const live = new Set<() => void>();

@@ -3,7 +3,7 @@
 import type { EventPayload } from '../../shared/operation-types';
 import type { EventName } from '../../shared/operations';
 import { Scope as BaseScope } from '../../shared/scope';
-import { on as subscribe } from './api';
+import { on as subscribe, passedThrough, type Api } from './api';
 
 type Dispose = () => void;
 
@@ -13,6 +13,28 @@ export class Scope {
   get disposed(): boolean {
     return this.base.disposed;
   }
+
+  /**
+   * Settles as `promise` does while the scope lasts, and never once it has ended: whatever follows
+   * an `await` of it does not run for a screen that was left. A value that arrives after the end is
+   * handed to `release` (a media stream to stop, say), so it does not leak.
+   */
+  within<T>(promise: Promise<T>, release?: (late: T) => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (value) => {
+          if (!this.disposed) resolve(value);
+          else if (release) run(() => release(value));
+        },
+        (err: unknown) => {
+          if (!this.disposed) reject(err);
+        },
+      );
+    });
+  }
+
+  /** The core's answers while the scope lasts: `api`, each call `within` this scope. */
+  readonly api: Api = passedThrough((answer) => this.within(answer));
 
   /** Registers a clean-up; after disposal it runs at once, so late registrations never leak. */
   add(dispose: Dispose): void {
@@ -62,5 +84,13 @@ export class Scope {
   /** Ends everything, newest first; every clean-up here is synchronous, so all has ended on return. */
   dispose(): void {
     void this.base.dispose();
+  }
+}
+
+function run(release: () => void): void {
+  try {
+    release();
+  } catch {
+    // releasing a late value must not surface as an unhandled failure
   }
 }

@@ -1,12 +1,15 @@
 // Every screen by route id (each loaded on its first visit), and the contract each screen is started with.
 //
 // A screen module exports `start(ctx)`. It draws into `ctx.area`, reads hand-overs from `ctx.params`
-// (the "?" part of the address, e.g. "#/reports?open=<id>"), registers every timer, listener, chart
-// binding, media track and subscription with `ctx.scope`, and checks `ctx.signal.aborted` after each
-// await. When the user leaves, or another start supersedes this one, the shell aborts the signal and
-// disposes the scope: the screen writes no teardown of its own. State that must outlive the screen
-// goes into the session or a setting; navigation is `ctx.navigate(id, params)`.
+// (the "?" part of the address, e.g. "#/reports?open=<id>"), and registers every timer, listener, chart
+// binding, media track and subscription with `ctx.scope`. It asks the core through `ctx.api` and waits
+// for anything else through `ctx.scope.within(…)`: once the user has left, or another start has
+// superseded this one, neither answers any more, so nothing after an `await` runs for a screen that is
+// gone, and the shell has disposed the scope: the screen writes no teardown and no abort check of its
+// own. State that must outlive the screen goes into the session or a setting; navigation is
+// `ctx.navigate(id, params)`.
 
+import type { Api } from '../kit/api';
 import type { Scope } from '../kit/scope';
 import type { InspectionTemplate, StartOptions } from '../views/inspect';
 import type { RouteId, RouteParams } from './routes';
@@ -16,8 +19,11 @@ export type { InspectionTemplate, RouteId, RouteParams };
 export interface ScreenContext {
   area: HTMLElement;
   params: RouteParams;
+  /** Aborted when the screen is left, for what takes a signal. */
   signal: AbortSignal;
   scope: Scope;
+  /** `api` bound to `scope`: its answers stop once the screen is left. */
+  api: Api;
   navigate(id: RouteId, params?: Record<string, string>): void;
 }
 

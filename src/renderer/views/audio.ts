@@ -1,6 +1,6 @@
 // Audio & Camera screen: speakers, headphones, microphone and webcam, switched on only after consent.
 
-import { $, api, confirmDlg, getData, onLinux, render, saveSession, state, toast } from '../kit';
+import { $, api as unscopedApi, confirmDlg, getData, onLinux, render, saveSession, state, toast } from '../kit';
 import { record, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import { answerOf, cameraResolution, cameraText, camFailure, CAM_OFF, micFailure, micOffText, micOnText, MIC_OFF, RECORD_MS, webcamResult, type AudioPorts } from './audio/audio-rules';
@@ -9,7 +9,7 @@ import { audioView, slotView, type AudioView, type Slot } from './audio/audio-vi
 import { recordClip, startMeter, still, stopTracks, type Meter } from './audio/media';
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   wireStartInspection(area, scope);
 
   let ports: AudioPorts | null = null;
@@ -43,14 +43,12 @@ export async function start(ctx: ScreenContext): Promise<void> {
   };
 
   const draw = () => {
-    if (signal.aborted) return;
     render(area, audioView(view()));
     attachPreview();
   };
 
   /** Redraws one panel in place, leaving running media and the other panels as they are. */
   const redraw = (name: Slot) => {
-    if (signal.aborted) return;
     const holder = area.querySelector<HTMLElement>(`[data-slot="${name}"]`);
     if (holder) render(holder, slotView(name, view()));
     if (name === 'cam') attachPreview();
@@ -81,7 +79,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
     }
     micInfo = micOffText(Boolean(clipUrl));
     camInfo = CAM_OFF;
-    api('Revoke media consent').catch(() => {});
+    // Sent when leaving too, after this screen's scope has ended.
+    unscopedApi('Revoke media consent').catch(() => {});
     if (!leaving) draw();
   };
   scope.add(() => {
@@ -91,18 +90,15 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   /** Asks for consent, tells the core, then opens the device; null when refused, failed or left. */
   const open = async (device: 'microphone' | 'camera', title: string, text: string, constraints: MediaStreamConstraints, failure: (err: unknown) => void) => {
-    const allowed = await confirmDlg(title, text, title);
-    if (!allowed || signal.aborted) return null;
+    const allowed = await scope.within(confirmDlg(title, text, title));
+    if (!allowed) return null;
     await api('Grant media consent', device).catch(() => {});
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia(constraints);
+      // A device that opens after the user has left is switched off at once.
+      stream = await scope.within(navigator.mediaDevices.getUserMedia(constraints), stopTracks);
     } catch (err) {
       failure(err);
-      return null;
-    }
-    if (signal.aborted) {
-      stopTracks(stream);
       return null;
     }
     return stream;
@@ -120,9 +116,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
       },
     );
     if (!stream) return;
-    const meter = await startMeter(stream, scope, (pct) => {
+    const level = (pct: number) => {
       const bar = $<HTMLElement>('.level > i', area);
       if (bar) bar.style.width = `${pct.toFixed(1)}%`;
+    };
+    const meter = await scope.within(startMeter(stream, scope, level), (late) => {
+      stopTracks(stream);
+      void late.audio.close().catch(() => {});
     });
     mic = { stream, meter };
     micInfo = micOnText(stream.getAudioTracks()[0]?.label);
@@ -168,7 +168,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (!cam || !video || !session?.reportId) return;
     const dataUrl = still(video);
     try {
-      const answer = await api('Capture photo', { reportId: session.reportId, dataUrl, area: 'Webcam Test', caption: 'Webcam snapshot' });
+      // The photo is stored now: the inspection keeps it even if the user has left meanwhile.
+      const answer = await unscopedApi('Capture photo', { reportId: session.reportId, dataUrl, area: 'Webcam Test', caption: 'Webcam snapshot' });
       session.physical ??= {};
       (session.physical.photos ??= []).push({ ...answer.photo });
       saveSession();
@@ -231,11 +232,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   draw();
   try {
-    ports = await getData<AudioPorts>('ports');
+    ports = await scope.within(getData<AudioPorts>('ports'));
   } catch {
     ports = null;
   }
-  if (signal.aborted) return;
   redraw('hardware');
   redraw('cam');
 }

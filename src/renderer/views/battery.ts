@@ -183,11 +183,11 @@ export function start(ctx: ScreenContext): Promise<void> {
   const sample = async () => {
     let data: Rec | undefined;
     try {
-      data = (await api('Collect', 'battery')).data as Rec | undefined;
+      data = (await ctx.api('Collect', 'battery')).data as Rec | undefined;
     } catch {
       return;
     }
-    if (!data?.present || ctx.signal.aborted) return;
+    if (!data?.present) return;
     samples.push({ at: Date.now(), pct: numOf(data.fields?.currentCharge), watts: sampleRate(data.fields ?? {}) });
     while (samples.length > MAX_SAMPLES) samples.shift();
     paintCharging?.();
@@ -266,12 +266,11 @@ export function start(ctx: ScreenContext): Promise<void> {
 
     const serial = textOf(f.serial);
     if (!serial) return;
-    const mine = charts;
     const machineSerial = textOf((holder().hardware as Rec | undefined)?.system?.serial);
-    earlierInspections(serial, machineSerial).then(
+    // Answered only while this draw stands: a later draw, or leaving the screen, owns the page by then.
+    charts.within(earlierInspections(serial, machineSerial)).then(
       (earlier) => {
-        // A later draw, or leaving the screen, owns the page by now.
-        if (ctx.signal.aborted || mine !== charts || !earlier.length) return;
+        if (!earlier.length) return;
         const body = ctx.area.querySelector<HTMLElement>('[data-history-body]');
         const sub = ctx.area.querySelector('[data-history-sub]');
         if (sub) sub.textContent = onLinux() ? 'From earlier ZORLIN inspections' : 'From the Windows battery report and earlier ZORLIN inspections';

@@ -3,7 +3,8 @@
 // "#/compare?ids=<report ID>,<report ID>…" preselects those inspections, taken once.
 
 import { autoResize, barChart } from '../charts';
-import { api, emptyState, fmtDate, html, pageHead, panel, raw, render, toast, $, type Fragment } from '../kit';
+import { emptyState, fmtDate, html, pageHead, panel, raw, render, toast, $, type Fragment } from '../kit';
+import type { Api } from '../kit/api';
 import type { Scope } from '../kit/scope';
 import type { ScreenContext } from '../shell/views';
 import { CATEGORIES } from '../../shared/metrics';
@@ -28,7 +29,7 @@ const deviceName = (c: { manufacturer?: string | null; model?: string | null }) 
   [c.manufacturer, c.model].filter(Boolean).join(' ') || 'Unknown device';
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   render(area, html`<div class="compare" data-screen="Compare Devices">${pageHead('Compare Devices', 'Pick two to four completed inspections. The best value in each row is highlighted; "—" means it was not measured.')}<div class="cmp-layout"><div class="cmp-pick"></div><div class="cmp-main"></div></div></div>`);
   const pick = $('.cmp-pick', area)!;
   const main = $('.cmp-main', area)!;
@@ -39,7 +40,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
   } catch (err) {
     toast('Could Not Load Inspections', (err as Error).message, 'bad');
   }
-  if (signal.aborted) return;
 
   const handed = handedOver(ctx.params);
   // Taken once: a redraw or a later return opens with the newest two again.
@@ -56,14 +56,12 @@ export async function start(ctx: ScreenContext): Promise<void> {
     render(pick, panel(body, { title: 'Inspections', sub: `${selection.length} selected` }));
   };
 
+  // Each selection draws in a scope of its own, so a newer selection leaves an older one unanswered.
   let drawScope: Scope | null = null;
-  let generation = 0;
   const drawMain = async () => {
-    const mine = ++generation;
     drawScope?.dispose();
     const local = (drawScope = scope.child());
-    const records = await loadRecords(selection);
-    if (signal.aborted || mine !== generation) return;
+    const records = await loadRecords(selection, local.api);
     if (records.length < 2) {
       render(main, panel(emptyState('compare', 'Select at least two inspections', 'Use the list on the left.')));
       return;
@@ -96,7 +94,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   await drawMain();
 }
 
-async function loadRecords(ids: readonly string[]): Promise<CompareRecord[]> {
+async function loadRecords(ids: readonly string[], api: Api): Promise<CompareRecord[]> {
   const loaded = await Promise.all(
     ids.map(async (id) => {
       try {

@@ -3,7 +3,6 @@
 import type { InspectionListRow, Statistics } from '../../shared/rows';
 import { autoResize, barChart, donut } from '../charts';
 import {
-  api,
   CAT_COLOR,
   catClass,
   emptyState,
@@ -128,7 +127,7 @@ function bindCharts(area: HTMLElement, charts: Scope, range: DashRange, stats: S
 }
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   let range: DashRange = isDashRange(state.settings.dashRange) ? state.settings.dashRange : DEFAULT_DASH_RANGE;
   let charts: Scope | null = null;
   let drawing = 0;
@@ -145,10 +144,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
         api('List inspections', { ...filter, limit: 8 }),
       ]);
     } catch (err) {
-      if (!signal.aborted) toast('Could Not Load Statistics', err instanceof Error ? err.message : String(err), 'bad');
+      toast('Could Not Load Statistics', err instanceof Error ? err.message : String(err), 'bad');
       return;
     }
-    if (signal.aborted || mine !== drawing) return;
+    if (mine !== drawing) return;
     charts?.dispose();
     charts = scope.child();
     render(area, view(range, stats, recent));

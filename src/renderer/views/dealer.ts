@@ -1,7 +1,7 @@
 // Dealer Inventory: stock with prices and profit, batch inspections and staff.
 // Hand-over: "#/dealer?add=<report ID>" opens a new item linked to that inspection.
 
-import { api, confirmDlg, contextMenu, getSetting, render, saveSession, state, toast, $ } from '../kit';
+import { api as unscopedApi, confirmDlg, contextMenu, getSetting, render, saveSession, state, toast, $ } from '../kit';
 import { OperationError } from '../kit/api';
 import { currencyCode } from '../kit/money';
 import type { Scope } from '../kit/scope';
@@ -15,7 +15,7 @@ import { mountRows } from './dealer/stock-list';
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   let tab: Tab = 'inventory';
   let rows: InventoryRow[] = [];
   let staff: StaffRow[] = [];
@@ -23,7 +23,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   let drawScope: Scope | null = null;
 
   const load = async () => {
-    [rows, staff, batches] = await Promise.all([api('List inventory'), api('List staff'), getSetting('batches')]);
+    [rows, staff, batches] = await Promise.all([api('List inventory'), api('List staff'), getSetting('batches', api)]);
   };
 
   const draw = async () => {
@@ -32,7 +32,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
     } catch (err) {
       toast('Could Not Load Inventory', failure(err), 'bad');
     }
-    if (signal.aborted) return;
     render(area, dealerView({ tab, rows, batches, staff }));
     drawScope?.dispose();
     drawScope = scope.child();
@@ -48,26 +47,26 @@ export async function start(ctx: ScreenContext): Promise<void> {
       toast('Could Not Load Devices', failure(err), 'bad');
       return;
     }
-    if (signal.aborted) return;
     const completed = (inspections ?? []).filter((i) => i.completed_at);
-    const form = await itemDialog(item, devices ?? [], completed);
-    if (!form || signal.aborted) return;
+    const form = await scope.within(itemDialog(item, devices ?? [], completed));
+    if (!form) return;
+    // Confirmed in the dialog: from here the item is saved even if the user has left meanwhile.
     const saved = savedItem(item, form, currencyCode());
     if (!form.device_id && form.last_report_id) {
       try {
-        const record = await api('Get inspection', String(form.last_report_id));
+        const record = await unscopedApi('Get inspection', String(form.last_report_id));
         if (record?.device_id) saved.device_id = record.device_id;
       } catch {
         // the report link alone is still worth saving
       }
     }
     try {
-      await api('Save inventory item', saved);
+      await unscopedApi('Save inventory item', saved);
       toast(item.id ? 'Item Updated' : 'Item Added', String(form.label || ''), 'ok');
     } catch (err) {
       toast('Item Not Saved', failure(err), 'bad');
     }
-    if (!signal.aborted) await draw();
+    await draw();
   };
 
   const rowById = (id: unknown) => rows.find((r) => String(r.id) === String(id));
@@ -129,33 +128,33 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (!member || box.name !== 'active') return;
     const person = staff.find((s) => String(s.id) === member.dataset.staffId);
     if (!person) return;
-    api('Save staff member', { id: person.id, name: person.name, role: person.role, active: box.checked }).catch((err) => toast('Staff Not Saved', failure(err), 'bad'));
+    unscopedApi('Save staff member', { id: person.id, name: person.name, role: person.role, active: box.checked }).catch((err) => toast('Staff Not Saved', failure(err), 'bad'));
     person.active = box.checked ? 1 : 0;
   });
 
   const markSold = async (item: InventoryRow) => {
     try {
-      await api('Save inventory item', { ...item, status: 'Sold' });
+      await unscopedApi('Save inventory item', { ...item, status: 'Sold' });
     } catch (err) {
       toast('Item Not Saved', failure(err), 'bad');
     }
-    if (!signal.aborted) await draw();
+    await draw();
   };
 
   const deleteItem = async (item: InventoryRow) => {
     const ok = await confirmDlg('Delete Item', `Delete ${item.label || 'this item'} from inventory?`, 'Delete', 'danger');
     if (!ok) return;
     try {
-      await api('Delete inventory item', item.id);
+      await unscopedApi('Delete inventory item', item.id);
     } catch (err) {
       toast('Item Not Deleted', failure(err), 'bad');
     }
-    if (!signal.aborted) await draw();
+    await draw();
   };
 
   const exportCsv = async () => {
     try {
-      const answer = await api('Export inventory');
+      const answer = await unscopedApi('Export inventory');
       toast('Inventory Exported', answer.path, 'ok');
     } catch (err) {
       // A cancelled dialog or a failed write shows no toast.
@@ -163,6 +162,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     }
   };
 
+  // Goes on after the inspection screen has taken over: the unit's batch belongs to the new inspection.
   const startUnit = async (name: string, template: 'quick' | 'advanced') => {
     const before = state.session?.reportId;
     try {
@@ -178,7 +178,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     session.batch = { name: next.name, unit: next.unit };
     session.notes = next.notes;
     try {
-      await api('Set setting', 'batches', next.batches);
+      await unscopedApi('Set setting', 'batches', next.batches);
     } catch (err) {
       toast('Batch Not Saved', failure(err), 'bad');
     }
@@ -201,7 +201,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (!person) return;
     state.settings.inspector = person.name;
     try {
-      await api('Set setting', 'ui', state.settings);
+      await unscopedApi('Set setting', 'ui', state.settings);
     } catch (err) {
       toast('Setting Not Saved', failure(err), 'bad');
       return;
@@ -222,16 +222,15 @@ export async function start(ctx: ScreenContext): Promise<void> {
       return;
     }
     try {
-      await api('Save staff member', { name, role });
+      await unscopedApi('Save staff member', { name, role });
       toast('Staff Added', name, 'ok');
     } catch (err) {
       toast('Staff Not Added', failure(err), 'bad');
     }
-    if (!signal.aborted) await draw();
+    await draw();
   };
 
   await draw();
-  if (signal.aborted) return;
 
   const seed = ctx.params.add;
   if (seed) {
@@ -239,7 +238,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
     history.replaceState(null, '', '#/dealer');
     try {
       const record = await api('Get inspection', seed);
-      if (signal.aborted) return;
       await editItem(seededItem(seed, record));
     } catch (err) {
       toast('Could Not Read The Inspection', failure(err), 'bad');

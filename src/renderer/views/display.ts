@@ -1,6 +1,6 @@
 // Display screen: one panel per display, the full-screen test, the stored result and guidance.
 
-import { api, fmtDate, getData, html, pageHead, panel, render, specTable, tag } from '../kit';
+import { api as unscopedApi, fmtDate, getData, html, pageHead, panel, render, specTable, tag } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { DisplayRecord as Display } from '../../shared/displays';
 import { PATTERN_COUNT } from '../../shared/display-test';
@@ -69,7 +69,7 @@ function resultPanel() {
 }
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   let displays: Display[] = [];
   let monitors: Monitor[] = [];
   wireStartInspection(area, scope);
@@ -77,7 +77,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const load = async () => {
     displays = (await api('List displays').catch(() => [])) ?? [];
     try {
-      const ports = await getData<{ monitors?: Monitor[] }>('ports');
+      const ports = await scope.within(getData<{ monitors?: Monitor[] }>('ports'));
       monitors = Array.isArray(ports?.monitors) ? ports.monitors : [];
     } catch {
       monitors = [];
@@ -108,19 +108,18 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (!button) return;
     let answer;
     try {
-      // The window starts from the stored result, so finishing again without a change keeps it.
-      answer = await api('Open display test', { displayId: button.dataset.test, previous: storedResult('display') });
+      // The window starts from the stored result, so finishing again without a change keeps it; the
+      // result is recorded even if the user has left this screen meanwhile.
+      answer = await unscopedApi('Open display test', { displayId: button.dataset.test, previous: storedResult('display') });
     } catch {
       // Cancelled, or already open (that window is brought forward): nothing to show.
       return;
     }
     record('display', { ...answer.data }, 'Display Test');
-    if (signal.aborted) return;
     await load();
-    if (!signal.aborted) draw();
+    draw();
   });
 
   await load();
-  if (signal.aborted) return;
   draw();
 }

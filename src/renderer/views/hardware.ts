@@ -324,8 +324,9 @@ export function start(ctx: ScreenContext): Promise<void> {
     render(ctx.area, screen(hw));
     ctx.area.querySelector('[data-refresh]')?.addEventListener('click', () => void openWith(ctx, SCREEN, 'hardware', TITLE, LOADING, draw, true));
     ctx.area.querySelector('[data-elevate]')?.addEventListener('click', async () => {
-      const result = await elevatedChecks();
-      if (!result || ctx.signal.aborted) return;
+      // The run stores what it found even after the user has left; only the redraw is this screen's.
+      const result = await ctx.scope.within(elevatedChecks());
+      if (!result) return;
       draw((holder().hardware as Rec | undefined) ?? hw);
     });
   };

@@ -1,7 +1,7 @@
 // Identity & Verification screen: who made the device as the firmware reports it, and whether that
 // matches what the seller advertised.
 
-import { api, html, icon, notice, pageHead, panel, provLegend, render, saveSession, sound, specTable, state, tag, type Fragment, type ProvenanceField } from '../kit';
+import { api as unscopedApi, html, icon, notice, pageHead, panel, provLegend, render, saveSession, sound, specTable, state, tag, type Fragment, type ProvenanceField } from '../kit';
 import { KEPT_FOR_NEXT } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import { holder, list, onLinux, osName, openWith, textOf, type Rec } from './common/system';
@@ -101,13 +101,13 @@ function comparison(rows: Rec[]): Fragment {
 export function start(ctx: ScreenContext): Promise<void> {
   const draw = async (hw: Rec, cue = false): Promise<void> => {
     const current = claims();
-    const verification = await api('Compare advertised', current, record());
+    // The verdicts belong to the inspection: they are stored even if the user has left meanwhile.
+    const verification = await unscopedApi('Compare advertised', current, record());
     if (state.session) {
       (state.session as Rec).verification = verification;
       saveSession();
     }
-    const summary = await api('Detected summary', record()).catch(() => ({}) as Rec);
-    if (ctx.signal.aborted) return;
+    const summary = await ctx.api('Detected summary', record()).catch(() => ({}) as Rec);
     const security = holder().security as Rec | undefined;
     render(
       ctx.area,
@@ -142,13 +142,16 @@ export function start(ctx: ScreenContext): Promise<void> {
   return openWith(ctx, SCREEN, 'hardware', TITLE, LOADING, async (hw: Rec) => {
     const into = holder();
     if (!Array.isArray(into.displays)) {
-      try {
-        into.displays = await api('List displays');
-        if (state.session) saveSession();
-      } catch {
-        // Without a display list the resolution reads as unknown.
-      }
-      if (ctx.signal.aborted) return;
+      // Kept with the collected data even if the user leaves meanwhile.
+      const listDisplays = async () => {
+        try {
+          into.displays = await unscopedApi('List displays');
+          if (state.session) saveSession();
+        } catch {
+          // Without a display list the resolution reads as unknown.
+        }
+      };
+      await ctx.scope.within(listDisplays());
     }
     await draw(hw);
   });

@@ -18,7 +18,7 @@ const blocked = () => {
 };
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope } = ctx;
   wireStartInspection(area, scope);
 
   // Reopening shows the stored result: its keys lit, its failed keys red, its chattering keys ringed.
@@ -188,11 +188,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   draw();
   try {
-    ports = await getData<InputPorts>('ports');
+    ports = await scope.within(getData<InputPorts>('ports'));
   } catch {
     ports = null;
   }
-  if (signal.aborted) return;
   const meta = $('.kb-meta', area);
   if (meta) meta.outerHTML = detectedView(ports).markup;
   const list = $('.detected-list', area);

@@ -449,7 +449,7 @@ ${pageHead('Smart Inspection', 'ZORLIN reads the hardware, picks the tests that 
 const FIELD_FOCUS = 'input, textarea, select';
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope } = ctx;
   let drawing = 0;
   let behind = false;
   let templates: SavedTemplate[] = [];
@@ -465,20 +465,24 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const session = state.session;
     if (!session) {
       try {
-        templates = await api('List templates');
+        templates = await ctx.api('List templates');
       } catch {
         templates = [];
       }
-      if (signal.aborted || mine !== drawing) return;
+      if (mine !== drawing) return;
       render(area, startView(templates));
       return;
     }
-    try {
-      state.score = await api('Compute score', session);
-    } catch {
-      // the last score stays shown
-    }
-    if (signal.aborted || mine !== drawing || state.session !== session) return;
+    // The score is kept for the open inspection even if the user leaves meanwhile; the page is not drawn then.
+    const score = async () => {
+      try {
+        state.score = await api('Compute score', session);
+      } catch {
+        // the last score stays shown
+      }
+    };
+    await scope.within(score());
+    if (mine !== drawing || state.session !== session) return;
     render(area, sessionView(session, state.score));
   };
 
@@ -561,7 +565,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
   });
 
   await draw();
-  if (signal.aborted) return;
   const runFor = ctx.params.run;
   if (runFor) {
     // The hand-over is consumed once: a reload of this address must not start the run again.

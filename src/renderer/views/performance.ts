@@ -3,8 +3,8 @@
 
 import type { StorageResult } from '../../shared/results';
 import { barChart, autoResize } from '../charts';
-import { $, api, confirmDlg, fmtNum, keepResult, render, scratchTests, sound, state, toast } from '../kit';
-import { OperationError } from '../kit/api';
+import { $, api as unscopedApi, confirmDlg, fmtNum, keepResult, render, scratchTests, sound, state, toast } from '../kit';
+import { OperationError, type Api } from '../kit/api';
 import type { Scope } from '../kit/scope';
 import type { TestResult } from '../../shared/session';
 import type { ScreenContext } from '../shell/views';
@@ -38,8 +38,8 @@ export function resultsMap(): Record<string, TestResult> {
   return scratchTests();
 }
 
-/** The saved inspections with a CPU result, newest first, for the comparison chart. */
-export async function loadHistory(signal: AbortSignal): Promise<HistoryRow[]> {
+/** The saved inspections with a CPU result, newest first, for the comparison chart, asked through `api`. */
+export async function loadHistory(api: Api): Promise<HistoryRow[]> {
   let list: unknown;
   try {
     list = await api('List inspections', { limit: HISTORY_LISTED });
@@ -49,7 +49,6 @@ export async function loadHistory(signal: AbortSignal): Promise<HistoryRow[]> {
   if (!Array.isArray(list)) return [];
   const rows: HistoryRow[] = [];
   for (const item of list.slice(0, HISTORY_OPENED) as Array<Record<string, unknown>>) {
-    if (signal.aborted) break;
     let full: Record<string, unknown> | null = null;
     try {
       full = await api('Get inspection', String(item.report_id ?? ''));
@@ -63,7 +62,7 @@ export async function loadHistory(signal: AbortSignal): Promise<HistoryRow[]> {
 }
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   const v: PerformanceView = {
     threads: Math.max(1, Number(state.info?.cpuCount) || navigator.hardwareConcurrency || 1),
     busy: null,
@@ -78,15 +77,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
   let run: Scope | null = null;
 
   render(area, LOADING);
-  const history = await loadHistory(signal);
-  if (signal.aborted) return;
+  const history = await loadHistory(api);
   try {
     const answer: Volume[] = await api('List benchmark volumes');
     if (Array.isArray(answer) && answer.length) v.volumes = answer;
   } catch {
     // The data folder alone still works.
   }
-  if (signal.aborted) return;
 
   render(area, FRAME);
   const slot = (name: string) => $(`[data-slot="${name}"]`, area)!;
@@ -103,7 +100,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
     });
 
   const draw = () => {
-    if (signal.aborted) return;
     v.results = resultsMap();
     v.hasSession = Boolean(state.session);
     render(slot('head'), headView(v.busy));
@@ -119,7 +115,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   // Only the bar and the phase move while a run reports progress.
   const drawProgress = () => {
-    if (signal.aborted || !v.busy) return;
+    if (!v.busy) return;
     const box = $('.bench-busy', area);
     if (!box) return draw();
     render(box.querySelector('.panel-body')!, progressBody(v.busy));
@@ -202,14 +198,15 @@ export async function start(ctx: ScreenContext): Promise<void> {
   async function runStorage(): Promise<void> {
     const target = v.volume;
     const size = v.storageSize;
-    const yes = await confirmDlg('Run Storage Benchmark', storageConfirmText(target, size), 'Run Benchmark');
-    if (!yes || v.busy || signal.aborted) return;
+    const yes = await scope.within(confirmDlg('Run Storage Benchmark', storageConfirmText(target, size), 'Run Benchmark'));
+    if (!yes || v.busy) return;
     const r = begin('Storage Benchmark', 'Preparing');
     // Progress is followed only while this run is busy on this screen; the run itself goes on in the core.
     r.on('Benchmark progress', (p) => report(r, p.pct, p.phase));
     let data: StorageResult;
     try {
-      ({ data } = await api('Run storage benchmark', target, size));
+      // The run goes on in the core when the user leaves; its result still counts then.
+      ({ data } = await unscopedApi('Run storage benchmark', target, size));
     } catch (err) {
       if (r !== run) return;
       if (err instanceof OperationError && err.cancelled) return finish();
@@ -223,16 +220,17 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const RUNS: Record<RunId, () => Promise<void>> = { cpu: runCpu, memory: runMem, gpu: runGpu, storage: runStorage };
 
+  // Waits for the run only while the screen is shown: Run All goes no further once the user has left.
   const runOne = async (id: string) => {
     if (v.busy) return;
-    await RUNS[id as RunId]?.();
+    await scope.within(RUNS[id as RunId]?.() ?? Promise.resolve());
   };
 
   const runAll = async () => {
     if (v.busy) return;
     for (const id of RUN_ORDER) {
       await runOne(id);
-      if (cancelled || signal.aborted) return;
+      if (cancelled) return;
     }
   };
 

@@ -2,7 +2,7 @@
 
 import type { PhotoRecord } from '../../shared/rows';
 import type { PhysicalRecord } from '../../shared/session';
-import { api, confirmDlg, dialog, emit, render, saveSession, sound, state, toast } from '../kit';
+import { api as unscopedApi, confirmDlg, dialog, emit, render, saveSession, sound, state, toast } from '../kit';
 import { wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import { addedNotices, isSwelling, photoAreas, photoRef, rated, signatureProblem, type Notice, type PhotoNote } from './physical/physical-rules';
@@ -17,7 +17,7 @@ const noteActions = (label: string) => [
 ];
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   wireStartInspection(area, scope);
   const items = state.info?.physicalItems ?? [];
   const hints = state.info?.physicalHints ?? {};
@@ -38,7 +38,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
   };
 
   const draw = () => {
-    if (signal.aborted) return;
     render(area, checklistView({ items, hints, physical, photos }));
     pad.show(physical.signature);
     pad.size();
@@ -67,11 +66,12 @@ export async function start(ctx: ScreenContext): Promise<void> {
   };
 
   const addPhotos = async () => {
-    const choice = await dialog<PhotoNote | null>('Add Evidence Photos', addPhotosBody(photoAreas(items)), noteActions('Choose Photos'));
-    if (!choice || signal.aborted) return;
+    const choice = await scope.within(dialog<PhotoNote | null>('Add Evidence Photos', addPhotosBody(photoAreas(items)), noteActions('Choose Photos')));
+    if (!choice) return;
     let answer;
     try {
-      answer = await api('Add photos', { reportId, ...choice });
+      // The photos are stored now: the inspection keeps them even if the user has left meanwhile.
+      answer = await unscopedApi('Add photos', { reportId, ...choice });
     } catch {
       // A cancelled or failed choice adds nothing and says nothing.
       return;
@@ -87,7 +87,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const removePhoto = async (id: number) => {
     const ok = await confirmDlg('Remove Photo', 'Remove this photo from the inspection evidence?', 'Remove Photo', 'danger');
     if (!ok) return;
-    await api('Delete photo', id).catch(() => null);
+    // Deleted or edited in the core, so the inspection follows even if the user has left meanwhile.
+    await unscopedApi('Delete photo', id).catch(() => null);
     physical.photos = (physical.photos ?? []).filter((p) => p.id !== id);
     saveSession();
     await loadPhotos();
@@ -99,7 +100,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (!photo) return;
     const values = await dialog<PhotoNote | null>('Annotate Photo', annotateBody(photo), noteActions('Save Annotation'));
     if (!values) return;
-    await api('Update photo', { id, ...values }).catch(() => null);
+    await unscopedApi('Update photo', { id, ...values }).catch(() => null);
     const ref = (physical.photos ?? []).find((p) => p.id === id);
     if (ref) Object.assign(ref, values);
     saveSession();
@@ -172,6 +173,5 @@ export async function start(ctx: ScreenContext): Promise<void> {
   scope.add(() => state.listeners.delete(refreshHeader));
 
   await loadPhotos();
-  if (signal.aborted) return;
   draw();
 }

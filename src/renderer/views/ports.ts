@@ -1,6 +1,6 @@
 // Ports & Connectivity screen: the guided physical port test, live USB plug-in detection and the inventory.
 
-import { api, collectsHere, dialog, getData, html, osName, pageHead, panel, render, saveSession, emit, sound, state, tag, toast } from '../kit';
+import { collectsHere, dialog, getData, html, osName, pageHead, panel, render, saveSession, emit, sound, state, tag, toast } from '../kit';
 import { KEPT_FOR_NEXT, noInspectionNotice, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, newDevices, portsStatus, type PortItem } from './ports/ports-items';
@@ -58,7 +58,7 @@ const names = (list: Named[] | undefined) => (list ?? []).map((d) => d.name).fil
 const clock = () => new Date().toLocaleTimeString('en-GB', { hour12: false, hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   wireStartInspection(area, scope);
   let data: PortsData | null = null;
   let failure: string | null = null;
@@ -120,7 +120,6 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
   };
 
   const draw = () => {
-    if (signal.aborted) return;
     render(
       area,
       html`<div class="screen-ports">${pageHead(
@@ -133,7 +132,7 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
 
   const load = async (refresh: boolean) => {
     try {
-      data = await getData<PortsData>('ports', refresh);
+      data = await scope.within(getData<PortsData>('ports', refresh));
       failure = null;
     } catch (err) {
       data = null;
@@ -147,9 +146,10 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
     draw();
   };
 
-  const collectPorts = async (): Promise<PortsData | null> => {
+  /** One ports collection, asked through `ask`: a watch asks through its own scope, which Stop Watching ends. */
+  const collectPorts = async (ask = api): Promise<PortsData | null> => {
     try {
-      const answer = await api('Collect', 'ports');
+      const answer = await ask('Collect', 'ports');
       return (answer?.data as PortsData | undefined) ?? null;
     } catch {
       return null;
@@ -163,15 +163,15 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
       return;
     }
     const first = await collectPorts();
-    if (!first || signal.aborted) return;
+    if (!first) return;
     baseline = new Set();
     newDevices(first, baseline);
     watcher = scope.child();
     const run = watcher;
     watcher.interval(async () => {
       // Cycles are not serialised: the first cycle that sees a device adds it to the baseline.
-      const next = await collectPorts();
-      if (!next || run.disposed) return;
+      const next = await collectPorts(run.api);
+      if (!next) return;
       const fresh = newDevices(next, baseline);
       if (!fresh.length) return;
       for (const name of fresh) detected.unshift({ name, time: clock() });
@@ -204,7 +204,7 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
     }
     const act = target?.closest?.<HTMLElement>('[data-act]')?.dataset.act;
     if (act === 'other') {
-      const name = await dialog<string | null>(
+      const name = await scope.within(dialog<string | null>(
         'Add Port',
         html`<label class="field"><span>Port Name</span><input type="text" name="port" placeholder="e.g. Mini DisplayPort (Rear)"></label><p class="field-error bad" hidden></p>`,
         [
@@ -223,8 +223,8 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
             value: (box) => cleanPortName(box.querySelector<HTMLInputElement>('input[name=port]')!.value),
           },
         ],
-      );
-      if (name && !signal.aborted) add(name);
+      ));
+      if (name) add(name);
       return;
     }
     if (act === 'watch') {

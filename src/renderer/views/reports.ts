@@ -1,9 +1,9 @@
 // Reports & History: every stored inspection, its detail and reports, and the verification of report files.
 
 import type { InspectionListRow } from '../../shared/rows';
-import { $, api, contextMenu, emit, holdSaves, navigate, OperationError, render, saveSession, state, toast } from '../kit';
+import { $, api as unscopedApi, contextMenu, emit, navigate, render, state, toast } from '../kit';
 import type { ScreenContext } from '../shell/views';
-import { backUpDatabase, exportReport, previewReport, type ReportFormat } from './reports/report-actions';
+import { backUpDatabase, deleteStoredInspection, exportReport, previewReport, storeOpenInspection, type ReportFormat } from './reports/report-actions';
 import { isFiltered, listQuery, rowWindow, scrollToRow, windowMoved, type Detail, type Filter } from './reports/reports-rules';
 import { detailView, frameView, tableView } from './reports/reports-view';
 import { verifyReportFile } from './reports/verify-result';
@@ -12,10 +12,8 @@ const SEARCH_DELAY = 250;
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
 
-const storeOpenInspection = (reportId: string | null) => api('Set setting', 'openInspection', reportId).catch(() => {});
-
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   const filter: Filter = { q: '', category: '', from: '', to: '' };
   let rows: InspectionListRow[] = [];
   let selected: string | null = ctx.params.open || null;
@@ -63,7 +61,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       toast('Could Not Load History', messageOf(err), 'bad');
       return;
     }
-    if (signal.aborted || mine !== listSeq) return;
+    if (mine !== listSeq) return;
     rows = answer;
     if (!keepScroll) tableBox.scrollTop = 0;
     drawTable();
@@ -88,7 +86,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     } catch (err) {
       toast('Could Not Open Inspection', messageOf(err), 'bad');
     }
-    if (signal.aborted || mine !== detailSeq) return;
+    if (mine !== detailSeq) return;
     if (!next) selected = null;
     detail = next;
     drawTable();
@@ -102,32 +100,11 @@ export async function start(ctx: ScreenContext): Promise<void> {
   };
 
   const deleteInspection = async (id: string, announce: boolean) => {
-    const open = state.session?.reportId === id;
-    if (open) holdSaves(id);
-    try {
-      await api('Delete inspection', id);
-    } catch (err) {
-      if (open) {
-        holdSaves(null);
-        saveSession();
-      }
-      if (!(err instanceof OperationError && err.cancelled)) toast('Delete Failed', messageOf(err), 'bad');
-      return;
-    }
-    // Closing the open draft keeps a later save from writing it back.
-    if (state.session?.reportId === id) {
-      state.session = null;
-      state.score = undefined;
-      await storeOpenInspection(null);
-      emit();
-    }
-    if (open) holdSaves(null);
+    if (!(await scope.within(deleteStoredInspection(id, announce)))) return;
     if (selected === id) {
       selected = null;
       detail = null;
     }
-    if (announce) toast('Inspection Deleted', id, 'ok');
-    if (signal.aborted) return;
     drawDetail();
     await loadList(true);
   };
@@ -137,7 +114,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const session = detail.session;
     const open = state.session;
     // The inspection being replaced stays stored with its latest edits.
-    if (open && open.reportId !== session.reportId) await api('Save inspection', open).catch(() => {});
+    // Goes on to the inspection screen even if the user has left meanwhile: resuming was asked for.
+    if (open && open.reportId !== session.reportId) await unscopedApi('Save inspection', open).catch(() => {});
     state.session = session;
     state.score = undefined;
     await storeOpenInspection(session.reportId ?? null);
@@ -153,7 +131,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
     searchTimer = setTimeout(() => {
       void loadList().then(() => {
         // The box is never redrawn, but the focus and cursor are put back should anything have moved them.
-        if (signal.aborted) return;
         if (document.activeElement !== search) search.focus();
         const end = search.value.length;
         search.setSelectionRange(end, end);
@@ -220,6 +197,5 @@ export async function start(ctx: ScreenContext): Promise<void> {
   });
 
   await loadList();
-  if (signal.aborted) return;
   if (selected) await loadDetail();
 }

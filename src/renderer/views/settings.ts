@@ -1,6 +1,6 @@
 // Settings: preferences, report branding, the data folder and database, the update check and About.
 
-import { api, getSetting, applyMotion, fmtNum, html, icon, pageHead, panel, raw, render, sound, spinner, state, toast, $, type Fragment } from '../kit';
+import { api as unscopedApi, getSetting, applyMotion, fmtNum, html, icon, pageHead, panel, raw, render, sound, spinner, state, toast, $, type Fragment } from '../kit';
 import { OperationError } from '../kit/api';
 import { logoMark, wordmark } from '../logo';
 import type { ScreenContext } from '../shell/views';
@@ -19,7 +19,7 @@ const MODES: Array<[string, string]> = [
 const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   // A logo chosen but not saved lives only until the next draw.
   let heldLogo: string | null = null;
   let branding: BrandingRecord = {};
@@ -29,21 +29,21 @@ export async function start(ctx: ScreenContext): Promise<void> {
     let db: DatabaseCheck = { integrity: '—', version: state.info?.dbVersion ?? 0, file: '', size: 0 };
     let updateUrl = DEFAULT_UPDATE_URL;
     try {
-      const [b, check, url] = await Promise.all([getSetting('branding'), api('Check database'), getSetting('updateUrl')]);
+      const [b, check, url] = await Promise.all([getSetting('branding', api), api('Check database'), getSetting('updateUrl', api)]);
       branding = b;
       db = check;
       updateUrl = url ?? DEFAULT_UPDATE_URL;
     } catch (err) {
       toast('Could Not Read Settings', failure(err), 'bad');
     }
-    if (signal.aborted) return;
     render(area, html`<div class="settings" data-screen="Settings">${pageHead('Settings', 'Preferences, report branding, data and privacy.')}<div class="set-cols"><div>${defaultsPanel()}${soundPanel()}${brandingPanel(branding, null)}${signingKeyPanel()}${dataPanel(db)}</div><div>${updatesPanel(updateUrl)}${aboutPanel()}</div></div></div>`);
     await refreshSigningKeys(area);
   };
 
+  // What is stored is answered with a toast, even once the user has left.
   const storeUi = async () => {
     try {
-      await api('Set setting', 'ui', state.settings);
+      await unscopedApi('Set setting', 'ui', state.settings);
       toast('Saved', '', 'ok', 1200);
     } catch (err) {
       toast('Not Saved', failure(err), 'bad');
@@ -62,7 +62,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       return;
     }
     if (el.name === 'updateUrl') {
-      api('Set setting', 'updateUrl', el.value.trim()).catch((err) => toast('Not Saved', failure(err), 'bad'));
+      unscopedApi('Set setting', 'updateUrl', el.value.trim()).catch((err) => toast('Not Saved', failure(err), 'bad'));
       el.value = el.value.trim();
     }
   });
@@ -107,7 +107,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const chooseLogo = async () => {
     try {
       const answer = await api('Choose logo');
-      if (!answer || signal.aborted) return;
+      if (!answer) return;
       heldLogo = answer.dataUrl;
       const row = $('.logo-row', area);
       if (row) render(row, logoRow(branding, heldLogo));
@@ -120,11 +120,11 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const removeLogo = async () => {
     try {
-      await api('Set setting', 'branding', { ...branding, logoDataUrl: null });
+      await unscopedApi('Set setting', 'branding', { ...branding, logoDataUrl: null });
     } catch (err) {
       toast('Not Saved', failure(err), 'bad');
     }
-    if (!signal.aborted) await draw();
+    await draw();
   };
 
   const saveBranding = async () => {
@@ -132,18 +132,18 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const contact = $<HTMLInputElement>('input[name=businessContact]', area)?.value ?? '';
     const record: BrandingRecord = { businessName: name.trim(), businessContact: contact.trim(), logoDataUrl: heldLogo ?? branding.logoDataUrl ?? null };
     try {
-      await api('Set setting', 'branding', record);
+      await unscopedApi('Set setting', 'branding', record);
       toast('Branding Saved', 'New reports will carry your branding.', 'ok');
     } catch (err) {
       toast('Branding Not Saved', failure(err), 'bad');
       return;
     }
-    if (!signal.aborted) await draw();
+    await draw();
   };
 
   const backup = async () => {
     try {
-      const answer = await api('Back up database');
+      const answer = await unscopedApi('Back up database');
       toast('Backup Saved', answer.path, 'ok');
     } catch (err) {
       if (err instanceof OperationError && err.cancelled) return;
@@ -163,7 +163,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
     } catch (err) {
       answer = { ok: false, message: failure(err) };
     }
-    if (signal.aborted) return;
     if (button) button.disabled = false;
     render(slot, updateNotice(answer));
   };

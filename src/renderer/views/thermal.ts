@@ -2,7 +2,7 @@
 // laptop exposes to its operating system, and the stress run with its safety stop and throttling verdict.
 
 import { autoResize, lineChart } from '../charts';
-import { $, api, collectsHere, confirmDlg, keepResult, render, scratchTests, sound, state, toast } from '../kit';
+import { $, api as unscopedApi, collectsHere, confirmDlg, keepResult, render, scratchTests, sound, state, toast } from '../kit';
 import type { Scope } from '../kit/scope';
 import type { TestResult } from '../../shared/session';
 import type { ScreenContext } from '../shell/views';
@@ -32,7 +32,7 @@ function resultsHolder(): Record<string, TestResult> {
 }
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   const threads = Math.max(1, Number(state.info?.cpuCount) || navigator.hardwareConcurrency || 1);
   const readsSensors = collectsHere();
   let interval = pick(INTERVALS, state.settings.liveInterval, DEFAULT_INTERVAL);
@@ -48,19 +48,16 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   // Subscriptions first, so that no tick between Start sensors and drawing is lost.
   let subscribed = false;
+  const stopSensors = () => unscopedApi('Stop sensors').catch(() => {});
   const subscribe = async () => {
-    const answer = await api('Start sensors', interval);
-    // Left while the core was answering: the clean-up has run already, so this subscription ends here.
-    if (signal.aborted) {
-      api('Stop sensors').catch(() => {});
-      return;
-    }
+    // Answered after the user has left: the clean-up has run already, so this subscription ends here.
+    const answer = await scope.within(unscopedApi('Start sensors', interval), stopSensors);
     subscribed = true;
     sensorsAvailable = answer?.sensors === true;
   };
   scope.add(() => {
     if (stress) end(REASON_LEFT, false, true);
-    if (subscribed) api('Stop sensors').catch(() => {});
+    if (subscribed) void stopSensors();
   });
   scope.on('Live tick', (tick: LiveTick) => onLive(tick));
   scope.on('Sensor tick', (tick: SensorReading) => onSensor(tick));
@@ -69,7 +66,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
   } catch {
     sensorsAvailable = false;
   }
-  if (signal.aborted) return;
 
   render(area, frameView(sensorsAvailable));
   const slot = (name: string) => $(`[data-slot="${name}"]`, area)!;
@@ -78,7 +74,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
   // ---- drawing ----
 
   const drawCharts = () => {
-    if (signal.aborted) return;
     const specs = chartSpecs(series, limit, readsSensors);
     for (const name of CHARTS) lineChart(chart(name), ...specs[name]);
   };
@@ -89,7 +84,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
   };
 
   const drawLive = () => {
-    if (signal.aborted) return;
     if (live) render(slot('values'), valuesView(live, sensor));
     drawCharts();
     if (sensor) render(slot('sensors'), sensorTable(sensor));
@@ -97,7 +91,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
   };
 
   const drawStress = () => {
-    if (signal.aborted) return;
     const last = resultsHolder().stress;
     if (stress) {
       render(slot('stress'), stressRunning(last));
@@ -107,7 +100,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
   };
 
   const drawHead = () => {
-    if (signal.aborted) return;
     render(slot('head'), headView(interval, paused));
     render(slot('notice'), noticeView(sensorsAvailable));
   };
@@ -144,8 +136,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
   async function startStress(): Promise<void> {
     if (stress) return;
     const text = stressQuestion({ threads, minutes, limit, withGpu }, safetyWatched(sensorsAvailable, sensor));
-    const yes = await confirmDlg('Start Stress Test', text, 'Start Stress Test');
-    if (!yes || stress || signal.aborted) return;
+    const yes = await scope.within(confirmDlg('Start Stress Test', text, 'Start Stress Test'));
+    if (!yes || stress) return;
     state.settings.tempLimit = limit;
     void saveUi();
     const runScope = scope.child();
@@ -194,12 +186,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       await api('Stop sensors');
       subscribed = false;
-      if (signal.aborted) return;
       await subscribe();
     } catch {
       // The Live tick may stay on its previous interval; the next change tries again.
     }
-    if (signal.aborted) return;
     toast('Interval Updated', `Refreshing every ${next / 1000} s.`, 'info', 2000);
   }
 
@@ -232,7 +222,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   drawLive();
   try {
     const last = await api('Last sensor reading');
-    if (last && !signal.aborted && !sensor) onSensor(last);
+    if (last && !sensor) onSensor(last);
   } catch {
     // The next Sensor tick fills the table.
   }

@@ -43,14 +43,12 @@ export async function openWith<T = Rec>(
   render(ctx.area, html`<div class="sys" data-screen="${screen}">${loading(title, subtitle)}</div>`);
   let data: T;
   try {
-    data = await getData<T>(kind, refresh);
+    data = await ctx.scope.within(getData<T>(kind, refresh));
   } catch (err) {
-    if (ctx.signal.aborted) return;
     render(ctx.area, html`<div class="sys" data-screen="${screen}">${pageHead(title)}${failBox(err)}</div>`);
     ctx.area.querySelector('[data-retry]')?.addEventListener('click', () => void openWith(ctx, screen, kind, title, subtitle, draw, true));
     return;
   }
-  if (ctx.signal.aborted) return;
   await draw(data);
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { api } from '../../kit/api';
 import { state } from '../../kit/state';
 import { loadHistory } from '../performance';
 import { comparisonBars, cpuResult, memoryResult, storageConfirmText, storageResult } from './performance-rules';
@@ -56,7 +57,7 @@ describe('the comparison history', () => {
   it('fetches the first 12 of the newest 30 in order and keeps those with a CPU result', async () => {
     const asked = core(15, ['ZN-250101-000004']);
     state.session = { reportId: 'ZN-250101-000002' } as typeof state.session;
-    const rows = await loadHistory(new AbortController().signal);
+    const rows = await loadHistory(api);
     expect(asked[0]).toEqual(['List inspections', { limit: 30 }]);
     expect(asked.slice(1).map((a) => a[1])).toEqual(Array.from({ length: 12 }, (_, i) => `ZN-250101-${String(i).padStart(6, '0')}`));
     expect(rows).toHaveLength(11);
@@ -69,7 +70,7 @@ describe('the comparison history', () => {
 
   it('counts an answer that is not a list as no history', async () => {
     g.window = { zorlin: { request: async () => ({ ok: true }) } };
-    expect(await loadHistory(new AbortController().signal)).toEqual([]);
+    expect(await loadHistory(api)).toEqual([]);
   });
 });
 

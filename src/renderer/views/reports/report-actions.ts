@@ -1,7 +1,8 @@
-// What can be done with stored reports from the history: export (an archive behind its password),
-// preview, and the backup of the whole database.
+// What can be done with stored inspections and reports from the history: export (an archive behind its
+// password), preview, deletion, and the backup of the whole database. Each finishes what it started in
+// the core and the open inspection even when the user leaves the screen meanwhile.
 
-import { $, api, dialog, html, OperationError, sound, toast } from '../../kit';
+import { $, api, dialog, emit, holdSaves, html, OperationError, saveSession, sound, state, toast } from '../../kit';
 
 export type ReportFormat = 'pdf' | 'html' | 'csv' | 'json' | 'znx';
 
@@ -90,3 +91,33 @@ export async function previewReport(reportId: string): Promise<void> {
   );
   if (choice === 'pdf') await exportReport(reportId, 'pdf');
 }
+
+export const storeOpenInspection = (reportId: string | null) => api('Set setting', 'openInspection', reportId).catch(() => {});
+
+/** Deletes a stored inspection, closing it first when it is the open one; true once it is gone. */
+export async function deleteStoredInspection(id: string, announce: boolean): Promise<boolean> {
+  const open = state.session?.reportId === id;
+  if (open) holdSaves(id);
+  try {
+    await api('Delete inspection', id);
+  } catch (err) {
+    if (open) {
+      holdSaves(null);
+      saveSession();
+    }
+    const f = failure(err);
+    if (!f.cancelled) toast('Delete Failed', f.message, 'bad');
+    return false;
+  }
+  // Closing the open draft keeps a later save from writing it back.
+  if (state.session?.reportId === id) {
+    state.session = null;
+    state.score = undefined;
+    await storeOpenInspection(null);
+    emit();
+  }
+  if (open) holdSaves(null);
+  if (announce) toast('Inspection Deleted', id, 'ok');
+  return true;
+}
+
