@@ -88,6 +88,12 @@ export function scratchTests(): Record<string, TestResult> {
   return ((state.cache as { tests?: Record<string, TestResult> }).tests ??= {});
 }
 
+/** Where results are: the open inspection's tests, else the ones kept for the next inspection. */
+export function resultsHere(): Record<string, TestResult> {
+  if (state.session) return (state.session.tests ??= {});
+  return scratchTests();
+}
+
 /** Records a result in the open inspection, or keeps it for the next one, stamped as `setTest` would. */
 export function keepResult(testId: string, result: TestResult): void {
   if (!setTest(testId, result)) scratchTests()[testId] = { ...result, at: new Date().toISOString() };

@@ -1,4 +1,5 @@
-// What a screen starts, it registers here; leaving the screen disposes it all, newest first.
+// What a screen starts, it registers here, and what it waits for answers only while it lasts; leaving the
+// screen disposes it all, newest first.
 
 import type { EventPayload } from '../../shared/operation-types';
 import type { EventName } from '../../shared/operations';

@@ -3,7 +3,7 @@
 
 import type { StorageResult } from '../../shared/results';
 import { barChart, autoResize } from '../charts';
-import { $, api as unscopedApi, confirmDlg, fmtNum, keepResult, render, scratchTests, sound, state, toast } from '../kit';
+import { $, api as unscopedApi, confirmDlg, fmtNum, keepResult, render, resultsHere, sound, state, toast } from '../kit';
 import { OperationError, type Api } from '../kit/api';
 import type { Scope } from '../kit/scope';
 import type { TestResult } from '../../shared/session';
@@ -31,12 +31,6 @@ import {
   type Volume,
 } from './performance/performance-rules';
 import { cpuPanel, FRAME, gpuFigures, gpuHead, headView, LOADING, memoryPanel, noticeView, progressBody, progressView, storagePanel, type PerformanceView } from './performance/performance-view';
-
-/** Where results are: the open inspection's tests, else the ones kept for the next inspection. */
-export function resultsMap(): Record<string, TestResult> {
-  if (state.session) return (state.session.tests ??= {});
-  return scratchTests();
-}
 
 /** The saved inspections with a CPU result, newest first, for the comparison chart, asked through `api`. */
 export async function loadHistory(api: Api): Promise<HistoryRow[]> {
@@ -92,7 +86,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const compare = $<HTMLCanvasElement>('[data-compare]', area)!;
 
   const drawCompare = () =>
-    barChart(compare, comparisonBars(history, resultsMap().cpuBench), {
+    barChart(compare, comparisonBars(history, resultsHere().cpuBench), {
       horizontal: true,
       labelWidth: 160,
       fmt: (value) => fmtNum(value),
@@ -100,7 +94,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     });
 
   const draw = () => {
-    v.results = resultsMap();
+    v.results = resultsHere();
     v.hasSession = Boolean(state.session);
     render(slot('head'), headView(v.busy));
     render(slot('notice'), noticeView(v.hasSession));

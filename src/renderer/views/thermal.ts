@@ -2,9 +2,8 @@
 // laptop exposes to its operating system, and the stress run with its safety stop and throttling verdict.
 
 import { autoResize, lineChart } from '../charts';
-import { $, api as unscopedApi, collectsHere, confirmDlg, keepResult, render, scratchTests, sound, state, toast } from '../kit';
+import { $, api as unscopedApi, collectsHere, confirmDlg, keepResult, render, resultsHere, sound, state, toast } from '../kit';
 import type { Scope } from '../kit/scope';
-import type { TestResult } from '../../shared/session';
 import type { ScreenContext } from '../shell/views';
 import { gpuLoadIn, startCpuStress } from '../bench/runs';
 import { REASON_LEFT, REASON_OPERATOR, newRun, stressResult, summaryText, takeTick, type StressRun } from '../bench/stress';
@@ -25,11 +24,6 @@ import {
   takeSensor,
 } from './thermal/thermal-rules';
 import { CHARTS, chartSpecs, frameView, headView, noticeView, sensorTable, stressForm, stressProgress, stressRunning, valuesView } from './thermal/thermal-view';
-
-function resultsHolder(): Record<string, TestResult> {
-  if (state.session) return (state.session.tests ??= {});
-  return scratchTests();
-}
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, api } = ctx;
@@ -91,7 +85,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   };
 
   const drawStress = () => {
-    const last = resultsHolder().stress;
+    const last = resultsHere().stress;
     if (stress) {
       render(slot('stress'), stressRunning(last));
       return drawStressProgress();
