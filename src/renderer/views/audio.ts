@@ -2,18 +2,15 @@
 
 import { $, api, confirmDlg, getData, html, onLinux, osName, pageHead, panel, render, saveSession, state, toast } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
+import type { NormalizedPorts } from '../../shared/records/ports';
+import type { Stored } from '../../shared/records/shape';
 import type { ScreenContext } from '../shell/views';
 import { levelPercent, playSweep, playTone, speakerResult, type SpeakerAnswer } from './audio-tones';
 
 interface Named {
   name?: string | null;
 }
-interface AudioPorts {
-  audio?: Named[];
-  audioEndpoints?: Named[];
-  cameras?: Named[];
-  bluetooth?: { devices?: Named[]; service?: string | null };
-}
+type AudioPorts = Stored<NormalizedPorts>;
 
 const RECORD_MS = 4000;
 const names = (list: Named[] | undefined) => (list ?? []).map((d) => d.name).filter((n): n is string => Boolean(n));
@@ -321,7 +318,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   draw();
   try {
-    ports = await getData<AudioPorts>('ports');
+    ports = await getData('ports');
   } catch {
     ports = null;
   }

@@ -1,5 +1,7 @@
 // Keyboard & Input screen: every physical key by code, chatter detection, and the pointer drawing area.
 
+import type { NormalizedPorts } from '../../shared/records/ports';
+import type { Stored } from '../../shared/records/shape';
 import { $, getData, html, osName, pageHead, panel, render } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
@@ -18,13 +20,7 @@ import {
 interface Named {
   name?: string | null;
 }
-interface InputPorts {
-  keyboards?: Array<Named & { layout?: string | null }>;
-  language?: string | null;
-  touchpad?: Named[];
-  touchscreen?: Named[];
-  pointing?: Named[];
-}
+type InputPorts = Stored<NormalizedPorts>;
 
 interface Counters {
   cells: Set<number>;
@@ -370,7 +366,7 @@ ${panel(
 
   draw();
   try {
-    ports = await getData<InputPorts>('ports');
+    ports = await getData('ports');
   } catch {
     ports = null;
   }

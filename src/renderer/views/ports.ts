@@ -2,24 +2,13 @@
 
 import { api, collectsHere, dialog, getData, html, osName, pageHead, panel, render, saveSession, emit, sound, state, tag, toast } from '../kit';
 import { KEPT_FOR_NEXT, noInspectionNotice, wireStartInspection } from '../kit/testscreen';
+import type { NormalizedPorts } from '../../shared/records/ports';
+import type { Stored } from '../../shared/records/shape';
 import type { ScreenContext } from '../shell/views';
-import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, newDevices, portsStatus, type PortItem } from './ports-items';
+import type { PortItem } from '../../shared/results';
+import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, newDevices, portsStatus } from './ports-items';
 
-interface Named {
-  name?: string | null;
-  status?: string | null;
-}
-interface PortsData {
-  usbControllers?: Named[];
-  usbC?: { detected?: boolean; indicators?: Named[]; usb4?: boolean };
-  usbDevices?: Named[];
-  hid?: Named[];
-  network?: Array<{ kind?: string; description?: string | null; status?: string | null; linkSpeed?: string | null }>;
-  monitors?: Array<{ internal?: boolean; manufacturer?: string | null; product?: string | null; code?: string | null; output?: string | null }>;
-  cardReaders?: Named[];
-  bluetooth?: { devices?: Named[] };
-  audio?: Named[];
-}
+type PortsData = Stored<NormalizedPorts>;
 
 interface Detection {
   name: string;
@@ -54,7 +43,7 @@ function saveItems(): void {
   emit();
 }
 
-const names = (list: Named[] | undefined) => (list ?? []).map((d) => d.name).filter((n): n is string => Boolean(n));
+const names = (list: readonly { name?: string | null }[] | undefined) => (list ?? []).map((d) => d.name).filter((n): n is string => Boolean(n));
 const clock = () => new Date().toLocaleTimeString('en-GB', { hour12: false, hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
 export async function start(ctx: ScreenContext): Promise<void> {
@@ -133,7 +122,7 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
 
   const load = async (refresh: boolean) => {
     try {
-      data = await getData<PortsData>('ports', refresh);
+      data = await getData('ports', refresh);
       failure = null;
     } catch (err) {
       data = null;
@@ -149,8 +138,7 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
 
   const collectPorts = async (): Promise<PortsData | null> => {
     try {
-      const answer = await api('Collect', 'ports');
-      return (answer?.data as PortsData | undefined) ?? null;
+      return (await api('Collect', 'ports')).data;
     } catch {
       return null;
     }

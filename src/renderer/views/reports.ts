@@ -182,7 +182,7 @@ function tableView(rows: InspectionListRow[], selected: string | null, filtered:
 
 function detailView(d: Detail) {
   const { row, session, score } = d;
-  const system = (session.auto?.hardware as { system?: Record<string, { v?: unknown }> } | undefined)?.system;
+  const system = session.auto?.hardware?.system;
   const title = system ? deviceName(system.manufacturer?.v, system.model?.v || 'Inspection') : 'Inspection';
   const completed = Boolean(row.completed_at ?? session.completedAt);
   const reportId = String(row.report_id);

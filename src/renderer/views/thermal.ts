@@ -19,7 +19,8 @@ import {
   takeTick,
   type StressRun,
 } from '../bench/stress';
-import type { LiveTick, SensorReading as SensorTick } from '../../shared/telemetry';
+import type { SensorReading as SensorTick } from '../../shared/records/sensors';
+import type { LiveTick } from '../../shared/telemetry';
 
 export const NO_SAFETY_STOP = 'No temperature sensor can be read here, so there is no automatic safety stop: watch the device and stop the test if it gets very hot.';
 
