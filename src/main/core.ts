@@ -1,5 +1,6 @@
 // What every operation handler receives: the resolved folders, the log, the store and the core state.
 import type { EventPayload, HandlerAnswer } from '../shared/operation-types';
+import type { CollectedRecords } from '../shared/records/index';
 import type { EventName, OperationName } from '../shared/operations';
 import type { Logger } from './log';
 import type { DataPaths } from './paths';
@@ -10,15 +11,11 @@ import type { Scope } from './scope';
 import type { PdfSigner } from './reports/pdf-signing';
 import type { Signer } from './reports/signing';
 
-/** The collection cache: last normalised result per collector kind, plus the last elevated result. */
-export interface CollectionCache {
-  hardware?: unknown;
-  battery?: unknown;
-  security?: unknown;
-  ports?: unknown;
-  sensors?: unknown;
-  elevated?: unknown;
-}
+/**
+ * The collection cache: last normalised result per collector kind, plus the elevated checks' last
+ * result as their script (or the Linux helper) gave it, which each kind's merge reads for itself.
+ */
+export type CollectionCache = Partial<CollectedRecords> & { elevated?: unknown };
 
 export interface CoreState {
   mediaConsent: { camera: number; microphone: number };
@@ -84,7 +81,7 @@ export interface Core {
 
 // Handlers take the window's positional arguments as they arrive, so each checks its own input; what
 // they answer is checked against the operation's entry in `OperationTypes`.
-export type Handler<N extends OperationName = OperationName> = (core: Core, ...args: any[]) => HandlerAnswer<N> | Promise<HandlerAnswer<N>>;
+export type Handler<N extends OperationName = OperationName> = (core: Core, ...args: unknown[]) => HandlerAnswer<N> | Promise<HandlerAnswer<N>>;
 /** One handler for every operation: a missing one fails the type check, not a request. */
 export type Handlers = { [N in OperationName]: Handler<N> };
 /** The handlers one module contributes: `{ … } satisfies HandlerSet` keeps their names in the type, so the registry's whole map is checked. */

@@ -15,8 +15,12 @@ import type { SessionScore } from './scoring';
 import type { AdvertisedClaims, InspectionSession, Mode, VerificationResult } from './session';
 import type { SettingKey, SettingValues } from './settings';
 import type { DetectedSummary } from './verification';
-import type { DisplayRecord } from './displays';
-import type { LiveTick, SensorReading } from './telemetry';
+import type { DisplayRecord } from './records/displays';
+import type { NormalizedHardware } from './records/hardware';
+import type { CollectedRecords } from './records/index';
+import type { BitLockerVolumeRow } from './records/security';
+import type { SensorReading } from './records/sensors';
+import type { LiveTick } from './telemetry';
 import type { Verdict } from './verify-text';
 
 /** A success envelope with the operation's own members, every one of them present. */
@@ -71,8 +75,8 @@ export interface InspectionFilter {
 /** The elevated checks' answer: the hardware record merged with them (when one was collected) and the rows screens show. */
 export interface ElevatedChecksAnswer {
   ok: true;
-  hardware?: unknown;
-  raw: { tpm: boolean; bitlocker: Array<{ mount: string | null; status: string | null; protection: string | null; pct: number | null }> };
+  hardware?: NormalizedHardware;
+  raw: { tpm: boolean; bitlocker: BitLockerVolumeRow[] };
   /** Linux: what the run added, in words, and the tools that are not installed. */
   found?: { added: string[]; missing: string[] };
 }
@@ -109,18 +113,17 @@ interface Op<A extends unknown[], R> {
 
 /**
  * Operations whose first argument decides the type of the rest and of the answer: a kind of
- * collector, a setting's key.
+ * collector, a setting's key. The window's `api` takes these; `OperationTypes` has the same
+ * operations with every key at once, which is what the core's handler answers.
  */
 export interface KeyedOperations {
-  Collect: { [K in CollectKind]: Op<[kind: K], Ok<{ data: unknown }>> };
+  Collect: { [K in CollectKind]: Op<[kind: K], Ok<{ data: CollectedRecords[K] }>> };
   'Set setting': { [K in SettingKey]: Op<[key: K, value: SettingValues[K]], Ok> };
 }
 
-type AnyKey<N extends keyof KeyedOperations> = KeyedOperations[N][keyof KeyedOperations[N]];
-
 export interface OperationTypes {
   'App info': Op<[], AppInfo>;
-  Collect: AnyKey<'Collect'>;
+  Collect: Op<[kind: CollectKind], Ok<{ data: CollectedRecords[CollectKind] }>>;
   'Run elevated checks': Op<[], ElevatedChecksAnswer>;
   'List displays': Op<[], DisplayRecord[]>;
   'Start sensors': Op<[intervalMs: number], Ok<{ sensors: boolean }>>;
@@ -155,7 +158,7 @@ export interface OperationTypes {
   'Renew signing keys': Op<[], Ok<SigningKeys>>;
   // What the store holds under a key is whatever was written there; the window reads it through the key's reader.
   'Get setting': Op<[key: SettingKey], unknown>;
-  'Set setting': AnyKey<'Set setting'>;
+  'Set setting': Op<[key: SettingKey, value: SettingValues[SettingKey]], Ok>;
   'Choose logo': Op<[], Ok<{ dataUrl: string }> | null>;
   'List inventory': Op<[], InventoryRow[]>;
   'Save inventory item': Op<[item: InventoryItemInput], Ok<{ id: number }>>;
@@ -200,8 +203,8 @@ export interface Failure {
 /** What a handler may give back: its answer, or a failure envelope. */
 export type HandlerAnswer<N extends OperationName> = OperationAnswer<N> | Failure;
 
-/** The arguments and answer of a keyed operation for one key. */
-export type KeyedArgs<N extends keyof KeyedOperations, K extends keyof KeyedOperations[N]> = KeyedOperations[N][K] extends Op<infer A, unknown> ? A : never;
+/** The arguments after the key, and the answer, of a keyed operation for one key. */
+export type KeyedRest<N extends keyof KeyedOperations, K extends keyof KeyedOperations[N]> = KeyedOperations[N][K] extends Op<[unknown, ...infer R], unknown> ? R : never;
 export type KeyedAnswer<N extends keyof KeyedOperations, K extends keyof KeyedOperations[N]> = KeyedOperations[N][K] extends Op<unknown[], infer R> ? R : never;
 
 // Every operation and every event has exactly one entry.

@@ -157,20 +157,12 @@ export function storageJob(core: Core): StorageBenchJob {
   return job;
 }
 
-interface CachedVolume {
-  letter?: unknown;
-  label?: unknown;
-  freeGB?: unknown;
-}
-
 export function benchmarkVolumes(core: Core): BenchVolume[] {
   const out: BenchVolume[] = [{ path: 'data', label: core.paths.portable ? 'ZORLIN Data Folder (USB)' : 'ZORLIN Data Folder (This PC)', free: null }];
-  const hardware = core.state.cache.hardware as { volumes?: unknown } | undefined;
-  const volumes = Array.isArray(hardware?.volumes) ? (hardware.volumes as CachedVolume[]) : [];
-  for (const v of volumes) {
-    if (typeof v?.letter !== 'string' || !v.letter) continue;
-    const free = typeof v.freeGB === 'number' && Number.isFinite(v.freeGB) ? v.freeGB : null;
-    const label = typeof v.label === 'string' ? v.label : '';
+  for (const v of core.state.cache.hardware?.volumes ?? []) {
+    if (!v.letter) continue;
+    const free = v.freeGB;
+    const label = v.label ?? '';
     // A Windows volume's root is its letter and a backslash; elsewhere a volume is named by its mount point.
     const path = v.letter.startsWith('/') ? v.letter : `${v.letter}\\`;
     out.push({ path, label: `${v.letter} ${label} — ${free ?? '?'} GB free`, free });

@@ -1,9 +1,7 @@
 // The List displays operation: the engine's screen details turned into display entries.
 import type { HandlerSet } from '../core';
-import type { DisplayRecord } from '../../shared/displays';
+import type { DisplayRecord } from '../../shared/records/displays';
 import { num } from './fields';
-
-export type { DisplayRecord };
 
 type Screen = Record<string, unknown>;
 

@@ -225,7 +225,7 @@ async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promis
   }
   core.state.cache.elevated = raw;
   core.log.info('elevated-done', { elevated: raw.elevated === true });
-  const hardware = core.state.cache.hardware as NormalizedHardware | undefined;
+  const hardware = core.state.cache.hardware;
   if (hardware) mergeElevated(hardware, raw);
   return {
     ok: true,

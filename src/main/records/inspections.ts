@@ -6,7 +6,7 @@ import type { Database, Param } from '../store/database';
 import { assertOwnFolder, removeReportFolder } from '../photos/files';
 import { scoreSession } from '../../shared/scoring';
 import { reportHash } from '../integrity';
-import type { InspectionSession } from '../../shared/session';
+import { readSession } from '../../shared/session-reader';
 import { deviceRecord, upsertDevice } from './devices';
 import { isRecord, nameText, textOrNull } from './input';
 import { startWindow } from './stats';
@@ -105,7 +105,7 @@ export function askingPrice(asking: unknown): number | null {
 /** Save inspection: re-scores the session, files its device and stores it whole. */
 export function saveSession(db: Database, input: unknown) {
   if (!isRecord(input)) throw new Error('The inspection record is missing.');
-  const session = input as InspectionSession;
+  const session = readSession(input);
   const reportId = textOrNull(session.reportId);
   if (reportId === null) throw new Error('The inspection has no report ID.');
   const score = scoreSession(session);
@@ -187,7 +187,7 @@ export function getInspection(db: Database, reportId: unknown): StoredInspection
   } catch {
     // A damaged record still lists; its session reads as absent.
   }
-  return { ...row, data: isRecord(data) ? (data as InspectionSession) : null };
+  return { ...row, data: isRecord(data) ? readSession(data) : null };
 }
 
 /** Deletes the inspection with its findings, photo rows and photo folder; devices and inventory stay. */

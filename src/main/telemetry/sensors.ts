@@ -1,9 +1,10 @@
 // The sensor reading: thermal zones, ACPI zones, drives, the NVIDIA reading, processor performance,
 // graphics load and fans, from the one-shot collector or one line of the sensor loop.
 import { arr, num, round1, str } from '../collectors/fields';
-import type { NvidiaReading, SensorReading, TempEntry } from '../../shared/telemetry';
+import type { NormalizedHardware } from '../../shared/records/hardware';
+import type { Stored } from '../../shared/records/shape';
+import type { NvidiaReading, SensorReading, TempEntry } from '../../shared/records/sensors';
 
-export type { NvidiaReading, SensorReading, TempEntry } from '../../shared/telemetry';
 
 export const NVIDIA_SRC = 'NVIDIA System Management Interface';
 export const NVIDIA_ARGS = ['--query-gpu=name,temperature.gpu,utilization.gpu,fan.speed,power.draw,clocks.gr', '--format=csv,noheader,nounits'];
@@ -81,15 +82,12 @@ export function normalizeSensors(rawInput: unknown, now: number = Date.now()): S
 }
 
 /** Drive temperatures from the last hardware collection, as the stream adds them to every reading. */
-export function cachedDriveTemps(hardware: unknown): TempEntry[] {
-  const drives = arr(obj(hardware).storage).map(obj);
+export function cachedDriveTemps(hardware: Stored<NormalizedHardware> | undefined): TempEntry[] {
   const out: TempEntry[] = [];
-  for (const drive of drives) {
-    const temperature = obj(drive.temperature).v ?? null;
-    const c = num(temperature);
+  for (const drive of hardware?.storage ?? []) {
+    const c = drive.temperature?.v ?? null;
     if (c === null || c === 0) continue;
-    const name = obj(drive.name).v;
-    out.push({ name: `Drive: ${typeof name === 'string' ? name : ''}`.trim(), c, src: 'Storage reliability counter (last read)', kind: 'disk' });
+    out.push({ name: `Drive: ${drive.name?.v ?? ''}`.trim(), c, src: 'Storage reliability counter (last read)', kind: 'disk' });
   }
   return out;
 }

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { field as f } from '../../../test/support/fields';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,7 +58,7 @@ describe('normalizeSensors', () => {
   });
 
   it('adds the cached drive temperatures that are present and not 0', () => {
-    const hardware = { storage: [{ name: { v: 'WD SN730', s: 'detected' }, temperature: { v: 38, s: 'detected' } }, { name: { v: 'HDD' }, temperature: { v: null } }, { name: { v: 'Z' }, temperature: { v: 0 } }] };
+    const hardware = { storage: [{ name: f('WD SN730'), temperature: f(38) }, { name: f('HDD'), temperature: f(null) }, { name: f('Z'), temperature: f(0) }] };
     expect(cachedDriveTemps(hardware)).toEqual([{ name: 'Drive: WD SN730', c: 38, src: 'Storage reliability counter (last read)', kind: 'disk' }]);
     expect(cachedDriveTemps(undefined)).toEqual([]);
   });
@@ -159,7 +160,7 @@ describe('the telemetry feed', () => {
     process.env.ZN_SENSOR_LINES = recorded;
     process.env.ZN_SENSOR_ARGS = argsFile;
     process.env.ZN_SENSOR_PACE_MS = '40';
-    const hardware = { storage: [{ name: { v: 'WD SN730' }, temperature: { v: 38 } }] };
+    const hardware = { storage: [{ name: f('WD SN730'), temperature: f(38) }] };
     const { d, events, logs } = deps({ host: { program: process.execPath, args: [standIn] }, hardware: () => hardware });
     const feed = new TelemetryFeed(d);
     try {

@@ -1,6 +1,6 @@
 // The only link from the window to the core service.
 
-import type { EventPayload, KeyedAnswer, KeyedArgs, KeyedOperations, OperationAnswer, OperationArgs } from '../../shared/operation-types';
+import type { EventPayload, KeyedAnswer, KeyedOperations, KeyedRest, OperationAnswer, OperationArgs } from '../../shared/operation-types';
 import type { EventName, OperationName } from '../../shared/operations';
 import { readSetting, type SettingKey, type SettingValues } from '../../shared/settings';
 
@@ -26,7 +26,7 @@ export const isFailureEnvelope = (value: unknown): value is Record<string, unkno
  * Arguments and answer are those of the operation's entry in `OperationTypes`, or for a keyed
  * operation those of its key.
  */
-export function api<N extends keyof KeyedOperations, K extends keyof KeyedOperations[N]>(operation: N, ...args: KeyedArgs<N, K>): Promise<KeyedAnswer<N, K>>;
+export function api<N extends keyof KeyedOperations, K extends keyof KeyedOperations[N]>(operation: N, key: K, ...rest: KeyedRest<N, K>): Promise<KeyedAnswer<N, K>>;
 export function api<N extends OperationName>(operation: N, ...args: OperationArgs<N>): Promise<OperationAnswer<N>>;
 export function api(operation: OperationName, ...args: unknown[]): Promise<unknown> {
   return request(operation, ...args);
@@ -42,7 +42,7 @@ export type Api = typeof api;
 
 /** `api` whose every answer, or failure, goes through `pass` first (a screen's scope holds it back once left). */
 export function passedThrough(pass: (answer: Promise<unknown>) => Promise<unknown>): Api {
-  function bound<N extends keyof KeyedOperations, K extends keyof KeyedOperations[N]>(operation: N, ...args: KeyedArgs<N, K>): Promise<KeyedAnswer<N, K>>;
+  function bound<N extends keyof KeyedOperations, K extends keyof KeyedOperations[N]>(operation: N, key: K, ...rest: KeyedRest<N, K>): Promise<KeyedAnswer<N, K>>;
   function bound<N extends OperationName>(operation: N, ...args: OperationArgs<N>): Promise<OperationAnswer<N>>;
   function bound(operation: OperationName, ...args: unknown[]): Promise<unknown> {
     return pass(request(operation, ...args));

@@ -3,7 +3,7 @@
 import type { TestId } from '../../shared/catalogue';
 import type { CollectKind } from '../../shared/operations';
 import type { TestResults } from '../../shared/results';
-import type { TestResult } from '../../shared/session';
+import type { AutoData, AutoKind, TestResult } from '../../shared/session';
 import { api, OperationError } from './api';
 import { toast } from './dom';
 import { emit, state } from './state';
@@ -22,9 +22,11 @@ export class CollectError extends Error {
 
 export type { CollectKind };
 
-export async function getData<T = any>(kind: CollectKind, refresh = false): Promise<T> {
-  const holder: Record<string, unknown> = state.session ? (state.session.auto ??= {}) : state.cache;
-  if (!refresh && holder[kind] !== undefined && holder[kind] !== null) return holder[kind] as T;
+/** The kind's record: the one kept in the open inspection (or the window's cache) unless `refresh`, else collected now and kept. */
+export async function getData<K extends AutoKind>(kind: K, refresh = false): Promise<NonNullable<AutoData[K]>> {
+  const holder: AutoData = state.session ? (state.session.auto ??= {}) : state.cache;
+  const kept = holder[kind];
+  if (!refresh && kept !== undefined && kept !== null) return kept;
   let answer;
   try {
     answer = await api('Collect', kind);
@@ -32,9 +34,11 @@ export async function getData<T = any>(kind: CollectKind, refresh = false): Prom
     if (!(err instanceof OperationError)) throw err;
     throw new CollectError(err.message || 'Collection failed', err.envelope.unsupported === true);
   }
-  holder[kind] = answer.data;
+  // A record just collected is a complete one of what the session keeps.
+  const data = answer.data as NonNullable<AutoData[K]>;
+  holder[kind] = data;
   if (state.session) saveSession();
-  return answer.data as T;
+  return data;
 }
 
 // The inspection is read when the delay ends, so edits made meanwhile are included.
@@ -85,7 +89,7 @@ export function setTest<I extends string>(testId: I, result: I extends TestId ? 
 
 /** Results kept while no inspection is open (benchmarks, the stress run); the next inspection takes them over. */
 export function scratchTests(): Record<string, TestResult> {
-  return ((state.cache as { tests?: Record<string, TestResult> }).tests ??= {});
+  return (state.cache.tests ??= {});
 }
 
 /** Where results are: the open inspection's tests, else the ones kept for the next inspection. */

@@ -2,7 +2,7 @@
 
 import { state } from './state';
 import { isProvenanceField } from '../../shared/report-text';
-import type { ProvenanceField } from '../../shared/session';
+import type { ProvenanceField } from '../../shared/records/provenance';
 
 export const DASH = '—';
 

@@ -2,7 +2,7 @@
 
 import type { AppInfo } from '../../shared/operation-types';
 import type { SessionScore } from '../../shared/scoring';
-import type { InspectionSession, Mode } from '../../shared/session';
+import type { AdvertisedClaims, AutoData, InspectionSession, Mode, TestResult } from '../../shared/session';
 import type { UiSettings } from '../../shared/settings';
 
 export type { AppInfo, InspectionSession, Mode, SessionScore, UiSettings };
@@ -17,7 +17,8 @@ export interface UiState {
   mode: Mode;
   settings: UiSettings;
   session: InspectionSession | null;
-  cache: Record<string, unknown>;
+  /** What was collected and tested while no inspection is open; the next inspection takes it over. */
+  cache: AutoData & { tests?: Record<string, TestResult>; advertised?: AdvertisedClaims };
   listeners: Set<Listener>;
   score?: SessionScore;
   inventorySeed?: string;

@@ -232,7 +232,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   draw();
   try {
-    ports = await scope.within(getData<AudioPorts>('ports'));
+    ports = await scope.within(getData('ports'));
   } catch {
     ports = null;
   }

@@ -113,9 +113,9 @@ async function loadRecords(ids: readonly string[], api: Api): Promise<CompareRec
 function table(records: readonly CompareRecord[]): Fragment {
   const rows = comparisonRows(records);
   const head = records.map((r) => {
-    const system = (r.session.auto?.hardware as Record<string, any> | undefined)?.system ?? {};
-    const name = [system.manufacturer?.v, system.model?.v].filter(Boolean).join(' ') || 'Unknown device';
-    return html`<th><b>${name}</b><small>${recordName({ reportId: r.reportId, serial: system.serial })}</small></th>`;
+    const system = r.session.auto?.hardware?.system;
+    const name = [system?.manufacturer?.v, system?.model?.v].filter(Boolean).join(' ') || 'Unknown device';
+    return html`<th><b>${name}</b><small>${recordName({ reportId: r.reportId, serial: system?.serial })}</small></th>`;
   });
   return html`<div class="cmp-scroll"><table class="cmp-table"><thead><tr><th></th>${head}</tr></thead><tbody>${rows.map(
     (row) => html`<tr><th>${row.label}</th>${row.texts.map((t, i) => html`<td class="${row.marks[i] ?? ''}">${t}</td>`)}</tr>`,

@@ -2,21 +2,13 @@
 
 import { api as unscopedApi, fmtDate, getData, html, pageHead, panel, render, specTable, tag } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
-import type { DisplayRecord as Display } from '../../shared/displays';
+import type { DisplayRecord as Display } from '../../shared/records/displays';
+import type { DisplayEntry } from '../../shared/records/ports';
+import type { Stored } from '../../shared/records/shape';
 import { PATTERN_COUNT } from '../../shared/display-test';
 import type { ScreenContext } from '../shell/views';
 
-
-interface Monitor {
-  internal?: boolean;
-  manufacturer?: string | null;
-  product?: string | null;
-  code?: string | null;
-  year?: number | null;
-  week?: number | null;
-  diagonalIn?: number | null;
-  output?: string | null;
-}
+type Monitor = Stored<DisplayEntry>;
 
 const TOUCH: Record<string, string> = { available: 'Available', unavailable: 'Not Available', unknown: 'Unknown' };
 
@@ -77,8 +69,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const load = async () => {
     displays = (await api('List displays').catch(() => [])) ?? [];
     try {
-      const ports = await scope.within(getData<{ monitors?: Monitor[] }>('ports'));
-      monitors = Array.isArray(ports?.monitors) ? ports.monitors : [];
+      monitors = (await scope.within(getData('ports'))).monitors ?? [];
     } catch {
       monitors = [];
     }

@@ -188,7 +188,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   draw();
   try {
-    ports = await scope.within(getData<InputPorts>('ports'));
+    ports = await scope.within(getData('ports'));
   } catch {
     ports = null;
   }

@@ -1,7 +1,7 @@
 // Smart Inspection: starts an inspection, runs the automatic checks, lists the plan and completes it.
 
 import { newSession, planUnsupported, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
-import type { InspectionSession } from '../../shared/session';
+import type { AutoKind, InspectionSession } from '../../shared/session';
 import { partialNote } from '../../shared/scoring';
 import {
   $,
@@ -31,7 +31,6 @@ import {
   state,
   tag,
   toast,
-  type CollectKind,
   type SessionScore,
 } from '../kit';
 import { conditionNotes, conditionRing, findingRow, ratingColour } from '../kit/condition';
@@ -42,16 +41,16 @@ import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, plai
 
 export type InspectionTemplate = TemplateChoice;
 
-const AUTO_KINDS: readonly CollectKind[] = ['hardware', 'battery', 'security', 'ports'];
+const AUTO_KINDS: readonly AutoKind[] = ['hardware', 'battery', 'security', 'ports'];
 
 /** The automatic run outlives the screen that started it; the shown screen follows it. */
-const run: { active: boolean; kind: CollectKind | null; next: boolean } = { active: false, kind: null, next: false };
+const run: { active: boolean; kind: AutoKind | null; next: boolean } = { active: false, kind: null, next: false };
 
 /**
  * Why each automatic check of the open inspection failed in this window, so its plan rows keep
  * saying so (with Try Again) after the toast has gone. Not stored: a later run may well succeed.
  */
-const failed: { reportId: string | null; kinds: Map<CollectKind, string> } = { reportId: null, kinds: new Map() };
+const failed: { reportId: string | null; kinds: Map<AutoKind, string> } = { reportId: null, kinds: new Map() };
 const failuresOf = (session: InspectionSession) => {
   if (failed.reportId !== (session.reportId ?? null)) {
     failed.reportId = session.reportId ?? null;
@@ -303,7 +302,7 @@ function marker(shown: StepState | 'running', index: number) {
   return html`<span class="step ${shown === 'failed' ? 'failed' : shown === 'na' ? 'na' : 'skipped'}">${MARKERS[shown]}</span>`;
 }
 
-const RUNNING_STEPS: Record<string, readonly string[]> = {
+const RUNNING_STEPS: Record<AutoKind, readonly string[]> = {
   hardware: ['hardware', 'storage'],
   battery: ['battery'],
   security: ['security'],
@@ -317,7 +316,7 @@ function openButton(route: RouteId, label: string) {
   return html`<span data-tip="Available in Technician and Dealer modes"><button type="button" class="btn sm" disabled>${label}</button></span>`;
 }
 
-const KIND_OF_STEP = new Map(Object.entries(RUNNING_STEPS).flatMap(([kind, ids]) => ids.map((id) => [id, kind as CollectKind] as const)));
+const KIND_OF_STEP = new Map(AUTO_KINDS.flatMap((kind) => RUNNING_STEPS[kind].map((id) => [id, kind] as const)));
 
 function planRows(session: InspectionSession) {
   const runningIds = new Set(run.kind ? RUNNING_STEPS[run.kind] ?? [] : []);
@@ -395,9 +394,9 @@ function observationsPanel(session: InspectionSession) {
 }
 
 function sessionView(session: InspectionSession, score: SessionScore | undefined) {
-  const hardware = session.auto?.hardware as { system?: { manufacturer?: { v?: unknown }; model?: { v?: unknown } } } | undefined;
+  const hardware = session.auto?.hardware;
   const title = hardware
-    ? `${String(hardware.system?.manufacturer?.v ?? '')} ${String(hardware.system?.model?.v ?? '') || 'Inspection'}`.trim()
+    ? `${hardware.system?.manufacturer?.v ?? ''} ${hardware.system?.model?.v || 'Inspection'}`.trim()
     : 'Inspection In Progress';
   const tests = selectedTests(session);
   const complete = tests.filter((t) => COMPLETE_STATES.has(stepState(t, session))).length;

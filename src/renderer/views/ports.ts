@@ -2,24 +2,13 @@
 
 import { collectsHere, dialog, getData, html, osName, pageHead, panel, render, saveSession, emit, sound, state, tag, toast } from '../kit';
 import { KEPT_FOR_NEXT, noInspectionNotice, wireStartInspection } from '../kit/testscreen';
+import type { NormalizedPorts } from '../../shared/records/ports';
+import type { Stored } from '../../shared/records/shape';
 import type { ScreenContext } from '../shell/views';
-import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, newDevices, portsStatus, type PortItem } from './ports/ports-items';
+import type { PortItem } from '../../shared/results';
+import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, newDevices, portsStatus } from './ports/ports-items';
 
-interface Named {
-  name?: string | null;
-  status?: string | null;
-}
-interface PortsData {
-  usbControllers?: Named[];
-  usbC?: { detected?: boolean; indicators?: Named[]; usb4?: boolean };
-  usbDevices?: Named[];
-  hid?: Named[];
-  network?: Array<{ kind?: string; description?: string | null; status?: string | null; linkSpeed?: string | null }>;
-  monitors?: Array<{ internal?: boolean; manufacturer?: string | null; product?: string | null; code?: string | null; output?: string | null }>;
-  cardReaders?: Named[];
-  bluetooth?: { devices?: Named[] };
-  audio?: Named[];
-}
+type PortsData = Stored<NormalizedPorts>;
 
 interface Detection {
   name: string;
@@ -54,7 +43,7 @@ function saveItems(): void {
   emit();
 }
 
-const names = (list: Named[] | undefined) => (list ?? []).map((d) => d.name).filter((n): n is string => Boolean(n));
+const names = (list: readonly { name?: string | null }[] | undefined) => (list ?? []).map((d) => d.name).filter((n): n is string => Boolean(n));
 const clock = () => new Date().toLocaleTimeString('en-GB', { hour12: false, hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
 export async function start(ctx: ScreenContext): Promise<void> {
@@ -132,7 +121,7 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
 
   const load = async (refresh: boolean) => {
     try {
-      data = await scope.within(getData<PortsData>('ports', refresh));
+      data = await scope.within(getData('ports', refresh));
       failure = null;
     } catch (err) {
       data = null;
@@ -149,8 +138,7 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
   /** One ports collection, asked through `ask`: a watch asks through its own scope, which Stop Watching ends. */
   const collectPorts = async (ask = api): Promise<PortsData | null> => {
     try {
-      const answer = await ask('Collect', 'ports');
-      return (answer?.data as PortsData | undefined) ?? null;
+      return (await ask('Collect', 'ports')).data;
     } catch {
       return null;
     }

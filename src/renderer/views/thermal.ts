@@ -7,7 +7,8 @@ import type { Scope } from '../kit/scope';
 import type { ScreenContext } from '../shell/views';
 import { gpuLoadIn, startCpuStress } from '../bench/runs';
 import { REASON_LEFT, REASON_OPERATOR, newRun, stressResult, summaryText, takeTick, type StressRun } from '../bench/stress';
-import type { LiveTick, SensorReading } from '../../shared/telemetry';
+import type { SensorReading } from '../../shared/records/sensors';
+import type { LiveTick } from '../../shared/telemetry';
 import {
   DEFAULT_INTERVAL,
   DEFAULT_LIMIT,

@@ -1,5 +1,6 @@
 // The Linux counterpart of the elevated checks: one run as root, through `sudo -n` or `pkexec`, that
 // reads what only root may read, and the merge of its result into the hardware and security records.
+import type { CollectionCache } from '../../core';
 import { existsSync } from 'node:fs';
 import { accountCanChange, thisAccount } from '../../platform/ownership';
 import { runProcess } from '../../platform/process';
@@ -305,7 +306,7 @@ export function elevatedFound(result: LinuxElevatedResult): ElevatedFound {
 }
 
 export async function linuxElevatedChecks(
-  cache: { hardware?: unknown; elevated?: unknown },
+  cache: CollectionCache,
   log: { info(event: string, data: Record<string, unknown>): void },
   src?: LinuxSource,
   elevation?: Elevation,
@@ -317,7 +318,7 @@ export async function linuxElevatedChecks(
   if (!outcome.ok) return outcome.declined ? { ok: false, declined: true, cancelled: true, message: outcome.message } : { ok: false, declined: false, message: outcome.message };
   cache.elevated = outcome.result;
   log.info('elevated-done', { elevated: outcome.result.elevated });
-  const hardware = cache.hardware as NormalizedHardware | undefined;
+  const hardware = cache.hardware;
   if (hardware) mergeLinuxElevated(hardware, outcome.result);
   return { ok: true, ...(hardware ? { hardware } : {}), raw: { tpm: false, bitlocker: [] }, found: elevatedFound(outcome.result) };
 }

@@ -1,6 +1,8 @@
 // The Audio & Camera screen's decisions: the answers it keeps, what the webcam result records, and
 // the lines it shows about the microphone and the camera.
 
+import type { NormalizedPorts } from '../../../shared/records/ports';
+import type { Stored } from '../../../shared/records/shape';
 import type { SpeakerAnswer } from './audio-tones';
 
 interface Named {
@@ -8,12 +10,7 @@ interface Named {
 }
 
 /** What the ports collection says about audio, cameras and Bluetooth. */
-export interface AudioPorts {
-  audio?: Named[];
-  audioEndpoints?: Named[];
-  cameras?: Named[];
-  bluetooth?: { devices?: Named[]; service?: string | null };
-}
+export type AudioPorts = Stored<NormalizedPorts>;
 
 export const RECORD_MS = 4000;
 

@@ -1,13 +1,13 @@
 // Page helpers shared by the system screens (hardware, battery, identity, software): the loading
 // panel, the failure box, the holder of collected data, and opening a screen on one collector kind.
 
-import { CollectError, getData, html, icon, onLinux, osName, pageHead, panel, render, state, val, type CollectKind, type Fragment } from '../../kit';
+import { CollectError, getData, html, icon, onLinux, osName, pageHead, panel, render, state, type Fragment } from '../../kit';
+import type { ProvenanceField } from '../../../shared/records/provenance';
+import type { AutoData, AutoKind } from '../../../shared/session';
 import type { ScreenContext } from '../../shell/views';
 
-export type Rec = Record<string, any>;
-
 /** Where collected data lives: the open inspection's `auto`, else the window's cache. */
-export function holder(): Rec {
+export function holder(): AutoData {
   return state.session ? (state.session.auto ??= {}) : state.cache;
 }
 
@@ -31,19 +31,19 @@ export function failBox(error: unknown, retryLabel = 'Try Again'): Fragment {
  * to `draw`; a failure shows the page head and the failure box, whose button collects afresh. Nothing
  * is drawn once the user has left the screen.
  */
-export async function openWith<T = Rec>(
+export async function openWith<K extends AutoKind>(
   ctx: ScreenContext,
   screen: string,
-  kind: CollectKind,
+  kind: K,
   title: string,
   subtitle: string,
-  draw: (data: T) => void | Promise<void>,
+  draw: (data: NonNullable<AutoData[K]>) => void | Promise<void>,
   refresh = false,
 ): Promise<void> {
   render(ctx.area, html`<div class="sys" data-screen="${screen}">${loading(title, subtitle)}</div>`);
-  let data: T;
+  let data: NonNullable<AutoData[K]>;
   try {
-    data = await ctx.scope.within(getData<T>(kind, refresh));
+    data = await ctx.scope.within(getData(kind, refresh));
   } catch (err) {
     render(ctx.area, html`<div class="sys" data-screen="${screen}">${pageHead(title)}${failBox(err)}</div>`);
     ctx.area.querySelector('[data-retry]')?.addEventListener('click', () => void openWith(ctx, screen, kind, title, subtitle, draw, true));
@@ -52,19 +52,11 @@ export async function openWith<T = Rec>(
   await draw(data);
 }
 
-/** A field's value when it is a number. */
-export const numOf = (field: unknown): number | null => {
-  const v = val(field);
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-};
+/** A text when it is not blank. */
+export const nonBlank = (text: unknown): string | null => (typeof text === 'string' && text.trim() ? text : null);
 
 /** A field's value when it is non-empty text. */
-export const textOf = (field: unknown): string | null => {
-  const v = val(field);
-  return typeof v === 'string' && v.trim() ? v : null;
-};
-
-export const list = (x: unknown): Rec[] => (Array.isArray(x) ? x.filter((e) => e && typeof e === 'object') : []);
+export const textOf = (field: ProvenanceField | undefined): string | null => nonBlank(field?.v);
 
 /** Opens a page of the Windows Settings app through the core's allow-listed link opener. */
 export const settingsLink = (address: string, label = 'Open Windows Settings'): Fragment =>

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { field as f } from '../../../../test/support/fields';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scoreSession } from '../../../shared/scoring';
 import type { InspectionSession } from '../../../shared/session';
@@ -8,7 +9,6 @@ import { handedOver } from '../compare';
 
 const base: InspectionSession = JSON.parse(readFileSync('fixtures/sessions/elitebook-840-g8.json', 'utf8'));
 
-const f = (v: unknown) => ({ v, s: 'detected', src: 'test' });
 
 /** A copy of the recorded EliteBook with the given changes to its hardware, battery, tests and price. */
 function variant(id: string, o: { model?: string; ramGB?: number; disks?: number[]; full?: number; multi?: number; asking?: string; dead?: number; maxTemp?: number; health?: string } = {}): CompareRecord {

@@ -1,7 +1,8 @@
 // The comparison of two to four inspections: the rows, the best and worst cells, and the
 // differences worth a sentence. Pure: the screen feeds it records and draws what it answers.
 import { fmtNum, fv, val } from '../../kit';
-import { asList, asRecord, finite, type InspectionSession } from '../../../shared/session';
+import type { ProvenanceField } from '../../../shared/records/provenance';
+import { asRecord, finite, type InspectionSession } from '../../../shared/session';
 import type { SessionScore } from '../../../shared/scoring';
 import { fmtMoneyMinor, moneyNumber } from '../../kit/money';
 
@@ -26,17 +27,16 @@ const MISSING = '—';
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
 const text = (v: unknown) => (present(v) ? String(v) : null);
 
-const hardware = (r: CompareRecord) => asRecord(r.session.auto?.hardware);
+const hardware = (r: CompareRecord) => r.session.auto?.hardware ?? {};
 const test = (r: CompareRecord, id: string) => asRecord(r.session.tests?.[id]);
-const num = (v: unknown) => finite(val(v));
 
 /** Sum of the drive sizes; 0 (no sizes at all) counts as missing. */
 export function storageSum(r: CompareRecord): number | null {
-  const total = asList(hardware(r).storage).reduce<number>((sum, disk) => sum + (num(asRecord(disk).sizeGB) ?? 0), 0);
+  const total = (hardware(r).storage ?? []).reduce<number>((sum, disk) => sum + (disk.sizeGB?.v ?? 0), 0);
   return total > 0 ? Math.round(total * 1e6) / 1e6 : null;
 }
 
-export const memoryGB = (r: CompareRecord) => num(asRecord(hardware(r).ram).installedGB);
+export const memoryGB = (r: CompareRecord) => hardware(r).ram?.installedGB?.v ?? null;
 export const batteryWear = (r: CompareRecord) => finite(r.score.metrics?.battery?.wearPct);
 export const cpuMulti = (r: CompareRecord) => finite(test(r, 'cpuBench').multi);
 export const askingPrice = (r: CompareRecord) => {
@@ -62,8 +62,8 @@ export function recordName(r: { reportId: string; model?: unknown; serial?: unkn
 
 /** The name of a compared record, from its stored hardware. */
 export const comparedName = (r: CompareRecord): string => {
-  const system = asRecord(hardware(r).system);
-  return recordName({ reportId: r.reportId, model: system.model, serial: system.serial });
+  const system = hardware(r).system;
+  return recordName({ reportId: r.reportId, model: system?.model, serial: system?.serial });
 };
 
 function displayDefects(r: CompareRecord): number | null {
@@ -76,13 +76,12 @@ function displayDefects(r: CompareRecord): number | null {
 
 function coresThreads(r: CompareRecord): string | null {
   const cpu = hardware(r).cpu;
-  if (!cpu || typeof cpu !== 'object') return null;
-  const c = asRecord(cpu);
-  return `${fv(c.cores)} / ${fv(c.threads)}`;
+  if (!cpu) return null;
+  return `${fv(cpu.cores)} / ${fv(cpu.threads)}`;
 }
 
-const joined = (list: unknown[], key: string, sep: string): string | null => {
-  const names = list.map((item) => text(val(asRecord(item)[key]))).filter((n): n is string => n !== null);
+const joined = (fields: readonly (ProvenanceField | undefined)[], sep: string): string | null => {
+  const names = fields.map((field) => text(field?.v)).filter((n): n is string => n !== null);
   return names.length ? names.join(sep) : null;
 };
 
@@ -107,12 +106,12 @@ const ROWS: readonly RowSpec[] = [
   { label: 'Test Coverage', better: 'higher', value: (r) => finite(r.score.coveragePct), show: (v) => `${fmtNum(v, 0)}%` },
   { label: 'Critical Findings', better: 'lower', value: (r) => finite(r.score.counts?.critical) },
   { label: 'Attention Findings', better: 'lower', value: (r) => finite(r.score.counts?.attention) },
-  { label: 'Processor', better: null, value: (r) => text(val(asRecord(hardware(r).cpu).name)) },
+  { label: 'Processor', better: null, value: (r) => text(hardware(r).cpu?.name?.v) },
   { label: 'Cores / Threads', better: null, value: coresThreads },
-  { label: 'Graphics', better: null, value: (r) => joined(asList(hardware(r).gpus), 'name', ' + ') },
+  { label: 'Graphics', better: null, value: (r) => joined((hardware(r).gpus ?? []).map((g) => g.name), ' + ') },
   { label: 'Memory (GB)', better: 'higher', value: memoryGB },
   { label: 'Storage (GB)', better: 'higher', value: storageSum },
-  { label: 'Storage Health', better: null, value: (r) => joined(asList(hardware(r).storage), 'health', ', ') },
+  { label: 'Storage Health', better: null, value: (r) => joined((hardware(r).storage ?? []).map((d) => d.health), ', ') },
   { label: 'Battery Wear', better: 'lower', value: batteryWear, show: (v) => `${fv(v)}%` },
   { label: 'Display Defects', better: 'lower', value: displayDefects },
   { label: 'Peak Temperature (°C)', better: 'lower', value: (r) => finite(test(r, 'stress').maxTemp) },
@@ -198,9 +197,9 @@ export function differences(records: readonly CompareRecord[]): string[] {
     out.push(`${m.label}: ${comparedName(winner.r)} is better by ${fmtNum(gap, 1)}${m.unit}.`);
   }
   for (const r of records) {
-    const critical = asList(r.score.findings).filter((f) => asRecord(f).severity === 'critical');
+    const critical = r.score.findings.filter((f) => f.severity === 'critical');
     if (!critical.length) continue;
-    out.push(`${comparedName(r)} has ${critical.length} critical finding(s): ${critical.map((f) => String(asRecord(f).title ?? '')).join('; ')}.`);
+    out.push(`${comparedName(r)} has ${critical.length} critical finding(s): ${critical.map((f) => f.title).join('; ')}.`);
   }
   return out;
 }

@@ -12,8 +12,10 @@ const AUTO = TESTS.filter((t) => t.kind === 'auto');
  * screen alone creates it.
  */
 export function progressCounts(session: InspectionSession): { automatic: number; tests: number } {
-  const auto = asRecord(session.auto);
-  const automatic = AUTO.filter((t) => auto[COLLECTOR_KEYS[t.id]] !== undefined && auto[COLLECTOR_KEYS[t.id]] !== null).length;
+  const automatic = AUTO.filter((t) => {
+    const kind = COLLECTOR_KEYS[t.id];
+    return kind && session.auto?.[kind];
+  }).length;
   const tests = Object.entries(asRecord(session.tests)).filter(([id, result]) => {
     if (!result || typeof result !== 'object') return false;
     if (id !== 'ports') return true;

@@ -1,5 +1,7 @@
 // The Keyboard & Input page: the keyboard, the drawing area with its counters, and the detected hardware.
 
+import type { NormalizedPorts } from '../../../shared/records/ports';
+import type { Stored } from '../../../shared/records/shape';
 import { html, osName, pageHead, panel, type Fragment } from '../../kit';
 import { noInspectionNotice, resultTag, storedResult } from '../../kit/testscreen';
 import { KEY_UNIT, MAIN_KEYS, MAIN_ROWS, OPTIONAL_ROW, type KeyDef } from './input-layout';
@@ -10,13 +12,7 @@ interface Named {
 }
 
 /** What the ports collection says about input devices. */
-export interface InputPorts {
-  keyboards?: Array<Named & { layout?: string | null }>;
-  language?: string | null;
-  touchpad?: Named[];
-  touchscreen?: Named[];
-  pointing?: Named[];
-}
+export type InputPorts = Stored<NormalizedPorts>;
 
 export const AREA_HEIGHT = 260;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { field as f } from '../../../../test/support/fields';
 import { TESTS } from '../../../shared/catalogue';
 import type { InspectionSession } from '../../../shared/session';
 import { notApplicable, observations, stepState } from './inspect-plan';
 
-const f = (v: unknown) => ({ v, s: v === null ? 'unavailable' : 'detected', src: 'test' });
 const NOW = Date.parse('2026-12-30T12:00:00Z');
 
 /** A laptop with nothing to remark on, as the normalisers shape it. */

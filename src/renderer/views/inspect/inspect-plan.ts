@@ -2,7 +2,10 @@
 // to this laptop, and the informational observations.
 
 import { COLLECTOR_KEYS, planUnsupported, type CatalogueTest } from '../../../shared/catalogue';
-import { asList, asRecord, fieldValue, isRecord, type InspectionSession } from '../../../shared/session';
+import type { NormalizedHardware } from '../../../shared/records/hardware';
+import type { FieldValue, ProvenanceField } from '../../../shared/records/provenance';
+import type { Stored } from '../../../shared/records/shape';
+import { asRecord, isRecord, type InspectionSession } from '../../../shared/session';
 import { fmtDate, fmtNum } from '../../kit/format';
 import type { RouteId } from '../../shell/routes';
 
@@ -75,26 +78,19 @@ export const NOT_APPLICABLE_TEXT = 'Not supported on this device; skipped automa
 /** The physical step is done from this many checklist items ("na" included). */
 const PHYSICAL_DONE_ITEMS = 5;
 
-const present = (x: unknown): boolean => {
-  const v = fieldValue(x);
-  return v !== null && v !== undefined && v !== '';
-};
+const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
-const mismatches = (session: InspectionSession): number => {
-  const counts = asRecord(asRecord(session.verification).counts);
-  return typeof counts.mismatch === 'number' ? counts.mismatch : 0;
-};
+const mismatches = (session: InspectionSession): number => session.verification?.counts?.mismatch ?? 0;
 
 export function stepState(test: Pick<CatalogueTest, 'id' | 'kind'>, session: InspectionSession): StepState {
   if (planUnsupported(session, test.id)) return 'na';
   if (test.kind === 'auto') {
-    const key = COLLECTOR_KEYS[test.id] ?? test.id;
-    const auto = asRecord(session.auto);
-    return auto[key] !== undefined && auto[key] !== null ? 'done' : 'todo';
+    const kind = COLLECTOR_KEYS[test.id];
+    return kind && session.auto?.[kind] ? 'done' : 'todo';
   }
   if (test.id === 'verification') {
-    const rows = asList(asRecord(session.verification).rows);
-    const claimed = rows.some((row) => isRecord(row) && row.claim !== null && row.claim !== undefined && row.claim !== '');
+    const rows = session.verification?.rows ?? [];
+    const claimed = rows.some((row) => present(row.claim));
     if (!claimed) return 'todo';
     return mismatches(session) > 0 ? 'failed' : 'done';
   }
@@ -112,20 +108,18 @@ export function stepState(test: Pick<CatalogueTest, 'id' | 'kind'>, session: Ins
 
 // ---- Tests that do not apply ----
 
-const portable = (hardware: unknown): boolean => fieldValue(asRecord(asRecord(hardware).system).isPortable) === true;
+const portable = (hardware: Stored<NormalizedHardware> | undefined): boolean => hardware?.system?.isPortable === true;
 
 /** The test ids that do not apply, from what was collected; the caller adds them to `plan`. */
 export function notApplicable(auto: InspectionSession['auto']): string[] {
-  const a = asRecord(auto);
   const out: string[] = [];
-  const battery = a.battery;
-  if (isRecord(battery) && fieldValue(battery.present) === false) out.push('battery');
-  const ports = a.ports;
-  if (isRecord(ports)) {
-    if (!asList(ports.touchpad).length && !portable(a.hardware)) out.push('touchpad');
-    const touchDisplay = asList(a.displays).some((d) => isRecord(d) && d.touch === 'available');
-    if (!asList(ports.touchscreen).length && !touchDisplay) out.push('touchscreen');
-    if (!asList(ports.cameras).length) out.push('webcam');
+  if (auto?.battery?.present === false) out.push('battery');
+  const ports = auto?.ports;
+  if (ports) {
+    if (!ports.touchpad?.length && !portable(auto.hardware)) out.push('touchpad');
+    const touchDisplay = (auto.displays ?? []).some((d) => d.touch === 'available');
+    if (!ports.touchscreen?.length && !touchDisplay) out.push('touchscreen');
+    if (!ports.cameras?.length) out.push('webcam');
   }
   return out;
 }
@@ -142,14 +136,8 @@ export interface Observation {
 
 const DAY_MS = 86400000;
 
-const numberOf = (x: unknown): number | null => {
-  const v = fieldValue(x);
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-};
-
-const timeOf = (x: unknown): number | null => {
-  const v = fieldValue(x);
-  if (typeof v !== 'string' || !v) return null;
+const timeOf = (v: string | null): number | null => {
+  if (!v) return null;
   const t = Date.parse(v);
   return Number.isNaN(t) ? null : t;
 };
@@ -158,69 +146,67 @@ const timeOf = (x: unknown): number | null => {
 const plainNumber = (n: number): string => (Number.isInteger(n) ? String(n) : fmtNum(n, 1));
 
 export function observations(session: InspectionSession, now: number = Date.now(), os: 'Windows' | 'Linux' = 'Windows'): Observation[] {
-  const auto = asRecord(session.auto);
+  const auto = session.auto ?? {};
   const out: Observation[] = [];
   const add = (severity: ObservationSeverity, title: string, text: string) => out.push({ severity, title, text });
+  const value = <T extends FieldValue>(field: ProvenanceField<T> | undefined): T | null => field?.v ?? null;
 
   const hw = auto.hardware;
-  if (isRecord(hw)) {
-    const system = asRecord(hw.system);
-    if (!present(system.serial))
+  if (hw) {
+    const system = hw.system ?? {};
+    if (!present(value(system.serial)))
       add(
         'attention',
         'Serial Number Not Programmed',
         'The firmware reports no valid serial number. This is common after a motherboard replacement or on white-label machines. Ask the seller about repairs.',
       );
-    if (!present(system.uuid)) add('info', 'System UUID Missing', 'The SMBIOS UUID is blank or generic.');
-    const ram = asRecord(hw.ram ?? hw.memory);
-    const installed = numberOf(ram.installedGB);
-    const usable = numberOf(ram.usableGB);
+    if (!present(value(system.uuid))) add('info', 'System UUID Missing', 'The SMBIOS UUID is blank or generic.');
+    const installed = hw.ram?.installedGB?.v ?? null;
+    const usable = hw.ram?.usableGB?.v ?? null;
     if (installed !== null && usable !== null && installed - usable > 2.5)
       add(
         'info',
         'Memory Reserved By Hardware',
         `${fmtNum(installed - usable, 1)} GB of ${plainNumber(installed)} GB is reserved (usually shared graphics memory). This is normal for integrated graphics.`,
       );
-    const installDate = asRecord(hw.os).installDate;
+    const installDate = value(hw.os?.installDate);
     const installedAt = timeOf(installDate);
     if (installedAt !== null && now - installedAt < 21 * DAY_MS)
       add(
         'info',
         'Windows Recently Installed Or Upgraded',
-        `Windows was installed or feature-upgraded on ${fmtDate(fieldValue(installDate))}. Earlier usage history (battery history, error logs) may be unavailable.`,
+        `Windows was installed or feature-upgraded on ${fmtDate(installDate)}. Earlier usage history (battery history, error logs) may be unavailable.`,
       );
-    const ssdWithoutWear = asList(hw.storage).some(
-      (d) => isRecord(d) && fieldValue(d.mediaType) === 'SSD' && !present(d.percentUsed),
-    );
+    const ssdWithoutWear = (hw.storage ?? []).some((d) => d.mediaType?.v === 'SSD' && !present(value(d.percentUsed)));
     if (ssdWithoutWear && !hw.elevatedAt)
       add(
         'info',
         'Run Elevated Checks For Full Drive Data',
         'SSD wear and power-on hours are usually only readable with administrator permission. Open Hardware and choose Run Elevated Checks.',
       );
-    if (fieldValue(system.isPortable) === false) {
-      const chassis = fieldValue(system.chassis);
+    if (system.isPortable === false) {
+      const chassis = value(system.chassis);
       add(
         'info',
         'Chassis Not Reported As A Laptop',
         `Firmware chassis type is "${present(chassis) ? String(chassis) : 'unknown'}". Battery and touchpad tests may not apply.`,
       );
     }
-    const biosDate = system.biosDate;
+    const biosDate = value(system.biosDate);
     const biosAt = timeOf(biosDate);
     if (biosAt !== null && now - biosAt > 4 * 365 * DAY_MS)
       add(
         'info',
         'Old Firmware',
-        `BIOS dated ${fmtDate(fieldValue(biosDate))}. Check the manufacturer for firmware updates and security fixes.`,
+        `BIOS dated ${fmtDate(biosDate)}. Check the manufacturer for firmware updates and security fixes.`,
       );
   }
 
   const battery = auto.battery;
-  if (isRecord(battery) && fieldValue(battery.present) === true) {
-    const wear = asRecord(battery.wear);
+  if (battery?.present === true) {
+    const wear = battery.wear ?? {};
     const wearPct = typeof wear.wearPct === 'number' && wear.ok !== false ? wear.wearPct : null;
-    const cycles = numberOf(battery.cycleCount);
+    const cycles = battery.cycleCount ?? null;
     if (wearPct !== null && wearPct > 20 && (cycles === null || cycles < 30))
       add(
         'attention',
@@ -235,8 +221,7 @@ export function observations(session: InspectionSession, now: number = Date.now(
       );
   }
 
-  const security = auto.security;
-  if (isRecord(security) && asList(security.problemDevices).length > 0)
+  if (auto.security?.problemDevices?.length)
     add(
       'attention',
       'Recommended: Check Drivers',
@@ -244,11 +229,11 @@ export function observations(session: InspectionSession, now: number = Date.now(
     );
 
   const ports = auto.ports;
-  if (isRecord(ports)) {
+  if (ports) {
     // A webcam test that passed proves the camera is there, whatever the inventory listed.
-    if (!asList(ports.cameras).length && asRecord(asRecord(session.tests).webcam).status !== 'pass')
+    if (!ports.cameras?.length && session.tests?.webcam?.status !== 'pass')
       add('info', 'No Camera Detected', `${os} sees no webcam. It may be disabled in BIOS, by a privacy switch, or missing.`);
-    if (!asList(ports.touchpad).length && portable(hw))
+    if (!ports.touchpad?.length && portable(hw))
       add(
         'attention',
         'No Touchpad Device Detected',

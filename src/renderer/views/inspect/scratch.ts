@@ -2,7 +2,8 @@
 // results) belongs to this laptop, so the inspection started next takes it over.
 import { TESTS } from '../../../shared/catalogue';
 import type { AdvertisedClaims, InspectionSession, TestResult } from '../../../shared/session';
-import { portsStatus, type PortItem } from '../ports/ports-items';
+import type { PortItem } from '../../../shared/results';
+import { portsStatus } from '../ports/ports-items';
 
 export interface Scratch {
   advertised?: Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cleanPortName, newDevices, portsStatus, type PortItem } from './ports-items';
+import type { PortItem } from '../../../shared/results';
+import { cleanPortName, newDevices, portsStatus } from './ports-items';
 
 describe('port test', () => {
   it('is fail with any faulty port, pass with any working one, else manual', () => {

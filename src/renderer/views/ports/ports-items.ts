@@ -1,10 +1,7 @@
 // The port list of the guided test and its status rule.
-
-export interface PortItem {
-  name: string;
-  result: 'pass' | 'fail' | 'not-tested';
-  evidence?: string;
-}
+import type { NormalizedPorts } from '../../../shared/records/ports';
+import type { Stored } from '../../../shared/records/shape';
+import type { PortItem } from '../../../shared/results';
 
 export const PORT_PRESETS: readonly string[] = [
   'USB-A (Left)',
@@ -37,12 +34,11 @@ export function cleanPortName(text: unknown): string | null {
 }
 
 /** Names newly seen in a collection of ports, in the order walked (USB devices, then HID), added to `seen`. */
-export function newDevices(data: unknown, seen: Set<string>): string[] {
+export function newDevices(data: Stored<NormalizedPorts> | null, seen: Set<string>): string[] {
   const out: string[] = [];
-  const d = (data ?? {}) as { usbDevices?: Array<{ name?: unknown }>; hid?: Array<{ name?: unknown }> };
-  for (const list of [d.usbDevices, d.hid]) {
-    for (const device of Array.isArray(list) ? list : []) {
-      const name = typeof device?.name === 'string' ? device.name : '';
+  for (const list of [data?.usbDevices, data?.hid]) {
+    for (const device of list ?? []) {
+      const name = device.name ?? '';
       if (!name || seen.has(name)) continue;
       seen.add(name);
       out.push(name);

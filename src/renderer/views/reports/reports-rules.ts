@@ -86,7 +86,7 @@ export const isCompleted = (d: Detail): boolean => Boolean(d.row.completed_at ??
 
 /** The laptop's name as collected, else "Inspection". */
 export function detailTitle(session: InspectionSession): string {
-  const system = (session.auto?.hardware as { system?: Record<string, { v?: unknown }> } | undefined)?.system;
+  const system = session.auto?.hardware?.system;
   return system ? deviceName(system.manufacturer?.v, system.model?.v || 'Inspection') : 'Inspection';
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SensorReading } from '../../../shared/telemetry';
+import type { SensorReading } from '../../../shared/records/sensors';
 import { INTERVALS, LIMITS, NO_SAFETY_STOP, newSeries, noTemperatures, perfTop, pick, safetyWatched, stressQuestion, takeSensor, tempClass } from './thermal-rules';
 
 const reading = (changes: Partial<SensorReading>): SensorReading => ({

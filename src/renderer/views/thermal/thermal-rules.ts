@@ -1,7 +1,8 @@
 // The Thermals screen's decisions: the options it offers, the chart series the ticks feed, and what the
 // stress run promises before it starts. The run's own bookkeeping is in bench/stress.ts.
 
-import type { LiveTick, SensorReading } from '../../../shared/telemetry';
+import type { SensorReading } from '../../../shared/records/sensors';
+import type { LiveTick } from '../../../shared/telemetry';
 import { pushPoint } from '../../bench/stress';
 
 export const NO_SAFETY_STOP = 'No temperature sensor can be read here, so there is no automatic safety stop: watch the device and stop the test if it gets very hot.';

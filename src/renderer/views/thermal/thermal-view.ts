@@ -1,7 +1,8 @@
 // The Thermals page as a function of the latest readings, the chart series, the options and the run.
 
 import type { LineOptions, LineSeries } from '../../charts';
-import type { LiveTick, SensorReading } from '../../../shared/telemetry';
+import type { SensorReading } from '../../../shared/records/sensors';
+import type { LiveTick } from '../../../shared/telemetry';
 import type { TestResult } from '../../../shared/session';
 import { fmtNum, html, notice, osName, panel, progress, raw, spinner, type Fragment } from '../../kit';
 import { provTip, type ProvStatus } from '../../kit/prov';
