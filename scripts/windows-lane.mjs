@@ -94,23 +94,24 @@ try {
     const report = join(lane, 'unit.json');
     // Windows Node cannot write to a Linux pipe: its output goes to a file, printed afterwards.
     const result = wineRun(
-      [winPath(node), winPath(join(root, 'node_modules', 'vitest', 'vitest.mjs')), 'run', '--configLoader', 'runner', '--reporter=default', '--reporter=json', `--outputFile.json=${winPath(report)}`, ...rest],
+      [winPath(node), winPath(join(root, 'node_modules', 'vitest', 'vitest.mjs')), 'run', '--configLoader', 'runner', '--reporter=default', '--reporter=./test/support/lane-reporter.ts', ...rest],
       {
-        env: { NODE_PATH: winPath(join(lane, 'node_modules')), ZORLIN_WINE: '1', NO_COLOR: '1', FORCE_COLOR: '0', CI: '1' },
+        env: {
+          NODE_PATH: winPath(join(lane, 'node_modules')),
+          // Node 22 still calls node:sqlite experimental, once in every test process.
+          NODE_OPTIONS: '--disable-warning=ExperimentalWarning',
+          ZORLIN_WINE: '1',
+          ZORLIN_LANE_REPORT: winPath(report),
+          NO_COLOR: '1',
+          FORCE_COLOR: '0',
+          CI: '1',
+        },
         stdio: ['ignore', openFile(output), openFile(output)],
       },
     );
-    const text = existsSync(output) ? readFileSync(output, 'utf8') : '';
-    process.stdout.write(text);
+    process.stdout.write(existsSync(output) ? readFileSync(output, 'utf8') : '');
     if (!existsSync(report)) fail(`the unit suite wrote no results (exit ${result.status ?? result.signal}).`);
-    else {
-      const summary = JSON.parse(readFileSync(report, 'utf8'));
-      const skipped = summary.numPendingTests + summary.numTodoTests;
-      console.log(
-        `Windows lane: unit suite on Windows Node ${LANE_RUNTIME}: ${summary.numTotalTests} run, ${summary.numPassedTests} passed, ${summary.numFailedTests} failed, ${skipped} skipped (${seconds(at)})`,
-      );
-      if (summary.numFailedTests > 0 || summary.numFailedTestSuites > 0 || result.status !== 0) fail(`the unit suite failed (exit ${result.status}).`);
-    }
+    else judgeUnitRun(JSON.parse(readFileSync(report, 'utf8')), result.status, seconds(at));
   }
 
   // ---- A built Windows release: the launcher's header, no native modules, checksums, the installer ----
@@ -147,6 +148,42 @@ try {
 }
 console.log(`Windows lane: ${failed ? 'FAILED' : 'passed'} in ${seconds(started)}`);
 process.exit(failed ? 1 : 0);
+
+/**
+ * The unit run as the lane reporter wrote it: the figures, each skip with its reason, each known Wine
+ * limit with the tests it excused. Any failure, an unhandled error, a file that did not load, or a
+ * listed Wine excuse that no test took (the list has gone stale) fails the lane.
+ */
+function judgeUnitRun({ tests, brokenModules, unhandled, limits }, status, took) {
+  const count = (state) => tests.filter((test) => test.state === state).length;
+  const skipped = tests.filter((test) => test.state === 'skipped');
+  console.log(
+    `Windows lane: unit suite on Windows Node ${LANE_RUNTIME} under ${wineVersion()}: ${tests.length} tests, ${count('passed') + count('failed')} run, ${count('passed')} passed, ${count('failed')} failed, ${skipped.length} skipped (${took})`,
+  );
+  const byReason = new Map();
+  for (const test of skipped) byReason.set(test.note ?? '(no reason given)', [...(byReason.get(test.note ?? '(no reason given)') ?? []), test.name]);
+  const wine = [...byReason].filter(([reason]) => reason.startsWith('Wine: '));
+  const windows = [...byReason].filter(([reason]) => !reason.startsWith('Wine: '));
+  console.log(`Windows lane: skipped with a reason: ${skipped.length - (byReason.get('(no reason given)')?.length ?? 0)} of ${skipped.length}`);
+  for (const [reason, names] of windows) console.log(`  ${names.length} × ${reason}\n${names.map((name) => `      ${name}`).join('\n')}`);
+  console.log(`Windows lane: known Wine limits: ${limits.length}, excusing ${wine.reduce((n, [, names]) => n + names.length, 0)} tests`);
+  for (const { id, limit, excuses } of limits) {
+    const took = byReason.get(`Wine: ${limit}`) ?? [];
+    console.log(`  ${id}: ${limit}\n${took.map((name) => `      ${name}`).join('\n') || '      (none)'}`);
+    const stale = excuses.filter((name) => !took.includes(name));
+    // Only a whole run can show that a listed test no longer meets its limit.
+    if (stale.length && rest.length === 0) fail(`the Wine limit "${id}" lists tests that no longer meet it: ${stale.join('; ')}`);
+  }
+  for (const test of tests.filter((t) => t.state === 'failed')) console.log(`  FAILED ${test.name}: ${test.error.split('\n')[0]}`);
+  for (const line of brokenModules) fail(`a test file did not load: ${line}`);
+  for (const message of unhandled) fail(`an unhandled error: ${message}`);
+  if (count('failed') > 0 || status !== 0) fail(`the unit suite failed (exit ${status}).`);
+}
+
+function wineVersion() {
+  const answer = spawnSync(wine, ['--version'], { encoding: 'utf8' });
+  return (answer.stdout || 'Wine').trim();
+}
 
 function checkRelease(out) {
   const folder = join(out, readdirSync(out).find((entry) => /^ZORLIN-.*-windows-x64$/.test(entry)));

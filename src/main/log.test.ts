@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Logger } from './log';
+import { needLink, tryLink } from '../../test/support/host-limits';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-log-'));
 
@@ -43,11 +44,11 @@ describe('Logger', () => {
     expect(seen).toEqual(['{"t":"2026-01-01T00:00:00.000Z","level":"error","event":"ipc","ch":"Save inspection","err":"disk full"}']);
   });
 
-  it('never appends through a link planted under the day\'s file name', () => {
+  it('never appends through a link planted under the day\'s file name', (ctx) => {
     const dir = folder();
     const victim = join(folder(), 'victim.txt');
     writeFileSync(victim, 'untouched');
-    symlinkSync(victim, join(dir, 'zorlin-2026-03-05.log'));
+    needLink(ctx, tryLink(victim, join(dir, 'zorlin-2026-03-05.log')));
     new Logger(dir, { now: () => new Date('2026-03-05T10:00:00Z'), stderr: () => {} }).info('start');
     expect(readFileSync(victim, 'utf8')).toBe('untouched');
   });

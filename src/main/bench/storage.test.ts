@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testCore } from '../../../test/support/core';
+import { skipOnWindows } from '../../../test/support/host-limits';
 import { BUSY, CACHE_NOTE, NOT_AVAILABLE, StorageBenchJob, benchSize, benchmarkVolumes, chunkCount, runStorageBench, type StorageProgress } from './storage';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-bench-'));
@@ -59,7 +60,8 @@ describe('a storage run', () => {
     expect(leftovers(dir)).toEqual([]);
   });
 
-  it('a folder that is not writable fails with the system message and creates nothing', async () => {
+  it('a folder that is not writable fails with the system message and creates nothing', async (ctx) => {
+    skipOnWindows(ctx, 'folderMode');
     const dir = folder();
     // Root writes through permissions, so there the folder is a read-only mount instead.
     const root = process.getuid?.() === 0;
@@ -109,7 +111,8 @@ describe('Run storage benchmark', () => {
     expect(events.every((e) => (e as unknown[])[0] === 'Benchmark progress')).toBe(true);
   });
 
-  it('a folder that vanishes mid-run fails and leaves nothing', async () => {
+  it('a folder that vanishes mid-run fails and leaves nothing', async (ctx) => {
+    skipOnWindows(ctx, 'openFolder');
     const core = await testCore();
     const dir = join(folder(), 'usb');
     mkdirSync(dir);

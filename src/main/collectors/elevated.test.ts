@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testCore } from '../../../test/support/core';
 import { elevatedArgs, elevatedScript, launcherScript, psLiteral } from '../platform/elevation';
-import { isWindows } from '../platform/os';
 import { powershellPath } from '../platform/powershell';
 import { collect } from './collect';
 import {
@@ -18,6 +17,7 @@ import {
 } from './elevated';
 import { normalizeHardware, type NormalizedHardware } from './hardware';
 import { parseCollectorOutput } from './runner';
+import { skipOnWindows } from '../../../test/support/host-limits';
 
 // The platform the core believes it runs on, for the answers off Windows and Linux; restored after each test.
 const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
@@ -138,7 +138,8 @@ describe('runElevated through the launcher', () => {
   const env = (mode: string, file?: string): Record<string, string> => ({ ZN_ELEVATION: mode, ...(file ? { ZN_ELEVATED_FILE: file } : {}) });
   const leftovers = () => readdirSync(tmp).filter((f) => f.startsWith('elev-'));
 
-  it.skipIf(isWindows())('refuses to run anywhere but Windows', async () => {
+  it('refuses to run anywhere but Windows', async (ctx) => {
+    skipOnWindows(ctx, 'refusal');
     await expect(runElevated(tmp, '')).rejects.toMatchObject({ message: 'Elevated checks require Windows' });
   });
 

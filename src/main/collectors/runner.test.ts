@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isWindows } from '../platform/os';
 import { HOST_ARGS, PREAMBLE, encodeCommand, powershellPath } from '../platform/powershell';
 import { loadScript, runPS, type PowerShellHost } from './runner';
+import { skipOnWindows } from '../../../test/support/host-limits';
 
 const standin = fileURLToPath(new URL('../../../fixtures/hosts/powershell-standin.mjs', import.meta.url));
 const host: PowerShellHost = { program: process.execPath, args: [standin] };
@@ -30,7 +30,8 @@ function scriptOfEncodedLength(act: object, length: number): string {
 }
 
 describe('runPS', () => {
-  it.skipIf(isWindows())('refuses to run anywhere but Windows', async () => {
+  it('refuses to run anywhere but Windows', async (ctx) => {
+    skipOnWindows(ctx, 'refusal');
     await expect(runPS('Get-Date')).rejects.toMatchObject({
       message: 'PowerShell collectors require Windows',
       code: 'NOT_WINDOWS',
