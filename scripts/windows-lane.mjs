@@ -85,7 +85,8 @@ try {
   wineRun([winPath(node), '-e', `require('fs').writeFileSync(${JSON.stringify(winPath(about))}, process.version + ' ' + require('os').release())`]);
   const [nodeVersion, windowsVersion] = (existsSync(about) ? readFileSync(about, 'utf8') : '? ?').split(' ');
   if (!windowsVersion?.startsWith('10.')) fail(`the prefix is not set to Windows 10 (${windowsVersion}).`);
-  console.log(`Windows lane: Wine prefix as Windows ${windowsVersion}, Node.js ${nodeVersion}, ${windowsParts.length} Windows tool parts (${seconds(at)})`);
+  const parts = windowsParts.length ? `, the test tools' Windows parts (${windowsParts.map(([key]) => key.replace(/^.*node_modules\//, '')).join(', ')}) and the bcryptprimitives.dll stand-in` : '';
+  console.log(`Windows lane: Wine prefix as Windows ${windowsVersion}, Node.js ${nodeVersion}${parts} (${seconds(at)})`);
 
   // ---- Unit suite ----
   if (argv.includes('--unit')) {
