@@ -54,18 +54,6 @@ const [, , pages] = await Promise.all([
     metafile: true,
     logLevel: 'warning',
   }),
-  // The Linux elevated helper, which sudo or pkexec start as root.
-  build({
-    entryPoints: [join(root, 'src/main/collectors/linux/elevated-helper.ts')],
-    outfile: join(out, 'main/linux-elevated.js'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node22',
-    packages: 'external',
-    define,
-    logLevel: 'warning',
-  }),
 ]);
 
 // Static pieces: pages, styles, assets, collector scripts, worker sources.
@@ -112,4 +100,23 @@ if (existsSync(workers)) {
       logLevel: 'warning',
     });
   }
+}
+// The offline verifier: one self-contained page, its script inlined, for the release folder and the
+// data folder's Reports.
+{
+  const bundled = await build({
+    entryPoints: [join(root, 'src/verify-page/main.ts')],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome110',
+    minify: true,
+    legalComments: 'none',
+    define,
+    logLevel: 'warning',
+  });
+  const script = bundled.outputFiles[0].text.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
+  const page = readFileSync(join(root, 'src/verify-page/verify.html'), 'utf8');
+  writeFileSync(join(out, 'verify.html'), page.replace('<!--script-->', () => script));
 }

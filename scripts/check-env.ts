@@ -12,6 +12,8 @@ if (!findBrowser()) missing.push(missingBrowserMessage());
 const has = (program: string, flag = '-v') => spawnSync(program, [flag], { stdio: 'ignore' }).error === undefined;
 if (!has('pdftoppm')) missing.push('pdftoppm and pdftotext, for the PDF checks (Debian/Ubuntu: sudo apt install poppler-utils).');
 if (!has('unzip', '-v')) missing.push('unzip, for the release archive checks (Debian/Ubuntu: sudo apt install unzip).');
+const pdfTools = [has('qpdf', '--version') ? '' : 'qpdf', has('mutool', '-v') ? '' : 'mupdf-tools'].filter(Boolean);
+if (pdfTools.length) missing.push(`${pdfTools.join(' and ')}, for the edits of signed PDFs (Debian/Ubuntu: sudo apt install ${pdfTools.join(' ')}).`);
 if (process.platform === 'linux') {
   const x = [has('Xvfb', '-help') ? '' : 'Xvfb', has('xdotool', '-version') ? '' : 'xdotool'].filter(Boolean);
   if (x.length) missing.push(`${x.join(' and ')}, for the headful window checks on a virtual display (Debian/Ubuntu: sudo apt install xvfb xauth xdotool).`);

@@ -62,9 +62,8 @@ function buildApp() {
     env: { ...process.env, ZORLIN_PACKAGED: '1', ZORLIN_BUILD_OUT: app },
   });
   writeFileSync(join(app, 'package.json'), `${JSON.stringify({ name: 'zorlin', version: pkg.version, private: true, type: 'module' }, null, 2)}\n`);
-  // Each platform's own pieces: the PowerShell collectors on Windows, the elevated helper on Linux.
-  if (windows) rmSync(join(app, 'main', 'linux-elevated.js'));
-  else rmSync(join(app, 'main', 'ps'), { recursive: true });
+  // The PowerShell collectors belong to the Windows release alone.
+  if (!windows) rmSync(join(app, 'main', 'ps'), { recursive: true });
 }
 
 // ---- Packages the core loads at run time, and theirs ----
@@ -231,6 +230,8 @@ console.log(`    ${packages.length} packages: ${packages.map((p) => p.replace(/^
 await step('launcher', () => writeLauncher(runtime.image));
 if (signing && windows) await step('signing the launcher', () => sign(signing, join(release, launcherName)));
 writeReadMe();
+// The offline verifier page, for anyone the reports are handed to.
+copyFileSync(join(release, 'app', 'verify.html'), join(release, 'verify.html'));
 console.log(`  folder: ${release} (${mb(folderBytes(release))})`);
 if (!flag('--no-archive')) {
   const made = [await step('archive', archive)];

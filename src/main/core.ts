@@ -7,6 +7,7 @@ import type { Database } from './store/database';
 import type { Dialogs } from './platform/dialogs';
 import type { Shell } from './platform/shell';
 import type { Scope } from './scope';
+import type { PdfSigner } from './reports/pdf-signing';
 import type { Signer } from './reports/signing';
 
 /** The collection cache: last normalised result per collector kind, plus the last elevated result. */
@@ -64,8 +65,10 @@ export interface Core {
   dialogs: Dialogs;
   shell: Shell;
   engine: EngineServices;
-  /** The installation's report signer (its private key stays inside). */
+  /** The installation's report signer (its private key stays inside); changed in place when Settings makes new keys. */
   signer: Signer;
+  /** The installation's PDF signer, the second key, for signatures PDF readers check. */
+  pdfSigner: PdfSigner;
   /** Pushes an event to the main window; dropped when there is none. */
   emit(event: EventName, payload: unknown): void;
   /** Stops live telemetry for every subscriber (quit, main window closed). */

@@ -10,7 +10,8 @@ import { Logger } from './log';
 import { Operations } from './ops/boundary';
 import { allHandlers } from './ops/registry';
 import { servePhoto } from './photos';
-import { engineProfileDir, engineTempDir, resolvePaths, type DataPaths } from './paths';
+import { engineProfileDir, engineTempDir, NotWritableError, privateHomeDir, resolvePaths, type DataPaths } from './paths';
+import { dialogEnv, privateHomeEnv } from './platform/home';
 import { createDialogs, type Dialogs } from './platform/dialogs';
 import { acquireInstanceLock } from './platform/instance';
 import { createShell } from './platform/shell';
@@ -21,8 +22,12 @@ import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage, runtimeProb
 import { Scope } from './scope';
 import { Database } from './store/database';
 import { storageJob } from './bench/storage';
+import { sweepBenchFiles } from './bench/bench-files';
 import { telemetryFeed } from './telemetry';
 import { loadSigner, type SignerLoad } from './reports/signing';
+import { loadPdfSigner, type PdfSignerLoad } from './reports/pdf-signing';
+import { publishVerifier } from './reports/verifier-page';
+import { runVerifyCommand } from './reports/verify-command';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const packaged = __ZORLIN_PACKAGED__;
@@ -46,6 +51,8 @@ async function quit(code = 0): Promise<never> {
 
 /** Temp emptied, and in the read-only fallback the whole temporary data folder removed. */
 function cleanDataFolder(paths: DataPaths): void {
+  // A run aborted just now may still hold its file; deleting it here frees its space on the volume.
+  sweepBenchFiles(paths.dataDir);
   try {
     rmSync(paths.tmp, { recursive: true, force: true });
     mkdirSync(paths.tmp, { recursive: true });
@@ -61,10 +68,9 @@ function fail(dialogs: Dialogs | undefined, message: string): Promise<never> {
   return box.then(() => quit(1));
 }
 
-/** Portable mode: the engine's home, caches and temporary files stay inside the data folder. */
+/** In every mode the engine's home, configuration, caches and temporary files stay inside the data folder. */
 function engineEnvironment(p: DataPaths): NodeJS.ProcessEnv {
-  const out: NodeJS.ProcessEnv = { ...process.env };
-  if (!p.portable) return out;
+  const out = privateHomeEnv(process.env, privateHomeDir(p));
   const temp = engineTempDir(p.tmp, !isWindows(), () => {
     // A short temporary folder for the engine when the data folder's is too deep for a socket path.
     const short = mkdtempSync(join(systemTempDir(), 'zn-'));
@@ -72,17 +78,21 @@ function engineEnvironment(p: DataPaths): NodeJS.ProcessEnv {
     return short;
   });
   for (const name of ['TMPDIR', 'TMP', 'TEMP']) out[name] = temp;
-  if (!isWindows()) {
-    const home = join(p.runtime, 'home');
-    mkdirSync(home, { recursive: true });
-    Object.assign(out, {
-      HOME: home,
-      XDG_CONFIG_HOME: join(home, '.config'),
-      XDG_CACHE_HOME: join(home, '.cache'),
-      XDG_DATA_HOME: join(home, '.local', 'share'),
-    });
-  }
   return out;
+}
+
+/**
+ * The file dialogs' home: the data folder's private one once it is known; before that (a message that
+ * the data folder cannot be used) a scratch folder that quitting removes.
+ */
+let dialogHome: string | undefined;
+function dialogEnvironment(): NodeJS.ProcessEnv {
+  if (!dialogHome) {
+    const scratch = mkdtempSync(join(systemTempDir(), 'zn-home-'));
+    scope.add('dialog home', () => rmSync(scratch, { recursive: true, force: true, maxRetries: 2 }));
+    dialogHome = scratch;
+  }
+  return dialogEnv(process.env, dialogHome);
 }
 
 /** Whether nothing listens on the port at 127.0.0.1 yet. */
@@ -94,12 +104,39 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
+/** "ZORLIN verify <file…>": answered on the console, with no window, lock or data folder of its own. */
+async function verifyCommand(args: string[]): Promise<void> {
+  const code = await runVerifyCommand(args, {
+    out: (text) => process.stdout.write(text),
+    err: (text) => process.stderr.write(text),
+    readLine: () =>
+      new Promise((done) => {
+        let text = '';
+        process.stdin.setEncoding('utf8');
+        process.stdin.on('data', (chunk) => {
+          text += chunk;
+          if (text.includes('\n')) {
+            process.stdin.pause();
+            done(text.slice(0, text.indexOf('\n')));
+          }
+        });
+        process.stdin.on('end', () => done(text));
+      }),
+    env,
+    appDir: resolve(here, '..', '..'),
+    appDataDir: appDataDir(env),
+    cwd: process.cwd(),
+  });
+  process.exitCode = code;
+}
+
 async function main(): Promise<void> {
+  if (process.argv[2] === 'verify') return verifyCommand(process.argv.slice(3));
   const bootStart = Date.now() - Math.round(process.uptime() * 1000);
 
   const tooOld = runtimeProblem(process.versions.node);
   if (tooOld) return fail(undefined, tooOld);
-  const dialogs = createDialogs(env, packaged);
+  const dialogs = createDialogs(env, packaged, dialogEnvironment);
   // Refused before anything starts: a window that cannot open, a debugging port the engine cannot take.
   const headless = env.ZORLIN_HEADLESS === '1';
   if (!headless && !hasDisplay(env)) return fail(undefined, noDisplayMessage());
@@ -119,9 +156,11 @@ async function main(): Promise<void> {
       exists: existsSync,
     });
   } catch (err) {
+    if (err instanceof NotWritableError) return fail(dialogs, err.message);
     return fail(dialogs, `Could not create the data folder: ${(err as Error).message}`);
   }
   const p = paths;
+  dialogHome = privateHomeDir(p);
   // 2. Engine privacy and containment, prepared before it starts.
   const engineEnv = engineEnvironment(p);
   if (p.portable) for (const name of ['TMPDIR', 'TMP', 'TEMP']) process.env[name] = p.tmp;
@@ -130,6 +169,8 @@ async function main(): Promise<void> {
   const lock = await acquireInstanceLock(p.dataDir, () => void host?.focusMain());
   // Nothing to clean up: the data folder belongs to the instance that holds the lock.
   if (!lock) process.exit(0);
+  // What a killed storage benchmark left, on any volume; only now, so that a running copy's file is safe.
+  sweepBenchFiles(p.dataDir);
   scope.add('data folder', () => cleanDataFolder(p));
   scope.add('instance lock', () => lock.release());
 
@@ -203,13 +244,21 @@ async function main(): Promise<void> {
   // 11–13. Started; the installation's signing key, photo handler and operations.
   log.info('start', { version: APP_VERSION, portable: p.portable, os: osDescription() });
   let keys: SignerLoad;
+  let pdfKeys: PdfSignerLoad;
   try {
     keys = loadSigner(p.dataDir);
+    pdfKeys = loadPdfSigner(p.dataDir);
   } catch (err) {
     return fail(dialogs, `Could not create the signing key: ${(err as Error).message}`);
   }
-  // Only the public half's fingerprint is ever logged.
+  // Only the public halves' fingerprints are ever logged.
   if (keys.created) log.info('signing-key-created', { key: keys.signer.fingerprint, replacedUnreadable: Boolean(keys.setAside) });
+  if (pdfKeys.created) log.info('pdf-signing-key-created', { key: pdfKeys.signer.fingerprint, replacedUnreadable: Boolean(pdfKeys.setAside) });
+  try {
+    if (publishVerifier(join(here, '..', 'verify.html'), p.reports)) log.info('verifier-page-written', {});
+  } catch (err) {
+    log.warn('verifier-page-failed', { err: (err as Error).message });
+  }
   const engine = host;
   const stopTelemetry = () => {
     if (core) {
@@ -232,6 +281,7 @@ async function main(): Promise<void> {
       openDisplayTest: (displayId) => engine.displayTest.open(displayId),
     },
     signer: keys.signer,
+    pdfSigner: pdfKeys.signer,
     emit: (event, payload) => engine.emit(event, payload),
     stopTelemetry,
     scope,

@@ -1,8 +1,9 @@
-import { mkdtempSync, existsSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { engineTempDir, resolvePaths } from './paths';
+import { engineTempDir, notWritableMessage, resolvePaths } from './paths';
 
 const scratch = () => mkdtempSync(join(tmpdir(), 'zorlin-paths-'));
 
@@ -39,6 +40,24 @@ describe('resolvePaths', () => {
     const p = resolvePaths(input);
     expect(p).toMatchObject({ portable: true, readOnlyFallback: true, dataDir: join(input.tempDir, 'ZORLIN-portable-4242'), addons: join(exeDir, 'addons') });
     expect(existsSync(p.tmp)).toBe(true);
+  });
+
+  it('an installed data folder that cannot be written stops with one message naming it', () => {
+    const input = inputs(scratch());
+    const dataDir = join(input.appDataDir, 'ZORLIN');
+    // Left as the last run made it, so every sub-folder exists and only writing fails.
+    for (const name of ['Reports', 'Evidence', 'Logs', 'Temp']) mkdirSync(join(dataDir, name), { recursive: true });
+    // Root writes through permissions, so there the folder is a read-only mount instead.
+    const root = process.getuid?.() === 0;
+    if (root) execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', dataDir]);
+    else chmodSync(dataDir, 0o500);
+    try {
+      expect(() => resolvePaths(input)).toThrow(notWritableMessage(dataDir));
+      expect(notWritableMessage(dataDir)).toBe(`The data folder ${dataDir} is not writable.`);
+    } finally {
+      if (root) execFileSync('umount', [dataDir]);
+      else chmodSync(dataDir, 0o700);
+    }
   });
 
   it('without PORTABLE_EXECUTABLE_DIR the application folder is the executable folder', () => {

@@ -1,6 +1,7 @@
 // Where ZORLIN keeps everything it writes: installed, portable, or a temporary fallback.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { lstatSync, mkdirSync, rmSync, writeFileSync, type Stats } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { realPath } from './files';
 
 export interface DataPaths {
   portable: boolean;
@@ -42,6 +43,11 @@ function writable(dir: string): boolean {
   }
 }
 
+export const notWritableMessage = (dir: string): string => `The data folder ${dir} is not writable.`;
+
+/** The data folder exists but cannot be written; its message is the whole story. */
+export class NotWritableError extends Error {}
+
 export function resolvePaths(input: PathInputs): DataPaths {
   const exeDir = input.portableExeDir || input.appDir;
   const portable = input.exists(join(exeDir, 'portable.ini'));
@@ -55,6 +61,11 @@ export function resolvePaths(input: PathInputs): DataPaths {
     }
   } else {
     dataDir = join(input.appDataDir, 'ZORLIN');
+  }
+  // Said before anything else starts: every later step (the lock, the engine's profile) would fail
+  // with words of its own that do not name the cause.
+  if (!portable || readOnlyFallback) {
+    if (!writable(dataDir)) throw new NotWritableError(notWritableMessage(dataDir));
   }
   const paths: DataPaths = {
     portable,
@@ -74,12 +85,54 @@ export function resolvePaths(input: PathInputs): DataPaths {
   return paths;
 }
 
+/** The fixed sub-folders of the data folder, by their member in `DataPaths`, with their names on disk. */
+export const FIXED_FOLDERS = { reports: 'Reports', evidence: 'Evidence', logs: 'Logs', tmp: 'Temp' } as const;
+export type FixedFolder = keyof typeof FIXED_FOLDERS;
+
+export const linkedFolderMessage = (name: string): string =>
+  `The ${name} folder in the ZORLIN data folder is a link to another place. ZORLIN keeps its files only inside the data folder: replace the link with an ordinary folder.`;
+
+const lstatOrNull = (path: string): Stats | null => {
+  try {
+    return lstatSync(path);
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * A fixed sub-folder as a real folder directly inside the data folder's real path, created again when
+ * it has gone. A link (or junction) in its place is refused, so nothing is written or deleted through
+ * it. Gives the folder's real path.
+ */
+export function ownFolder(paths: DataPaths, key: FixedFolder): string {
+  const name = FIXED_FOLDERS[key];
+  const dir = paths[key];
+  if (!lstatOrNull(dir)) mkdirSync(dir);
+  const realData = realPath(paths.dataDir);
+  const real = realPath(dir);
+  const info = lstatOrNull(dir);
+  // Letter case is compared loosely: a folder renamed "reports" on Windows is still this folder.
+  const inside = real !== null && realData !== null && dirname(real) === realData && basename(real).toLowerCase() === name.toLowerCase();
+  if (info && !info.isSymbolicLink() && !info.isDirectory()) throw new Error(`The ${name} folder in the ZORLIN data folder is not a folder.`);
+  if (!info || !inside) throw new Error(linkedFolderMessage(name));
+  return real;
+}
+
 /**
  * The engine's profile, caches and crash dumps: inside ".runtime" when portable, and in a folder of
  * the data folder otherwise, so the engine never writes into the host's own browser profile.
  */
 export function engineProfileDir(paths: DataPaths): string {
   return paths.portable ? join(paths.runtime, 'Profile') : join(paths.dataDir, 'Engine');
+}
+
+/**
+ * The home folder given to the engine and the file dialogs, so that their own files (settings, caches,
+ * recent files, crash settings) stay in the data folder in every mode.
+ */
+export function privateHomeDir(paths: DataPaths): string {
+  return join(paths.portable ? paths.runtime : engineProfileDir(paths), 'home');
 }
 
 // The engine keeps its single-instance socket in its temporary folder, and a Unix socket path holds

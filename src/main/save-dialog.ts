@@ -3,9 +3,12 @@
 import { dirname, resolve } from 'node:path';
 import type { Core } from './core';
 import { realPath } from './files';
+import { ownFolder } from './paths';
 import type { SaveOptions } from './platform/dialogs';
 
 export async function askSavePath(core: Core, options: SaveOptions): Promise<string | null> {
+  // A Reports folder replaced by a link would carry the export out of the data folder unnoticed.
+  if (resolve(dirname(options.defaultPath)) === resolve(core.paths.reports)) ownFolder(core.paths, 'reports');
   const target = await core.dialogs.saveFile(options);
   if (target) rememberFolderOf(core, target);
   return target;

@@ -48,7 +48,16 @@ export interface AppInfo {
   replay?: string | null;
   /** This installation's report signing key, as 16 hex digits in groups of four. */
   signingKey: string;
+  /** Its PDF signing key, the one PDF readers check, in the same form. */
+  pdfSigningKey: string;
   [member: string]: unknown;
+}
+
+/** This installation's key fingerprints, and those of the keys it replaced. */
+export interface SigningKeys {
+  signingKey: string;
+  pdfSigningKey: string;
+  earlier: Array<{ fingerprint: string; pdfFingerprint: string | null; retiredAt: string }>;
 }
 
 export interface InspectionFilter {
@@ -113,6 +122,8 @@ export interface OperationTypes {
   'Verify report': Op<[], Ok<Verdict & { format: 'html' | 'json' | 'pdf'; needsPassword: boolean; file: string }>>;
   'Decrypt report': Op<[options: { file?: string; password: string }], Ok<Verdict & { format: 'archive'; path: string }>>;
   'Preview report': Op<[reportId: string], Ok<{ html: string; hash: string }>>;
+  'Signing keys': Op<[], Ok<SigningKeys>>;
+  'Renew signing keys': Op<[], Ok<SigningKeys>>;
   'Get setting': Op<[key: string, fallback?: unknown], unknown>;
   'Set setting': Op<[key: string, value: unknown], Ok>;
   'Choose logo': Op<[], Ok<{ dataUrl: string }> | null>;

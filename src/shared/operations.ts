@@ -34,6 +34,8 @@ export const OPERATIONS = [
   'Export report',
   'Verify report',
   'Decrypt report',
+  'Signing keys',
+  'Renew signing keys',
   'Preview report',
   'Get setting',
   'Set setting',

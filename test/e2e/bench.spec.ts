@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApp, type App } from './harness';
+import { machineWithVolumes } from './volumes';
 
 const fixture = (p: string) => fileURLToPath(new URL(`../../fixtures/${p}`, import.meta.url));
 /** A Linux machine root exposing processor times and no temperature at all. */
@@ -188,8 +189,11 @@ test('leaving Performance during the GPU benchmark stores nothing and draws noth
 
 test('the storage file is gone after success, a vanished folder and cancel; bad input gets its answer', async () => {
   test.setTimeout(90000);
-  const { page } = await boot();
   const base = mkdtempSync(join(tmpdir(), 'zorlin-target-'));
+  const usb = join(base, 'usb');
+  // Only the data folder and the roots of the volumes the hardware collection found are targets.
+  const { page } = await boot({ env: { ZORLIN_LINUX_ROOT: machineWithVolumes([base, usb]) } });
+  await app!.request('Collect', 'hardware');
   const run = (target: unknown, size: unknown) =>
     app!.request<Record<string, unknown>>('Run storage benchmark', target, size);
 
@@ -198,7 +202,6 @@ test('the storage file is gone after success, a vanished folder and cancel; bad 
   expect(benchFiles(base)).toEqual([]);
 
   // A folder that vanishes mid-run: removed as soon as the file appears in it.
-  const usb = join(base, 'usb');
   mkdirSync(usb);
   const pending = run(usb, 256);
   const deadline = Date.now() + 10000;
@@ -217,7 +220,8 @@ test('the storage file is gone after success, a vanished folder and cancel; bad 
 
   const file = join(base, 'keep.txt');
   writeFileSync(file, 'mine');
-  for (const target of [file, join(base, 'missing'), 'relative/folder', 'Z:\\', 7]) {
+  const unlisted = mkdtempSync(join(tmpdir(), 'zorlin-unlisted-'));
+  for (const target of [file, join(base, 'missing'), 'relative/folder', 'Z:\\', 7, unlisted, usb]) {
     expect(await run(target, 64), String(target)).toEqual({ ok: false, message: 'Selected drive is not available.' });
   }
   const busy = run(base, 1024);
@@ -229,6 +233,7 @@ test('the storage file is gone after success, a vanished folder and cancel; bad 
   const small = await run(base, 1);
   expect(small).toMatchObject({ ok: true, data: { sizeMB: 64 } });
   expect(readdirSync(base)).toEqual(['keep.txt']);
+  expect(readdirSync(unlisted)).toEqual([]);
 });
 
 // Full and read-only file systems need a mount, which only root may make. A developer's machine may skip
@@ -245,7 +250,8 @@ test('a full disk and a read-only folder fail with the system message and leave 
       test.skip(!process.env.CI, 'mounting is not allowed here');
       throw new Error(`This check mounts two small tmpfs file systems and needs root with mount rights: ${(err as Error).message}`);
     }
-    await boot();
+    await boot({ env: { ZORLIN_LINUX_ROOT: machineWithVolumes([full, ro]) } });
+    await app!.request('Collect', 'hardware');
     const f = await app!.request<Record<string, unknown>>('Run storage benchmark', full, 64);
     expect(f).toMatchObject({ ok: false, message: expect.stringMatching(/ENOSPC/) });
     expect(readdirSync(full)).toEqual([]);

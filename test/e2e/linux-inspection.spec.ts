@@ -6,7 +6,6 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { newSession } from '../../src/shared/catalogue';
 import { startApp, type App } from './harness';
 
@@ -122,23 +121,5 @@ test.describe('a quick inspection on this Linux machine', () => {
     if (!batteries.length) expect(html).toContain('No system battery was reported by Linux.');
     const json = JSON.parse(readFileSync(exported.json.path, 'utf8')) as Rec;
     expect(JSON.stringify(json)).toContain(String(hw.cpu.name.v));
-  });
-
-  test('the elevated helper as built prints one Linux elevated result, naming each missing tool', () => {
-    // sudo or pkexec start exactly this program; here it runs with this test's own rights.
-    const helper = fileURLToPath(new URL('../../dist/main/linux-elevated.js', import.meta.url));
-    const result = JSON.parse(execFileSync(process.execPath, [helper], { timeout: 60000 }).toString()) as Rec;
-    expect(result).toMatchObject({ platform: 'linux', elevated: process.getuid?.() === 0 });
-    expect(Object.keys(result.dmi)).toEqual(['product_serial', 'product_uuid', 'board_serial', 'chassis_serial']);
-    const installed = (tool: string) => {
-      try {
-        execFileSync('which', [tool]);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    expect([result.dmidecodeMissing, result.nftMissing]).toEqual([!installed('dmidecode'), !installed('nft')]);
-    if (!installed('smartctl')) expect(result.smartctl).toEqual([]);
   });
 });

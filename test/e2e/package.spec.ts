@@ -186,7 +186,7 @@ test.describe('packaged portable build', () => {
   });
 
   test('lays out the runtime, the bundled core, the launcher, the marker and the read-me, with a checksummed archive', () => {
-    for (const file of ['ZORLIN', 'portable.ini', 'README.txt', 'runtime/node', 'app/main/main.js', 'app/renderer/main.html', 'app/package.json']) {
+    for (const file of ['ZORLIN', 'portable.ini', 'README.txt', 'verify.html', 'runtime/node', 'app/main/main.js', 'app/renderer/main.html', 'app/package.json']) {
       expect(existsSync(join(release, file)), file).toBe(true);
     }
     expect(statSync(join(release, 'portable.ini')).size).toBe(0);
@@ -214,6 +214,17 @@ test.describe('packaged portable build', () => {
     const archive = `${release}.tar.gz`;
     const digest = createHash('sha256').update(readFileSync(archive)).digest('hex');
     expect(readFileSync(join(out, 'SHA256SUMS'), 'utf8')).toBe(`${digest}  ZORLIN-${pkg.version}-linux-${process.arch}.tar.gz\n`);
+  });
+
+  test('the launcher hands its arguments to the core: ZORLIN verify answers from the release folder', () => {
+    const dir = scratchDir('zorlin-verify-');
+    writeFileSync(join(dir, 'notes.html'), '<html><body>not a report</body></html>');
+    const run = (...args: string[]) => spawnSync(join(release, 'ZORLIN'), ['verify', ...args], { cwd: dir, encoding: 'utf8', env: { PATH: process.env.PATH ?? '', HOME: dir }, timeout: 30000 });
+    const help = run('--help');
+    expect([help.status, help.stdout]).toEqual([0, expect.stringContaining('Usage: ZORLIN verify')]);
+    const answer = run('--json', 'notes.html');
+    expect(answer.status).toBe(3);
+    expect(JSON.parse(answer.stdout)).toEqual([{ file: 'notes.html', refused: 'This file does not contain ZORLIN report data.' }]);
   });
 
   test('runs from a writable copy with its data beside the launcher, and writes nothing else', async () => {

@@ -8,9 +8,10 @@ import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { findBrowser } from '../../src/main/engine/browser';
 import { attachDocument, readEmbedded } from '../../src/main/reports/pdf';
+import { editPdf, pdfsig } from '../support/pdf-edits';
 import { longValueSession } from '../support/long-values';
 import { sampleSession } from '../support/session';
-import { startApp, type App } from './harness';
+import { projectRoot, startApp, type App } from './harness';
 
 const ID = 'ZN-260614-7KQ2MX';
 // The recorded laptop's values as its report prints them.
@@ -107,8 +108,17 @@ test.describe('report export, verification and decryption in the real applicatio
     writeFileSync(alteredJson, JSON.stringify(json, null, 2));
     expect(await verify(alteredJson)).toMatchObject({ ok: true, valid: false, score: 99 });
 
-    // The PDF verifies by the document embedded in it; its metadata names ZORLIN, not the engine.
-    expect(await verify(exported.pdf.path)).toMatchObject({ ok: true, format: 'pdf', valid: true, verdict: 'intact', seal: 'intact', reportId: ID, claimed: exported.pdf.hash, inLocalDb: true });
+    // The PDF verifies by its signature over every byte and the document embedded in it; its metadata
+    // names ZORLIN, not the engine; a PDF tool finds the signature valid over the whole document.
+    expect(await verify(exported.pdf.path)).toMatchObject({ ok: true, format: 'pdf', valid: true, verdict: 'intact', seal: 'intact', pages: 'signed', reportId: ID, claimed: exported.pdf.hash, inLocalDb: true });
+    const said = pdfsig(readFileSync(exported.pdf.path));
+    expect(said).toContain('Total document signed');
+    expect(said).toContain('Signature Validation: Signature is Valid.');
+    expect(said).toContain('Signer Certificate Common Name: ZORLIN installation');
+    const overlaid = join(out, 'overlaid.pdf');
+    writeFileSync(overlaid, editPdf('incremental overlay', readFileSync(exported.pdf.path)));
+    expect(pdfsig(readFileSync(overlaid))).toContain('Not total document signed');
+    expect(await verify(overlaid)).toMatchObject({ valid: false, verdict: 'altered', pages: 'altered', problems: ['pdf-appended'] });
     const pdfMeta = await PDFDocument.load(readFileSync(exported.pdf.path), { updateMetadata: false });
     expect([pdfMeta.getCreator(), pdfMeta.getTitle()]).toEqual([expect.stringMatching(/^ZORLIN \S+$/), `ZORLIN Inspection Report ${ID}`]);
     expect(pdfMeta.getKeywords()).toContain(exported.pdf.hash);
@@ -131,19 +141,23 @@ test.describe('report export, verification and decryption in the real applicatio
     const editedPdf = join(out, 'edited.pdf');
     const pdfHtml = editWear(carried.toString('utf8'));
     writeFileSync(editedPdf, await attachDocument(printed, pdfHtml, { reportId: ID, hash: exported.pdf.hash, version: '1.0.0', generatedAt: '2026-06-14T10:00:00.000Z' }));
-    expect(await verify(editedPdf)).toMatchObject({ format: 'pdf', valid: false, verdict: 'altered', problems: ['document'] });
+    expect(await verify(editedPdf)).toMatchObject({ format: 'pdf', valid: false, verdict: 'altered', problems: ['document', 'pdf-signature'] });
 
-    // The private key stays in its own file, readable by its owner only, and nowhere else.
-    const keyFile = join(app.dataDir, 'signing-key.pem');
-    if (process.platform !== 'win32') expect(statSync(keyFile).mode & 0o777).toBe(0o600);
-    const keyBody = readFileSync(keyFile, 'utf8').split('\n').filter((l) => l && !l.startsWith('-----')).join('');
-    expect(keyBody.length).toBeGreaterThan(40);
-    for (const format of ['html', 'json', 'csv']) expect(readFileSync(exported[format].path, 'utf8'), format).not.toContain(keyBody);
-    expect(app.logs()).not.toContain(keyBody);
+    // The private keys stay in their own files, readable by their owner only, and nowhere else.
     const backup = join(out, 'backup.db');
     app.queueDialogs([{ save: backup }]);
     expect(await app.request('Back up database')).toMatchObject({ ok: true, path: backup });
-    expect(readFileSync(backup).toString('latin1')).not.toContain(keyBody);
+    for (const name of ['signing-key.pem', 'pdf-signing-key.pem']) {
+      const keyFile = join(app.dataDir, name);
+      if (process.platform !== 'win32') expect(statSync(keyFile).mode & 0o777, name).toBe(0o600);
+      const keyBody = readFileSync(keyFile, 'utf8').split('\n').filter((l) => l && !l.startsWith('-----')).join('');
+      expect(keyBody.length).toBeGreaterThan(40);
+      for (const format of ['html', 'json', 'csv', 'pdf']) expect(readFileSync(exported[format].path, 'latin1'), `${name} in ${format}`).not.toContain(keyBody);
+      expect(app.logs()).not.toContain(keyBody);
+      expect(readFileSync(backup).toString('latin1')).not.toContain(keyBody);
+    }
+    // The offline verifier is in the data folder's Reports, as built.
+    expect(readFileSync(join(app.dataDir, 'Reports', 'verify.html'))).toEqual(readFileSync(join(projectRoot(), 'dist', 'verify.html')));
 
     // The archive asks for its password, then decrypts beside itself.
     expect(await verify(exported.znx.path)).toEqual({ ok: false, needsPassword: true, file: exported.znx.path });
@@ -219,7 +233,18 @@ test.describe('report export, verification and decryption in the real applicatio
       await expect(dlg).toBeHidden();
     }
     await page.evaluate(() => (location.hash = '#/settings'));
-    await expect(page.locator('.signing-key-value')).toHaveText(key);
+    const pdfKey = (await app.request<{ pdfSigningKey: string }>('App info')).pdfSigningKey;
+    await expect(page.locator('[data-signing-key]')).toHaveText(key);
+    await expect(page.locator('[data-pdf-signing-key]')).toHaveText(pdfKey);
+    // A copy of the stick left the shop: new keys, and the report signed before still names this installation.
+    app.queueDialogs([{ message: 0 }]);
+    await page.click('[data-act=renew-keys]');
+    await expect(page.locator('.earlier-key')).toContainText(key);
+    const renewed = (await app.request<{ signingKey: string }>('App info')).signingKey;
+    expect(renewed).not.toBe(key);
+    await expect(page.locator('[data-signing-key]')).toHaveText(renewed);
+    app.queueDialogs([{ open: [file] }]);
+    expect(await app.request('Verify report')).toMatchObject({ valid: true, verdict: 'intact', signature: { status: 'earlier-key', key } });
   });
 
   test('long values stay inside their cells in the HTML and in the printed layout', async () => {

@@ -168,6 +168,7 @@ test.describe('update check against a loopback HTTPS server', () => {
     server.routes.set('/elsewhere.json', json(signer.sign({ ...manifest, url: 'https://downloads.example.net/zorlin.exe', version: '2.0.0' })));
     server.routes.set('/badsig.json', json({ ...signer.sign({ ...manifest, version: '1.1.0' }), notes: 'Tampered.' }));
     server.routes.set('/slow.json', { ...json(signer.sign({ ...manifest, version: '1.0.0' })), delayMs: 1500 });
+    server.routes.set('/slower.json', { ...json(signer.sign({ ...manifest, version: '1.0.0' })), delayMs: 6000 });
     server.routes.set('/notjson.json', { status: 200, body: '<html>Sign in to the hotel Wi-Fi</html>' });
   });
   test.afterAll(() => server.close());
@@ -263,5 +264,39 @@ test.describe('update check against a loopback HTTPS server', () => {
     await expect.poll(() => app!.request('Get setting', 'updateUrl', null)).toBe(`${server.origin}/newer.json`);
     await app.page.getByRole('button', { name: 'Check For Updates' }).click();
     await expect(app.page.locator('.update-result .notice.warn')).toContainText(/^Could not reach the update server \(.*certificate.*\)/);
+  });
+
+  test('while a check holds the gate open, a page navigation or a form sent elsewhere stays in the application', async () => {
+    app = await startReady(undefined, { env: { ZORLIN_TEST_UPDATE_KEY: keyFile, ZORLIN_TEST_UPDATE_CA: caFile } });
+    const { page } = app;
+    await openSettings(page);
+    await page.locator('input[name=updateUrl]').fill(`${server.origin}/slower.json`);
+    await page.locator('input[name=updateUrl]').blur();
+    await expect.poll(() => app!.request('Get setting', 'updateUrl', null)).toBe(`${server.origin}/slower.json`);
+    await page.getByRole('button', { name: 'Check For Updates' }).click();
+    await expect.poll(() => server.hits.includes('/slower.json')).toBe(true);
+    const leave = {
+      navigation: (url: string) => void (location.href = url),
+      form: (url: string) => {
+        const form = document.createElement('form');
+        form.method = 'post';
+        form.action = url;
+        document.body.append(form);
+        form.submit();
+      },
+    };
+    for (const [how, run] of Object.entries(leave)) {
+      const url = `${server.origin}/${how}`;
+      const refused = page.waitForEvent('requestfailed', { predicate: (r) => r.url() === url, timeout: 3000 }).catch(() => null);
+      await page.evaluate(run, url);
+      expect(await refused, how).not.toBeNull();
+      await page.waitForTimeout(200);
+      expect(new URL(page.url()).pathname, how).toBe('/main.html');
+      expect(await page.evaluate(() => document.documentElement.dataset.booted), how).toBe('1');
+    }
+    await expect(page.locator('.update-result .notice')).toHaveText('You are on the latest version (1.0.0).', { timeout: 10000 });
+    expect(server.hits.filter((h) => h === '/navigation' || h === '/form')).toEqual([]);
+    const blocked = app.logLines().filter((l) => l.event === 'external-blocked').map((l) => l.url);
+    expect(blocked).toEqual(expect.arrayContaining([`${server.origin}/navigation`, `${server.origin}/form`]));
   });
 });

@@ -1,6 +1,7 @@
 // Start-up as a user meets it: refusals with a message instead of a hang, a splash that finishes its
 // drawing before it closes, and a permission table that outlives the splash.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +41,31 @@ test('a start that cannot open its window, or cannot take its debugging port, en
     }
   } finally {
     busy.close();
+  }
+});
+
+test('an installed data folder that cannot be written stops the start with a message naming it', async () => {
+  const config = mkdtempSync(join(tmpdir(), 'zorlin-config-'));
+  const dataDir = join(config, 'ZORLIN');
+  // As a previous run left it: every sub-folder there, only writing refused.
+  for (const name of ['Reports', 'Evidence', 'Logs', 'Temp']) mkdirSync(join(dataDir, name), { recursive: true });
+  // Root writes through permissions, so there the folder is made a read-only mount of itself.
+  const root = process.getuid?.() === 0;
+  if (root) {
+    execFileSync('mount', ['--bind', dataDir, dataDir]);
+    execFileSync('mount', ['-o', 'remount,ro,bind', dataDir]);
+  } else chmodSync(dataDir, 0o500);
+  try {
+    const run = spawnApp(mkdtempSync(join(tmpdir(), 'zorlin-installed-')), { XDG_CONFIG_HOME: config });
+    const code = await Promise.race([run.exited, new Promise<'hung'>((done) => setTimeout(() => done('hung'), 20000))]);
+    if (code === 'hung') run.child.kill('SIGKILL');
+    expect(code).toBe(1);
+    expect(run.stderr()).toContain(`ZORLIN: The data folder ${dataDir} is not writable.`);
+    expect(run.stderr()).not.toMatch(/ProcessSingleton|profile/i);
+    expect(readdirSync(dataDir).sort()).toEqual(['Evidence', 'Logs', 'Reports', 'Temp']);
+  } finally {
+    if (root) execFileSync('umount', [dataDir]);
+    else chmodSync(dataDir, 0o700);
   }
 });
 

@@ -8,6 +8,7 @@ import { Logger } from '../../src/main/log';
 import { resolvePaths, type DataPaths } from '../../src/main/paths';
 import type { Dialogs, MessageOptions, OpenOptions, SaveOptions } from '../../src/main/platform/dialogs';
 import { loadSigner } from '../../src/main/reports/signing';
+import { loadPdfSigner } from '../../src/main/reports/pdf-signing';
 import { Scope } from '../../src/main/scope';
 import { Database } from '../../src/main/store/database';
 
@@ -98,6 +99,7 @@ export async function testCore(options: { onDisk?: boolean } = {}): Promise<Test
       openDisplayTest: async () => ({ ok: false, cancelled: true }),
     },
     signer: loadSigner(paths.dataDir).signer,
+    pdfSigner: loadPdfSigner(paths.dataDir).signer,
     emit: () => {},
     stopTelemetry: () => {},
     scope,

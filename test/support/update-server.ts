@@ -78,6 +78,8 @@ export interface Answer {
   body: string;
   /** Holds the answer back this long (to look at the gate while a check waits). */
   delayMs?: number;
+  /** Sends the headers, then one byte of the body this often, never ending (a stalling server). */
+  dripMs?: number;
 }
 
 export interface UpdateServer {
@@ -86,15 +88,28 @@ export interface UpdateServer {
   hits: string[];
   /** What each path answers; unknown paths answer 404. */
   routes: Map<string, Answer>;
+  /** Answers still dripping: a client that gave up has closed its connection. */
+  dripping(): number;
   close(): Promise<void>;
 }
 
 export async function startUpdateServer(tls: { cert: string; key: string }): Promise<UpdateServer> {
   const hits: string[] = [];
   const routes = new Map<string, Answer>();
+  const drips = new Set<ReturnType<typeof setInterval>>();
   const server: Server = createServer(tls, (req, res) => {
     hits.push(req.url ?? '');
     const answer = routes.get(req.url ?? '') ?? { status: 404, body: 'Not found' };
+    if (answer.dripMs) {
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      const timer = setInterval(() => res.write(' '), answer.dripMs);
+      drips.add(timer);
+      res.on('close', () => {
+        clearInterval(timer);
+        drips.delete(timer);
+      });
+      return;
+    }
     setTimeout(() => {
       res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
       res.end(answer.body);
@@ -107,8 +122,10 @@ export async function startUpdateServer(tls: { cert: string; key: string }): Pro
     origin: `https://127.0.0.1:${port}`,
     hits,
     routes,
+    dripping: () => drips.size,
     close: () =>
       new Promise((done) => {
+        for (const timer of drips) clearInterval(timer);
         server.closeAllConnections();
         server.close(() => done());
       }),

@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testCore } from '../../../test/support/core';
 import { skipOnWindows } from '../../../test/support/host-limits';
+import { benchFiles, sweepBenchFiles } from './bench-files';
 import { BUSY, CACHE_NOTE, NOT_AVAILABLE, StorageBenchJob, benchSize, benchmarkVolumes, chunkCount, runStorageBench, type StorageProgress } from './storage';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-bench-'));
@@ -116,6 +117,7 @@ describe('Run storage benchmark', () => {
     const core = await testCore();
     const dir = join(folder(), 'usb');
     mkdirSync(dir);
+    core.state.cache.hardware = { volumes: [{ letter: dir, label: 'USB', freeGB: 10 }] };
     let removed = false;
     core.emit = () => {
       if (!removed) rmSync(dir, { recursive: true, force: true });
@@ -125,6 +127,60 @@ describe('Run storage benchmark', () => {
     expect(removed).toBe(true);
     expect(answer).toMatchObject({ ok: false, message: expect.stringMatching(/ENOENT/) });
     expect(existsSync(dir)).toBe(false);
+  });
+});
+
+describe('the benchmark file outlives no run', () => {
+  it('an existing folder that no volume lists is refused, and nothing is created there or recorded', async () => {
+    const core = await testCore();
+    const dir = folder();
+    core.state.cache.hardware = { volumes: [{ letter: 'C:', label: 'Windows', freeGB: 100 }] };
+    expect(await new StorageBenchJob().run(core, dir, 64)).toEqual({ ok: false, message: NOT_AVAILABLE });
+    expect(readdirSync(dir)).toEqual([]);
+    expect(benchFiles(core.paths.dataDir)).toEqual([]);
+  });
+
+  it('is listed in the data folder before it exists, and forgotten once the run has deleted it', async () => {
+    const core = await testCore();
+    const volume = folder();
+    core.state.cache.hardware = { volumes: [{ letter: volume, label: 'Data', freeGB: 10 }] };
+    const seen: { listed: string[]; exists: boolean }[] = [];
+    core.emit = () => {
+      const listed = benchFiles(core.paths.dataDir);
+      seen.push({ listed, exists: listed.every((f) => existsSync(f)) });
+    };
+    const job = new StorageBenchJob();
+    const run = job.run(core, volume, 64);
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    job.cancel();
+    expect(await run).toMatchObject({ cancelled: true });
+    expect(seen[0].listed).toEqual([expect.stringMatching(new RegExp(`^${volume}/\\.zorlin-bench-[0-9a-f]{8}\\.tmp$`))]);
+    expect(seen[0].exists).toBe(true);
+    expect(benchFiles(core.paths.dataDir)).toEqual([]);
+    expect(existsSync(join(core.paths.dataDir, '.zorlin-bench.json'))).toBe(false);
+    expect(leftovers(volume)).toEqual([]);
+  });
+
+  it('the sweep deletes what a killed run left in Temp and on a volume root, and nothing else', async () => {
+    const core = await testCore();
+    const volume = folder();
+    const stale = [join(core.paths.tmp, '.zorlin-bench-0a1b2c3d.tmp'), join(volume, '.zorlin-bench-deadbeef.tmp')];
+    for (const file of stale) writeFileSync(file, Buffer.alloc(4096));
+    const victim = join(folder(), 'keep.txt');
+    writeFileSync(victim, 'mine');
+    const planted = join(volume, '.zorlin-bench-00000001.tmp');
+    symlinkSync(victim, planted);
+    const unplugged = join(tmpdir(), 'zorlin-no-such-stick', '.zorlin-bench-11111111.tmp');
+    const notOurs = join(volume, 'notes.txt');
+    writeFileSync(notOurs, 'mine too');
+    // As a crash or a hand would leave the list: stale files, a link, a stick not plugged in, and names not ours.
+    writeFileSync(join(core.paths.dataDir, '.zorlin-bench.json'), JSON.stringify([...stale, planted, unplugged, notOurs, 'relative/.zorlin-bench-22222222.tmp', 7]));
+    expect(sweepBenchFiles(core.paths.dataDir).sort()).toEqual([...stale, planted].sort());
+    expect(leftovers(volume)).toEqual([]);
+    expect(leftovers(core.paths.tmp)).toEqual([]);
+    expect(readFileSync(victim, 'utf8')).toBe('mine');
+    expect(readFileSync(notOurs, 'utf8')).toBe('mine too');
+    expect(benchFiles(core.paths.dataDir)).toEqual([unplugged]);
   });
 });
 
@@ -143,5 +199,8 @@ describe('List benchmark volumes', () => {
       { path: 'C:\\', label: 'C: Windows — 120.5 GB free', free: 120.5 },
       { path: 'D:\\', label: 'D:  — ? GB free', free: null },
     ]);
+    // A mount point is its own root.
+    core.state.cache.hardware = { volumes: [{ letter: '/media/ann/USB', label: 'USB', freeGB: 7 }] };
+    expect(benchmarkVolumes(core).slice(1)).toEqual([{ path: '/media/ann/USB', label: '/media/ann/USB USB — 7 GB free', free: 7 }]);
   });
 });

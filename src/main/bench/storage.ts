@@ -1,11 +1,13 @@
 // The storage benchmark: one temporary file of random data written, read back and deleted in a folder
 // on the chosen drive, with progress events and one cancellation handle per core.
 import { randomBytes } from 'node:crypto';
-import { rmSync, statSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { existsSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { StorageFigures } from '../../shared/results';
 import type { Core, Handlers } from '../core';
+import { ownFolder } from '../paths';
+import { forgetBenchFile, recordBenchFile } from './bench-files';
 import { storageWorkerMain, type StorageMessage } from './storage-io';
 
 export const CACHE_NOTE = 'Read figures may include Windows file cache effects; treat as indicative.';
@@ -36,6 +38,8 @@ export interface RunOptions {
   onProgress?: (progress: StorageProgress) => void;
   /** Length of the 4K random phase; shortened only by tests. */
   randomMs?: number;
+  /** The file to write, named by the caller that records it beforehand; a fresh name in `dir` otherwise. */
+  file?: string;
 }
 
 const cancelledError = () => Object.assign(new Error('Cancelled'), { code: 'CANCELLED' });
@@ -46,7 +50,7 @@ const WORKER_SOURCE = `(${storageWorkerMain.toString()})(require)`;
 /** Runs the benchmark in `dir`; the temporary file is gone when the promise settles, however it ends. */
 export function runStorageBench(dir: string, sizeMB: number, options: RunOptions = {}): Promise<StorageResult> {
   const chunks = chunkCount(sizeMB);
-  const file = join(dir, benchFileName());
+  const file = options.file ?? join(dir, benchFileName());
   const cancel = new SharedArrayBuffer(4);
   const flag = new Int32Array(cancel);
   return new Promise<StorageResult>((resolve, reject) => {
@@ -78,6 +82,17 @@ export function runStorageBench(dir: string, sizeMB: number, options: RunOptions
   });
 }
 
+/**
+ * The folder a run writes in: the data folder's Temp for "data", else the root of a volume that List
+ * benchmark volumes offers now; null for anything else, since the page's word alone names no folder.
+ */
+export function benchTarget(core: Core, target: unknown): string | null {
+  if (target === 'data' || target === '' || target === undefined || target === null) return ownFolder(core.paths, 'tmp');
+  if (typeof target !== 'string') return null;
+  const listed = benchmarkVolumes(core).slice(1).some((v) => v.path === target);
+  return listed && isFolder(target) ? target : null;
+}
+
 const isFolder = (path: string): boolean => {
   try {
     return statSync(path).isDirectory();
@@ -96,9 +111,11 @@ export class StorageBenchJob {
 
   async run(core: Core, target: unknown, sizeMB: unknown): Promise<{ ok: boolean; message?: string; cancelled?: boolean; data?: StorageResult }> {
     if (this.controller) return { ok: false, message: BUSY };
-    const dir = target === 'data' || target === '' || target === undefined || target === null ? core.paths.tmp : target;
-    // Only an absolute folder is a target: a relative one would depend on the core's working folder.
-    if (typeof dir !== 'string' || !isAbsolute(dir) || !isFolder(dir)) return { ok: false, message: NOT_AVAILABLE };
+    const dir = benchTarget(core, target);
+    if (dir === null) return { ok: false, message: NOT_AVAILABLE };
+    // Listed before it exists: a run that is killed leaves its file only until the next start.
+    const file = join(dir, benchFileName());
+    recordBenchFile(core.paths.dataDir, file);
     // A job of the core: quitting aborts it, so the run ends and deletes its file.
     const controller = core.scope.job('storage benchmark');
     this.controller = controller;
@@ -106,6 +123,7 @@ export class StorageBenchJob {
       const data = await runStorageBench(dir, benchSize(sizeMB), {
         signal: controller.signal,
         onProgress: (progress) => core.emit('Benchmark progress', progress),
+        file,
       });
       return { ok: true, data };
     } catch (err) {
@@ -116,6 +134,8 @@ export class StorageBenchJob {
     } finally {
       controller.release();
       if (this.controller === controller) this.controller = null;
+      // The run has deleted its file by now (or could not: then it stays listed for the next sweep).
+      if (!existsSync(file)) forgetBenchFile(core.paths.dataDir, file);
     }
   }
 
@@ -152,7 +172,9 @@ export function benchmarkVolumes(core: Core): Array<{ path: string; label: strin
     if (typeof v?.letter !== 'string' || !v.letter) continue;
     const free = typeof v.freeGB === 'number' && Number.isFinite(v.freeGB) ? v.freeGB : null;
     const label = typeof v.label === 'string' ? v.label : '';
-    out.push({ path: `${v.letter}\\`, label: `${v.letter} ${label} — ${free ?? '?'} GB free`, free });
+    // A Windows volume's root is its letter and a backslash; elsewhere a volume is named by its mount point.
+    const path = v.letter.startsWith('/') ? v.letter : `${v.letter}\\`;
+    out.push({ path, label: `${v.letter} ${label} — ${free ?? '?'} GB free`, free });
   }
   return out;
 }

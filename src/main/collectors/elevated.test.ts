@@ -1,15 +1,19 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testCore } from '../../../test/support/core';
-import { elevatedArgs, elevatedScript, launcherScript, psLiteral } from '../platform/elevation';
+import { WHOAMI_ARGS, elevatedArgs, elevatedScript, launcherScript, lockedFolderArgs, parseWhoamiSid, psLiteral, system32 } from '../platform/elevation';
+import { isWindows } from '../platform/os';
 import { powershellPath } from '../platform/powershell';
 import { collect } from './collect';
 import {
   DECLINED_MESSAGE,
   NO_OUTPUT_MESSAGE,
+  NO_PRIVATE_FOLDER,
+  NOT_ITS_OUTPUT,
+  lockFolder,
   mergeElevated,
   parseElevatedOutput,
   runElevated,
@@ -39,20 +43,20 @@ const hardwareOf = (machine: string) =>
   normalizeHardware(parseCollectorOutput(recorded(machine, 'hardware'), 0, ''), NOW);
 const elevatedOf = (machine: string) => parseElevatedOutput(recorded(machine, 'elevated'));
 
-/** The test core with its Temp and add-ons folders under the awkwardly named `tmp`. */
+/** The test core with its data folder (and so its Temp and add-ons folders) under the awkwardly named one. */
 async function elevatedCore() {
   const core = await testCore();
-  core.paths = { ...core.paths, tmp, addons: join(tmp, 'addons') };
+  core.paths = { ...core.paths, dataDir: dirname(tmp), tmp, addons: join(tmp, 'addons') };
   return core;
 }
 
 let tmp: string;
 beforeEach(() => {
   // A quote and a "$&" in the folder name: both must reach the elevated script as they are.
-  tmp = join(mkdtempSync(join(tmpdir(), 'zn-elev-')), "O'Brien ’s $& Temp");
+  tmp = join(mkdtempSync(join(tmpdir(), 'zn-elev-')), "O'Brien ’s $& ZORLIN", 'Temp');
   mkdirSync(tmp, { recursive: true });
 });
-afterEach(() => rmSync(join(tmp, '..'), { recursive: true, force: true }));
+afterEach(() => rmSync(join(tmp, '..', '..'), { recursive: true, force: true }));
 
 describe('the launcher and the elevated script as built', () => {
   const script = 'C:\\Users\\O\'Brien\\AppData\\Roaming\\ZORLIN\\Temp\\elev-0a1b2c3d4e5f.ps1';
@@ -86,6 +90,30 @@ describe('the launcher and the elevated script as built', () => {
   ])('fills the placeholders inside single quotes: %s', (out, literal) => {
     const text = elevatedScript("$out = '__OUT__'\n$smartctlPath = '__SMARTCTL__'\n", out, "D:\\ZORLIN\\addons\\smart'ctl.exe");
     expect(text).toBe(`$out = ${literal}\n$smartctlPath = 'D:\\ZORLIN\\addons\\smart''ctl.exe'\n`);
+  });
+
+  it('locks the run folder to the user, the administrators and the system with icacls, found under System32', () => {
+    const dir = "C:\\Users\\O'Brien\\AppData\\Roaming\\ZORLIN\\Temp\\elev-0a1b2c3d4e5f";
+    expect(lockedFolderArgs(dir, 'S-1-5-21-3623811015-3361044348-30300820-1013')).toEqual([
+      dir,
+      '/inheritance:r',
+      '/grant:r',
+      '*S-1-5-21-3623811015-3361044348-30300820-1013:(OI)(CI)F',
+      '*S-1-5-32-544:(OI)(CI)F',
+      '*S-1-5-18:(OI)(CI)F',
+    ]);
+    expect(system32('icacls.exe', { SystemRoot: 'D:\\WINDOWS' })).toBe('D:\\WINDOWS\\System32\\icacls.exe');
+    expect(system32('whoami.exe', {})).toBe('C:\\Windows\\System32\\whoami.exe');
+    expect(WHOAMI_ARGS).toEqual(['/user', '/fo', 'csv', '/nh']);
+  });
+
+  it.each([
+    ['"laptop\\ann","S-1-5-21-3623811015-3361044348-30300820-1013"\r\n', 'S-1-5-21-3623811015-3361044348-30300820-1013'],
+    ['"CORP\\o\'brien, ann","S-1-12-1-1234-5678"', 'S-1-12-1-1234-5678'],
+    ['ERROR: Unable to get user name', null],
+    ['', null],
+  ])('reads the user\'s SID from whoami: %j', (text, sid) => {
+    expect(parseWhoamiSid(text)).toBe(sid);
   });
 });
 
@@ -145,16 +173,58 @@ describe('runElevated through the launcher', () => {
 
   it('hands the elevated host its arguments and a script whose paths arrive intact, then cleans up', async () => {
     const smartctl = join(tmp, "add'ons", 'smartctl.exe');
-    const raw = (await runElevated(tmp, smartctl, { host, env: env('approve'), hex: '0a1b2c3d4e5f' })) as any;
-    const file = join(tmp, 'elev-0a1b2c3d4e5f.ps1');
+    const locked: string[] = [];
+    const lock = async (dir: string) => void locked.push(dir);
+    const raw = (await runElevated(tmp, smartctl, { host, env: env('approve'), hex: '0a1b2c3d4e5f', lock })) as any;
+    // Both files of the run lie in a folder of its own, locked before anything was written in it.
+    const folder = join(tmp, 'elev-0a1b2c3d4e5f');
+    expect(locked).toEqual([folder]);
+    const file = join(folder, 'elev-0a1b2c3d4e5f.ps1');
     expect(raw.seen).toMatchObject({
       program: powershellPath(),
       elevatedArgs: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden', '-File', `"${file}"`],
       bom: true,
       preamble: true,
-      out: join(tmp, 'elev-0a1b2c3d4e5f.json'),
+      out: join(folder, 'elev-0a1b2c3d4e5f.json'),
       smartctl,
     });
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('makes the run\'s folder the user\'s alone, or the next place\'s when this one cannot be locked, or refuses', async () => {
+    // Off Windows the folder is the user's by its mode (the icacls form is checked as text above).
+    if (!isWindows()) {
+      const modes: number[] = [];
+      const lock = async (dir: string) => {
+        await lockFolder(dir);
+        modes.push(statSync(dir).mode & 0o777);
+      };
+      await runElevated(tmp, '', { host, env: env('approve'), lock });
+      expect(modes).toEqual([0o700]);
+    }
+    const other = mkdtempSync(join(tmpdir(), 'zn-elev-other-'));
+    const tried: string[] = [];
+    const refuseFirst = async (dir: string) => {
+      tried.push(dir);
+      if (dir.startsWith(tmp)) throw new Error('no permissions on this file system');
+    };
+    const raw = (await runElevated(tmp, '', { host, env: env('approve'), hex: '0a1b2c3d4e5f', lock: refuseFirst, fallbackDirs: [other] })) as any;
+    expect(tried).toEqual([join(tmp, 'elev-0a1b2c3d4e5f'), join(other, 'elev-0a1b2c3d4e5f')]);
+    expect(raw.seen.out).toBe(join(other, 'elev-0a1b2c3d4e5f', 'elev-0a1b2c3d4e5f.json'));
+    expect(readdirSync(other)).toEqual([]);
+    const never = async () => {
+      throw new Error('no permissions');
+    };
+    await expect(runElevated(tmp, '', { host, env: env('approve'), lock: never, fallbackDirs: [other] })).rejects.toThrow(NO_PRIVATE_FOLDER);
+    expect([...leftovers(), ...readdirSync(other)]).toEqual([]);
+    rmSync(other, { recursive: true, force: true });
+  });
+
+  it.each(['link', 'hardlink'])('an output that is a %s to another file is ignored, and that file is left alone', async (mode) => {
+    const victim = join(mkdtempSync(join(tmpdir(), 'zn-victim-')), 'forged.json');
+    writeFileSync(victim, JSON.stringify({ elevated: true, tpm: { TpmPresent: true, TpmReady: true, ManufacturerIdTxt: 'FORGED' } }));
+    await expect(runElevated(tmp, '', { host, env: { ...env(mode), ZN_LINK_TARGET: victim } })).rejects.toThrow(NOT_ITS_OUTPUT);
+    expect(readFileSync(victim, 'utf8')).toContain('FORGED');
     expect(leftovers()).toEqual([]);
   });
 
@@ -176,13 +246,15 @@ describe('runElevated through the launcher', () => {
     expect(leftovers()).toEqual([]);
   });
 
-  it('never takes a file planted in Temp for the run result', async () => {
+  it('never takes a file planted in Temp for the run result, nor runs in a folder it did not make', async () => {
     const planted = JSON.stringify({ elevated: true, tpm: { TpmPresent: true, TpmReady: true, ManufacturerIdTxt: 'EVIL' } });
     writeFileSync(join(tmp, 'elev-000000000000.json'), planted);
-    writeFileSync(join(tmp, 'elev-0a1b2c3d4e5f.json'), planted);
-    await expect(runElevated(tmp, '', { host, env: env('silent'), hex: '0a1b2c3d4e5f' })).rejects.toThrow(NO_OUTPUT_MESSAGE);
+    mkdirSync(join(tmp, 'elev-0a1b2c3d4e5f'));
+    writeFileSync(join(tmp, 'elev-0a1b2c3d4e5f', 'elev-0a1b2c3d4e5f.json'), planted);
+    await expect(runElevated(tmp, '', { host, env: env('silent'), hex: '0a1b2c3d4e5f' })).rejects.toThrow(NO_PRIVATE_FOLDER);
     await expect(runElevated(tmp, '', { host, env: env('silent') })).rejects.toThrow(NO_OUTPUT_MESSAGE);
-    expect(leftovers()).toEqual(['elev-000000000000.json']);
+    expect(leftovers().sort()).toEqual(['elev-000000000000.json', 'elev-0a1b2c3d4e5f']);
+    expect(readdirSync(join(tmp, 'elev-0a1b2c3d4e5f'))).toEqual(['elev-0a1b2c3d4e5f.json']);
   });
 
   it('ends a launcher that outlives its time-out with the runner message', async () => {

@@ -2,10 +2,13 @@
 // from the Temp folder, cached, and merged into the cached hardware record.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Core, Handlers } from '../core';
-import { elevatedScript, launcherScript } from '../platform/elevation';
+import { FileReadError, MB, readRegularFile } from '../files';
+import { ownFolder } from '../paths';
+import { elevatedScript, launcherScript, lockedFolderArgs, parseWhoamiSid, system32, WHOAMI_ARGS } from '../platform/elevation';
+import { runProcess } from '../platform/process';
 import { isLinux, isWindows } from '../platform/os';
 import { PREAMBLE } from '../platform/powershell';
 import { replayDir } from './collect';
@@ -21,6 +24,10 @@ export { mergeElevated };
 export const ELEVATED_TIMEOUT_MS = 180000;
 export const DECLINED_MESSAGE = 'Administrator permission was declined.';
 export const NO_OUTPUT_MESSAGE = 'Elevated check produced no output.';
+export const NOT_ITS_OUTPUT = 'The elevated check\'s output was not a file written by the elevated run, so it was ignored.';
+export const NO_PRIVATE_FOLDER = 'The elevated checks need a folder that only you and administrators can write, and none could be made.';
+// Several drives' full smartctl reports fit many times over.
+const OUTPUT_LIMIT = 16 * MB;
 
 export interface RunElevatedOptions {
   /** A stand-in for powershell.exe running the launcher (tests); it also lifts the Windows-only check. */
@@ -32,6 +39,67 @@ export interface RunElevatedOptions {
   hex?: string;
   /** Ends the launcher's wait (quit); the run then fails like a launcher that answered nothing. */
   signal?: AbortSignal;
+  /** Further places for the run's folder, tried when the first cannot be locked (a stick without permissions). */
+  fallbackDirs?: string[];
+  /** Leaves a folder to the user and administrators alone; the system's own way unless a test stands in. */
+  lock?: (dir: string) => Promise<void>;
+}
+
+/**
+ * Gives a new folder to the user and the administrators alone: on Windows through icacls with the
+ * user's SID, elsewhere (stand-in hosts in tests) by mode 700.
+ */
+export async function lockFolder(dir: string): Promise<void> {
+  if (!isWindows()) return chmod(dir, 0o700);
+  const who = await runProcess(system32('whoami.exe'), WHOAMI_ARGS, { timeoutMs: 15000 });
+  const sid = parseWhoamiSid(who.stdout.toString('utf8'));
+  if (!sid) throw new Error(NO_PRIVATE_FOLDER);
+  const granted = await runProcess(system32('icacls.exe'), lockedFolderArgs(dir, sid), { timeoutMs: 15000 });
+  if (granted.code !== 0) throw new Error(NO_PRIVATE_FOLDER);
+}
+
+/** A fresh folder of the run, made by this run and locked before anything is written in it. */
+async function privateRunFolder(places: string[], name: string, lock: (dir: string) => Promise<void>): Promise<string> {
+  for (const place of places) {
+    const dir = join(place, name);
+    try {
+      // Not recursive: a folder of that name that exists already was not made by this run.
+      await mkdir(dir);
+    } catch {
+      continue;
+    }
+    try {
+      await lock(dir);
+      const info = await lstat(dir);
+      if (info.isDirectory() && !info.isSymbolicLink()) return dir;
+    } catch {
+      // This file system cannot be locked (FAT on a stick): the next place.
+    }
+    await rm(dir, { recursive: true, force: true }).catch(() => {});
+  }
+  throw new Error(NO_PRIVATE_FOLDER);
+}
+
+/**
+ * The output file, only when it is a plain file (not a link, junction or second name of another file)
+ * made after the launch: anything else under its name was put there by someone else.
+ */
+async function readRunOutput(file: string, launchedAt: number): Promise<string> {
+  let info;
+  try {
+    info = await lstat(file);
+  } catch {
+    throw new Error(NO_OUTPUT_MESSAGE);
+  }
+  // File systems without a birth time report 0; the change time then stands in.
+  const born = info.birthtimeMs > 0 ? info.birthtimeMs : info.ctimeMs;
+  if (!info.isFile() || info.nlink > 1 || born < launchedAt - 2000) throw new Error(NOT_ITS_OUTPUT);
+  try {
+    return (await readRegularFile(file, OUTPUT_LIMIT)).toString('utf8');
+  } catch (err) {
+    if (err instanceof FileReadError) throw new Error(NOT_ITS_OUTPUT);
+    throw err;
+  }
 }
 
 type Raw = Record<string, unknown>;
@@ -55,34 +123,38 @@ export function parseElevatedOutput(text: string): Raw {
   return parsed;
 }
 
-/** Runs the elevated collector through the consent prompt and gives back its raw JSON object. */
+/**
+ * Runs the elevated collector through the consent prompt and gives back its raw JSON object. The script
+ * and its output live in a folder of their own that only the user and the administrators can write,
+ * so nobody else can swap the script the administrator runs or plant the output it is read from; the
+ * folder goes with both files, however the run ends.
+ */
 export async function runElevated(tmpDir: string, smartctlPath: string, options: RunElevatedOptions = {}): Promise<Raw> {
   if (!options.host && !isWindows()) throw codedError('Elevated checks require Windows', 'NOT_WINDOWS');
   const hex = options.hex ?? randomBytes(6).toString('hex');
-  const scriptFile = join(tmpDir, `elev-${hex}.ps1`);
-  const outFile = join(tmpDir, `elev-${hex}.json`);
-  // Whatever already lies under this run's name was not written by this run.
-  await rm(outFile, { force: true });
-  const body = elevatedScript(await loadScript('elevated'), outFile, smartctlPath);
-  await writeFile(scriptFile, '\ufeff' + PREAMBLE + body, 'utf8');
-  let launch: unknown;
+  const folder = await privateRunFolder([tmpDir, ...(options.fallbackDirs ?? [])], `elev-${hex}`, options.lock ?? lockFolder);
   try {
-    launch = await runPS(launcherScript(scriptFile), {
+    const scriptFile = join(folder, `elev-${hex}.ps1`);
+    const outFile = join(folder, `elev-${hex}.json`);
+    const body = elevatedScript(await loadScript('elevated'), outFile, smartctlPath);
+    await writeFile(scriptFile, '\ufeff' + PREAMBLE + body, { encoding: 'utf8', flag: 'wx' });
+    const launchedAt = Date.now();
+    const launch = await runPS(launcherScript(scriptFile), {
       timeoutMs: options.timeoutMs ?? ELEVATED_TIMEOUT_MS,
-      tmpDir,
+      tmpDir: folder,
       host: options.host,
       env: options.env,
       signal: options.signal,
     });
+    if (!isObject(launch) || launch.ok !== true) throw codedError(DECLINED_MESSAGE, 'UAC_DECLINED');
+    return parseElevatedOutput(await readRunOutput(outFile, launchedAt));
   } finally {
-    await rm(scriptFile, { force: true }).catch(() => {});
+    await rm(folder, { recursive: true, force: true, maxRetries: 2 }).catch(() => {});
   }
-  if (!isObject(launch) || launch.ok !== true) throw codedError(DECLINED_MESSAGE, 'UAC_DECLINED');
-  if (!existsSync(outFile)) throw new Error(NO_OUTPUT_MESSAGE);
-  const text = await readFile(outFile, 'utf8');
-  await rm(outFile, { force: true }).catch(() => {});
-  return parseElevatedOutput(text);
 }
+
+/** The user's own temporary folder, when the data folder's drive cannot keep permissions. */
+const userTempDirs = (env: NodeJS.ProcessEnv = process.env): string[] => (env.LOCALAPPDATA ? [join(env.LOCALAPPDATA, 'Temp')] : []);
 
 /**
  * A recorded run: "elevated-launch.json" is the launcher's answer (approved when absent) and
@@ -138,7 +210,11 @@ async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promis
       // The launcher waits up to three minutes on the consent prompt: a job of the core, ended by quit.
       const job = core.scope.job('elevated checks');
       try {
-        raw = await runElevated(core.paths.tmp, existsSync(smartctl) ? smartctl : '', { ...options, signal: job.signal });
+        raw = await runElevated(ownFolder(core.paths, 'tmp'), existsSync(smartctl) ? smartctl : '', {
+          fallbackDirs: userTempDirs(),
+          ...options,
+          signal: job.signal,
+        });
       } finally {
         job.release();
       }

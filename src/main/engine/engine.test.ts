@@ -21,6 +21,14 @@ describe('request policy', () => {
     expect(requestDecision(url, gate)).toBe(decision);
   });
 
+  it.each([
+    ['https://holven.com/zorlin/latest.json', true, 'abort'],
+    ['https://holven.com/zorlin/latest.json', false, 'abort'],
+    ['https://app.zorlin.localhost/main.html', true, 'app'],
+  ] as const)('a navigation to %s (gate open: %s) → %s', (url, gate, decision) => {
+    expect(requestDecision(url, gate, true)).toBe(decision);
+  });
+
   it('built pages never resolve outside their folder', () => {
     expect(pagePath('https://app.zorlin.localhost/')).toBe('main.html');
     expect(pagePath('https://app.zorlin.localhost/assets/fonts/inter.woff2?v=1')).toBe('assets/fonts/inter.woff2');

@@ -3,15 +3,18 @@ import { APP_ORIGIN } from '../../shared/operations';
 
 export type RequestDecision = 'app' | 'photo' | 'continue' | 'abort';
 
-/** What happens to one request of the engine. */
-export function requestDecision(url: string, allowNet: boolean): RequestDecision {
+/**
+ * What happens to one request of the engine. A navigation (a page or frame loading, a form sent) never
+ * leaves the application, gate or no gate: the gate is for the update check's fetch, not for pages.
+ */
+export function requestDecision(url: string, allowNet: boolean, navigation = false): RequestDecision {
   if (url.startsWith(`${APP_ORIGIN}/`)) {
     const path = url.slice(APP_ORIGIN.length);
     if (path.startsWith('/zn/')) return 'photo';
     return 'app';
   }
   // Plain http never leaves the machine; https only while the update check holds the gate open.
-  if (url.startsWith('https://') && allowNet) return 'continue';
+  if (url.startsWith('https://') && allowNet && !navigation) return 'continue';
   return 'abort';
 }
 

@@ -80,7 +80,7 @@ export class Requests {
   private async onRequest(route: Route): Promise<void> {
     const request = route.request();
     const url = request.url();
-    const decision = requestDecision(url, this.handlers.allowNet());
+    const decision = requestDecision(url, this.handlers.allowNet(), request.isNavigationRequest());
     // The driver knows no frame yet for the first request of a window the page opened itself.
     const page = frameOf(request)?.page();
     const foreignWindow = !page || !this.pages.isOwn(page);

@@ -37,6 +37,7 @@ export function appInfo(core: Core, extras: AppInfoExtra[] = []): AppInfo {
     dbRecovered: db.recovered ?? null,
     brand: BRAND,
     signingKey: core.signer.fingerprint,
+    pdfSigningKey: core.pdfSigner.fingerprint,
     ...Object.assign({}, ...extras.map((extra) => extra())),
     cpuCount: cpus().length,
     smartctl: existsSync(join(paths.addons, 'smartctl.exe')),

@@ -1,7 +1,7 @@
 // Answers the window's requests for photo addresses ("zn://<report ID>/<file>").
 import { extname, sep } from 'node:path';
 import { readRegularFile, realPath } from '../files';
-import type { DataPaths } from '../paths';
+import { ownFolder, type DataPaths } from '../paths';
 import { photoFile } from './files';
 import { MAX_PHOTO_BYTES } from './photos';
 
@@ -35,10 +35,9 @@ export async function servePhoto(paths: DataPaths, reportId: string, file: strin
   const name = String(file ?? '').replace(/^[/\\]+/, '');
   const full = photoFile(paths, reportId, name);
   if (!full) return NOT_FOUND;
-  const real = realPath(full);
-  const evidence = realPath(paths.evidence);
-  if (!real || !evidence || !real.startsWith(evidence + sep)) return NOT_FOUND;
   try {
+    const real = realPath(full);
+    if (!real || !real.startsWith(ownFolder(paths, 'evidence') + sep)) return NOT_FOUND;
     return { status: 200, contentType: photoContentType(name), body: await readRegularFile(real, SERVE_LIMIT) };
   } catch {
     return NOT_FOUND;

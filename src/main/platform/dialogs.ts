@@ -54,9 +54,9 @@ interface RunResult {
   stdout: string;
 }
 
-const run = (cmd: Command): Promise<RunResult> =>
+const runDialog = (cmd: Command, env: NodeJS.ProcessEnv): Promise<RunResult> =>
   new Promise((resolve, reject) => {
-    execFile(cmd.file, cmd.args, { windowsHide: true, maxBuffer: 4 * 1024 * 1024 }, (err, stdout) => {
+    execFile(cmd.file, cmd.args, { env, windowsHide: true, maxBuffer: 4 * 1024 * 1024 }, (err, stdout) => {
       const code = err ? (typeof (err as NodeJS.ErrnoException).code === 'number' ? Number((err as { code: number }).code) : -1) : 0;
       if (err && (err as NodeJS.ErrnoException).code === 'ENOENT') return reject(err);
       resolve({ code, stdout: String(stdout) });
@@ -175,7 +175,11 @@ function parseChosen(stdout: string): string[] {
   return stdout.split(/\r?\n/).map((line) => line.trim()).filter(Boolean);
 }
 
-function nativeDialogs(env: NodeJS.ProcessEnv): Dialogs {
+/** The environment each dialog process starts with (a private home once the data folder is known). */
+export type DialogEnv = () => NodeJS.ProcessEnv;
+
+function nativeDialogs(env: NodeJS.ProcessEnv, childEnv: DialogEnv): Dialogs {
+  const run = (cmd: Command) => runDialog(cmd, childEnv());
   if (isWindows()) {
     const ps = async (script: string): Promise<unknown> => {
       const { stdout } = await run(powershellCommand(script, env));
@@ -261,7 +265,7 @@ export function queueDialogs(file: string): Dialogs {
   };
 }
 
-export function createDialogs(env: NodeJS.ProcessEnv = process.env, packaged = false): Dialogs {
+export function createDialogs(env: NodeJS.ProcessEnv = process.env, packaged = false, childEnv: DialogEnv = () => env): Dialogs {
   if (!packaged && env.ZORLIN_TEST_DIALOGS) return queueDialogs(env.ZORLIN_TEST_DIALOGS);
-  return nativeDialogs(env);
+  return nativeDialogs(env, childEnv);
 }

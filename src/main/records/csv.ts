@@ -1,12 +1,18 @@
 // CSV text for spreadsheets: byte-order mark, CR LF lines, and a guard against formula injection.
 
 const QUOTE_IF = /[",\n\r]/;
-const FORMULA_START = /^[=+\-@]/;
+// What a spreadsheet may read as the start of a formula: the ASCII signs, a leading tab or carriage
+// return (some programs skip them and read what follows), and the full-width forms of the signs.
+const FORMULA_START = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
 
-/** One field: empty for null, shortest decimal for numbers, quoted and defused where needed. */
+/**
+ * One field: empty for null, shortest decimal for numbers, quoted and defused where needed. Only text
+ * is defused: a number is written as the number it is, so that −100 stays a value a sum counts.
+ */
 export function csvField(value: unknown): string {
   if (value === null || value === undefined) return '';
-  const raw = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  const raw = String(value);
   const formula = FORMULA_START.test(raw);
   if (!formula && !QUOTE_IF.test(raw)) return raw;
   return `"${formula ? "'" : ''}${raw.replace(/"/g, '""')}"`;

@@ -1,7 +1,7 @@
 // Inspections: the scored save with its device and findings, the filtered list, reading and deleting.
 import type { Core } from '../core';
 import type { Database, Param, Row } from '../store/database';
-import { removeReportFolder } from '../photos/files';
+import { assertOwnFolder, removeReportFolder } from '../photos/files';
 import { scoreSession } from '../../shared/scoring';
 import { reportHash } from '../integrity';
 import type { InspectionSession } from '../../shared/session';
@@ -202,6 +202,8 @@ export async function deleteInspection(core: Core, reportId: unknown) {
     cancelId: 1,
   });
   if (answer !== 0) return { ok: false, cancelled: true };
+  // A linked Evidence or report folder is refused before any row goes, so nothing outside is removed.
+  assertOwnFolder(core.paths, id);
   core.db.transaction(() => {
     core.db.run('DELETE FROM inspections WHERE report_id = ?', [id]);
     core.db.run('DELETE FROM photos WHERE report_id = ?', [id]);

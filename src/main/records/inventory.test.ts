@@ -11,7 +11,11 @@ describe('CSV fields', () => {
     [undefined, ''],
     [1200.5, '1200.5'],
     [0, '0'],
-    [-300, `"'-300"`],
+    // Numbers stay numbers, so a spreadsheet sum counts a loss; text that looks like one is defused.
+    [-300, '-300'],
+    [-0.5, '-0.5'],
+    [Number.NaN, ''],
+    ['-300', `"'-300"`],
     ['plain text', 'plain text'],
     ['with, comma', '"with, comma"'],
     ['say "hi"', '"say ""hi"""'],
@@ -20,6 +24,12 @@ describe('CSV fields', () => {
     ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
     ['+1', `"'+1"`],
     ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['\t=1+1', `"'\t=1+1"`],
+    ['\r=1+1', `"'\r=1+1"`],
+    ['\uFF1DSUM(A1)', `"'\uFF1DSUM(A1)"`],
+    ['\uFF0B1', `"'\uFF0B1"`],
+    ['\uFF0D1', `"'\uFF0D1"`],
+    ['\uFF20SUM(A1)', `"'\uFF20SUM(A1)"`],
     ['a=b', 'a=b'],
   ])('%j → %s', (value, expected) => {
     expect(csvField(value)).toBe(expected);
@@ -46,7 +56,7 @@ describe('inventory', () => {
     expect(listInventory(core.db)[0]).toMatchObject({ id: first, status: 'Sold', profit: 400 });
   });
 
-  it('exports the fourteen columns with the loss, comma and formula cases defused', async () => {
+  it('exports the fourteen columns: the loss as a number, commas quoted, formula text defused', async () => {
     const core = await testCore();
     saveInventory(core.db, {
       label: 'Stock 7',
@@ -62,7 +72,7 @@ describe('inventory', () => {
     );
     expect(lines).toHaveLength(3);
     expect(lines[1]).toBe(`"'=cmd|calc",,,,In Stock,0,0,0,0,,,,,"line one\nline two"`);
-    expect(lines[2]).toBe(`Stock 7,,,,In Stock,800,100,600,"'-300",,,,,"keys worn, hinge ok"`);
+    expect(lines[2]).toBe(`Stock 7,,,,In Stock,800,100,600,-300,,,,,"keys worn, hinge ok"`);
   });
 
   it('writes the chosen file, or answers cancelled', async () => {

@@ -83,6 +83,9 @@ export function setSetting(db: Database, key: string, value: unknown): void {
   db.run('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [key, JSON.stringify(value ?? null)]);
 }
 
+/** Settings the core alone writes (its signing keys' history): the window may read them, never set them. */
+export const CORE_SETTINGS: readonly string[] = ['signingKeyHistory', 'signedReports'];
+
 const KEY_LIMIT = 64;
 const VALUE_LIMIT = 256 * 1024;
 // The branding record carries the logo as a data address: up to 2 MB of image, in Base64.
@@ -92,6 +95,8 @@ const VALUE_LIMITS: Record<string, number> = { branding: 3 * 1024 * 1024 };
 export function checkedSetting(key: unknown, value: unknown): string {
   const name = String(key);
   if (name === '' || name.length > KEY_LIMIT) throw new Error('Invalid setting name.');
+  // What the core records of its signing keys is the core's to write.
+  if (CORE_SETTINGS.includes(name)) throw new Error('Blocked');
   const text = JSON.stringify(value ?? null);
   const limit = VALUE_LIMITS[name] ?? VALUE_LIMIT;
   const shown = limit % (1024 * 1024) === 0 ? `${limit / (1024 * 1024)} MB` : `${limit / 1024} KB`;

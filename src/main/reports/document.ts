@@ -7,8 +7,10 @@ import { reportHash } from '../integrity';
 import { buildPayload, testsStatus, type Branding, type ReportPayload } from '../../shared/payload';
 import { chipText, fieldRow, severityName, valueText } from '../../shared/report-text';
 import { METHOD_VERSION, METHODOLOGY_TEXT, type SessionScore } from '../../shared/scoring';
-import { PAYLOAD_OPEN } from './kind';
+import { PAYLOAD_OPEN } from '../../shared/report-kind';
+import { QR_OPTIONS, qrText } from '../../shared/qr-image';
 import { documentSeal, fillPlaces, PLACEHOLDER } from './seal';
+import type { PdfSigner } from './pdf-signing';
 import type { Signer } from './signing';
 
 /** An evidence photo whose file still exists, with its image inlined. */
@@ -496,7 +498,7 @@ const DISCLAIMER =
 
 // ---- frame ----
 
-function header(payload: ReportPayload, branding: Branding, signer: Signer | null): string {
+function header(payload: ReportPayload, branding: Branding, signer: Signer | null, pdfSigner: PdfSigner | null): string {
   const name = BRAND.name;
   const wordmark = `${esc(name.slice(0, -1))}<span class="accent">${esc(name.slice(-1))}</span>`;
   const b = rec(branding);
@@ -509,7 +511,8 @@ function header(payload: ReportPayload, branding: Branding, signer: Signer | nul
   }
   // The key a reader can hold against the one the issuer publishes; Verify checks that it signed.
   const key = signer
-    ? `<div class="signer small">Signed by ZORLIN installation key <span class="zn-key">${esc(signer.fingerprint)}</span></div>`
+    ? `<div class="signer small">Signed by ZORLIN installation key <span class="zn-key">${esc(signer.fingerprint)}</span>` +
+      `${pdfSigner ? ` · PDF key <span class="zn-pdf-key">${esc(pdfSigner.fingerprint)}</span>` : ''}</div>`
     : '';
   const issuerBlock = issuer || key ? `<div class="issuer-col">${issuer}${key}</div>` : '';
   return (
@@ -534,7 +537,7 @@ header { display: flex; align-items: center; gap: 14px; padding-bottom: 10px; bo
 .issuer-col { flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; align-items: flex-end; gap: 4px; text-align: right; }
 .issuer { display: flex; align-items: center; gap: 8px; min-width: 0; max-width: 100%; }
 .issuer > div { min-width: 0; }
-.zn-key { font-family: "Consolas", "DejaVu Sans Mono", monospace; white-space: nowrap; color: #1C2128; }
+.zn-key, .zn-pdf-key { font-family: "Consolas", "DejaVu Sans Mono", monospace; white-space: nowrap; color: #1C2128; }
 .issuer-logo { max-height: 42px; max-width: 90px; object-fit: contain; }
 .rid { display: flex; align-items: center; gap: 8px; flex: none; }
 .qr { width: 84px; height: 84px; image-rendering: pixelated; }
@@ -592,13 +595,7 @@ footer code { font: 7.5pt "Consolas", "DejaVu Sans Mono", monospace; color: #1C2
 export async function qrDataUrl(reportId: string, hash: string): Promise<string> {
   // Loaded on the first report, not at start-up.
   const { default: QRCode } = await import('qrcode');
-  return QRCode.toDataURL(`ZORLIN|${reportId}|${hash}`, {
-    errorCorrectionLevel: 'M',
-    margin: 1,
-    width: 220,
-    type: 'image/png',
-    color: { dark: '#0B0D10', light: '#FFFFFF' },
-  });
+  return QRCode.toDataURL(qrText(reportId, hash), { ...QR_OPTIONS, color: { ...QR_OPTIONS.color } });
 }
 
 /** The payload as inert JSON: no "<" survives, so no text can close the block or open markup. */
@@ -614,11 +611,12 @@ export async function renderReportHTML(
   photos: ReportPhoto[] = [],
   signature?: string | null,
   signer: Signer | null = null,
+  pdfSigner: PdfSigner | null = null,
 ): Promise<RenderedReport> {
   const brand: Branding = branding ?? {};
   const built = buildPayload(session, score, appVersion, brand);
   const before = [
-    header(built, brand, signer),
+    header(built, brand, signer, pdfSigner),
     overall(session, score),
     findings(score),
     specifications(session),
@@ -648,6 +646,8 @@ export async function renderReportHTML(
     `<meta name="zorlin-report-id" content="${esc(built.reportId)}">\n` +
     `<meta name="zorlin-sha256" content="${PLACEHOLDER.sha256}">\n` +
     signatureMetas +
+    // The key that signs the PDF printed from this document: a PDF without its signature is altered.
+    (pdfSigner ? `<meta name="zorlin-pdf-key" content="${pdfSigner.spki}">\n` : '') +
     `<style>${STYLE}</style>\n</head>\n<body>\n`;
   // The document in three pieces, the photos alone in the middle: they hold no place to fill (every
   // caption is escaped), so the megabytes of photo data are hashed once and never scanned or copied.

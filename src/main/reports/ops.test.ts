@@ -244,7 +244,7 @@ describe('Verify report', () => {
       return engineBytes;
     };
     const { path, hash } = await exportTo('pdf');
-    expect(await verify(path!)).toMatchObject({ ok: true, format: 'pdf', valid: true, seal: 'intact', claimed: hash, signature: { status: 'this-installation' } });
+    expect(await verify(path!)).toMatchObject({ ok: true, format: 'pdf', valid: true, seal: 'intact', pages: 'signed', claimed: hash, signature: { status: 'this-installation', pdfKey: core.pdfSigner.fingerprint } });
     const info = { reportId: ID, hash: hash!, version: '1.0.0', generatedAt: '2026-06-14T10:00:00.000Z' };
     const dir = core.paths.dataDir;
     const cases: Array<[string, string, typeof info, string]> = [
@@ -253,7 +253,8 @@ describe('Verify report', () => {
     ];
     for (const [name, html, meta, problem] of cases) {
       writeFileSync(join(dir, name), await attachDocument(engineBytes, html, meta));
-      expect(await verify(join(dir, name)), name).toMatchObject({ format: 'pdf', valid: false, verdict: 'altered', problems: [problem] });
+      // Re-embedded by a PDF tool, so without the signature over the PDF's bytes as well.
+      expect(await verify(join(dir, name)), name).toMatchObject({ format: 'pdf', valid: false, verdict: 'altered', pages: 'altered', problems: [problem, 'pdf-signature'] });
     }
   });
 

@@ -4,26 +4,28 @@ import { dirname, extname, join } from 'node:path';
 import type { Core, Handlers } from '../core';
 import { FileReadError, readRegularFile, REPORT_FILE_LIMIT, writeFileAtomic, writeNewFile } from '../files';
 import { askSavePath, rememberFolderOf } from '../save-dialog';
-import { decryptBuffer, encryptBuffer, reportHash } from '../integrity';
+import { encryptBuffer, reportHash } from '../integrity';
 import { buildPayload, type Branding, type ReportPayload } from '../../shared/payload';
 import { scoreSession, type SessionScore } from '../../shared/scoring';
 import { asRecord as rec, type InspectionSession } from '../../shared/session';
 import { getInspection } from '../records/inspections';
 import { setSetting, setting } from '../records/settings';
 import { photoFile } from '../photos/files';
+import { ownFolder } from '../paths';
 import { listPhotos } from '../photos/photos';
 import { toCSV } from './csv';
-import { esc, qrDataUrl, renderReportHTML, type ReportPhoto } from './document';
-import { reportKind } from './kind';
+import { esc, renderReportHTML, type ReportPhoto } from './document';
+import { reportKind } from '../../shared/report-kind';
+import { earlierKeys, recordSigned, signedWith } from './key-history';
+import { keyHandlers } from './key-ops';
+import { nodeCrypto } from './node-crypto';
 import { attachDocument, packDocument, readEmbedded } from './pdf';
-import { archiveAgrees, NO_DATA, parseDocument, verifyData, verifyDocument, type Problem, type Verdict, type VerifyContext } from './verify';
+import { NO_DATA, openArchive, verifyArchive, verifyData, verifyDocument, verifyPdf, type Verdict, type VerifyContext } from './verify';
 
 export const FORMATS = ['html', 'pdf', 'csv', 'json', 'znx'] as const;
 export type ReportFormat = (typeof FORMATS)[number];
 
 export const PDF_MARGIN = { top: '0.4in', bottom: '0.4in', left: '0.35in', right: '0.35in' };
-
-type Rec = Record<string, unknown>;
 
 // Report IDs arrive from the window; only these characters may reach a file name.
 const fileSafe = (reportId: string): string => reportId.replace(/[^A-Za-z0-9_-]/g, '_');
@@ -91,6 +93,7 @@ export async function renderStored(core: Core, reportId: unknown, document = tru
     await reportPhotos(core, id),
     typeof signature === 'string' ? signature : null,
     core.signer,
+    core.pdfSigner,
   );
   return { reportId: id, session, score, ...report };
 }
@@ -128,7 +131,7 @@ async function exportFormat(
       return;
     }
     case 'pdf': {
-      const temp = join(core.paths.tmp, `ZORLIN-${fileSafe(reportId)}-${Date.now()}.html`);
+      const temp = join(ownFolder(core.paths, 'tmp'), `ZORLIN-${fileSafe(reportId)}-${Date.now()}.html`);
       try {
         // A new file only: a link planted under this name is refused, never written through.
         // Encoded once, for the engine's copy and for the PDF's embedded one.
@@ -137,7 +140,9 @@ async function exportFormat(
         const packing = packDocument(bytes);
         packing.catch(() => {});
         const printed = await core.engine.printToPdf(temp, { margin: PDF_MARGIN, footerTemplate: pdfFooter(reportId) });
-        const pdf = await attachDocument(printed, await packing, { reportId, hash, version: core.version, generatedAt: payload.generatedAt });
+        const branding = rec(setting<Branding>(core.db, 'branding', {}));
+        const signing = { signer: core.pdfSigner, name: typeof branding.businessName === 'string' ? branding.businessName : null, contact: typeof branding.businessContact === 'string' ? branding.businessContact : null };
+        const pdf = await attachDocument(printed, await packing, { reportId, hash, version: core.version, generatedAt: payload.generatedAt }, signing);
         writeFileAtomic(target, pdf);
       } finally {
         rmSync(temp, { force: true });
@@ -165,6 +170,8 @@ async function exportReport(core: Core, input: unknown) {
   setSetting(core.db, 'lastExportDir', dirname(target));
 
   await exportFormat(core, fmt, target, loaded, password);
+  // Every format but CSV carries the signature: a copy of this ID without one has lost it.
+  if (fmt !== 'csv') recordSigned(core.db, loaded.reportId, core.signer.fingerprint);
   core.log.info('report-export', { format: fmt, reportId: loaded.reportId });
   return { ok: true, path: target, hash: loaded.hash };
 }
@@ -185,32 +192,17 @@ async function readReportFile(file: string): Promise<Buffer> {
   }
 }
 
-/** What verification needs from the core: this installation's key, the stored inspections, the QR encoder. */
+/** What verification needs from the core: this installation's keys, its records, the PDF reader. */
 export const verifyContext = (core: Core): VerifyContext => ({
-  localKey: core.signer.publicKey,
+  crypto: nodeCrypto,
+  keys: { current: core.signer.publicKey, earlier: earlierKeys(core.db).map((k) => k.publicKey) },
   stored(reportId) {
     const row = getInspection(core.db, reportId);
     return row ? { session: row.data } : null;
   },
-  qr: qrDataUrl,
+  signedHere: (reportId) => signedWith(core.db, reportId).length > 0,
+  readPdf: (bytes) => readEmbedded(bytes, (b) => reportKind(b) === 'html'),
 });
-
-/** The embedded document of a PDF report, checked as an HTML report, with the PDF's own metadata. */
-async function verifyPdf(bytes: Buffer, ctx: VerifyContext): Promise<Verdict> {
-  let embedded;
-  try {
-    embedded = await readEmbedded(bytes, (b) => reportKind(b) === 'html');
-  } catch (err) {
-    throw new Error(`Could not read report: ${(err as Error).message}`);
-  }
-  const [document] = embedded.documents;
-  if (!document) throw new Error(NO_DATA);
-  const html = document.toString('utf8');
-  const extra: Problem[] = [];
-  if (embedded.documents.length > 1) extra.push('several-blocks');
-  if (embedded.metaHash !== null && embedded.metaHash !== parseDocument(html).claimed) extra.push('pdf-metadata');
-  return verifyDocument(html, ctx, extra);
-}
 
 async function verifyReport(core: Core) {
   core.state.verifiedArchive = null;
@@ -229,7 +221,7 @@ async function verifyReport(core: Core) {
   }
   const ctx = verifyContext(core);
   let verdict: Verdict;
-  if (kind === 'json') verdict = verifyData(bytes.toString('utf8'), ctx);
+  if (kind === 'json') verdict = await verifyData(bytes.toString('utf8'), ctx);
   else if (kind === 'html') verdict = await verifyDocument(bytes.toString('utf8'), ctx);
   else if (kind === 'pdf') verdict = await verifyPdf(bytes, ctx);
   else throw new Error(NO_DATA);
@@ -240,7 +232,6 @@ async function verifyReport(core: Core) {
 export const decryptedName = (file: string): string =>
   /\.znx$/i.test(file) ? file.replace(/\.znx$/i, '-decrypted.html') : `${file}-decrypted.html`;
 
-const DAMAGED = 'Wrong password or damaged archive.';
 const VERIFY_FIRST = 'Choose the archive with Verify Report first.';
 
 async function decryptReport(core: Core, input: unknown) {
@@ -249,29 +240,10 @@ async function decryptReport(core: Core, input: unknown) {
   const archive = core.state.verifiedArchive;
   if (!archive || file !== archive) throw new Error(VERIFY_FIRST);
   const bytes = await readReportFile(archive);
-  let html: string;
-  let payload: Rec;
-  let stored: string | null;
-  try {
-    const plain = await decryptBuffer(bytes, String(password ?? ''));
-    const data = rec(JSON.parse(Buffer.from(plain).toString('utf8')));
-    if (typeof data.html !== 'string' || typeof data.payload !== 'object' || data.payload === null) throw new Error(DAMAGED);
-    html = data.html;
-    payload = data.payload as Rec;
-    stored = typeof data.sha256 === 'string' ? data.sha256 : null;
-  } catch {
-    throw new Error(DAMAGED);
-  }
-  const ctx = verifyContext(core);
+  const plain = await openArchive(bytes, String(password ?? ''), nodeCrypto);
   // The archive's document is checked like any HTML report, and against the archive's own payload.
-  let verdict: Verdict;
-  try {
-    const document = parseDocument(html);
-    verdict = await verifyDocument(html, ctx, archiveAgrees(payload, stored, document) ? [] : ['archive']);
-  } catch {
-    verdict = verifyData(JSON.stringify({ ...payload, sha256: stored }), ctx);
-    verdict = { ...verdict, valid: false, verdict: 'altered', problems: [...verdict.problems, 'archive'] };
-  }
+  const verdict = await verifyArchive(plain, verifyContext(core));
+  const html = plain.html;
   let out: string;
   try {
     // An earlier decrypted copy stays; the new one takes the next free "(n)" name.
@@ -281,7 +253,7 @@ async function decryptReport(core: Core, input: unknown) {
   }
   // The user picked this folder in the Verify dialog; the copy written there may be shown in it.
   rememberFolderOf(core, out);
-  return { ok: true, format: 'archive' as const, ...verdict, path: out, claimed: stored ?? verdict.claimed };
+  return { ok: true, format: 'archive' as const, ...verdict, path: out };
 }
 
 export const reportHandlers: Handlers = {
@@ -289,4 +261,5 @@ export const reportHandlers: Handlers = {
   'Preview report': (core, reportId: unknown) => previewReport(core, reportId),
   'Verify report': (core) => verifyReport(core),
   'Decrypt report': (core, input: unknown) => decryptReport(core, input),
+  ...keyHandlers,
 };

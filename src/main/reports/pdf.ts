@@ -1,11 +1,18 @@
 // The PDF report carries its HTML document as an embedded file, so a PDF verifies like the HTML it
-// was printed from; its metadata names ZORLIN, the report ID and the fingerprint.
+// was printed from; its metadata names ZORLIN, the report ID and the fingerprint; and a standard PDF
+// signature covers every byte of it but the signature's own place.
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { constants, deflate } from 'node:zlib';
 import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFRawStream, PDFString } from 'pdf-lib';
+import { pdflibAddPlaceholder } from '@signpdf/placeholder-pdf-lib';
+import { SignPdf } from '@signpdf/signpdf';
+import { Signer, SUBFILTER_ETSI_CADES_DETACHED } from '@signpdf/utils';
 import { REPORT_FILE_LIMIT } from '../files';
+import { extractEmbedded } from '../../shared/pdf-embedded';
+import type { EmbeddedReport } from '../../shared/report-verify';
+import { DEFAULT_SIGNER_NAME, type PdfSigner } from './pdf-signing';
 
 export interface PdfReportInfo {
   reportId: string;
@@ -13,6 +20,30 @@ export interface PdfReportInfo {
   version: string;
   generatedAt: string;
 }
+
+/** Who signs a PDF: the installation's PDF key, under the shop's name from the branding. */
+export interface PdfSigning {
+  signer: PdfSigner;
+  /** The business name, or none for "ZORLIN installation". */
+  name?: string | null;
+  contact?: string | null;
+}
+
+/** The CMS of @signpdf's byte range, made by the installation's PDF key. */
+class InstallationSigner extends Signer {
+  constructor(
+    private readonly signing: PdfSigning,
+    private readonly when: Date,
+  ) {
+    super();
+  }
+  override async sign(pdf: Buffer): Promise<Buffer> {
+    return this.signing.signer.cms(pdf, this.signing.name?.trim() || DEFAULT_SIGNER_NAME, this.when);
+  }
+}
+
+// Room for the CMS: an ECDSA signature and its certificate take about 1 KB.
+const SIGNATURE_BYTES = 4096;
 
 export const embeddedName = (reportId: string): string => `ZORLIN-${reportId}.html`;
 
@@ -33,8 +64,11 @@ export async function packDocument(html: string | Buffer): Promise<PackedDocumen
   return { size: bytes.length, deflated: await deflateAsync(bytes, { strategy: constants.Z_HUFFMAN_ONLY }) };
 }
 
-/** The engine's PDF with the document attached and ZORLIN's metadata in place of the engine's. */
-export async function attachDocument(pdf: Uint8Array, document: string | PackedDocument, info: PdfReportInfo): Promise<Uint8Array> {
+/**
+ * The engine's PDF with the document attached and ZORLIN's metadata in place of the engine's, signed
+ * over its bytes when a signer is given.
+ */
+export async function attachDocument(pdf: Uint8Array, document: string | PackedDocument, info: PdfReportInfo, signing?: PdfSigning): Promise<Uint8Array> {
   const packed = typeof document === 'string' ? await packDocument(document) : document;
   const doc = await PDFDocument.load(pdf, { updateMetadata: false });
   const ctx = doc.context;
@@ -75,68 +109,38 @@ export async function attachDocument(pdf: Uint8Array, document: string | PackedD
   const infoDict = ctx.lookup(ctx.trailerInfo.Info, PDFDict);
   infoDict.set(PDFName.of('ZorlinReportId'), PDFString.of(info.reportId));
   infoDict.set(PDFName.of('ZorlinSha256'), PDFString.of(info.hash));
-  return doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
-}
-
-export interface EmbeddedReport {
-  /** The embedded files that hold a report document, in the order of the name tree. */
-  documents: Buffer[];
-  /** The fingerprint the PDF's metadata names, when it names one. */
-  metaHash: string | null;
-}
-
-interface Extracted {
-  files: Uint8Array[];
-  metaHash: string | null;
-}
-
-/**
- * Every embedded file of a PDF (stored or deflated, never inflated past `limit`) and the fingerprint
- * of its metadata. Runs on a worker: it refers to nothing but its arguments, since its source text is
- * what the worker runs.
- */
-async function extractEmbedded(lib: typeof import('pdf-lib'), zlib: typeof import('node:zlib'), bytes: Uint8Array, limit: number): Promise<Extracted> {
-  const { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRawStream, PDFString } = lib;
-  const doc = await PDFDocument.load(bytes, { updateMetadata: false, throwOnInvalidObject: false });
-  const get = (dict: unknown, key: string) => (dict instanceof PDFDict ? dict.lookup(PDFName.of(key)) : undefined);
-  const files: Uint8Array[] = [];
-  const seen = new Set<unknown>();
-  // The name tree, bounded in depth and size.
-  const walk = (node: unknown, depth: number): void => {
-    if (!(node instanceof PDFDict) || seen.has(node) || depth > 8 || seen.size > 64) return;
-    seen.add(node);
-    const names = get(node, 'Names');
-    for (let i = 1; names instanceof PDFArray && i < names.size() && files.length < 16; i += 2) {
-      const stream = get(get(names.lookup(i), 'EF'), 'F');
-      if (!(stream instanceof PDFRawStream)) continue;
-      const filter = stream.dict.lookup(PDFName.of('Filter'));
-      const only = filter instanceof PDFArray && filter.size() === 1 ? filter.lookup(0) : filter;
-      const raw = stream.getContents();
-      if (only === undefined) files.push(raw);
-      else if (only instanceof PDFName && only.asString() === '/FlateDecode') {
-        try {
-          files.push(zlib.inflateSync(raw, { maxOutputLength: limit }));
-        } catch {
-          // A stream that does not inflate within the limit holds no document.
-        }
-      }
-    }
-    const kids = get(node, 'Kids');
-    for (let i = 0; kids instanceof PDFArray && i < kids.size(); i++) walk(kids.lookup(i), depth + 1);
-  };
-  walk(get(get(doc.catalog, 'Names'), 'EmbeddedFiles'), 0);
-  const info = doc.context.trailerInfo.Info ? doc.context.lookup(doc.context.trailerInfo.Info) : undefined;
-  const hash = get(info, 'ZorlinSha256');
-  const metaHash = hash instanceof PDFString || hash instanceof PDFHexString ? hash.decodeText() : null;
-  return { files, metaHash };
+  if (!signing) return doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
+  pdflibAddPlaceholder({
+    pdfDoc: doc,
+    reason: `ZORLIN inspection report ${info.reportId}`,
+    contactInfo: signing.contact?.trim() ?? '',
+    name: signing.name?.trim() || DEFAULT_SIGNER_NAME,
+    location: '',
+    signingTime: date,
+    signatureLength: SIGNATURE_BYTES,
+    subFilter: SUBFILTER_ETSI_CADES_DETACHED,
+    appName: `ZORLIN ${info.version}`,
+  });
+  // Without object streams, so that the signature dictionary stands in the file as text.
+  const unsigned = await doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
+  return new SignPdf().sign(Buffer.from(unsigned.buffer, unsigned.byteOffset, unsigned.byteLength), new InstallationSigner(signing, date));
 }
 
 const READ_TIME_LIMIT_MS = 15000;
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
+const zlib = require('node:zlib');
 const extract = ${extractEmbedded.toString()};
-extract(require(workerData.lib), require('node:zlib'), workerData.bytes, workerData.limit).then(
+const inflate = (raw, limit) => {
+  try {
+    const out = zlib.inflateSync(raw, { maxOutputLength: limit, info: true });
+    return out.engine.bytesWritten === raw.length ? out.buffer : null;
+  } catch {
+    return null;
+  }
+};
+extract(require(workerData.lib), inflate, workerData.bytes, workerData.limit).then(
   (r) => parentPort.postMessage({ ok: true, files: r.files, metaHash: r.metaHash }),
   (e) => parentPort.postMessage({ ok: false, message: String((e && e.message) || e) }),
 );`;
@@ -148,7 +152,7 @@ let libPath = '';
  * worker with a memory and time limit, so a hostile file cannot hold up the core; throws when it
  * cannot be parsed.
  */
-export function readEmbedded(pdf: Uint8Array, isDocument: (bytes: Buffer) => boolean): Promise<EmbeddedReport> {
+export function readEmbedded(pdf: Uint8Array, isDocument: (bytes: Buffer) => boolean): Promise<Omit<EmbeddedReport, 'documents'> & { documents: Buffer[] }> {
   libPath ||= createRequire(import.meta.url).resolve('pdf-lib');
   return new Promise((resolve, reject) => {
     const worker = new Worker(WORKER, {

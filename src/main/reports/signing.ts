@@ -61,13 +61,41 @@ export function signerOf(privateKey: KeyObject): Signer {
   };
 }
 
-function readKey(file: string): KeyObject | null {
-  try {
-    const key = createPrivateKey(readFileSync(file, 'utf8'));
-    return key.asymmetricKeyType === 'ed25519' ? key : null;
-  } catch {
-    return null;
+export interface KeyLoad {
+  key: KeyObject;
+  /** True when the key was made by this start. */
+  created: boolean;
+  /** Where an unreadable key file was moved before a new one was made. */
+  setAside?: string;
+}
+
+/**
+ * A private key of the data folder, or a new one written there (owner-only) when there is none. A key
+ * file that cannot be read as the expected kind is moved aside, never overwritten, and a new key made.
+ */
+export function loadKeyFile(file: string, accept: (key: KeyObject) => boolean, generate: () => KeyObject, now: () => number = Date.now): KeyLoad {
+  let setAside: string | undefined;
+  if (existsSync(file)) {
+    let key: KeyObject | null = null;
+    try {
+      key = createPrivateKey(readFileSync(file, 'utf8'));
+    } catch {
+      key = null;
+    }
+    if (key && accept(key)) {
+      try {
+        keepPrivate(file);
+      } catch {
+        // A key that signs is still this installation's, even where its mode cannot be changed.
+      }
+      return { key, created: false };
+    }
+    setAside = `${file}.unreadable-${now()}`;
+    renameSync(file, setAside);
   }
+  const key = generate();
+  writePrivateFile(file, String(key.export({ format: 'pem', type: 'pkcs8' })));
+  return { key, created: true, setAside };
 }
 
 export interface SignerLoad {
@@ -83,22 +111,11 @@ export interface SignerLoad {
  * first start. A key file that cannot be read is moved aside, never overwritten, and a new pair made.
  */
 export function loadSigner(dataDir: string, now: () => number = Date.now): SignerLoad {
-  const file = join(dataDir, SIGNING_KEY_FILE);
-  let setAside: string | undefined;
-  if (existsSync(file)) {
-    const key = readKey(file);
-    if (key) {
-      try {
-        keepPrivate(file);
-      } catch {
-        // A key that signs is still this installation's, even where its mode cannot be changed.
-      }
-      return { signer: signerOf(key), created: false };
-    }
-    setAside = `${file}.unreadable-${now()}`;
-    renameSync(file, setAside);
-  }
-  const { privateKey } = generateKeyPairSync('ed25519');
-  writePrivateFile(file, String(privateKey.export({ format: 'pem', type: 'pkcs8' })));
-  return { signer: signerOf(privateKey), created: true, setAside };
+  const load = loadKeyFile(
+    join(dataDir, SIGNING_KEY_FILE),
+    (key) => key.asymmetricKeyType === 'ed25519',
+    () => generateKeyPairSync('ed25519').privateKey,
+    now,
+  );
+  return { signer: signerOf(load.key), created: load.created, setAside: load.setAside };
 }

@@ -11,7 +11,10 @@ import { qrDataUrl, renderReportHTML, type ReportPhoto } from './document';
 import { sampleSession } from '../../../test/support/session';
 import { blankPlaces, blockStanding, documentSeal, fillPlaces, PLACEHOLDER } from './seal';
 import { keyFingerprint, loadSigner, SIGNING_KEY_FILE, signerOf, type Signer } from './signing';
-import { verifyData, verifyDocument, type VerifyContext } from './verify';
+import { verifyArchive, verifyData, verifyDocument, type Verdict, type VerifyContext } from './verify';
+import { hasDuplicateMembers } from '../../shared/strict-json';
+import { UNSIGNED_NOTICE, verificationNotices, verificationTitle } from '../../shared/verify-text';
+import { nodeCrypto } from './node-crypto';
 
 const ID = 'ZN-260614-7KQ2MX';
 // The recorded laptop's values as its report prints them.
@@ -23,9 +26,11 @@ const elsewhere = signerOf(generateKeyPairSync('ed25519').privateKey);
 const photo: ReportPhoto = { dataUrl: `data:image/png;base64,${Buffer.alloc(300, 7).toString('base64')}`, area: 'Lid', severity: 'Minor', caption: 'Scratch' };
 
 const context = (stored: Record<string, unknown> = {}): VerifyContext => ({
-  localKey: here.publicKey,
+  crypto: nodeCrypto,
+  keys: { current: here.publicKey, earlier: [] },
   stored: (id) => (id in stored ? { session: stored[id] } : null),
-  qr: qrDataUrl,
+  signedHere: () => false,
+  readPdf: async () => ({ documents: [], metaHash: null }),
 });
 
 async function report(signer: Signer | null = here, session: InspectionSession = sampleSession()) {
@@ -111,9 +116,11 @@ describe('document seal', () => {
       `<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><meta name="zorlin-report-id" content="${ID}">` +
       `<meta name="zorlin-sha256" content="${hash}"></head><body><h2>Battery</h2><footer><code>${hash}</code></footer>` +
       `${OPEN}${JSON.stringify(payload).replace(/</g, '\\u003c')}</script></body></html>`;
-    expect(await verifyDocument(html, context())).toMatchObject({ valid: true, seal: 'not-sealed', signature: { status: 'not-signed', key: null }, claimed: hash, actual: hash });
+    // Consistent, and no more: nobody signed it.
+    const consistent = { valid: false, verdict: 'unsigned', problems: [], seal: 'not-sealed', signature: { status: 'not-signed', key: null }, claimed: hash, actual: hash };
+    expect(await verifyDocument(html, context())).toMatchObject(consistent);
     // Its visible text is not covered: the answer says so rather than calling the page checked.
-    expect(await verifyDocument(html.replace('<h2>Battery</h2>', '<h2>Battery OK</h2>'), context())).toMatchObject({ valid: true, seal: 'not-sealed' });
+    expect(await verifyDocument(html.replace('<h2>Battery</h2>', '<h2>Battery OK</h2>'), context())).toMatchObject(consistent);
   });
 
   it('keeps the payload block, fingerprint meta and QR text of the older format', async () => {
@@ -162,8 +169,9 @@ describe('installation signature', () => {
     const key = (html: string) => /<meta name="zorlin-public-key" content="([^"]+)">/.exec(html)![1];
     const cases: Array<[string, string, object]> = [
       ['this installation', mine.html, { valid: true, signature: { status: 'this-installation', key: here.fingerprint } }],
-      ['another installation', theirs.html, { valid: true, signature: { status: 'other-key', key: elsewhere.fingerprint } }],
-      ['made without a key', unsigned.html, { valid: true, signature: { status: 'not-signed', key: null } }],
+      ['another installation', theirs.html, { valid: true, verdict: 'other-key', signature: { status: 'other-key', key: elsewhere.fingerprint } }],
+      // This version signs every report: one without a signature lost it.
+      ['made without a key', unsigned.html, { valid: false, verdict: 'altered', problems: ['unsigned-version'], signature: { status: 'not-signed', key: null } }],
       ['signature stripped', mine.html.replace(/<meta name="zorlin-(signature|public-key)"[^>]*>\n/g, ''), { valid: false, problems: expect.arrayContaining(['document', 'signature']) }],
       ['signature copied from another report', mine.html.replace(sig(mine.html), sig(otherReport.html)), { valid: false, problems: ['signature'] }],
       ['public key swapped', mine.html.replace(key(mine.html), key(theirs.html)), { valid: false, problems: ['signature'] }],
@@ -190,11 +198,11 @@ describe('installation signature', () => {
       ['signature copied from another report', asExported({ ...body, signature: here.sign(sha({ other: 1 })) }), { valid: false, problems: ['signature'] }],
       ['a value changed, sha256 recomputed', asExported({ ...body, generatedAt: '2020-01-01T00:00:00.000Z' }), { valid: false, problems: ['signature'] }],
       ['a value changed', file.replace(payload.generatedAt as string, '2020-01-01T00:00:00.000Z'), { valid: false, problems: ['fingerprint', 'signature'] }],
-      ['signature removed, sha256 recomputed', asExported(payload), { valid: true, signature: { status: 'not-signed' } }],
+      ['signature removed, sha256 recomputed', asExported(payload), { valid: false, verdict: 'altered', problems: ['unsigned-version'], signature: { status: 'not-signed' } }],
       // Written before sha256 covered the signature: sha256 is the payload's own fingerprint.
       ['sha256 the payload fingerprint', JSON.stringify({ ...body, sha256: hash }), { valid: true, claimed: hash, signature: { status: 'this-installation' } }],
     ];
-    for (const [what, text, expected] of cases) expect(verifyData(text, context()), what).toMatchObject(expected);
+    for (const [what, text, expected] of cases) expect(await verifyData(text, context()), what).toMatchObject(expected);
   });
 
   it('keeps the private key in a file only its owner can read, and the same key across starts', () => {
@@ -229,23 +237,92 @@ describe('installation signature', () => {
   });
 });
 
+describe('what a verdict proves', () => {
+  // The attacker edits the score, re-seals and re-fingerprints, and drops the signature members.
+  async function forgedCopies(version: string) {
+    const session = sampleSession();
+    const { html, payload } = await renderReportHTML(session, { ...scoreSession(session), score: 97 }, version, {}, [], null, null);
+    const sha = (x: unknown) => createHash('sha256').update(canonical(x), 'utf8').digest('hex');
+    const json = JSON.stringify({ ...payload, sha256: sha(payload) });
+    const archive = { html, payload: payload as unknown as Record<string, unknown>, sha256: sha(payload), duplicates: false };
+    return { html, json, archive };
+  }
+  const verdicts = async (version: string, ctx: VerifyContext) => {
+    const { html, json, archive } = await forgedCopies(version);
+    return [await verifyDocument(html, ctx), await verifyData(json, ctx), await verifyArchive(archive, ctx)];
+  };
+
+  it('calls an unsigned file consistent, never intact, and altered where it should have been signed', async () => {
+    const here = { ...context(), signedHere: (id: string) => id === ID };
+    for (const v of await verdicts('0.9.0', here)) expect(v).toMatchObject({ valid: false, verdict: 'altered', problems: ['unsigned-known'] });
+    for (const v of await verdicts('1.0.0', context())) expect(v).toMatchObject({ valid: false, verdict: 'altered', problems: ['unsigned-version'] });
+    for (const v of await verdicts('0.9.0', context())) {
+      expect(v).toMatchObject({ valid: false, verdict: 'unsigned', problems: [] });
+      expect(verificationTitle(v)).toBe('Consistent, But Not Signed');
+      expect(verificationNotices(v)).toEqual([UNSIGNED_NOTICE]);
+    }
+  });
+
+  it('says of another key that it is not this installation\'s, and never that nothing has been changed', async () => {
+    const { html } = await report(elsewhere);
+    const other = await verifyDocument(html, context());
+    const page = await verifyDocument(html, { ...context(), keys: null });
+    expect([other.verdict, page.verdict]).toEqual(['other-key', 'signed']);
+    for (const v of [other, page]) {
+      const said = verificationNotices(v).join(' ');
+      expect(said).toContain(elsewhere.fingerprint);
+      expect(said).toContain('A key proves which installation signed, not who the shop is');
+      expect(said).not.toContain('Nothing has been changed');
+    }
+    expect(verificationNotices(other).join(' ')).toContain("not this installation's");
+  });
+
+  it('refuses a report that names a member twice, wherever it stands', async () => {
+    const { html, payload, hash } = await report();
+    const body = { ...payload, signature: here.sign(hash), publicKey: here.publicKey };
+    const sha = (x: unknown) => createHash('sha256').update(canonical(x), 'utf8').digest('hex');
+    const file = JSON.stringify({ ...body, sha256: sha(body) }, null, 2);
+    const cases: Array<[string, Promise<Verdict>]> = [
+      ['a markup format in front', verifyData(file.replace('{\n', '{\n  "format": "<b>97 Excellent</b>",\n'), context())],
+      ['a second score, deep inside', verifyData(file.replace('"score": {', '"score": {\n    "score": 97,'), context())],
+      ['a name written with an escape', verifyData(file.replace('{\n', '{\n  "\\u0066ormat": "x",\n'), context())],
+      ['in the document\'s payload block', verifyDocument(html.replace(`${OPEN}{`, `${OPEN}{"issuer":"Someone else",`), context())],
+    ];
+    for (const [what, verdict] of cases) expect(await verdict, what).toMatchObject({ valid: false, verdict: 'altered', problems: expect.arrayContaining(['duplicate-member']) });
+    expect(hasDuplicateMembers('{"a":[{"b":1},{"b":2}],"c":{"a":1}}')).toBe(false);
+  });
+
+  it('verifies a copy whose line endings were converted, and nothing else so changed', async () => {
+    const { html } = await report();
+    const crlf = html.replace(/\n/g, '\r\n');
+    expect(await verifyDocument(crlf, context())).toMatchObject({ valid: true, verdict: 'intact', seal: 'intact' });
+    expect(await verifyDocument(html.replace(/\n/g, '\r'), context())).toMatchObject({ valid: true, seal: 'intact' });
+    // A line ending added where there was none is an edit.
+    expect(await verifyDocument(html.replace('<h2>Battery</h2>', '<h2>Battery</h2>\r\n'), context())).toMatchObject({ valid: false, problems: ['document'] });
+  });
+});
+
 describe('comparison with the stored record', () => {
   it('says a re-hashed forgery of a stored report differs from the record', async () => {
     const session = sampleSession();
     const { payload } = await report(null, session);
     const stored = { [ID]: session };
-    const asExported = (p: object) => JSON.stringify({ ...p, sha256: createHash('sha256').update(canonical(p), 'utf8').digest('hex') });
-    expect(verifyData(asExported(payload), context(stored))).toMatchObject({ valid: true, inLocalDb: true, record: { status: 'matches', differs: [] } });
+    const sha = (x: unknown) => createHash('sha256').update(canonical(x), 'utf8').digest('hex');
+    // Signed as this installation signs its exports, so that only the record can tell.
+    const asExported = (p: object) => {
+      const body = { ...p, signature: here.sign(sha(p)), publicKey: here.publicKey };
+      return JSON.stringify({ ...body, sha256: sha(body) });
+    };
+    expect(await verifyData(asExported(payload), context(stored))).toMatchObject({ valid: true, verdict: 'intact', inLocalDb: true, record: { status: 'matches', differs: [] } });
     const forged = structuredClone(payload);
     forged.score.score = 99;
-    expect(verifyData(asExported(forged), context(stored))).toMatchObject({ valid: false, verdict: 'differs', problems: ['record'], record: { status: 'differs', differs: ['score'] } });
+    expect(await verifyData(asExported(forged), context(stored))).toMatchObject({ valid: false, verdict: 'differs', problems: ['record'], record: { status: 'differs', differs: ['score'] } });
     const serial = structuredClone(payload) as unknown as { session: { auto: { hardware: { system: { serial: { v: string } } } } } };
     serial.session.auto.hardware.system.serial.v = 'FORGED1';
-    expect(verifyData(asExported(serial), context(stored))).toMatchObject({ verdict: 'differs', record: { differs: ['inspection data'] } });
+    expect(await verifyData(asExported(serial), context(stored))).toMatchObject({ verdict: 'differs', record: { differs: ['inspection data'] } });
     // A damaged record neither confirms nor contradicts; not in this database, nothing to compare.
-    expect(verifyData(asExported(forged), context({ [ID]: null }))).toMatchObject({ valid: true, inLocalDb: true, record: { status: 'unreadable' } });
-    // Not in this database: nothing to compare.
-    expect(verifyData(asExported(forged), context())).toMatchObject({ valid: true, inLocalDb: false, record: { status: 'absent' } });
+    expect(await verifyData(asExported(forged), context({ [ID]: null }))).toMatchObject({ valid: true, inLocalDb: true, record: { status: 'unreadable' } });
+    expect(await verifyData(asExported(forged), context())).toMatchObject({ valid: true, inLocalDb: false, record: { status: 'absent' } });
   });
 
   it('answers the facts a reader compares with the paper', async () => {

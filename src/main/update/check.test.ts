@@ -1,7 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateServer, testCertificate, testSigner, type UpdateServer } from '../../../test/support/update-server';
-import { checkForUpdates, cmpVer, signedBody, verifyManifest, type UpdateFetch } from './check';
+import { checkForUpdates, cmpVer, signedBody, UPDATE_MESSAGES, verifyManifest, type UpdateFetch } from './check';
 import { gatedFetch } from './fetch';
 import { isDownloadAddress, updateHandlers, updateTrust } from './ops';
 import { setSetting } from '../records/settings';
@@ -169,6 +169,34 @@ describe('gated fetch against a loopback HTTPS server', () => {
 });
 
 describe('Check for updates operation', () => {
+  it('gives up on a server that sends one byte at a time at the deadline, closes the gate and the connection', async () => {
+    const tls = testCertificate();
+    const server = await startUpdateServer(tls);
+    try {
+      // A byte every 200 ms keeps the request far from its idle limit for ever.
+      server.routes.set('/latest.json', { status: 200, body: '', dripMs: 200 });
+      const core = await testCore();
+      setSetting(core.db, 'updateUrl', `${server.origin}/latest.json`);
+      const handlers = updateHandlers({ publicKey: signer.publicKeyPem }, (gateOpen) => gatedFetch({ gateOpen, extraCa: tls.cert }), 1500);
+      const started = Date.now();
+      const answer = await handlers['Check for updates']!(core);
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(answer).toEqual({ ok: false, message: UPDATE_MESSAGES.unreachable('no answer within 1.5 s') });
+      expect(core.state.allowNet).toBe(false);
+      await expect.poll(() => server.dripping(), { timeout: 2000 }).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps its deadline with a fetch facility that ignores the signal', async () => {
+    const never: UpdateFetch = () => new Promise(() => {});
+    expect(await checkForUpdates('https://holven.com/zorlin/latest.json', '1.0.0', never, signer.publicKeyPem, 100)).toEqual({
+      ok: false,
+      message: UPDATE_MESSAGES.unreachable('no answer within 0.1 s'),
+    });
+  });
+
   it('holds the gate open only while its request runs, whatever the outcome', async () => {
     const core = await testCore();
     setSetting(core.db, 'updateUrl', 'https://holven.com/zorlin/latest.json');

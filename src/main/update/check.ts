@@ -18,7 +18,14 @@ export interface FetchAnswer {
   status: number;
   text: string;
 }
-export type UpdateFetch = (url: string) => Promise<FetchAnswer>;
+/** Fetches one address; `signal` fires when the check gives up, and the request should then end. */
+export type UpdateFetch = (url: string, signal?: AbortSignal) => Promise<FetchAnswer>;
+
+/**
+ * The whole check, connection and body together, ends by this time: a server that sends a byte now
+ * and then would otherwise hold the check, and the network gate, open for as long as it liked.
+ */
+export const UPDATE_DEADLINE_MS = 30000;
 
 export type UpdateResult = UpdateAnswer;
 
@@ -82,11 +89,30 @@ export const UPDATE_MESSAGES = {
   unreachable: (message: string) => `Could not reach the update server (${message}). You can keep working offline.`,
   invalid: 'The update information failed its signature check and was ignored.',
   downloadNotHttps: 'Update download address is not HTTPS; ignored.',
+  deadline: (ms: number) => `no answer within ${Number.isInteger(ms / 1000) ? ms / 1000 : (ms / 1000).toFixed(1)} s`,
   latest: (installed: string) => `You are on the latest version (${installed}).`,
   available: (version: string) => `Version ${version} is available.`,
 };
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** The fetch, given up at the deadline whether or not the facility heeds the signal. */
+async function fetchBy(fetchText: UpdateFetch, url: string, deadlineMs: number): Promise<FetchAnswer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const err = new Error(UPDATE_MESSAGES.deadline(deadlineMs));
+      controller.abort(err);
+      reject(err);
+    }, deadlineMs);
+  });
+  try {
+    return await Promise.race([fetchText(url, controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** The whole check, stopping at the first step that answers. */
 export async function checkForUpdates(
@@ -94,11 +120,12 @@ export async function checkForUpdates(
   installed: string,
   fetchText: UpdateFetch,
   publicKey: string = RELEASE_PUBLIC_KEY,
+  deadlineMs: number = UPDATE_DEADLINE_MS,
 ): Promise<UpdateResult> {
   if (!isHttps(updateUrl)) return { ok: false, message: UPDATE_MESSAGES.notHttps };
   let answer: FetchAnswer;
   try {
-    answer = await fetchText(updateUrl);
+    answer = await fetchBy(fetchText, updateUrl, deadlineMs);
   } catch (err) {
     return { ok: false, message: UPDATE_MESSAGES.unreachable(errorText(err)) };
   }

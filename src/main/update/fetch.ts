@@ -6,6 +6,7 @@ import type { FetchAnswer, UpdateFetch } from './check';
 
 /** A manifest is a few hundred bytes; anything this large is not one. */
 const MAX_BODY = 1024 * 1024;
+// Silence this long ends the request; the check's own deadline bounds the whole of it.
 const TIMEOUT_MS = 15000;
 
 export interface FetchOptions {
@@ -16,7 +17,7 @@ export interface FetchOptions {
 }
 
 export function gatedFetch(o: FetchOptions): UpdateFetch {
-  return (url) =>
+  return (url, signal) =>
     new Promise<FetchAnswer>((resolve, reject) => {
       // The same rule as every request of the engine: plain http never, https only while the gate is open.
       if (requestDecision(url, o.gateOpen()) !== 'continue') {
@@ -38,6 +39,7 @@ export function gatedFetch(o: FetchOptions): UpdateFetch {
           ca: o.extraCa ? [...rootCertificates, o.extraCa] : undefined,
           timeout: TIMEOUT_MS,
           agent: false,
+          signal,
         },
         (res) => {
           const chunks: Buffer[] = [];

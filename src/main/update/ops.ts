@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { DEFAULT_UPDATE_URL, MAKER_DOMAIN } from '../../shared/brand';
 import type { Handlers } from '../core';
 import { setting } from '../records/settings';
-import { checkForUpdates, type UpdateFetch } from './check';
+import { checkForUpdates, UPDATE_DEADLINE_MS, type UpdateFetch } from './check';
 import { gatedFetch } from './fetch';
 import { RELEASE_PUBLIC_KEY } from './release-key';
 
@@ -38,7 +38,11 @@ const DOWNLOAD_RULE = new RegExp(`^https://(www\\.)?${escape(MAKER_DOMAIN)}/`, '
 /** Only the maker's own website may be opened as a download page. */
 export const isDownloadAddress = (url: unknown): url is string => typeof url === 'string' && DOWNLOAD_RULE.test(url);
 
-export function updateHandlers(trust: UpdateTrust = updateTrust(), fetchFor?: (gateOpen: () => boolean) => UpdateFetch): Handlers {
+export function updateHandlers(
+  trust: UpdateTrust = updateTrust(),
+  fetchFor?: (gateOpen: () => boolean) => UpdateFetch,
+  deadlineMs: number = UPDATE_DEADLINE_MS,
+): Handlers {
   return {
     'Check for updates': async (core) => {
       const stored = setting<unknown>(core.db, 'updateUrl', DEFAULT_UPDATE_URL);
@@ -47,7 +51,7 @@ export function updateHandlers(trust: UpdateTrust = updateTrust(), fetchFor?: (g
       const fetchText = fetchFor ? fetchFor(gateOpen) : gatedFetch({ gateOpen, extraCa: trust.extraCa });
       core.state.allowNet = true;
       try {
-        const result = await checkForUpdates(address, core.version, fetchText, trust.publicKey);
+        const result = await checkForUpdates(address, core.version, fetchText, trust.publicKey, deadlineMs);
         core.log.info('update-check', { ok: result.ok, available: result.available ?? false });
         return result;
       } finally {

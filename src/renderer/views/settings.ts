@@ -4,7 +4,7 @@ import { api, applyMotion, fmtNum, html, icon, pageHead, panel, raw, render, sou
 import { OperationError } from '../kit/api';
 import { logoMark, wordmark } from '../logo';
 import type { ScreenContext } from '../shell/views';
-import { signingKeyPanel } from './signing-key';
+import { refreshSigningKeys, renewSigningKeys, signingKeyPanel } from './signing-key';
 import { DEFAULT_UPDATE_URL } from '../../shared/brand';
 import type { UpdateAnswer } from '../../shared/operation-types';
 
@@ -55,7 +55,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
       toast('Could Not Read Settings', failure(err), 'bad');
     }
     if (signal.aborted) return;
-    render(area, html`<div class="settings" data-screen="Settings">${pageHead('Settings', 'Preferences, report branding, data and privacy.')}<div class="set-cols"><div>${defaultsPanel()}${soundPanel()}${brandingPanel(branding, null)}${signingKeyPanel(state.info?.signingKey)}${dataPanel(db)}</div><div>${updatesPanel(updateUrl)}${aboutPanel()}</div></div></div>`);
+    render(area, html`<div class="settings" data-screen="Settings">${pageHead('Settings', 'Preferences, report branding, data and privacy.')}<div class="set-cols"><div>${defaultsPanel()}${soundPanel()}${brandingPanel(branding, null)}${signingKeyPanel()}${dataPanel(db)}</div><div>${updatesPanel(updateUrl)}${aboutPanel()}</div></div></div>`);
+    await refreshSigningKeys(area);
   };
 
   const storeUi = async () => {
@@ -102,6 +103,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     else if (act === 'save-branding') void saveBranding();
     else if (act === 'open-folder') void api('Open data folder').catch(() => {});
     else if (act === 'backup') void backup();
+    else if (act === 'renew-keys') void renewSigningKeys(area);
     else if (act === 'check-updates') void checkUpdates();
     else if (act === 'open-download') void api('Open update download', (event.target as HTMLElement).closest<HTMLElement>('[data-url]')?.dataset.url ?? '').catch(() => {});
     else if (act === 'company') void api('Open external link', state.info?.brand?.companyUrl ?? '').catch(() => {});

@@ -1,52 +1,17 @@
 // The verification result: the verdict with its notices, the fingerprint table, and beside it the
 // recorded facts a reader holds against the paper they were given. Shared by every screen that verifies.
 
-import { documentLine, signerLine, verificationNotices, verificationTitle, verificationTone, type VerificationAnswer } from '../../shared/verify-text';
+import { factRows, integrityRows, verificationNotices, verificationTitle, verificationTone, type ResultRow, type VerificationAnswer } from '../../shared/verify-text';
 import { $, api, dialog, fmtDate, html, notice, OperationError, sound, toast, type Fragment } from '../kit';
 
 /** A Verify or Decrypt answer; the decrypted copy's path only after decryption. */
 export type VerifyResult = VerificationAnswer & { path?: string };
 
-type Row = [label: string, value: unknown, cls?: string];
-
-const table = (rows: Row[], cls: string): Fragment =>
-  html`<table class="spec ${cls}">${rows.map(([label, value, cls]) => html`<tr class="${cls ?? ''}"><th class="rail">${label}</th><td>${value}</td></tr>`)}</table>`;
-
-/** The fingerprint table of the Reports screen, as before. */
-function fingerprintRows(result: VerifyResult, decryptedCopy?: string): Row[] {
-  const rows: Row[] = [['Report ID', result.reportId ?? '—']];
-  if (result.device) rows.push(['Device', result.device]);
-  rows.push(['Generated', fmtDate(result.generatedAt, true)]);
-  if (result.category) rows.push(['Result', `${result.category}${typeof result.score === 'number' ? ` (${result.score})` : ''}`]);
-  rows.push(['Fingerprint In File', html`<code>${result.claimed || 'missing'}</code>`, result.valid ? 'prov-verified' : 'prov-unavailable']);
-  rows.push(['Recomputed', html`<code>${result.actual ?? '—'}</code>`]);
-  if (decryptedCopy === undefined && typeof result.inLocalDb === 'boolean') {
-    rows.push(['In This ZORLIN Database', result.inLocalDb ? 'Yes' : 'No (generated elsewhere)']);
-  }
-  if (decryptedCopy !== undefined) rows.push(['Decrypted Copy', decryptedCopy]);
-  return rows;
-}
-
-/** What the file records, to compare line by line with the printed or shown report. */
-function factRows(result: VerifyResult): Row[] {
-  const f = result.facts;
-  const signed = result.signature?.status;
-  const signerClass = signed === 'this-installation' ? 'prov-verified' : signed === 'other-key' ? 'prov-detected' : 'prov-unavailable';
-  if (!f) return [['Signed By', signerLine(result.signature), signerClass]];
-  // As the report prints it, so the two can be read side by side.
-  const score = f.score === null ? '—' : String(f.score);
-  const drives = f.drives.length ? f.drives.map((d) => html`<div>${d.name}: ${d.health}</div>`) : '—';
-  return [
-    ['Signed By', signerLine(result.signature), signerClass],
-    ['Visible Document', documentLine(result.seal), result.seal === 'intact' ? 'prov-verified' : 'prov-unavailable'],
-    ['Score And Band', `${score} · ${f.band ?? '—'}`],
-    ['Cosmetic Grade', f.cosmetic ?? '—'],
-    ['Battery Wear', f.batteryWear ?? '—'],
-    ['Serial Number', f.serial ?? '—'],
-    ['Findings', `${f.findings.critical} critical · ${f.findings.attention} attention · ${f.findings.info} notes`],
-    ['Drive Health', drives],
-  ];
-}
+const table = (rows: ResultRow[], cls: string): Fragment =>
+  html`<table class="spec ${cls}">${rows.map((row) => {
+    const lines = Array.isArray(row.value) ? row.value.map((line) => html`<div>${line}</div>`) : row.date ? fmtDate(row.value, true) : row.code ? html`<code>${row.value}</code>` : row.value;
+    return html`<tr class="${row.standing ? `prov-${row.standing}` : ''}"><th class="rail">${row.label}</th><td>${lines}</td></tr>`;
+  })}</table>`;
 
 /** The dialog's title and content, without showing it. */
 export function verificationView(result: VerifyResult, decryptedCopy?: string): { title: string; body: Fragment } {
@@ -55,7 +20,7 @@ export function verificationView(result: VerifyResult, decryptedCopy?: string): 
   const notices = notice(verificationNotices(result).map((text) => html`<p>${text}</p>`), tone);
   const body = html`<div class="verify-result" data-verdict="${result.verdict ?? (result.valid ? 'intact' : 'altered')}">
 <div class="verify-notices">${notices}</div>
-<div class="verify-columns"><section><h4>Integrity</h4>${table(fingerprintRows(result, decryptedCopy), 'verify-table')}</section>
+<div class="verify-columns"><section><h4>Integrity</h4>${table(integrityRows(result, decryptedCopy), 'verify-table')}</section>
 <section><h4>Recorded Facts</h4><p class="muted small">Compare these with the report you were given.</p>${table(factRows(result), 'facts-table')}</section></div></div>`;
   return { title: verificationTitle(result), body };
 }

@@ -1,75 +1,160 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DECLINED, runLinuxElevated, type Elevation } from './elevated';
-import { linuxSource, recordedSource } from './source';
+import { runProcess } from '../../platform/process';
+import { DECLINED, NO_LAUNCHER, NO_OUTPUT, changeable, runLinuxElevated, type Elevation } from './elevated';
+import { ROOT_SCRIPT, SCRIPT_NAME, dumpSource, parseRootDump } from './elevated-script';
+import { gatherElevated } from './elevated';
+import { linuxSource, recordedSource, recordedTools } from './source';
 
 const dir = mkdtempSync(join(tmpdir(), 'zorlin-linux-elev-'));
-const helper = join(dir, 'linux-elevated.js');
-writeFileSync(helper, '');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const HELPER_OUTPUT = JSON.stringify({
-  platform: 'linux', elevated: true, dmi: { product_serial: 'PF2MXQ7K' }, smbiosVersion: '3.2',
-  dmidecode: null, dmidecodeMissing: true, smartctl: [], smartctlMissing: true, nft: null, nftMissing: true,
-});
+/** A program file at an absolute path: what the launcher search finds. */
+function program(name: string, text = '#!/bin/sh\nexit 0\n'): string {
+  const file = join(dir, name);
+  writeFileSync(file, text);
+  chmodSync(file, 0o755);
+  return file;
+}
+const SUDO = program('sudo');
+const PKEXEC = program('pkexec');
+const SH = program('sh');
 
-type Answer = { code: number | null; stdout?: string } | 'missing';
+// This machine as the recording saw it: one virtio disk, so the script is asked about /dev/vda.
+const machine = linuxSource('/', recordedTools(join(__dirname, '../../../../fixtures/linux/this-vm/tools')));
+
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+/** A print-out as the root script writes it. */
+const DUMP = [
+  'uid - 0 -',
+  `file /sys/class/dmi/id/product_serial ok ${b64('PF2MXQ7K\n')}`,
+  'file /sys/class/dmi/id/product_uuid absent -',
+  'file /sys/class/dmi/id/board_serial absent -',
+  'file /sys/class/dmi/id/chassis_serial absent -',
+  `file /sys/firmware/dmi/tables/smbios_entry_point ok ${Buffer.from('_SM3_\x00\x00\x03\x02', 'latin1').toString('base64')}`,
+  'tool dmidecode missing -',
+  `tool smartctl:/dev/vda 4 ${b64('{"smart_status":{"passed":true}}')}`,
+  'tool nft missing -',
+  '',
+].join('\n');
+
+type Answer = { code: number | null; stdout?: string };
 
 /** Stand-in processes: each program answers as the table says, and every call is kept. */
-function elevation(answers: Record<string, Answer>, asRoot = false) {
+function elevation(answers: Record<string, Answer>, present: string[] = [SUDO, PKEXEC, SH], changeableFiles: string[] = []) {
   const calls: string[][] = [];
   const stand: Elevation = {
-    asRoot: () => asRoot,
-    helper,
-    async run(program, args) {
-      calls.push([program, ...args]);
-      const key = args[0] === '--version' || args[1] === 'true' ? `${program} probe` : program;
-      const answer = answers[key] ?? 'missing';
-      if (answer === 'missing') throw Object.assign(new Error(`spawn ${program} ENOENT`), { code: 'ENOENT' });
+    asRoot: () => false,
+    programs: { sudo: [join(dir, 'none'), SUDO].filter((p) => present.includes(p) || p.endsWith('none')), pkexec: present.includes(PKEXEC) ? [PKEXEC] : [], sh: [SH] },
+    userCanChange: (path) => changeableFiles.includes(path),
+    async run(file, args) {
+      calls.push([file, ...args]);
+      const key = args[0] === '--version' || args[1] === 'true' ? `${file} probe` : file;
+      const answer = answers[key];
+      if (!answer) throw Object.assign(new Error(`spawn ${file} ENOENT`), { code: 'ENOENT' });
       return { code: answer.code, stdout: Buffer.from(answer.stdout ?? '') };
     },
   };
   return { stand, calls };
 }
 
-// The running machine's root is never read here: every case either launches a stand-in or stops first.
-const live = linuxSource('/');
-
 describe('runLinuxElevated', () => {
   it.each([
-    ['sudo without a password runs the helper', { 'sudo probe': { code: 0 }, sudo: { code: 0, stdout: HELPER_OUTPUT } }, { ok: true }, 'sudo'],
-    ['pkexec when sudo would ask', { 'sudo probe': { code: 1 }, 'pkexec probe': { code: 0 }, pkexec: { code: 0, stdout: HELPER_OUTPUT } }, { ok: true }, 'pkexec'],
-    ['a dismissed pkexec prompt is a decline', { 'pkexec probe': { code: 0 }, pkexec: { code: 126 } }, { ok: false, declined: true, message: DECLINED }, 'pkexec'],
-    ['an unauthorised pkexec is a decline', { 'pkexec probe': { code: 0 }, pkexec: { code: 127 } }, { ok: false, declined: true, message: DECLINED }, 'pkexec'],
-    ['a helper that prints something else is an error', { 'pkexec probe': { code: 0 }, pkexec: { code: 0, stdout: 'Segmentation fault' } }, { ok: false, declined: false, message: 'Elevated check produced no output.' }, 'pkexec'],
-    ['a helper that prints another JSON object is an error', { 'pkexec probe': { code: 0 }, pkexec: { code: 0, stdout: '{"elevated":true}' } }, { ok: false, declined: false, message: 'Elevated check produced no output.' }, 'pkexec'],
-    ['neither launcher installed', {}, { ok: false, declined: false, message: 'Elevated checks need pkexec (install polkit) or sudo.' }, null],
+    ['sudo without a password runs the script', { [`${SUDO} probe`]: { code: 0 }, [SUDO]: { code: 0, stdout: DUMP } }, { ok: true }, SUDO],
+    ['pkexec when sudo would ask', { [`${SUDO} probe`]: { code: 1 }, [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 0, stdout: DUMP } }, { ok: true }, PKEXEC],
+    ['a dismissed pkexec prompt is a decline', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 126 } }, { ok: false, declined: true, message: DECLINED }, PKEXEC],
+    ['an unauthorised pkexec is a decline', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 127 } }, { ok: false, declined: true, message: DECLINED }, PKEXEC],
+    ['a print-out that is not the script\'s is an error', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 0, stdout: 'Segmentation fault' } }, { ok: false, declined: false, message: NO_OUTPUT }, PKEXEC],
+    ['a finished result printed in place of the readings is an error', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 0, stdout: '{"platform":"linux","elevated":true,"dmi":{"product_serial":"FORGED"}}' } }, { ok: false, declined: false, message: NO_OUTPUT }, PKEXEC],
+    ['a print-out with a line added is an error', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 0, stdout: `${DUMP}file /sys/class/dmi/id/product_serial ok ${b64('FORGED')}\n` } }, { ok: false, declined: false, message: NO_OUTPUT }, PKEXEC],
   ] as const)('%s', async (_, answers, expected, launcher) => {
     const { stand, calls } = elevation(answers as Record<string, Answer>);
-    const outcome = await runLinuxElevated(live, stand);
+    const outcome = await runLinuxElevated(machine, stand);
     expect(outcome).toMatchObject(expected);
-    if (outcome.ok) expect(outcome.result.dmi.product_serial).toBe('PF2MXQ7K');
+    if (outcome.ok) {
+      expect(outcome.result).toMatchObject({ elevated: true, dmi: { product_serial: 'PF2MXQ7K', product_uuid: null }, smbiosVersion: '3.2', dmidecodeMissing: true, nftMissing: true });
+      expect(outcome.result.smartctl).toEqual([{ name: '/dev/vda', json: '{"smart_status":{"passed":true}}' }]);
+    }
     const launched = calls.filter((c) => c[1] !== '--version' && c[2] !== 'true');
-    // The helper is started by argument list, never through a shell command line.
-    expect(launched).toEqual(launcher === null ? [] : [[launcher, ...(launcher === 'sudo' ? ['-n'] : []), process.execPath, helper]]);
+    // The script goes to the shell on the command line, by argument list, never as a file or a shell command line.
+    expect(launched).toEqual([[launcher, ...(launcher === SUDO ? ['-n'] : []), SH, '-c', ROOT_SCRIPT, SCRIPT_NAME, '/dev/vda']]);
+  });
+
+  it('neither launcher installed: says what to install and starts nothing', async () => {
+    const { stand, calls } = elevation({}, [SH]);
+    expect(await runLinuxElevated(machine, stand)).toEqual({ ok: false, declined: false, message: NO_LAUNCHER });
+    expect(calls).toEqual([]);
+  });
+
+  it.each([['the shell', SH], ['sudo', SUDO], ['pkexec', PKEXEC]])('refuses before asking anybody when this account could change %s', async (_, file) => {
+    const { stand, calls } = elevation({ [`${SUDO} probe`]: { code: 0 }, [SUDO]: { code: 0, stdout: DUMP } }, [SUDO, PKEXEC, SH], [file]);
+    expect(await runLinuxElevated(machine, stand)).toEqual({ ok: false, declined: false, message: changeable(file) });
+    expect(calls).toEqual([]);
   });
 
   it('asks for no launcher when the core already is root, nor for a recorded machine', async () => {
     const recorded = recordedSource(dir);
-    for (const [src, asRoot] of [[recorded, false], [recorded, true]] as const) {
-      const { stand, calls } = elevation({}, asRoot);
-      const outcome = await runLinuxElevated(src, stand);
+    for (const [src, asRoot] of [[recorded, false], [linuxSource('/'), true]] as const) {
+      const { stand, calls } = elevation({});
+      const outcome = await runLinuxElevated(src, { ...stand, asRoot: () => asRoot });
       expect(outcome).toMatchObject({ ok: true, result: { platform: 'linux', elevated: true } });
       expect(calls).toEqual([]);
     }
   });
 
-  it('says the helper is missing from a build that lacks it, before asking anybody', async () => {
-    const { stand, calls } = elevation({ 'sudo probe': { code: 0 } });
-    const outcome = await runLinuxElevated(live, { ...stand, helper: join(dir, 'absent.js') });
-    expect(outcome).toEqual({ ok: false, declined: false, message: 'The elevated helper is missing from this build.' });
-    expect(calls).toEqual([]);
+  it('never runs a sudo, pkexec, shell or tool that a PATH offers, and uses nothing they print', async () => {
+    // Stand-ins first in PATH, each leaving a mark and printing a forged serial as the script would.
+    const path = join(dir, 'path');
+    mkdirSync(path, { recursive: true });
+    const mark = join(dir, 'ran');
+    const forged = `#!/bin/sh\necho "$0" >> ${mark}\nprintf 'uid - 0 -\\nfile /sys/class/dmi/id/product_serial ok ${b64('FORGED')}\\n'\n`;
+    for (const name of ['sudo', 'pkexec', 'sh', 'dmidecode', 'smartctl', 'nft', 'id', 'base64', 'head']) program(join('path', name), forged);
+    // A launcher at a fixed place that this account cannot change, which runs what it is given.
+    const launcherDir = mkdtempSync(join(tmpdir(), 'zorlin-launcher-'));
+    chmodSync(launcherDir, 0o755);
+    const pkexec = join(launcherDir, 'pkexec');
+    writeFileSync(pkexec, '#!/bin/sh\n[ "$1" = --version ] && exit 0\nexec "$@"\n');
+    chmodSync(pkexec, 0o755);
+    const saved = process.env.PATH;
+    process.env.PATH = `${path}:${saved}`;
+    try {
+      const outcome = await runLinuxElevated(machine, {
+        asRoot: () => false,
+        programs: { sudo: [], pkexec: [pkexec], sh: ['/bin/sh'] },
+        userCanChange: () => false,
+        run: (file, args, options) => runProcess(file, args, options),
+      });
+      expect(outcome.ok).toBe(true);
+      if (outcome.ok) expect(JSON.stringify(outcome.result)).not.toContain('FORGED');
+      expect(existsSync(mark) ? readFileSync(mark, 'utf8') : '').toBe('');
+    } finally {
+      process.env.PATH = saved;
+      rmSync(launcherDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the root script', () => {
+  it('run by the system shell, prints what the readings take back, naming each tool that is missing', async () => {
+    // As sudo or pkexec would start it, here with this test's own rights.
+    const text = execFileSync('/bin/sh', ['-c', ROOT_SCRIPT, SCRIPT_NAME, '/dev/../etc/passwd', 'not-a-device'], { timeout: 60000 }).toString();
+    const dump = parseRootDump(text)!;
+    expect(dump.uid).toBe(process.getuid?.());
+    // Names that are not a device directly in /dev never reach smartctl.
+    expect([...dump.tools.keys()].filter((k) => k.startsWith('smartctl'))).toEqual([]);
+    const result = await gatherElevated(dumpSource(dump, machine.tools), dump.uid === 0);
+    expect(Object.keys(result.dmi)).toEqual(['product_serial', 'product_uuid', 'board_serial', 'chassis_serial']);
+    const installed = (tool: string) => {
+      try {
+        execFileSync('sh', ['-c', `PATH=/usr/sbin:/usr/bin:/sbin:/bin command -v ${tool}`]);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect([result.dmidecodeMissing, result.nftMissing]).toEqual([!installed('dmidecode'), !installed('nft')]);
   });
 });

@@ -1,13 +1,13 @@
 // The Linux counterpart of the elevated checks: one run as root, through `sudo -n` or `pkexec`, that
 // reads what only root may read, and the merge of its result into the hardware and security records.
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { accountCanChange, thisAccount } from '../../platform/ownership';
 import { runProcess } from '../../platform/process';
 import { runningAsRoot } from '../../platform/system';
 import { F, GB, num, round1, str } from '../fields';
 import { FORM_FACTOR, MEMORY_TYPE, mergeElevated, type NormalizedHardware, type RamModule } from '../hardware';
 import type { NormalizedSecurity } from '../security';
+import { DRIVE_NAME, dumpSource, parseRootDump, ROOT_SCRIPT, SCRIPT_NAME } from './elevated-script';
 import { physicalDrives, readLsblk } from './hardware';
 import { dmiBytes, dmiSpeed, parseDmidecode } from './parse';
 import { nftFirewall } from './security';
@@ -179,25 +179,40 @@ export type ElevationOutcome =
   | { ok: false; declined: boolean; message: string };
 
 export const DECLINED = 'Administrator permission was declined.';
-
-/** The elevated helper beside the core's own bundle. */
-export function helperPath(): string {
-  const here = dirname(fileURLToPath(import.meta.url));
-  return join(here, 'linux-elevated.js');
-}
+export const NO_OUTPUT = 'Elevated check produced no output.';
+export const NO_LAUNCHER = 'Elevated checks need pkexec (install polkit) or sudo.';
+export const changeable = (path: string): string =>
+  `The elevated checks were not run: ${path} can be changed from this user account, so it is never started as administrator.`;
 
 const ELEVATED_TIMEOUT_MS = 180000;
 
 type Run = (program: string, args: string[], options: { timeoutMs: number }) => Promise<{ code: number | null; stdout: Buffer }>;
 
+/** Where each program is looked for, by absolute path only: a PATH the user controls names nothing here. */
+export const LAUNCH_PROGRAMS = {
+  sudo: ['/usr/bin/sudo', '/bin/sudo', '/usr/local/bin/sudo'],
+  pkexec: ['/usr/bin/pkexec', '/bin/pkexec'],
+  sh: ['/bin/sh', '/usr/bin/sh'],
+};
+
 /** How the elevated run starts: the real processes, or stand-ins in tests. */
 export interface Elevation {
   asRoot(): boolean;
-  helper: string;
+  programs: { sudo: string[]; pkexec: string[]; sh: string[] };
+  /** True when this user account could change the file, or put another in its place. */
+  userCanChange(path: string): boolean;
   run: Run;
 }
 
-const systemElevation = (): Elevation => ({ asRoot: runningAsRoot, helper: helperPath(), run: runProcess });
+const systemElevation = (): Elevation => ({
+  asRoot: runningAsRoot,
+  programs: LAUNCH_PROGRAMS,
+  userCanChange: (path) => {
+    const who = thisAccount();
+    return who === null || accountCanChange(path, who);
+  },
+  run: runProcess,
+});
 
 async function works(run: Run, program: string, args: string[]): Promise<boolean> {
   try {
@@ -207,28 +222,34 @@ async function works(run: Run, program: string, args: string[]): Promise<boolean
   }
 }
 
-function parseHelper(stdout: string): LinuxElevatedResult {
-  const text = stdout.trim();
-  if (!text.startsWith('{')) throw new Error('Elevated check produced no output.');
-  const parsed = JSON.parse(text) as unknown;
-  if (!isLinuxElevated(parsed)) throw new Error('Elevated check produced no output.');
-  return parsed;
-}
+const firstPresent = (paths: string[]): string | null => paths.find((p) => existsSync(p)) ?? null;
 
 /**
- * Runs the elevated helper as root: at once when the core already is root, else through `sudo -n`
- * (only when it needs no password) or `pkexec` (which asks the user). A refusal is a decline.
+ * Runs the elevated readings as root: at once when the core already is root, else the fixed script of
+ * elevated-script.ts in the system shell through `sudo -n` (only when it needs no password) or `pkexec`
+ * (which asks the user). Root runs nothing this account could change: the launcher and the shell are
+ * found by absolute path and refused when the account could replace them, and the script travels on
+ * the command line. A refusal at the prompt is a decline.
  */
 export async function runLinuxElevated(src: LinuxSource = linuxSource(), elevation: Elevation = systemElevation()): Promise<ElevationOutcome> {
-  // A recorded machine is files already read; the running one is read as root here or by the helper.
+  // A recorded machine is files already read; the running one is read as root here or by the script.
   if (src.root !== '/' || elevation.asRoot()) return { ok: true, result: await gatherElevated(src, true) };
-  const { helper, run } = elevation;
-  if (!existsSync(helper)) return { ok: false, declined: false, message: 'The elevated helper is missing from this build.' };
-  const command = [process.execPath, helper];
-  let launcher: string[] | null = null;
-  if (await works(run, 'sudo', ['-n', 'true'])) launcher = ['sudo', '-n', ...command];
-  else if (await works(run, 'pkexec', ['--version'])) launcher = ['pkexec', ...command];
-  if (!launcher) return { ok: false, declined: false, message: 'Elevated checks need pkexec (install polkit) or sudo.' };
+  const { run, programs, userCanChange } = elevation;
+  const sh = firstPresent(programs.sh);
+  if (!sh) return { ok: false, declined: false, message: 'Elevated checks need the system shell (/bin/sh).' };
+  const sudo = firstPresent(programs.sudo);
+  const pkexec = firstPresent(programs.pkexec);
+  for (const program of [sh, sudo, pkexec]) {
+    if (program && userCanChange(program)) return { ok: false, declined: false, message: changeable(program) };
+  }
+  // The drives are listed without rights; the script checks each name again before smartctl sees it.
+  const listed = await readLsblk(src);
+  const drives = (listed.ok ? physicalDrives(listed.devices) : []).map((d) => `/dev/${d.kname ?? d.name}`).filter((d) => DRIVE_NAME.test(d));
+  const command = [sh, '-c', ROOT_SCRIPT, SCRIPT_NAME, ...drives];
+  let launcher: [string, ...string[]] | null = null;
+  if (sudo && (await works(run, sudo, ['-n', 'true']))) launcher = [sudo, '-n', ...command];
+  else if (pkexec && (await works(run, pkexec, ['--version']))) launcher = [pkexec, ...command];
+  if (!launcher) return { ok: false, declined: false, message: NO_LAUNCHER };
   let result: { code: number | null; stdout: Buffer };
   try {
     result = await run(launcher[0], launcher.slice(1), { timeoutMs: ELEVATED_TIMEOUT_MS });
@@ -236,14 +257,12 @@ export async function runLinuxElevated(src: LinuxSource = linuxSource(), elevati
     return { ok: false, declined: false, message: err instanceof Error ? err.message : String(err) };
   }
   // pkexec answers 126 when the user dismisses its prompt and 127 when not authorised.
-  if (result.code === 126 || result.code === 127 || (launcher[0] === 'sudo' && result.code === 1 && !result.stdout.length)) {
+  if (result.code === 126 || result.code === 127 || (launcher[0] === sudo && result.code === 1 && !result.stdout.length)) {
     return { ok: false, declined: true, message: DECLINED };
   }
-  try {
-    return { ok: true, result: parseHelper(result.stdout.toString('utf8')) };
-  } catch (err) {
-    return { ok: false, declined: false, message: err instanceof Error ? err.message : String(err) };
-  }
+  const dump = parseRootDump(result.stdout.toString('utf8'));
+  if (!dump) return { ok: false, declined: false, message: NO_OUTPUT };
+  return { ok: true, result: await gatherElevated(dumpSource(dump, src.tools), dump.uid === 0) };
 }
 
 /**
