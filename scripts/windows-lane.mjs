@@ -44,8 +44,32 @@ const winPath = (file) => `Z:${file.replace(/\//g, '\\')}`;
 
 function wineRun(args, options = {}) {
   const result = spawnSync(wine, args, { env: { ...wineEnv, ...options.env }, cwd: options.cwd ?? root, stdio: options.stdio ?? 'ignore', timeout: options.timeout ?? 600_000 });
+  if (options.leftovers) {
+    // What the run left running is named, then ended, rather than waited for.
+    const left = windowsProcesses();
+    if (left.length) console.log(`Windows lane: left running by the unit suite, ended now: ${left.join(' | ')}`);
+    spawnSync(wineserver, ['-k'], { env: wineEnv, timeout: 60_000 });
+  }
   spawnSync(wineserver, ['-w'], { env: wineEnv, timeout: 60_000 });
   return result;
+}
+
+// Wine's own services, which live as long as the prefix is in use.
+const WINE_SERVICES = /\\(services|explorer|winedevice|plugplay|svchost|rpcss|conhost)\.exe\b/i;
+
+/** Command lines of the Windows programs running in this prefix, Wine's own services aside. */
+function windowsProcesses() {
+  const out = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      if (!readFileSync(`/proc/${pid}/environ`, 'latin1').split('\0').includes(`WINEPREFIX=${prefix}`)) continue;
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'latin1').split('\0').filter(Boolean).join(' ');
+      if (command && /\.exe\b/i.test(command) && !WINE_SERVICES.test(command)) out.push(command.slice(0, 200));
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return out;
 }
 
 function cleanup() {
@@ -95,7 +119,9 @@ try {
     const report = join(lane, 'unit.json');
     // Windows Node cannot write to a Linux pipe: its output goes to a file, printed afterwards.
     const result = wineRun(
-      [winPath(node), winPath(join(root, 'node_modules', 'vitest', 'vitest.mjs')), 'run', '--configLoader', 'runner', '--reporter=default', '--reporter=./test/support/lane-reporter.ts', ...rest],
+      [winPath(node), winPath(join(root, 'node_modules', 'vitest', 'vitest.mjs')), 'run', '--configLoader', 'runner', '--reporter=default', '--reporter=./test/support/lane-reporter.ts',
+        // Wine's slow file calls and process starts (a known limit in the test support): more time a test.
+        '--testTimeout=60000', '--hookTimeout=60000', ...rest],
       {
         env: {
           NODE_PATH: winPath(join(lane, 'node_modules')),
@@ -108,6 +134,7 @@ try {
           CI: '1',
         },
         stdio: ['ignore', openFile(output), openFile(output)],
+        leftovers: true,
       },
     );
     process.stdout.write(existsSync(output) ? readFileSync(output, 'utf8') : '');
@@ -170,7 +197,7 @@ function judgeUnitRun({ tests, brokenModules, unhandled, limits }, status, took)
   console.log(`Windows lane: known Wine limits: ${limits.length}, excusing ${wine.reduce((n, [, names]) => n + names.length, 0)} tests`);
   for (const { id, limit, excuses } of limits) {
     const took = byReason.get(`Wine: ${limit}`) ?? [];
-    console.log(`  ${id}: ${limit}\n${took.map((name) => `      ${name}`).join('\n') || '      (none)'}`);
+    console.log(`  ${id}: ${limit}\n${took.map((name) => `      ${name}`).join('\n') || '      (excuses no test)'}`);
     const stale = excuses.filter((name) => !took.includes(name));
     // Only a whole run can show that a listed test no longer meets its limit.
     if (stale.length && rest.length === 0) fail(`the Wine limit "${id}" lists tests that no longer meet it: ${stale.join('; ')}`);
