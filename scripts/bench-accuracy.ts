@@ -1,6 +1,6 @@
 // Accuracy of ZORLIN's benchmarks against reference tools, in one run on this machine: storage against
-// fio (same file size, 4 MiB sequential write with a final flush, sequential read, 4 KiB random reads at
-// queue depth 1, same folder), memory copy bandwidth against memcpy in C, the CPU unit of work against
+// fio past the file cache (--direct=1; same file size, 4 MiB sequential write with a final flush,
+// sequential read, 4 KiB random reads at queue depth 1, same folder), memory copy bandwidth against memcpy in C, the CPU unit of work against
 // the same unit in C (-O2), all-thread scaling against the logical processor count, and the GPU load's
 // frame rate with the renderer's name. ZORLIN's figures come from the real code: the storage benchmark
 // of the core, and the CPU, memory and GPU runs of the Performance screen in the real engine.
@@ -61,7 +61,8 @@ function fio(name: string, extra: string[], file: string): Record<string, any> {
     `--filename=${file}`,
     `--size=${chunkCount(sizeMB) * 4}M`,
     '--ioengine=psync',
-    '--direct=0',
+    // Past the operating system's file cache, as ZORLIN reads and writes: the drive's own figures.
+    '--direct=1',
     '--output-format=json',
     ...extra,
   ], { encoding: 'utf8' });
@@ -74,12 +75,16 @@ const ROUNDS = Math.max(1, Math.round(Number(option('--rounds') ?? 5)) || 5);
 async function storage(): Promise<void> {
   note(`Storage: ${sizeMB} MiB in ${dir}, one uncounted warm-up round, then ${ROUNDS} alternating rounds (medians)`);
   const fioOk = ensureFio();
+  const fsType = spawnSync('findmnt', ['-n', '-o', 'FSTYPE', '-T', dir], { encoding: 'utf8' }).stdout?.trim();
+  if (fsType) note(`  target file system: ${fsType}`);
   const z = { w: [] as number[], r: [] as number[], q: [] as number[] };
+  const direct: boolean[] = [];
   const f = { w: [] as number[], r: [] as number[], q: [] as number[] };
   const file = join(dir, 'fio-reference.tmp');
   const mib = (bytes: number) => bytes / 1048576;
   const zorlinRound = async (keep: boolean) => {
     const run = await runStorageBench(dir, sizeMB);
+    direct.push(run.direct === true);
     if (!keep) return;
     z.w.push(run.seqWriteMBs);
     z.r.push(run.seqReadMBs);
@@ -89,10 +94,10 @@ async function storage(): Promise<void> {
     if (!fioOk) return;
     try {
       // The same shape as ZORLIN's run: a fresh file, not preallocated, written in 4 MiB blocks with one flush at the end
-      // (timed), read back through the file cache right after, then 4 KiB random reads one at a time for 4 s.
+      // (timed), read back right after, then 4 KiB random reads one at a time for 4 s, all past the file cache.
       const w = fio('seqwrite', ['--rw=write', '--bs=4M', '--end_fsync=1', '--fallocate=none'], file);
-      const r = fio('seqread', ['--rw=read', '--bs=4M', '--invalidate=0'], file);
-      const q = fio('randread', ['--rw=randread', '--bs=4k', '--iodepth=1', '--time_based', '--runtime=4', '--invalidate=0', '--randrepeat=0'], file);
+      const r = fio('seqread', ['--rw=read', '--bs=4M'], file);
+      const q = fio('randread', ['--rw=randread', '--bs=4k', '--iodepth=1', '--time_based', '--runtime=4', '--randrepeat=0'], file);
       if (!keep) return;
       // job_runtime includes the final flush; the write figure's own runtime does not.
       f.w.push(mib(w.write.io_bytes) / (w.job_runtime / 1000));
@@ -126,6 +131,7 @@ async function storage(): Promise<void> {
     const fm = fs.length ? median(fs) : null;
     rows.push({ what, zorlin: zm, reference: fm === null ? 'no fio' : Math.round(fm), ratio: fm === null ? '—' : ratio(zm, fm), target: '85–115 %' });
   }
+  note(`  ZORLIN ran ${direct.every(Boolean) ? 'past the file cache (direct I/O) in every round' : `through the file cache in ${direct.filter((d) => !d).length} of ${direct.length} rounds (the file system refused direct I/O)`}`);
   note(`  ZORLIN rounds: write ${z.w.join(', ')}; read ${z.r.join(', ')}; 4K ${z.q.join(', ')}`);
   if (fioOk) {
     note(`  fio rounds:    write ${f.w.map(Math.round).join(', ')}; read ${f.r.map(Math.round).join(', ')}; 4K ${f.q.map(Math.round).join(', ')}`);

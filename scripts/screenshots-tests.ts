@@ -12,7 +12,7 @@ const out = join(process.cwd(), 'screenshots', 'tests');
 mkdirSync(out, { recursive: true });
 const photoDir = mkdtempSync(join(tmpdir(), 'zorlin-shots-'));
 
-const app = await startApp({ env: { ZORLIN_REPLAY: 'fixtures/machines/ultrabook-2021', ZORLIN_FAKE_MEDIA: '1' } });
+const app = await startApp({ env: { ZORLIN_REPLAY: 'fixtures/machines/ultrabook-2021', ZORLIN_FAKE_MEDIA: '1', ZORLIN_VIRTUAL_SCREEN: '1' } });
 try {
   const page = app.page;
   const cdp = await page.context().newCDPSession(page);

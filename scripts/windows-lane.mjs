@@ -19,6 +19,8 @@ import { fetchPackage, fetchRuntime } from './package/runtime.mjs';
 export const LANE_RUNTIME = '22.24.0';
 
 const root = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
+// The version the store migrates a new database to, as the source declares it.
+const SCHEMA_VERSION = Number(/export const SCHEMA_VERSION = (\d+);/.exec(readFileSync(join(root, 'src', 'main', 'store', 'schema.ts'), 'utf8'))?.[1]);
 const argv = process.argv.slice(2);
 const rest = argv.includes('--') ? argv.slice(argv.indexOf('--') + 1) : [];
 const started = performance.now();
@@ -163,7 +165,7 @@ try {
       const data = join(folder, 'ZorlinData');
       const checks = [
         ['the data folder appears beside ZORLIN.exe', existsSync(data)],
-        ['the database is created at schema version 3', schemaVersion(join(data, 'zorlin.db')) === 3],
+        [`the database is created at schema version ${SCHEMA_VERSION}`, schemaVersion(join(data, 'zorlin.db')) === SCHEMA_VERSION],
         ['a missing browser is reported', /browser/i.test(said) && result.status !== 0],
       ];
       for (const [what, ok] of checks) if (!ok) fail(`release start: ${what}: no.`);

@@ -53,7 +53,7 @@ export interface EngineServices {
   /** Prints an HTML file in an invisible page with scripts off (A4, backgrounds on); gives the PDF bytes. */
   printToPdf(htmlFile: string, options: PdfOptions): Promise<Buffer>;
   /** Opens the full-screen display test on a display; answers once its window has closed. */
-  openDisplayTest(displayId: unknown): Promise<OperationResult>;
+  openDisplayTest(displayId: unknown, previous?: unknown): Promise<OperationResult>;
 }
 
 export interface Core {

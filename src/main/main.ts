@@ -276,9 +276,11 @@ async function main(): Promise<void> {
     shell,
     engine: {
       version: () => engine.version(),
-      screens: () => engine.screens(),
+      // Headless, the engine's screen is a virtual 800 × 600 one that no user looks at: no display is
+      // reported, so nothing compares a claim against it. Tests may let it stand in for one.
+      screens: () => (headless && devOnly('ZORLIN_VIRTUAL_SCREEN') !== '1' ? Promise.resolve([]) : engine.screens()),
       printToPdf: (file, options) => engine.printToPdf(file, options),
-      openDisplayTest: (displayId) => engine.displayTest.open(displayId),
+      openDisplayTest: (displayId, previous) => engine.displayTest.open(displayId, previous),
     },
     signer: keys.signer,
     pdfSigner: pdfKeys.signer,

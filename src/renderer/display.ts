@@ -1,5 +1,5 @@
 // Display-test window: full-screen patterns, marks and the results card; its one message is the result.
-import { DISPLAY_PATTERNS, buildDisplayResult, type DisplayMark } from '../shared/display-test';
+import { DISPLAY_PATTERNS, PATTERN_COUNT, buildDisplayResult, readDisplayAnswers, type DisplayMark } from '../shared/display-test';
 import { html } from './kit/markup';
 import { render } from './kit/dom';
 import { drawPattern } from './display/patterns';
@@ -16,6 +16,17 @@ let hidden = false;
 let cardOpen = false;
 let sent = false;
 const marks: DisplayMark[] = [];
+const viewed = new Set<number>();
+
+// The open inspection's stored result, handed in by the core: reopening the test starts from what was
+// recorded (marks, answers, typed counts), so saving again without a change records the same result.
+const seed = readDisplayAnswers((window as unknown as { __zorlinDisplaySeed?: unknown }).__zorlinDisplaySeed);
+// The seed's typed counts stand while its marks are untouched; a new or removed mark recounts.
+let seedCounts = seed ? { dead: seed.deadPixels, stuck: seed.stuckPixels } : null;
+if (seed) {
+  marks.push(...seed.marks);
+  if (seed.patternsViewed >= PATTERN_COUNT) for (let i = 0; i < PATTERN_COUNT; i++) viewed.add(i);
+}
 
 const dpr = () => window.devicePixelRatio || 1;
 
@@ -46,6 +57,7 @@ function drawMarks(): void {
 function show(index: number): void {
   const count = DISPLAY_PATTERNS.length;
   current = ((index % count) + count) % count;
+  viewed.add(current);
   paint();
   drawHud();
 }
@@ -55,9 +67,10 @@ function setHidden(on: boolean): void {
   document.body.classList.toggle('hidden', on);
 }
 
-function choice(name: string, options: [string, string][]): unknown {
+function choice(name: string, options: [string, string][], picked: string | undefined): unknown {
+  const chosen = options.some(([, value]) => value === picked) ? picked : options[0][1];
   return html`<span class="seg" role="radiogroup">${options.map(
-    ([label, value], i) => html`<label><input type="radio" name="${name}" value="${value}" ${i === 0 ? 'checked' : ''}>${label}</label>`,
+    ([label, value]) => html`<label><input type="radio" name="${name}" value="${value}" ${value === chosen ? 'checked' : ''}>${label}</label>`,
   )}</span>`;
 }
 
@@ -69,9 +82,10 @@ function buildCard(): void {
 <p>Confirm what you saw. Marked pixels are counted automatically; adjust if needed.</p>
 <div class="q"><span>Dead pixels (always black)</span><input type="number" name="dead" min="0" step="1" value="0"></div>
 <div class="q"><span>Stuck pixels (always one colour)</span><input type="number" name="stuck" min="0" step="1" value="0"></div>
-<div class="q"><span>Backlight bleed on the black screen</span>${choice('backlight', [['None', 'none'], ['Minor', 'minor'], ['Major', 'major']])}</div>
-<div class="q"><span>Brightness and colour uniformity</span>${choice('uniformity', [['Even', 'ok'], ['Uneven Or Tinted', 'issue']])}</div>
-<div class="q"><span>Lines, flicker or image retention</span>${choice('artifacts', [['None Seen', 'none'], ['Seen', 'seen']])}</div>
+<div class="q"><span>Backlight bleed on the black screen</span>${choice('backlight', [['None', 'none'], ['Minor', 'minor'], ['Major', 'major']], seed?.backlight)}</div>
+<div class="q"><span>Brightness and colour uniformity</span>${choice('uniformity', [['Even', 'ok'], ['Uneven Or Tinted', 'issue']], seed?.uniformity)}</div>
+<div class="q"><span>Lines, flicker or image retention</span>${choice('artifacts', [['None Seen', 'none'], ['Seen', 'seen']], seed?.artifacts)}</div>
+<p class="viewed"></p>
 <div class="foot"><button type="button" class="ghost" data-act="back">Back To Patterns</button><button type="button" data-act="cancel">Cancel Test</button><button type="submit" class="primary" data-act="save">Save Results</button></div>
 </form>`,
   );
@@ -80,14 +94,41 @@ function buildCard(): void {
     event.preventDefault();
     save(form);
   });
+  form.addEventListener('input', () => drawSaveState(form));
   cardBack.querySelector('[data-act=back]')!.addEventListener('click', closeCard);
   cardBack.querySelector('[data-act=cancel]')!.addEventListener('click', () => send(null));
 }
 
+/** What the card would save now, or null while a clean result has not seen every pattern. */
+function resultOf(form: HTMLFormElement) {
+  return buildDisplayResult({
+    deadPixels: (form.elements.namedItem('dead') as HTMLInputElement).value as unknown as number,
+    stuckPixels: (form.elements.namedItem('stuck') as HTMLInputElement).value as unknown as number,
+    backlight: picked(form, 'backlight') as 'none',
+    uniformity: picked(form, 'uniformity') as 'ok',
+    artifacts: picked(form, 'artifacts') as 'none',
+    patternsViewed: viewed.size,
+    marks: marks.slice(),
+    screen: { w: screen.width, h: screen.height, dpr: dpr() },
+  });
+}
+
+/** A pass needs every pattern looked at; a defect can be saved at any point. */
+function drawSaveState(form: HTMLFormElement): void {
+  const ready = resultOf(form) !== null;
+  const save = form.querySelector<HTMLButtonElement>('[data-act=save]')!;
+  save.disabled = !ready;
+  const line = form.querySelector<HTMLElement>('.viewed')!;
+  line.textContent = `${viewed.size} of ${PATTERN_COUNT} patterns viewed.${ready ? '' : ` Step through all ${PATTERN_COUNT} before saving a pass.`}`;
+  line.classList.toggle('short', !ready);
+}
+
 function finish(): void {
   const form = cardBack.querySelector('form')!;
-  (form.elements.namedItem('dead') as HTMLInputElement).value = String(marks.filter((m) => m.kind === 'dead').length);
-  (form.elements.namedItem('stuck') as HTMLInputElement).value = String(marks.filter((m) => m.kind === 'stuck').length);
+  const count = (kind: 'dead' | 'stuck') => String(seedCounts ? seedCounts[kind] : marks.filter((m) => m.kind === kind).length);
+  (form.elements.namedItem('dead') as HTMLInputElement).value = count('dead');
+  (form.elements.namedItem('stuck') as HTMLInputElement).value = count('stuck');
+  drawSaveState(form);
   cardOpen = true;
   cardBack.hidden = false;
   (form.elements.namedItem('dead') as HTMLInputElement).focus();
@@ -103,16 +144,8 @@ function picked(form: HTMLFormElement, name: string): string {
 }
 
 function save(form: HTMLFormElement): void {
-  const result = buildDisplayResult({
-    deadPixels: (form.elements.namedItem('dead') as HTMLInputElement).value as unknown as number,
-    stuckPixels: (form.elements.namedItem('stuck') as HTMLInputElement).value as unknown as number,
-    backlight: picked(form, 'backlight') as 'none',
-    uniformity: picked(form, 'uniformity') as 'ok',
-    artifacts: picked(form, 'artifacts') as 'none',
-    marks: marks.slice(),
-    screen: { w: screen.width, h: screen.height, dpr: dpr() },
-  });
-  send(result);
+  const result = resultOf(form);
+  if (result) send(result);
 }
 
 /** The one message of this page: the result, or null when the test is cancelled. */
@@ -136,7 +169,7 @@ window.addEventListener('keydown', (event) => {
   else if (key === 'h' || key === 'H') setHidden(!hidden);
   else if (key === 'Escape') finish();
   else if (key === 'Backspace') {
-    marks.pop();
+    if (marks.pop()) seedCounts = null;
     drawMarks();
   } else return;
   event.preventDefault();
@@ -145,6 +178,7 @@ window.addEventListener('keydown', (event) => {
 canvas.addEventListener('mousedown', (event) => {
   if (cardOpen || event.button !== 0) return;
   marks.push({ x: event.clientX, y: event.clientY, kind: event.shiftKey ? 'stuck' : 'dead', pattern: DISPLAY_PATTERNS[current].name });
+  seedCounts = null;
   drawMarks();
 });
 
@@ -168,4 +202,5 @@ watchRatio();
 
 buildCard();
 show(0);
+drawMarks();
 document.documentElement.dataset.ready = '1';

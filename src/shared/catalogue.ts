@@ -76,6 +76,18 @@ export const COLLECTOR_KEYS: Readonly<Record<string, string>> = {
   portsInventory: 'ports',
 };
 
+/**
+ * Whether a test the plan marked "unsupported" still counts as not applying. The mark is the engine's
+ * guess from the inventory; a pass or fail recorded since shows the test was done on this laptop, and
+ * every reader (status list, plan, findings, reports) then goes by that result.
+ */
+export function planUnsupported(session: Pick<InspectionSession, 'plan' | 'tests'> | null | undefined, id: string): boolean {
+  const plan = session?.plan;
+  if (!plan || typeof plan !== 'object' || plan[id] !== 'unsupported') return false;
+  const status = (session?.tests as Record<string, { status?: unknown } | undefined> | undefined)?.[id]?.status;
+  return status !== 'pass' && status !== 'fail';
+}
+
 /** The quick inspection: no benchmarks, no headphones, no stress test. */
 export const QUICK: readonly string[] = [
   'hardware',

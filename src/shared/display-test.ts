@@ -44,12 +44,20 @@ export interface DisplayResult {
   screen: { w: number; h: number; dpr: number };
 }
 
-export type DisplayAnswers = Omit<DisplayResult, 'status' | 'patternsViewed'>;
+export type DisplayAnswers = Omit<DisplayResult, 'status'>;
 
-/** "Minor" bleed already fails: a buyer should hear about any of these. */
-export function displayStatus(r: Pick<DisplayResult, 'deadPixels' | 'stuckPixels' | 'backlight' | 'uniformity' | 'artifacts'>): 'pass' | 'fail' {
+export const PATTERN_COUNT = DISPLAY_PATTERNS.length;
+
+/**
+ * Any defect fails the test ("minor" bleed already does: a buyer should hear about it). A pass needs
+ * every pattern seen; short of that there is nothing to record yet (null).
+ */
+export function displayStatus(
+  r: Pick<DisplayResult, 'deadPixels' | 'stuckPixels' | 'backlight' | 'uniformity' | 'artifacts' | 'patternsViewed'>,
+): 'pass' | 'fail' | null {
   const bad = r.deadPixels > 0 || r.stuckPixels > 0 || r.backlight !== 'none' || r.uniformity !== 'ok' || r.artifacts !== 'none';
-  return bad ? 'fail' : 'pass';
+  if (bad) return 'fail';
+  return r.patternsViewed >= PATTERN_COUNT ? 'pass' : null;
 }
 
 /** A typed count: anything unreadable is 0, negatives become 0, fractions are cut. */
@@ -58,18 +66,21 @@ export function countOf(text: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.min(n, 1_000_000) : 0;
 }
 
-/** The result in its stored shape, `status` last. */
-export function buildDisplayResult(a: DisplayAnswers): DisplayResult {
-  const deadPixels = countOf(a.deadPixels);
-  const stuckPixels = countOf(a.stuckPixels);
-  const core = { deadPixels, stuckPixels, backlight: a.backlight, uniformity: a.uniformity, artifacts: a.artifacts };
-  return {
-    ...core,
-    patternsViewed: DISPLAY_PATTERNS.length,
-    marks: a.marks,
-    screen: a.screen,
-    status: displayStatus(core),
-  } as DisplayResult;
+const viewedOf = (n: unknown) => Math.min(countOf(n), PATTERN_COUNT);
+
+/** The result in its stored shape, `status` last; null while a clean result has not seen every pattern. */
+export function buildDisplayResult(a: DisplayAnswers): DisplayResult | null {
+  const core = {
+    deadPixels: countOf(a.deadPixels),
+    stuckPixels: countOf(a.stuckPixels),
+    backlight: a.backlight,
+    uniformity: a.uniformity,
+    artifacts: a.artifacts,
+  };
+  const patternsViewed = viewedOf(a.patternsViewed);
+  const status = displayStatus({ ...core, patternsViewed });
+  if (!status) return null;
+  return { ...core, patternsViewed, marks: a.marks, screen: a.screen, status };
 }
 
 const MAX_MARKS = 5000;
@@ -77,11 +88,8 @@ const one = <T extends string>(value: unknown, allowed: readonly T[]): T | null 
   allowed.includes(value as T) ? (value as T) : null;
 const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
-/**
- * The core's check of what the test window sent: a result it can store, or null for anything
- * malformed. The status is computed again, never taken from the message.
- */
-export function cleanDisplayResult(input: unknown): DisplayResult | null {
+/** The answers of a message or of a stored result, checked field by field; null for anything malformed. */
+export function readDisplayAnswers(input: unknown): DisplayAnswers | null {
   if (!input || typeof input !== 'object' || Array.isArray(input)) return null;
   const r = input as Record<string, unknown>;
   const backlight = one(r.backlight, ['none', 'minor', 'major'] as const);
@@ -101,5 +109,24 @@ export function cleanDisplayResult(input: unknown): DisplayResult | null {
   }
   const s = (r.screen ?? {}) as Record<string, unknown>;
   const screen = { w: Math.max(0, Math.round(finite(s.w) ?? 0)), h: Math.max(0, Math.round(finite(s.h) ?? 0)), dpr: finite(s.dpr) ?? 1 };
-  return buildDisplayResult({ deadPixels: countOf(r.deadPixels), stuckPixels: countOf(r.stuckPixels), backlight, uniformity, artifacts, marks, screen });
+  return {
+    deadPixels: countOf(r.deadPixels),
+    stuckPixels: countOf(r.stuckPixels),
+    backlight,
+    uniformity,
+    artifacts,
+    patternsViewed: viewedOf(r.patternsViewed),
+    marks,
+    screen,
+  };
+}
+
+/**
+ * The core's check of what the test window sent: a result it can store, or null for anything
+ * malformed or for a clean result that skipped patterns. The status is computed again, never taken
+ * from the message.
+ */
+export function cleanDisplayResult(input: unknown): DisplayResult | null {
+  const answers = readDisplayAnswers(input);
+  return answers && buildDisplayResult(answers);
 }

@@ -1,5 +1,5 @@
 // The findings rules: checked in table order, then sorted by severity keeping that order.
-import { AV_TESTS, checklistItems, deriveMetrics, type SessionMetrics } from './metrics';
+import { AV_TESTS, checklistItems, deriveMetrics, ranOnLinux, type SessionMetrics } from './metrics';
 import { asList, asRecord, fieldValue, isRecord, type InspectionSession } from './session';
 
 export type Severity = 'critical' | 'attention' | 'info';
@@ -26,9 +26,6 @@ const finding = (severity: Severity, module: string, title: string, detail: stri
 const txt = (x: unknown): string => (x === null || x === undefined || x === '' ? '—' : String(x));
 const names = (list: unknown[]): string => list.map(txt).join(', ');
 const nonEmpty = (x: unknown): x is string => typeof x === 'string' && x !== '';
-
-/** The system whose readings the findings quote: Linux when the Linux collectors read the machine. */
-const ranOnLinux = (session: InspectionSession): boolean => asRecord(asRecord(session.auto).hardware).platform === 'linux';
 
 function batteryFindings(session: InspectionSession, m: SessionMetrics, out: Finding[]): void {
   const b = m.battery;

@@ -55,7 +55,7 @@ describe('deriveMetrics', () => {
     });
     expect(m.battery).toEqual({ wearPct: 20, cycleCount: 0, swelling: false });
     expect(m.storage).toEqual([
-      { name: 'NVMe 1', health: null, predictFailure: false, percentUsed: null, temperature: null, readErrors: 3, mediaErrors: null },
+      { name: 'NVMe 1', health: null, predictFailure: false, percentUsed: null, temperature: null, readErrors: 3, mediaErrors: null, measured: false },
     ]);
   });
 
@@ -108,6 +108,21 @@ describe('subScores by category', () => {
     expect(sub({ auto: { hardware: { storage: [] } } }).storage).toBeUndefined();
   });
 
+  // A drive that reported nothing on its health (no status, prediction, endurance or media errors) is
+  // not a healthy drive; a temperature alone is no health datum.
+  const silent = (o: Record<string, unknown> = {}) => ({ ...drive(o), health: f(o.health ?? null), predictFailure: f(o.predictFailure ?? null) });
+  it.each([
+    ['no datum at all', [silent()], undefined],
+    ['health "Unknown", a temperature and read errors', [silent({ health: 'Unknown', temperature: 45, readErrors: 0 })], undefined],
+    ['two silent drives', [silent(), silent({ health: '' })], undefined],
+    ['a silent drive beside a warning one', [silent(), silent({ health: 'Warning' })], 40],
+    ['endurance alone', [silent({ percentUsed: 25 })], 80],
+    ['media errors alone, 0 included', [silent({ mediaErrors: 0 })], 100],
+    ['a failure prediction of false alone', [silent({ predictFailure: false })], 100],
+  ])('storage measured only from health data: %s', (_n, storage, expected) => {
+    expect(sub({ auto: { hardware: { storage } } }).storage).toBe(expected);
+  });
+
   it.each([
     ['clean', { status: 'pass' }, 100],
     ['2 dead, 1 stuck', { status: 'fail', deadPixels: 2, stuckPixels: 1 }, 62],
@@ -130,6 +145,14 @@ describe('subScores by category', () => {
     ['12 failed keys floor at 0', { keyboard: { status: 'fail', failed: Array.from({ length: 12 }, (_, i) => `K${i}`) } }, 0],
   ])('input: %s', (_n, tests, expected) => {
     expect(sub({ tests }).input).toBe(expected);
+  });
+
+  it('leaves input not tested by a keyboard finished with no key pressed or marked', () => {
+    const untouched = { status: 'pass', total: 78, tested: 0, failed: [], untested: ['Esc'], chatter: [], hitKeys: [], optionalHit: 0 };
+    expect(deriveMetrics({ tests: { keyboard: untouched } }).input).toBeNull();
+    expect(sub({ tests: { keyboard: untouched, touchpad: { status: 'fail' } } }).input).toBe(60);
+    expect(sub({ tests: { keyboard: { ...untouched, tested: 1, hitKeys: ['KeyA'] } } }).input).toBe(100);
+    expect(sub({ tests: { keyboard: { ...untouched, status: 'fail', failed: ['Q'] } } }).input).toBe(90);
   });
 
   it('leaves input not tested with only a touchscreen result', () => {
@@ -168,11 +191,22 @@ describe('subScores by category', () => {
     expect(deriveMetrics({ tests: { ports: { status: 'manual', items: [{ name: 'HDMI', result: 'not-tested' }] } } }).connectivity).toBeNull();
   });
 
-  it('scores integrity from problem devices and mismatches, a verification alone counting as measured', () => {
+  it('scores integrity from problem devices and mismatches, a verification that compared a claim counting as measured', () => {
     const s = { auto: { security: { problemDevices: [{ name: 'A' }, { name: 'B' }] } }, verification: { rows: [], counts: { match: 3, mismatch: 1, unverified: 0, missing: 4 } } };
     expect(sub(s).integrity).toBe(55);
-    const allMissing = { verification: { rows: [], counts: { match: 0, mismatch: 0, unverified: 0, missing: 8 } } };
-    expect(sub(allMissing).integrity).toBe(100);
+    const compared = { verification: { rows: [], counts: { match: 1, mismatch: 0, unverified: 2, missing: 5 } } };
+    expect(sub(compared).integrity).toBe(100);
     expect(sub({ verification: null }).integrity).toBeUndefined();
+  });
+
+  it('measures no integrity from claims never entered or never checkable, nor from a Linux security record', () => {
+    const nothingCompared = { rows: [], counts: { match: 0, mismatch: 0, unverified: 2, missing: 6 } };
+    const linuxSecurity = { problemDevices: [], platform: 'linux' };
+    expect(sub({ verification: nothingCompared }).integrity).toBeUndefined();
+    expect(sub({ auto: { security: linuxSecurity }, verification: nothingCompared }).integrity).toBeUndefined();
+    // A stored Linux inspection from before its security record was marked: the hardware record says Linux.
+    expect(sub({ auto: { hardware: { platform: 'linux' }, security: { problemDevices: [] } } }).integrity).toBeUndefined();
+    expect(sub({ auto: { security: linuxSecurity }, verification: { rows: [], counts: { match: 0, mismatch: 2, unverified: 0, missing: 6 } } }).integrity).toBe(50);
+    expect(sub({ auto: { security: { problemDevices: [] } } }).integrity).toBe(100);
   });
 });

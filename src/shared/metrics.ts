@@ -59,6 +59,11 @@ export interface DriveMetric {
   temperature: number | null;
   readErrors: number | null;
   mediaErrors: number | null;
+  /**
+   * Whether the drive gave any health datum (a health status other than unknown, a failure prediction,
+   * endurance used or media errors); a temperature alone says nothing of its health.
+   */
+  measured: boolean;
 }
 
 export interface DisplayMetric {
@@ -151,14 +156,23 @@ function storageMetric(session: InspectionSession): DriveMetric[] | null {
   if (!drives.length) return null;
   return drives.map((raw) => {
     const d = asRecord(raw);
+    const health = textOr(fieldValue(d.health), null);
+    const prediction = fieldValue(d.predictFailure);
+    const percentUsed = finite(fieldValue(d.percentUsed));
+    const mediaErrors = finite(fieldValue(d.mediaErrors));
     return {
       name: textOr(fieldValue(d.name), null),
-      health: textOr(fieldValue(d.health), null),
-      predictFailure: fieldValue(d.predictFailure) === true,
-      percentUsed: finite(fieldValue(d.percentUsed)),
+      health,
+      predictFailure: prediction === true,
+      percentUsed,
       temperature: finite(fieldValue(d.temperature)),
       readErrors: finite(fieldValue(d.readErrors)),
-      mediaErrors: finite(fieldValue(d.mediaErrors)),
+      mediaErrors,
+      measured:
+        (health !== null && health.trim().toLowerCase() !== 'unknown') ||
+        typeof prediction === 'boolean' ||
+        percentUsed !== null ||
+        mediaErrors !== null,
     };
   });
 }
@@ -174,8 +188,16 @@ function displayMetric(session: InspectionSession): DisplayMetric | null {
   };
 }
 
-function inputMetric(session: InspectionSession): InputMetric | null {
+/** A keyboard result counts once a key registered or was marked: finishing with none pressed tested nothing. */
+function keyboardResultOf(session: InspectionSession): Record<string, unknown> | null {
   const kb = liveResult(session, 'keyboard');
+  if (!kb) return null;
+  const untouched = kb.tested === 0 && !asList(kb.failed).length && !asList(kb.chatter).length && !asList(kb.hitKeys).length;
+  return untouched ? null : kb;
+}
+
+function inputMetric(session: InspectionSession): InputMetric | null {
+  const kb = keyboardResultOf(session);
   const tp = liveResult(session, 'touchpad');
   if (!kb && !tp) return null;
   const ts = liveResult(session, 'touchscreen');
@@ -215,15 +237,23 @@ function connectivityMetric(session: InspectionSession): ConnectivityMetric | nu
   };
 }
 
+/** The collectors read the machine through Linux. */
+export const ranOnLinux = (session: InspectionSession): boolean => asRecord(asRecord(session.auto).hardware).platform === 'linux';
+
+/**
+ * Integrity is measured by a collected list of problem devices or by at least one advertised claim
+ * compared with what was detected; a verification of claims never entered, or never checkable, measures nothing.
+ */
 function integrityMetric(session: InspectionSession): IntegrityMetric | null {
   const security = asRecord(session.auto).security;
-  const verification = session.verification;
-  const hasSecurity = isRecord(security);
-  if (!hasSecurity && (verification === null || verification === undefined)) return null;
-  return {
-    problemDevices: hasSecurity ? asList(security.problemDevices).length : 0,
-    mismatches: finite(asRecord(asRecord(verification).counts).mismatch) ?? 0,
-  };
+  // Linux keeps no list of devices with driver problems, so its security record's empty one is not a reading.
+  const linux = isRecord(security) && (security.platform === 'linux' || ranOnLinux(session));
+  const devices = isRecord(security) && Array.isArray(security.problemDevices) && !linux ? security.problemDevices : null;
+  const counts = asRecord(asRecord(session.verification).counts);
+  const mismatches = finite(counts.mismatch) ?? 0;
+  const compared = (finite(counts.match) ?? 0) + mismatches > 0;
+  if (!devices && !compared) return null;
+  return { problemDevices: devices?.length ?? 0, mismatches };
 }
 
 export function deriveMetrics(session: InspectionSession | null | undefined): SessionMetrics {
@@ -260,7 +290,9 @@ export function subScores(metrics: SessionMetrics): SubScores {
     if (battery.swelling) s = 0;
     out.battery = round1(s);
   }
-  if (storage && storage.length) out.storage = round1(Math.min(...storage.map(driveScore)));
+  // The weakest drive that reported on its health; drives that reported nothing leave it not tested.
+  const measured = (storage ?? []).filter((d) => d.measured);
+  if (measured.length) out.storage = round1(Math.min(...measured.map(driveScore)));
   if (display) {
     let s = 100 - 15 * display.deadPixels - 8 * display.stuckPixels;
     if (display.backlight === 'minor') s -= 10;

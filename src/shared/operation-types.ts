@@ -74,6 +74,8 @@ export interface ElevatedChecksAnswer {
   ok: true;
   hardware?: Loose;
   raw: { tpm: boolean; bitlocker: Array<{ mount: string | null; status: string | null; protection: string | null; pct: number | null }> };
+  /** Linux: what the run added, in words, and the tools that are not installed. */
+  found?: { added: string[]; missing: string[] };
 }
 
 /** The update check's answer: its message, and for a newer version what the signed manifest offers. */
@@ -103,7 +105,7 @@ export interface OperationTypes {
   'Run storage benchmark': Op<[target: string, sizeMB: number], Ok<{ data: Loose }>>;
   'Cancel benchmark': Op<[], Ok>;
   'List benchmark volumes': Op<[], Array<{ path: string; label: string; free: number | null }>>;
-  'Open display test': Op<[options: { displayId: unknown }], Ok<{ data: Loose }>>;
+  'Open display test': Op<[options: { displayId: unknown; previous?: unknown }], Ok<{ data: Loose }>>;
   'Compute score': Op<[session: InspectionSession], SessionScore>;
   'Compare advertised': Op<[claims: AdvertisedClaims, session: InspectionSession], VerificationResult>;
   'Detected summary': Op<[session: InspectionSession], DetectedSummary>;

@@ -15,7 +15,8 @@ describe('buildPayload', () => {
     const session = elitebook();
     const score = scoreSession(session);
     const p = buildPayload(session, score, '1.0.0', { businessName: 'Byte Bazaar', businessContact: '0300-1234567', logoDataUrl: null }, at);
-    expect(Object.keys(p)).toEqual(['format', 'reportId', 'generatedAt', 'app', 'issuer', 'session', 'score']);
+    expect(Object.keys(p)).toEqual(['format', 'reportId', 'condition', 'generatedAt', 'app', 'issuer', 'session', 'score']);
+    expect(p.condition).toEqual({ headline: score.category, partial: false, notTested: [] });
     expect(p.format).toBe('zorlin-report/1');
     expect(p.reportId).toBe('ZN-261230-7KQ2MX');
     expect(p.generatedAt).toBe('2026-12-30T10:05:00.000Z');
@@ -131,10 +132,20 @@ describe('testsStatus', () => {
     expect(s[2]).toBe('Performed');
     expect(s[5]).toBe('Skipped');
     expect(s[6]).toBe('Failed');
-    expect(s[13]).toBe('Not Supported On This Device');
+    // A webcam that passed proves the camera, whatever the plan guessed from the inventory.
+    expect(s[13]).toBe('Passed');
     expect(s[14]).toBe('Performed');
     expect(s[17]).toBe('Performed');
     expect(s[19]).toBe('Failed');
     expect(s[20]).toBe('Performed (Manual)');
+  });
+
+  it('keeps a plan mark only while no pass or fail contradicts it, in the status list and in the payload', () => {
+    const plan = { webcam: 'unsupported', touchpad: 'unsupported', touchscreen: 'unsupported' };
+    const session = { plan, tests: { webcam: { status: 'pass' }, touchpad: { status: 'fail' }, touchscreen: { status: 'skipped' } } };
+    const byLabel = Object.fromEntries(testsStatus(session).map((t) => [t.label, t.status]));
+    expect([byLabel['Webcam Test'], byLabel['Touchpad Test'], byLabel['Touchscreen Test']]).toEqual(['Passed', 'Failed', 'Not Supported On This Device']);
+    expect(buildPayload(session, scoreSession(session), '1.0.0', {}).session.plan).toEqual({ touchscreen: 'unsupported' });
+    expect(session.plan).toEqual(plan);
   });
 });

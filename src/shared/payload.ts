@@ -1,8 +1,8 @@
 // The report payload (the data every report embeds and the fingerprint covers) and the status of
 // every catalogue test as the report lists it.
 import { BRAND } from './brand';
-import { COLLECTOR_KEYS, TESTS } from './catalogue';
-import { METHOD_VERSION, scoreSession, type SessionScore } from './scoring';
+import { COLLECTOR_KEYS, planUnsupported, TESTS } from './catalogue';
+import { conditionHeadline, METHOD_VERSION, partialNote, scoreSession, untestedCategories, type SessionScore } from './scoring';
 import { asList, asRecord, isRecord, type InspectionSession } from './session';
 
 export const PAYLOAD_FORMAT = 'zorlin-report/1';
@@ -15,9 +15,19 @@ export interface Branding {
 
 export type ReportScore = Omit<SessionScore, 'methodVersion' | 'metrics'>;
 
+/** The condition as the report's headline: near the top of a JSON export, where a reader looks first. */
+export interface ReportCondition {
+  /** "Excellent", or "Excellent · partial inspection, 35 % tested" below half coverage. */
+  headline: string;
+  partial: boolean;
+  /** Labels of the categories not tested, in category order. */
+  notTested: string[];
+}
+
 export interface ReportPayload {
   format: typeof PAYLOAD_FORMAT;
   reportId: string | null;
+  condition: ReportCondition;
   generatedAt: string;
   app: { name: string; version: string; methodology: string };
   issuer: string | null;
@@ -49,6 +59,10 @@ export function trimSession(session: InspectionSession | null | undefined): Insp
       .filter(isRecord)
       .map((p) => pick(p, PHOTO_KEEP));
   }
+  // A plan mark a recorded result contradicts is not kept, so the payload holds one truth per test.
+  if (isRecord(copy.plan)) {
+    for (const id of Object.keys(copy.plan)) if (copy.plan[id] === 'unsupported' && !planUnsupported(copy, id)) delete copy.plan[id];
+  }
   const security = asRecord(copy.auto).security;
   if (isRecord(security)) {
     security.software = asList(security.software)
@@ -71,6 +85,14 @@ export function reduceScore(score: SessionScore): ReportScore {
   });
 }
 
+export function reportCondition(score: Pick<ReportScore, 'category' | 'coveragePct' | 'categories'>): ReportCondition {
+  return {
+    headline: conditionHeadline(score.category, score.coveragePct),
+    partial: partialNote(score.category, score.coveragePct) !== null,
+    notTested: untestedCategories(score),
+  };
+}
+
 export function buildPayload(
   session: InspectionSession | null | undefined,
   score: SessionScore | null | undefined,
@@ -80,14 +102,16 @@ export function buildPayload(
 ): ReportPayload {
   const s = asRecord(session) as InspectionSession;
   const name = asRecord(branding).businessName;
+  const reduced = reduceScore(score ?? scoreSession(s));
   return {
     format: PAYLOAD_FORMAT,
     reportId: typeof s.reportId === 'string' ? s.reportId : null,
+    condition: reportCondition(reduced),
     generatedAt: now.toISOString(),
     app: { name: BRAND.name, version: appVersion, methodology: METHOD_VERSION },
     issuer: typeof name === 'string' && name.trim() !== '' ? name : null,
     session: trimSession(s),
-    score: reduceScore(score ?? scoreSession(s)),
+    score: reduced,
   };
 }
 
@@ -127,7 +151,7 @@ function statusOf(session: InspectionSession, test: (typeof TESTS)[number]): str
     const items = Object.values(asRecord(asRecord(session.physical).items));
     return items.some((i) => hasText(asRecord(i).rating)) ? TEST_STATUS.performedManual : TEST_STATUS.manual;
   }
-  if (asRecord(session.plan)[test.id] === 'unsupported') return TEST_STATUS.unsupported;
+  if (planUnsupported(session, test.id)) return TEST_STATUS.unsupported;
   const result = asRecord(session.tests)[test.id];
   if (!isRecord(result)) return test.kind === 'benchmark' ? TEST_STATUS.skipped : TEST_STATUS.manual;
   switch (result.status) {

@@ -10,6 +10,8 @@ export interface DriveFact {
 export interface ReportFacts {
   score: number | null;
   band: string | null;
+  /** Share of the weight measured; under half the band reads as a partial inspection. */
+  coveragePct: number | null;
   cosmetic: string | null;
   /** The wear as the report prints it ("56.9%"); null without a battery record or value. */
   batteryWear: string | null;
@@ -40,6 +42,7 @@ export function reportFacts(payload: unknown): ReportFacts {
   return {
     score: typeof score.score === 'number' && Number.isFinite(score.score) ? score.score : null,
     band: typeof score.category === 'string' ? score.category : null,
+    coveragePct: typeof score.coveragePct === 'number' && Number.isFinite(score.coveragePct) ? score.coveragePct : null,
     cosmetic: text(asRecord(score.cosmetic).grade),
     batteryWear: battery.present === false ? null : (text(asRecord(battery.fields).wear) ?? (typeof wearPct === 'number' ? `${wearPct}%` : null)),
     drives: asList(hardware.storage).map((d) => ({ name: text(asRecord(d).name) ?? '—', health: text(asRecord(d).health) ?? '—' })),

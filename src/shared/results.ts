@@ -16,6 +16,9 @@ export type KeyboardResult = Result<'pass' | 'fail', {
   chatter: string[];
   hitKeys: string[];
   optionalHit: number;
+  /** `failed` and `chatter` as key codes, which tell the two Shift, Ctrl and Alt keys apart. */
+  failedCodes: string[];
+  chatterCodes: string[];
 }>;
 
 export type PointerResult = Result<'pass' | 'fail' | 'skipped', {
@@ -56,6 +59,11 @@ export interface StorageFigures {
   rand4kIOPS: number;
   rand4kMBs: number;
   cacheNote: string | null;
+  /**
+   * True when the run read and wrote past the operating system's file cache; absent or false, the
+   * figures went through the cache and are estimates (results of older builds always did).
+   */
+  direct?: boolean;
 }
 export type StorageBenchResult = Result<'done', StorageFigures & { drive: string | null }>;
 export interface StressFigures {

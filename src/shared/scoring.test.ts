@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { cosmeticGrade, METHODOLOGY_TEXT, OVERRIDE_CAPPED, OVERRIDE_FORCED, scoreSession } from './scoring';
+import { conditionHeadline, cosmeticGrade, METHODOLOGY_TEXT, OVERRIDE_CAPPED, OVERRIDE_FORCED, scoreSession, untestedCategories } from './scoring';
 import type { InspectionSession } from './session';
 
 const fixture = (name: string): InspectionSession =>
@@ -40,7 +40,7 @@ describe('whole sessions', () => {
     expect(score.overrides).toEqual([]);
     expect(score.metrics).toEqual({
       battery: { wearPct: 16, cycleCount: 412, swelling: false },
-      storage: [{ name: 'SAMSUNG MZVLB512HBJQ-000H1', health: 'Healthy', predictFailure: false, percentUsed: 7, temperature: 41, readErrors: 0, mediaErrors: 0 }],
+      storage: [{ name: 'SAMSUNG MZVLB512HBJQ-000H1', health: 'Healthy', predictFailure: false, percentUsed: 7, temperature: 41, readErrors: 0, mediaErrors: 0, measured: true }],
       display: { deadPixels: 0, stuckPixels: 0, backlight: 'none', uniformity: 'ok' },
       input: { keysFailed: 0, keysUntested: 1, keysChatter: 0, keyboardTested: true, touchpad: 'pass', touchscreen: null },
       thermal: { maxTemp: 88.4, throttling: false, aborted: false, abortReason: null },
@@ -264,5 +264,26 @@ describe('methodology', () => {
   it('has ten lines naming the weights in category order', () => {
     expect(METHODOLOGY_TEXT).toHaveLength(10);
     expect(METHODOLOGY_TEXT[0]).toContain('(Battery 20, Storage 25, Display 15, Keyboard & Input 10, Thermals 10, Ports & Multimedia 10, System Integrity 10)');
+  });
+});
+
+describe('the condition headline', () => {
+  it.each([
+    ['Excellent', 35, 'Excellent · partial inspection, 35 % tested'],
+    ['Poor', 49.9, 'Poor · partial inspection, 49.9 % tested'],
+    ['Good', 50, 'Good'],
+    ['Very Good', 100, 'Very Good'],
+    ['Not Rated', 0, 'Not Rated'],
+    ['Excellent', null, 'Excellent'],
+    [null, 20, 'Not Rated'],
+  ])('%s at %s %% coverage reads %s', (category, coverage, expected) => {
+    expect(conditionHeadline(category, coverage)).toBe(expected);
+  });
+
+  it('names the categories not tested: a battery alone rates Excellent but only as a partial inspection', () => {
+    const score = scoreSession({ auto: { battery: { present: true, designCapacity: 50000, fullChargeCapacity: 48000 } }, tests: { display: { status: 'pass' } } });
+    expect([score.category, score.coveragePct]).toEqual(['Excellent', 35]);
+    expect(conditionHeadline(score.category, score.coveragePct)).toBe('Excellent · partial inspection, 35 % tested');
+    expect(untestedCategories(score)).toEqual(['Storage Health', 'Keyboard & Input', 'Thermals & Performance', 'Ports & Multimedia', 'System Integrity']);
   });
 });

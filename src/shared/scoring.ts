@@ -86,6 +86,29 @@ export interface SessionScore {
   metrics: SessionMetrics;
 }
 
+/** Below this share of the weight measured, a band is only a partial reading wherever it is a headline. */
+export const PARTIAL_BELOW_PCT = 50;
+
+/** "partial inspection, 35 % tested" for a rated inspection that measured under half the weight, else null. */
+export function partialNote(category: unknown, coveragePct: unknown): string | null {
+  if (typeof coveragePct !== 'number' || !Number.isFinite(coveragePct) || coveragePct >= PARTIAL_BELOW_PCT) return null;
+  if (!(BAND_ORDER as readonly unknown[]).includes(category)) return null;
+  return `partial inspection, ${round1(coveragePct)} % tested`;
+}
+
+/** The band as a headline: "Excellent", or "Excellent · partial inspection, 35 % tested" under half coverage. */
+export function conditionHeadline(category: unknown, coveragePct: unknown): string {
+  const band = typeof category === 'string' && category ? category : 'Not Rated';
+  const note = partialNote(band, coveragePct);
+  return note ? `${band} · ${note}` : band;
+}
+
+/** The labels of the categories that were not tested, in category order. */
+export const untestedCategories = (score: { categories?: unknown } | null | undefined): string[] =>
+  (Array.isArray(score?.categories) ? score.categories : [])
+    .filter((c) => isRecord(c) && c.rating === 'Not Tested')
+    .map((c) => String((c as Record<string, unknown>).label ?? (c as Record<string, unknown>).key));
+
 const pointsOf = (rating: unknown): number | undefined =>
   typeof rating === 'string' && Object.hasOwn(COSMETIC_POINTS, rating)
     ? COSMETIC_POINTS[rating as keyof typeof COSMETIC_POINTS]

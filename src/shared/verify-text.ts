@@ -3,6 +3,7 @@
 // offline verifier page all say it in these words.
 
 import type { ReportFacts } from './report-facts';
+import { conditionHeadline, partialNote } from './scoring';
 
 export type Problem =
   | 'fingerprint'
@@ -206,7 +207,8 @@ export function integrityRows(result: VerificationAnswer, decryptedCopy?: string
   const rows: ResultRow[] = [{ label: 'Report ID', value: result.reportId ?? '—' }];
   if (result.device) rows.push({ label: 'Device', value: result.device });
   rows.push({ label: 'Generated', value: result.generatedAt ?? '', date: true });
-  if (result.category) rows.push({ label: 'Result', value: `${result.category}${typeof result.score === 'number' ? ` (${result.score})` : ''}` });
+  const partial = partialNote(result.category, result.facts?.coveragePct);
+  if (result.category) rows.push({ label: 'Result', value: `${result.category}${typeof result.score === 'number' ? ` (${result.score})` : ''}${partial ? ` · ${partial}` : ''}` });
   rows.push({ label: 'Fingerprint In File', value: result.claimed || 'missing', code: true, standing: result.valid ? 'verified' : 'unavailable' });
   rows.push({ label: 'Recomputed', value: result.actual ?? '—', code: true });
   if (decryptedCopy === undefined && typeof result.inLocalDb === 'boolean') {
@@ -232,7 +234,7 @@ export function factRows(result: VerificationAnswer): ResultRow[] {
   if (pdfKey) rows.push({ label: 'PDF Signature', value: pdfKey });
   // As the report prints it, so the two can be read side by side.
   rows.push(
-    { label: 'Score And Band', value: `${f.score === null ? '—' : String(f.score)} · ${f.band ?? '—'}` },
+    { label: 'Score And Band', value: `${f.score === null ? '—' : String(f.score)} · ${f.band ? conditionHeadline(f.band, f.coveragePct) : '—'}` },
     { label: 'Cosmetic Grade', value: f.cosmetic ?? '—' },
     { label: 'Battery Wear', value: f.batteryWear ?? '—' },
     { label: 'Serial Number', value: f.serial ?? '—' },

@@ -215,7 +215,7 @@ test('capture is refused before consent and allowed after it; a snapshot is stor
   expect(await app.request<unknown[]>('List photos', reportId)).toHaveLength(1);
 });
 
-test('the microphone records a clip; its result switches both devices off and revokes consent', async () => {
+test('the microphone records a clip; its verdict switches both devices off, revokes consent and keeps the clip', async () => {
   await page.getByRole('button', { name: 'Allow And Start Microphone' }).click();
   await page.locator('.dlg').getByRole('button', { name: 'Allow Microphone' }).click();
   await expect(page.locator('.mic-info')).toContainText('Microphone on: ');
@@ -228,16 +228,19 @@ test('the microphone records a clip; its result switches both devices off and re
   // The camera preview kept running through all of that.
   expect(await liveTracks()).toBe(2);
 
-  await page.getByRole('button', { name: 'Clear Recording' }).click();
+  await page.getByRole('button', { name: 'Recording Sounds Clear' }).click();
   expect(await liveTracks()).toBe(0);
-  await expect(page.locator('.mic-info')).toHaveText('Microphone is off.');
+  // The verdict judges the recording; it does not throw it away.
+  await expect(page.locator('.mic-info')).toHaveText('Microphone is off. The last recording can still be played back.');
+  await expect(page.getByRole('button', { name: 'Play Back' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Record 4 Seconds' })).toBeDisabled();
   await expect(page.locator('.cam-info')).toHaveText('Camera is off.');
   await expect(page.getByRole('button', { name: 'Stop Camera' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Save Snapshot As Evidence' })).toBeDisabled();
   const after = await page.evaluate(() => navigator.mediaDevices.getUserMedia({ audio: true }).then(() => 'granted', () => 'refused'));
   expect(after).toBe('refused');
 
-  await page.getByRole('button', { name: 'Clear Image' }).click();
+  await page.getByRole('button', { name: 'Image Looks Right' }).click();
   const s = await storedSession(app, reportId);
   expect(s.tests.microphone.status).toBe('pass');
   expect(s.tests.webcam).toMatchObject({ status: 'pass', resolution: null });

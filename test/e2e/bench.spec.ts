@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApp, type App } from './harness';
+import { CACHE_NOTE, DIRECT_NOTE, REFUSED_NOTE } from '../../src/main/bench/storage';
 import { machineWithVolumes } from './volumes';
 
 const fixture = (p: string) => fileURLToPath(new URL(`../../fixtures/${p}`, import.meta.url));
@@ -108,7 +109,10 @@ test('each benchmark run from Performance is stored in the open inspection and s
   expect(t.ramTest).toMatchObject({ status: 'pass', done: true, errors: 0, sizeMB: 256, bandwidthGBs: expect.any(Number) });
   expect(t.gpuBench).toMatchObject({ status: 'done', resolution: '1280x720', renderer: expect.stringMatching(/\S/) });
   expect(t.gpuBench.score).toBe(Math.round((t.gpuBench.fps as number) * 92.16));
-  expect(t.storageBench).toMatchObject({ status: 'done', drive: 'data', sizeMB: 256, cacheNote: 'Read figures may include Windows file cache effects; treat as indicative.' });
+  expect(t.storageBench).toMatchObject({ status: 'done', drive: 'data', sizeMB: 256, direct: expect.any(Boolean) });
+  // Past the file cache where the data folder's file system allows it, and the note says which happened.
+  expect(t.storageBench.cacheNote).toBe(t.storageBench.direct ? DIRECT_NOTE : `${REFUSED_NOTE} ${CACHE_NOTE}`);
+  await expect(page.locator('[data-panel="storage"] [data-cache-note]')).toHaveText(String(t.storageBench.cacheNote));
   expect(benchFiles(join(app!.dataDir, 'Temp'))).toEqual([]);
 
   await expect(page.locator('[data-panel="cpu"]')).toContainText(`${t.cpuBench.threads} threads · `);
@@ -518,10 +522,10 @@ test('the CPU worker ends a bench or stress run at the next slice after "stop"',
   }
 });
 
-test('with no inspection open a result shows, survives leaving the screen and is never saved', async () => {
+test('with no inspection open a result shows, survives leaving the screen and is not saved until an inspection starts', async () => {
   const { page } = await boot();
   await open(page, 'performance');
-  await expect(page.locator('.notice')).toContainText('No inspection is open, so results are shown but not added to a report.');
+  await expect(page.locator('.notice')).toContainText('No inspection is open: results are kept until you start one, then added to that inspection.');
   await page.selectOption('[data-disk-size]', '64');
   await page.click('[data-run="storage"]');
   await expect(page.locator('.dlg-body')).toContainText('ZORLIN will write one 64 MB temporary file to ');

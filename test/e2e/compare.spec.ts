@@ -35,11 +35,11 @@ test('opens with the two newest completed inspections, and grows to a four-way c
   await go(page, '#/compare');
   await expect(page.locator('.cmp-cand')).toHaveCount(5);
   await expect(page.locator('.panel-head p').first()).toHaveText('2 selected');
-  await expect(page.locator('.cmp-table thead th small')).toHaveText([IDS[1], IDS[0]]);
+  await expect(page.locator('.cmp-table thead th small')).toContainText([IDS[1], IDS[0]]);
 
   // Two machines with equal memory and close scores: only the storage gap is meaningful, and the
   // sum of the drives is printed without binary noise (2,024.4 − 512.1).
-  await expect(page.locator('.cmp-diffs li')).toHaveText(['Storage: ROG Strix G513QM_G513QM is better by 1,512.3 GB.']);
+  await expect(page.locator('.cmp-diffs li')).toHaveText([/^Storage: ROG Strix G513QM_G513QM · ZN-261228-BBBB02(?: · SN \S+)? is better by 1,512\.3 GB\.$/]);
   await expect(cells(app, 'Memory (GB)')).toHaveText(['16', '16']);
   await expect(cells(app, 'Memory (GB)').and(page.locator('.best, .worst'))).toHaveCount(0);
   await expect(cells(app, 'Storage (GB)')).toHaveText(['2,024.4', '512.1']);
@@ -49,7 +49,7 @@ test('opens with the two newest completed inspections, and grows to a four-way c
   await page.locator(`.cmp-cand input[value="${IDS[2]}"]`).check();
   await page.locator(`.cmp-cand input[value="${IDS[3]}"]`).check();
   await expect(page.locator('.panel-head p').first()).toHaveText('4 selected');
-  await expect(page.locator('.cmp-table thead th small')).toHaveText([IDS[1], IDS[0], IDS[2], IDS[3]]);
+  await expect(page.locator('.cmp-table thead th small')).toContainText([IDS[1], IDS[0], IDS[2], IDS[3]]);
   await expect(page.locator('.cmp-table tbody tr')).toHaveCount(20);
   await expect(page.locator('.cmp-legend span')).toHaveCount(4);
   // The old HDD laptop's battery is worn 56.9%: worst of the row, and named in the differences.
@@ -85,17 +85,39 @@ test('a hand-over selects what it names, and one inspection asks for a second', 
   await expect(page.locator('.empty p')).toHaveText('Use the list on the left.');
   await expect(page.locator(`.cmp-cand input[value="${IDS[2]}"]`)).toBeChecked();
   await page.locator(`.cmp-cand input[value="${IDS[3]}"]`).check();
-  await expect(page.locator('.cmp-table thead th small')).toHaveText([IDS[2], IDS[3]]);
+  await expect(page.locator('.cmp-table thead th small')).toContainText([IDS[2], IDS[3]]);
 
   // Several at once, unknown and malformed ones dropped.
   await go(page, `#/compare?ids=${IDS.join(',')},ZN-000000-XXXXXX,<b>`);
-  await expect(page.locator('.cmp-table thead th small')).toHaveText(IDS);
+  await expect(page.locator('.cmp-table thead th small')).toContainText(IDS);
   await expect(page.locator('.cmp-cand input:checked')).toHaveCount(4);
 
   // The hand-over is used once: coming back opens with the two newest.
   await go(page, '#/dashboard');
   await go(page, '#/compare');
-  await expect(page.locator('.cmp-table thead th small')).toHaveText([IDS[1], IDS[0]]);
+  await expect(page.locator('.cmp-table thead th small')).toContainText([IDS[1], IDS[0]]);
+});
+
+test('two units of one model are told apart by report ID and serial everywhere they are named', async () => {
+  app = await startReady();
+  const unit = (id: string, serial: string, wearFull: number) => {
+    const s = recordedInspection('ultrabook-2021', id, { startedAt: '2026-12-28T09:00:00.000Z' });
+    const hw = s.auto!.hardware as Record<string, any>;
+    hw.system.serial = { ...hw.system.serial, v: serial };
+    (s.auto!.battery as Record<string, any>).fullChargeCapacity = wearFull;
+    return s;
+  };
+  const [first, second] = ['ZN-261228-UNIT01', 'ZN-261228-UNIT02'];
+  expect(await app.request('Save inspection', unit(first, '4B7RNC3', 59000))).toMatchObject({ ok: true });
+  expect(await app.request('Save inspection', unit(second, 'HXK21Q8', 30000))).toMatchObject({ ok: true });
+  const { page } = app;
+  await go(page, '#/compare');
+  const names = [`Latitude 7420 · ${first} · SN …RNC3`, `Latitude 7420 · ${second} · SN …21Q8`];
+  await expect(page.locator(`.cmp-cand:has(input[value="${first}"]) small`).first()).toHaveText(`${first} · SN …RNC3`);
+  await expect(page.locator('.cmp-table thead th small')).toHaveText([`${second} · SN …21Q8`, `${first} · SN …RNC3`]);
+  await expect(page.locator('.cmp-legend span')).toHaveText([names[1], names[0]]);
+  await expect(page.locator('.cmp-diffs li').first()).toContainText(`Condition score: ${names[0]} is better by`);
+  await expect(page.locator('.cmp-diffs')).toContainText(`Battery wear: ${names[0]} is better by`);
 });
 
 test('without completed inspections the list says so', async () => {

@@ -1,7 +1,7 @@
 // The dashboard's figures for inspections whose outcome follows from their battery alone, worked out by hand.
 import { expect, test, type Page } from '@playwright/test';
 import { startApp, type App } from './harness';
-import { bootInMode, go, ready } from './journey';
+import { automaticRunEnded, bootInMode, go, ready } from './journey';
 
 const DAY = 86400000;
 
@@ -61,8 +61,8 @@ test('counters, average, activity bars, bands and issues follow the range; the r
   // 30 days: four inspections, the unscored one counted but neither passing nor averaged.
   await expectFigures(page, [
     ['Devices Inspected', '4', 'Last 30 days'],
-    ['Passing Inspection', '1', 'No critical or attention findings'],
-    ['Requiring Attention', '1', 'At least one attention finding'],
+    ['Passing Inspection', '1', 'Completed, no critical or attention findings'],
+    ['Requiring Attention', '1', 'Attention findings, no critical'],
     ['Critical Findings', '1', 'At least one critical finding'],
   ]);
   await expect(page.locator('.dash-avg .value')).toHaveText('53.3');
@@ -98,7 +98,7 @@ test('counters, average, activity bars, bands and issues follow the range; the r
   await page.locator('.seg button', { hasText: 'All Time' }).click();
   await expectFigures(page, [
     ['Devices Inspected', '5', 'All time'],
-    ['Passing Inspection', '2', 'No critical or attention findings'],
+    ['Passing Inspection', '2', 'Completed, no critical or attention findings'],
   ]);
   await expect(page.locator('.dash-avg .value')).toHaveText('65.0');
   const days = [...new Set([now - 100 * DAY, now - 10 * DAY, twoDaysAgo, today].map(day))];
@@ -121,13 +121,34 @@ test('counters, average, activity bars, bands and issues follow the range; the r
   await expect(figure(app.page, 'Devices Inspected').locator('.value')).toHaveText('4');
 });
 
+test('a draft counts as inspected but neither passing nor averaged, and the recent table calls it Draft', async () => {
+  app = await bootInMode('technician');
+  const { page } = app;
+  const now = Date.now();
+  const completed = await save(app, now - 60000, POOR);
+  // A draft scoring 100 with no finding: still only provisional.
+  const { reportId: draft } = await app.request<{ reportId: string }>('New inspection', { mode: 'technician' });
+  await app.request('Save inspection', { reportId: draft, mode: 'technician', startedAt: new Date(now - 30000).toISOString(), completedAt: null, tests: {}, ...EXCELLENT });
+  await go(page, '#/settings');
+  await go(page, '#/dashboard');
+  await expectFigures(page, [
+    ['Devices Inspected', '2', 'Last 30 days'],
+    ['Passing Inspection', '0', 'Completed, no critical or attention findings'],
+    ['Requiring Attention', '1', 'Attention findings, no critical'],
+  ]);
+  await expect(page.locator('.dash-avg .value')).toHaveText('50.0');
+  await expect(page.locator(`.dash-recent tr[data-id="${draft}"] td`).nth(3)).toHaveText('100.0');
+  await expect(page.locator(`.dash-recent tr[data-id="${draft}"] td`).nth(4)).toHaveText('Draft');
+  await expect(page.locator(`.dash-recent tr[data-id="${completed}"] td`).nth(4)).toHaveText('Poor · partial inspection, 20 % tested');
+});
+
 test('with nothing saved every figure is empty and the recent table offers the first inspection', async () => {
   app = await bootInMode('buyer');
   const { page } = app;
   await expectFigures(page, [
     ['Devices Inspected', '0', 'Last 30 days'],
-    ['Passing Inspection', '0', 'No critical or attention findings'],
-    ['Requiring Attention', '0', 'At least one attention finding'],
+    ['Passing Inspection', '0', 'Completed, no critical or attention findings'],
+    ['Requiring Attention', '0', 'Attention findings, no critical'],
     ['Critical Findings', '0', 'At least one critical finding'],
   ]);
   await expect(page.locator('.dash-avg .value')).toHaveText('—');
@@ -140,9 +161,11 @@ test('with nothing saved every figure is empty and the recent table offers the f
   // "Start Inspection" starts the buyer's quick inspection; the start panel then offers to continue it.
   await page.locator('.dashboard .empty [data-start]').click();
   await expect(page.locator('.plan-row')).toHaveCount(15);
+  await automaticRunEnded(page);
   await go(page, '#/dashboard');
   await expect(page.locator('.dash-start h2')).toHaveText('Continue the open inspection');
-  await expect(page.locator('.dash-start')).toContainText('0 tests recorded so far. Started ');
+  // The automatic run on this machine did the five automatic checks; no test has a result yet.
+  await expect(page.locator('.dash-start')).toContainText('5 automatic checks done, 0 tests recorded so far. Started ');
   await page.locator('[data-act=continue]').click();
   await expect(page.locator('.inspect')).toBeVisible();
 });

@@ -28,6 +28,55 @@ async function openDealer(): Promise<App> {
   return a;
 }
 
+test('an amount keeps its currency when Settings changes it; figures are summed per currency and never across', async () => {
+  app = await startReady({ mode: 'dealer', currency: 'PKR' });
+  const { page } = app;
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const addItem = async (label: string, purchase: string) => {
+    await page.getByRole('button', { name: 'Add Item' }).first().click();
+    await field(page, 'label').fill(label);
+    await field(page, 'purchase_price').fill(purchase);
+    await dialogBox(page).getByRole('button', { name: 'Add Item' }).click();
+    await expect(lastToast(page)).toContainText('Item Added');
+  };
+  await go(page, '#/dealer');
+  await expect(page.locator('[data-screen="Dealer Inventory"]')).toBeVisible();
+  await addItem('Latitude 7420', '285000');
+
+  // The buyer switches the currency in Settings: the stored laptop is still a PKR purchase.
+  await go(page, '#/settings');
+  await page.locator('select[data-ui=currency]').selectOption('USD');
+  await expect(lastToast(page)).toContainText('Saved');
+  await go(page, '#/dealer');
+  const latitude = page.locator('.inv-body .inv-row', { hasText: 'Latitude 7420' });
+  await expect(latitude.locator('[role=cell]').nth(2)).toHaveText('PKR 285,000');
+  await expect(figureValue(page, 'In Stock')).toHaveText('1');
+  await expect(page.locator('.figure', { hasText: 'In Stock' })).toContainText('PKR 285,000 invested');
+
+  // A new entry takes the new setting; the sums stay apart.
+  await addItem('ThinkPad T14', '410');
+  await expect(page.locator('.inv-body .inv-row', { hasText: 'ThinkPad T14' }).locator('[role=cell]').nth(2)).toHaveText('410');
+  await expect(page.locator('.figure', { hasText: 'In Stock' })).toContainText('USD 410 · PKR 285,000 invested');
+  // Editing the old item keeps its currency, and so does its dialog.
+  await latitude.click();
+  await expect(dialogBox(page)).toContainText('Purchase Price (PKR)');
+  await field(page, 'repair_cost').fill('15000');
+  await dialogBox(page).getByRole('button', { name: 'Save Changes' }).click();
+  await expect(lastToast(page)).toContainText('Item Updated');
+  await expect(page.locator('.figure', { hasText: 'In Stock' })).toContainText('USD 410 · PKR 300,000 invested');
+  const items = await app.request<Array<{ label: string; currency: string }>>('List inventory');
+  expect(Object.fromEntries(items.map((i) => [i.label, i.currency]))).toEqual({ 'Latitude 7420': 'PKR', 'ThinkPad T14': 'USD' });
+
+  // The CSV keeps its fourteen columns in place and adds the currency.
+  const target = join(app.exeDir, 'stock.csv');
+  app.queueDialogs([{ save: target }]);
+  await page.getByRole('button', { name: 'Export CSV' }).click();
+  await expect(lastToast(page)).toContainText('Inventory Exported');
+  const parsed: string[][] = parse(readFileSync(target, 'utf8'), { bom: true });
+  expect(parsed[0].slice(-2)).toEqual(['notes', 'currency']);
+  expect(parsed.slice(1).map((r) => [r[0], r[5], r[14]])).toEqual([['Latitude 7420', '285000', 'PKR'], ['ThinkPad T14', '410', 'USD']]);
+});
+
 test('add, edit, sell, export and delete an item', async () => {
   app = await openDealer();
   const { page } = app;
@@ -79,7 +128,7 @@ test('add, edit, sell, export and delete an item', async () => {
   await expect(lastToast(page)).toContainText('Inventory Exported');
   await expect(lastToast(page)).toContainText(target);
   const parsed: string[][] = parse(readFileSync(target, 'utf8'), { bom: true });
-  expect(parsed[1]).toEqual(['STK-0142', 'Dell Inc.', 'Latitude 7420', expect.any(String), 'Sold', '50000', '5000.35', '62000', '6999.65', 'Khan, Ayesha', '', '', REPORT, 'Keyboard replaced.\nSaid "like new".']);
+  expect(parsed[1]).toEqual(['STK-0142', 'Dell Inc.', 'Latitude 7420', expect.any(String), 'Sold', '50000', '5000.35', '62000', '6999.65', 'Khan, Ayesha', '', '', REPORT, 'Keyboard replaced.\nSaid "like new".', 'USD']);
   expect(app.askedDialogs().at(-1)).toMatchObject({ kind: 'save', title: 'Export Inventory' });
 
   // A cancelled export shows nothing.

@@ -111,6 +111,7 @@ test('the test window opens full screen on the chosen monitor', async () => {
   const shot = test.info().outputPath('second-monitor.png');
   await w!.screenshot({ path: shot });
   await test.info().attach('second-monitor', { path: shot, contentType: 'image/png' });
+  for (let i = 0; i < 11; i++) await w!.keyboard.press('ArrowRight');
   await w!.keyboard.press('Escape');
   await w!.getByRole('button', { name: 'Save Results' }).click();
   const result = (await answer) as { ok: boolean; data: { screen: { w: number; h: number } } };

@@ -10,7 +10,8 @@ let failedScore: number;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  app = await startApp({ env: { ZORLIN_REPLAY: 'fixtures/machines/ultrabook-2021' } });
+  // The headless engine's virtual screen stands in for the laptop's display.
+  app = await startApp({ env: { ZORLIN_REPLAY: 'fixtures/machines/ultrabook-2021', ZORLIN_VIRTUAL_SCREEN: '1' } });
   page = app.page;
   await page.setViewportSize({ width: 1300, height: 900 });
   await page.keyboard.press('Escape');
@@ -43,6 +44,7 @@ test('without an inspection: the notice, and the result only announced', async (
   await expect(page.locator('.display-card').first()).toContainText('Native Resolution');
   await page.locator('button[data-test]').first().click();
   const w = await testWindow();
+  for (let i = 0; i < 11; i++) await w.keyboard.press('ArrowRight');
   await w.keyboard.press('Escape');
   await w.getByRole('button', { name: 'Save Results' }).click();
   await expect(page.locator('.toast', { hasText: 'Display Test Finished' })).toContainText('Not saved: no inspection is open.');
@@ -99,7 +101,8 @@ test('marks, keys and the card give the stored result; minor bleed fails it', as
 
   const session = await storedSession(app, reportId);
   const r = session.tests.display;
-  expect(r).toMatchObject({ status: 'fail', deadPixels: 2, stuckPixels: 0, backlight: 'minor', uniformity: 'ok', artifacts: 'none', patternsViewed: 12 });
+  // Checkerboard, Black, White, Red and Green were shown: a defect is recorded whatever was seen.
+  expect(r).toMatchObject({ status: 'fail', deadPixels: 2, stuckPixels: 0, backlight: 'minor', uniformity: 'ok', artifacts: 'none', patternsViewed: 5 });
   expect(r.marks).toEqual([
     { x: 100, y: 120, kind: 'dead', pattern: 'White' },
     { x: 300, y: 200, kind: 'dead', pattern: 'Red' },
@@ -124,10 +127,27 @@ test('a clean result passes; a second open is refused; closing without a result 
   const second = await app.request<{ ok: boolean; message?: string }>('Open display test', { displayId: 'nowhere' });
   expect(second).toEqual({ ok: false, message: 'Display test already open.' });
   expect(app.browser.contexts()[0].pages().filter((p) => p.url().endsWith('/display.html'))).toHaveLength(1);
+  // A pass needs every pattern seen: after the first alone the card will not save one.
   await w.keyboard.press('Escape');
+  await expect(w.getByRole('button', { name: 'Save Results' })).toBeDisabled();
+  await expect(w.locator('.viewed')).toHaveText('1 of 12 patterns viewed. Step through all 12 before saving a pass.');
+  await w.keyboard.press('Enter');
+  await w.getByRole('button', { name: 'Back To Patterns' }).click();
+  for (let i = 0; i < 10; i++) await w.keyboard.press('ArrowRight');
+  await w.keyboard.press('Escape');
+  await expect(w.locator('.viewed')).toHaveText('11 of 12 patterns viewed. Step through all 12 before saving a pass.');
+  // A defect needs no more patterns; taking it back needs the last one.
+  await w.getByText('Seen', { exact: true }).click();
+  await expect(w.getByRole('button', { name: 'Save Results' })).toBeEnabled();
+  await w.getByText('None Seen', { exact: true }).click();
+  await expect(w.getByRole('button', { name: 'Save Results' })).toBeDisabled();
+  await w.getByRole('button', { name: 'Back To Patterns' }).click();
+  await w.keyboard.press('ArrowRight');
+  await w.keyboard.press('Escape');
+  await expect(w.locator('.viewed')).toHaveText('12 of 12 patterns viewed.');
   await w.getByRole('button', { name: 'Save Results' }).click();
   const session = await storedSession(app, reportId);
-  expect(session.tests.display).toMatchObject({ status: 'pass', deadPixels: 0, stuckPixels: 0, marks: [] });
+  expect(session.tests.display).toMatchObject({ status: 'pass', deadPixels: 0, stuckPixels: 0, marks: [], patternsViewed: 12 });
   expect(session.__row.attention).toBe(0);
   expect(session.__row.score).toBeGreaterThan(failedScore);
 

@@ -152,10 +152,18 @@ test.describe('start-up, boundary and quit', () => {
     expect(readdirSync(join(app.dataDir, 'Temp'))).toEqual([]);
   });
 
-  test('List displays describes the screen the engine reports', async () => {
-    const app = await startApp();
+  test('List displays describes the screen the engine reports, and headless reports none', async () => {
+    // Headless, the engine's screen is a virtual one: no display is reported, and a claimed resolution
+    // stays unverified instead of matching it.
+    const headless = await startApp();
+    expect(await headless.request('List displays')).toEqual([]);
+    const session = { auto: { displays: await headless.request('List displays') } };
+    const verification = await headless.request<{ rows: Array<{ key: string; verdict: string }> }>('Compare advertised', { displayRes: '800 x 600' }, session);
+    expect(verification.rows.find((r) => r.key === 'displayRes')?.verdict).toBe('unverified');
+    await headless.stop();
+    // With the virtual screen standing in for a display, as the display-test specs use it.
+    const app = await startApp({ env: { ZORLIN_VIRTUAL_SCREEN: '1' } });
     const displays = await app.request<Record<string, unknown>[]>('List displays');
-    expect(Array.isArray(displays)).toBe(true);
     expect(displays.length).toBeGreaterThanOrEqual(1);
     expect(displays[0]).toMatchObject({ primary: true });
     await app.stop();

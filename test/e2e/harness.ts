@@ -1,5 +1,5 @@
 // Starts the real application headless in a temporary portable folder and attaches to its main page.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,16 @@ export function projectRoot(): string {
 }
 
 const root = projectRoot();
+
+/** Whether a program is on PATH (poppler's pdftotext, say), for steps that need it. */
+export function hasTool(tool: string): boolean {
+  try {
+    execFileSync('which', [tool], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export interface StartOptions {
   /** Folder acting as the executable's folder; a fresh temporary one by default. */

@@ -1,9 +1,10 @@
 // The inspection journey in the real application: each recorded machine replayed from the start card to
 // its completed report, and the Linux preview where the automatic checks cannot run.
 import { expect, test } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PHYSICAL_ITEMS, QUICK, TESTS } from '../../src/shared/catalogue';
+import { partialNote } from '../../src/shared/scoring';
 import type { App } from './harness';
 import { automaticRunEnded, bootInMode, go, MACHINES_DIR, replayCopy, toasts } from './journey';
 
@@ -157,9 +158,11 @@ for (const m of MACHINES) {
     await expect(page).toHaveURL(new RegExp(`#/reports\\?open=${reportId}$`));
     await expect(page.locator(`tr.sel[data-id="${reportId}"]`)).toHaveCount(1);
     await expect(page.locator('.rep-detail-inner')).toHaveAttribute('data-report', reportId);
-    const done = await app.request<{ completed_at: string | null; score: number | null; category: string; critical: number }>('Get inspection', reportId);
+    const done = await app.request<{ completed_at: string | null; score: number | null; category: string; coverage: number; critical: number }>('Get inspection', reportId);
     expect(done.completed_at).not.toBeNull();
-    const summary = `${reportId}: ${done.category}${done.score === null ? '' : ` (${done.score})`}`;
+    // A desktop without battery, measured by its automatic checks alone, says it was a partial inspection.
+    const partial = partialNote(done.category, done.coverage);
+    const summary = `${reportId}: ${done.category}${done.score === null ? '' : ` (${done.score})`}${partial ? ` · ${partial}` : ''}`;
     expect(await toasts(page)).toContain(`Inspection Completed|${summary}`);
     await expect(page.locator('.toast', { hasText: 'Inspection Completed' })).toHaveClass(done.critical > 0 ? /bad/ : /ok/);
     expect(await app.request('Get setting', 'openInspection', null)).toBeNull();
@@ -169,20 +172,40 @@ for (const m of MACHINES) {
   });
 }
 
-test('a failing collector is reported by kind and the run goes on; completion then needs the hardware', async () => {
-  app = await bootInMode('buyer', { env: { ZORLIN_REPLAY: replayCopy('ultrabook-2021', { 'hardware.json': '{"cpu": [' }) } });
+test('a failing collector is reported by kind, stays shown on its rows with Try Again, and the run goes on; completion then needs the hardware', async () => {
+  const replay = replayCopy('ultrabook-2021', { 'hardware.json': '{"cpu": [' });
+  app = await bootInMode('buyer', { env: { ZORLIN_REPLAY: replay } });
   const { page } = app;
   await go(page, '#/inspect');
   await page.locator('[data-start=quick]').click();
   await automaticRunEnded(page);
-  expect((await toasts(page)).some((t) => t.startsWith('Hardware Check Failed|'))).toBe(true);
-  for (const [id, stateOf] of [['hardware', 'todo'], ['storage', 'todo'], ['battery', 'done'], ['security', 'done']])
+  const failure = (await toasts(page)).find((t) => t.startsWith('Hardware Check Failed|'));
+  expect(failure).toBeTruthy();
+  // Once the toast has faded, the rows still say what went wrong.
+  await expect(page.locator('.toast', { hasText: 'Hardware Check Failed' })).toHaveCount(0, { timeout: 8000 });
+  for (const [id, stateOf] of [['hardware', 'failed'], ['storage', 'failed'], ['battery', 'done'], ['security', 'done']])
     await expect(page.locator(`.plan-row[data-test=${id}]`)).toHaveAttribute('data-state', stateOf);
+  for (const id of ['hardware', 'storage']) {
+    await expect(page.locator(`.plan-row[data-test=${id}] .plan-failure`)).toHaveText(`Check failed: ${failure!.split('|')[1]}`);
+    await expect(page.locator(`.plan-row[data-test=${id}] [data-retry=hardware]`)).toHaveText('Try Again');
+  }
+  await expect(page.locator('.plan-row[data-test=battery] [data-retry]')).toHaveCount(0);
+  // A failed check is still to do: it does not count as a completed step.
+  await expect(page.locator('.inspect .page-head p')).toContainText('3 of 15 steps complete');
   await expect(page.locator('.inspect h1')).toHaveText('Inspection In Progress');
 
   await page.locator('[data-act=complete]').click();
   await expect.poll(() => toasts(page)).toContain('Run Automatic Checks First|The report needs at least the hardware identification.');
   await expect(page.locator('.dlg')).toHaveCount(0);
+
+  // Try Again collects the failed kind afresh; the other kinds are not read again.
+  writeFileSync(join(replay, 'hardware.json'), readFileSync(join(MACHINES_DIR, 'ultrabook-2021', 'hardware.json')));
+  await page.locator('.plan-row[data-test=hardware] [data-retry]').click();
+  await expect(page.locator('.plan-row[data-test=hardware]')).toHaveAttribute('data-state', 'done');
+  await expect(page.locator('.plan-row[data-test=storage]')).toHaveAttribute('data-state', 'done');
+  await expect(page.locator('.plan-failure')).toHaveCount(0);
+  await expect(page.locator('.inspect h1')).toHaveText('Dell Inc. Latitude 7420');
+  expect(app.logLines().filter((l) => l.event === 'collect').map((l) => l.kind)).toEqual(['battery', 'security', 'ports', 'hardware']);
 });
 
 test('on Linux the automatic run reads this machine through its own sources and the inspection completes', async () => {

@@ -35,6 +35,14 @@ export async function automaticRunEnded(page: Page): Promise<void> {
   );
 }
 
+/** Starts an inspection from its card on the Smart Inspection screen, waits for the automatic run, and gives its report ID. */
+export async function startFromCard(page: Page, card: 'quick' | 'advanced'): Promise<string> {
+  await go(page, '#/inspect');
+  await page.locator(`[data-start=${card}]`).click();
+  await automaticRunEnded(page);
+  return (await page.locator('.inspect').getAttribute('data-report'))!;
+}
+
 /** A replay folder: a copy of a recorded machine with some results replaced (a failing collector, say). */
 export function replayCopy(machine: string, replace: Record<string, string> = {}): string {
   const dir = mkdtempSync(join(tmpdir(), 'zorlin-replay-'));

@@ -1,5 +1,5 @@
 // Ports & Connectivity in the real application, replaying a recorded machine whose ports the test changes while watching.
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -111,18 +111,32 @@ test('a failed inventory collection shows the reason; the guided test still work
   await expect(row('Thunderbolt')).toHaveCount(1);
 });
 
-test('off Windows and without a recording, watching says it needs Windows and stays off', async () => {
-  test.skip(process.platform === 'win32', 'on Windows the watcher runs');
-  const plain = await startApp();
+test('on Linux, watching lists a USB device plugged into the machine, read from sysfs', async () => {
+  test.skip(process.platform !== 'linux', 'the Linux collectors read sysfs');
+  const root = mkdtempSync(join(tmpdir(), 'zorlin-linux-usb-'));
+  cpSync('fixtures/linux/intel-ultrabook-nvme', root, { recursive: true });
+  const linux = await startApp({ env: { ZORLIN_LINUX_ROOT: root } });
   try {
-    await plain.page.keyboard.press('Escape');
-    await plain.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    await go(plain.page, 'ports', '.screen-ports');
-    await plain.page.getByRole('button', { name: 'Start Watching' }).click();
-    await expect(plain.page.locator('.toast', { hasText: 'Preview Mode' })).toContainText('Live detection needs Windows.');
-    await expect(plain.page.getByRole('button', { name: 'Start Watching' })).toBeVisible();
-    await expect(plain.page.locator('.screen-ports')).toContainText('Not watching.');
+    const p = linux.page;
+    await p.keyboard.press('Escape');
+    await p.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await go(p, 'ports', '.screen-ports');
+    await expect(p.locator('.screen-ports .page-head p')).toHaveText(
+      'Linux detecting a controller does not prove a port works. Plug something into each port and record the result. ZORLIN can confirm USB plug-ins live.',
+    );
+    await expect(p.locator('.screen-ports')).toContainText('Each new device Linux sees is listed with the time');
+    await p.getByRole('button', { name: 'Start Watching' }).click();
+    await expect(p.getByRole('button', { name: 'Stop Watching' })).toBeVisible();
+    await expect(p.locator('.toast', { hasText: 'Preview Mode' })).toHaveCount(0);
+    // A flash drive appears under /sys/bus/usb/devices as the kernel enumerates it.
+    const device = join(root, 'sys/bus/usb/devices/2-2');
+    mkdirSync(device);
+    for (const [file, text] of [['idVendor', '0781'], ['idProduct', '5581'], ['manufacturer', 'SanDisk'], ['product', 'Ultra USB 3.0']]) writeFileSync(join(device, file), `${text}\n`);
+    await expect(p.locator('table.detections tr')).toHaveCount(1, { timeout: 10000 });
+    await expect(p.locator('table.detections tr')).toContainText('SanDisk Ultra USB 3.0');
+    // Devices present when watching began (the built-in camera, say) are never listed.
+    await expect(p.locator('table.detections')).not.toContainText('Integrated Camera');
   } finally {
-    await plain.stop();
+    await linux.stop();
   }
 });

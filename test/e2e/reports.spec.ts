@@ -11,7 +11,7 @@ import { attachDocument, readEmbedded } from '../../src/main/reports/pdf';
 import { editPdf, pdfsig } from '../support/pdf-edits';
 import { longValueSession } from '../support/long-values';
 import { sampleSession } from '../support/session';
-import { projectRoot, startApp, type App } from './harness';
+import { hasTool, projectRoot, startApp, type App } from './harness';
 
 const ID = 'ZN-260614-7KQ2MX';
 // The recorded laptop's values as its report prints them.
@@ -35,15 +35,6 @@ function png(width: number, height: number, rgb: [number, number, number]): stri
   }
   return `data:image/png;base64,${PNG.sync.write(image).toString('base64')}`;
 }
-
-const hasTool = (tool: string) => {
-  try {
-    execFileSync('which', [tool]);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 test.describe('report export, verification and decryption in the real application', () => {
   let app: App;

@@ -247,6 +247,21 @@ test('on Linux the screens show this machine read through its own sources, with 
   await expect(page.locator('#area')).not.toContainText('No Device Manager Warnings');
 });
 
+test('on a Linux machine whose lsblk read no file-system types: the volume as df and the mount table give it, encryption unknown', async () => {
+  app = await startApp({ env: { ZORLIN_LINUX_ROOT: linuxMachine('this-vm') } });
+  const { page } = app;
+  await ready(page);
+  await go(page, 'hardware');
+  const volume = page.locator('.hw-volume');
+  await expect(volume).toHaveCount(1);
+  await expect(volume.locator('.hw-volume-head .faint')).toHaveText('ext4');
+  await expect(volume.locator('.progress > i')).toHaveAttribute('style', 'width:29.3%');
+  await expect(page.locator('.hw-drive')).toContainText('overlayblk');
+  await go(page, 'software');
+  const encryption = page.locator('.panel', { has: page.locator('h2', { hasText: 'Encryption & Boot' }) });
+  await expect(encryption.locator('tr', { hasText: 'System Drive Encryption' }).locator('td')).toHaveText('Unknown');
+});
+
 test('on Linux the elevated checks go the Linux way and merge into the Hardware screen', async () => {
   app = await startApp({ env: { ZORLIN_LINUX_ROOT: linuxMachine('amd-laptop-sata') } });
   const { page } = app;

@@ -83,7 +83,7 @@ function results(at: string, n: number | null): Partial<TestResults> {
     cpuBench: { status: 'done', single: 1523 + (v % 200), multi: 5210 + (v % 900), threads: 8, scaling: 3.4, at: t(1788) },
     ramTest: { status: 'pass', done: true, bandwidthGBs: 18.4, errors: 0, sizeMB: 512, at: t(1908) },
     gpuBench: { status: 'done', fps: 58.3, score: 5373, renderer: 'ANGLE (Intel)', resolution: '1280x720', at: t(2028) },
-    storageBench: { status: 'done', sizeMB: 256, dir: 'C:\\', seqWriteMBs: 1450.2, seqReadMBs: 2210.7, rand4kIOPS: 12345, rand4kMBs: 48.2, cacheNote: null, drive: 'C:', at: t(2388) },
+    storageBench: { status: 'done', sizeMB: 256, dir: 'C:\\', seqWriteMBs: 1450.2, seqReadMBs: 2210.7, rand4kIOPS: 12345, rand4kMBs: 48.2, cacheNote: "Measured past the operating system's file cache (direct I/O): the figures are the drive's own.", direct: true, drive: 'C:', at: t(2388) },
     stress: { status: 'done', durationSec: 120, maxTemp: 91.5, avgTemp: 84.2, throttling: false, aborted: false, reason: null, gpu: false, samples: 40, at: t(2988) },
   };
 }

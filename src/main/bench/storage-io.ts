@@ -7,13 +7,15 @@ export interface StorageJob {
   file: string;
   chunks: number;
   randomMs: number;
+  /** Read and write past the operating system's file cache where the file system allows it (default). */
+  direct?: boolean;
   /** One 32-bit cell; the owner stores 1 in it to cancel. */
   cancel: SharedArrayBuffer;
 }
 
 export type StorageMessage =
   | { type: 'progress'; phase: string; pct: number }
-  | { type: 'done'; seqWriteMBs: number; seqReadMBs: number; rand4kIOPS: number; rand4kMBs: number }
+  | { type: 'done'; seqWriteMBs: number; seqReadMBs: number; rand4kIOPS: number; rand4kMBs: number; direct: boolean }
   | { type: 'error'; message: string; code: string | null };
 
 // The worker's `require` comes in as an argument: a bundler would rewrite a direct call.
@@ -42,10 +44,33 @@ export function storageWorkerMain(load: (id: string) => any): void {
   };
   try {
     const n = job.chunks;
-    const chunk = randomFillSync(Buffer.allocUnsafeSlow(CHUNK));
+    // Direct I/O moves data straight between the drive and the buffer, which must then start on a page:
+    // a WebAssembly memory is page-aligned, and the three buffers sit at multiples of 4 KiB inside it.
+    const memory = new WebAssembly.Memory({ initial: Math.ceil((2 * CHUNK + BLOCK) / 65536) });
+    const chunk = randomFillSync(Buffer.from(memory.buffer, 0, CHUNK));
+    const readBuf = Buffer.from(memory.buffer, CHUNK, CHUNK);
+    const small = Buffer.from(memory.buffer, 2 * CHUNK, BLOCK);
 
+    // Past the operating system's file cache, so the figures are the drive's: O_DIRECT on Linux,
+    // FILE_FLAG_NO_BUFFERING on Windows (libuv's UV_FS_O_DIRECT); none elsewhere.
+    const c = fs.constants;
+    const DIRECT: number = process.platform === 'win32' ? (c.UV_FS_O_DIRECT ?? 0x02000000) : (c.O_DIRECT ?? 0);
+    let direct = job.direct !== false && DIRECT !== 0;
+    // A file system that refuses direct I/O (older tmpfs, some network and FUSE mounts) says so with
+    // EINVAL when the file is opened or first written; the run then goes through the cache.
+    const refused = (err: unknown) => (err as { code?: string })?.code === 'EINVAL';
     // "wx": the name is fresh, so an existing file is never opened, let alone truncated.
-    fd = fs.openSync(job.file, 'wx');
+    const create = () => fs.openSync(job.file, c.O_WRONLY | c.O_CREAT | c.O_EXCL | (direct ? DIRECT : 0));
+    try {
+      fd = create();
+      fs.writeSync(fd, chunk, 0, BLOCK, 0);
+    } catch (err) {
+      if (!direct || !refused(err)) throw err;
+      close();
+      fs.rmSync(job.file, { force: true });
+      direct = false;
+      fd = create();
+    }
     let t0 = now();
     for (let i = 0; i < n; i++) {
       check();
@@ -56,8 +81,7 @@ export function storageWorkerMain(load: (id: string) => any): void {
     const seqWriteMBs = Math.round((4 * n) / ((now() - t0) / 1000));
     close();
 
-    fd = fs.openSync(job.file, 'r');
-    const readBuf = Buffer.allocUnsafeSlow(CHUNK);
+    fd = fs.openSync(job.file, c.O_RDONLY | (direct ? DIRECT : 0));
     t0 = now();
     for (let i = 0; i < n; i++) {
       check();
@@ -67,7 +91,6 @@ export function storageWorkerMain(load: (id: string) => any): void {
     const seqReadMBs = Math.round((4 * n) / ((now() - t0) / 1000));
 
     const blocks = (n * CHUNK) / BLOCK;
-    const small = Buffer.allocUnsafeSlow(BLOCK);
     let reads = 0;
     t0 = now();
     let elapsed = 0;
@@ -87,6 +110,7 @@ export function storageWorkerMain(load: (id: string) => any): void {
       seqReadMBs,
       rand4kIOPS: Math.round(reads / seconds),
       rand4kMBs: Math.round(((reads * BLOCK) / 1e6 / seconds) * 10) / 10,
+      direct,
     });
   } catch (err) {
     const e = err as { message?: string; code?: string };

@@ -5,8 +5,11 @@ import { basename, dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testCore } from '../../../test/support/core';
 import { needLink, onWindows, skipOnWindows, tryLink } from '../../../test/support/host-limits';
+import { randomFillSync } from 'node:crypto';
+import { constants as fsConstants } from 'node:fs';
 import { benchFiles, sweepBenchFiles } from './bench-files';
-import { BUSY, CACHE_NOTE, NOT_AVAILABLE, StorageBenchJob, benchSize, benchmarkVolumes, chunkCount, runStorageBench, type StorageProgress } from './storage';
+import { BUSY, CACHE_NOTE, DIRECT_NOTE, NOT_AVAILABLE, REFUSED_NOTE, StorageBenchJob, benchSize, benchmarkVolumes, chunkCount, runStorageBench, type StorageProgress } from './storage';
+import { storageWorkerMain, type StorageJob, type StorageMessage } from './storage-io';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-bench-'));
 const leftovers = (dir: string) => readdirSync(dir).filter((f) => f.startsWith('.zorlin-bench-'));
@@ -33,7 +36,9 @@ describe('a storage run', () => {
     const dir = folder();
     const seen: StorageProgress[] = [];
     const result = await runStorageBench(dir, 64, { randomMs: 300, onProgress: (p) => seen.push(p) });
-    expect(result).toMatchObject({ sizeMB: 64, dir, cacheNote: CACHE_NOTE });
+    expect(result).toMatchObject({ sizeMB: 64, dir });
+    // The note says which happened: past the cache, or through it on a file system that refused.
+    expect(result.cacheNote).toBe(result.direct ? DIRECT_NOTE : `${REFUSED_NOTE} ${CACHE_NOTE}`);
     for (const key of ['seqWriteMBs', 'seqReadMBs', 'rand4kIOPS'] as const) expect(Number.isInteger(result[key]) && result[key] > 0, key).toBe(true);
     expect(result.rand4kMBs).toBeCloseTo(result.rand4kIOPS * 0.004096, 0);
     const phases = [...new Set(seen.map((p) => p.phase))];
@@ -75,6 +80,58 @@ describe('a storage run', () => {
       if (root) execFileSync('umount', [dir]);
       else chmodSync(dir, 0o700);
     }
+  });
+});
+
+describe('the I/O loop past the file cache', () => {
+  const DIRECT = process.platform === 'win32' ? ((fsConstants as Record<string, number>).UV_FS_O_DIRECT ?? 0x02000000) : ((fsConstants as Record<string, number>).O_DIRECT ?? 0);
+
+  /** Runs the worker's loop in this thread on a stand-in file system that records what it was asked. */
+  function runLoop(refuse: 'none' | 'open' | 'write', job: Partial<StorageJob> = {}) {
+    const opens: number[] = [];
+    const buffers: Buffer[] = [];
+    const messages: StorageMessage[] = [];
+    let opened = 0;
+    const fs = {
+      constants: fsConstants,
+      openSync: (_file: string, flags: number) => {
+        if (refuse === 'open' && flags & DIRECT) throw Object.assign(new Error('EINVAL: invalid argument, open'), { code: 'EINVAL' });
+        opens.push(flags);
+        return ++opened;
+      },
+      writeSync: (fd: number, buf: Buffer, _o: number, length: number) => {
+        if (refuse === 'write' && opens[fd - 1] & DIRECT) throw Object.assign(new Error('EINVAL: invalid argument, write'), { code: 'EINVAL' });
+        buffers.push(buf);
+        return length;
+      },
+      readSync: (_fd: number, buf: Buffer, _o: number, length: number) => (buffers.push(buf), length),
+      fsyncSync: () => {},
+      closeSync: () => {},
+      rmSync: () => {},
+    };
+    const modules: Record<string, unknown> = {
+      'node:fs': fs,
+      'node:crypto': { randomFillSync },
+      'node:worker_threads': { parentPort: { postMessage: (m: StorageMessage) => messages.push(m) }, workerData: { file: 'x.tmp', chunks: 2, randomMs: 5, cancel: new SharedArrayBuffer(4), ...job } },
+    };
+    storageWorkerMain((id) => modules[id]);
+    return { opens, buffers, done: messages.find((m) => m.type === 'done'), error: messages.find((m) => m.type === 'error') };
+  }
+
+  it.skipIf(!DIRECT)('opens the file for writing and for reading with direct I/O, into page-aligned buffers', () => {
+    const { opens, buffers, done, error } = runLoop('none');
+    expect(error).toBeUndefined();
+    expect(opens.map((flags) => Boolean(flags & DIRECT))).toEqual([true, true]);
+    expect(opens[0] & fsConstants.O_EXCL).toBeTruthy();
+    for (const b of buffers) expect(b.byteOffset % 4096).toBe(0);
+    expect(done).toMatchObject({ type: 'done', direct: true });
+  });
+
+  it.each(['open', 'write'] as const)('falls back to the file cache when the file system refuses direct I/O at %s, and says so', (refuse) => {
+    const { opens, done, error } = runLoop(refuse);
+    expect(error).toBeUndefined();
+    expect(opens.slice(-2).map((flags) => Boolean(flags & DIRECT))).toEqual([false, false]);
+    expect(done).toMatchObject({ type: 'done', direct: false });
   });
 });
 

@@ -11,6 +11,10 @@ import { forgetBenchFile, recordBenchFile } from './bench-files';
 import { storageWorkerMain, type StorageMessage } from './storage-io';
 
 export const CACHE_NOTE = 'Read figures may include Windows file cache effects; treat as indicative.';
+/** What `cacheNote` says of a run that read and wrote past the file cache. */
+export const DIRECT_NOTE = "Measured past the operating system's file cache (direct I/O): the figures are the drive's own.";
+/** What it says of a run on a file system that refused direct I/O. */
+export const REFUSED_NOTE = 'This file system refused direct I/O, so the figures went through the file cache and are estimated.';
 export const NOT_AVAILABLE = 'Selected drive is not available.';
 export const BUSY = 'A storage benchmark is already running.';
 const RANDOM_MS = 4000;
@@ -38,6 +42,8 @@ export interface RunOptions {
   onProgress?: (progress: StorageProgress) => void;
   /** Length of the 4K random phase; shortened only by tests. */
   randomMs?: number;
+  /** False runs through the file cache, as on a file system that refuses direct I/O; only tests set it. */
+  direct?: boolean;
   /** The file to write, named by the caller that records it beforehand; a fresh name in `dir` otherwise. */
   file?: string;
 }
@@ -55,7 +61,7 @@ export function runStorageBench(dir: string, sizeMB: number, options: RunOptions
   const flag = new Int32Array(cancel);
   return new Promise<StorageResult>((resolve, reject) => {
     if (options.signal?.aborted) return reject(cancelledError());
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, chunks, randomMs: options.randomMs ?? RANDOM_MS, cancel } });
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, chunks, randomMs: options.randomMs ?? RANDOM_MS, direct: options.direct ?? true, cancel } });
     let outcome: { ok: true; result: StorageResult } | { ok: false; error: Error } | null = null;
     const onAbort = () => Atomics.store(flag, 0, 1);
     options.signal?.addEventListener('abort', onAbort, { once: true });
@@ -63,7 +69,8 @@ export function runStorageBench(dir: string, sizeMB: number, options: RunOptions
       if (message.type === 'progress') options.onProgress?.({ phase: message.phase, pct: message.pct });
       else if (message.type === 'done') {
         const { type: _type, ...figures } = message;
-        outcome = { ok: true, result: { sizeMB: chunks * 4, dir, ...figures, cacheNote: CACHE_NOTE } };
+        const cacheNote = figures.direct ? DIRECT_NOTE : `${REFUSED_NOTE} ${CACHE_NOTE}`;
+        outcome = { ok: true, result: { sizeMB: chunks * 4, dir, ...figures, cacheNote } };
       } else outcome = { ok: false, error: Object.assign(new Error(message.message), { code: message.code }) };
     });
     worker.on('error', (err) => (outcome ??= { ok: false, error: err }));

@@ -62,5 +62,8 @@ export function toDisplayEntries(screens: unknown): DisplayRecord[] {
 
 export const displayHandlers: Handlers = {
   'List displays': async (core) => toDisplayEntries(await core.engine.screens()),
-  'Open display test': (core, options: unknown) => core.engine.openDisplayTest((options as { displayId?: unknown } | null)?.displayId),
+  'Open display test': (core, options: unknown) => {
+    const o = (options ?? {}) as { displayId?: unknown; previous?: unknown };
+    return core.engine.openDisplayTest(o.displayId, o.previous);
+  },
 };

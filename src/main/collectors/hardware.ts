@@ -111,6 +111,8 @@ export interface DriveEntry {
   readErrors: P<number>;
   writeErrors: P<number>;
   startStops: P<number>;
+  /** How often the drive was powered on, from S.M.A.R.T. (smartctl's power_cycle_count). */
+  powerCycles: P<number>;
   mediaErrors: P<number>;
   unsafeShutdowns: P<number>;
   /** Added by the elevated merge from smartctl's ATA attributes. */
@@ -445,6 +447,7 @@ function normalizeStorage(raw: Raw): DriveEntry[] {
       readErrors: counter(num(rel?.ReadErrorsUncorrected) ?? num(rel?.ReadErrorsTotal)),
       writeErrors: counter(num(rel?.WriteErrorsUncorrected) ?? num(rel?.WriteErrorsTotal)),
       startStops: counter(num(rel?.StartStopCycleCount)),
+      powerCycles: F<number>(null, 'unavailable', 'Requires smartctl (optional add-on) for S.M.A.R.T. power cycles'),
       mediaErrors: F<number>(null, 'unavailable', 'Requires smartctl (optional add-on) for NVMe media error log'),
       unsafeShutdowns: F<number>(null, 'unavailable', 'Requires smartctl (optional add-on) for NVMe log page'),
     };
@@ -516,12 +519,17 @@ function mergeSmartctl(storage: DriveEntry[], entries: Raw[]): void {
     }
     const serial = str(report.serial_number);
     const wanted = serial ? bareSerial(serial) : '';
-    if (!wanted) continue;
-    const drive = storage.find((d) => typeof d.serial.v === 'string' && bareSerial(d.serial.v).includes(wanted));
+    // By serial; on Linux, whose drive ids are the kernel's names, also by the device smartctl read.
+    const drive =
+      (wanted ? storage.find((d) => typeof d.serial.v === 'string' && bareSerial(d.serial.v).includes(wanted)) : undefined) ??
+      storage.find((d) => typeof entry.name === 'string' && entry.name === `/dev/${d.id}`);
     if (!drive) continue;
 
     const passed = obj(report.smart_status).passed;
     if (typeof passed === 'boolean') drive.predictFailure = F(!passed, 'verified', SMART);
+    // smartctl names the count the same way for ATA and NVMe drives.
+    const cycles = num(report.power_cycle_count) ?? num(obj(report.nvme_smart_health_information_log).power_cycles);
+    if (cycles !== null) drive.powerCycles = F(cycles, 'verified', `${SMART}: power_cycle_count`);
 
     const nvme = report.nvme_smart_health_information_log;
     if (nvme !== null && typeof nvme === 'object' && !Array.isArray(nvme)) {

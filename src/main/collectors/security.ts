@@ -61,6 +61,8 @@ export interface NormalizedSecurity {
   uac: boolean | null;
   collectedAt: string;
   bitlockerVolumes?: BitLockerVolumeRow[];
+  /** Set by the Linux collectors, whose record leaves the Windows-only lists empty as not collected. */
+  platform?: 'linux';
 }
 
 type Rec = Record<string, unknown>;

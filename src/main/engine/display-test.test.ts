@@ -28,10 +28,12 @@ describe('the core check of the window message', () => {
     backlight: 'none',
     uniformity: 'ok',
     artifacts: 'none',
+    patternsViewed: 12,
     marks: [{ x: 10.123, y: 20, kind: 'dead', pattern: 'White' }],
     screen: { w: 1920, h: 1080, dpr: 1.25 },
     status: 'pass',
   };
+  const clean = { ...good, deadPixels: 0, marks: [] };
 
   it('recomputes the status and keeps the stored shape with status last', () => {
     const r = cleanDisplayResult(good)!;
@@ -57,5 +59,19 @@ describe('the core check of the window message', () => {
       marks: [{ x: NaN, y: 1, kind: 'dead', pattern: 'White' }, { x: 1, y: 1, kind: 'burnt', pattern: 'White' }, { x: 1, y: 1, kind: 'stuck', pattern: 'Purple' }, null],
     })!;
     expect(r).toMatchObject({ deadPixels: 0, stuckPixels: 0, marks: [], status: 'pass' });
+  });
+
+  // A pass needs every pattern seen; a defect is worth recording from the first one.
+  it.each([
+    ['all 12 seen, nothing wrong', clean, 'pass'],
+    ['11 seen, nothing wrong', { ...clean, patternsViewed: 11 }, null],
+    ['no count sent, nothing wrong', { ...clean, patternsViewed: undefined }, null],
+    ['a count above the sequence, nothing wrong', { ...clean, patternsViewed: 40 }, 'pass'],
+    ['1 seen with a dead pixel', { ...good, patternsViewed: 1 }, 'fail'],
+    ['1 seen with uneven brightness', { ...clean, patternsViewed: 1, uniformity: 'issue' }, 'fail'],
+  ])('%s: %s', (_, message, status) => {
+    const r = cleanDisplayResult(message);
+    expect(r?.status ?? null).toBe(status);
+    if (r) expect(r.patternsViewed).toBe(Math.min(12, Number(message.patternsViewed)));
   });
 });

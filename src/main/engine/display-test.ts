@@ -1,7 +1,7 @@
 // The full-screen display-test window: at most one, placed on the chosen display, answering once it closes.
 import type { Page } from 'playwright-core';
 import { APP_ORIGIN, type OperationResult } from '../../shared/operations';
-import { cleanDisplayResult } from '../../shared/display-test';
+import { cleanDisplayResult, readDisplayAnswers } from '../../shared/display-test';
 import { toDisplayEntries } from '../collectors/displays';
 
 /** What the test window needs of the engine host. */
@@ -52,7 +52,8 @@ export class DisplayTestWindow {
     void page.close().catch(() => {});
   }
 
-  async open(displayId: unknown): Promise<OperationResult> {
+  /** `previous` is the open inspection's stored result, which the window starts from. */
+  async open(displayId: unknown, previous?: unknown): Promise<OperationResult> {
     if (this.page && !this.page.isClosed()) {
       await this.page.bringToFront().catch(() => {});
       return { ok: false, message: ALREADY_OPEN };
@@ -62,7 +63,10 @@ export class DisplayTestWindow {
     const page = await this.port.newWindow();
     this.page = page;
     const closed = new Promise<void>((done) => page.once('close', () => done()));
+    const seed = readDisplayAnswers(previous);
     try {
+      // Set before the page's own script runs, so its first drawing already shows the stored marks.
+      if (seed) await page.addInitScript((s) => ((window as unknown as { __zorlinDisplaySeed?: unknown }).__zorlinDisplaySeed = s), seed);
       // Out of sight until its page has loaded, then placed on its display.
       await this.port.setWindow(page, { windowState: 'minimized' });
       await page.goto(`${APP_ORIGIN}${DISPLAY_PAGE}`, { waitUntil: 'load' });

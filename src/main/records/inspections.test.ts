@@ -263,10 +263,10 @@ describe('Statistics', () => {
   it('counts inspections by outcome, day, band and module within the window', async () => {
     const core = await testCore();
     const sessions: InspectionSession[] = [
-      sampleSession(0, { startedAt: '2026-12-01T08:00:00.000Z' }),
-      sampleSession(1, { startedAt: '2026-12-01T18:00:00.000Z' }),
-      sampleSession(9, { startedAt: '2026-12-02T08:00:00.000Z' }),
-      { reportId: 'ZN-261203-NORATE', startedAt: '2026-12-03T08:00:00.000Z' },
+      sampleSession(0, { startedAt: '2026-12-01T08:00:00.000Z', completed: true }),
+      sampleSession(1, { startedAt: '2026-12-01T18:00:00.000Z', completed: true }),
+      sampleSession(9, { startedAt: '2026-12-02T08:00:00.000Z', completed: true }),
+      { reportId: 'ZN-261203-NORATE', startedAt: '2026-12-03T08:00:00.000Z', completedAt: '2026-12-03T09:00:00.000Z' },
     ];
     for (const s of sessions) saveSession(core.db, s);
     const scores = sessions.map((s) => scoreSession(s));
@@ -297,6 +297,20 @@ describe('Statistics', () => {
       { day: '2026-12-01', n: 1 },
       { day: '2026-12-02', n: 1 },
     ]);
+  });
+});
+
+describe('Statistics of drafts', () => {
+  it('counts a draft among the inspections, but neither as passing nor in the average, whatever its score', async () => {
+    const core = await testCore();
+    const clean = { reportId: 'ZN-261201-CLEAN1', startedAt: '2026-12-01T08:00:00.000Z', auto: { battery: { present: true, designCapacity: 50000, fullChargeCapacity: 47500, cycleCount: 500 } } };
+    const worn = { ...clean, reportId: 'ZN-261201-WORN01', auto: { battery: { ...clean.auto.battery, fullChargeCapacity: 32500 } } };
+    saveSession(core.db, { ...clean, completedAt: '2026-12-01T09:00:00.000Z' });
+    saveSession(core.db, { ...worn, completedAt: '2026-12-01T09:00:00.000Z' });
+    saveSession(core.db, { ...clean, reportId: 'ZN-261201-DRAFT1', completedAt: null });
+    const [excellent, poor] = [scoreSession(clean), scoreSession(worn)];
+    expect([excellent.score, excellent.counts.attention, poor.counts.attention]).toEqual([100, 0, 1]);
+    expect(stats(core.db, {})).toMatchObject({ total: 3, passing: 1, attention: 1, avg: ((excellent.score as number) + (poor.score as number)) / 2 });
   });
 });
 

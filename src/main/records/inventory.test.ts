@@ -1,9 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { csvField, csvText } from './csv';
 import { exportInventory, inventoryCsv, listInventory, saveInventory } from './inventory';
 import { testCore } from '../../../test/support/core';
+import { Database } from '../store/database';
 
 describe('CSV fields', () => {
   it.each([
@@ -56,7 +58,7 @@ describe('inventory', () => {
     expect(listInventory(core.db)[0]).toMatchObject({ id: first, status: 'Sold', profit: 400 });
   });
 
-  it('exports the fourteen columns: the loss as a number, commas quoted, formula text defused', async () => {
+  it('exports the fourteen columns, then the currency: the loss as a number, commas quoted, formula text defused', async () => {
     const core = await testCore();
     saveInventory(core.db, {
       label: 'Stock 7',
@@ -68,11 +70,42 @@ describe('inventory', () => {
     saveInventory(core.db, { label: '=cmd|calc', notes: 'line one\nline two' });
     const lines = inventoryCsv(core.db).slice(1).split('\r\n');
     expect(lines[0]).toBe(
-      'label,manufacturer,model,serial,status,purchase_price,repair_cost,selling_price,profit,customer_name,customer_contact,warranty_until,last_report_id,notes',
+      'label,manufacturer,model,serial,status,purchase_price,repair_cost,selling_price,profit,customer_name,customer_contact,warranty_until,last_report_id,notes,currency',
     );
     expect(lines).toHaveLength(3);
-    expect(lines[1]).toBe(`"'=cmd|calc",,,,In Stock,0,0,0,0,,,,,"line one\nline two"`);
-    expect(lines[2]).toBe(`Stock 7,,,,In Stock,800,100,600,-300,,,,,"keys worn, hinge ok"`);
+    expect(lines[1]).toBe(`"'=cmd|calc",,,,In Stock,0,0,0,0,,,,,"line one\nline two",PKR`);
+    expect(lines[2]).toBe(`Stock 7,,,,In Stock,800,100,600,-300,,,,,"keys worn, hinge ok",PKR`);
+  });
+
+  it('keeps each amount in the currency it was entered in, whatever the setting says later', async () => {
+    const core = await testCore();
+    const ui = (currency: string) => core.db.run("INSERT OR REPLACE INTO settings (key, value) VALUES ('ui', ?)", [JSON.stringify({ currency })]);
+    ui('PKR');
+    const bought = saveInventory(core.db, { label: 'Latitude', purchase_price: 285000 });
+    ui('USD');
+    saveInventory(core.db, { label: 'ThinkPad', purchase_price: 410 });
+    saveInventory(core.db, { label: 'Imported', purchase_price: 1500, currency: 'aed' });
+    // An edit that names no currency, as from a window of an older build, leaves it as it was.
+    saveInventory(core.db, { id: bought, label: 'Latitude', status: 'Sold', purchase_price: 285000, selling_price: 310000 });
+    const byLabel = Object.fromEntries(listInventory(core.db).map((r) => [r.label, r.currency]));
+    expect(byLabel).toEqual({ Latitude: 'PKR', ThinkPad: 'USD', Imported: 'AED' });
+    // A row written without a currency (by an older build) reads in the one the settings show.
+    core.db.run("UPDATE inventory SET currency = NULL WHERE label = 'ThinkPad'");
+    expect(listInventory(core.db).find((r) => r.label === 'ThinkPad')?.currency).toBe('USD');
+  });
+
+  it('gives the rows of a database from before the currency column the currency they were shown in', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'zorlin-inv-')), 'zorlin.db');
+    const old = await Database.open(file);
+    // As a file from before the column: version 3 without it.
+    old.run('ALTER TABLE inventory DROP COLUMN currency');
+    old.run("INSERT INTO settings (key, value) VALUES ('ui', ?)", [JSON.stringify({ currency: 'GBP', mode: 'dealer' })]);
+    old.run("INSERT INTO inventory (label, purchase_price, created_at, updated_at) VALUES ('Old stock', 420, 'x', 'x')");
+    old.close();
+    const db = await Database.open(file);
+    expect(listInventory(db).map((r) => [r.label, r.currency])).toEqual([['Old stock', 'GBP']]);
+    expect(db.get("SELECT currency FROM inventory WHERE label = 'Old stock'")).toEqual({ currency: 'GBP' });
+    db.close();
   });
 
   it('writes the chosen file, or answers cancelled', async () => {

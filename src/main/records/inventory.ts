@@ -22,7 +22,25 @@ export const INVENTORY_CSV_COLUMNS = [
   'warranty_until',
   'last_report_id',
   'notes',
+  // Added after the others, so a reader that takes the columns by position keeps its own.
+  'currency',
 ] as const;
+
+/** A currency code as stored: three capital letters, else none. */
+const currencyCode = (value: unknown): string | null => {
+  const code = typeof value === 'string' ? value.trim().toUpperCase() : '';
+  return /^[A-Z]{3}$/.test(code) ? code : null;
+};
+
+/** The currency the settings show new amounts in, "PKR" when none is set. */
+function settingsCurrency(db: Database): string {
+  try {
+    const row = db.get("SELECT value FROM settings WHERE key = 'ui'");
+    return currencyCode((JSON.parse(String(row?.value ?? 'null')) as { currency?: unknown } | null)?.currency) ?? 'PKR';
+  } catch {
+    return 'PKR';
+  }
+}
 
 /** Most recently changed first. */
 export function listInventory(db: Database): Row[] {
@@ -32,8 +50,13 @@ export function listInventory(db: Database): Row[] {
        FROM inventory i LEFT JOIN devices d ON d.id = i.device_id
       ORDER BY i.updated_at DESC, i.id DESC`,
   );
-  // Binary subtraction of decimal prices leaves noise (1000.7 − 0.4 = 1000.3000000000001); money ends at cents.
-  for (const row of rows) if (typeof row.profit === 'number') row.profit = toCents(row.profit);
+  // A row an older build added has no currency; it was shown in the one the settings name.
+  const fallback = rows.some((row) => !row.currency) ? settingsCurrency(db) : null;
+  for (const row of rows) {
+    // Binary subtraction of decimal prices leaves noise (1000.7 − 0.4 = 1000.3000000000001); money ends at cents.
+    if (typeof row.profit === 'number') row.profit = toCents(row.profit);
+    row.currency ||= fallback;
+  }
   return rows;
 }
 
@@ -59,22 +82,24 @@ export function saveInventory(db: Database, item: unknown): number {
     text(it.notes),
   ];
   const now = new Date().toISOString();
+  const currency = currencyCode(it.currency);
   const id = rowId(it.id);
   if (id !== null) {
+    // An edit that names no currency keeps the one the amounts were entered in.
     db.run(
       `UPDATE inventory SET device_id = ?, label = ?, status = ?, purchase_price = ?, repair_cost = ?,
               selling_price = ?, customer_name = ?, customer_contact = ?, warranty_until = ?,
-              last_report_id = ?, notes = ?, updated_at = ?
+              last_report_id = ?, notes = ?, currency = COALESCE(?, currency), updated_at = ?
         WHERE id = ?`,
-      [...values, now, id],
+      [...values, currency, now, id],
     );
     return id;
   }
   return db.run(
     `INSERT INTO inventory (device_id, label, status, purchase_price, repair_cost, selling_price,
-            customer_name, customer_contact, warranty_until, last_report_id, notes, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [...values, now, now],
+            customer_name, customer_contact, warranty_until, last_report_id, notes, currency, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [...values, currency ?? settingsCurrency(db), now, now],
   );
 }
 

@@ -34,13 +34,14 @@ export function startWindow(filter: unknown): { where: string[]; params: Param[]
 export function stats(db: Database, filter: unknown): Statistics {
   const { where, params } = startWindow(filter);
   const inWindow = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  // SUM over no rows is null, which the dashboard shows as "no data" rather than 0.
+  // SUM over no rows is null, which the dashboard shows as "no data" rather than 0. A draft's score
+  // is provisional: it is neither averaged nor counted as passing until the inspection is completed.
   const totals = db.get(
-    `SELECT COUNT(*) AS total, AVG(i.score) AS avg,
+    `SELECT COUNT(*) AS total, AVG(CASE WHEN i.completed_at IS NOT NULL THEN i.score END) AS avg,
             SUM(CASE WHEN COALESCE(i.critical, 0) > 0 THEN 1 ELSE 0 END) AS critical,
             SUM(CASE WHEN COALESCE(i.critical, 0) = 0 AND COALESCE(i.attention, 0) > 0 THEN 1 ELSE 0 END) AS attention,
             SUM(CASE WHEN COALESCE(i.critical, 0) = 0 AND COALESCE(i.attention, 0) = 0
-                      AND i.score IS NOT NULL THEN 1 ELSE 0 END) AS passing
+                      AND i.score IS NOT NULL AND i.completed_at IS NOT NULL THEN 1 ELSE 0 END) AS passing
        FROM inspections i ${inWindow}`,
     params,
   ) as Row;

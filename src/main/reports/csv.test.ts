@@ -39,15 +39,17 @@ describe('CSV report', () => {
     expect(rows[0]).toEqual(['Section', 'Field', 'Value', 'Status', 'Source']);
     expect(rows.every((r) => r.length === 5)).toBe(true);
     const score = scoreSession(session);
-    expect(rows.slice(1, 6)).toEqual([
+    expect(rows.slice(1, 8)).toEqual([
       ['Report', 'Report ID', 'ZN-260614-7KQ2MX', '', ''],
+      ['Report', 'Condition', score.category, '', ''],
       ['Report', 'Score', String(score.score), '', ''],
       ['Report', 'Category', score.category, '', ''],
       ['Report', 'Coverage %', String(score.coveragePct), '', ''],
+      ['Report', 'Not Tested', score.categories.filter((c) => c.rating === 'Not Tested').map((c) => c.label).join(', ') || '—', '', ''],
       ['Report', 'Cosmetic Grade', score.cosmetic.grade, '', ''],
     ]);
     const sections = [...new Set(rows.slice(1).map((r) => r[0]))];
-    expect(sections).toEqual(['Report', 'System', 'CPU', 'GPU 1', 'Memory', 'Storage 1', 'Battery', 'Tests', 'Finding']);
+    expect(sections).toEqual(['Report', 'System', 'CPU', 'GPU 1', 'Memory', 'Storage 1', 'Battery', 'Test Status', 'Tests', 'Finding']);
     const find = (section: string, field: string) => rows.find((r) => r[0] === section && r[1] === field);
     expect(find('System', 'manufacturer')).toEqual(['System', 'manufacturer', 'Dell Inc.', 'detected', 'SMBIOS Type 1']);
     expect(find('System', 'secureBoot')?.[2]).toBe('Yes');
@@ -91,7 +93,11 @@ describe('CSV report', () => {
 
   it('has no battery rows without a present battery and no hardware rows without hardware', () => {
     const rows = parse(csv({ reportId: 'ZN-1', auto: { battery: { present: false } } }));
-    expect(rows.map((r) => r[0])).toEqual(['Section', 'Report', 'Report', 'Report', 'Report', 'Report', 'Finding']);
-    expect(rows[2]).toEqual(['Report', 'Score', '—', '', '']);
+    expect(rows.map((r) => r[0])).toEqual(['Section', ...Array(7).fill('Report'), ...Array(21).fill('Test Status'), 'Finding']);
+    expect(rows[2]).toEqual(['Report', 'Condition', 'Not Rated', '', '']);
+    expect(rows[3]).toEqual(['Report', 'Score', '—', '', '']);
+    expect(rows[6]).toEqual(['Report', 'Not Tested', 'Battery, Storage Health, Display, Keyboard & Input, Thermals & Performance, Ports & Multimedia, System Integrity', '', '']);
+    expect(rows[8]).toEqual(['Test Status', 'Hardware Identification', 'Not Performed', '', 'Hardware']);
+    expect(rows[9]).toEqual(['Test Status', 'Battery Analysis', 'Not Applicable (No Battery)', '', 'Battery']);
   });
 });

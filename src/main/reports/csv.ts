@@ -1,8 +1,9 @@
 // The CSV report: one row per recorded field, test result and finding, for spreadsheets.
 import { asList as list, asRecord as rec, type InspectionSession } from '../../shared/session';
 import { isProvenanceField, valueText } from '../../shared/report-text';
-import type { SessionScore } from '../../shared/scoring';
+import { conditionHeadline, untestedCategories, type SessionScore } from '../../shared/scoring';
 import { csvField } from '../records/csv';
+import { testsStatus } from '../../shared/payload';
 
 type Rec = Record<string, unknown>;
 type Cells = [string, string, string, string, string];
@@ -36,9 +37,12 @@ export function toCSV(session: InspectionSession, score: SessionScore): string {
   const cosmetic = rec(score.cosmetic);
   const rows: Cells[] = [
     ['Report', 'Report ID', valueText(session.reportId), '', ''],
+    // The band as the report's headline, which says when too little was tested for it to stand alone.
+    ['Report', 'Condition', conditionHeadline(score.category, score.coveragePct), '', ''],
     ['Report', 'Score', valueText(score.score), '', ''],
     ['Report', 'Category', valueText(score.category), '', ''],
     ['Report', 'Coverage %', valueText(score.coveragePct), '', ''],
+    ['Report', 'Not Tested', valueText(untestedCategories(score)), '', ''],
     ['Report', 'Cosmetic Grade', valueText(cosmetic.grade), '', ''],
     ...fieldsOf('System', hw.system),
     ...fieldsOf('CPU', hw.cpu),
@@ -48,6 +52,8 @@ export function toCSV(session: InspectionSession, score: SessionScore): string {
   ];
   const battery = rec(auto.battery);
   if (battery.present === true) rows.push(...membersOf('Battery', battery.fields));
+  // Each catalogue test's status as the document's tests table prints it, so no format says otherwise.
+  for (const t of testsStatus(session)) rows.push(['Test Status', t.label, t.status, '', t.module]);
   for (const [id, result] of Object.entries(rec(session.tests))) {
     if (result === undefined) continue;
     rows.push(['Tests', id, JSON.stringify(result), '', '']);

@@ -96,6 +96,7 @@ describe('report document sections', () => {
       'Findings & Recommendations',
       'Device Identity',
       'Core Specifications',
+      'Inspection Details',
       'Advertised vs Detected',
       'Battery',
       'Storage Health',
@@ -123,6 +124,9 @@ describe('report document sections', () => {
       'Internal Display AUO 2F9B · 13.9"',
       'Secure Boot Yes Detected',
       'TPM Version — Unavailable',
+      // What the buyer typed: where the laptop was advertised and the notes, escaped like every text.
+      'Where Was It Advertised OLX listing',
+      'Notes Customer says the fan is loud </script><script>alert(1)</script> & "quoted"',
       'Memory 32 GB 16 GB Confirmed Mismatch',
       'A match confirms what Windows and the firmware report.',
       'Wear 5.8% Estimated',
@@ -135,7 +139,7 @@ describe('report document sections', () => {
       'GPU Render Test 58.3 FPS avg · 5,373 pts Verified',
       'Storage 4K Random Read 12,345 IOPS Verified',
       'Stress Test 120s · peak 91.5°C · throttling not indicated Verified',
-      'Display Issues Found · dead 1 · stuck 0 · backlight bleed minor · uniformity ok Operator-Assisted',
+      'Display Issues Found · dead 1 · stuck 0 · backlight bleed minor · uniformity ok · 9 of 12 patterns viewed Operator-Assisted',
       'Keyboard 83/84 keys registered · not working: F7 · untested: 1 Operator-Assisted',
       'Speakers Failed · Problem on right speaker. Operator-Assisted',
       'Physical Ports USB-C (left): OK · USB-A (right): FAILED · HDMI: not tested Operator-Assisted',
@@ -160,6 +164,20 @@ describe('report document sections', () => {
     const local = `${p(start.getDate())}/${p(start.getMonth() + 1)}/${start.getFullYear()}, ${p(start.getHours())}:${p(start.getMinutes())}:${p(start.getSeconds())}`;
     expect(text).toContain(`Inspection started: ${local}`);
     expect(payload.issuer).toBe('Rauf Laptops');
+  });
+
+  it('marks storage figures Verified only when the run went past the file cache', async () => {
+    const storage = (extra: Record<string, unknown>) => ({ status: 'done', sizeMB: 64, seqWriteMBs: 900, seqReadMBs: 23615, rand4kIOPS: 1164156, rand4kMBs: 4768.4, ...extra });
+    for (const [run, chip] of [
+      [{ direct: true }, 'Verified'],
+      [{ direct: false }, 'Estimated'],
+      // A run of an older build read its own file back from the cache.
+      [{}, 'Estimated'],
+    ] as const) {
+      const text = visible((await render(bare({ tests: { storageBench: storage(run) } }))).html);
+      expect(text, JSON.stringify(run)).toContain(`Storage Sequential Read 23615 MB/s ${chip}`);
+      expect(text).toContain(`Storage 4K Random Read 1,164,156 IOPS ${chip}`);
+    }
   });
 
   it('prints "—" for a session without data and leaves out the sections that need it', async () => {

@@ -2,11 +2,12 @@
 import { BRAND, logoMark } from '../../shared/brand';
 import { esc } from '../../shared/html';
 import { PHYSICAL_ITEMS } from '../../shared/catalogue';
+import { PATTERN_COUNT } from '../../shared/display-test';
 import { asList as list, asRecord as rec, fieldValue as val, type InspectionSession } from '../../shared/session';
 import { reportHash } from '../integrity';
 import { buildPayload, testsStatus, type Branding, type ReportPayload } from '../../shared/payload';
 import { chipText, fieldRow, severityName, valueText } from '../../shared/report-text';
-import { METHOD_VERSION, METHODOLOGY_TEXT, type SessionScore } from '../../shared/scoring';
+import { conditionHeadline, METHOD_VERSION, METHODOLOGY_TEXT, partialNote, untestedCategories, type SessionScore } from '../../shared/scoring';
 import { PAYLOAD_OPEN } from '../../shared/report-kind';
 import { QR_OPTIONS, qrText } from '../../shared/qr-image';
 import { documentSeal, fillPlaces, PLACEHOLDER } from './seal';
@@ -134,13 +135,20 @@ function overall(session: InspectionSession, score: SessionScore): string {
   const cosmetic = rec(score.cosmetic);
   const counts = rec(score.counts);
   const price = rec(session.price);
+  const partial = partialNote(score.category, score.coveragePct);
+  const untested = untestedCategories(score);
   const lines = [
-    `<p><b>Hardware condition: ${esc(score.category)}</b>${typeof score.score === 'number' ? esc(` (${score.score}/100)`) : ''}` +
+    `<p><b>Hardware condition: ${esc(conditionHeadline(score.category, score.coveragePct))}</b>${typeof score.score === 'number' ? esc(` (${score.score}/100)`) : ''}` +
       `${esc(` · Test coverage: ${valueText(score.coveragePct)}% of weighted categories measured.`)}</p>`,
     `<p>${esc(`Cosmetic grade (subjective): ${valueText(cosmetic.grade)}`)}` +
       `${cosmetic.score !== null && cosmetic.score !== undefined ? esc(` · ${valueText(cosmetic.itemsRated)} items rated by the inspector`) : ''}</p>`,
     `<p>${esc(`Findings: ${valueText(counts.critical ?? 0)} critical · ${valueText(counts.attention ?? 0)} need attention · ${valueText(counts.info ?? 0)} notes`)}</p>`,
   ];
+  if (partial) {
+    lines.splice(1, 0, `<p class="partial"><b>Partial inspection:</b> ${esc(`the band rates only the ${valueText(score.coveragePct)} % of the weighted categories that were tested. Not tested: ${untested.join(', ')}.`)}</p>`);
+  } else if (untested.length) {
+    lines.splice(1, 0, `<p>${esc(`Not tested: ${untested.join(', ')}.`)}</p>`);
+  }
   const overrides = list(score.overrides).map(String);
   if (overrides.length) lines.push(`<p class="small">${esc(overrides.join(' '))}</p>`);
   const asking = typeof price.asking === 'string' ? price.asking.trim() : valueText(price.asking) === '—' ? '' : String(price.asking);
@@ -154,7 +162,7 @@ function overall(session: InspectionSession, score: SessionScore): string {
   });
   const dial =
     `<div class="dial" style="border-color:${colour};color:${colour}"><div class="dial-score">${esc(dialScore)}</div>` +
-    `<div class="dial-band">${esc(score.category)}</div></div>`;
+    `<div class="dial-band">${esc(score.category)}</div>${partial ? '<div class="dial-partial">Partial</div>' : ''}</div>`;
   return section(
     'Overall Assessment',
     `<div class="overall">${dial}<div class="overall-text">${lines.join('')}</div></div>` +
@@ -257,6 +265,19 @@ function specifications(session: InspectionSession): string {
   );
 }
 
+/** What the inspector and buyer typed about this laptop: where it was advertised and the notes. */
+function details(session: InspectionSession): string {
+  const typed = (x: unknown): string => (typeof x === 'string' ? x.trim() : '');
+  const source = typed(rec(session.advertised).source);
+  const notes = typed(session.notes);
+  if (!source && !notes) return '';
+  const rows = [
+    source ? `<tr><th>Where Was It Advertised</th><td>${esc(source)}</td></tr>` : '',
+    notes ? `<tr><th>Notes</th><td class="typed">${esc(notes)}</td></tr>` : '',
+  ];
+  return section('Inspection Details', kv(rows));
+}
+
 function advertised(session: InspectionSession): string {
   const rows = list(rec(session.verification).rows).map(rec);
   if (!rows.some((r) => present(r.claim))) return '';
@@ -349,9 +370,12 @@ function benchmarks(session: InspectionSession): string {
     rows.push(plainRow('GPU Render Test', `${valueText(gpu.fps)} FPS avg · ${grouped(gpu.score)} pts`, verified));
   }
   if (present(disk.seqWriteMBs)) {
-    rows.push(plainRow('Storage Sequential Write', `${valueText(disk.seqWriteMBs)} MB/s`, verified));
-    rows.push(plainRow('Storage Sequential Read', `${valueText(disk.seqReadMBs)} MB/s`, verified));
-    rows.push(plainRow('Storage 4K Random Read', `${grouped(disk.rand4kIOPS)} IOPS`, verified));
+    // Only a run past the file cache measured the drive; one through the cache (and every run of an
+    // older build) is an estimate.
+    const measured = disk.direct === true ? verified : chip('estimated');
+    rows.push(plainRow('Storage Sequential Write', `${valueText(disk.seqWriteMBs)} MB/s`, measured));
+    rows.push(plainRow('Storage Sequential Read', `${valueText(disk.seqReadMBs)} MB/s`, measured));
+    rows.push(plainRow('Storage 4K Random Read', `${grouped(disk.rand4kIOPS)} IOPS`, measured));
   }
   if ('stress' in tests && tests.stress !== null && tests.stress !== undefined) {
     const stress = rec(tests.stress);
@@ -382,7 +406,9 @@ function interactive(session: InspectionSession): string {
     rows.push(
       plainRow(
         'Display',
-        `${status} · dead ${valueText(d.deadPixels)} · stuck ${valueText(d.stuckPixels)} · backlight bleed ${present(d.backlight) ? valueText(d.backlight) : 'none'} · uniformity ${present(d.uniformity) ? valueText(d.uniformity) : 'ok'}`,
+        `${status} · dead ${valueText(d.deadPixels)} · stuck ${valueText(d.stuckPixels)} · backlight bleed ${present(d.backlight) ? valueText(d.backlight) : 'none'} · uniformity ${present(d.uniformity) ? valueText(d.uniformity) : 'ok'}${
+          typeof d.patternsViewed === 'number' ? ` · ${d.patternsViewed} of ${PATTERN_COUNT} patterns viewed` : ''
+        }`,
         manualChip,
       ),
     );
@@ -570,6 +596,9 @@ h2 .tag { margin-left: 8px; vertical-align: middle; }
 .dial { width: 92px; height: 92px; flex: none; border: 7px solid; border-radius: 50%; display: flex; flex-direction: column; align-items: center; justify-content: center; }
 .dial-score { font-size: 22pt; font-weight: 800; line-height: 1; }
 .dial-band { font-size: 7.5pt; font-weight: 700; text-align: center; }
+.typed { white-space: pre-wrap; }
+.dial-partial { font-size: 6.5pt; font-weight: 700; letter-spacing: 0.06em; text-transform: uppercase; color: #8A5A00; }
+.partial { color: #8A5A00; background: #FFF7E6; padding: 3px 6px; border-radius: 4px; }
 .pair { display: flex; gap: 14px; align-items: flex-start; }
 .pair > section { flex: 1 1 0; min-width: 0; }
 .photos { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 8px; }
@@ -620,6 +649,7 @@ export async function renderReportHTML(
     overall(session, score),
     findings(score),
     specifications(session),
+    details(session),
     advertised(session),
     battery(session),
     storageHealth(session),

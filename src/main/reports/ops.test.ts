@@ -100,6 +100,31 @@ describe('Export report', () => {
     expect(text.split('\r\n')[1]).toBe(`Report,Report ID,${ID},,`);
   });
 
+  it('heads every format with the partial condition and names the categories not tested', async () => {
+    // A battery and a display test alone: Excellent, but only 35 % of the weight was measured.
+    saveSession(core.db, {
+      reportId: ID,
+      mode: 'buyer',
+      startedAt: '2026-06-14T09:00:00.000Z',
+      completedAt: '2026-06-14T09:20:00.000Z',
+      auto: { battery: { present: true, designCapacity: 50000, fullChargeCapacity: 48000 } },
+      tests: { display: { status: 'pass', deadPixels: 0, stuckPixels: 0 } },
+    });
+    const headline = 'Excellent · partial inspection, 35 % tested';
+    const untested = 'Storage Health, Keyboard & Input, Thermals & Performance, Ports & Multimedia, System Integrity';
+    const html = readFileSync((await exportTo('html')).path!, 'utf8');
+    const overall = html.slice(html.indexOf('<h2>Overall Assessment</h2>'), html.indexOf('<h2>Findings'));
+    expect(overall).toContain(`<b>Hardware condition: ${headline}</b>`);
+    expect(overall).toContain(`Not tested: ${untested.replace(/&/g, '&amp;')}.`);
+    expect(overall).toContain('<div class="dial-partial">Partial</div>');
+    const csv = readFileSync((await exportTo('csv')).path!, 'utf8').slice(1).split('\r\n');
+    expect(csv.slice(1, 3)).toEqual([`Report,Report ID,${ID},,`, `Report,Condition,"${headline}",,`]);
+    expect(csv).toContain(`Report,Not Tested,"${untested}",,`);
+    const json = readFileSync((await exportTo('json')).path!, 'utf8');
+    expect(json.split('\n').slice(2, 5).map((l) => l.trim())).toEqual([`"reportId": "${ID}",`, '"condition": {', `"headline": "${headline}",`]);
+    expect(JSON.parse(json).condition).toEqual({ headline, partial: true, notTested: untested.split(', ') });
+  });
+
   it('answers cancelled and writes nothing when the dialog is dismissed', async () => {
     // A remembered folder that has since gone is not offered.
     setSetting(core.db, 'lastExportDir', join(core.paths.dataDir, 'gone'));

@@ -332,6 +332,7 @@ describe('comparison with the stored record', () => {
     expect(facts).toEqual({
       score: score.score,
       band: score.category,
+      coveragePct: score.coveragePct,
       cosmetic: score.cosmetic.grade,
       batteryWear: WEAR,
       drives: recorded.auto.hardware.storage.map((d) => ({ name: d.name.v, health: d.health.v })),

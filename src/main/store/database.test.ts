@@ -19,6 +19,8 @@ describe('Database', () => {
     ]);
     const tables = db.all("SELECT name FROM sqlite_master WHERE type IN ('table','index') AND name NOT LIKE 'sqlite_%' ORDER BY name").map((r) => r.name);
     expect(tables).toEqual(['devices', 'findings', 'idx_findings_inspection', 'idx_insp_list', 'idx_insp_started', 'idx_photos_report', 'inspections', 'inventory', 'photos', 'schema_migrations', 'settings', 'staff', 'templates']);
+    // The inventory's currency column is added to version 3 in place, so older builds still open the file.
+    expect(db.all('PRAGMA table_info(inventory)').map((r) => r.name)).toContain('currency');
     expect(existsSync(file)).toBe(true);
     expect(readdirSync(dirname(file))).toEqual(['zorlin.db']);
     const header = readFileSync(file).subarray(0, 16).toString('latin1');

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { LOOKUP_INDEXES, MIGRATIONS, type Migration } from './schema';
+import { ADDED_COLUMNS, LOOKUP_INDEXES, MIGRATIONS, SCHEMA_VERSION, type Migration } from './schema';
 
 export type SqlValue = number | string | bigint | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
@@ -187,7 +187,12 @@ export class Database {
         throw new Error(`Migration ${migration.version} failed: ${(err as Error).message}`);
       }
     }
-    if (this.version() >= 3) for (const index of LOOKUP_INDEXES) this.sql.exec(index);
+    if (this.version() < SCHEMA_VERSION) return;
+    for (const added of ADDED_COLUMNS) {
+      const columns = this.all(`PRAGMA table_info(${added.table})`).map((row) => row.name);
+      if (!columns.includes(added.column)) this.transaction(() => this.sql.exec(added.sql));
+    }
+    for (const index of LOOKUP_INDEXES) this.sql.exec(index);
   }
 
   version(): number {

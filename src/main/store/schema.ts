@@ -122,3 +122,21 @@ export const LOOKUP_INDEXES = [
   `CREATE INDEX IF NOT EXISTS idx_insp_list ON inspections(started_at, id, report_id, mode, inspector, completed_at,
      score, category, coverage, critical, attention, price, currency, hash, device_id)`,
 ];
+
+/**
+ * Columns added to a version-3 file without changing its version, so that an older build still opens it
+ * (its statements name only the columns it knows). Each is added once, on the open that finds it missing,
+ * together with the statement that fills it for the rows already there.
+ */
+export const ADDED_COLUMNS: { table: string; column: string; sql: string }[] = [
+  {
+    // Each inventory amount keeps the currency it was entered in; rows from before take the currency
+    // the settings showed them in.
+    table: 'inventory',
+    column: 'currency',
+    sql: `
+      ALTER TABLE inventory ADD COLUMN currency TEXT;
+      UPDATE inventory SET currency = COALESCE(
+        (SELECT NULLIF(json_extract(value, '$.currency'), '') FROM settings WHERE key = 'ui' AND json_valid(value)), 'PKR');`,
+  },
+];

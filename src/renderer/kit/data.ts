@@ -85,3 +85,13 @@ export function setTest<I extends string>(testId: I, result: I extends TestId ? 
   emit();
   return true;
 }
+
+/** Results kept while no inspection is open (benchmarks, the stress run); the next inspection takes them over. */
+export function scratchTests(): Record<string, TestResult> {
+  return ((state.cache as { tests?: Record<string, TestResult> }).tests ??= {});
+}
+
+/** Records a result in the open inspection, or keeps it for the next one, stamped as `setTest` would. */
+export function keepResult(testId: string, result: TestResult): void {
+  if (!setTest(testId, result)) scratchTests()[testId] = { ...result, at: new Date().toISOString() };
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { catClass, fmtDate, fmtMoney, fmtNum, fv, val } from './format';
+import { andList, catClass, fmtDate, fmtMoney, fmtNum, fv, val } from './format';
 import { state } from './state';
 
 describe('fmtNum', () => {
@@ -87,5 +87,16 @@ describe('catClass', () => {
     [undefined, ''],
   ])('%j → %j', (band, cls) => {
     expect(catClass(band)).toBe(cls);
+  });
+});
+
+describe('andList', () => {
+  it.each([
+    [[], ''],
+    [['a'], 'a'],
+    [['a', 'b'], 'a and b'],
+    [['a', 'b', 'c'], 'a, b and c'],
+  ])('%j reads "%s"', (parts, text) => {
+    expect(andList(parts)).toBe(text);
   });
 });

@@ -46,6 +46,11 @@ export function fmtDate(text: unknown, withTime = false): string {
   return withTime ? `${day}, ${pad(date.getHours())}:${pad(date.getMinutes())}` : day;
 }
 
+/** Words joined for a sentence: "a", "a and b", "a, b and c". */
+export function andList(parts: readonly string[]): string {
+  return parts.length <= 1 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+}
+
 export function fmtMoney(amount: unknown, currency?: string | null): string {
   if (amount === null || amount === undefined || amount === '') return DASH;
   const n = toNumber(amount);

@@ -2,6 +2,7 @@
 
 import { fv, isField, val } from './format';
 import { html, type Fragment } from './markup';
+import { osName } from './platform';
 
 export type ProvStatus = 'verified' | 'detected' | 'estimated' | 'unavailable';
 
@@ -11,6 +12,10 @@ export const PROV_TIPS: Record<ProvStatus, string> = {
   estimated: 'Estimated: calculated or inferred',
   unavailable: 'Unavailable: not exposed by this device',
 };
+
+/** A status's tooltip; "detected" names the system the laptop is read through. */
+export const provTip = (status: ProvStatus): string =>
+  status === 'detected' ? `Detected: reported by ${osName()} or device firmware` : PROV_TIPS[status];
 
 const PROV_LABELS: Record<ProvStatus, string> = {
   verified: 'Verified',
@@ -37,14 +42,14 @@ export function specTable(rows: readonly SpecRow[], showSources = true): Fragmen
     const status = provStatus(value);
     const src = showSources && isField(value) && value.src ? value.src : null;
     const shown = fv(val(value), unit);
-    return html`<tr class="prov-${status}"><th class="rail" data-tip="${PROV_TIPS[status]}">${label}</th><td class="${status === 'unavailable' ? 'na' : ''}">${shown}${src && html`<span class="src">${src}</span>`}</td></tr>`;
+    return html`<tr class="prov-${status}"><th class="rail" data-tip="${provTip(status)}">${label}</th><td class="${status === 'unavailable' ? 'na' : ''}">${shown}${src && html`<span class="src">${src}</span>`}</td></tr>`;
   });
   return html`<table class="spec"><tbody>${body}</tbody></table>`;
 }
 
 export function provLegend(): Fragment {
   const items = (Object.keys(PROV_LABELS) as ProvStatus[]).map(
-    (s) => html`<span class="prov-key" data-tip="${PROV_TIPS[s]}"><i class="rail-mark ${s}"></i>${PROV_LABELS[s]}</span>`,
+    (s) => html`<span class="prov-key" data-tip="${provTip(s)}"><i class="rail-mark ${s}"></i>${PROV_LABELS[s]}</span>`,
   );
   return html`<div class="prov-legend">${items}</div>`;
 }

@@ -20,11 +20,15 @@ export function resultTag(result: { status?: unknown } | null | undefined): Frag
   return tag(status);
 }
 
+/** What happens to work done here with no inspection open: dropped, or kept for the next inspection. */
+export const NOT_KEPT = 'You can run this test freely, but results are only recorded in a report while an inspection is open.';
+export const KEPT_FOR_NEXT = 'What you enter here is kept until you start one, then added to that inspection.';
+
 /** The notice at the top of a test screen while no inspection is open; empty otherwise. */
-export function noInspectionNotice(): Fragment | '' {
+export function noInspectionNotice(fate: string = NOT_KEPT): Fragment | '' {
   if (state.session) return '';
   return html`<div class="no-inspection">${notice(
-    html`<b>No inspection is open.</b> You can run this test freely, but results are only recorded in a report while an inspection is open. <button type="button" class="start-link" data-start-inspection>Start Inspection</button>`,
+    html`<b>No inspection is open.</b> ${fate} <button type="button" class="start-link" data-start-inspection>Start Inspection</button>`,
   )}</div>`;
 }
 

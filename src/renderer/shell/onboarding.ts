@@ -2,6 +2,7 @@
 
 import { dialog } from '../kit/dom';
 import { html } from '../kit/markup';
+import { onLinux, osName } from '../kit/platform';
 import type { Mode } from '../kit/state';
 
 const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
@@ -23,7 +24,7 @@ export interface OnboardingAnswer {
 /** Always answers: a dismissed dialog keeps the tile chosen so far, an empty name and PKR. */
 export async function runOnboarding(): Promise<OnboardingAnswer> {
   let mode: Mode = 'buyer';
-  const body = html`<p class="muted">ZORLIN inspects a Windows laptop and tells you, with evidence, what is verified, what Windows only reports, and what still needs your own eyes. Choose how you will use it. You can switch at any time from the sidebar.</p>
+  const body = html`<p class="muted">ZORLIN inspects ${onLinux() ? 'this laptop through Linux' : 'a Windows laptop'} and tells you, with evidence, what is verified, what ${osName()} only reports, and what still needs your own eyes. Choose how you will use it. You can switch at any time from the sidebar.</p>
 <div class="onb-tiles" role="radiogroup" aria-label="How you will use ZORLIN">${TILES.map(
     (tile) =>
       html`<div class="onb-tile ${tile.mode === mode ? 'on' : ''}" role="radio" aria-checked="${tile.mode === mode ? 'true' : 'false'}" tabindex="${tile.mode === mode ? '0' : '-1'}" data-mode="${tile.mode}"><b>${tile.title}</b><span>${tile.text}</span></div>`,

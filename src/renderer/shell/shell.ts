@@ -6,6 +6,7 @@ import { saveSession } from '../kit/data';
 import { applyMotion, element, installTooltips, refreshTooltip, render, textFieldMenu, textFieldOf, toast } from '../kit/dom';
 import { blockEngineInput } from '../kit/engine-keys';
 import { modalOpen } from '../kit/layers';
+import { onLinux } from '../kit/platform';
 import { icon } from '../kit/icons';
 import { html, raw } from '../kit/markup';
 import { navigate, openReport } from '../kit/nav';
@@ -115,7 +116,7 @@ function drawPills(): void {
     pills.push(
       html`<span class="pill" data-tip="${info.dataDir}"><i class="dot info"></i>${info.readOnlyFallback ? 'Portable (Read-Only USB)' : 'Portable'}</span>`,
     );
-  if (info?.inspected === 'Linux')
+  if (onLinux())
     pills.push(html`<span class="pill" data-tip="Inspecting through Linux's own sources (sysfs, procfs, lsblk, smartctl)"><i class="dot info"></i>Linux Inspection</span>`);
   else if (info && !info.isWindows)
     pills.push(html`<span class="pill" data-tip="Hardware collectors need Windows 10 or 11, or Linux"><i class="dot warn"></i>Preview Mode</span>`);

@@ -1,6 +1,6 @@
 // Audio & Camera screen: speakers, headphones, microphone and webcam, switched on only after consent.
 
-import { $, api, confirmDlg, getData, html, pageHead, panel, render, saveSession, state, toast } from '../kit';
+import { $, api, confirmDlg, getData, html, onLinux, osName, pageHead, panel, render, saveSession, state, toast } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import type { PhotoRef } from '../../shared/session';
@@ -25,7 +25,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
   wireStartInspection(area, scope);
 
   let ports: AudioPorts | null = null;
-  const speakers: { left: SpeakerAnswer; right: SpeakerAnswer } = { left: null, right: null };
+  // The stored answers come back with the screen, so recording again without a change keeps them.
+  const storedSpeakers = storedResult('speakers');
+  const answerOf = (side: unknown): SpeakerAnswer => (side === 'pass' ? 'yes' : side === 'fail' ? 'no' : null);
+  const speakers: { left: SpeakerAnswer; right: SpeakerAnswer } = { left: answerOf(storedSpeakers?.left), right: answerOf(storedSpeakers?.right) };
   let output: AudioContext | null = null;
   let mic: { stream: MediaStream; audio: AudioContext; analyser: AnalyserNode; meter: ReturnType<typeof scope.child> } | null = null;
   let recorder: MediaRecorder | null = null;
@@ -42,6 +45,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   // ---- media on and off ----
 
+  // The devices switch off; the last clip stays playable until the screen is left, so judging the
+  // microphone never throws away the recording it judged.
   const stopAll = (leaving: boolean) => {
     mic?.meter.dispose();
     for (const stream of [mic?.stream, cam?.stream]) for (const track of stream?.getTracks() ?? []) track.stop();
@@ -50,9 +55,11 @@ export async function start(ctx: ScreenContext): Promise<void> {
     recorder = null;
     mic = null;
     cam = null;
-    if (clipUrl) URL.revokeObjectURL(clipUrl);
-    clipUrl = null;
-    micInfo = 'Microphone is off.';
+    if (leaving && clipUrl) {
+      URL.revokeObjectURL(clipUrl);
+      clipUrl = null;
+    }
+    micInfo = clipUrl ? 'Microphone is off. The last recording can still be played back.' : 'Microphone is off.';
     camInfo = 'Camera is off.';
     api('Revoke media consent').catch(() => {});
     if (!leaving) draw();
@@ -74,7 +81,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } });
     } catch (err) {
-      micInfo = `Microphone could not start: ${reason(err)}. Check Windows Settings → Privacy → Microphone.`;
+      micInfo = `Microphone could not start: ${reason(err)}. ${onLinux() ? 'Check that the microphone is not muted or switched off in the system’s sound settings.' : 'Check Windows Settings → Privacy → Microphone.'}`;
       return drawMic();
     }
     if (signal.aborted) {
@@ -138,7 +145,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: { width: { ideal: 3840 }, height: { ideal: 2160 } } });
     } catch (err) {
-      camInfo = `Camera could not start: ${reason(err)}. Check the privacy shutter and Windows Settings → Privacy → Camera.`;
+      camInfo = `Camera could not start: ${reason(err)}. ${onLinux() ? 'Check the privacy shutter and that no other program is using the camera.' : 'Check the privacy shutter and Windows Settings → Privacy → Camera.'}`;
       return drawCam();
     }
     if (signal.aborted) {
@@ -205,7 +212,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const micPanel = () =>
     panel(
-      html`<div class="btn-row"><button type="button" class="btn primary" data-act="mic">Allow And Start Microphone</button><button type="button" class="btn" data-act="rec" ${mic ? '' : 'disabled'}>Record 4 Seconds</button><button type="button" class="btn" data-act="play" ${clipUrl ? '' : 'disabled'}>Play Back</button></div><div class="level"><i style="width:0%"></i></div><p class="info mic-info">${micInfo}</p><div class="seg">${choice('Clear Recording', 'microphone', 'pass', storedResult('microphone')?.status === 'pass', 'ok')}${choice('No Sound Or Noisy', 'microphone', 'fail', storedResult('microphone')?.status === 'fail', 'bad')}</div>`,
+      html`<div class="btn-row"><button type="button" class="btn primary" data-act="mic">Allow And Start Microphone</button><button type="button" class="btn" data-act="rec" ${mic ? '' : 'disabled'}>Record 4 Seconds</button><button type="button" class="btn" data-act="play" ${clipUrl ? '' : 'disabled'}>Play Back</button></div><div class="level"><i style="width:0%"></i></div><p class="info mic-info">${micInfo}</p><div class="seg">${choice('Recording Sounds Clear', 'microphone', 'pass', storedResult('microphone')?.status === 'pass', 'ok')}${choice('No Sound Or Noisy', 'microphone', 'fail', storedResult('microphone')?.status === 'fail', 'bad')}</div>`,
       { title: 'Microphone', tools: resultTag(storedResult('microphone')) },
       'mic-panel',
     );
@@ -214,7 +221,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const noCamera = ports && names(ports.cameras).length === 0;
     const canSnap = Boolean(cam && state.session);
     return panel(
-      html`${noCamera ? html`<div class="notice warn">Windows reports no camera. Check for a privacy shutter, a function-key camera switch, or a camera disabled in BIOS.</div>` : ''}<div class="preview-box"><video class="preview" autoplay muted playsinline></video></div><div class="btn-row"><button type="button" class="btn primary" data-act="cam">Allow And Start Camera</button><button type="button" class="btn" data-act="camstop" ${cam ? '' : 'disabled'}>Stop Camera</button><button type="button" class="btn" data-act="snap" data-tip="Saves a still to the inspection evidence" ${canSnap ? '' : 'disabled'}>Save Snapshot As Evidence</button></div><p class="info cam-info">${camInfo}</p><div class="seg">${choice('Clear Image', 'webcam', 'pass', storedResult('webcam')?.status === 'pass', 'ok')}${choice('No Image Or Defective', 'webcam', 'fail', storedResult('webcam')?.status === 'fail', 'bad')}</div>`,
+      html`${noCamera ? html`<div class="notice warn">${osName()} reports no camera. Check for a privacy shutter, a function-key camera switch, or a camera disabled in BIOS.</div>` : ''}<div class="preview-box"><video class="preview" autoplay muted playsinline></video></div><div class="btn-row"><button type="button" class="btn primary" data-act="cam">Allow And Start Camera</button><button type="button" class="btn" data-act="camstop" ${cam ? '' : 'disabled'}>Stop Camera</button><button type="button" class="btn" data-act="snap" data-tip="Saves a still to the inspection evidence" ${canSnap ? '' : 'disabled'}>Save Snapshot As Evidence</button></div><p class="info cam-info">${camInfo}</p><div class="seg">${choice('Image Looks Right', 'webcam', 'pass', storedResult('webcam')?.status === 'pass', 'ok')}${choice('No Image Or Defective', 'webcam', 'fail', storedResult('webcam')?.status === 'fail', 'bad')}</div>`,
       { title: 'Webcam', tools: resultTag(storedResult('webcam')) },
       'cam-panel',
     );
@@ -307,7 +314,9 @@ export async function start(ctx: ScreenContext): Promise<void> {
       return stopAll(false);
     }
     if (key === 'webcam') {
-      record('webcam', { status: value, resolution: cam ? cam.resolution : null }, 'Webcam Test');
+      // Without the camera running now, the picture size measured for this test earlier stays recorded.
+      const earlier = storedResult('webcam')?.resolution;
+      record('webcam', { status: value, resolution: cam ? cam.resolution : typeof earlier === 'string' ? earlier : null }, 'Webcam Test');
       return stopAll(false);
     }
   });

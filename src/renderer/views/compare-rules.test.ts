@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { scoreSession } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
 import { state } from '../kit/state';
-import { comparisonRows, differences, highlight, type CompareRecord } from './compare-rules';
+import { comparisonRows, differences, highlight, recordName, serialTail, type CompareRecord } from './compare-rules';
 import { handedOver } from './compare';
 
 const base: InspectionSession = JSON.parse(readFileSync('fixtures/sessions/elitebook-840-g8.json', 'utf8'));
@@ -51,7 +51,8 @@ describe('comparison rows', () => {
       'CPU Multi-Thread': '5,311',
       'GPU Score': '—',
       'Storage Read (MB/s)': '—',
-      'Asking Price': 'USD 1,450.50',
+      // In the currency the inspection recorded, whatever the settings show now.
+      'Asking Price': 'PKR 1,450.50',
     });
     expect(shown['Cores / Threads']).toMatch(/^\d+ \/ \d+$/);
     expect(shown['Test Coverage']).toMatch(/^\d+%$/);
@@ -72,7 +73,7 @@ describe('comparison rows', () => {
     expect(row([a, b, c], 'Storage (GB)').texts).toEqual(['—', '256', '1,024']);
     expect(row([a, b, c], 'Storage (GB)').marks).toEqual([null, 'worst', 'best']);
     expect(differences([a, b])).not.toContainEqual(expect.stringMatching(/^Storage/));
-    expect(differences([a, b, c])).toContain('Storage: Gamma is better by 768.0 GB.');
+    expect(differences([a, b, c])).toContain('Storage: Gamma · ZN-261230-CCCCCC · SN …4XYZ is better by 768.0 GB.');
   });
 
   it('works out price per condition point only with both a price and a positive score', () => {
@@ -82,6 +83,38 @@ describe('comparison rows', () => {
     expect(r.values[0]).toBe(Math.round(145000 / priced.score.score!));
     expect(r.values[1]).toBeNull();
   });
+
+  it('shows each price in its own currency and ranks prices only when they share one', () => {
+    const inCurrency = (id: string, asking: string, currency: string) => {
+      const r = variant(id, { asking });
+      r.session.price = { asking, currency };
+      return r;
+    };
+    const pkr = inCurrency('ZN-261230-AAAAAA', '285000', 'PKR');
+    const usd = inCurrency('ZN-261230-BBBBBB', '850', 'USD');
+    const cheaperPkr = inCurrency('ZN-261230-CCCCCC', '240000', 'PKR');
+    expect(row([pkr, usd], 'Asking Price')).toMatchObject({ texts: ['PKR 285,000', 'USD 850'], marks: [null, null] });
+    expect(row([pkr, usd], 'Price Per Condition Point').marks).toEqual([null, null]);
+    expect(row([pkr, cheaperPkr], 'Asking Price').marks).toEqual(['worst', 'best']);
+  });
+});
+
+describe('names of compared records', () => {
+  it.each([
+    ['model, report ID and the serial\'s last four', { reportId: 'ZN-261230-AAAAAA', model: { v: 'Latitude 7420', s: 'detected', src: 'x' }, serial: { v: '4B7RNC3', s: 'detected', src: 'x' } }, 'Latitude 7420 · ZN-261230-AAAAAA · SN …RNC3'],
+    ['a short serial whole', { reportId: 'ZN-261230-AAAAAA', model: 'X1', serial: ' 9K2 ' }, 'X1 · ZN-261230-AAAAAA · SN 9K2'],
+    ['no serial', { reportId: 'ZN-261230-AAAAAA', model: 'X1', serial: { v: null, s: 'unavailable', src: 'x' } }, 'X1 · ZN-261230-AAAAAA'],
+    ['no model', { reportId: 'ZN-261230-AAAAAA', serial: 'ABCDEFGH' }, 'ZN-261230-AAAAAA · SN …EFGH'],
+  ])('%s', (_, record, name) => {
+    expect(recordName(record)).toBe(name);
+  });
+
+  it('two units of one model in sentences are never the same name', () => {
+    const a = variant('ZN-261230-AAAAAA', { ramGB: 8 });
+    const b = variant('ZN-261230-BBBBBB', { ramGB: 16 });
+    expect(differences([a, b])).toContain('Memory: HP EliteBook 840 G8 Notebook PC · ZN-261230-BBBBBB · SN …4XYZ is better by 8.0 GB.');
+    expect(serialTail(null)).toBeNull();
+  });
 });
 
 describe('meaningful differences', () => {
@@ -89,13 +122,14 @@ describe('meaningful differences', () => {
     const fresh = variant('ZN-261230-AAAAAA', { model: 'EliteBook A', full: 51000, ramGB: 32, multi: 5311 });
     const tired = variant('ZN-261230-BBBBBB', { model: 'EliteBook B', full: 30000, ramGB: 16, multi: 4100, dead: 3 });
     const lines = differences([fresh, tired]);
+    const A = 'EliteBook A · ZN-261230-AAAAAA · SN …4XYZ';
     const gapScore = Math.round((fresh.score.score! - tired.score.score!) * 10) / 10;
     expect(lines).toEqual([
-      `Condition score: EliteBook A is better by ${gapScore.toFixed(1)} points.`,
-      'Battery wear: EliteBook A is better by 39.6 percentage points.',
-      'Memory: EliteBook A is better by 16.0 GB.',
-      'CPU multi-thread: EliteBook A is better by 1,211.0 points.',
-      ...(tired.score.counts.critical ? [expect.stringMatching(/^EliteBook B has \d+ critical finding\(s\): .+\.$/)] : []),
+      `Condition score: ${A} is better by ${gapScore.toFixed(1)} points.`,
+      `Battery wear: ${A} is better by 39.6 percentage points.`,
+      `Memory: ${A} is better by 16.0 GB.`,
+      `CPU multi-thread: ${A} is better by 1,211.0 points.`,
+      ...(tired.score.counts.critical ? [expect.stringMatching(/^EliteBook B · ZN-261230-BBBBBB · SN …4XYZ has \d+ critical finding\(s\): .+\.$/)] : []),
     ]);
   });
 
@@ -108,16 +142,16 @@ describe('meaningful differences', () => {
     ];
     const lines = differences(set);
     // 16 is shared by Two and Three: the earlier one is named.
-    expect(lines).toContain('Memory: Two is better by 8.0 GB.');
+    expect(lines).toContain('Memory: Two · ZN-261230-BBBBBB · SN …4XYZ is better by 8.0 GB.');
     // 612.1 − 256 = 356.1; and 612.1 − 512.1 alone would still reach exactly 100.
-    expect(lines).toContain('Storage: Two is better by 356.1 GB.');
-    expect(differences([set[0], set[1]])).toContain('Storage: Two is better by 100.0 GB.');
+    expect(lines).toContain('Storage: Two · ZN-261230-BBBBBB · SN …4XYZ is better by 356.1 GB.');
+    expect(differences([set[0], set[1]])).toContain('Storage: Two · ZN-261230-BBBBBB · SN …4XYZ is better by 100.0 GB.');
     // Lowest wear is shared by One and Three: for wear the later one is named.
-    expect(lines).toContain('Battery wear: Three is better by 62.3 percentage points.');
+    expect(lines).toContain('Battery wear: Three · ZN-261230-CCCCCC · SN …4XYZ is better by 62.3 percentage points.');
     // The failing drive gives Four critical findings, listed by title.
     const critical = set[3].score.findings.filter((x) => x.severity === 'critical');
     expect(critical.length).toBeGreaterThan(0);
-    expect(lines.at(-1)).toBe(`Four has ${critical.length} critical finding(s): ${critical.map((x) => x.title).join('; ')}.`);
+    expect(lines.at(-1)).toBe(`Four · ZN-261230-DDDDDD · SN …4XYZ has ${critical.length} critical finding(s): ${critical.map((x) => x.title).join('; ')}.`);
     expect(row(set, 'Memory (GB)').marks).toEqual(['worst', 'best', 'best', null]);
   });
 

@@ -44,8 +44,27 @@ export const askingPrice = (r: CompareRecord) => {
   return typeof asking === 'string' && asking.trim() === '' ? null : moneyNumber(asking);
 };
 
-/** The record's name in sentences: its model, or its report ID. */
-export const recordName = (r: CompareRecord): string => text(val(asRecord(hardware(r).system).model)) ?? r.reportId;
+/** The last four characters of a serial ("…4XYZ"), a short serial whole; null when there is none. */
+export function serialTail(serial: unknown): string | null {
+  const s = text(val(serial))?.trim();
+  if (!s) return null;
+  return s.length <= 4 ? s : `…${s.slice(-4)}`;
+}
+
+/**
+ * The record's name wherever it stands beside others (candidates, columns, legend, sentences): two
+ * units of one model are told apart by their report ID, and by the serial's last characters when known.
+ */
+export function recordName(r: { reportId: string; model?: unknown; serial?: unknown }): string {
+  const tail = serialTail(r.serial);
+  return [text(val(r.model)), r.reportId, tail && `SN ${tail}`].filter(Boolean).join(' · ');
+}
+
+/** The name of a compared record, from its stored hardware. */
+export const comparedName = (r: CompareRecord): string => {
+  const system = asRecord(hardware(r).system);
+  return recordName({ reportId: r.reportId, model: system.model, serial: system.serial });
+};
 
 function displayDefects(r: CompareRecord): number | null {
   const d = r.session.tests?.display;
@@ -71,12 +90,16 @@ interface RowSpec {
   label: string;
   better: Better;
   value: (r: CompareRecord) => unknown;
-  show?: (v: unknown) => string;
+  show?: (v: unknown, r: CompareRecord) => string;
+  /** What a value is counted in; values in different units are shown but never ranked against each other. */
+  unit?: (r: CompareRecord) => string;
 }
 
 const oneDecimal = (v: unknown) => fmtNum(v, 1);
 const grouped = (v: unknown) => fmtNum(v, 0);
-const money = (v: unknown) => fmtMoneyMinor(v);
+// Each inspection's price in the currency it was recorded in, not the one the settings show today.
+const priceCurrency = (r: CompareRecord): string => r.session.price?.currency || 'PKR';
+const money = (v: unknown, r: CompareRecord) => fmtMoneyMinor(v, priceCurrency(r));
 
 const ROWS: readonly RowSpec[] = [
   { label: 'Condition Score', better: 'higher', value: (r) => finite(r.score.score), show: oneDecimal },
@@ -97,7 +120,7 @@ const ROWS: readonly RowSpec[] = [
   { label: 'GPU Score', better: 'higher', value: (r) => finite(test(r, 'gpuBench').score), show: grouped },
   { label: 'Storage Read (MB/s)', better: 'higher', value: (r) => finite(test(r, 'storageBench').seqReadMBs), show: grouped },
   { label: 'Cosmetic Grade', better: null, value: (r) => (r.score.cosmetic?.grade === 'Not Assessed' ? null : text(r.score.cosmetic?.grade)) },
-  { label: 'Asking Price', better: 'lower', value: askingPrice, show: money },
+  { label: 'Asking Price', better: 'lower', value: askingPrice, show: money, unit: priceCurrency },
   {
     label: 'Price Per Condition Point',
     better: 'lower',
@@ -107,6 +130,7 @@ const ROWS: readonly RowSpec[] = [
       return price !== null && score !== null && score > 0 ? Math.round(price / score) : null;
     },
     show: money,
+    unit: priceCurrency,
   },
 ];
 
@@ -129,12 +153,13 @@ export function comparisonRows(records: readonly CompareRecord[]): CompareRow[] 
       const v = spec.value(r);
       return present(v) ? v : null;
     });
+    const units = new Set(records.filter((_, i) => values[i] !== null).map((r) => spec.unit?.(r)));
     return {
       label: spec.label,
       better: spec.better,
       values,
-      texts: values.map((v) => (v === null ? MISSING : spec.show ? spec.show(v) : fv(v))),
-      marks: highlight(values, spec.better),
+      texts: values.map((v, i) => (v === null ? MISSING : spec.show ? spec.show(v, records[i]) : fv(v))),
+      marks: units.size > 1 ? values.map((): Mark => null) : highlight(values, spec.better),
     };
   });
 }
@@ -170,12 +195,12 @@ export function differences(records: readonly CompareRecord[]): string[] {
     if (gap < m.threshold) continue;
     // Ties: the earliest record for higher-is-better measures, the latest for battery wear.
     const winner = m.better === 'higher' ? scored.find((x) => x.v === hi)! : [...scored].reverse().find((x) => x.v === lo)!;
-    out.push(`${m.label}: ${recordName(winner.r)} is better by ${fmtNum(gap, 1)}${m.unit}.`);
+    out.push(`${m.label}: ${comparedName(winner.r)} is better by ${fmtNum(gap, 1)}${m.unit}.`);
   }
   for (const r of records) {
     const critical = asList(r.score.findings).filter((f) => asRecord(f).severity === 'critical');
     if (!critical.length) continue;
-    out.push(`${recordName(r)} has ${critical.length} critical finding(s): ${critical.map((f) => String(asRecord(f).title ?? '')).join('; ')}.`);
+    out.push(`${comparedName(r)} has ${critical.length} critical finding(s): ${critical.map((f) => String(asRecord(f).title ?? '')).join('; ')}.`);
   }
   return out;
 }

@@ -9,7 +9,7 @@ import type { ScreenContext } from '../shell/views';
 import { CATEGORIES } from '../../shared/metrics';
 import type { SessionScore } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
-import { comparisonRows, differences, recordName, type CompareRecord } from './compare-rules';
+import { comparedName, comparisonRows, differences, recordName, type CompareRecord } from './compare-rules';
 
 const MAX = 4;
 export const RECORD_COLORS = ['#4FE3C1', '#7AA7FF', '#F2B84B', '#B79CFF'];
@@ -19,6 +19,7 @@ interface Candidate {
   report_id: string;
   manufacturer: string | null;
   model: string | null;
+  serial: string | null;
   started_at: string;
   completed_at: string | null;
   category: string | null;
@@ -61,7 +62,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const full = selection.length >= MAX;
     const body = candidates.length
       ? html`<div class="cmp-list">${candidates.map(
-          (c) => html`<label class="cmp-cand ${selection.includes(c.report_id) ? 'on' : ''}"><input type="checkbox" value="${c.report_id}" ${selection.includes(c.report_id) && raw('checked')} ${full && !selection.includes(c.report_id) && raw('disabled')}><span><b>${deviceName(c)}</b><small>${fmtDate(c.started_at)} · ${c.category ?? 'Not Rated'}</small></span></label>`,
+          (c) => html`<label class="cmp-cand ${selection.includes(c.report_id) ? 'on' : ''}"><input type="checkbox" value="${c.report_id}" ${selection.includes(c.report_id) && raw('checked')} ${full && !selection.includes(c.report_id) && raw('disabled')}><span><b>${deviceName(c)}</b><small>${recordName({ reportId: c.report_id, serial: c.serial })}</small><small>${fmtDate(c.started_at)} · ${c.category ?? 'Not Rated'}</small></span></label>`,
         )}</div>`
       : html`<p class="muted">No completed inspections yet.</p>`;
     render(pick, panel(body, { title: 'Inspections', sub: `${selection.length} selected` }));
@@ -83,7 +84,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     render(
       main,
       html`${lines.length ? panel(html`<ul class="cmp-diffs">${lines.map((l) => html`<li>${l}</li>`)}</ul>`, { title: 'Meaningful Differences' }) : ''}
-      ${panel(html`<div class="cmp-legend">${records.map((r, i) => html`<span><i style="background:${RECORD_COLORS[i]}"></i>${recordName(r)}</span>`)}</div><canvas class="chart cmp-chart"></canvas><div class="cmp-groups">${CATEGORIES.map((c) => html`<span>${c.label.split(' ')[0]}</span>`)}</div>`, { title: 'Category Scores' })}
+      ${panel(html`<div class="cmp-legend">${records.map((r, i) => html`<span><i style="background:${RECORD_COLORS[i]}"></i>${comparedName(r)}</span>`)}</div><canvas class="chart cmp-chart"></canvas><div class="cmp-groups">${CATEGORIES.map((c) => html`<span>${c.label.split(' ')[0]}</span>`)}</div>`, { title: 'Category Scores' })}
       ${panel(table(records), null, 'cmp-table-panel')}`,
     );
     const canvas = $<HTMLCanvasElement>('.cmp-chart', main)!;
@@ -128,7 +129,7 @@ function table(records: readonly CompareRecord[]): Fragment {
   const head = records.map((r) => {
     const system = (r.session.auto?.hardware as Record<string, any> | undefined)?.system ?? {};
     const name = [system.manufacturer?.v, system.model?.v].filter(Boolean).join(' ') || 'Unknown device';
-    return html`<th><b>${name}</b><small>${r.reportId}</small></th>`;
+    return html`<th><b>${name}</b><small>${recordName({ reportId: r.reportId, serial: system.serial })}</small></th>`;
   });
   return html`<div class="cmp-scroll"><table class="cmp-table"><thead><tr><th></th>${head}</tr></thead><tbody>${rows.map(
     (row) => html`<tr><th>${row.label}</th>${row.texts.map((t, i) => html`<td class="${row.marks[i] ?? ''}">${t}</td>`)}</tr>`,

@@ -20,8 +20,10 @@ import {
   toast,
 } from '../kit';
 import type { Scope } from '../kit/scope';
+import { partialSuffix } from '../kit/condition';
 import type { ScreenContext } from '../shell/views';
 import { startInspection } from './inspect';
+import { progressText } from './dashboard-rules';
 import { activityBars, DASH_RANGES, DEFAULT_DASH_RANGE, isDashRange, rangeFrom, type DashRange, type DayCount } from './ranges';
 
 const BANDS = ['Excellent', 'Very Good', 'Good', 'Fair', 'Poor', 'Critical'] as const;
@@ -46,8 +48,10 @@ interface RecentRow {
   model?: string | null;
   cpu?: string | null;
   started_at?: string | null;
+  completed_at?: string | null;
   score?: number | null;
   category?: string | null;
+  coverage?: number | null;
   critical?: number | null;
   attention?: number | null;
 }
@@ -57,9 +61,8 @@ const count = (n: unknown) => fmtNum(typeof n === 'number' ? n : 0);
 function startPanel() {
   const session = state.session;
   if (session) {
-    const recorded = Object.keys(session.tests ?? {}).length;
     return panel(
-      html`<div class="dash-start">${tag('In Progress', 'ok')} <span class="faint">${session.reportId}</span><h2>Continue the open inspection</h2><p class="muted">${recorded} tests recorded so far. Started ${fmtDate(session.startedAt, true)}</p><div class="dash-start-actions"><button type="button" class="btn primary" data-act="continue">${icon('play', 15)}Continue Inspection</button></div></div>`,
+      html`<div class="dash-start">${tag('In Progress', 'ok')} <span class="faint">${session.reportId}</span><h2>Continue the open inspection</h2><p class="muted">${progressText(session)} Started ${fmtDate(session.startedAt, true)}</p><div class="dash-start-actions"><button type="button" class="btn primary" data-act="continue">${icon('play', 15)}Continue Inspection</button></div></div>`,
       null,
       'dash-start-panel',
     );
@@ -82,7 +85,8 @@ function recentTable(rows: RecentRow[]) {
   return html`<table class="list dash-recent"><thead><tr><th>Device</th><th>Report</th><th>Date</th><th class="num">Score</th><th>Condition</th><th>Findings</th></tr></thead><tbody>${rows.map(
     (r) =>
       html`<tr data-id="${r.report_id}" tabindex="0"><td><b>${r.manufacturer || 'Unknown'} ${r.model ?? ''}</b><small>${r.cpu ?? ''}</small></td><td class="mono">${r.report_id}</td><td>${fmtDate(r.started_at)}</td><td class="num">${fmtNum(r.score, 1)}</td><td>${
-        r.category ? html`<span class="tag ${catClass(r.category)}">${r.category}</span>` : tag('Draft', 'info')
+        // A draft's band is provisional: it reads as Draft until the inspection is completed.
+        r.completed_at && r.category ? html`<span class="tag ${catClass(r.category)}">${r.category}</span>${partialSuffix(r.category, r.coverage)}` : tag('Draft', 'info')
       }</td><td class="tags">${(r.critical ?? 0) > 0 ? tag(`${r.critical} Critical`, 'bad') : ''}${(r.attention ?? 0) > 0 ? tag(String(r.attention), 'warn') : ''}</td></tr>`,
   )}</tbody></table>`;
 }
@@ -101,13 +105,13 @@ ${pageHead(
 )}
 <div class="dash-top">
 ${startPanel()}
-<section class="panel dash-avg"><div class="panel-body"><div class="label">Average Condition Score</div><div class="value">${fmtNum(stats.avg, 1)}</div><div class="detail">Across rated inspections in range</div></div></section>
+<section class="panel dash-avg"><div class="panel-body"><div class="label">Average Condition Score</div><div class="value">${fmtNum(stats.avg, 1)}</div><div class="detail">Across completed, rated inspections in range</div></div></section>
 <div class="dash-links"><button type="button" class="btn" data-go="compare">${icon('compare', 15)}Compare Devices</button><button type="button" class="btn" data-go="reports">${icon('report', 15)}Generate Report</button></div>
 </div>
 <div class="grid c4 dash-counters">
 ${figure('Devices Inspected', count(stats.total), days === null ? 'All time' : `Last ${days} days`)}
-${figure('Passing Inspection', count(stats.passing), 'No critical or attention findings', 'accent')}
-${figure('Requiring Attention', count(stats.attention), 'At least one attention finding', 'warn')}
+${figure('Passing Inspection', count(stats.passing), 'Completed, no critical or attention findings', 'accent')}
+${figure('Requiring Attention', count(stats.attention), 'Attention findings, no critical', 'warn')}
 ${figure('Critical Findings', count(stats.critical), 'At least one critical finding', 'bad')}
 </div>
 <div class="dash-charts">

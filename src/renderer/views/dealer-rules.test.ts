@@ -25,21 +25,34 @@ describe('stock figures', () => {
       item('Listed', 0.1, 0.2, 10),
       item('In Repair', 300, 0, 250.35),
     ]);
+    const pkr = (amount: number) => [{ currency: 'PKR', amount }];
     expect(f).toEqual({
       stockCount: 3,
-      invested: 1989,
+      invested: pkr(1989),
       soldCount: 2,
-      revenue: 62900,
-      realised: 6899.7,
-      expected: -39.95,
+      revenue: pkr(62900),
+      realised: pkr(6899.7),
+      expected: pkr(-39.95),
     });
     // Exact to the cent, not 1989.0000000000002 or -39.949999999999996.
-    expect(String(f.invested)).toBe('1989');
-    expect(String(f.expected)).toBe('-39.95');
+    expect(String(f.invested[0].amount)).toBe('1989');
+    expect(String(f.expected[0].amount)).toBe('-39.95');
   });
 
-  it('answers zeros for an empty stock', () => {
-    expect(stockFigures([])).toEqual({ stockCount: 0, invested: 0, soldCount: 0, revenue: 0, realised: 0, expected: 0 });
+  it('answers zeros for an empty stock, in the settings currency', () => {
+    const zero = [{ currency: 'USD', amount: 0 }];
+    expect(stockFigures([], 'USD')).toEqual({ stockCount: 0, invested: zero, soldCount: 0, revenue: zero, realised: zero, expected: zero });
+  });
+
+  it('never adds amounts of different currencies: one sum per currency, the settings currency first', () => {
+    const inCurrency = (currency: string | null, ...args: Parameters<typeof item>) => ({ ...item(...args), currency });
+    const f = stockFigures(
+      [inCurrency('PKR', 'In Stock', 285000, 15000, 0), inCurrency('USD', 'In Stock', 900, 100, 1200), inCurrency(null, 'In Stock', 410, 0, 0), inCurrency('PKR', 'Sold', 100000, 0, 120000)],
+      'USD',
+    );
+    expect(f.invested).toEqual([{ currency: 'USD', amount: 1410 }, { currency: 'PKR', amount: 300000 }]);
+    expect(f.expected).toEqual([{ currency: 'USD', amount: 200 }]);
+    expect([f.revenue, f.realised]).toEqual([[{ currency: 'PKR', amount: 120000 }], [{ currency: 'PKR', amount: 20000 }]]);
   });
 });
 

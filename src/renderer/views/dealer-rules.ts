@@ -21,6 +21,8 @@ export interface InventoryRow {
   model?: string | null;
   serial?: string | null;
   profit?: number;
+  /** The currency the item's amounts were entered in. */
+  currency?: string | null;
   [column: string]: unknown;
 }
 
@@ -28,25 +30,48 @@ const amount = (v: unknown) => moneyNumber(v) ?? 0;
 export const sellingSet = (row: InventoryRow): boolean => amount(row.selling_price) !== 0;
 export const profitOf = (row: InventoryRow): number => subtractMoney(row.selling_price, [row.purchase_price, row.repair_cost]);
 
-export interface StockFigures {
-  stockCount: number;
-  invested: number;
-  soldCount: number;
-  revenue: number;
-  realised: number;
-  expected: number;
+/** A sum in one currency. */
+export interface Money {
+  currency: string;
+  amount: number;
 }
 
-export function stockFigures(rows: readonly InventoryRow[]): StockFigures {
+/** Each money figure is one sum per currency: amounts of different currencies are never added. */
+export interface StockFigures {
+  stockCount: number;
+  invested: Money[];
+  soldCount: number;
+  revenue: Money[];
+  realised: Money[];
+  expected: Money[];
+}
+
+/** The currency of an item; an item without one is in `fallback`, the settings' currency. */
+export const itemCurrency = (row: InventoryRow, fallback: string): string => (typeof row.currency === 'string' && row.currency) || fallback;
+
+/** Sums per currency, the fallback currency first, then in order of first appearance; none gives one zero sum. */
+function sumsByCurrency(rows: readonly InventoryRow[], values: (row: InventoryRow) => unknown[], fallback: string): Money[] {
+  const groups = new Map<string, unknown[]>();
+  for (const row of rows) {
+    const currency = itemCurrency(row, fallback);
+    if (!groups.has(currency)) groups.set(currency, []);
+    groups.get(currency)!.push(...values(row));
+  }
+  if (!groups.size) return [{ currency: fallback, amount: 0 }];
+  const order = [...groups.keys()].sort((a, b) => Number(b === fallback) - Number(a === fallback));
+  return order.map((currency) => ({ currency, amount: sumMoney(groups.get(currency)!, currency) }));
+}
+
+export function stockFigures(rows: readonly InventoryRow[], fallback = 'PKR'): StockFigures {
   const stock = rows.filter((r) => r.status !== 'Sold');
   const sold = rows.filter((r) => r.status === 'Sold');
   return {
     stockCount: stock.length,
-    invested: sumMoney([...stock.map((r) => r.purchase_price), ...stock.map((r) => r.repair_cost)]),
+    invested: sumsByCurrency(stock, (r) => [r.purchase_price, r.repair_cost], fallback),
     soldCount: sold.length,
-    revenue: sumMoney(sold.map((r) => r.selling_price)),
-    realised: sumMoney(sold.map(profitOf)),
-    expected: sumMoney(stock.filter(sellingSet).map(profitOf)),
+    revenue: sumsByCurrency(sold, (r) => [r.selling_price], fallback),
+    realised: sumsByCurrency(sold, (r) => [profitOf(r)], fallback),
+    expected: sumsByCurrency(stock.filter(sellingSet), (r) => [profitOf(r)], fallback),
   };
 }
 

@@ -36,8 +36,10 @@ import {
   sellingSet,
   STATUSES,
   stockFigures,
+  itemCurrency,
   type BatchRecord,
   type InventoryRow,
+  type Money,
 } from './dealer-rules';
 import { currencyCode, fmtAmount, fmtMoneyMinor, moneyNumber } from './money';
 
@@ -120,7 +122,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const completed = (inspections ?? []).filter((i) => i.completed_at);
     const form = await itemDialog(item, devices ?? [], completed);
     if (!form || signal.aborted) return;
-    const saved: Record<string, unknown> = { ...item, ...form };
+    const saved: Record<string, unknown> = { ...item, ...form, currency: item.currency || currencyCode() };
     if (!form.device_id && form.last_report_id) {
       try {
         const record = await (api('Get inspection', String(form.last_report_id)) as Promise<{ device_id?: number | null } | null>);
@@ -309,7 +311,9 @@ export async function start(ctx: ScreenContext): Promise<void> {
       const record = await (api('Get inspection', seed) as Promise<{ device_id?: number | null; data?: InspectionSession } | null>);
       if (signal.aborted) return;
       const asking = moneyNumber(record?.data?.price?.asking);
-      await editItem({ status: 'In Stock', label: '', last_report_id: record ? seed : '', device_id: record?.device_id ?? null, purchase_price: asking ?? 0 });
+      // The asking price is taken over in the currency the inspection recorded it in.
+      const currency = (asking !== null && record?.data?.price?.currency) || null;
+      await editItem({ status: 'In Stock', label: '', last_report_id: record ? seed : '', device_id: record?.device_id ?? null, purchase_price: asking ?? 0, currency });
     } catch (err) {
       toast('Could Not Read The Inspection', failure(err), 'bad');
     }
@@ -325,13 +329,17 @@ const todayLocal = () => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
+/** One sum per currency, side by side: "PKR 300,000 · USD 1,410". */
+const moneyList = (sums: readonly Money[]): string => sums.map((m) => fmtMoneyMinor(m.amount, m.currency)).join(' · ');
+
 export function inventoryTab(rows: readonly InventoryRow[]): Fragment {
-  const f = stockFigures(rows);
+  const f = stockFigures(rows, currencyCode());
+  const gained = f.realised.some((m) => m.amount > 0) && f.realised.every((m) => m.amount >= 0);
   const figures = html`<div class="grid c4 inv-figures">
-    ${figure('In Stock', f.stockCount, `${fmtMoneyMinor(f.invested)} invested`)}
-    ${figure('Sold', f.soldCount, `${fmtMoneyMinor(f.revenue)} revenue`)}
-    ${figure('Realised Profit', fmtMoneyMinor(f.realised), 'Selling − purchase − repairs, sold items', f.realised > 0 ? 'accent' : '')}
-    ${figure('Expected Profit On Stock', fmtMoneyMinor(f.expected), 'Items with a selling price set')}
+    ${figure('In Stock', f.stockCount, `${moneyList(f.invested)} invested`)}
+    ${figure('Sold', f.soldCount, `${moneyList(f.revenue)} revenue`)}
+    ${figure('Realised Profit', moneyList(f.realised), 'Selling − purchase − repairs, sold items', gained ? 'accent' : '')}
+    ${figure('Expected Profit On Stock', moneyList(f.expected), 'Items with a selling price set')}
   </div>`;
   if (!rows.length) {
     return html`${figures}${panel(emptyState('store', 'No inventory yet', 'Add a laptop after inspecting it, or from Reports & History.', html`<button type="button" class="btn primary" data-act="add">${icon('plus')}Add Item</button>`))}`;
@@ -344,12 +352,15 @@ export function inventoryTab(rows: readonly InventoryRow[]): Fragment {
 export const ROW_HEIGHT = 50;
 const OVERSCAN = 25;
 
-function rowMarkup(r: InventoryRow, today: string): string {
+function rowMarkup(r: InventoryRow, today: string, shown: string): string {
   const device = [r.manufacturer, r.model].filter(Boolean).join(' ');
   const sub = device ? `${device}${r.serial ? ` · ${r.serial}` : ''}` : r.serial ? String(r.serial) : '';
   const profit = sellingSet(r) ? profitOf(r) : null;
   const past = r.warranty_until && String(r.warranty_until).slice(0, 10) < today;
-  return html`<div class="inv-row" role="row" data-id="${r.id}" tabindex="0"><div role="cell"><b>${r.label || '—'}</b>${sub && html`<small>${sub}</small>`}</div><div role="cell">${tag(r.status, STATUS_TONE[r.status] ?? '')}</div><div role="cell" class="num">${fmtAmount(r.purchase_price)}</div><div role="cell" class="num">${fmtAmount(r.repair_cost)}</div><div role="cell" class="num">${fmtAmount(r.selling_price)}</div><div role="cell" class="num ${profit === null ? '' : profit < 0 ? 'loss' : 'gain'}">${profit === null ? '—' : fmtAmount(profit)}</div><div role="cell" class="cut">${r.customer_name || ''}</div><div role="cell" class="${past ? 'faint' : ''}">${r.warranty_until ? fmtDate(r.warranty_until) : '—'}</div><div role="cell" class="mono">${r.last_report_id || ''}</div></div>`.markup;
+  // Amounts in the settings' currency read as plain numbers; any other keeps its code beside it.
+  const currency = itemCurrency(r, shown);
+  const money = (value: unknown) => (currency === shown ? fmtAmount(value, currency) : fmtMoneyMinor(value, currency));
+  return html`<div class="inv-row" role="row" data-id="${r.id}" data-currency="${currency}" tabindex="0"><div role="cell"><b>${r.label || '—'}</b>${sub && html`<small>${sub}</small>`}</div><div role="cell">${tag(r.status, STATUS_TONE[r.status] ?? '')}</div><div role="cell" class="num">${money(r.purchase_price)}</div><div role="cell" class="num">${money(r.repair_cost)}</div><div role="cell" class="num">${money(r.selling_price)}</div><div role="cell" class="num ${profit === null ? '' : profit < 0 ? 'loss' : 'gain'}">${profit === null ? '—' : money(profit)}</div><div role="cell" class="cut">${r.customer_name || ''}</div><div role="cell" class="${past ? 'faint' : ''}">${r.warranty_until ? fmtDate(r.warranty_until) : '—'}</div><div role="cell" class="mono">${r.last_report_id || ''}</div></div>`.markup;
 }
 
 /**
@@ -361,6 +372,7 @@ export function mountRows(root: HTMLElement, rows: readonly InventoryRow[], scop
   const windowEl = root.querySelector<HTMLElement>('.inv-window');
   if (!scroller || !windowEl || !rows.length) return;
   const today = todayLocal();
+  const currency = currencyCode();
   let shown = [-1, -1];
   const paint = () => {
     const first = Math.max(0, Math.floor(scroller.scrollTop / ROW_HEIGHT) - OVERSCAN);
@@ -369,7 +381,7 @@ export function mountRows(root: HTMLElement, rows: readonly InventoryRow[], scop
     const from = Math.max(0, first - OVERSCAN);
     const to = Math.min(rows.length, last + OVERSCAN);
     let markup = '';
-    for (let i = from; i < to; i++) markup += rowMarkup(rows[i], today);
+    for (let i = from; i < to; i++) markup += rowMarkup(rows[i], today, currency);
     windowEl.style.transform = `translateY(${from * ROW_HEIGHT}px)`;
     windowEl.innerHTML = markup;
     shown = [from, to];
@@ -390,7 +402,8 @@ const priceValue = (v: unknown) => {
 };
 
 function itemDialog(item: Partial<InventoryRow>, devices: DeviceRow[], inspections: InspectionRow[]): Promise<Record<string, unknown> | null> {
-  const cur = currencyCode();
+  // An item's amounts stay in the currency they were entered in; a new one takes the settings' currency.
+  const cur = item.currency || currencyCode();
   const text = (name: string, label: string, value: unknown, extra = '') =>
     html`<label class="field"><span>${label}</span><input type="text" name="${name}" value="${value ?? ''}" ${raw(extra)}></label>`;
   const price = (name: string, label: string) =>

@@ -3,6 +3,7 @@
 import { api, fmtDate, getData, html, pageHead, panel, render, specTable, tag } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { DisplayRecord as Display } from '../../shared/displays';
+import { PATTERN_COUNT } from '../../shared/display-test';
 import type { ScreenContext } from '../shell/views';
 
 
@@ -54,12 +55,15 @@ const HELP = html`<div class="display-help">
 
 const BACKLIGHT: Record<string, string> = { none: 'None', minor: 'Minor', major: 'Major' };
 
+/** "12 of 12"; a result that does not say how many were viewed shows "—". */
+const patternsViewedText = (n: unknown) => (typeof n === 'number' ? `${n} of ${PATTERN_COUNT}` : '—');
+
 function resultPanel() {
   const r = storedResult('display');
   if (!r) return panel(html`<p class="muted">No result yet. Start the full-screen test on the built-in display.</p>`, { title: 'Result' });
   const value = (label: string, text: unknown) => html`<div class="kv"><span>${label}</span><b>${text}</b></div>`;
   return panel(
-    html`<div class="display-result">${value('Dead', r.deadPixels ?? 0)}${value('Stuck', r.stuckPixels ?? 0)}${value('Backlight Bleed', BACKLIGHT[String(r.backlight)] ?? String(r.backlight ?? '—'))}${value('Uniformity', r.uniformity === 'ok' ? 'Even' : 'Uneven')}${value('Artifacts', r.artifacts === 'seen' ? 'Seen' : 'None')}</div><p class="muted">Recorded ${fmtDate(r.at, true)}. Run the test again to replace it.</p>`,
+    html`<div class="display-result">${value('Dead', r.deadPixels ?? 0)}${value('Stuck', r.stuckPixels ?? 0)}${value('Backlight Bleed', BACKLIGHT[String(r.backlight)] ?? String(r.backlight ?? '—'))}${value('Uniformity', r.uniformity === 'ok' ? 'Even' : 'Uneven')}${value('Artifacts', r.artifacts === 'seen' ? 'Seen' : 'None')}${value('Patterns Viewed', patternsViewedText(r.patternsViewed))}</div><p class="muted">Recorded ${fmtDate(r.at, true)}. Run the test again to replace it.</p>`,
     { title: 'Result', tools: resultTag(r) },
   );
 }
@@ -104,7 +108,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (!button) return;
     let answer: { ok?: boolean; data?: Record<string, unknown> } | null = null;
     try {
-      answer = await api('Open display test', { displayId: button.dataset.test });
+      // The window starts from the stored result, so finishing again without a change keeps it.
+      answer = await api('Open display test', { displayId: button.dataset.test, previous: storedResult('display') });
     } catch {
       // Cancelled, or already open (that window is brought forward): nothing to show.
       return;

@@ -1,6 +1,7 @@
 // Hardware screen: the normalised hardware record in full, and the only door to the elevated checks.
 
 import {
+  andList,
   api,
   dialog,
   fmtDate,
@@ -51,10 +52,20 @@ function tiles(hw: Rec): Fragment {
     html`<div class="figure hw-tile"><div class="label">${label}</div><div class="value" title="${value}">${value}</div><div class="detail">${detail}</div></div>`;
   return html`<div class="grid c4 hw-tiles">
     ${tile('Processor', fv(cpu.name), `${fv(cpu.cores)} cores · ${fv(cpu.threads)} threads`)}
-    ${tile('Memory', fv(ram.installedGB, 'GB'), `${fv(ram.type)} · ${fv(ram.slotsUsed)} of ${fv(ram.slotsTotal)} slots`)}
+    ${memoryTile(ram, tile)}
     ${tile('Graphics', gpus.length ? gpus.map((g) => fv(g.name)).join(' + ') : '—', gpus.map((g) => fv(g.type)).join(' + '))}
     ${tile('Storage', sizes.length ? `${fmtNum(sizes.reduce((a, b) => a + b, 0), 0)} GB` : '—', drives.map((d) => `${fv(d.mediaType)} ${fv(d.interface)}`).join(' + '))}
   </div>`;
+}
+
+/**
+ * Installed memory, read from the modules; where those are not read (Linux without the elevated
+ * checks), the usable memory the system reports, said to be that.
+ */
+function memoryTile(ram: Rec, tile: (label: string, value: string, detail: string) => Fragment): Fragment {
+  if (numOf(ram.installedGB) === null && numOf(ram.usableGB) !== null)
+    return tile('Memory', `${fv(ram.usableGB)} GB usable`, `As ${osName()} reports it · installed size not read${onLinux() ? ' (elevated checks read it)' : ''}`);
+  return tile('Memory', fv(ram.installedGB, 'GB'), `${fv(ram.type)} · ${fv(ram.slotsUsed)} of ${fv(ram.slotsTotal)} slots`);
 }
 
 function elevatedNotice(hw: Rec): Fragment | '' {
@@ -185,6 +196,7 @@ function drive(d: Rec): Fragment {
       ['SMART Failure Prediction', d.predictFailure],
       ['Endurance Used (%)', d.percentUsed],
       ['Power-On Hours', d.powerOnHours],
+      d.powerCycles && ['Power Cycles', d.powerCycles],
       ['Temperature (°C)', d.temperature],
       ['Highest Temperature (°C)', d.temperatureMax],
       ['Read Errors', d.readErrors],
@@ -294,8 +306,16 @@ async function runFlow(): Promise<ElevatedResult | undefined> {
   const rows = list(result.raw?.bitlocker);
   if (rows.length) into.elevatedBitlocker = rows;
   if (state.session) saveSession();
+  if (result.found) {
+    const { added, missing } = result.found;
+    const absent = missing.length ? ` Not installed on this system: ${andList(missing)}.` : '';
+    sound(added.length ? 'done' : 'warn');
+    if (added.length) toast('Elevated Checks Complete', `Added ${andList(added)}.${absent}`, 'ok', 7000);
+    else toast('Elevated Checks Found Nothing More', `This system exposed nothing further with administrator rights.${absent}`, 'warn', 9000);
+    return result;
+  }
   sound('done');
-  toast('Elevated Checks Complete', linux ? 'Serial numbers, memory modules and drive health were added where this system could read them.' : 'Drive health, TPM and BitLocker details were added.', 'ok');
+  toast('Elevated Checks Complete', 'Drive health, TPM and BitLocker details were added.', 'ok');
   return result;
 }
 

@@ -1,7 +1,8 @@
 // Identity & Verification screen: who made the device as the firmware reports it, and whether that
 // matches what the seller advertised.
 
-import { api, html, icon, pageHead, panel, provLegend, render, saveSession, sound, specTable, state, tag, type Fragment, type ProvenanceField } from '../kit';
+import { api, html, icon, notice, pageHead, panel, provLegend, render, saveSession, sound, specTable, state, tag, type Fragment, type ProvenanceField } from '../kit';
+import { KEPT_FOR_NEXT } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import { holder, list, onLinux, osName, openWith, textOf, type Rec } from './system';
 
@@ -114,8 +115,8 @@ export function start(ctx: ScreenContext): Promise<void> {
         ${pageHead(TITLE, onLinux() ? SUBTITLE.replace('what Windows and the firmware report', 'what Linux and the firmware report') : SUBTITLE, provLegend())}
         <div class="grid c2 sys-cols">
           ${panel(html`${identityTable(hw, security)}<p class="faint id-age">Device age is not estimated: BIOS dates change with updates and Windows install dates change with reinstalls, so neither proves when the laptop was made.</p>`, { title: 'Device Identity' })}
-          <div>${form(current, verification.counts ?? {})}${comparison(list(verification.rows))}
-          <div class="notice">${icon('info')}<div>Detected display resolution: <b>${summary.displayRes ?? 'unknown'}</b>. Memory is compared against installed modules (Windows shows slightly less as usable). Storage allows 8% for decimal versus binary sizes.</div></div></div>
+          <div>${state.session ? '' : html`<div class="no-inspection">${notice(html`<b>No inspection is open.</b> ${KEPT_FOR_NEXT}`)}</div>`}${form(current, verification.counts ?? {})}${comparison(list(verification.rows))}
+          <div class="notice">${icon('info')}<div>Detected display resolution: <b>${summary.displayRes ?? 'unknown'}</b>. Memory is compared against installed modules (${osName()} shows slightly less as usable). Storage allows 8% for decimal versus binary sizes.</div></div></div>
         </div>
       </div>`,
     );

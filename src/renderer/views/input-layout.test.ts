@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAIN_KEYS, MAIN_ROWS, OPTIONAL_ROW, cellOf, keyboardResult } from './input-layout';
+import { MAIN_KEYS, MAIN_ROWS, OPTIONAL_ROW, cellOf, keyboardResult, restoreKeyboard } from './input-layout';
 
 describe('on-screen keyboard', () => {
   it('has 79 counted keys in rows of 15, 14, 14, 13, 12 and 11, and 8 optional ones', () => {
@@ -18,6 +18,23 @@ describe('on-screen keyboard', () => {
     expect(fail).toMatchObject({ status: 'fail', failed: ['PageUp', 'Shift'], chatter: ['A'], hitKeys: ['Home', 'KeyA'], optionalHit: 1, tested: 1 });
     expect(fail.untested).not.toContain('A');
     expect(fail.untested).toHaveLength(77);
+  });
+
+  it('a stored result gives back its sets, so finishing again records the same result', () => {
+    const sets = { registered: new Set(['KeyA', 'ShiftRight', 'Home']), failed: ['KeyZ', 'ShiftLeft', 'PageUp'], chatter: new Set(['KeyA', 'ShiftRight']) };
+    const stored = JSON.parse(JSON.stringify(keyboardResult(sets)));
+    const back = restoreKeyboard(stored);
+    expect(back).toEqual(sets);
+    expect(keyboardResult(back)).toEqual(stored);
+  });
+
+  it('a result of an earlier build, with names only, keeps every failed key: a shared name marks both', () => {
+    const back = restoreKeyboard({ status: 'fail', failed: ['Z', 'Shift', 'PageUp'], chatter: ['A'], hitKeys: ['KeyA', 'KeyZ'] });
+    expect(back.failed).toEqual(['KeyZ', 'ShiftLeft', 'ShiftRight', 'PageUp']);
+    expect([...back.chatter]).toEqual(['KeyA']);
+    // A key both hit and failed (pressed, then marked) shows failed, as the screen left it.
+    expect([...back.registered]).toEqual(['KeyA']);
+    expect(restoreKeyboard(null)).toEqual({ registered: new Set(), failed: [], chatter: new Set() });
   });
 
   it('puts a pointer on the far right or bottom edge in the last column or row', () => {

@@ -76,7 +76,34 @@ export function keyboardResult(sets: KeyboardSets) {
     chatter: [...sets.chatter].map(keyName),
     hitKeys: [...sets.registered],
     optionalHit: OPTIONAL_ROW.filter((key) => sets.registered.has(key.code)).length,
+    // The names above are for readers; two keys share the name Shift, Ctrl or Alt, so reopening the
+    // screen restores the marks from these codes.
+    failedCodes: failed,
+    chatterCodes: [...sets.chatter],
   };
+}
+
+const strings = (x: unknown): string[] => (Array.isArray(x) ? x.filter((e): e is string => typeof e === 'string') : []);
+
+/** Codes of the keys a name stands for: one key, or both keys of a shared name such as Shift. */
+const codesNamed = (name: string): string[] => {
+  const main = MAIN_KEYS.filter((key) => key.label === name).map((key) => key.code);
+  // Keys outside the main rows are named by their code.
+  return main.length ? main : [name];
+};
+
+/**
+ * The three sets a stored keyboard result stands for, so that finishing again without a change
+ * records the same result. A result without key codes (an earlier build) is read by its names, and a
+ * shared name marks both keys: a recorded failure is never dropped.
+ */
+export function restoreKeyboard(result: unknown): { registered: Set<string>; failed: string[]; chatter: Set<string> } {
+  const r = (result && typeof result === 'object' ? result : {}) as Record<string, unknown>;
+  const fromNames = (names: unknown) => [...new Set(strings(names).flatMap(codesNamed))];
+  const failed = Array.isArray(r.failedCodes) ? strings(r.failedCodes) : fromNames(r.failed);
+  const chatter = new Set(Array.isArray(r.chatterCodes) ? strings(r.chatterCodes) : fromNames(r.chatter));
+  const registered = new Set(strings(r.hitKeys).filter((code) => !failed.includes(code)));
+  return { registered, failed: [...new Set(failed)], chatter };
 }
 
 /** The grid cell of a point in an area: never outside the 10 × 5 grid, even on the far edges. */

@@ -1,6 +1,6 @@
 // Keyboard & Input screen: every physical key by code, chatter detection, and the pointer drawing area.
 
-import { $, getData, html, pageHead, panel, render } from '../kit';
+import { $, getData, html, osName, pageHead, panel, render } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import {
@@ -11,6 +11,7 @@ import {
   OPTIONAL_ROW,
   cellOf,
   keyboardResult,
+  restoreKeyboard,
   type KeyDef,
 } from './input-layout';
 
@@ -70,17 +71,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, signal } = ctx;
   wireStartInspection(area, scope);
 
-  const registered = new Set<string>();
-  const failed: string[] = [];
-  const chatter = new Set<string>();
+  // Reopening shows the stored result: its keys lit, its failed keys red, its chattering keys ringed.
+  const { registered, failed, chatter } = restoreKeyboard(storedResult('keyboard'));
   const released = new Map<string, number>();
   const down = new Set<string>();
   let counters = freshCounters();
   const contacts = new Set<number>();
   let ports: InputPorts | null = null;
-
-  const restored = storedResult('keyboard');
-  if (Array.isArray(restored?.hitKeys)) for (const code of restored.hitKeys) if (typeof code === 'string') registered.add(code);
 
   const registeredMain = () => MAIN_KEYS.filter((key) => registered.has(key.code)).length;
 
@@ -112,11 +109,11 @@ export async function start(ctx: ScreenContext): Promise<void> {
       area,
       html`<div class="screen-input">${pageHead(
         'Keyboard & Input Diagnostics',
-        'Press every key once. Keys light up as Windows receives them. Click a key that does not work to mark it as failed.',
+        `Press every key once. Keys light up as ${osName()} receives them. Click a key that does not work to mark it as failed.`,
         html`<button type="button" class="btn" data-act="reset">Reset</button><button type="button" class="btn primary" data-act="finish">Finish Keyboard Test</button>`,
       )}${noInspectionNotice()}
 ${panel(
-  html`<div class="kb" tabindex="0" aria-label="Keyboard test area">${KEYBOARD}</div>${detected()}<p class="faint">Fn and keyboard-backlight keys are handled by the laptop firmware and never reach Windows, so they cannot be tested here; check the backlight by eye.</p><div class="kb-legend"><span><i class="key-swatch lit"></i>Lit registered</span><span><i class="key-swatch failed"></i>Red marked failed</span><span><i class="key-swatch chatter"></i>Amber ring possible double press (chatter)</span></div>`,
+  html`<div class="kb" tabindex="0" aria-label="Keyboard test area">${KEYBOARD}</div>${detected()}<p class="faint">Fn and keyboard-backlight keys are handled by the laptop firmware and never reach ${osName()}, so they cannot be tested here; check the backlight by eye.</p><div class="kb-legend"><span><i class="key-swatch lit"></i>Lit registered</span><span><i class="key-swatch failed"></i>Red marked failed</span><span><i class="key-swatch chatter"></i>Amber ring possible double press (chatter)</span></div>`,
   { title: 'Keyboard', sub: '', tools: html`<span class="kb-count"></span>${resultTag(storedResult('keyboard'))}` },
 )}
 <div class="grid c2">
@@ -323,6 +320,7 @@ ${panel(
   };
 
   const pointerSnapshot = () => ({ ...counters, cells: counters.cells.size });
+  const exercised = () => Object.values(pointerSnapshot()).some((n) => n > 0);
 
   // The area is redrawn only as a whole; its listeners sit on the screen's area and look for the pad.
   const onPad = <E extends Event>(handler: (event: E, pad: Element) => void) => (event: E) => {
@@ -362,7 +360,10 @@ ${panel(
     const choice = target?.closest?.<HTMLElement>('[data-pointer]');
     if (choice) {
       const test = choice.dataset.pointer as 'touchpad' | 'touchscreen';
-      record(test, { status: choice.dataset.status!, pointer: pointerSnapshot() }, test === 'touchpad' ? 'Touchpad Result' : 'Touchscreen Result');
+      // Choosing again on a return visit, before touching the area, keeps the counters recorded earlier.
+      const earlier = storedResult(test)?.pointer;
+      const pointer = !exercised() && earlier && typeof earlier === 'object' ? earlier : pointerSnapshot();
+      record(test, { status: choice.dataset.status!, pointer }, test === 'touchpad' ? 'Touchpad Result' : 'Touchscreen Result');
       draw();
     }
   });

@@ -39,6 +39,8 @@ describe('step states', () => {
     ['a failed test', 'speakers', { tests: { speakers: { status: 'fail' } } }, 'failed'],
     ['a manual result counts as done', 'ports', { tests: { ports: { status: 'manual' } } }, 'done'],
     ['no result is to do', 'keyboard', {}, 'todo'],
+    ['a pass recorded on a test marked not applicable is done', 'webcam', { plan: { webcam: 'unsupported' }, tests: { webcam: { status: 'pass' } } }, 'done'],
+    ['a fail recorded on a test marked not applicable has failed', 'touchpad', { plan: { touchpad: 'unsupported' }, tests: { touchpad: { status: 'fail' } } }, 'failed'],
   ] as const)('%s', (_name, id, extra, expected) => {
     expect(stepState(test(id), { ...laptop(), ...(extra as object) })).toBe(expected);
   });
@@ -121,6 +123,11 @@ describe('observations', () => {
     expect(text('Advertised Specifications Do Not Match')).toBe(
       '2 advertised item(s) differ from what was detected. Review Identity & Verification.',
     );
+    // A webcam that passed its test proves the camera the inventory missed; a failed one does not.
+    s.tests = { webcam: { status: 'pass' } };
+    expect(observations(s, NOW).map((o) => o.title)).not.toContain('No Camera Detected');
+    s.tests = { webcam: { status: 'fail' } };
+    expect(observations(s, NOW).map((o) => o.title)).toContain('No Camera Detected');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The Smart Inspection Engine's decisions, free of the page: step states, the tests that do not apply
 // to this laptop, and the informational observations.
 
-import { COLLECTOR_KEYS, type CatalogueTest } from '../../shared/catalogue';
+import { COLLECTOR_KEYS, planUnsupported, type CatalogueTest } from '../../shared/catalogue';
 import { asList, asRecord, fieldValue, isRecord, type InspectionSession } from '../../shared/session';
 import { fmtDate, fmtNum } from '../kit/format';
 import type { RouteId } from '../shell/routes';
@@ -60,6 +60,16 @@ export const PLAIN: Readonly<Record<string, string>> = {
   physical: 'Your own visual check: hinges, chassis, swelling, repairs, with photos and notes.',
 };
 
+/** The steps whose wording names the system: on Linux they say what Linux reads. */
+const PLAIN_LINUX: Readonly<Record<string, string>> = {
+  hardware: 'Reads the processor, graphics, memory, motherboard and BIOS straight from Linux and the firmware.',
+  security: 'Checks disk encryption and Secure Boot as Linux reports them, and the firewall with the elevated checks. Read-only.',
+  portsInventory: 'Lists the USB, network, Bluetooth, camera and audio hardware Linux can see.',
+};
+
+/** A step's plain-language description, in the words of the system the laptop is read through. */
+export const plainText = (id: string, os: 'Windows' | 'Linux'): string => (os === 'Linux' ? PLAIN_LINUX[id] : undefined) ?? PLAIN[id] ?? '';
+
 export const NOT_APPLICABLE_TEXT = 'Not supported on this device; skipped automatically.';
 
 /** The physical step is done from this many checklist items ("na" included). */
@@ -76,7 +86,7 @@ const mismatches = (session: InspectionSession): number => {
 };
 
 export function stepState(test: Pick<CatalogueTest, 'id' | 'kind'>, session: InspectionSession): StepState {
-  if (asRecord(session.plan)[test.id] === 'unsupported') return 'na';
+  if (planUnsupported(session, test.id)) return 'na';
   if (test.kind === 'auto') {
     const key = COLLECTOR_KEYS[test.id] ?? test.id;
     const auto = asRecord(session.auto);
@@ -147,7 +157,7 @@ const timeOf = (x: unknown): number | null => {
 /** A number as the shortest text a reader expects: 16 stays "16", 15.7 stays "15.7". */
 const plainNumber = (n: number): string => (Number.isInteger(n) ? String(n) : fmtNum(n, 1));
 
-export function observations(session: InspectionSession, now: number = Date.now()): Observation[] {
+export function observations(session: InspectionSession, now: number = Date.now(), os: 'Windows' | 'Linux' = 'Windows'): Observation[] {
   const auto = asRecord(session.auto);
   const out: Observation[] = [];
   const add = (severity: ObservationSeverity, title: string, text: string) => out.push({ severity, title, text });
@@ -235,8 +245,9 @@ export function observations(session: InspectionSession, now: number = Date.now(
 
   const ports = auto.ports;
   if (isRecord(ports)) {
-    if (!asList(ports.cameras).length)
-      add('info', 'No Camera Detected', 'Windows sees no webcam. It may be disabled in BIOS, by a privacy switch, or missing.');
+    // A webcam test that passed proves the camera is there, whatever the inventory listed.
+    if (!asList(ports.cameras).length && asRecord(asRecord(session.tests).webcam).status !== 'pass')
+      add('info', 'No Camera Detected', `${os} sees no webcam. It may be disabled in BIOS, by a privacy switch, or missing.`);
     if (!asList(ports.touchpad).length && portable(hw))
       add(
         'attention',

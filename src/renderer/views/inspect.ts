@@ -1,10 +1,13 @@
 // Smart Inspection: starts an inspection, runs the automatic checks, lists the plan and completes it.
 
-import { newSession, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
+import { newSession, planUnsupported, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
 import type { InspectionSession } from '../../shared/session';
+import { partialNote } from '../../shared/scoring';
 import {
   $,
+  andList,
   api,
+  collectsHere,
   confirmDlg,
   debounce,
   dialog,
@@ -16,6 +19,7 @@ import {
   listen,
   navigate,
   OperationError,
+  osName,
   openReport,
   pageHead,
   panel,
@@ -30,10 +34,11 @@ import {
   type CollectKind,
   type SessionScore,
 } from '../kit';
-import { conditionRing, findingRow, ratingColour } from '../kit/condition';
+import { conditionNotes, conditionRing, findingRow, ratingColour } from '../kit/condition';
 import { routesFor } from '../shell/routes';
 import type { RouteId, ScreenContext } from '../shell/views';
-import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, PLAIN, ROUTE_OF, stepState, type StepState } from './inspect-plan';
+import { carryScratch, type Scratch } from './scratch';
+import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, plainText, ROUTE_OF, stepState, type StepState } from './inspect-plan';
 
 export type InspectionTemplate = TemplateChoice;
 
@@ -41,6 +46,19 @@ const AUTO_KINDS: readonly CollectKind[] = ['hardware', 'battery', 'security', '
 
 /** The automatic run outlives the screen that started it; the shown screen follows it. */
 const run: { active: boolean; kind: CollectKind | null; next: boolean } = { active: false, kind: null, next: false };
+
+/**
+ * Why each automatic check of the open inspection failed in this window, so its plan rows keep
+ * saying so (with Try Again) after the toast has gone. Not stored: a later run may well succeed.
+ */
+const failed: { reportId: string | null; kinds: Map<CollectKind, string> } = { reportId: null, kinds: new Map() };
+const failuresOf = (session: InspectionSession) => {
+  if (failed.reportId !== (session.reportId ?? null)) {
+    failed.reportId = session.reportId ?? null;
+    failed.kinds.clear();
+  }
+  return failed.kinds;
+};
 let redrawShown: (() => void) | null = null;
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
@@ -100,11 +118,13 @@ export async function startInspection(template?: InspectionTemplate, options: St
       },
       batch: options.batch,
     });
+    const carried = carryScratch(state.cache as Scratch, session);
     state.session = session;
     state.score = undefined;
     await storeOpenInspection(session.reportId!);
     await api('Save inspection', session);
     sound('start');
+    if (carried.length) toast('Earlier Work Added', `Entered before this inspection started, now part of it: ${andList(carried)}.`, 'info', 7000);
     emit();
     navigate('inspect', { run: session.reportId! });
   } catch (err) {
@@ -139,8 +159,11 @@ export async function runAutomatic(): Promise<void> {
       redrawShown?.();
       try {
         await getData(kind);
+        failuresOf(session).delete(kind);
       } catch (err) {
-        toast(`${capital(kind)} Check Failed`, messageOf(err), 'bad');
+        const message = messageOf(err) || 'Collection failed';
+        failuresOf(session).set(kind, message);
+        toast(`${capital(kind)} Check Failed`, message, 'bad');
       }
       run.kind = null;
       redrawShown?.();
@@ -153,7 +176,10 @@ export async function runAutomatic(): Promise<void> {
       // without a display list the touchscreen rule relies on the ports record alone
     }
     session.plan ??= {};
-    for (const id of notApplicable(session.auto)) session.plan[id] = 'unsupported';
+    for (const id of notApplicable(session.auto)) {
+      // A test already passed or failed here was done on this laptop: the inventory's guess does not overrule it.
+      if (planUnsupported({ plan: { [id]: 'unsupported' }, tests: session.tests }, id)) session.plan[id] = 'unsupported';
+    }
     if (state.mode !== 'buyer' && session.auto.hardware) {
       try {
         session.verification = await api('Compare advertised', session.advertised ?? {}, session);
@@ -180,8 +206,6 @@ export async function runAutomatic(): Promise<void> {
 
 // ---- Completing, discarding, templates ----
 
-/** Whether the automatic checks read this machine: on Windows, and on Linux through its own sources. */
-const collectsHere = (): boolean => state.info?.isWindows === true || state.info?.inspected === 'Linux';
 
 async function completeInspection(): Promise<void> {
   const session = state.session;
@@ -215,7 +239,8 @@ async function completeInspection(): Promise<void> {
   emit();
   const critical = score.counts.critical > 0;
   sound(critical ? 'critical' : score.counts.attention > 0 ? 'warn' : 'done');
-  toast('Inspection Completed', `${reportId}: ${score.category}${score.score !== null ? ` (${score.score})` : ''}`, critical ? 'bad' : 'ok');
+  const partial = partialNote(score.category, score.coveragePct);
+  toast('Inspection Completed', `${reportId}: ${score.category}${score.score !== null ? ` (${score.score})` : ''}${partial ? ` · ${partial}` : ''}`, critical ? 'bad' : 'ok');
   openReport(reportId);
 }
 
@@ -292,11 +317,17 @@ function openButton(route: RouteId, label: string) {
   return html`<span data-tip="Available in Technician and Dealer modes"><button type="button" class="btn sm" disabled>${label}</button></span>`;
 }
 
+const KIND_OF_STEP = new Map(Object.entries(RUNNING_STEPS).flatMap(([kind, ids]) => ids.map((id) => [id, kind as CollectKind] as const)));
+
 function planRows(session: InspectionSession) {
   const runningIds = new Set(run.kind ? RUNNING_STEPS[run.kind] ?? [] : []);
+  const failures = failuresOf(session);
   return selectedTests(session).map((test, i) => {
     const stateOf = stepState(test, session);
-    const shown = runningIds.has(test.id) && stateOf === 'todo' ? 'running' : stateOf;
+    const kind = KIND_OF_STEP.get(test.id);
+    // A check that failed is still to do (it does not count as complete), but it is shown as failed.
+    const failure = stateOf === 'todo' && kind ? failures.get(kind) ?? null : null;
+    const shown = runningIds.has(test.id) && stateOf === 'todo' ? 'running' : failure !== null ? 'failed' : stateOf;
     const na = stateOf === 'na';
     const route = ROUTE_OF[test.id];
     const buttons =
@@ -304,10 +335,13 @@ function planRows(session: InspectionSession) {
         ? html`${route ? openButton(route, stateOf === 'todo' ? 'Start' : 'Review') : ''}${
             test.optional && stateOf === 'todo' ? html`<button type="button" class="btn sm ghost" data-skip="${test.id}">Skip</button>` : ''
           }`
-        : '';
+        : failure !== null && shown === 'failed'
+          ? html`<button type="button" class="btn sm" data-retry="${kind}" ${run.active ? raw('disabled') : ''}>${icon('refresh', 13)}Try Again</button>`
+          : '';
+    const text = failure !== null && shown === 'failed' ? html`<p class="plan-failure">Check failed: ${failure}</p>` : html`<p>${na ? NOT_APPLICABLE_TEXT : plainText(test.id, osName())}</p>`;
     return html`<div class="plan-row ${shown}" data-test="${test.id}" data-state="${shown}">${marker(shown, i + 1)}<div class="plan-text"><div class="plan-label">${test.label}${test.optional ? html`<span class="faint"> (Optional)</span>` : ''}${
       test.consent ? html` ${tag('Needs Your Permission', 'manual')}` : ''
-    }</div><p>${na ? NOT_APPLICABLE_TEXT : PLAIN[test.id] ?? ''}</p></div><div class="plan-actions">${buttons}</div></div>`;
+    }</div>${text}</div><div class="plan-actions">${buttons}</div></div>`;
   });
 }
 
@@ -315,7 +349,7 @@ function planRows(session: InspectionSession) {
 function liveCondition(score: SessionScore | undefined) {
   if (!score) return panel(html`<p class="muted">Scoring…</p>`, { title: 'Live Condition' });
   return panel(
-    html`<div class="ring-box">${conditionRing(score)}</div>
+    html`<div class="ring-box">${conditionRing(score)}</div>${conditionNotes(score)}
 <ul class="cat-list">${score.categories.map(
       (c) =>
         html`<li><span><i class="swatch" style="background:${ratingColour(c)}"></i>${c.label}</span><b class="${c.score === null ? 'faint' : ''}">${
@@ -352,7 +386,7 @@ function detailsPanel(session: InspectionSession) {
 }
 
 function observationsPanel(session: InspectionSession) {
-  const list = observations(session);
+  const list = observations(session, Date.now(), osName());
   if (!list.length) return '';
   return panel(
     html`${list.map((o) => html`<div class="finding ${o.severity} observation"><b>${o.title}</b><p>${o.text}</p></div>`)}`,
@@ -450,7 +484,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   };
 
   const onClick = (event: Event) => {
-    const target = (event.target as Element).closest<HTMLElement>('[data-act],[data-open],[data-skip],[data-start],[data-template]');
+    const target = (event.target as Element).closest<HTMLElement>('[data-act],[data-open],[data-skip],[data-start],[data-template],[data-retry]');
     if (!target) return;
     if (target.dataset.start) void startInspection(target.dataset.start as 'quick' | 'advanced');
     else if (target.dataset.template !== undefined) {
@@ -459,6 +493,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     } else if (target.dataset.open) navigate(target.dataset.open as RouteId);
     else if (target.dataset.skip) skip(target.dataset.skip);
     else if (target.dataset.act === 'run') void runAutomatic();
+    else if (target.dataset.retry) void runAutomatic();
     else if (target.dataset.act === 'complete') void completeInspection();
     else if (target.dataset.act === 'discard') void discardInspection(() => void draw());
     else if (target.dataset.act === 'template') void saveAsTemplate();

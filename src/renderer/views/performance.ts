@@ -2,7 +2,7 @@
 // cancel, stored results and a comparison with earlier saved inspections.
 
 import { barChart, autoResize } from '../charts';
-import { $, api, confirmDlg, fmtNum, html, notice, panel, progress, raw, render, setTest, sound, state, toast, type Fragment } from '../kit';
+import { $, api, confirmDlg, fmtNum, html, keepResult, notice, panel, progress, raw, render, scratchTests, sound, state, toast, type Fragment } from '../kit';
 import { OperationError } from '../kit/api';
 import type { Scope } from '../kit/scope';
 import type { TestResult } from '../../shared/session';
@@ -32,21 +32,17 @@ interface Volume {
 const MEMORY_NOTE =
   'Tests only the memory Windows gives ZORLIN. For a full-memory test, run Windows Memory Diagnostic (mdsched.exe), which needs a restart.';
 const STORAGE_NOTE =
-  'Writes one temporary file to the selected drive and deletes it immediately. Your files are never touched. Read speed may include Windows cache effects.';
+  'Writes one temporary file to the selected drive and deletes it immediately. Your files are never touched.';
 const STORAGE_SIZES = [
   { mb: 64, text: '64 MB' },
   { mb: 256, text: '256 MB' },
   { mb: 1024, text: '1 GB' },
 ];
 
-/** Where results go: the open inspection's tests, else the scratch map that no report contains. */
+/** Where results are: the open inspection's tests, else the ones kept for the next inspection. */
 export function resultsMap(): Record<string, TestResult> {
   if (state.session) return (state.session.tests ??= {});
-  return ((state.cache as { tests?: Record<string, TestResult> }).tests ??= {});
-}
-
-export function storeResult(key: string, result: TestResult): void {
-  if (!setTest(key, result)) resultsMap()[key] = result;
+  return scratchTests();
 }
 
 const num = (x: unknown): number | null => (typeof x === 'number' && Number.isFinite(x) ? x : null);
@@ -177,7 +173,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     );
     render(
       slot('notice'),
-      notice(html`For fair results connect the charger and select the best performance power mode.${state.session ? '' : html` <b>No inspection is open</b>, so results are shown but not added to a report.`}`),
+      notice(html`For fair results connect the charger and select the best performance power mode.${state.session ? '' : html` <b>No inspection is open</b>: results are kept until you start one, then added to that inspection.`}`),
     );
     render(
       slot('progress'),
@@ -232,7 +228,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
           ${figureRow('Sequential Read', disk ? fmtNum(disk.seqReadMBs) : '—', 'MB/s')}
           ${figureRow('4K Random Read', disk ? fmtNum(disk.rand4kIOPS) : '—', 'IOPS')}
         </div>
-        <p class="bench-note">${STORAGE_NOTE}</p>
+        <p class="bench-note">${STORAGE_NOTE}${disk?.cacheNote ? html` <span data-cache-note>${String(disk.cacheNote)}</span>` : ''}</p>
       </div>`,
     );
     drawCompare();
@@ -259,7 +255,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     run = null;
     busy = null;
     if (key && result) {
-      storeResult(key, result);
+      keepResult(key, result);
       sound('done');
     }
     draw();
@@ -358,7 +354,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const result: TestResult = { status: 'done', ...data, drive: target };
     if (r === run) return finish('storageBench', result);
     // Left or cancelled on screen meanwhile: a result that arrived still counts unless it was cancelled.
-    if (!cancelled) storeResult('storageBench', result);
+    if (!cancelled) keepResult('storageBench', result);
   }
 
   const RUNS: Record<string, () => Promise<void>> = { cpu: runCpu, memory: runMem, gpu: runGpu, storage: runStorage };

@@ -1,7 +1,7 @@
 // Ports & Connectivity screen: the guided physical port test, live USB plug-in detection and the inventory.
 
-import { api, dialog, getData, html, pageHead, panel, render, saveSession, emit, sound, state, tag, toast } from '../kit';
-import { noInspectionNotice, wireStartInspection } from '../kit/testscreen';
+import { api, collectsHere, dialog, getData, html, osName, pageHead, panel, render, saveSession, emit, sound, state, tag, toast } from '../kit';
+import { KEPT_FOR_NEXT, noInspectionNotice, wireStartInspection } from '../kit/testscreen';
 import type { ScreenContext } from '../shell/views';
 import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, newDevices, portsStatus, type PortItem } from './ports-items';
 
@@ -93,7 +93,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
         )}</tbody></table>`
       : html`<p class="muted">${watcher ? 'Waiting for a new device…' : 'Not watching.'}</p>`;
     return panel(
-      html`<p class="muted">Start watching, then plug a USB device (flash drive, mouse, phone) into each port in turn. Each new device Windows sees is listed with the time, giving evidence that the port works.</p>${list}`,
+      html`<p class="muted">Start watching, then plug a USB device (flash drive, mouse, phone) into each port in turn. Each new device ${osName()} sees is listed with the time, giving evidence that the port works.</p>${list}`,
       { title: 'Live USB Plug-In Detection', tools: html`<button type="button" class="btn sm ${watcher ? '' : 'primary'}" data-act="watch">${watcher ? 'Stop Watching' : 'Start Watching'}</button>` },
     );
   };
@@ -125,9 +125,9 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
       area,
       html`<div class="screen-ports">${pageHead(
         'Ports & Connectivity',
-        'Windows detecting a controller does not prove a port works. Plug something into each port and record the result. ZORLIN can confirm USB plug-ins live.',
+        `${osName()} detecting a controller does not prove a port works. Plug something into each port and record the result. ZORLIN can confirm USB plug-ins live.`,
         html`<button type="button" class="btn" data-act="refresh">Refresh</button>`,
-      )}${noInspectionNotice()}<div class="grid c2"><div class="stack">${guided()}${live()}</div><div class="stack">${inventory()}</div></div></div>`,
+      )}${noInspectionNotice(KEPT_FOR_NEXT)}<div class="grid c2"><div class="stack">${guided()}${live()}</div><div class="stack">${inventory()}</div></div></div>`,
     );
   };
 
@@ -157,8 +157,9 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
   };
 
   const startWatching = async () => {
-    if (!state.info?.isWindows) {
-      toast('Preview Mode', 'Live detection needs Windows.', 'warn');
+    // Windows (or its replay) and Linux both list plugged-in devices with each ports collection.
+    if (!collectsHere()) {
+      toast('Preview Mode', 'Live detection needs Windows or Linux.', 'warn');
       return;
     }
     const first = await collectPorts();

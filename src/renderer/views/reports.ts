@@ -28,7 +28,7 @@ import {
   tag,
   toast,
 } from '../kit';
-import { conditionRing, findingRow } from '../kit/condition';
+import { conditionNotes, conditionRing, findingRow, partialSuffix } from '../kit/condition';
 import { showVerificationResult, type VerifyResult } from './verify-result';
 import type { ScreenContext } from '../shell/views';
 import { dayEnd, dayStart } from './ranges';
@@ -48,6 +48,7 @@ interface ListRow {
   completed_at?: string | null;
   score?: number | null;
   category?: string | null;
+  coverage?: number | null;
 }
 
 interface Filter {
@@ -220,7 +221,7 @@ const OVERSCAN = 12;
 const rowView = (r: ListRow, selected: string | null) =>
   html`<tr data-id="${r.report_id}" class="${r.report_id === selected ? 'sel' : ''}" tabindex="0"><td><b>${deviceName(r.manufacturer, r.model)}</b><small>${r.report_id}${
     r.serial ? ` · SN ${r.serial}` : ''
-  }</small></td><td>${fmtDate(r.started_at)}</td><td class="num">${fmtNum(r.score, 1)}</td><td>${r.completed_at ? bandTag(r.category) : tag('Draft', 'info')}</td></tr>`;
+  }</small></td><td>${fmtDate(r.started_at)}</td><td class="num">${fmtNum(r.score, 1)}</td><td>${r.completed_at ? html`${bandTag(r.category)}${partialSuffix(r.category, r.coverage, true)}` : tag('Draft', 'info')}</td></tr>`;
 
 const spacer = (rows: number) => (rows > 0 ? html`<tr class="spacer" aria-hidden="true"><td colspan="4" style="height:${rows * ROW_HEIGHT}px"></td></tr>` : '');
 
@@ -266,7 +267,7 @@ function detailView(d: Detail) {
   return html`<div class="rep-detail-inner" data-report="${reportId}">
 <section class="panel"><header class="panel-head"><div><h2>${title}</h2><p>${reportId}</p></div><div class="tools"><button type="button" class="btn sm ghost" data-act="close" aria-label="Close">${icon('x', 14)}Close</button></div></header>
 <div class="panel-body"><div class="rep-score">${conditionRing(score)}
-<dl class="rep-values">${values.map(([k, v]) => html`<div><dt>${k}</dt><dd>${v}</dd></div>`)}</dl></div>
+<dl class="rep-values">${values.map(([k, v]) => html`<div><dt>${k}</dt><dd>${v}</dd></div>`)}</dl></div>${conditionNotes(score)}
 <div class="rep-actions">${exportButtons}${inventory}<button type="button" class="btn sm danger" data-act="delete">Delete</button></div></div></section>
 ${panel(
   findings.length

@@ -1,7 +1,7 @@
 // Page helpers shared by the system screens (hardware, battery, identity, software): the loading
 // panel, the failure box, the holder of collected data, and opening a screen on one collector kind.
 
-import { CollectError, getData, html, icon, pageHead, panel, render, state, val, type CollectKind, type Fragment } from '../kit';
+import { CollectError, getData, html, icon, onLinux, osName, pageHead, panel, render, state, val, type CollectKind, type Fragment } from '../kit';
 import type { ScreenContext } from '../shell/views';
 
 export type Rec = Record<string, any>;
@@ -11,11 +11,7 @@ export function holder(): Rec {
   return state.session ? (state.session.auto ??= {}) : state.cache;
 }
 
-/** Whether the collectors read this machine through Linux's own sources (a Windows replay is Windows). */
-export const onLinux = (): boolean => state.info?.inspected === 'Linux';
-
-/** The system the collected values come from, as the screens name it. */
-export const osName = (): 'Linux' | 'Windows' => (onLinux() ? 'Linux' : 'Windows');
+export { onLinux, osName };
 
 export function loading(title: string, subtitle: string): Fragment {
   const bars = Array.from({ length: 5 }, () => html`<i style="width:${(40 + Math.random() * 50).toFixed(0)}%"></i>`);

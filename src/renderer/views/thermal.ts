@@ -2,8 +2,8 @@
 // laptop exposes to its operating system, and the stress run with its safety stop and throttling verdict.
 
 import { autoResize, lineChart, type LineSeries } from '../charts';
-import { $, api, confirmDlg, fmtNum, html, notice, panel, progress, raw, render, setTest, sound, spinner, state, toast, type Fragment } from '../kit';
-import { PROV_TIPS, type ProvStatus } from '../kit/prov';
+import { $, api, confirmDlg, fmtNum, html, notice, panel, progress, raw, collectsHere, keepResult, osName, render, scratchTests, sound, spinner, state, toast, type Fragment } from '../kit';
+import { provTip, type ProvStatus } from '../kit/prov';
 import type { Scope } from '../kit/scope';
 import type { TestResult } from '../../shared/session';
 import type { ScreenContext } from '../shell/views';
@@ -39,20 +39,18 @@ const hms = (x: number) => new Date(x).toLocaleTimeString('en-GB', { hour12: fal
 
 function resultsHolder(): Record<string, TestResult> {
   if (state.session) return (state.session.tests ??= {});
-  return ((state.cache as { tests?: Record<string, TestResult> }).tests ??= {});
+  return scratchTests();
 }
 
 // The charts draw no legend of their own.
 const legend = (items: Array<[string, string]>): Fragment =>
   html`<div class="legend">${items.map(([name, color]) => html`<span><i style="background:${color}"></i>${name}</span>`)}</div>`;
 
-/** The system whose sensors are read: Linux where the core reads this machine there, Windows otherwise. */
-const systemName = () => (state.info?.inspected === 'Linux' ? 'Linux' : 'Windows');
 
 const tempClass = (c: number) => (c >= 90 ? 'bad' : c >= 80 ? 'warn' : '');
 
 function sensorRow(label: string, value: Fragment | string, src: string | null, status: ProvStatus, cls = ''): Fragment {
-  return html`<tr class="prov-${status}"><th class="rail" data-tip="${PROV_TIPS[status]}">${label}</th><td class="${status === 'unavailable' ? 'na' : cls}">${value}${src && html`<span class="src">${src}</span>`}</td></tr>`;
+  return html`<tr class="prov-${status}"><th class="rail" data-tip="${provTip(status)}">${label}</th><td class="${status === 'unavailable' ? 'na' : cls}">${value}${src && html`<span class="src">${src}</span>`}</td></tr>`;
 }
 
 export function sensorTable(tick: SensorTick): Fragment {
@@ -67,7 +65,7 @@ export function sensorTable(tick: SensorTick): Fragment {
   if (tick.fans.length) {
     for (const f of tick.fans) rows.push(sensorRow(f.name || 'Fan', f.rpm ? `${fmtNum(f.rpm)} RPM` : 'Speed not reported', null, f.rpm ? 'detected' : 'unavailable'));
   } else {
-    rows.push(sensorRow('Fans', `Fan speed not exposed to ${systemName()}`, 'Listen and feel for airflow during the stress test.', 'unavailable'));
+    rows.push(sensorRow('Fans', `Fan speed not exposed to ${osName()}`, 'Listen and feel for airflow during the stress test.', 'unavailable'));
   }
   const g = tick.gpu;
   if (g) {
@@ -79,7 +77,7 @@ export function sensorTable(tick: SensorTick): Fragment {
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, signal } = ctx;
   const threads = Math.max(1, Number(state.info?.cpuCount) || navigator.hardwareConcurrency || 1);
-  const readsSensors = Boolean(state.info?.isWindows) || state.info?.inspected === 'Linux';
+  const readsSensors = collectsHere();
   let interval = pick(INTERVALS, state.settings.liveInterval, 2000);
   let paused = false;
   let live: LiveTick | null = null;
@@ -153,7 +151,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
         unit: '°',
         xFmt: hms,
         threshold: { y: limit, label: 'Safety Limit' },
-        empty: readsSensors ? `This device does not expose a temperature sensor to ${systemName()}` : 'Temperatures need Windows',
+        empty: readsSensors ? `This device does not expose a temperature sensor to ${osName()}` : 'Temperatures need Windows',
       },
     );
     const top = Math.max(120, ...series.perf.map(([, y]) => (typeof y === 'number' ? y : 0)));
@@ -234,7 +232,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (signal.aborted) return;
     render(
       slot('head'),
-      html`<div class="page-head"><div><h1>Thermal Intelligence</h1><p>Live readings from the sensors this laptop exposes to ${systemName()}. Missing sensors are shown as unavailable, never estimated.</p></div>
+      html`<div class="page-head"><div><h1>Thermal Intelligence</h1><p>Live readings from the sensors this laptop exposes to ${osName()}. Missing sensors are shown as unavailable, never estimated.</p></div>
       <div class="actions"><div class="seg" role="group" aria-label="Refresh interval">${INTERVALS.map((ms) => html`<button data-interval="${ms}" class="${ms === interval ? 'on' : ''}">Every ${ms / 1000} s</button>`)}</div>
       <button class="btn" data-pause>${paused ? 'Resume' : 'Pause'}</button></div></div>`,
     );
@@ -313,7 +311,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     stress = null;
     current.scope.dispose();
     const result = stressResult(current.run, Date.now(), reason, safety);
-    if (!setTest('stress', result)) resultsHolder().stress = result;
+    keepResult('stress', result);
     sound(safety ? 'critical' : 'done');
     toast(result.aborted ? 'Stress Test Stopped' : 'Stress Test Complete', result.reason ?? summaryText(result), result.aborted ? 'warn' : 'ok', 7000);
     if (!leaving) {

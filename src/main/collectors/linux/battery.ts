@@ -102,7 +102,10 @@ export function normalizeLinuxBattery(
   // power_now is µW; batteries that count charge give current_now (µA) instead.
   const powerNow = nonZero(v.power_now) ?? (nonZero(v.current_now) !== null && voltsNow !== null ? (num(v.current_now)! * voltsNow) / 1e6 : null);
   const watts = powerNow === null ? null : `${fixed(Math.abs(powerNow) / 1e6, 1)} W`;
-  const rateSrc = nonZero(v.power_now) !== null ? `${dir}/power_now` : `Calculated: ${dir}/current_now × voltage_now`;
+  const measuredPower = nonZero(v.power_now) !== null;
+  const rateSrc = measuredPower ? `${dir}/power_now` : `Calculated: ${dir}/current_now × voltage_now`;
+  // A rate worked out from two readings is an estimate; only power_now is the battery's own figure.
+  const rateStatus = measuredPower ? 'detected' : 'estimated';
   const tenths = num(v.temp);
   const toEmpty = nonZero(v.time_to_empty_now);
   let runtime: string | null = null;
@@ -127,8 +130,8 @@ export function normalizeLinuxBattery(
     remaining: F(mWh(left.mWh), statusOf(left), sourceOf(left, 'energy_now', 'charge_now')),
     cycleCount: F(cycleCount === 0 ? null : cycleCount, 'detected', `${dir}/cycle_count (many batteries report 0 or nothing)`),
     voltage: F(voltage, 'detected', `${dir}/voltage_now`),
-    chargeRate: F(statusText === 'Charging' ? watts : null, 'detected', rateSrc),
-    dischargeRate: F(statusText === 'Discharging' ? watts : null, 'detected', rateSrc),
+    chargeRate: F(statusText === 'Charging' ? watts : null, rateStatus, rateSrc),
+    dischargeRate: F(statusText === 'Discharging' ? watts : null, rateStatus, rateSrc),
     status: F(statusText ? (STATUS[statusText] ?? null) : null, 'detected', `${dir}/status`),
     acAdapter: F(found.mains === true ? 'Connected' : found.mains === false ? 'Not Connected' : null, 'detected', `${PS}/AC*/online`),
     temperature: F(tenths === null || tenths === 0 ? null : round1(tenths / 10), 'detected', `${dir}/temp`),

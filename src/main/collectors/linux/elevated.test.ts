@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { runProcess } from '../../platform/process';
 import { DECLINED, NO_LAUNCHER, NO_OUTPUT, changeable, runLinuxElevated, type Elevation } from './elevated';
 import { ROOT_SCRIPT, SCRIPT_NAME, dumpSource, parseRootDump } from './elevated-script';
-import { gatherElevated } from './elevated';
+import { elevatedFound, gatherElevated } from './elevated';
 import { linuxSource, recordedSource, recordedTools } from './source';
 import { skipOnWindows } from '../../../../test/support/host-limits';
 
@@ -159,5 +159,25 @@ describe('the root script', () => {
       }
     };
     expect([result.dmidecodeMissing, result.nftMissing]).toEqual([!installed('dmidecode'), !installed('nft')]);
+  });
+});
+
+describe('what an elevated run added, for its toast', () => {
+  it.each([
+    ['a laptop with every tool but nft', 'intel-ultrabook-nvme', ['the serial number', 'the system UUID', 'the board serial', '2 memory modules', 'S.M.A.R.T. data of 2 drives'], ['nft (nftables)']],
+    ['a laptop without smartmontools or dmidecode', 'charge-battery', [], ['smartctl (smartmontools)', 'dmidecode', 'nft (nftables)']],
+    ['a virtual machine without firmware tables', 'this-vm', [], ['smartctl (smartmontools)', 'dmidecode', 'nft (nftables)']],
+  ])('%s', async (_, machine, added, missing) => {
+    const result = await gatherElevated(recordedSource(`fixtures/linux/${machine}`), true);
+    expect(elevatedFound(result)).toEqual({ added, missing });
+  });
+
+  it('names one drive and one module in the singular, and the firewall once nft has read it', () => {
+    const base = {
+      platform: 'linux', elevated: true, dmi: { product_serial: 'PF2MXQ7K' }, smbiosVersion: '3.2',
+      dmidecode: null, dmidecodeMissing: true, smartctl: [], smartctlMissing: true, nft: null, nftMissing: true,
+    } as const;
+    const found = elevatedFound({ ...base, dmi: {}, smartctl: [{ name: '/dev/sda', json: '{}' }], smartctlMissing: false, nft: '{"nftables":[]}', nftMissing: false });
+    expect(found).toEqual({ added: ['S.M.A.R.T. data of 1 drive', 'the firewall rules'], missing: ['dmidecode'] });
   });
 });

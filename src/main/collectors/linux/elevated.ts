@@ -83,13 +83,19 @@ const DMIDECODE = 'dmidecode (SMBIOS Type 17, elevated)';
 
 function modulesFrom(text: string): { modules: RamModule[]; slots: number | null; socket: string | null; ec: string | null } {
   const records = parseDmidecode(text);
-  const modules = records
-    .filter((r) => r.type === 17 && dmiBytes(r.values.Size) !== null)
+  const fitted = records.filter((r) => r.type === 17 && dmiBytes(r.values.Size) !== null);
+  // Firmware often names two slots alike ("DIMM 0" on channel A and on channel B); the bank locator tells them apart.
+  const locators = fitted.map((r) => str(r.values.Locator));
+  const shared = (locator: string | null) => locator !== null && locators.filter((l) => l === locator).length > 1;
+  const modules = fitted
     .map((r): RamModule => {
       const v = r.values;
       const type = str(v.Type);
+      const locator = str(v.Locator);
+      const bank = str(v['Bank Locator']);
+      const slot = locator && bank && shared(locator) ? `${locator} · ${bank}` : (locator ?? bank);
       return {
-        slot: F(str(v.Locator) ?? str(v['Bank Locator']), 'detected', DMIDECODE),
+        slot: F(slot, 'detected', DMIDECODE),
         capacityGB: F(GB(dmiBytes(v.Size)), 'detected', DMIDECODE),
         manufacturer: F(str(v.Manufacturer), 'detected', DMIDECODE),
         partNumber: F(str(v['Part Number']), 'detected', DMIDECODE),
@@ -153,10 +159,13 @@ export function mergeLinuxElevated<T extends NormalizedHardware | null | undefin
     if (typeof passed === 'boolean') drive.health = F(passed ? 'Healthy' : 'Unhealthy', 'verified', `${SMART}: smart_status`);
     const rpm = num(report.rotation_rate);
     if (rpm !== null && rpm > 0) drive.rpm = F(rpm, 'verified', `${SMART}: rotation_rate`);
+    const rows = (report.ata_smart_attributes as { table?: Array<{ id?: unknown; raw?: { value?: unknown } }> } | undefined)?.table;
+    const starts = Array.isArray(rows) ? num(rows.find((row) => row?.id === 4)?.raw?.value) : null;
+    if (starts !== null) drive.startStops = F(starts, 'verified', `${SMART}: Start_Stop_Count`);
   }
   if (elevated.smartctlMissing) {
     const needed = 'Requires smartctl (install smartmontools)';
-    const smartOnly = ['rpm', 'temperatureMax', 'powerOnHours', 'percentUsed', 'readErrors', 'writeErrors', 'startStops', 'mediaErrors', 'unsafeShutdowns'] as const;
+    const smartOnly = ['rpm', 'temperatureMax', 'powerOnHours', 'percentUsed', 'readErrors', 'writeErrors', 'startStops', 'powerCycles', 'mediaErrors', 'unsafeShutdowns'] as const;
     for (const drive of hardware.storage) {
       drive.health = F<string>(null, 'unavailable', needed);
       drive.predictFailure = F<boolean>(null, 'unavailable', needed);
@@ -269,13 +278,39 @@ export async function runLinuxElevated(src: LinuxSource = linuxSource(), elevati
  * The Run elevated checks operation on Linux: the same answer as on Windows, with the hardware record
  * merged in place and the raw result cached for later collections.
  */
+/** What an elevated run added, in words, and the tools it could not run because they are not installed. */
+export interface ElevatedFound {
+  added: string[];
+  missing: string[];
+}
+
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+export function elevatedFound(result: LinuxElevatedResult): ElevatedFound {
+  const added: string[] = [];
+  const has = (name: string) => Boolean(str(result.dmi[name]));
+  if (has('product_serial') || has('chassis_serial')) added.push('the serial number');
+  if (has('product_uuid')) added.push('the system UUID');
+  if (has('board_serial')) added.push('the board serial');
+  const modules = result.dmidecode ? modulesFrom(result.dmidecode).modules.length : 0;
+  if (modules) added.push(count(modules, 'memory module', 'memory modules'));
+  if (result.smartctl.length) added.push(`S.M.A.R.T. data of ${count(result.smartctl.length, 'drive', 'drives')}`);
+  if (result.nft) added.push('the firewall rules');
+  const missing = [
+    result.smartctlMissing && 'smartctl (smartmontools)',
+    result.dmidecodeMissing && 'dmidecode',
+    result.nftMissing && 'nft (nftables)',
+  ].filter((t): t is string => Boolean(t));
+  return { added, missing };
+}
+
 export async function linuxElevatedChecks(
   cache: { hardware?: unknown; elevated?: unknown },
   log: { info(event: string, data: Record<string, unknown>): void },
   src?: LinuxSource,
   elevation?: Elevation,
 ): Promise<
-  | { ok: true; hardware?: NormalizedHardware; raw: { tpm: boolean; bitlocker: [] } }
+  | { ok: true; hardware?: NormalizedHardware; raw: { tpm: boolean; bitlocker: [] }; found: ElevatedFound }
   | { ok: false; declined: boolean; cancelled?: true; message: string }
 > {
   const outcome = await runLinuxElevated(src, elevation);
@@ -284,5 +319,5 @@ export async function linuxElevatedChecks(
   log.info('elevated-done', { elevated: outcome.result.elevated });
   const hardware = cache.hardware as NormalizedHardware | undefined;
   if (hardware) mergeLinuxElevated(hardware, outcome.result);
-  return { ok: true, ...(hardware ? { hardware } : {}), raw: { tpm: false, bitlocker: [] } };
+  return { ok: true, ...(hardware ? { hardware } : {}), raw: { tpm: false, bitlocker: [] }, found: elevatedFound(outcome.result) };
 }

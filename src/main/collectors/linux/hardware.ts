@@ -326,11 +326,12 @@ interface LsblkDevice {
   mountpoints?: Array<string | null>;
   fsavail?: number | string | null;
   fssize?: number | string | null;
+  fsused?: number | string | null;
   label?: string | null;
   children?: LsblkDevice[];
 }
 
-export const LSBLK_COLUMNS = 'NAME,KNAME,PATH,TYPE,SIZE,MODEL,SERIAL,REV,TRAN,ROTA,RM,FSTYPE,MOUNTPOINT,FSAVAIL,FSSIZE,LABEL';
+export const LSBLK_COLUMNS = 'NAME,KNAME,PATH,TYPE,SIZE,MODEL,SERIAL,REV,TRAN,ROTA,RM,FSTYPE,MOUNTPOINT,FSAVAIL,FSSIZE,FSUSED,LABEL';
 
 export type LsblkList = { ok: true; devices: LsblkDevice[] } | { ok: false; missing: boolean; message: string };
 
@@ -397,7 +398,7 @@ async function readStorage(src: LinuxSource, lsblk: LsblkList): Promise<DriveEnt
       mediaType: F(media, 'detected', `${block}/queue/rotational`),
       interface: F(iface, 'detected', 'lsblk (TRAN)'),
       sizeGB: F(GBdec(d.size), 'detected', 'lsblk (decimal GB)'),
-      serial: F(str(d.serial) ?? str(await src.text(`${block}/device/serial`)), 'detected', 'lsblk (SERIAL)'),
+      serial: await driveSerial(src, d, block),
       firmware: F(str(d.rev) ?? str(await src.text(`${block}/device/firmware_rev`)), 'detected', 'lsblk (REV)'),
       rpm: smart('rotation_rate'),
       health: F<string>(null, 'unavailable', `${SMART_ELEVATED}: smart_status`),
@@ -409,7 +410,8 @@ async function readStorage(src: LinuxSource, lsblk: LsblkList): Promise<DriveEnt
       percentUsed: smart('percentage_used'),
       readErrors: smart('error counters'),
       writeErrors: smart('error counters'),
-      startStops: smart('power_cycle_count'),
+      startStops: smart('Start_Stop_Count'),
+      powerCycles: smart('power_cycle_count'),
       mediaErrors: smart('media_errors'),
       unsafeShutdowns: smart('unsafe_shutdowns'),
     });
@@ -417,8 +419,35 @@ async function readStorage(src: LinuxSource, lsblk: LsblkList): Promise<DriveEnt
   return out;
 }
 
-/** Every mounted file system on a block device, with its size and free space. */
-function readVolumes(lsblk: LsblkList): VolumeEntry[] {
+/** A drive's serial: lsblk's, the SCSI or NVMe device's, or the one a Virtio disk keeps on the block device itself. */
+async function driveSerial(src: LinuxSource, d: LsblkDevice, block: string): Promise<P<string>> {
+  const listed = str(d.serial);
+  if (listed) return F(listed, 'detected', 'lsblk (SERIAL)');
+  for (const path of [`${block}/device/serial`, `${block}/serial`]) {
+    const serial = str(await src.text(path));
+    if (serial) return F(serial, 'detected', path);
+  }
+  return F<string>(null, 'detected', 'lsblk (SERIAL)');
+}
+
+const MOUNTS = '/proc/self/mounts';
+
+/** The kernel's mount table, mount point to file-system type; the octal escapes of blanks undone. */
+export function parseMounts(text: string | null): Map<string, string> {
+  const out = new Map<string, string>();
+  const unescape = (x: string) => x.replace(/\\([0-7]{3})/g, (_, octal: string) => String.fromCharCode(parseInt(octal, 8)));
+  for (const line of (text ?? '').split('\n')) {
+    const [, target, fstype] = line.split(' ');
+    if (target && fstype) out.set(unescape(target), fstype);
+  }
+  return out;
+}
+
+/**
+ * Every mounted file system on a block device, with its size and free space. "% used" is df's: used
+ * over used plus available, so the blocks reserved for root do not count as used.
+ */
+function readVolumes(lsblk: LsblkList, mounted: Map<string, string>): VolumeEntry[] {
   if (!lsblk.ok) return [];
   const out: VolumeEntry[] = [];
   const walk = (list: LsblkDevice[]) => {
@@ -426,14 +455,16 @@ function readVolumes(lsblk: LsblkList): VolumeEntry[] {
       const mounts = (d.mountpoints ?? [d.mountpoint]).filter((m): m is string => typeof m === 'string' && m.startsWith('/'));
       const size = num(d.fssize);
       const free = num(d.fsavail);
+      const used = num(d.fsused);
       if (mounts.length && d.type !== 'loop' && size) {
         out.push({
           letter: mounts[0],
           label: str(d.label),
-          fs: str(d.fstype),
+          // lsblk knows a type only from the udev database; the mount table always knows what is mounted.
+          fs: mounted.get(mounts[0]) ?? str(d.fstype),
           sizeGB: GBdec(size),
           freeGB: GBdec(free),
-          usedPct: free !== null ? round1((1 - free / size) * 100) : null,
+          usedPct: free !== null && used !== null && used + free > 0 ? round1((used / (used + free)) * 100) : null,
         });
       }
       if (Array.isArray(d.children)) walk(d.children);
@@ -470,7 +501,7 @@ export async function collectLinuxHardware(
     system,
     os,
     storage,
-    volumes: readVolumes(lsblk),
+    volumes: readVolumes(lsblk, parseMounts(await src.text(MOUNTS))),
     isAdmin: input.isAdmin ?? runningAsRoot(),
     collectedAt: (input.now ?? new Date()).toISOString(),
     platform: 'linux',

@@ -14,6 +14,8 @@ import { collectLinuxPorts } from './ports';
 import { collectLinuxSecurity } from './security';
 import { collectLinuxSensors } from './sensors';
 import { recordedSource } from './source';
+import { scoreSession } from '../../../shared/scoring';
+import { compareAdvertised, detectedSummary } from '../../../shared/verification';
 
 const fixture = (name: string) => recordedSource(fileURLToPath(new URL(`../../../../fixtures/linux/${name}`, import.meta.url)));
 const now = new Date('2026-06-14T09:00:00Z');
@@ -73,6 +75,7 @@ describe('an Intel ultrabook with NVMe (constructed)', () => {
     ]);
     const nvme = hw.storage.find((d) => d.id === 'nvme0n1')!;
     expect([v(nvme.percentUsed), v(nvme.powerOnHours), v(nvme.unsafeShutdowns), v(nvme.mediaErrors), v(nvme.predictFailure), v(nvme.health)]).toEqual([3, 3105, 117, 0, false, 'Healthy']);
+    expect(nvme.powerCycles).toEqual({ v: 2210, s: 'verified', src: 'smartctl (S.M.A.R.T.): power_cycle_count' });
     expect(nvme.percentUsed.s).toBe('verified');
     expect(hw.elevatedAt).toBe(now.toISOString());
   });
@@ -96,10 +99,16 @@ describe('an Intel ultrabook with NVMe (constructed)', () => {
 
   it('reads sensors: processor temperatures without a kind, the drive as a disk, the fan', async () => {
     const reading = await collectLinuxSensors(src, now);
-    expect(reading.cpuTemp).toBe(51);
+    expect(reading.cpuTemp).toBe(51.1);
     expect(reading.temps.filter((t) => t.kind === 'disk').map((t) => t.name)).toEqual(['Drive: nvme Composite', 'Drive: nvme Sensor 1', 'Drive: nvme Sensor 2']);
-    // The TCPU zone mirrors the package sensor and is listed once.
-    expect(reading.temps.some((t) => t.name === 'Thermal Zone TCPU')).toBe(false);
+    // The acpitz zone is the acpitz hwmon chip, listed once; TCPU and x86_pkg_temp are sensors of their own,
+    // whatever temperature coretemp reads beside them.
+    expect(reading.temps.filter((t) => t.name.startsWith('Thermal Zone')).map((t) => [t.name, t.c])).toEqual([
+      ['Thermal Zone INT3400 Thermal', 20],
+      ['Thermal Zone TCPU', 51.1],
+      ['Thermal Zone x86_pkg_temp', 51],
+    ]);
+    expect(reading.temps.filter((t) => t.name.startsWith('acpitz')).map((t) => t.c)).toEqual([46]);
     expect(reading.fans).toEqual([{ name: 'thinkpad fan1', rpm: 2433, status: 'OK' }]);
     expect([reading.freqMHz, reading.perfPct]).toEqual([1799, 64.2]);
   });
@@ -115,7 +124,8 @@ describe('an AMD laptop with a SATA SSD (constructed)', () => {
     expect([v(hw.cpu.cores), v(hw.cpu.threads), v(hw.cpu.l3KB), v(hw.cpu.generation), v(hw.system.secureBoot)]).toEqual([6, 6, 8192, 'AMD Ryzen 4000 Series', false]);
     expect(hw.volumes).toEqual([
       { letter: '/boot/efi', label: null, fs: 'vfat', sizeGB: 0.5, freeGB: 0.5, usedPct: 0.9 },
-      { letter: '/', label: null, fs: 'ext4', sizeGB: 249.5, freeGB: 187, usedPct: 25 },
+      // df's figure: used ÷ (used + available); the 5 % ext4 keeps for root is neither.
+      { letter: '/', label: null, fs: 'ext4', sizeGB: 249.5, freeGB: 187, usedPct: 21.1 },
     ]);
     const ports = await collectLinuxPorts(src, { now });
     expect(ports.monitors.map((m) => [m.manufacturer, m.product, m.output, m.internal, m.diagonalIn])).toEqual([
@@ -132,9 +142,11 @@ describe('an AMD laptop with a SATA SSD (constructed)', () => {
     mergeLinuxElevated(hw, await gatherElevated(src, true), now);
     const sda = hw.storage[0];
     expect([v(sda.powerOnHours), v(sda.reallocated!), v(sda.pendingSectors!), v(sda.unsafeShutdowns), v(sda.temperature), v(sda.health)]).toEqual([11872, 0, 0, 84, 34, 'Healthy']);
-    expect(hw.ram.modules.map((m) => [v(m.capacityGB), v(m.manufacturer), v(m.formFactor), v(m.type)])).toEqual([
-      [8, 'Samsung', 'SODIMM', 'DDR4'],
-      [8, 'Micron Technology', 'SODIMM', 'DDR4'],
+    expect(v(sda.powerCycles)).toBe(1931);
+    // Both SODIMMs sit in a slot the firmware calls "DIMM 0": the bank locator tells them apart.
+    expect(hw.ram.modules.map((m) => [v(m.slot), v(m.capacityGB), v(m.manufacturer), v(m.formFactor), v(m.type)])).toEqual([
+      ['DIMM 0 · P0 CHANNEL A', 8, 'Samsung', 'SODIMM', 'DDR4'],
+      ['DIMM 0 · P0 CHANNEL B', 8, 'Micron Technology', 'SODIMM', 'DDR4'],
     ]);
     expect(v(hw.system.serial)).toBe('5CD0431KQX');
   });
@@ -155,7 +167,8 @@ describe('a battery counting charge in µAh, on a live system without lspci or s
     if (!battery.present) throw new Error('expected a battery');
     expect([battery.designCapacity, battery.fullChargeCapacity, battery.wear.wearPct]).toEqual([50069, 43902, 12.3]);
     expect(battery.fields.designCapacity).toEqual({ v: '50,069 mWh', s: 'estimated', src: 'sysfs power_supply (/sys/class/power_supply/BAT0/charge_full_design µAh × voltage_min_design)' });
-    expect(battery.fields.dischargeRate).toMatchObject({ v: '8.4 W', src: expect.stringContaining('current_now × voltage_now') });
+    // Worked out from two readings, so an estimate, not a reading of the battery's own.
+    expect(battery.fields.dischargeRate).toMatchObject({ v: '8.4 W', s: 'estimated', src: expect.stringContaining('current_now × voltage_now') });
   });
 
   it('names the tool to install where one is missing', async () => {
@@ -186,8 +199,13 @@ describe('this test machine, as recorded (a virtual machine without firmware tab
     for (const key of ['manufacturer', 'model', 'serial', 'chassis', 'biosVersion'] as const) expect(hw.system[key].v, key).toBeNull();
     expect([v(hw.cpu.threads), v(hw.cpu.cores), v(hw.system.hypervisor), v(hw.system.tpm)]).toEqual([15, 15, true, 'Not Detected']);
     expect(hw.gpus).toEqual([]);
-    // The virtual disk's rotational flag is its host's default, not a reading of the medium.
-    expect(hw.storage.map((d) => [d.id, v(d.interface), v(d.mediaType)])).toEqual([['vda', 'Virtio', null]]);
+    // The virtual disk's rotational flag is its host's default, not a reading of the medium; its serial
+    // is on the block device itself.
+    expect(hw.storage.map((d) => [d.id, v(d.interface), v(d.mediaType), d.serial.v, d.serial.src])).toEqual([['vda', 'Virtio', null, 'overlayblk', '/sys/block/vda/serial']]);
+    // lsblk read no file-system type here: the mount table knows it, and "% used" is df's.
+    expect(hw.volumes).toEqual([{ letter: '/', label: null, fs: 'ext4', sizeGB: 270.6, freeGB: 77, usedPct: 29.3 }]);
+    // With no file-system types at all, lsblk shows no evidence of encryption either way.
+    expect((await collectLinuxSecurity(src, { now })).bitlocker).toBeNull();
     expect(await collectLinuxBattery(src, now)).toEqual({ present: false, collectedAt: now.toISOString() });
     const reading = await collectLinuxSensors(src, now);
     expect([reading.temps, reading.fans, reading.cpuTemp]).toEqual([[], [], null]);
@@ -231,5 +249,26 @@ describe('the firewall after an elevated run', () => {
     const nft = JSON.stringify({ nftables: [{ chain: { family: 'inet', table: 'filter', name: 'input', hook: 'input', policy: 'drop' } }] });
     expect(withLinuxFirewall(security, { platform: 'linux', nft }).firewall).toEqual([{ name: 'nftables inet input', enabled: true }]);
     expect(withLinuxFirewall(security, { tpm: {} })).toBe(security);
+  });
+});
+
+describe('a machine read without elevation, scored', () => {
+  // Without smartctl no drive reports on its health, and Linux keeps no list of driver problems: neither
+  // category may read as a perfect 100 from its start value.
+  it.each(['intel-ultrabook-nvme', 'this-vm'])('%s: storage health and system integrity are not tested', async (name) => {
+    const src = fixture(name);
+    const hardware = await collectLinuxHardware(src, { now, isAdmin: false });
+    const auto = JSON.parse(JSON.stringify({ hardware, battery: await collectLinuxBattery(src, now), security: await collectLinuxSecurity(src, { now }) }));
+    const session = { auto, verification: compareAdvertised({}, detectedSummary({ auto })) };
+    const rating = (key: string) => scoreSession(session).categories.find((c) => c.key === key)?.rating;
+    expect(hardware.storage.length).toBeGreaterThan(0);
+    expect([rating('storage'), rating('integrity')]).toEqual(['Not Tested', 'Not Tested']);
+  });
+
+  it('scores the drives once the elevated run read their S.M.A.R.T. health', async () => {
+    const src = fixture('intel-ultrabook-nvme');
+    const hardware = mergeLinuxElevated(await collectLinuxHardware(src, { now, isAdmin: true }), await gatherElevated(src, true), now);
+    const storage = scoreSession({ auto: { hardware: JSON.parse(JSON.stringify(hardware)) } }).categories.find((c) => c.key === 'storage');
+    expect(storage?.score).toEqual(expect.any(Number));
   });
 });

@@ -12,6 +12,13 @@ describe('disk encryption from lsblk', () => {
     ['a BitLocker volume', { ok: true, devices: [disk({ children: [{ type: 'part', fstype: 'BitLocker' }] })] }, 'On'],
     ['plain partitions', { ok: true, devices: [disk({ children: [{ type: 'part', fstype: 'ext4' }] })] }, 'Off'],
     ['an encrypted live stick beside a plain drive', { ok: true, devices: [disk({ children: [{ fstype: 'ntfs' }] }), disk({ name: 'sda', kname: 'sda', rm: '1', fstype: 'crypto_LUKS' })] }, 'Off'],
+    // Without udev lsblk reads no file-system type: that is no evidence of "Off".
+    ['partitions whose types lsblk could not read', { ok: true, devices: [disk({ children: [{ type: 'part', fstype: null }, { type: 'part' }] })] }, null],
+    ['a drive with no partitions and no type', { ok: true, devices: [disk({ fstype: null, mountpoint: '/' })] }, null],
+    // The device type comes from sysfs, so a dm-crypt mapping shows even then.
+    ['the root file system on a dm-crypt device, types unread', { ok: true, devices: [disk({ children: [{ type: 'part', children: [{ type: 'crypt', mountpoint: '/' }] }] })] }, 'On'],
+    ['root on LVM inside LUKS', { ok: true, devices: [disk({ children: [{ type: 'part', fstype: 'crypto_LUKS', children: [{ type: 'crypt', children: [{ type: 'lvm', fstype: 'ext4', mountpoints: ['/'] }] }] }] })] }, 'On'],
+    ['root on a crypt device listed on its own', { ok: true, devices: [{ name: 'luks-1', kname: 'dm-0', type: 'crypt', size: 1, mountpoint: '/' }] }, 'On'],
   ])('%s', (_, lsblk, state) => {
     expect(luksState(lsblk)).toBe(state);
   });

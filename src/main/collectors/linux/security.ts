@@ -4,23 +4,48 @@ import type { NormalizedSecurity } from '../security';
 import { SECURE_BOOT_VAR, physicalDrives, readLsblk, secureBootState, type LsblkList } from './hardware';
 import type { LinuxSource } from './source';
 
-type Device = { fstype?: string | null; children?: Device[]; rm?: unknown; tran?: string | null };
+type Device = {
+  type?: string | null;
+  fstype?: string | null;
+  mountpoint?: string | null;
+  mountpoints?: Array<string | null>;
+  children?: Device[];
+  rm?: unknown;
+  tran?: string | null;
+};
 
 // LUKS containers, and the BitLocker volumes of a Windows installation on the same drive.
 const ENCRYPTED = new Set(['crypto_LUKS', 'BitLocker']);
 
-const hasLuks = (d: Device): boolean =>
-  ENCRYPTED.has(d.fstype ?? '') || (Array.isArray(d.children) && d.children.some(hasLuks));
+const kids = (d: Device): Device[] => (Array.isArray(d.children) ? d.children : []);
+const everyDevice = (list: Device[]): Device[] => list.flatMap((d) => [d, ...everyDevice(kids(d))]);
+
+/** A dm-crypt mapping (lsblk reads its type from sysfs, so even without udev), or a container lsblk typed as encrypted. */
+const encrypted = (d: Device): boolean => d.type === 'crypt' || ENCRYPTED.has(d.fstype ?? '');
+
+const mountsRoot = (d: Device): boolean => (d.mountpoints ?? [d.mountpoint]).includes('/');
+
+/** Whether the root file system sits on an encrypted device: the devices from a drive down to "/" include one. */
+function rootEncrypted(list: Device[], above = false): boolean {
+  return list.some((d) => {
+    const under = above || encrypted(d);
+    return (under && mountsRoot(d)) || rootEncrypted(kids(d), under);
+  });
+}
 
 /**
- * Disk encryption of the built-in drives: "On" when one holds a LUKS or BitLocker volume, "Off" when none does,
- * null when lsblk could not list them. The live medium itself (removable or on USB) does not count.
+ * Disk encryption: "On" when the root file system is on a dm-crypt device or a built-in drive holds a
+ * LUKS, dm-crypt or BitLocker volume; "Off" only when lsblk could read the built-in drives' file-system
+ * types and none is encrypted; null (unknown) otherwise, since without those types lsblk shows no
+ * evidence either way. The live medium itself (removable or on USB) does not count.
  */
 export function luksState(lsblk: LsblkList): string | null {
   if (!lsblk.ok) return null;
+  if (rootEncrypted(lsblk.devices)) return 'On';
   const internal = physicalDrives(lsblk.devices).filter((d) => !(d.rm === true || d.rm === '1') && d.tran !== 'usb');
-  if (!internal.length) return null;
-  return internal.some(hasLuks) ? 'On' : 'Off';
+  const devices = everyDevice(internal);
+  if (devices.some(encrypted)) return 'On';
+  return devices.some((d) => typeof d.fstype === 'string' && d.fstype !== '') ? 'Off' : null;
 }
 
 /** Firewall state from `nft -j list ruleset`: one entry per table family, enabled when a chain filters input. */
@@ -70,5 +95,7 @@ export async function collectLinuxSecurity(
     software: [],
     uac: null,
     collectedAt: (input.now ?? new Date()).toISOString(),
+    // Linux keeps no list of devices with driver problems: the empty list above is not collected, not none found.
+    platform: 'linux',
   };
 }

@@ -44,18 +44,25 @@ describe('temperatures and fans from hwmon and thermal zones', () => {
   put('/sys/class/hwmon/hwmon2/name', 'thinkpad');
   put('/sys/class/hwmon/hwmon2/fan1_input', '2900');
   put('/sys/class/hwmon/hwmon2/fan2_input', '0');
-  // The ACPI zone repeats the processor chip and is listed once; the second zone is its own.
+  // The ACPI zone is the kernel's acpitz hwmon chip as well and is listed once; the other two zones are
+  // sensors of their own, one of them reading exactly what the processor chip reads.
+  put('/sys/class/hwmon/hwmon3/name', 'acpitz');
+  put('/sys/class/hwmon/hwmon3/temp1_input', '45400');
   put('/sys/class/thermal/thermal_zone0/type', 'acpitz');
   put('/sys/class/thermal/thermal_zone0/temp', '45400');
   put('/sys/class/thermal/thermal_zone1/type', 'x86_pkg_temp');
   put('/sys/class/thermal/thermal_zone1/temp', '51000');
+  put('/sys/class/thermal/thermal_zone2/type', 'TCPU');
+  put('/sys/class/thermal/thermal_zone2/temp', '45500');
 
   it('keeps plausible readings once, marks the drive, and takes the hottest machine reading as the processor', async () => {
     const reading = await collectLinuxSensors(recordedSource(root), new Date('2026-12-30T12:00:00Z'));
     expect(reading.temps.map((t) => [t.name, t.c, t.kind ?? null])).toEqual([
       ['k10temp Tctl', 45.5, null],
       ['Drive: nvme Composite', 38.9, 'disk'],
+      ['acpitz', 45.4, null],
       ['Thermal Zone x86_pkg_temp', 51, null],
+      ['Thermal Zone TCPU', 45.5, null],
     ]);
     expect(reading.cpuTemp).toBe(51);
     expect(reading.fans).toEqual([

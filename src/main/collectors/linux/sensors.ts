@@ -39,11 +39,14 @@ export function cpuUse(previous: CpuTimes | null, current: CpuTimes | null): num
   return round1(Math.min(100, Math.max(0, (1 - (current.idle - previous.idle) / total) * 100)));
 }
 
-async function hwmonTemps(src: LinuxSource, temps: TempEntry[], fans: SensorReading['fans']): Promise<void> {
+/** Reads every hwmon chip's temperatures and fans; gives the chips' names. */
+async function hwmonTemps(src: LinuxSource, temps: TempEntry[], fans: SensorReading['fans']): Promise<Set<string>> {
   const base = '/sys/class/hwmon';
+  const chips = new Set<string>();
   for (const hw of await src.list(base)) {
     const dir = `${base}/${hw}`;
     const chip = str(await src.text(`${dir}/name`)) ?? hw;
+    chips.add(chip);
     const files = await src.list(dir);
     const kind = DISK_CHIPS.has(chip) ? 'disk' : GPU_CHIPS.has(chip) ? 'gpu' : undefined;
     for (const file of files.filter((f) => /^temp\d+_input$/.test(f))) {
@@ -65,17 +68,20 @@ async function hwmonTemps(src: LinuxSource, temps: TempEntry[], fans: SensorRead
       fans.push({ name: `${chip} ${label ?? n}`, rpm: rpm === 0 ? null : rpm, status: rpm === null ? null : 'OK' });
     }
   }
+  return chips;
 }
 
-async function thermalZones(src: LinuxSource, temps: TempEntry[]): Promise<void> {
+async function thermalZones(src: LinuxSource, temps: TempEntry[], chips: ReadonlySet<string>): Promise<void> {
   const base = '/sys/class/thermal';
   for (const zone of (await src.list(base)).filter((n) => /^thermal_zone\d+$/.test(n))) {
     const milli = num(await src.text(`${base}/${zone}/temp`));
     if (milli === null) continue;
     const c = round1(milli / 1000);
-    // A zone that a hwmon chip already reports (acpitz, x86_pkg_temp mirrors) is listed once.
-    if (!plausible(c) || temps.some((t) => !t.kind && Math.abs(t.c - c) < 0.2)) continue;
+    if (!plausible(c)) continue;
     const type = str(await src.text(`${base}/${zone}/type`)) ?? zone;
+    // The kernel mirrors a zone as a hwmon chip named after its type ("acpitz"), already listed; a zone
+    // that merely reads the same temperature as another sensor is a sensor of its own.
+    if (chips.has(type.replace(/-/g, '_'))) continue;
     temps.push({ name: `Thermal Zone ${type}`, c, src: `sysfs thermal (${base}/${zone}/temp)`, passiveLimit: null, throttleReasons: null });
   }
 }
@@ -132,8 +138,7 @@ export function createLinuxSensorReader(src: LinuxSource): LinuxSensorReader {
       previous = current;
       const temps: TempEntry[] = [];
       const fans: SensorReading['fans'] = [];
-      await hwmonTemps(src, temps, fans);
-      await thermalZones(src, temps);
+      await thermalZones(src, temps, await hwmonTemps(src, temps, fans));
       const machine = temps.filter((t) => !t.kind).map((t) => t.c);
       return {
         temps,
