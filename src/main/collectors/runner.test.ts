@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,9 +76,13 @@ describe('runPS', () => {
   });
 
   it('reports output cut short by a kill as a parse failure', async () => {
-    await expect(
-      runPS(directive({ early: '{"cpu":[', sleepMs: 10000, stdout: ']}' }), { host, timeoutMs: 300 }),
-    ).rejects.toThrow(/^Could not parse collector output: /);
+    // Killed once the first half is out, however long the host took to start.
+    const ready = join(tmp, 'early-out');
+    const abort = new AbortController();
+    const run = runPS(directive({ early: '{"cpu":[', ready, sleepMs: 10000, stdout: ']}' }), { host, signal: abort.signal });
+    await expect.poll(() => existsSync(ready), { timeout: 15000 }).toBe(true);
+    abort.abort();
+    await expect(run).rejects.toThrow(/^Could not parse collector output: /);
   });
 
   it('kills the process when cancelled', async () => {

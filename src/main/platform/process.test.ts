@@ -7,7 +7,7 @@ import { runProcess, type RunOptions } from './process';
 // The runtime stands in for the programs run, so this holds alike on Windows and elsewhere.
 const node = (script: string, options?: RunOptions) => runProcess(process.execPath, ['-e', script], options);
 // A grandchild that inherits the output pipes and keeps them well past any wait here.
-const grandchild = "require('node:child_process').spawn(process.execPath, ['-e', 'setTimeout(() => {}, 15000)'], { stdio: 'inherit' }).unref();";
+const grandchild = "require('node:child_process').spawn(process.execPath, ['-e', 'setTimeout(() => {}, 20000)'], { stdio: 'inherit' }).unref();";
 
 async function until(ready: () => boolean): Promise<void> {
   for (const started = Date.now(); !ready(); ) {
@@ -37,8 +37,8 @@ describe('runProcess', () => {
   it('ends the wait at the time-out when the program has exited but a grandchild keeps its pipes', async () => {
     // The time-out leaves room for a slow start, so the program has surely exited before it.
     const started = Date.now();
-    const result = await node(`${grandchild} process.stdout.write('done');`, { timeoutMs: 2500 });
-    expect(Date.now() - started).toBeLessThan(10000);
+    const result = await node(`${grandchild} process.stdout.write('done');`, { timeoutMs: 4000 });
+    expect(Date.now() - started).toBeLessThan(12000);
     expect([result.code, result.killed, result.stdout.toString()]).toEqual([0, false, 'done']);
   });
 
