@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { engineTempDir, notWritableMessage, resolvePaths } from './paths';
+import { skipOnWindows } from '../../test/support/host-limits';
 
 const scratch = () => mkdtempSync(join(tmpdir(), 'zorlin-paths-'));
 
@@ -42,7 +43,8 @@ describe('resolvePaths', () => {
     expect(existsSync(p.tmp)).toBe(true);
   });
 
-  it('an installed data folder that cannot be written stops with one message naming it', () => {
+  it('an installed data folder that cannot be written stops with one message naming it', (ctx) => {
+    skipOnWindows(ctx, 'folderMode');
     const input = inputs(scratch());
     const dataDir = join(input.appDataDir, 'ZORLIN');
     // Left as the last run made it, so every sub-folder exists and only writing fails.

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type TestContext } from 'vitest';
 import { testCore } from '../../../test/support/core';
 import { WHOAMI_ARGS, elevatedArgs, elevatedScript, launcherScript, lockedFolderArgs, parseWhoamiSid, psLiteral, system32 } from '../platform/elevation';
 import { isWindows } from '../platform/os';
@@ -21,6 +21,7 @@ import {
 } from './elevated';
 import { normalizeHardware, type NormalizedHardware } from './hardware';
 import { parseCollectorOutput } from './runner';
+import { skipListedUnderWine, skipOnWindows } from '../../../test/support/host-limits';
 
 // The platform the core believes it runs on, for the answers off Windows and Linux; restored after each test.
 const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
@@ -56,6 +57,10 @@ beforeEach(() => {
   mkdirSync(tmp, { recursive: true });
 });
 afterEach(() => rmSync(join(tmp, '..', '..'), { recursive: true, force: true }));
+
+// Whether this system can give a folder to the user alone, as a run's folder must be; Wine cannot.
+const folderLocks = lockFolder(mkdtempSync(join(tmpdir(), 'zn-lockable-'))).then(() => true, () => false);
+const unlessFolderLocks = async (ctx: TestContext) => skipListedUnderWine(ctx, 'acl', !(await folderLocks));
 
 describe('the launcher and the elevated script as built', () => {
   const script = 'C:\\Users\\O\'Brien\\AppData\\Roaming\\ZORLIN\\Temp\\elev-0a1b2c3d4e5f.ps1';
@@ -162,10 +167,12 @@ describe('recorded elevated results', () => {
 });
 
 describe('runElevated through the launcher', () => {
+  beforeEach(unlessFolderLocks);
   const env = (mode: string, file?: string): Record<string, string> => ({ ZN_ELEVATION: mode, ...(file ? { ZN_ELEVATED_FILE: file } : {}) });
   const leftovers = () => readdirSync(tmp).filter((f) => f.startsWith('elev-'));
 
-  it.skipIf(isWindows())('refuses to run anywhere but Windows', async () => {
+  it('refuses to run anywhere but Windows', async (ctx) => {
+    skipOnWindows(ctx, 'refusal');
     await expect(runElevated(tmp, '')).rejects.toMatchObject({ message: 'Elevated checks require Windows' });
   });
 
@@ -275,6 +282,7 @@ describe('parseElevatedOutput', () => {
 });
 
 describe('the Run elevated checks operation', () => {
+  beforeEach(unlessFolderLocks);
   const replay = (machine: string) => ({ replayEnv: { ZORLIN_REPLAY: join(machines, machine) } });
 
   it('answers the unsupported message off Windows and Linux and caches nothing', async () => {

@@ -125,6 +125,13 @@ describe('browser discovery', () => {
     expect(findBrowser({ PATH: '/a' }, 'linux', has())).toBeNull();
   });
 
+  it('looks on Windows in Program Files, then on PATH split at semicolons, for .exe names', () => {
+    const env = { ProgramFiles: 'C:\\Program Files', LOCALAPPDATA: 'C:\\Users\\u\\AppData\\Local' };
+    expect(findBrowser(env, 'win32', has('C:\\Users\\u\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe'))).toBe('C:\\Users\\u\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe');
+    expect(findBrowser({ ...env, PATH: 'C:\\a;D:\\tools' }, 'win32', has('D:\\tools\\chromium.exe'))).toBe('D:\\tools\\chromium.exe');
+    expect(findBrowser({ PATH: 'D:\\tools' }, 'win32', has('D:\\tools\\chromium'))).toBeNull();
+  });
+
   it('names what to install', () => {
     expect(missingBrowserMessage({}, 'linux')).toContain('sudo apt install chromium');
     expect(missingBrowserMessage({}, 'win32')).toContain('Microsoft Edge');

@@ -1,7 +1,8 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { onWindows, skipUnderWine, tryLink } from '../../../test/support/host-limits';
 import { kdialogOpen, powershellCommand, psQuote, queueDialogs, windowsMessageScript, windowsOpenScript, windowsSaveScript, zenityMessage, zenityOpen, zenitySave } from './dialogs';
 import { acquireInstanceLock, lockAddress } from './instance';
 import { shellCommands } from './shell';
@@ -64,18 +65,33 @@ describe('shell integration', () => {
 });
 
 describe('single-instance lock', () => {
-  it('lets one holder per data folder and tells it about a second start', async () => {
+  it('lets one holder per data folder and tells it about a second start', async (ctx) => {
+    skipUnderWine(ctx, 'pipeListener');
     const dir = mkdtempSync(join(tmpdir(), 'zorlin-lock-'));
     let asked = 0;
     const first = await acquireInstanceLock(dir, () => asked++);
     expect(first).not.toBeNull();
-    expect(await acquireInstanceLock(dir, () => {})).toBeNull();
+    expect(await acquireInstanceLock(`${dir}${sep}`, () => {})).toBeNull();
     await new Promise((done) => setTimeout(done, 50));
     expect(asked).toBe(1);
     const other = await acquireInstanceLock(join(dir, 'other'), () => {});
     expect(other).not.toBeNull();
     first!.release();
     other!.release();
+  });
+
+  it('one data folder is one key however the path is written', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorlin-lock-'));
+    mkdirSync(join(dir, 'Stick'));
+    const stick = join(dir, 'Stick');
+    const spellings = [`${stick}${sep}`, `${dir}${sep}.${sep}Stick${sep}`];
+    if (onWindows) spellings.push(stick.toLowerCase(), `${stick.toUpperCase()}\\`, stick.replace(/\\/g, '/'));
+    if (tryLink(stick, join(dir, 'link'))) spellings.push(join(dir, 'link'));
+    for (const spelling of spellings) expect([spelling, lockAddress(spelling)]).toEqual([spelling, lockAddress(stick)]);
+    expect(lockAddress(join(dir, 'Other'))).not.toBe(lockAddress(stick));
+    if (!onWindows) expect(lockAddress(join(dir, 'stick'))).not.toBe(lockAddress(stick));
+    // Written for Windows on any host.
+    expect(lockAddress('c:\\STICK\\', 'win32')).toBe(lockAddress('C:\\Stick', 'win32'));
     expect(lockAddress('C:\\Data', 'win32')).toMatch(/^\\\\\.\\pipe\\zorlin-[0-9a-f]{16}$/);
   });
 });
