@@ -54,6 +54,8 @@ export interface EngineServices {
   printToPdf(htmlFile: string, options: PdfOptions): Promise<Buffer>;
   /** Opens the full-screen display test on a display; answers once its window has closed. */
   openDisplayTest(displayId: unknown): Promise<OperationResult>;
+  /** The main window's native handle or X window id, for what must stand in front of it; null when unknown. */
+  ownerWindow?(): Promise<string | null>;
 }
 
 export interface Core {

@@ -62,9 +62,14 @@ function cleanDataFolder(paths: DataPaths): void {
   if (paths.readOnlyFallback) rmSync(paths.dataDir, { recursive: true, force: true, maxRetries: 2 });
 }
 
+/**
+ * Stops the start with the message on standard error and, where the user can see one, in a box:
+ * always on Windows, whose packaged launcher has no console, elsewhere where a box is offered.
+ */
 function fail(dialogs: Dialogs | undefined, message: string): Promise<never> {
   process.stderr.write(`ZORLIN: ${message}\n`);
-  const box = dialogs?.message({ type: 'error', title: 'ZORLIN', message }).catch(() => 0) ?? Promise.resolve(0);
+  const shown = dialogs ?? (isWindows() ? createDialogs(env, packaged) : undefined);
+  const box = shown?.message({ type: 'error', title: 'ZORLIN', message }).catch(() => 0) ?? Promise.resolve(0);
   return box.then(() => quit(1));
 }
 
@@ -136,7 +141,7 @@ async function main(): Promise<void> {
 
   const tooOld = runtimeProblem(process.versions.node);
   if (tooOld) return fail(undefined, tooOld);
-  const dialogs = createDialogs(env, packaged, dialogEnvironment);
+  const dialogs = createDialogs(env, packaged, { childEnv: dialogEnvironment, owner: () => host?.ownerWindow() ?? Promise.resolve(null) });
   // Refused before anything starts: a window that cannot open, a debugging port the engine cannot take.
   const headless = env.ZORLIN_HEADLESS === '1';
   if (!headless && !hasDisplay(env)) return fail(undefined, noDisplayMessage());
@@ -228,6 +233,8 @@ async function main(): Promise<void> {
     });
     const engine = host;
     scope.add('engine', () => engine.close());
+    // Before the engine: a dialog still open at quit goes with the window it belongs to.
+    scope.add('dialogs', () => dialogs.close());
   } catch (err) {
     const message = (err as Error).message;
     if (!headless && lostDisplay(message)) return fail(undefined, noDisplayMessage(env.DISPLAY || env.WAYLAND_DISPLAY));
@@ -279,6 +286,7 @@ async function main(): Promise<void> {
       screens: () => engine.screens(),
       printToPdf: (file, options) => engine.printToPdf(file, options),
       openDisplayTest: (displayId) => engine.displayTest.open(displayId),
+      ownerWindow: () => engine.ownerWindow(),
     },
     signer: keys.signer,
     pdfSigner: pdfKeys.signer,

@@ -5,6 +5,7 @@ import { APP_ORIGIN, type EventName } from '../../shared/operations';
 import type { CoreState, PdfOptions } from '../core';
 import { openExternalSafe } from '../links';
 import type { Logger } from '../log';
+import { findWindow } from '../platform/owner';
 import type { Shell } from '../platform/shell';
 import type { Scope } from '../scope';
 import { dispatch, installBridge, type Caller } from './bridge';
@@ -35,12 +36,18 @@ export interface EngineOptions extends LaunchOptions {
   allowDevTools?: boolean;
 }
 
+/** The title of the main window (its page's title), by which its native window is found. */
+export const MAIN_TITLE = 'ZORLIN';
+
 /** Developer tools open as windows of their own address scheme. */
 export const isDevToolsTarget = (info: { type?: string; url?: string }) => /^devtools:/i.test(info.url ?? '');
 
 export class EngineHost {
   private closing = false;
   private browserVersion = '';
+  /** The engine's browser process, whose windows the native ones are. */
+  private browserPid = 0;
+  private ownerHandle?: string;
   /** What was started, in order; `close` runs it backwards. */
   private readonly started: (() => void | Promise<void>)[] = [];
 
@@ -81,6 +88,7 @@ export class EngineHost {
     // would end with that page (the splash closes early).
     const browserSession = await context.browser()!.newBrowserCDPSession();
     if (!o.allowDevTools) await closeDevTools(browserSession);
+    if (!o.headless) host.browserPid = await browserProcessId(browserSession);
     host.started.push(() => Promise.race([context.close().catch(() => {}), new Promise<void>((done) => setTimeout(done, 5000))]));
 
     // Interception ends with the engine itself: lifting it earlier would let a last request through.
@@ -124,6 +132,21 @@ export class EngineHost {
     return this.windows.mainPage;
   }
 
+  /**
+   * The main window's native handle (Windows) or X window id (Linux), for dialogs and the consent
+   * prompt to belong to; null headless or while it cannot be found. Kept once the main window shows.
+   */
+  async ownerWindow(): Promise<string | null> {
+    if (this.o.headless || !this.browserPid) return null;
+    const main = this.windows.mainPage;
+    if (this.ownerHandle && main && !main.isClosed()) return this.ownerHandle;
+    this.ownerHandle = undefined;
+    const found = await findWindow(this.browserPid, MAIN_TITLE).catch(() => null);
+    // Before the main window shows, the splash (of the same title) is the one found: not kept.
+    if (found && this.windows.revealed) this.ownerHandle = found;
+    return found;
+  }
+
   /** Events go to the main window only, and only while it exists. */
   emit(event: EventName, payload: unknown): void {
     dispatch(this.windows.mainPage, event, payload);
@@ -156,6 +179,16 @@ export class EngineHost {
     if (this.closing) return;
     this.closing = true;
     this.o.onAllClosed();
+  }
+}
+
+/** The engine's own process id, as the engine reports it; 0 when it does not say. */
+async function browserProcessId(session: CDPSession): Promise<number> {
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    return processInfo.find((p) => p.type === 'browser')?.id ?? 0;
+  } catch {
+    return 0;
   }
 }
 

@@ -37,6 +37,8 @@ export class Windows {
   private pendingWindow?: (page: Page) => void;
   private minSizeTimer?: ReturnType<typeof setInterval>;
   private closing = false;
+  /** The main window has been shown at its size (the splash is gone). */
+  revealed = false;
 
   constructor(
     private readonly context: BrowserContext,
@@ -99,6 +101,7 @@ export class Windows {
     });
     if (area.width < 1600) await this.setWindow(page, { windowState: 'maximized' });
     await page.bringToFront().catch(() => {});
+    this.revealed = true;
     if (!this.o.headless) this.keepMinimumSize(page);
     return page;
   }

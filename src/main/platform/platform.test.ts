@@ -2,8 +2,11 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { kdialogOpen, powershellCommand, psQuote, queueDialogs, windowsMessageScript, windowsOpenScript, windowsSaveScript, zenityMessage, zenityOpen, zenitySave } from './dialogs';
+import { chmodSync, existsSync } from 'node:fs';
+import { createDialogs, kdialogMessage, kdialogOpen, oneAtATime, powershellCommand, queueDialogs, windowsMessageScript, windowsOpenScript, windowsSaveScript, zenityAnswer, zenityMessage, zenityOpen, zenitySave, type Dialogs, type MessageOptions } from './dialogs';
+import { psLiteral, psSingleQuoted } from './powershell';
 import { acquireInstanceLock, lockAddress } from './instance';
+import { isWindows } from './os';
 import { shellCommands } from './shell';
 
 const decode = (args: string[]) => Buffer.from(args[args.indexOf('-EncodedCommand') + 1], 'base64').toString('utf16le');
@@ -18,14 +21,61 @@ describe('Windows dialogs through a hidden PowerShell process', () => {
   });
 
   it('quotes titles and paths so that they stay text', () => {
-    expect(psQuote("O'Brien's $(Remove-Item C:\\)")).toBe("'O''Brien''s $(Remove-Item C:\\)'");
+    expect(psLiteral("O'Brien's $(Remove-Item C:\\)")).toBe("'O''Brien''s $(Remove-Item C:\\)'");
     const open = windowsOpenScript({ title: "Ann's logo", filters: [{ name: 'Images', extensions: ['png', 'jpg'] }], multiple: true });
     expect(open).toContain("$d.Title = 'Ann''s logo'");
     expect(open).toContain("$d.Filter = 'Images (*.png;*.jpg)|*.png;*.jpg'");
     expect(open).toContain('$d.Multiselect = $true');
-    const save = windowsSaveScript({ title: 'Export Report', defaultPath: 'C:\\Data\\Reports\\ZN-1.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] });
+    const save = windowsSaveScript({ title: 'Export Report', defaultPath: 'C:\\Data\\Owner\u2019s stick\\ZN-1.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] });
+    expect(save).toContain("$d.InitialDirectory = 'C:\\Data\\Owner\u2019\u2019s stick'");
     expect(save).toContain("$d.FileName = 'ZN-1.pdf'");
-    expect(windowsMessageScript({ type: 'question', title: 'Delete', message: 'Sure?', buttons: ['Delete', 'Cancel'] })).toContain("'YesNo', 'Question'");
+  });
+
+  it.each([
+    ["'", "''"],
+    ['\u2018', '\u2018\u2018'],
+    ['\u2019', '\u2019\u2019'],
+    ['\u201a', '\u201a\u201a'],
+    ['\u201b', '\u201b\u201b'],
+    // Double quotes of any kind do not end a single-quoted string.
+    ['"\u201c\u201d\u201e', '"\u201c\u201d\u201e'],
+  ])('doubles %s inside a single-quoted string', (quote, doubled) => {
+    expect(psSingleQuoted(`a${quote}b`)).toBe(`a${doubled}b`);
+  });
+
+  it('shows every dialog owned by the ZORLIN window, and in front of everything without one', () => {
+    const owned = Buffer.from(powershellCommand('$d = 1', {}, '263470').args[6], 'base64').toString('utf16le');
+    expect(owned).toContain('$owner.AssignHandle([IntPtr][long]263470)');
+    for (const owner of [null, '0', '12; Start-Process calc', '-5']) {
+      const text = Buffer.from(powershellCommand('$d = 1', {}, owner).args[6], 'base64').toString('utf16le');
+      expect(text).not.toContain('AssignHandle');
+      expect(text).toContain('TopMost = $true');
+    }
+    expect(windowsOpenScript({ title: 'Open', filters: [] })).toContain('$d.ShowDialog($owner)');
+  });
+
+  it('asks with the caller\'s own buttons, Enter on the default one and Esc on the cancel one', () => {
+    const script = windowsMessageScript({
+      type: 'warning',
+      title: 'Delete Inspection',
+      message: 'Delete inspection ZN-1?',
+      detail: 'This cannot be undone.',
+      buttons: ['Delete Inspection', 'Cancel'],
+      defaultId: 1,
+      cancelId: 1,
+    });
+    expect(script).not.toMatch(/MessageBox\]::Show|OKCancel|YesNo/);
+    expect(script).toContain("$labels = @('Delete Inspection', 'Cancel')");
+    expect(script).toContain('$f.AcceptButton = $made[1]');
+    expect(script).toContain('$f.CancelButton = $made[1]');
+    expect(script).toContain('$made[1].Select()');
+    expect(script).toContain('$script:answer = 1');
+    // Without a default or cancel given: the first button is the default and the last the cancel one.
+    const plain = windowsMessageScript({ type: 'info', title: 'Saved', message: 'Done.', buttons: ['Open', 'Close'] });
+    expect([plain.includes('$f.AcceptButton = $made[0]'), plain.includes('$f.CancelButton = $made[1]')]).toEqual([true, true]);
+    // Out of range indexes fall back the same way instead of naming no button.
+    const odd = windowsMessageScript({ type: 'info', title: 'x', message: 'y', buttons: ['A', 'B'], defaultId: 7, cancelId: -1 });
+    expect([odd.includes('$f.AcceptButton = $made[0]'), odd.includes('$f.CancelButton = $made[1]')]).toEqual([true, true]);
   });
 });
 
@@ -39,6 +89,94 @@ describe('Linux dialogs', () => {
       '--question', '--title=Delete', '--text=Delete <b>it</b>?', '--no-markup', '--ok-label=Delete', '--cancel-label=Cancel',
     ]);
     expect(kdialogOpen({ title: 'Open', filters: [{ name: 'Reports', extensions: ['html', 'json'] }] }).args).toEqual(['--title', 'Open', '--getopenfilename', '.', '*.html *.json|Reports']);
+  });
+
+  it('makes every dialog modal to the ZORLIN window by its X window id', () => {
+    for (const cmd of [
+      zenityOpen({ title: 'Open', filters: [] }, '4194306'),
+      zenitySave({ title: 'Save', defaultPath: '/r/a.pdf', filters: [] }, '4194306'),
+      zenityMessage({ type: 'info', title: 'Saved', message: 'Done.' }, '4194306'),
+    ]) {
+      expect(cmd.args.slice(cmd.args.indexOf('--modal'), cmd.args.indexOf('--modal') + 2)).toEqual(['--modal', '--attach=4194306']);
+    }
+    expect(kdialogMessage({ type: 'info', title: 'Saved', message: 'Done.' }, '4194306').args.slice(0, 2)).toEqual(['--attach', '4194306']);
+    expect(zenityOpen({ title: 'Open', filters: [] }, 'not an id').args).not.toContainEqual(expect.stringMatching(/^--attach/));
+  });
+
+  // The question's OK and Cancel buttons are zenity's; whichever button the caller made the cancel
+  // one is Cancel, so Esc, closing and (when it is the default) Enter all answer it.
+  it.each([
+    ['Delete Inspection, Cancel the default', { buttons: ['Delete Inspection', 'Cancel'], defaultId: 1, cancelId: 1 }, ['--ok-label=Delete Inspection', '--cancel-label=Cancel', '--default-cancel'], [[0, '', 0], [1, '', 1]]],
+    ['Cancel first, Discard the action', { buttons: ['Cancel', 'Discard'], defaultId: 1, cancelId: 0 }, ['--ok-label=Discard', '--cancel-label=Cancel'], [[0, '', 1], [1, '', 0]]],
+    ['three buttons', { buttons: ['Save', "Don't Save", 'Cancel'], defaultId: 0, cancelId: 2 }, ['--ok-label=Save', '--cancel-label=Cancel', "--extra-button=Don't Save"], [[0, '', 0], [1, "Don't Save\n", 1], [1, '', 2]]],
+  ] as const)('zenity question: %s', (_, buttons, expected, answers) => {
+    const o: MessageOptions = { type: 'question', title: 'T', message: 'M', ...buttons, buttons: [...buttons.buttons] };
+    const args = zenityMessage(o).args;
+    for (const arg of expected) expect(args).toContain(arg);
+    if (!expected.includes('--default-cancel' as never)) expect(args).not.toContain('--default-cancel');
+    for (const [code, out, index] of answers) expect(zenityAnswer(o, code, out)).toBe(index);
+  });
+});
+
+describe('dialog turns', () => {
+  const gate = () => {
+    let open!: (value: number) => void;
+    return { promise: new Promise<number>((done) => (open = done)), open: (value: number) => open(value) };
+  };
+
+  it('opens a second dialog only after the first is answered, and answers waiting ones as cancelled once closed', async () => {
+    const first = gate();
+    const asked: string[] = [];
+    let closed = false;
+    const inner: Dialogs = {
+      openFile: async () => null,
+      saveFile: async () => null,
+      message: (o) => {
+        asked.push(o.title);
+        return o.title === 'First' ? first.promise : Promise.resolve(0);
+      },
+    };
+    const dialogs = oneAtATime(inner, () => closed);
+    const one = dialogs.message({ type: 'question', title: 'First', message: '?', buttons: ['Yes', 'No'] });
+    const two = dialogs.message({ type: 'question', title: 'Second', message: '?', buttons: ['Yes', 'No'] });
+    await new Promise((done) => setTimeout(done, 20));
+    expect(asked).toEqual(['First']);
+    first.open(0);
+    expect([await one, await two]).toEqual([0, 0]);
+    expect(asked).toEqual(['First', 'Second']);
+
+    const held = gate();
+    inner.message = () => held.promise;
+    const open = dialogs.message({ type: 'question', title: 'Open', message: '?', buttons: ['Delete', 'Cancel'], cancelId: 1 });
+    const waiting = dialogs.saveFile({ title: 'Save', defaultPath: '/x', filters: [] });
+    closed = true;
+    held.open(1);
+    expect([await open, await waiting]).toEqual([1, null]);
+  });
+
+  it.skipIf(isWindows())('ends a dialog program still open at quit, and asks it modal to the owner window', async () => {
+    const bin = mkdtempSync(join(tmpdir(), 'zorlin-zenity-'));
+    const log = join(bin, 'args');
+    // A stand-in zenity that notes its arguments and its process id, then waits like an open dialog.
+    writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${log}'\necho $$ > '${log}.pid'\nexec sleep 30\n`);
+    chmodSync(join(bin, 'zenity'), 0o755);
+    const env = { PATH: `${bin}:/usr/bin:/bin` };
+    const dialogs = createDialogs(env, true, { owner: async () => '4194306' });
+    const answer = dialogs.message({ type: 'warning', title: 'Delete Inspection', message: 'Delete?', buttons: ['Delete Inspection', 'Cancel'], defaultId: 1, cancelId: 1 });
+    const later = dialogs.openFile({ title: 'Choose Business Logo', filters: [] });
+    await expect.poll(() => existsSync(`${log}.pid`)).toBe(true);
+    const pid = Number(readFileSync(`${log}.pid`, 'utf8'));
+    expect(readFileSync(log, 'utf8').split('\n')).toEqual(expect.arrayContaining(['--question', '--modal', '--attach=4194306', '--default-cancel']));
+    dialogs.close();
+    expect([await answer, await later]).toEqual([1, null]);
+    await expect.poll(() => {
+      try {
+        process.kill(pid, 0);
+        return 'running';
+      } catch {
+        return 'gone';
+      }
+    }).toBe('gone');
   });
 });
 
