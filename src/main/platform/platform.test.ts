@@ -7,6 +7,7 @@ import { createDialogs, kdialogMessage, kdialogOpen, oneAtATime, powershellComma
 import { psLiteral, psSingleQuoted } from './powershell';
 import { acquireInstanceLock, lockAddress } from './instance';
 import { isWindows } from './os';
+import { withinByText } from './path-text';
 import { shellCommands } from './shell';
 
 const decode = (args: string[]) => Buffer.from(args[args.indexOf('-EncodedCommand') + 1], 'base64').toString('utf16le');
@@ -195,9 +196,45 @@ describe('test dialog queue', () => {
 });
 
 describe('shell integration', () => {
-  it('reveals with explorer on Windows and opens the folder elsewhere', () => {
-    expect(shellCommands('reveal', 'C:\\D\\r.pdf', true, { SystemRoot: 'C:\\Windows' })).toEqual({ file: 'C:\\Windows\\explorer.exe', args: ['/select,C:\\D\\r.pdf'] });
-    expect(shellCommands('url', 'ms-settings:windowsupdate', true, { SystemRoot: 'C:\\Windows' }).args).toEqual(['ms-settings:windowsupdate']);
+  it('reveals with explorer on Windows, the path quoted after /select, and the argument passed as written', () => {
+    const env = { SystemRoot: 'C:\\Windows' };
+    expect(shellCommands('reveal', 'C:\\D\\r.pdf', true, env)).toEqual({ file: 'C:\\Windows\\explorer.exe', args: ['/select,"C:\\D\\r.pdf"'], verbatim: true });
+    // Blanks and letters outside ASCII stay inside the one quoted path.
+    expect(shellCommands('reveal', 'C:\\Users\\Zoë\\My Reports\\東京 ZN-1.pdf', true, env).args).toEqual(['/select,"C:\\Users\\Zoë\\My Reports\\東京 ZN-1.pdf"']);
+    // A quote would end the path early: its folder is opened instead.
+    expect(shellCommands('reveal', 'C:\\D\\a" b.pdf', true, env)).toEqual({ file: 'C:\\Windows\\explorer.exe', args: ['C:\\D'] });
+    expect(shellCommands('url', 'ms-settings:windowsupdate', true, env).args).toEqual(['ms-settings:windowsupdate']);
+  });
+
+  // Judged on the text, before anything is opened: a network or device path is never touched.
+  it.each([
+    ['C:\\Data\\ZORLIN', 'C:\\Data\\ZORLIN\\Reports\\r.pdf', true],
+    ['C:\\Data\\ZORLIN\\', 'c:\\data\\zorlin\\REPORTS\\r.pdf', true],
+    ['C:\\Data\\ZORLIN', 'C:/Data/ZORLIN/Reports/r.pdf', true],
+    ['C:\\Data\\ZORLIN', 'C:\\Data\\ZORLIN', false],
+    ['C:\\Data\\ZORLIN', 'C:\\Data\\ZORLIN-other\\r.pdf', false],
+    ['C:\\Data\\ZORLIN', 'C:\\Data\\ZORLIN\\..\\secret.txt', false],
+    ['C:\\Data\\ZORLIN', '\\\\attacker\\share\\r.pdf', false],
+    ['C:\\Data\\ZORLIN', '//attacker/share/r.pdf', false],
+    ['C:\\Data\\ZORLIN', '\\\\?\\C:\\Data\\ZORLIN\\r.pdf', false],
+    ['C:\\Data\\ZORLIN', '\\\\.\\PhysicalDrive0', false],
+    ['C:\\Data\\ZORLIN', 'C:\\Data\\ZORLIN\\r.pdf:hidden', false],
+    ['C:\\Data\\ZORLIN', '\\Data\\ZORLIN\\r.pdf', false],
+    ['C:\\Data\\ZORLIN', 'Data\\ZORLIN\\r.pdf', false],
+    // A data folder on a share (portable on a network drive) still reveals its own files.
+    ['\\\\nas\\stick\\ZorlinData', '\\\\NAS\\stick\\ZorlinData\\Reports\\r.pdf', true],
+  ])('Windows: inside %s: %s is %s', (dir, file, inside) => {
+    expect(withinByText(dir, file, true)).toBe(inside);
+  });
+
+  it.each([
+    ['/home/ann/.config/ZORLIN', '/home/ann/.config/ZORLIN/Reports/r.pdf', true],
+    ['/home/ann/.config/ZORLIN/', '/home/ann/.config/ZORLIN//Reports/./r.pdf', true],
+    ['/home/ann/.config/ZORLIN', '/home/ann/.config/ZORLIN/../secret', false],
+    ['/home/ann/.config/ZORLIN', '/home/ann/.config/zorlin/Reports/r.pdf', false],
+    ['/home/ann/.config/ZORLIN', 'Reports/r.pdf', false],
+  ])('Linux: inside %s: %s is %s', (dir, file, inside) => {
+    expect(withinByText(dir, file, false)).toBe(inside);
   });
 });
 
