@@ -10,13 +10,13 @@ import { Logger } from './log';
 import { Operations } from './ops/boundary';
 import { allHandlers } from './ops/registry';
 import { servePhoto } from './photos';
-import { engineProfileDir, engineTempDir, NotWritableError, privateHomeDir, resolvePaths, type DataPaths } from './paths';
+import { engineProfileDir, engineTempDir, eraseDataFolder, NotWritableError, privateHomeDir, resolvePaths, sweepFallbackFolders, type DataPaths } from './paths';
 import { dialogEnv, privateHomeEnv } from './platform/home';
 import { createDialogs, type Dialogs } from './platform/dialogs';
 import { acquireInstanceLock } from './platform/instance';
 import { createShell } from './platform/shell';
 import { isWindows } from './platform/os';
-import { appDataDir, hasDisplay, osDescription, runningAsRoot, systemTempDir } from './platform/system';
+import { appDataDir, hasDisplay, osDescription, processAlive, runningAsRoot, systemTempDir } from './platform/system';
 import { createServer } from 'node:net';
 import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage, runtimeProblem } from './startup';
 import { Scope } from './scope';
@@ -24,8 +24,8 @@ import { Database } from './store/database';
 import { storageJob } from './bench/storage';
 import { sweepBenchFiles } from './bench/bench-files';
 import { telemetryFeed } from './telemetry';
-import { loadSigner, type SignerLoad } from './reports/signing';
-import { loadPdfSigner, type PdfSignerLoad } from './reports/pdf-signing';
+import { loadSigner, SIGNING_KEY_FILE, type SignerLoad } from './reports/signing';
+import { loadPdfSigner, PDF_KEY_FILE, type PdfSignerLoad } from './reports/pdf-signing';
 import { publishVerifier } from './reports/verifier-page';
 import { runVerifyCommand } from './reports/verify-command';
 
@@ -49,7 +49,16 @@ async function quit(code = 0): Promise<never> {
   process.exit(code);
 }
 
-/** Temp emptied, and in the read-only fallback the whole temporary data folder removed. */
+/** What must not outlive a temporary data folder even when the rest of it cannot go yet. */
+const secretsOf = (dataDir: string): string[] => {
+  const db = join(dataDir, 'zorlin.db');
+  return [join(dataDir, SIGNING_KEY_FILE), join(dataDir, PDF_KEY_FILE), db, `${db}-journal`];
+};
+
+/**
+ * Temp emptied, and in the read-only fallback the whole temporary data folder erased. Runs after the
+ * database has closed and the engine has exited, so that neither holds a file of it any more.
+ */
 function cleanDataFolder(paths: DataPaths): void {
   // A run aborted just now may still hold its file; deleting it here frees its space on the volume.
   sweepBenchFiles(paths.dataDir);
@@ -59,7 +68,7 @@ function cleanDataFolder(paths: DataPaths): void {
   } catch {
     // Ignored: quitting must not wait on a locked file.
   }
-  if (paths.readOnlyFallback) rmSync(paths.dataDir, { recursive: true, force: true, maxRetries: 2 });
+  if (paths.readOnlyFallback) eraseDataFolder(paths.dataDir, secretsOf(paths.dataDir));
 }
 
 /**
@@ -149,14 +158,16 @@ async function main(): Promise<void> {
   if (port.error) return fail(undefined, port.error);
   if (port.port && !(await portFree(port.port))) return fail(undefined, `ZORLIN_DEBUG_PORT ${port.port} is already in use on 127.0.0.1; choose another port.`);
 
-  // 1. Data folders.
+  // 1. Data folders. The system's temporary folder is taken now: portable mode points the variables
+  // that name it into the data folder.
+  const systemTemp = systemTempDir();
   let paths: DataPaths;
   try {
     paths = resolvePaths({
       portableExeDir: env.PORTABLE_EXECUTABLE_DIR,
       appDir: resolve(here, '..', '..'),
       appDataDir: appDataDir(env),
-      tempDir: systemTempDir(),
+      tempDir: systemTemp,
       pid: process.pid,
       exists: existsSync,
     });
@@ -176,6 +187,8 @@ async function main(): Promise<void> {
   if (!lock) process.exit(0);
   // What a killed storage benchmark left, on any volume; only now, so that a running copy's file is safe.
   sweepBenchFiles(p.dataDir);
+  // Temporary data folders that earlier runs could not erase, keys and records in them.
+  sweepFallbackFolders(systemTemp, process.pid, processAlive, secretsOf);
   scope.add('data folder', () => cleanDataFolder(p));
   scope.add('instance lock', () => lock.release());
 
@@ -247,6 +260,9 @@ async function main(): Promise<void> {
   } catch (err) {
     return fail(dialogs, `Could not open the database: ${(err as Error).message}`);
   }
+  // Closed before the engine and the data folder's clean-up: an open database file cannot be deleted on Windows.
+  const store = db;
+  scope.add('database', () => store.close());
 
   // 11–13. Started; the installation's signing key, photo handler and operations.
   log.info('start', { version: APP_VERSION, portable: p.portable, os: osDescription() });

@@ -1,7 +1,8 @@
 // Where ZORLIN keeps everything it writes: installed, portable, or a temporary fallback.
-import { lstatSync, mkdirSync, rmSync, writeFileSync, type Stats } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, rmSync, writeFileSync, type Stats } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { realPath } from './files';
+import { removeRetrying } from './platform/retry';
 
 export interface DataPaths {
   portable: boolean;
@@ -43,6 +44,54 @@ function writable(dir: string): boolean {
   }
 }
 
+/** The temporary data folder of a process whose portable folder cannot be written. */
+export const fallbackName = (pid: number): string => `ZORLIN-portable-${pid}`;
+const FALLBACK = /^ZORLIN-portable-(\d+)$/;
+
+/**
+ * Erases a temporary data folder: the files named first (the signing keys, the database) one by one,
+ * so that they are gone even when something else in the folder stays held, then the whole folder.
+ * Gives true when nothing is left.
+ */
+export function eraseDataFolder(dataDir: string, first: string[], remove: (path: string, recursive: boolean) => void = (path, recursive) => removeRetrying(path, { recursive })): boolean {
+  for (const file of first) {
+    try {
+      remove(file, false);
+    } catch {
+      // The folder's own removal below tries again.
+    }
+  }
+  try {
+    remove(dataDir, true);
+  } catch {
+    // What is left goes at the next start.
+  }
+  return !existsSync(dataDir);
+}
+
+/**
+ * The temporary data folders that earlier runs could not erase (a file held at quit, a crash): every
+ * one in the temporary folder whose process is no longer running goes. Gives the folders removed.
+ */
+export function sweepFallbackFolders(tempDir: string, ownPid: number, alive: (pid: number) => boolean, first: (dataDir: string) => string[] = () => []): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(tempDir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const pid = Number(FALLBACK.exec(name)?.[1] ?? NaN);
+    if (!Number.isInteger(pid) || pid === ownPid || alive(pid)) continue;
+    const dir = join(tempDir, name);
+    // Only folders: a file or link of that name is nobody's data folder.
+    if (!lstatSync(dir, { throwIfNoEntry: false })?.isDirectory()) continue;
+    if (eraseDataFolder(dir, first(dir))) removed.push(dir);
+  }
+  return removed;
+}
+
 export const notWritableMessage = (dir: string): string => `The data folder ${dir} is not writable.`;
 
 /** The data folder exists but cannot be written; its message is the whole story. */
@@ -56,7 +105,7 @@ export function resolvePaths(input: PathInputs): DataPaths {
   if (portable) {
     dataDir = join(exeDir, 'ZorlinData');
     if (!writable(dataDir)) {
-      dataDir = join(input.tempDir, `ZORLIN-portable-${input.pid}`);
+      dataDir = join(input.tempDir, fallbackName(input.pid));
       readOnlyFallback = true;
     }
   } else {

@@ -280,7 +280,7 @@ export class Database {
     }
   }
 
-  /** Only tests and tools close; the application's process may end at any time. */
+  /** Closed at quit (so that the file may be deleted) and by tests and tools; the process may also end at any time. */
   close(): void {
     this.statements.clear();
     this.sql.close();
