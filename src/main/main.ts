@@ -10,13 +10,13 @@ import { Logger } from './log';
 import { Operations } from './ops/boundary';
 import { allHandlers } from './ops/registry';
 import { servePhoto } from './photos';
-import { engineProfileDir, engineTempDir, eraseDataFolder, NotWritableError, privateHomeDir, resolvePaths, sweepFallbackFolders, type DataPaths } from './paths';
+import { engineProfileDir, engineTempDir, eraseDataFolder, NotWritableError, privateHomeDir, resolvePaths, roamingEngineDir, sweepFallbackFolders, type DataPaths } from './paths';
 import { dialogEnv, privateHomeEnv } from './platform/home';
 import { createDialogs, type Dialogs } from './platform/dialogs';
 import { acquireInstanceLock } from './platform/instance';
 import { createShell } from './platform/shell';
 import { isWindows } from './platform/os';
-import { appDataDir, hasDisplay, osDescription, processAlive, runningAsRoot, systemTempDir } from './platform/system';
+import { appDataDir, hasDisplay, localAppDataDir, osDescription, processAlive, runningAsRoot, systemTempDir } from './platform/system';
 import { createServer } from 'node:net';
 import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage, runtimeProblem } from './startup';
 import { Scope } from './scope';
@@ -167,6 +167,7 @@ async function main(): Promise<void> {
       portableExeDir: env.PORTABLE_EXECUTABLE_DIR,
       appDir: resolve(here, '..', '..'),
       appDataDir: appDataDir(env),
+      localAppDataDir: localAppDataDir(env),
       tempDir: systemTemp,
       pid: process.pid,
       exists: existsSync,
@@ -189,6 +190,9 @@ async function main(): Promise<void> {
   sweepBenchFiles(p.dataDir);
   // Temporary data folders that earlier runs could not erase, keys and records in them.
   sweepFallbackFolders(systemTemp, process.pid, processAlive, secretsOf);
+  // The engine's profile and caches of earlier builds in the roaming data: only caches, now kept locally.
+  const roamingEngine = roamingEngineDir(p);
+  if (roamingEngine) rmSync(roamingEngine, { recursive: true, force: true, maxRetries: 2 });
   scope.add('data folder', () => cleanDataFolder(p));
   scope.add('instance lock', () => lock.release());
 

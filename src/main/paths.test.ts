@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, existsSync, readdirSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { engineTempDir, eraseDataFolder, notWritableMessage, resolvePaths, sweepFallbackFolders } from './paths';
+import { engineProfileDir, engineTempDir, eraseDataFolder, notWritableMessage, privateHomeDir, resolvePaths, roamingEngineDir, sweepFallbackFolders } from './paths';
 
 const scratch = () => mkdtempSync(join(tmpdir(), 'zorlin-paths-'));
 
@@ -115,5 +115,28 @@ describe('the temporary data folder at quit and after', () => {
     const alive = (pid: number) => pid === 777;
     expect(sweepFallbackFolders(temp, process.pid, alive)).toEqual([join(temp, `ZORLIN-portable-${gone}`)]);
     expect(readdirSync(temp).sort()).toEqual([`ZORLIN-portable-${process.pid}`, 'ZORLIN-portable-777', 'ZORLIN-portable-99', 'ZORLIN-portable-x', 'other-1234'].sort());
+  });
+});
+
+describe('the engine profile', () => {
+  it('installed on Windows, lies in the local application data, never in the roaming data folder', () => {
+    const exeDir = scratch();
+    const input = inputs(exeDir, { localAppDataDir: join(scratch(), 'Local') });
+    const p = resolvePaths(input);
+    expect(p.dataDir).toBe(join(input.appDataDir, 'ZORLIN'));
+    expect(engineProfileDir(p)).toBe(join(input.localAppDataDir!, 'ZORLIN', 'Engine'));
+    expect(privateHomeDir(p)).toBe(join(input.localAppDataDir!, 'ZORLIN', 'Engine', 'home'));
+    expect(roamingEngineDir(p)).toBe(join(p.dataDir, 'Engine'));
+  });
+
+  it('portable, or where the system has no local folder apart, stays in the data folder', () => {
+    const exeDir = scratch();
+    writeFileSync(join(exeDir, 'portable.ini'), '');
+    const portable = resolvePaths(inputs(exeDir, { localAppDataDir: join(scratch(), 'Local') }));
+    expect(engineProfileDir(portable)).toBe(join(exeDir, 'ZorlinData', '.runtime', 'Profile'));
+    expect(roamingEngineDir(portable)).toBeNull();
+    const linux = resolvePaths(inputs(scratch(), { localAppDataDir: null }));
+    expect(engineProfileDir(linux)).toBe(join(linux.dataDir, 'Engine'));
+    expect(roamingEngineDir(linux)).toBeNull();
   });
 });

@@ -16,6 +16,11 @@ export interface DataPaths {
   tmp: string;
   runtime: string;
   addons: string;
+  /**
+   * Installed on Windows: ZORLIN's folder in the local (not roaming) application data, where the
+   * engine's profile and caches go, so that they never travel with a roaming profile.
+   */
+  local?: string;
 }
 
 export interface PathInputs {
@@ -25,6 +30,8 @@ export interface PathInputs {
   appDir: string;
   /** The per-user roaming application-data folder. */
   appDataDir: string;
+  /** The per-user local application-data folder, where the system has one apart (Windows). */
+  localAppDataDir?: string | null;
   /** The system temporary folder. */
   tempDir: string;
   pid: number;
@@ -128,6 +135,7 @@ export function resolvePaths(input: PathInputs): DataPaths {
     tmp: join(dataDir, 'Temp'),
     runtime: join(dataDir, '.runtime'),
     addons: join(exeDir, 'addons'),
+    ...(!portable && input.localAppDataDir ? { local: join(input.localAppDataDir, 'ZORLIN') } : {}),
   };
   for (const dir of [paths.reports, paths.evidence, paths.logs, paths.tmp]) mkdirSync(dir, { recursive: true });
   if (portable) mkdirSync(paths.runtime, { recursive: true });
@@ -169,12 +177,17 @@ export function ownFolder(paths: DataPaths, key: FixedFolder): string {
 }
 
 /**
- * The engine's profile, caches and crash dumps: inside ".runtime" when portable, and in a folder of
- * the data folder otherwise, so the engine never writes into the host's own browser profile.
+ * The engine's profile, caches and crash dumps: inside ".runtime" when portable; installed, in the
+ * local application data where the system keeps it apart from the roaming data (Windows), else in a
+ * folder of the data folder. Never the host's own browser profile.
  */
 export function engineProfileDir(paths: DataPaths): string {
-  return paths.portable ? join(paths.runtime, 'Profile') : join(paths.dataDir, 'Engine');
+  if (paths.portable) return join(paths.runtime, 'Profile');
+  return join(paths.local ?? paths.dataDir, 'Engine');
 }
+
+/** Where earlier builds kept the engine's profile in the roaming data folder; null when nothing moved. */
+export const roamingEngineDir = (paths: DataPaths): string | null => (!paths.portable && paths.local ? join(paths.dataDir, 'Engine') : null);
 
 /**
  * The home folder given to the engine and the file dialogs, so that their own files (settings, caches,

@@ -12,6 +12,12 @@ export function appDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return env.XDG_CONFIG_HOME || join(homedir(), '.config');
 }
 
+/** The per-user local application-data folder, which does not roam; null where the system has none apart. */
+export function localAppDataDir(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (!isWindows()) return null;
+  return env.LOCALAPPDATA || join(homedir(), 'AppData', 'Local');
+}
+
 export const systemTempDir = (): string => tmpdir();
 
 /** Operating-system type and release, space-separated ("Windows_NT 10.0.22631"). */
