@@ -16,7 +16,7 @@ import { createDialogs, type Dialogs } from './platform/dialogs';
 import { acquireInstanceLock } from './platform/instance';
 import { createShell } from './platform/shell';
 import { isWindows } from './platform/os';
-import { appDataDir, hasDisplay, localAppDataDir, osDescription, processAlive, runningAsRoot, systemTempDir } from './platform/system';
+import { appDataDir, ELEVATED_START_ADVICE, hasDisplay, localAppDataDir, osDescription, processAlive, runningAsRoot, runningElevated, systemTempDir } from './platform/system';
 import { createServer } from 'node:net';
 import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage, runtimeProblem } from './startup';
 import { Scope } from './scope';
@@ -232,6 +232,7 @@ async function main(): Promise<void> {
       crashDir: join(engineProfileDir(p), 'Crashpad'),
       headless,
       root: runningAsRoot(),
+      keepElevation: isWindows(),
       debugPort: port.port,
       allowDevTools: devOnly('ZORLIN_DEVTOOLS') === '1',
       fakeMedia: devOnly('ZORLIN_FAKE_MEDIA') === '1',
@@ -255,7 +256,8 @@ async function main(): Promise<void> {
   } catch (err) {
     const message = (err as Error).message;
     if (!headless && lostDisplay(message)) return fail(undefined, noDisplayMessage(env.DISPLAY || env.WAYLAND_DISPLAY));
-    return fail(dialogs, `Could not start the window engine (${executable}): ${message.split('\n')[0]}`);
+    const advice = (await runningElevated()) ? ` ${ELEVATED_START_ADVICE}` : '';
+    return fail(dialogs, `Could not start the window engine (${executable}): ${message.split('\n')[0]}${advice}`);
   }
 
   let db: Database;

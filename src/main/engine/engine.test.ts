@@ -73,6 +73,11 @@ describe('engine switches', () => {
     expect(engineSwitches({ ...base, root: true })).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
   });
 
+  it('on Windows tells the engine to stay elevated when ZORLIN was started as administrator', () => {
+    expect(engineSwitches({ ...base, keepElevation: true })).toContain('--do-not-de-elevate');
+    expect(engineSwitches(base)).not.toContain('--do-not-de-elevate');
+  });
+
   it('carries the privacy switches, the resolver wall, and no automation switch', () => {
     const args = engineSwitches(base);
     for (const expected of ['--webrtc-ip-handling-policy=disable_non_proxied_udp', '--disk-cache-size=1', '--disable-background-networking', '--disable-component-update', '--disable-domain-reliability', '--disable-breakpad', '--no-pings', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND', '--user-data-dir=/d/.runtime/Profile', '--crash-dumps-dir=/d/.runtime/Profile/Crashpad']) {

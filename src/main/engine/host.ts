@@ -77,6 +77,7 @@ export class EngineHost {
       profileDir: o.profileDir,
       env: o.env,
       root: o.root,
+      keepElevation: o.keepElevation,
       headless: o.headless,
       onForeign: openExternal,
       onLastClosed: () => host?.allClosed(),

@@ -6,6 +6,11 @@ export interface SwitchOptions {
   headless: boolean;
   /** Chromium's own sandbox cannot start as root; every other user keeps it. */
   root: boolean;
+  /**
+   * Windows: started "as administrator", the engine would hand itself over to an unelevated copy
+   * and leave the core's connection to it dead; it is told to stay as it was started.
+   */
+  keepElevation?: boolean;
   /** Development only: also accept DevTools connections on 127.0.0.1:<port>. */
   debugPort?: number;
   /** Development only: a synthetic camera and microphone, so tests reach the permission policy. */
@@ -44,6 +49,9 @@ export const DISABLED_FEATURES = [
  * bar over the splash and the main window; the test-type switch is what keeps that bar away.
  */
 export const ROOT_SWITCHES = ['--no-sandbox', '--test-type'];
+
+/** Every start of the engine on Windows (the first and each further window's): no de-elevation. */
+export const KEEP_ELEVATION = ['--do-not-de-elevate'];
 
 export function engineSwitches(o: SwitchOptions): string[] {
   const args = [
@@ -91,6 +99,7 @@ export function engineSwitches(o: SwitchOptions): string[] {
   if (o.windowPosition) args.push(`--window-position=${o.windowPosition[0]},${o.windowPosition[1]}`);
   if (o.headless) args.push('--headless', '--hide-scrollbars');
   if (o.root) args.push(...ROOT_SWITCHES);
+  if (o.keepElevation) args.push(...KEEP_ELEVATION);
   if (o.fakeMedia) args.push('--use-fake-device-for-media-stream');
   if (o.fakeMedia && o.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${o.fakeAudioFile}`);
   if (o.debugPort) args.push(`--remote-debugging-port=${o.debugPort}`, '--remote-debugging-address=127.0.0.1');

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { BLANK } from './launch';
-import { ROOT_SWITCHES } from './switches';
+import { KEEP_ELEVATION, ROOT_SWITCHES } from './switches';
 
 export const SPLASH: [number, number] = [460, 300];
 const MAIN_MAX: [number, number] = [1520, 940];
@@ -22,6 +22,7 @@ export interface WindowOptions {
   profileDir: string;
   env: NodeJS.ProcessEnv;
   root: boolean;
+  keepElevation?: boolean;
   headless: boolean;
   /** A page the application did not open (window.open, target=_blank) is closed; its address goes here. */
   onForeign(url: string): void;
@@ -235,6 +236,7 @@ export class Windows {
     const arrived = new Promise<Page>((done) => (this.pendingWindow = done));
     const args = [`--user-data-dir=${this.o.profileDir}`, `--app=${BLANK}`];
     if (this.o.root) args.unshift(...ROOT_SWITCHES);
+    if (this.o.keepElevation) args.unshift(...KEEP_ELEVATION);
     const child = spawn(this.o.executable, args, {
       env: this.o.env,
       stdio: 'ignore',

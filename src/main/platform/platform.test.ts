@@ -8,6 +8,7 @@ import { psLiteral, psSingleQuoted } from './powershell';
 import { acquireInstanceLock, lockAddress } from './instance';
 import { isWindows } from './os';
 import { withinByText } from './path-text';
+import { listsHighIntegrity } from './system';
 import { shellCommands } from './shell';
 
 const decode = (args: string[]) => Buffer.from(args[args.indexOf('-EncodedCommand') + 1], 'base64').toString('utf16le');
@@ -252,5 +253,17 @@ describe('single-instance lock', () => {
     first!.release();
     other!.release();
     expect(lockAddress('C:\\Data', 'win32')).toMatch(/^\\\\\.\\pipe\\zorlin-[0-9a-f]{16}$/);
+  });
+});
+
+describe('started as administrator', () => {
+  // whoami /groups /fo csv /nh, one line per group; the mandatory label's SID tells the integrity.
+  const groups = (label: string) =>
+    ['"Everyone","Well-known group","S-1-1-0","Mandatory group, Enabled by default, Enabled group"', `"Mandatory Label\\${label}","Label","${label === 'High Mandatory Level' ? 'S-1-16-12288' : 'S-1-16-8192'}",""`].join('\r\n');
+  it.each([
+    ['High Mandatory Level', true],
+    ['Medium Mandatory Level', false],
+  ])('%s: elevated %s', (label, elevated) => {
+    expect(listsHighIntegrity(groups(label))).toBe(elevated);
   });
 });

@@ -1,6 +1,7 @@
 // Operating-system facts the core needs at start-up.
 import { homedir, release, tmpdir, type } from 'node:os';
-import { join } from 'node:path';
+import { join, win32 } from 'node:path';
+import { runProcess } from './process';
 import { isWindows } from './os';
 
 export const runningAsRoot = (): boolean => process.getuid?.() === 0;
@@ -41,3 +42,23 @@ export function processAlive(pid: number): boolean {
     return (err as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
+
+/** The mandatory label of a process started "as administrator". */
+const HIGH_INTEGRITY = 'S-1-16-12288';
+
+/** Whether `whoami /groups /fo csv /nh` lists the high (or system) integrity label. */
+export const listsHighIntegrity = (text: string): boolean => text.includes(`"${HIGH_INTEGRITY}"`) || text.includes('"S-1-16-16384"');
+
+/** Windows: whether the core runs elevated, asked of whoami by its full path; false when it cannot tell. */
+export async function runningElevated(env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+  if (!isWindows()) return false;
+  try {
+    const result = await runProcess(win32.join(env.SystemRoot || 'C:\\Windows', 'System32', 'whoami.exe'), ['/groups', '/fo', 'csv', '/nh'], { timeoutMs: 10000 });
+    return listsHighIntegrity(result.stdout.toString('utf8'));
+  } catch {
+    return false;
+  }
+}
+
+export const ELEVATED_START_ADVICE =
+  'ZORLIN was started "as administrator". Start it the ordinary way: it asks Windows for administrator rights itself, only for the elevated checks.';
