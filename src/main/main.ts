@@ -18,7 +18,7 @@ import { createShell } from './platform/shell';
 import { isWindows } from './platform/os';
 import { appDataDir, ELEVATED_START_ADVICE, hasDisplay, localAppDataDir, osDescription, processAlive, runningAsRoot, runningElevated, systemTempDir } from './platform/system';
 import { createServer } from 'node:net';
-import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage, runtimeProblem } from './startup';
+import { debugPort as parseDebugPort, failureBox, lostDisplay, noDisplayMessage, runtimeProblem } from './startup';
 import { Scope } from './scope';
 import { Database } from './store/database';
 import { storageJob } from './bench/storage';
@@ -77,7 +77,7 @@ function cleanDataFolder(paths: DataPaths): void {
  */
 function fail(dialogs: Dialogs | undefined, message: string): Promise<never> {
   process.stderr.write(`ZORLIN: ${message}\n`);
-  const shown = dialogs ?? (isWindows() ? createDialogs(env, packaged) : undefined);
+  const shown = failureBox(dialogs, isWindows(), () => createDialogs(env, packaged));
   const box = shown?.message({ type: 'error', title: 'ZORLIN', message }).catch(() => 0) ?? Promise.resolve(0);
   return box.then(() => quit(1));
 }
