@@ -9,6 +9,7 @@ import type { Shell } from './platform/shell';
 import type { Scope } from './scope';
 import type { PdfSigner } from './reports/pdf-signing';
 import type { Signer } from './reports/signing';
+import type { FetchAnswer } from './update/check';
 
 /** The collection cache: last normalised result per collector kind, plus the last elevated result. */
 export interface CollectionCache {
@@ -56,6 +57,8 @@ export interface EngineServices {
   openDisplayTest(displayId: unknown): Promise<OperationResult>;
   /** The main window's native handle or X window id, for what must stand in front of it; null when unknown. */
   ownerWindow?(): Promise<string | null>;
+  /** Fetches the update address on the engine's network stack (system proxy and certificates). */
+  fetchUpdate?(url: string, gateOpen: () => boolean, signal?: AbortSignal): Promise<FetchAnswer>;
 }
 
 export interface Core {

@@ -28,6 +28,7 @@ import { loadSigner, SIGNING_KEY_FILE, type SignerLoad } from './reports/signing
 import { loadPdfSigner, PDF_KEY_FILE, type PdfSignerLoad } from './reports/pdf-signing';
 import { publishVerifier } from './reports/verifier-page';
 import { runVerifyCommand } from './reports/verify-command';
+import { testCertificateSpki } from './update/fetch';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const packaged = __ZORLIN_PACKAGED__;
@@ -248,6 +249,8 @@ async function main(): Promise<void> {
       shell,
       onAllClosed: () => void quit(0),
       scope,
+      scratchDir: p.tmp,
+      updateTrustSpki: testCertificateSpki(devOnly('ZORLIN_TEST_UPDATE_CA')),
     });
     const engine = host;
     scope.add('engine', () => engine.close());
@@ -309,6 +312,7 @@ async function main(): Promise<void> {
       printToPdf: (file, options) => engine.printToPdf(file, options),
       openDisplayTest: (displayId) => engine.displayTest.open(displayId),
       ownerWindow: () => engine.ownerWindow(),
+      fetchUpdate: (url, gateOpen, signal) => engine.fetchUpdate(url, gateOpen, signal),
     },
     signer: keys.signer,
     pdfSigner: pdfKeys.signer,

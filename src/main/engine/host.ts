@@ -6,6 +6,10 @@ import type { CoreState, PdfOptions } from '../core';
 import { openExternalSafe } from '../links';
 import type { Logger } from '../log';
 import { findWindow } from '../platform/owner';
+import { systemProxy } from '../platform/proxy';
+import type { FetchAnswer } from '../update/check';
+import { engineFetch, launchHelper, type HelperOptions } from './helper';
+import { updateResolverRules } from './policy';
 import type { Shell } from '../platform/shell';
 import type { Scope } from '../scope';
 import { dispatch, installBridge, type Caller } from './bridge';
@@ -34,6 +38,10 @@ export interface EngineOptions extends LaunchOptions {
   scope: Scope;
   /** Development only: the engine's developer tools may open. */
   allowDevTools?: boolean;
+  /** The data folder's Temp, where helper engines keep their profiles. */
+  scratchDir: string;
+  /** Development only: the update check also trusts certificates of these SPKI hashes (a test server's). */
+  updateTrustSpki?: string[];
 }
 
 /** The title of the main window (its page's title), by which its native window is found. */
@@ -58,6 +66,7 @@ export class EngineHost {
     private readonly o: EngineOptions,
     private readonly windows: Windows,
     private readonly printer: Printer,
+    private readonly helper: (extra?: Partial<HelperOptions>) => ReturnType<typeof launchHelper>,
   ) {
     this.displayTest = new DisplayTestWindow({
       newWindow: () => windows.newWindow(),
@@ -82,8 +91,11 @@ export class EngineHost {
       onForeign: openExternal,
       onLastClosed: () => host?.allClosed(),
     });
-    const printer = new Printer(windows);
-    host = new EngineHost(o, windows, printer);
+    const helper = (extra: Partial<HelperOptions> = {}) =>
+      launchHelper({ executable: o.executable, env: o.env, scratchDir: o.scratchDir, root: o.root, keepElevation: o.keepElevation, ...extra });
+    // Headless, a page of the engine shows nowhere; with windows on screen, any page of it would.
+    const printer = new Printer(windows, o.headless ? undefined : () => helper());
+    host = new EngineHost(o, windows, printer, helper);
     context.on('close', () => host?.allClosed());
     // One session for the engine's whole life: overrides and watches set through a page's session
     // would end with that page (the splash closes early).
@@ -161,6 +173,20 @@ export class EngineHost {
   /** Prints an HTML file from an invisible page with scripts off. */
   printToPdf(htmlFile: string, options: PdfOptions): Promise<Buffer> {
     return this.printer.printToPdf(htmlFile, options);
+  }
+
+  /**
+   * The update check's fetch, on the engine's network stack: a helper engine started for it alone, whose
+   * host resolver finds only the update address and the system's proxy, ended when the fetch ends.
+   */
+  async fetchUpdate(url: string, gateOpen: () => boolean, signal?: AbortSignal): Promise<FetchAnswer> {
+    const resolverRules = updateResolverRules(url, await systemProxy(this.o.env));
+    const helper = await this.helper({ resolverRules, trustSpki: this.o.updateTrustSpki });
+    try {
+      return await engineFetch(helper.context, url, gateOpen, signal);
+    } finally {
+      await helper.close();
+    }
   }
 
   /** Closes the engine, newest part first; the quit sequence continues after it. */

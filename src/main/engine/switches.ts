@@ -11,6 +11,8 @@ export interface SwitchOptions {
    * and leave the core's connection to it dead; it is told to stay as it was started.
    */
   keepElevation?: boolean;
+  /** The host resolver's rules: every host to not-found unless said otherwise; null for none. */
+  resolverRules?: string | null;
   /** Development only: also accept DevTools connections on 127.0.0.1:<port>. */
   debugPort?: number;
   /** Development only: a synthetic camera and microphone, so tests reach the permission policy. */
@@ -22,6 +24,9 @@ export interface SwitchOptions {
   windowSize: [number, number];
   windowPosition?: [number, number];
 }
+
+/** No host resolves: nothing the engine does of its own accord can reach a server by name. */
+export const RESOLVER_WALL = 'MAP * ~NOTFOUND';
 
 /** Engine features that would talk to the network or spend work on hidden windows. */
 export const DISABLED_FEATURES = [
@@ -83,7 +88,7 @@ export function engineSwitches(o: SwitchOptions): string[] {
     '--disable-search-engine-choice-screen',
     `--disable-features=${DISABLED_FEATURES.join(',')}`,
     // Second wall behind request interception: no host resolves.
-    '--host-resolver-rules=MAP * ~NOTFOUND',
+    ...(o.resolverRules === null ? [] : [`--host-resolver-rules=${o.resolverRules ?? RESOLVER_WALL}`]),
     // Pages have no WebRTC at all; should one reach it anyway, it may send no UDP of its own.
     '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     // Keep drawing and timers at full rate when covered or in the background.

@@ -9,6 +9,7 @@ import { acquireInstanceLock, lockAddress } from './instance';
 import { isWindows } from './os';
 import { withinByText } from './path-text';
 import { listsHighIntegrity } from './system';
+import { parseInternetSettings, proxyFromEnv, proxyServerHosts } from './proxy';
 import { shellCommands } from './shell';
 
 const decode = (args: string[]) => Buffer.from(args[args.indexOf('-EncodedCommand') + 1], 'base64').toString('utf16le');
@@ -265,5 +266,28 @@ describe('started as administrator', () => {
     ['Medium Mandatory Level', false],
   ])('%s: elevated %s', (label, elevated) => {
     expect(listsHighIntegrity(groups(label))).toBe(elevated);
+  });
+});
+
+describe('the system proxy', () => {
+  // As reg.exe prints the user's Internet Settings key and its Connections value.
+  const settings = (values: string) => `\r\nHKEY_CURRENT_USER\\Software\\Microsoft\\Windows\\CurrentVersion\\Internet Settings\r\n${values}\r\n`;
+  const connections = (flags: string) =>
+    `\r\nHKEY_CURRENT_USER\\Software\\Microsoft\\Windows\\CurrentVersion\\Internet Settings\\Connections\r\n    DefaultConnectionSettings    REG_BINARY    46000000080000000${flags}00000000000000000000000000000000\r\n`;
+
+  it.each([
+    ['no proxy', settings('    ProxyEnable    REG_DWORD    0x0'), connections('1'), { hosts: [], automatic: false }],
+    ['a proxy by hand', settings('    ProxyEnable    REG_DWORD    0x1\r\n    ProxyServer    REG_SZ    proxy.corp.example:8080\r\n    ProxyOverride    REG_SZ    <local>'), connections('3'), { hosts: ['proxy.corp.example'], automatic: false }],
+    ['one per scheme', settings('    ProxyEnable    REG_DWORD    0x1\r\n    ProxyServer    REG_SZ    http=web.corp:3128;https=secure.corp:3129;socks=10.1.2.3:1080'), connections('3'), { hosts: ['web.corp', 'secure.corp', '10.1.2.3'], automatic: false }],
+    ['a proxy set but switched off', settings('    ProxyEnable    REG_DWORD    0x0\r\n    ProxyServer    REG_SZ    proxy:8080'), connections('1'), { hosts: [], automatic: false }],
+    ['a configuration script', settings('    ProxyEnable    REG_DWORD    0x0\r\n    AutoConfigURL    REG_SZ    http://pac.corp.example/proxy.pac'), connections('5'), { hosts: [], automatic: true }],
+    ['automatic detection (the Windows default)', settings('    ProxyEnable    REG_DWORD    0x0'), connections('9'), { hosts: [], automatic: true }],
+  ])('%s', (_, text, conn, proxy) => {
+    expect(parseInternetSettings(text, conn)).toEqual(proxy);
+  });
+
+  it('reads the proxies of the environment elsewhere', () => {
+    expect(proxyFromEnv({ https_proxy: 'http://user:pw@proxy.example:3128/', HTTP_PROXY: 'proxy.example:3128' })).toEqual({ hosts: ['proxy.example'], automatic: false });
+    expect(proxyServerHosts('[fd00::1]:8080')).toEqual(['[fd00::1]']);
   });
 });
