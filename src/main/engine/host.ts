@@ -44,6 +44,9 @@ export interface EngineOptions extends LaunchOptions {
   updateTrustSpki?: string[];
 }
 
+/** The longest a dialog waits for the main window to be shown, to belong to it rather than the splash. */
+const REVEAL_WAIT_MS = 5000;
+
 /** The title of the main window (its page's title), by which its native window is found. */
 export const MAIN_TITLE = 'ZORLIN';
 
@@ -151,6 +154,8 @@ export class EngineHost {
    */
   async ownerWindow(): Promise<string | null> {
     if (this.o.headless || !this.browserPid) return null;
+    // A request of the main page while its window is still being revealed: the window it will be, not the splash.
+    if (this.windows.mainPage && !this.windows.revealed) await Promise.race([this.windows.shown, new Promise((done) => setTimeout(done, REVEAL_WAIT_MS))]);
     const main = this.windows.mainPage;
     if (this.ownerHandle && main && !main.isClosed()) return this.ownerHandle;
     this.ownerHandle = undefined;

@@ -48,6 +48,9 @@ export class Windows {
   private closing = false;
   /** The main window has been shown at its size (the splash is gone). */
   revealed = false;
+  private markRevealed!: () => void;
+  /** Settles once the main window has been shown at its size. */
+  readonly shown = new Promise<void>((done) => (this.markRevealed = done));
 
   constructor(
     private readonly context: BrowserContext,
@@ -119,6 +122,7 @@ export class Windows {
     if (area.width < 1600) await this.setWindow(main, { windowState: 'maximized' });
     await main.bringToFront().catch(() => {});
     this.revealed = true;
+    this.markRevealed();
     if (!this.o.headless) this.keepMinimumSize(main);
     return main;
   }
