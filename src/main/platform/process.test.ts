@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isWindows } from './os';
-import { runProcess } from './process';
+import { spawn } from 'node:child_process';
+import { killProcess, runProcess, treeKillCommand } from './process';
 
 describe.skipIf(isWindows())('runProcess', () => {
   it('gathers both streams and the exit code', async () => {
@@ -31,5 +32,19 @@ describe.skipIf(isWindows())('runProcess', () => {
 
   it('rejects with the system message when the program cannot start', async () => {
     await expect(runProcess('/nonexistent/zorlin-host', [])).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('ending a process with what it started', () => {
+  it('asks taskkill by its full path for the whole tree, forced', () => {
+    expect(treeKillCommand(4242, { SystemRoot: 'D:\\WINDOWS' })).toEqual({ file: 'D:\\WINDOWS\\System32\\taskkill.exe', args: ['/PID', '4242', '/T', '/F'] });
+    expect(treeKillCommand(7, {}).file).toBe('C:\\Windows\\System32\\taskkill.exe');
+  });
+
+  it.skipIf(isWindows())('still ends the process itself when taskkill cannot be started', async () => {
+    const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    const exited = new Promise((done) => child.once('exit', done));
+    killProcess(child, true);
+    await expect(Promise.race([exited.then(() => 'ended'), new Promise((done) => setTimeout(() => done('running'), 5000))])).resolves.toBe('ended');
   });
 });
