@@ -324,8 +324,9 @@ async function main(): Promise<void> {
   scope.add('live telemetry', stopTelemetry);
   for (const handlers of allHandlers()) ops.register(handlers);
 
-  // 14. Main window.
+  // 14. Main window. Its native handle is looked up once now, so the first dialog need not wait for it.
   await engine.openMain();
+  void engine.ownerWindow().catch(() => null);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));

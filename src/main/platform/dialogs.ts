@@ -160,7 +160,8 @@ export function windowsMessageScript(o: MessageOptions): string {
     '$f.MaximizeBox = $false',
     '$f.MinimizeBox = $false',
     '$f.ShowInTaskbar = $false',
-    "$f.StartPosition = 'CenterParent'",
+    // Centred on the ZORLIN window it belongs to; on the screen when it stands alone.
+    "$f.StartPosition = if ($owner -is [System.Windows.Forms.NativeWindow]) { 'CenterParent' } else { 'CenterScreen' }",
     '$f.AutoSize = $true',
     "$f.AutoSizeMode = 'GrowAndShrink'",
     '$f.Font = [System.Drawing.SystemFonts]::MessageBoxFont',
