@@ -1,7 +1,7 @@
 // The Windows lane: Wine in a temporary prefix set to Windows 10 runs the unit suite on the Windows
 // build of Node, then starts the Windows release up to the window engine.
 // Usage: node scripts/windows-lane.mjs [--installer <folder of a built Windows release>] [--unit]
-//          [--skip-release] [-- <vitest arguments>]
+//          [--skip-checks] [--skip-release] [-- <vitest arguments>]
 //
 // The lane's runtime is the newest release line this Wine runs: Node 24's V8 stops at start with
 // "Fatal process out of memory: SegmentedTable::InitializeTable" under Wine 8.0; Node 22 runs,
@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { DatabaseSync } from 'node:sqlite';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleNode } from './bundle-node.mjs';
 import { signatureTable, windowsSubsystem } from './package/pe.mjs';
 import { fetchPackage, fetchRuntime } from './package/runtime.mjs';
 
@@ -142,6 +143,22 @@ try {
     process.stdout.write(existsSync(output) ? readFileSync(output, 'utf8') : '');
     if (!existsSync(report)) fail(`the unit suite wrote no results (exit ${result.status ?? result.signal}).`);
     else judgeUnitRun(JSON.parse(readFileSync(report, 'utf8')), result.status, seconds(at));
+  }
+
+  // ---- Windows' own rules for files, paths and processes, on Windows Node ----
+  if (!argv.includes('--skip-checks')) {
+    at = performance.now();
+    const bundle = await bundleNode(join(root, 'test', 'windows', 'lane-checks.ts'), root);
+    const out = join(lane, 'checks.jsonl');
+    wineRun([winPath(node), winPath(bundle), winPath(out)], { timeout: 180_000 });
+    rmSync(dirname(bundle), { recursive: true, force: true });
+    const lines = existsSync(out) ? readFileSync(out, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line)) : [];
+    if (!lines.length) fail('the Windows checks wrote no results.');
+    for (const { check, ok, detail } of lines) {
+      console.log(`Windows lane: ${check}: ${ok ? 'yes' : `NO (${detail})`}`);
+      if (!ok) fail(check);
+    }
+    console.log(`Windows lane: ${lines.length} Windows checks (${seconds(at)})`);
   }
 
   // ---- A built Windows release: the launcher's header, no native modules, checksums, the installer ----

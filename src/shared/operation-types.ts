@@ -113,7 +113,8 @@ export interface OperationTypes {
   'Save inspection': Op<[session: InspectionSession], Ok<{ score: SessionScore }>>;
   'List inspections': Op<[filter?: InspectionFilter], Loose[]>;
   'Get inspection': Op<[reportId: string], Loose | null>;
-  'Delete inspection': Op<[reportId: string], Ok>;
+  /** `discard` asks in the words of discarding a draft. */
+  'Delete inspection': Op<[reportId: string, purpose?: 'discard'], Ok>;
   Statistics: Op<[filter?: { from?: string; to?: string }], Loose>;
   'Add photos': Op<[options: Loose], Ok<{ photos: Loose[] }>>;
   'Capture photo': Op<[options: Loose], Ok<{ photo: Loose }>>;

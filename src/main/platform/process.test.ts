@@ -2,7 +2,9 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { runProcess, type RunOptions } from './process';
+import { isWindows } from './os';
+import { spawn } from 'node:child_process';
+import { killProcess, runProcess, treeKillCommand, type RunOptions } from './process';
 
 // The runtime stands in for the programs run, so this holds alike on Windows and elsewhere.
 const node = (script: string, options?: RunOptions) => runProcess(process.execPath, ['-e', script], options);
@@ -51,5 +53,19 @@ describe('runProcess', () => {
 
   it('rejects with the system message when the program cannot start', async () => {
     await expect(runProcess(join(tmpdir(), 'zorlin-no-such-folder', 'zorlin-host'), [])).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('ending a process with what it started', () => {
+  it('asks taskkill by its full path for the whole tree, forced', () => {
+    expect(treeKillCommand(4242, { SystemRoot: 'D:\\WINDOWS' })).toEqual({ file: 'D:\\WINDOWS\\System32\\taskkill.exe', args: ['/PID', '4242', '/T', '/F'] });
+    expect(treeKillCommand(7, {}).file).toBe('C:\\Windows\\System32\\taskkill.exe');
+  });
+
+  it.skipIf(isWindows())('still ends the process itself when taskkill cannot be started', async () => {
+    const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    const exited = new Promise((done) => child.once('exit', done));
+    killProcess(child, true);
+    await expect(Promise.race([exited.then(() => 'ended'), new Promise((done) => setTimeout(() => done('running'), 5000))])).resolves.toBe('ended');
   });
 });

@@ -1,5 +1,6 @@
 // Inspections: the scored save with its device and findings, the filtered list, reading and deleting.
 import type { Core } from '../core';
+import type { MessageOptions } from '../platform/dialogs';
 import type { Database, Param, Row } from '../store/database';
 import { assertOwnFolder, removeReportFolder } from '../photos/files';
 import { scoreSession } from '../../shared/scoring';
@@ -188,10 +189,20 @@ export function getInspection(db: Database, reportId: unknown): Record<string, u
   return { ...row, data };
 }
 
-/** Deletes the inspection with its findings, photo rows and photo folder; devices and inventory stay. */
-export async function deleteInspection(core: Core, reportId: unknown) {
-  const id = String(reportId ?? '');
-  const answer = await core.dialogs.message({
+/** The one question before a delete: Cancel is the default button and the answer to closing the box. */
+export function deleteQuestion(id: string, purpose: unknown): MessageOptions {
+  // Discarding a draft asks in its own words, once: the screen asks nothing of its own.
+  if (purpose === 'discard') {
+    return {
+      type: 'warning',
+      title: 'Discard Inspection',
+      message: 'The draft and its evidence photos will be deleted.',
+      buttons: ['Discard', 'Cancel'],
+      defaultId: 1,
+      cancelId: 1,
+    };
+  }
+  return {
     type: 'warning',
     title: 'Delete Inspection',
     message: `Delete inspection ${id}?`,
@@ -200,7 +211,13 @@ export async function deleteInspection(core: Core, reportId: unknown) {
     buttons: ['Delete Inspection', 'Cancel'],
     defaultId: 1,
     cancelId: 1,
-  });
+  };
+}
+
+/** Deletes the inspection with its findings, photo rows and photo folder; devices and inventory stay. */
+export async function deleteInspection(core: Core, reportId: unknown, purpose?: unknown) {
+  const id = String(reportId ?? '');
+  const answer = await core.dialogs.message(deleteQuestion(id, purpose));
   if (answer !== 0) return { ok: false, cancelled: true };
   // A linked Evidence or report folder is refused before any row goes, so nothing outside is removed.
   assertOwnFolder(core.paths, id);
