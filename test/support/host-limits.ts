@@ -63,6 +63,7 @@ export const WINE_LIMITS = {
       'src/main/collectors/elevated.test.ts > runElevated through the launcher > garbage: fails clearly and leaves no file behind',
       'src/main/collectors/elevated.test.ts > runElevated through the launcher > never takes a file planted in Temp for the run result, nor runs in a folder it did not make',
       'src/main/collectors/elevated.test.ts > runElevated through the launcher > ends a launcher that outlives its time-out with the runner message',
+      'src/main/collectors/elevated.test.ts > runElevated through the launcher > ends a launcher whose prompt nobody answers in time, and says so in plain words',
       'src/main/collectors/elevated.test.ts > the Run elevated checks operation > shares one consent prompt between requests that overlap',
       'src/main/collectors/elevated.test.ts > the Run elevated checks operation > waits on the prompt as a job of the core, which quitting ends at once',
       'src/main/collectors/elevated.test.ts > the Run elevated checks operation > gives the elevated script the smartctl add-on beside the executable only when it exists',
