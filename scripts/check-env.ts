@@ -25,6 +25,7 @@ if (process.platform === 'linux') {
     existsSync('/usr/bin/openbox') ? '' : 'openbox',
   ].filter(Boolean);
   if (xorg.length) missing.push(`an X server with virtual monitors and a window manager, for the two-monitor display test (Debian/Ubuntu: sudo apt install ${xorg.join(' ')}).`);
+  if (!has('zenity', '--version')) missing.push('zenity, for the checks of dialogs shown over the window (Debian/Ubuntu: sudo apt install zenity).');
 }
 
 if (missing.length) {

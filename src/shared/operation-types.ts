@@ -142,7 +142,8 @@ export interface OperationTypes {
   'Save inspection': Op<[session: InspectionSession], Ok<{ score: SessionScore }>>;
   'List inspections': Op<[filter?: InspectionFilter], InspectionListRow[]>;
   'Get inspection': Op<[reportId: string], StoredInspection | null>;
-  'Delete inspection': Op<[reportId: string], Ok>;
+  /** `discard` asks in the words of discarding a draft. */
+  'Delete inspection': Op<[reportId: string, purpose?: 'discard'], Ok>;
   Statistics: Op<[filter?: { from?: string; to?: string }], Statistics>;
   'Add photos': Op<[options: { reportId: string; area?: string; severity?: string; caption?: string }], Ok<{ photos: PhotoRecord[]; tooLarge: number; beyondLimit: number }>>;
   'Capture photo': Op<[options: { reportId: string; dataUrl: string; area?: string; severity?: string; caption?: string }], Ok<{ photo: PhotoRecord }>>;

@@ -1,6 +1,6 @@
 // Turns the hardware collector's raw JSON into the normalised hardware object, and merges the
 // elevated checks' results into it.
-import { F, GB, GBdec, arr, dateOnly, num, parseDate, round1, str, type ProvenanceField } from './fields';
+import { F, GB, GBdec, arr, dateOnly, deviceIds, num, parseDate, round1, str, type ProvenanceField } from './fields';
 import { asRecord as obj } from '../../shared/session';
 
 type P<T extends string | number | boolean | string[]> = ProvenanceField<T>;
@@ -339,6 +339,10 @@ const versionPair = (major: unknown, minor: unknown, excluded: number[] = []): s
   return `${a}.${b}`;
 };
 
+/** A TPM by its ACPI ids: MSFT0101 for TPM 2.0 (firmware TPMs list it as compatible), PNP0C31 for 1.2. */
+const TPM_IDS = /(?:^|\\|\*)(?:MSFT0101|PNP0C31)$|^ACPI\\VEN_MSFT&DEV_0101$/i;
+const isTpm = (d: Record<string, unknown>) => deviceIds(d).some((id) => TPM_IDS.test(id));
+
 function normalizeSystem(raw: Raw): SystemInfo {
   const cs = obj(raw.cs);
   const csp = obj(raw.csp);
@@ -349,7 +353,7 @@ function normalizeSystem(raw: Raw): SystemInfo {
   const T1 = 'SMBIOS Type 1';
   const secureBoot = num(raw.secureBoot);
   const tpm =
-    raw.tpmPnp === null || raw.tpmPnp === undefined ? null : arr(raw.tpmPnp).length ? 'Present' : 'Not Detected';
+    raw.tpmPnp === null || raw.tpmPnp === undefined ? null : arr(raw.tpmPnp).some((d) => isTpm(obj(d))) ? 'Present' : 'Not Detected';
   return {
     manufacturer: F(firstText(cs.Manufacturer, csp.Vendor), 'detected', T1),
     model: F(firstText(cs.Model, csp.Name), 'detected', T1),

@@ -1,5 +1,8 @@
 // Turns the raw security collector JSON into the security record, and adds the elevated BitLocker rows.
-import { arr, dateOnly, num, str } from './fields';
+import { arr, calendarDay, dateOnly, num, str } from './fields';
+
+/** The hot fixes reported, newest first. */
+const HOTFIXES_KEPT = 8;
 import { asRecord as rec } from '../../shared/session';
 
 const LICENSE_STATUS: Record<number, string> = {
@@ -100,11 +103,13 @@ export function normalizeSecurity(raw: unknown, now: Date = new Date()): Normali
 
   const licence = arr(r.activation).find((x) => x && typeof x === 'object') as Rec | undefined;
 
-  const recent = records(r.hotfix).map((h) => ({
-    id: asText(h.HotFixID),
-    desc: asText(h.Description),
-    date: dateOnly(h.InstalledOn),
-  }));
+  // Newest first, at most 8; fixes without a readable day keep their order, after the dated ones.
+  const recent = records(r.hotfix)
+    .map((h) => ({ id: asText(h.HotFixID), desc: asText(h.Description), date: calendarDay(h.InstalledOn) ?? dateOnly(h.InstalledOn) }))
+    .map((h, i) => ({ h, i }))
+    .sort((a, b) => (b.h.date ?? '').localeCompare(a.h.date ?? '') || a.i - b.i)
+    .slice(0, HOTFIXES_KEPT)
+    .map(({ h }) => h);
 
   const seenPrograms = new Set<string>();
   const software: NormalizedSecurity['software'] = [];

@@ -8,13 +8,15 @@ import { toDisplayEntries } from '../collectors/displays';
 
 /** What the test window needs of the engine host. */
 export interface WindowPort {
-  newWindow(): Promise<Page>;
+  /** An application window, or null when none came (never an ordinary browser window). */
+  newWindow(): Promise<Page | null>;
   setWindow(page: Page, bounds: Record<string, unknown>): Promise<void>;
   screens(): Promise<unknown[]>;
   headless: boolean;
 }
 
 export const ALREADY_OPEN = 'Display test already open.';
+export const NO_WINDOW = 'The display test window could not be opened. Close other programs and try again.';
 export const DISPLAY_PAGE = '/display.html';
 
 interface Bounds {
@@ -63,6 +65,7 @@ export class DisplayTestWindow {
     this.kept = null;
     const bounds = displayBounds(await this.port.screens(), displayId);
     const page = await this.port.newWindow();
+    if (!page) return { ok: false, message: NO_WINDOW };
     this.page = page;
     const closed = new Promise<void>((done) => page.once('close', () => done()));
     const seed = readDisplayAnswers(previous);

@@ -27,6 +27,7 @@ export async function launchEngine(o: LaunchOptions, windowSize: [number, number
     crashDir: o.crashDir,
     headless: o.headless,
     root: o.root,
+    keepElevation: o.keepElevation,
     debugPort: o.debugPort,
     fakeMedia: o.fakeMedia,
     fakeAudioFile: o.fakeAudioFile,

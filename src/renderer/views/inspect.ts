@@ -246,10 +246,9 @@ async function completeInspection(): Promise<void> {
 async function discardInspection(redraw: () => void): Promise<void> {
   const session = state.session;
   if (!session) return;
-  const go = await confirmDlg('Discard Inspection', 'The draft and its evidence photos will be deleted.', 'Discard', 'danger');
-  if (!go) return;
+  // The core asks the one question, in the same box as every delete.
   try {
-    await api('Delete inspection', session.reportId ?? '');
+    await api('Delete inspection', session.reportId ?? '', 'discard');
   } catch (err) {
     if (!cancelled(err)) toast('Could Not Discard Inspection', messageOf(err), 'bad');
     return;
