@@ -12,12 +12,14 @@ import { runProcess } from '../platform/process';
 import { isLinux, isWindows } from '../platform/os';
 import { PREAMBLE } from '../platform/powershell';
 import { replayDir } from './collect';
-import { mergeElevated, type NormalizedHardware } from './hardware';
+import { mergeElevated } from './hardware';
+import type { NormalizedHardware } from '../../shared/records/hardware';
 import { linuxMachine } from './linux';
 import { linuxElevatedChecks } from './linux/elevated';
 import type { LinuxSource } from './linux/source';
 import { codedError, loadScript, parseCollectorOutput, runPS, type PowerShellHost } from './runner';
-import { bitlockerRows, type BitLockerVolumeRow } from './security';
+import { bitlockerRows } from './security';
+import type { BitLockerVolumeRow } from '../../shared/records/security';
 
 export { mergeElevated };
 
