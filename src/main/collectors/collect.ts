@@ -13,7 +13,7 @@ import { mergeElevated, normalizeHardware } from './hardware';
 import { normalizePorts } from './ports';
 import { loadScript, parseCollectorOutput, runPS, type PowerShellHost } from './runner';
 import { normalizeSecurity, withBitlockerVolumes } from './security';
-import { normalizeSensors } from '../telemetry/sensors';
+import { normalizeSensors } from './sensors';
 
 interface Collector<R> {
   script: string;

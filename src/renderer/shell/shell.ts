@@ -16,9 +16,10 @@ import { logoMark, wordmark } from '../logo';
 import type { CommandActions } from './commands';
 import { runOnboarding } from './onboarding';
 import { openPalette } from './palette';
-import { hashFor, paramsFromHash, resolveRoute, routesFor, type RouteId } from './routes';
+import { hashFor, paramsFromHash, resolveRoute, routesFor, type RouteId } from '../kit/routes';
 import { ScreenRunner } from './runner';
-import { SCREENS, startInspection } from './views';
+import { startInspection } from '../kit/screen';
+import { SCREENS } from './views';
 
 export const UI_DEFAULTS: UiSettings = {
   soundOn: true,

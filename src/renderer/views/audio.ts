@@ -4,7 +4,7 @@ import { $, api, confirmDlg, getData, html, onLinux, osName, pageHead, panel, re
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
 import type { NormalizedPorts } from '../../shared/records/ports';
 import type { Stored } from '../../shared/records/shape';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { levelPercent, playSweep, playTone, speakerResult, type SpeakerAnswer } from './audio-tones';
 
 interface Named {

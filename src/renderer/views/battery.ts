@@ -6,7 +6,7 @@ import { api, emptyState, fmtDate, fmtNum, fv, html, icon, pageHead, panel, prov
 import type { BatteryFields, BatteryHistoryEntry, StoredBattery } from '../../shared/records/battery';
 import type { Stored } from '../../shared/records/shape';
 import { wearBand, type WearResult } from '../../shared/wear';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { holder, onLinux, osName, openWith, textOf } from './system';
 
 type Battery = Extract<StoredBattery, { present: true }>;

@@ -5,7 +5,7 @@
 import { autoResize, barChart } from '../charts';
 import { api, emptyState, fmtDate, html, pageHead, panel, raw, render, toast, $, type Fragment } from '../kit';
 import type { Scope } from '../kit/scope';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { CATEGORIES } from '../../shared/metrics';
 import type { InspectionListRow } from '../../shared/rows';
 import { comparedName, comparisonRows, differences, recordName, type CompareRecord } from './compare-rules';

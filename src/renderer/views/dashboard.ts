@@ -22,7 +22,7 @@ import {
 } from '../kit';
 import type { Scope } from '../kit/scope';
 import { partialSuffix } from '../kit/condition';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { startInspection } from './inspect';
 import { progressText } from './dashboard-rules';
 import { activityBars, DASH_RANGES, DEFAULT_DASH_RANGE, isDashRange, rangeFrom, type DashRange } from './ranges';

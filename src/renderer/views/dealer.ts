@@ -25,7 +25,7 @@ import {
 } from '../kit';
 import { OperationError } from '../kit/api';
 import type { Scope } from '../kit/scope';
-import { startInspection, type ScreenContext } from '../shell/views';
+import { startInspection, type ScreenContext } from '../kit/screen';
 import type { DeviceRow, InspectionListRow, InventoryItemInput, StaffRow } from '../../shared/rows';
 import type { InspectionSession } from '../../shared/session';
 import {

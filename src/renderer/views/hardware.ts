@@ -28,7 +28,7 @@ import {
 import type { ElevatedChecksAnswer } from '../../shared/operation-types';
 import type { DriveEntry, GpuEntry, HardwareCpu, NormalizedHardware, RamModule, RamSummary, SystemInfo, VolumeEntry } from '../../shared/records/hardware';
 import type { Stored } from '../../shared/records/shape';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { holder, onLinux, osName, openWith, textOf } from './system';
 
 type Hardware = Stored<NormalizedHardware>;

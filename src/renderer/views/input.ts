@@ -4,7 +4,7 @@ import type { NormalizedPorts } from '../../shared/records/ports';
 import type { Stored } from '../../shared/records/shape';
 import { $, getData, html, osName, pageHead, panel, render } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import {
   CHATTER_MS,
   KEY_UNIT,

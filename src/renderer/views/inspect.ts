@@ -34,12 +34,11 @@ import {
   type SessionScore,
 } from '../kit';
 import { conditionNotes, conditionRing, findingRow, ratingColour } from '../kit/condition';
-import { routesFor } from '../shell/routes';
-import type { RouteId, ScreenContext } from '../shell/views';
+import { routesFor } from '../kit/routes';
+import type { InspectionTemplate, RouteId, ScreenContext, StartOptions } from '../kit/screen';
 import { carryScratch, type Scratch } from './scratch';
 import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, plainText, ROUTE_OF, stepState, type StepState } from './inspect-plan';
 
-export type InspectionTemplate = TemplateChoice;
 
 const AUTO_KINDS: readonly AutoKind[] = ['hardware', 'battery', 'security', 'ports'];
 
@@ -80,11 +79,6 @@ const storeUi = debounce(() => {
 }, 400);
 
 // ---- Starting ----
-
-export interface StartOptions {
-  /** A unit of a dealer batch. */
-  batch?: { name: string; unit: number };
-}
 
 /** Starts an inspection from any screen; without a template buyer mode runs "quick", the others "advanced". */
 export async function startInspection(template?: InspectionTemplate, options: StartOptions = {}): Promise<void> {

@@ -5,7 +5,7 @@ import type { PhotoRecord } from '../../shared/rows';
 import type { PhysicalRecord } from '../../shared/session';
 import { api, confirmDlg, dialog, emit, emptyState, html, pageHead, panel, photoSrc, render, saveSession, sound, state, tag, toast } from '../kit';
 import { wireStartInspection } from '../kit/testscreen';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 
 const RATINGS: [string, string, string][] = [
   ['Good', 'ok', 'ok'],

@@ -4,7 +4,7 @@ import { api, collectsHere, dialog, getData, html, osName, pageHead, panel, rend
 import { KEPT_FOR_NEXT, noInspectionNotice, wireStartInspection } from '../kit/testscreen';
 import type { NormalizedPorts } from '../../shared/records/ports';
 import type { Stored } from '../../shared/records/shape';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import type { PortItem } from '../../shared/results';
 import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, newDevices, portsStatus } from './ports-items';
 

@@ -32,7 +32,7 @@ import {
 } from '../kit';
 import { conditionNotes, conditionRing, findingRow, partialSuffix } from '../kit/condition';
 import { verifyReportFile } from './verify-result';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { dayEnd, dayStart } from './ranges';
 
 const BANDS = ['Excellent', 'Very Good', 'Good', 'Fair', 'Poor', 'Critical'] as const;

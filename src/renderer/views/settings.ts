@@ -3,7 +3,7 @@
 import { api, getSetting, applyMotion, fmtNum, html, icon, pageHead, panel, raw, render, sound, spinner, state, toast, $, type Fragment } from '../kit';
 import { OperationError } from '../kit/api';
 import { logoMark, wordmark } from '../logo';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { refreshSigningKeys, renewSigningKeys, signingKeyPanel } from './signing-key';
 import { DEFAULT_UPDATE_URL } from '../../shared/brand';
 import type { DatabaseCheck, UpdateAnswer } from '../../shared/operation-types';

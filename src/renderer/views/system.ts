@@ -4,7 +4,7 @@
 import { CollectError, getData, html, icon, onLinux, osName, pageHead, panel, render, state, type Fragment } from '../kit';
 import type { ProvenanceField } from '../../shared/records/provenance';
 import type { AutoData, AutoKind } from '../../shared/session';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 
 /** Where collected data lives: the open inspection's `auto`, else the window's cache. */
 export function holder(): AutoData {

@@ -6,7 +6,7 @@ import { $, api, confirmDlg, fmtNum, html, notice, panel, progress, raw, collect
 import { provTip, type ProvStatus } from '../kit/prov';
 import type { Scope } from '../kit/scope';
 import type { TestResult } from '../../shared/session';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { gpuLoadIn, startCpuStress } from '../bench/runs';
 import {
   REASON_LEFT,

@@ -1,6 +1,6 @@
 // The sensor reading: thermal zones, ACPI zones, drives, the NVIDIA reading, processor performance,
 // graphics load and fans, from the one-shot collector or one line of the sensor loop.
-import { arr, num, round1, str } from '../collectors/fields';
+import { arr, num, round1, str } from './fields';
 import type { NormalizedHardware } from '../../shared/records/hardware';
 import type { Stored } from '../../shared/records/shape';
 import type { NvidiaReading, SensorReading, TempEntry } from '../../shared/records/sensors';
