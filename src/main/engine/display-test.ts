@@ -71,7 +71,7 @@ export class DisplayTestWindow {
     const seed = readDisplayAnswers(previous);
     try {
       // Set before the page's own script runs, so its first drawing already shows the stored marks.
-      if (seed) await page.addInitScript((s) => ((window as unknown as { __zorlinDisplaySeed?: unknown }).__zorlinDisplaySeed = s), seed);
+      if (seed) await page.addInitScript((s) => ((globalThis as { __zorlinDisplaySeed?: unknown }).__zorlinDisplaySeed = s), seed);
       // Out of sight until its page has loaded, then placed on its display.
       await this.port.setWindow(page, { windowState: 'minimized' });
       await page.goto(`${APP_ORIGIN}${DISPLAY_PAGE}`, { waitUntil: 'load' });

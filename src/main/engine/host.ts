@@ -25,7 +25,10 @@ export type { Caller, PhotoAnswer };
 
 export interface EngineOptions extends LaunchOptions {
   rendererDir: string;
+  /** The built page bridge (renderer/page/bridge.ts), installed in every page before its scripts. */
   bridgeScript: string;
+  /** The built page-side probes (renderer/page/probes.ts). */
+  probeScript: string;
   /** Serves one operation request from a page. */
   call(caller: Caller, name: unknown, args: unknown[]): Promise<unknown>;
   /** Photo addresses under the application origin ("/zn/<report ID>/<file>"). */
@@ -92,6 +95,7 @@ export class EngineHost {
       root: o.root,
       keepElevation: o.keepElevation,
       headless: o.headless,
+      probes: o.probeScript,
       onForeign: openExternal,
       onLastClosed: () => host?.allClosed(),
     });
