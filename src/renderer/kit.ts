@@ -15,7 +15,7 @@ export type { DialogAction, ActionKind, ToastKind, MenuItem } from './kit/dom';
 export { sound, CUES } from './kit/sound';
 export { icon, ICONS } from './kit/icons';
 export { collectsHere, onLinux, osName } from './kit/platform';
-export { getData, holdSaves, keepResult, saveSession, scratchTests, setTest, CollectError } from './kit/data';
+export { getData, holdSaves, keepResult, saveSession, scratchTests, setTest, storeOpenInspection, CollectError } from './kit/data';
 export type { CollectKind } from './kit/data';
 export { debounce, sleep } from './kit/timing';
 export { navigate, openReport, photoSrc, APP_ORIGIN } from './kit/nav';

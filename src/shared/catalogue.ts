@@ -65,8 +65,6 @@ export type TestId = (typeof TABLE)[number]['id'];
 
 export const TESTS: readonly CatalogueTest[] = TABLE;
 
-export const testById = (id: string): CatalogueTest | undefined => TESTS.find((x) => x.id === id);
-
 /** The `auto` member whose presence proves an automatic test was performed. */
 export const COLLECTOR_KEYS: Readonly<Record<string, AutoKind>> = {
   hardware: 'hardware',

@@ -1,5 +1,6 @@
 // The elevated checks: one run of elevated.ps1 behind the Windows consent prompt, its JSON read back
 // from the Temp folder, cached, and merged into the cached hardware record.
+import { errorText } from '../../shared/values';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, lstat, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -250,7 +251,7 @@ async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promis
     }
   } catch (err) {
     const declined = (err as { code?: string }).code === 'UAC_DECLINED';
-    return { ok: false, declined, message: err instanceof Error ? err.message : String(err) };
+    return { ok: false, declined, message: errorText(err) };
   }
   core.state.cache.elevated = raw;
   core.log.info('elevated-done', { elevated: raw.elevated === true });

@@ -39,7 +39,6 @@ const text = (x: ProvenanceField | undefined): string => valueText(x?.v ?? null)
 /** A test result's members, each checked where it is read; an absent result has none. */
 const result = (x: TestResult | undefined): Partial<TestResult> => x ?? {};
 
-
 const DATE_TIME = new Intl.DateTimeFormat('en-GB', {
   day: '2-digit',
   month: '2-digit',
@@ -626,8 +625,6 @@ export async function qrDataUrl(reportId: string, hash: string): Promise<string>
 
 /** The payload as inert JSON: no "<" survives, so no text can close the block or open markup. */
 export const payloadJson = (payload: ReportPayload): string => JSON.stringify(payload).replace(/</g, '\\u003c');
-
-export const payloadBlock = (payload: ReportPayload): string => `${PAYLOAD_OPEN}${payloadJson(payload)}</script>`;
 
 export async function renderReportHTML(
   session: InspectionSession,

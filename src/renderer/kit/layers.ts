@@ -25,8 +25,6 @@ export function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
 }
 
-export const topLayer = (): Layer | undefined => stack[stack.length - 1];
-
 export const modalOpen = (): boolean => stack.some((layer) => layer.modal);
 
 /** Fields in which Enter means "done": not text areas, buttons or lists, which give Enter a meaning of their own. */

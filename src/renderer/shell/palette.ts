@@ -18,8 +18,6 @@ import type { Mode } from '../kit/state';
 
 let isOpen = false;
 
-export const paletteOpen = () => isOpen;
-
 export function openPalette(mode: Mode, actions: CommandActions): void {
   if (isOpen) return;
   isOpen = true;

@@ -1,5 +1,6 @@
 // The frame of the main window: title bar, sidebar, routing, modes, shortcuts and boot.
 
+import { errorText } from '../../shared/values';
 import { BRAND } from '../../shared/brand';
 import { api, getSetting, logEvent } from '../kit/api';
 import { saveSession } from '../kit/data';
@@ -148,7 +149,7 @@ async function show(): Promise<void> {
 }
 
 function showFailure(target: HTMLElement, err: unknown): void {
-  const message = err instanceof Error ? err.message : String(err ?? '');
+  const message = errorText(err);
   render(
     target,
     html`<div class="empty failure">${icon('warn', 34)}<h3>This page could not load</h3><p>${message}</p><button type="button" class="btn primary" data-reload>Reload ZORLIN</button></div>`,

@@ -1,6 +1,7 @@
 // Battery screen: wear with its reasons, every battery field, the capacity history and a live
 // recording of charge level and charge or discharge rate.
 
+import { COLOURS } from '../kit/colours';
 import { autoResize, lineChart } from '../charts';
 import { api, emptyState, fmtDate, fmtNum, fv, html, icon, pageHead, panel, provLegend, render, specTable, state, tag, type Fragment, type Scope } from '../kit';
 import type { BatteryFields, BatteryHistoryEntry, StoredBattery } from '../../shared/records/battery';
@@ -18,9 +19,9 @@ const SUBTITLE = 'Capacity read from the battery firmware and the Windows batter
 const LINUX_SUBTITLE = 'Capacity read from the battery firmware through Linux (sysfs power_supply). ZORLIN measures wear; it does not predict how long the battery will last.';
 const SAMPLE_MS = 10000;
 const MAX_SAMPLES = 180;
-const MINT = '#4FE3C1';
-const AMBER = '#F2B84B';
-const BLUE = '#7AA7FF';
+const MINT = COLOURS.mint;
+const AMBER = COLOURS.amber;
+const BLUE = COLOURS.blue;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 type Tone = '' | 'ok' | 'warn' | 'bad';

@@ -2,6 +2,7 @@
 // Hand-over: "#/compare?with=<report ID>" (Reports' "Compare With Others") or
 // "#/compare?ids=<report ID>,<report ID>…" preselects those inspections, taken once.
 
+import { COLOURS } from '../kit/colours';
 import { autoResize, barChart } from '../charts';
 import { api, emptyState, fmtDate, html, pageHead, panel, raw, render, toast, $, type Fragment } from '../kit';
 import type { Scope } from '../kit/scope';
@@ -11,7 +12,7 @@ import type { InspectionListRow } from '../../shared/rows';
 import { comparedName, comparisonRows, differences, recordName, type CompareRecord } from './compare-rules';
 
 const MAX = 4;
-export const RECORD_COLORS = ['#4FE3C1', '#7AA7FF', '#F2B84B', '#B79CFF'];
+export const RECORD_COLORS = [COLOURS.mint, COLOURS.blue, COLOURS.amber, COLOURS.violet];
 const REPORT_ID = /^ZN-\d{6}-[0-9A-Z]{6}$/;
 
 /** Report IDs handed over in the address (`with` first, then `ids`), in order, without repeats, at most four. */

@@ -1,5 +1,8 @@
 // Dashboard: the saved inspections of a date range summarised, with the entry points of the journey.
 
+import { errorText } from '../../shared/values';
+import { BAND_ORDER } from '../../shared/scoring';
+import { COLOURS } from '../kit/colours';
 import type { InspectionListRow, Statistics } from '../../shared/rows';
 import { autoResize, barChart, donut } from '../charts';
 import {
@@ -27,10 +30,9 @@ import { startInspection } from './inspect';
 import { progressText } from './dashboard-rules';
 import { activityBars, DASH_RANGES, DEFAULT_DASH_RANGE, isDashRange, rangeFrom, type DashRange } from './ranges';
 
-const BANDS = ['Excellent', 'Very Good', 'Good', 'Fair', 'Poor', 'Critical'] as const;
 const GREY = CAT_COLOR['Not Rated'];
-const MINT = '#4FE3C1';
-const AMBER = '#F2B84B';
+const MINT = COLOURS.mint;
+const AMBER = COLOURS.amber;
 
 const count = (n: unknown) => fmtNum(typeof n === 'number' ? n : 0);
 
@@ -93,7 +95,7 @@ ${figure('Critical Findings', count(stats.critical), 'At least one critical find
 <div class="dash-charts">
 ${panel(html`<canvas class="chart" id="dash-activity"></canvas>`, { title: 'Inspection Activity', sub: 'Inspections per day' })}
 ${panel(
-  html`<div class="dash-donut"><canvas id="dash-bands" width="200" height="200"></canvas><ul class="band-legend">${BANDS.map(
+  html`<div class="dash-donut"><canvas id="dash-bands" width="200" height="200"></canvas><ul class="band-legend">${BAND_ORDER.map(
     (b) => html`<li data-band="${b}"><i class="swatch" style="background:${CAT_COLOR[b]}"></i><span>${b}</span><b>${fmtNum(byCat.get(b) ?? 0)}</b></li>`,
   )}</ul></div>`,
   { title: 'Condition Distribution' },
@@ -146,7 +148,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
         api('List inspections', { ...filter, limit: 8 }),
       ]);
     } catch (err) {
-      if (!signal.aborted) toast('Could Not Load Statistics', err instanceof Error ? err.message : String(err), 'bad');
+      if (!signal.aborted) toast('Could Not Load Statistics', errorText(err), 'bad');
       return;
     }
     if (signal.aborted || mine !== drawing) return;

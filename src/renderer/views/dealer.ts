@@ -1,6 +1,7 @@
 // Dealer Inventory: stock with prices and profit, batch inspections and staff.
 // Hand-over: "#/dealer?add=<report ID>" opens a new item linked to that inspection.
 
+import { errorText } from '../../shared/values';
 import {
   api,
   getSetting,
@@ -50,7 +51,6 @@ type Tab = 'inventory' | 'batch' | 'staff';
 /** What the item dialog offers to link: completed inspections. */
 type InspectionRow = Pick<InspectionListRow, 'report_id' | 'model' | 'category' | 'completed_at'>;
 
-const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, signal } = ctx;
@@ -68,7 +68,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       await load();
     } catch (err) {
-      toast('Could Not Load Inventory', failure(err), 'bad');
+      toast('Could Not Load Inventory', errorText(err), 'bad');
     }
     if (signal.aborted) return;
     const tabs = html`<div class="seg" role="tablist">${(
@@ -92,7 +92,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       [devices, inspections] = await Promise.all([api('List devices'), api('List inspections', { limit: 300 })]);
     } catch (err) {
-      toast('Could Not Load Devices', failure(err), 'bad');
+      toast('Could Not Load Devices', errorText(err), 'bad');
       return;
     }
     if (signal.aborted) return;
@@ -112,7 +112,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       await api('Save inventory item', saved);
       toast(item.id ? 'Item Updated' : 'Item Added', String(form.label || ''), 'ok');
     } catch (err) {
-      toast('Item Not Saved', failure(err), 'bad');
+      toast('Item Not Saved', errorText(err), 'bad');
     }
     if (!signal.aborted) await draw();
   };
@@ -176,7 +176,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (!member || box.name !== 'active') return;
     const person = staff.find((s) => String(s.id) === member.dataset.staffId);
     if (!person) return;
-    api('Save staff member', { id: person.id, name: person.name, role: person.role, active: box.checked }).catch((err) => toast('Staff Not Saved', failure(err), 'bad'));
+    api('Save staff member', { id: person.id, name: person.name, role: person.role, active: box.checked }).catch((err) => toast('Staff Not Saved', errorText(err), 'bad'));
     person.active = box.checked ? 1 : 0;
   });
 
@@ -184,7 +184,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       await api('Save inventory item', { ...item, status: 'Sold' });
     } catch (err) {
-      toast('Item Not Saved', failure(err), 'bad');
+      toast('Item Not Saved', errorText(err), 'bad');
     }
     if (!signal.aborted) await draw();
   };
@@ -195,7 +195,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       await api('Delete inventory item', item.id);
     } catch (err) {
-      toast('Item Not Deleted', failure(err), 'bad');
+      toast('Item Not Deleted', errorText(err), 'bad');
     }
     if (!signal.aborted) await draw();
   };
@@ -227,7 +227,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       await api('Set setting', 'batches', next.batches);
     } catch (err) {
-      toast('Batch Not Saved', failure(err), 'bad');
+      toast('Batch Not Saved', errorText(err), 'bad');
     }
     saveSession();
   };
@@ -250,7 +250,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       await api('Set setting', 'ui', state.settings);
     } catch (err) {
-      toast('Setting Not Saved', failure(err), 'bad');
+      toast('Setting Not Saved', errorText(err), 'bad');
       return;
     }
     if (state.session) {
@@ -272,7 +272,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       await api('Save staff member', { name, role });
       toast('Staff Added', name, 'ok');
     } catch (err) {
-      toast('Staff Not Added', failure(err), 'bad');
+      toast('Staff Not Added', errorText(err), 'bad');
     }
     if (!signal.aborted) await draw();
   };
@@ -292,7 +292,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       const currency = (asking !== null && record?.data?.price?.currency) || null;
       await editItem({ status: 'In Stock', label: '', last_report_id: record ? seed : '', device_id: record?.device_id ?? null, purchase_price: asking ?? 0, currency });
     } catch (err) {
-      toast('Could Not Read The Inspection', failure(err), 'bad');
+      toast('Could Not Read The Inspection', errorText(err), 'bad');
     }
   }
 }

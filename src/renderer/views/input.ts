@@ -1,5 +1,6 @@
 // Keyboard & Input screen: every physical key by code, chatter detection, and the pointer drawing area.
 
+import { COLOURS } from '../kit/colours';
 import type { NormalizedPorts } from '../../shared/records/ports';
 import type { Stored } from '../../shared/records/shape';
 import { $, getData, html, osName, pageHead, panel, render } from '../kit';
@@ -49,8 +50,8 @@ const freshCounters = (): Counters => ({
 });
 
 const AREA_HEIGHT = 260;
-const MINT = '#4FE3C1';
-const BLUE = '#7AA7FF';
+const MINT = COLOURS.mint;
+const BLUE = COLOURS.blue;
 
 const names = (list: Named[] | undefined) => (list ?? []).map((d) => d.name).filter((n): n is string => Boolean(n));
 

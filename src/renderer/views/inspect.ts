@@ -1,5 +1,7 @@
 // Smart Inspection: starts an inspection, runs the automatic checks, lists the plan and completes it.
 
+import { errorText } from '../../shared/values';
+import { storeOpenInspection } from '../kit/data';
 import { newSession, planUnsupported, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
 import type { AutoKind, InspectionSession } from '../../shared/session';
 import { partialNote } from '../../shared/scoring';
@@ -59,7 +61,6 @@ const failuresOf = (session: InspectionSession) => {
 };
 let redrawShown: (() => void) | null = null;
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
 const cancelled = (err: unknown) => err instanceof OperationError && err.cancelled;
 
 const catalogue = (): CatalogueTest[] => {
@@ -72,7 +73,6 @@ const selectedTests = (session: InspectionSession): CatalogueTest[] => {
   return catalogue().filter((test) => chosen.has(test.id));
 };
 
-const storeOpenInspection = (reportId: string | null) => api('Set setting', 'openInspection', reportId).catch(() => {});
 
 const storeUi = debounce(() => {
   api('Set setting', 'ui', state.settings).catch(() => {});
@@ -121,7 +121,7 @@ export async function startInspection(template?: InspectionTemplate, options: St
     emit();
     navigate('inspect', { run: session.reportId! });
   } catch (err) {
-    if (!cancelled(err)) toast('Could Not Start Inspection', messageOf(err), 'bad');
+    if (!cancelled(err)) toast('Could Not Start Inspection', errorText(err), 'bad');
   }
 }
 
@@ -154,7 +154,7 @@ export async function runAutomatic(): Promise<void> {
         await getData(kind);
         failuresOf(session).delete(kind);
       } catch (err) {
-        const message = messageOf(err) || 'Collection failed';
+        const message = errorText(err) || 'Collection failed';
         failuresOf(session).set(kind, message);
         toast(`${capital(kind)} Check Failed`, message, 'bad');
       }
@@ -177,7 +177,7 @@ export async function runAutomatic(): Promise<void> {
       try {
         session.verification = await api('Compare advertised', session.advertised ?? {}, session);
       } catch (err) {
-        toast('Comparison Failed', messageOf(err), 'bad');
+        toast('Comparison Failed', errorText(err), 'bad');
       }
     }
   } finally {
@@ -222,7 +222,7 @@ async function completeInspection(): Promise<void> {
     ({ score } = await api('Save inspection', session));
   } catch (err) {
     session.completedAt = null;
-    toast('Could Not Complete Inspection', messageOf(err), 'bad');
+    toast('Could Not Complete Inspection', errorText(err), 'bad');
     return;
   }
   const reportId = session.reportId!;
@@ -244,7 +244,7 @@ async function discardInspection(redraw: () => void): Promise<void> {
   try {
     await api('Delete inspection', session.reportId ?? '', 'discard');
   } catch (err) {
-    if (!cancelled(err)) toast('Could Not Discard Inspection', messageOf(err), 'bad');
+    if (!cancelled(err)) toast('Could Not Discard Inspection', errorText(err), 'bad');
     return;
   }
   if (state.session === session) {
@@ -280,7 +280,7 @@ async function saveAsTemplate(): Promise<void> {
     await api('Save template', { name, tests });
     toast('Template Saved', name, 'ok');
   } catch (err) {
-    toast('Could Not Save Template', messageOf(err), 'bad');
+    toast('Could Not Save Template', errorText(err), 'bad');
   }
 }
 

@@ -1,6 +1,7 @@
 // Performance & Benchmarks: the CPU, memory, GPU and storage benchmarks, one at a time, with progress,
 // cancel, stored results and a comparison with earlier saved inspections.
 
+import { COLOURS } from '../kit/colours';
 import type { StorageResult } from '../../shared/results';
 import { barChart, autoResize } from '../charts';
 import { $, api, confirmDlg, fmtNum, html, keepResult, notice, panel, progress, raw, render, scratchTests, sound, state, toast, type Fragment } from '../kit';
@@ -51,9 +52,9 @@ const num = (x: unknown): number | null => (typeof x === 'number' && Number.isFi
 /** The comparison rows: the first 10 in reverse, plus "This Laptop" when the current result is not among them. */
 export function comparisonBars(history: readonly HistoryRow[], current: TestResult | undefined): Array<{ label: string; value: number; color: string }> {
   const rows = history.slice(0, 10).reverse();
-  const bars = rows.map((r) => ({ label: r.current ? 'This Laptop' : r.label, value: r.multi, color: r.current ? '#4FE3C1' : '#7AA7FF' }));
+  const bars = rows.map((r) => ({ label: r.current ? 'This Laptop' : r.label, value: r.multi, color: r.current ? COLOURS.mint : COLOURS.blue }));
   const multi = num(current?.multi);
-  if (current && multi !== null && !rows.some((r) => r.current)) bars.push({ label: 'This Laptop', value: multi, color: '#4FE3C1' });
+  if (current && multi !== null && !rows.some((r) => r.current)) bars.push({ label: 'This Laptop', value: multi, color: COLOURS.mint });
   return bars;
 }
 

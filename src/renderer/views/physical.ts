@@ -1,5 +1,6 @@
 // Physical Inspection Checklist: ratings with notes, evidence photos, comments and the customer's signature.
 
+import { COLOURS } from '../kit/colours';
 import { cosmeticGrade } from '../../shared/scoring';
 import type { PhotoRecord } from '../../shared/rows';
 import type { PhysicalRecord } from '../../shared/session';
@@ -21,7 +22,7 @@ const SEVERITIES: [string, string][] = [
   ['Severe', 'severe'],
 ];
 const PAD_HEIGHT = 150;
-const INK = '#16181C';
+const INK = COLOURS.ink;
 
 type Point = [number, number];
 

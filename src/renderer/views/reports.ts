@@ -1,5 +1,8 @@
 // Reports & History: every stored inspection, its detail and reports, and the verification of report files.
 
+import { errorText } from '../../shared/values';
+import { BAND_ORDER } from '../../shared/scoring';
+import { storeOpenInspection } from '../kit/data';
 import type { InspectionFilter } from '../../shared/operation-types';
 import type { InspectionListRow, StoredInspection } from '../../shared/rows';
 import type { SessionScore } from '../../shared/scoring';
@@ -35,7 +38,6 @@ import { verifyReportFile } from './verify-result';
 import type { ScreenContext } from '../kit/screen';
 import { dayEnd, dayStart } from './ranges';
 
-const BANDS = ['Excellent', 'Very Good', 'Good', 'Fair', 'Poor', 'Critical'] as const;
 const LIST_LIMIT = 1000;
 const SEARCH_DELAY = 250;
 
@@ -54,14 +56,12 @@ interface Detail {
   score: SessionScore | null;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
 
 /** What a failed operation said: cancelled, or its message. */
 function failure(err: unknown): { cancelled: boolean; message: string } {
-  return { cancelled: err instanceof OperationError && err.cancelled, message: messageOf(err) };
+  return { cancelled: err instanceof OperationError && err.cancelled, message: errorText(err) };
 }
 
-const storeOpenInspection = (reportId: string | null) => api('Set setting', 'openInspection', reportId).catch(() => {});
 
 // ---- Exports, verification and backups, usable from any screen ----
 
@@ -245,7 +245,7 @@ ${pageHead(
 <div class="rep-layout">
 <section class="panel rep-list"><div class="rep-filters">
 <label class="search-field">${icon('search', 15)}<input type="search" name="q" placeholder="Search model, serial, CPU or report ID" aria-label="Search"></label>
-<select name="category" aria-label="Condition"><option value="">All Conditions</option>${BANDS.map((b) => html`<option value="${b}">${b}</option>`)}</select>
+<select name="category" aria-label="Condition"><option value="">All Conditions</option>${BAND_ORDER.map((b) => html`<option value="${b}">${b}</option>`)}</select>
 <input type="date" name="from" aria-label="From date" title="From date">
 <input type="date" name="to" aria-label="To date" title="To date">
 </div><div class="rep-table-box" id="rep-table"></div></section>
@@ -303,7 +303,7 @@ ${pageHead(
     try {
       answer = await api('List inspections', query);
     } catch (err) {
-      toast('Could Not Load History', messageOf(err), 'bad');
+      toast('Could Not Load History', errorText(err), 'bad');
       return;
     }
     if (signal.aborted || mine !== listSeq) return;
@@ -329,7 +329,7 @@ ${pageHead(
         next = { row, session, score };
       }
     } catch (err) {
-      toast('Could Not Open Inspection', messageOf(err), 'bad');
+      toast('Could Not Open Inspection', errorText(err), 'bad');
     }
     if (signal.aborted || mine !== detailSeq) return;
     if (!next) selected = null;

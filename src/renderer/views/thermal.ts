@@ -1,6 +1,7 @@
 // Thermal Intelligence: live utilisation, temperature and processor-performance charts, every sensor the
 // laptop exposes to its operating system, and the stress run with its safety stop and throttling verdict.
 
+import { COLOURS } from '../kit/colours';
 import { autoResize, lineChart, type LineSeries } from '../charts';
 import { $, api, confirmDlg, fmtNum, html, notice, panel, progress, raw, collectsHere, keepResult, osName, render, scratchTests, sound, spinner, state, toast, type Fragment } from '../kit';
 import { provTip, type ProvStatus } from '../kit/prov';
@@ -28,12 +29,12 @@ export const INTERVALS = [1000, 2000, 5000] as const;
 export const LIMITS = [85, 90, 95, 98] as const;
 export const DURATIONS = [1, 3, 5, 10, 15] as const;
 
-const MINT = '#4FE3C1';
-const VIOLET = '#B79CFF';
-const BLUE = '#7AA7FF';
-const AMBER = '#F2B84B';
+const MINT = COLOURS.mint;
+const VIOLET = COLOURS.violet;
+const BLUE = COLOURS.blue;
+const AMBER = COLOURS.amber;
 // The kit's faint text colour: the chart writes its threshold label in the line's colour.
-const FAINT = '#838D99';
+const FAINT = COLOURS.faint;
 
 const pick = <T extends number>(list: readonly T[], value: unknown, fallback: T): T => (list.includes(value as T) ? (value as T) : fallback);
 const hms = (x: number) => new Date(x).toLocaleTimeString('en-GB', { hour12: false, hour: '2-digit', minute: '2-digit', second: '2-digit' });
