@@ -9,7 +9,7 @@ export function render<T extends Element>(target: T, content: unknown): T {
 }
 
 export function $<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T | null {
-  return root.querySelector<T>(selector as any) as T | null;
+  return root.querySelector<T>(selector);
 }
 
 export function $$<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T[] {
