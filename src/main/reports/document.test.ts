@@ -161,8 +161,12 @@ describe('report document sections', () => {
     expect(text.indexOf('Lid & Bezel Good')).toBeLessThan(text.indexOf('Hinges Good'));
     const start = new Date('2026-06-14T08:30:12.000Z');
     const p = (n: number) => String(n).padStart(2, '0');
-    const local = `${p(start.getDate())}/${p(start.getMonth() + 1)}/${start.getFullYear()}, ${p(start.getHours())}:${p(start.getMinutes())}:${p(start.getSeconds())}`;
+    // Day, month name and year, never "14/06/2026", which a reader used to month-first dates misreads.
+    const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][start.getMonth()];
+    const local = `${p(start.getDate())} ${month} ${start.getFullYear()}, ${p(start.getHours())}:${p(start.getMinutes())}:${p(start.getSeconds())}`;
     expect(text).toContain(`Inspection started: ${local}`);
+    expect(text).toContain('BIOS Date 19 Sep 2023 Detected');
+    expect(text).not.toMatch(/\b\d{2}\/\d{2}\/\d{4}\b/);
     expect(payload.issuer).toBe('Rauf Laptops');
   });
 

@@ -1,5 +1,6 @@
 // The inspection report as one self-contained, script-free HTML document with its fingerprinted payload.
 import { BRAND, logoMark } from '../../shared/brand';
+import { dateText } from '../../shared/dates';
 import { esc } from '../../shared/html';
 import { PHYSICAL_ITEMS } from '../../shared/catalogue';
 import { PATTERN_COUNT } from '../../shared/display-test';
@@ -36,22 +37,16 @@ const present = (x: unknown): boolean => x !== null && x !== undefined && x !== 
 const text = (x: unknown): string => valueText(val(x));
 
 
-const DATE_TIME = new Intl.DateTimeFormat('en-GB', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** Local time as 14/06/2026, 09:41:07; "—" for a missing or unreadable time. */
+/** Local time as 14 Jun 2026, 09:41:07; "—" for a missing or unreadable time. */
 export function dateTime(iso: unknown): string {
-  if (!present(iso)) return '—';
-  const date = new Date(String(iso));
-  return Number.isNaN(date.getTime()) ? '—' : DATE_TIME.format(date);
+  return dateText(iso, 'seconds') ?? '—';
 }
+
+/** A field holding a calendar day, printed as 19 Sep 2023 with the field's provenance. */
+const dayField = (x: unknown): unknown => {
+  const day = dateText(val(x));
+  return day ? composed(day, x) : x;
+};
 
 const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 
@@ -214,7 +209,7 @@ function specifications(session: InspectionSession): string {
     row('System UUID', sys.uuid),
     row('Chassis', sys.chassis),
     row('BIOS', sys.biosVersion),
-    row('BIOS Date', sys.biosDate),
+    row('BIOS Date', dayField(sys.biosDate)),
     row('Firmware', sys.firmwareType),
     row('Secure Boot', sys.secureBoot),
     row('TPM', sys.tpm),
