@@ -62,7 +62,7 @@ function startPanel() {
   const session = state.session;
   if (session) {
     return panel(
-      html`<div class="dash-start">${tag('In Progress', 'ok')} <span class="faint">${session.reportId}</span><h2>Continue the open inspection</h2><p class="muted">${progressText(session)} Started ${fmtDate(session.startedAt, true)}</p><div class="dash-start-actions"><button type="button" class="btn primary" data-act="continue">${icon('play', 15)}Continue Inspection</button></div></div>`,
+      html`<div class="dash-start">${tag('In Progress', 'ok')} <span class="faint copy">${session.reportId}</span><h2>Continue the open inspection</h2><p class="muted">${progressText(session)} Started ${fmtDate(session.startedAt, true)}</p><div class="dash-start-actions"><button type="button" class="btn primary" data-act="continue">${icon('play', 15)}Continue Inspection</button></div></div>`,
       null,
       'dash-start-panel',
     );

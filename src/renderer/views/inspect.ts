@@ -92,13 +92,15 @@ export async function startInspection(template?: InspectionTemplate, options: St
   const choice: TemplateChoice = template ?? (state.mode === 'buyer' ? 'quick' : 'advanced');
   const open = state.session;
   if (open) {
+    const asked = location.hash;
     const go = await confirmDlg(
       'Inspection Already Open',
       `Inspection ${open.reportId} is still open. Start a new one and keep the current one as a draft?`,
       'Start New Inspection',
     );
     if (!go) {
-      navigate('inspect');
+      // Unless the user has gone elsewhere meanwhile (which closed the question): that stands.
+      if (location.hash === asked) navigate('inspect');
       return;
     }
     // A pending debounced save would read the new session, so the draft's last edits are stored now.
