@@ -233,13 +233,18 @@ describe('report document sections', () => {
   });
 
   it('shows issuer name and contact without a logo, and the logo when set', async () => {
-    const plain = (await render(bare(), { branding: { businessName: 'Acme & Sons', businessContact: 'acme@example.com' } })).html;
-    expect(plain).toContain('<b>Acme &amp; Sons</b>');
-    expect(plain).toContain('acme@example.com');
+    const plain = (await render(bare(), { branding: { businessName: 'Acme & Sons', businessContact: 'Shop 14, Hafeez Centre · +92 300 1234567 | acme@example.com' } })).html;
+    expect(plain).toContain('<b class="issuer-name">Acme &amp; Sons</b>');
+    // Each item of the contact line is kept whole; the line breaks only between them.
+    expect(plain).toContain(
+      '<div class="contact"><span class="item">Shop 14, Hafeez Centre<span class="sep"> ·</span></span> <span class="item">+92 300 1234567<span class="sep"> |</span></span> <span class="item">acme@example.com</span></div>',
+    );
+    expect(plain).toContain('<header class="issued">');
     expect(plain).not.toContain('class="issuer-logo"');
     const logo = 'data:image/png;base64,QUJD';
     const withLogo = (await render(bare(), { branding: { businessName: 'Acme', logoDataUrl: logo } })).html;
     expect(withLogo).toContain(`<img class="issuer-logo" src="${logo}"`);
+    expect(withLogo).toContain('<header class="issued">');
     // A logo without a business name shows nothing; an address that is not an inline image is never embedded.
     expect((await render(bare(), { branding: { logoDataUrl: logo } })).html).not.toContain('class="issuer"');
     expect((await render(bare(), { branding: { businessName: 'A', logoDataUrl: 'https://example.com/x.png' } })).html).not.toContain('example.com');
