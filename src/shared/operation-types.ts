@@ -124,6 +124,7 @@ export interface OperationTypes {
   'Verify report': Op<[], Ok<Verdict & { format: 'html' | 'json' | 'pdf'; needsPassword: boolean; file: string }>>;
   'Decrypt report': Op<[options: { file?: string; password: string }], Ok<Verdict & { format: 'archive'; path: string }>>;
   'Preview report': Op<[reportId: string], Ok<{ html: string; hash: string }>>;
+  'Print report': Op<[reportId: string], Ok<{ html: string; hash: string }>>;
   'Signing keys': Op<[], Ok<SigningKeys>>;
   'Renew signing keys': Op<[], Ok<SigningKeys>>;
   'Get setting': Op<[key: string, fallback?: unknown], unknown>;

@@ -95,6 +95,8 @@ export function engineSwitches(o: SwitchOptions): string[] {
     '--autoplay-policy=no-user-gesture-required',
     '--force-color-profile=srgb',
     `--lang=${ENGINE_LOCALE}`,
+    // Printing goes straight to the system's print dialog, not the engine's own preview.
+    '--disable-print-preview',
     `--window-size=${o.windowSize[0]},${o.windowSize[1]}`,
   ];
   if (o.windowPosition) args.push(`--window-position=${o.windowPosition[0]},${o.windowPosition[1]}`);
