@@ -1,6 +1,7 @@
 // Every screen of every mode at the page size a maximised window leaves on a 1366 × 768 and on a
 // 1920 × 1080 screen (less the taskbar and the window's own title bar), replaying a recorded machine
-// with a history, an open inspection and a stock list. Writes PNGs to screenshots/modes/.
+// with a history, an open inspection and a stock list; a second shot shows the end of a page that
+// scrolls. Writes PNGs to screenshots/modes/.
 // Run: npm run screenshots:modes [-- <route id>…]   (only those screens; every one by default)
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -66,6 +67,13 @@ try {
         const file = `${mode}-${route.id}-${w}x${h}.png`;
         await page.screenshot({ path: join(out, file) });
         shots.push(file);
+        // What lies below the fold, when the page scrolls.
+        if (await page.evaluate(() => { const el = document.getElementById('page')!; el.scrollTo(0, el.scrollHeight); return el.scrollHeight > el.clientHeight + 1; })) {
+          await sleep(250);
+          const lower = file.replace(/\.png$/, '-end.png');
+          await page.screenshot({ path: join(out, lower) });
+          shots.push(lower);
+        }
         // What does not fit: the sidebar's last link below the fold, or the page wider than its area.
         const fit = await page.evaluate(() => {
           const links = Array.from(document.querySelectorAll<HTMLElement>('#nav .nav-link'));

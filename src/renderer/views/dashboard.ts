@@ -105,7 +105,7 @@ ${pageHead(
 )}
 <div class="dash-top">
 ${startPanel()}
-<section class="panel dash-avg"><div class="panel-body"><div class="label">Average Condition Score</div><div class="value">${fmtNum(stats.avg, 1)}</div><div class="detail">Across completed, rated inspections in range</div></div></section>
+<section class="panel dash-avg"><div class="panel-body"><div class="label">Average Condition Score</div><div class="value ${stats.avg === null || stats.avg === undefined ? 'none' : ''}">${fmtNum(stats.avg, 1)}</div><div class="detail">Across completed, rated inspections in range</div></div></section>
 <div class="dash-links"><button type="button" class="btn" data-go="compare">${icon('compare', 15)}Compare Devices</button><button type="button" class="btn" data-go="reports">${icon('report', 15)}Generate Report</button></div>
 </div>
 <div class="grid c4 dash-counters">
