@@ -138,7 +138,7 @@ export interface OperationTypes {
   'List staff': Op<[], Loose[]>;
   'Save staff member': Op<[member: Loose], Ok<{ id: number }>>;
   'List templates': Op<[], Loose[]>;
-  'Save template': Op<[template: { name: string; tests: string[] }], Ok<{ id: number }>>;
+  'Save template': Op<[template: { name: string; tests: string[]; ports?: string[] }], Ok<{ id: number }>>;
   'Delete template': Op<[id: number], Ok>;
   'Check for updates': Op<[], UpdateAnswer>;
   'Open update download': Op<[url: string], Ok>;
