@@ -183,7 +183,14 @@ test('toasts can be dismissed, at most three show, and they keep clear of the bu
   const warning = page.locator('.toast:not(.out)', { hasText: 'Password Too Short' });
   await expect(warning).toBeVisible();
   const box = (await warning.boundingBox())!;
-  expect(await page.evaluate(([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('.toast')), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+  // What draws there (the stack lets the pointer through, so it is made hit-testable for the check).
+  const drawn = await page.evaluate(([x, y]) => {
+    document.getElementById('toasts')!.style.pointerEvents = 'auto';
+    const hit = document.elementFromPoint(x, y)?.closest('.toast') !== null;
+    document.getElementById('toasts')!.style.pointerEvents = '';
+    return hit;
+  }, [box.x + box.width / 2, box.y + box.height / 2]);
+  expect(drawn).toBe(true);
   const warningBox = (await rects(page, '.toast:not(.out)')).pop()!;
   for (const button of await rects(page, '.dlg button, .dlg input')) expect(meets(button, warningBox)).toBe(false);
 });

@@ -83,25 +83,21 @@ export function placeToasts(): void {
   stack.style.top = `${Math.round(box.top)}px`;
 }
 
-let placing = 0;
-let watching: ReturnType<typeof setInterval> | undefined;
+let watch: MutationObserver | null = null;
 
-const placeSoon = () => {
-  if (!placing) placing = requestAnimationFrame(() => ((placing = 0), placeToasts()));
-};
-
-/** While toasts show, the page may move under them (scrolling, a panel opening): they follow. */
-function watchWhileShown(stack: HTMLElement): void {
-  if (watching) return;
-  window.addEventListener('resize', placeSoon);
-  document.addEventListener('scroll', placeSoon, true);
-  watching = setInterval(() => {
-    if (stack.childElementCount) return placeToasts();
-    clearInterval(watching);
-    watching = undefined;
-    window.removeEventListener('resize', placeSoon);
-    document.removeEventListener('scroll', placeSoon, true);
-  }, 400);
+/**
+ * Keeps the stack clear while toasts show: the page moving under it (scrolling, resizing, a panel or a
+ * dialog opening) places it again. Installed once at boot, so a screen's visit adds nothing that lives on.
+ */
+export function installToasts(): void {
+  if (watch) return;
+  watch = new MutationObserver(() => {
+    const stack = document.getElementById('toasts');
+    if (stack?.childElementCount) placeToasts();
+    else watch?.disconnect();
+  });
+  window.addEventListener('resize', placeToasts);
+  document.addEventListener('scroll', placeToasts, true);
 }
 
 export function toast(title: string, message = '', kind: ToastKind = 'info', duration = 4200): void {
@@ -109,37 +105,21 @@ export function toast(title: string, message = '', kind: ToastKind = 'info', dur
     html`<div class="toast ${kind}"><div class="toast-text"><b>${title}</b>${message ? html`<span>${message}</span>` : ''}</div><button type="button" class="toast-close" aria-label="Dismiss" data-tip="Dismiss">${icon('x', 14)}</button></div>`,
   );
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let left = duration;
-  let since = Date.now();
   const dismiss = () => {
     if (card.classList.contains('out')) return;
     clearTimeout(timer);
     card.classList.add('out');
-    setTimeout(() => {
-      card.remove();
-      placeSoon();
-    }, FADE_MS);
+    setTimeout(() => card.remove(), FADE_MS);
   };
-  const run = () => {
-    since = Date.now();
-    timer = setTimeout(dismiss, left);
-  };
-  // A toast being read (the pointer on it) stays until the pointer leaves.
-  card.addEventListener('pointerenter', () => {
-    clearTimeout(timer);
-    left = Math.max(1200, left - (Date.now() - since));
-  });
-  card.addEventListener('pointerleave', () => {
-    if (!card.classList.contains('out')) run();
-  });
   card.querySelector('.toast-close')!.addEventListener('click', dismiss);
   const stack = toastStack();
   stack.appendChild(card);
   const live = Array.from(stack.children).filter((c) => !c.classList.contains('out'));
   for (const old of live.slice(0, Math.max(0, live.length - MAX_TOASTS))) old.remove();
-  run();
+  timer = setTimeout(dismiss, duration);
   placeToasts();
-  watchWhileShown(stack);
+  installToasts();
+  watch!.observe(document.body, { childList: true, subtree: true });
 }
 
 // ---- Dialogs ----

@@ -3,7 +3,7 @@
 import { BRAND } from '../../shared/brand';
 import { api, logEvent } from '../kit/api';
 import { saveSession } from '../kit/data';
-import { applyMotion, element, installTooltips, refreshTooltip, render, textFieldMenu, textFieldOf, toast } from '../kit/dom';
+import { applyMotion, element, installToasts, installTooltips, refreshTooltip, render, textFieldMenu, textFieldOf, toast } from '../kit/dom';
 import { blockEngineInput } from '../kit/engine-keys';
 import { installSelectionRules } from '../kit/selection';
 import { closeLayers, modalOpen } from '../kit/layers';
@@ -296,6 +296,7 @@ export async function boot(root: HTMLElement): Promise<void> {
   blockEngineInput();
   installSelectionRules();
   installTooltips();
+  installToasts();
   try {
     const info = await api('App info').catch(() => null);
     state.info = isRecord(info) ? (info as unknown as typeof state.info) : null;
