@@ -125,6 +125,7 @@ export interface OperationTypes {
   'Verify report': Op<[], Ok<Verdict & { format: 'html' | 'json' | 'pdf'; needsPassword: boolean; file: string }>>;
   'Decrypt report': Op<[options: { file?: string; password: string }], Ok<Verdict & { format: 'archive'; path: string }>>;
   'Preview report': Op<[reportId: string], Ok<{ html: string; hash: string }>>;
+  'Print report': Op<[reportId: string], Ok<{ html: string; hash: string }>>;
   'Signing keys': Op<[], Ok<SigningKeys>>;
   'Renew signing keys': Op<[], Ok<SigningKeys>>;
   'Get setting': Op<[key: string, fallback?: unknown], unknown>;
@@ -138,7 +139,7 @@ export interface OperationTypes {
   'List staff': Op<[], Loose[]>;
   'Save staff member': Op<[member: Loose], Ok<{ id: number }>>;
   'List templates': Op<[], Loose[]>;
-  'Save template': Op<[template: { name: string; tests: string[] }], Ok<{ id: number }>>;
+  'Save template': Op<[template: { name: string; tests: string[]; ports?: string[] }], Ok<{ id: number }>>;
   'Delete template': Op<[id: number], Ok>;
   'Check for updates': Op<[], UpdateAnswer>;
   'Open update download': Op<[url: string], Ok>;

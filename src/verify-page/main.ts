@@ -1,6 +1,7 @@
 // The offline verifier page: files in, one verdict each, worked out by the same shared logic as the
 // application's Verify Report, with the browser's own cryptography. Nothing leaves the page.
 import * as pdfLib from 'pdf-lib';
+import { dateText } from '../shared/dates';
 import { logoMark } from '../shared/brand';
 import { extractEmbedded } from '../shared/pdf-embedded';
 import { reportKind } from '../shared/report-kind';
@@ -41,13 +42,7 @@ const el = <K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, cls?: 
   return node;
 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-function when(iso: string): string {
-  const d = new Date(iso);
-  if (!iso || Number.isNaN(d.getTime())) return '—';
-  return `${two(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
+const when = (iso: string): string => dateText(iso, 'minutes') ?? '—';
 
 function table(rows: ResultRow[]): HTMLTableElement {
   const t = el('table');

@@ -16,7 +16,7 @@ describe('report IDs that could be read as a path', () => {
     const names = Object.keys(REPORT_ID_OF) as (keyof typeof REPORT_ID_OF)[];
     const handlers = guardReportIds(Object.fromEntries(names.map((n) => [n, () => (ran.push(n), 'ran')])) as Handlers) as Record<string, Handler>;
     const core = {} as Core;
-    const as = (name: string, id: string) => (['Get inspection', 'Delete inspection', 'Preview report', 'List photos'].includes(name) ? id : { reportId: id });
+    const as = (name: string, id: string) => (['Get inspection', 'Delete inspection', 'Preview report', 'Print report', 'List photos'].includes(name) ? id : { reportId: id });
     for (const name of names) {
       expect(() => handlers[name]!(core, as(name, '../x')), name).toThrow(INVALID_REPORT_ID);
       expect(handlers[name]!(core, as(name, 'ZN-260614-7KQ2MX'))).toBe('ran');
