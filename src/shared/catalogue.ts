@@ -143,6 +143,8 @@ export interface SavedTemplate {
   id?: number;
   name: string;
   tests: string[];
+  /** The port list a new inspection from this template starts with, each port untested. */
+  ports?: string[];
 }
 
 export type TemplateChoice = 'quick' | 'advanced' | SavedTemplate;
@@ -194,5 +196,7 @@ export function newSession(input: NewSessionInput): InspectionSession {
     notes: input.batch ? `${input.batch.name}, unit ${input.batch.unit}` : '',
   };
   if (input.batch) session.batch = { name: input.batch.name, unit: input.batch.unit };
+  const ports = typeof input.template === 'string' ? [] : (input.template.ports ?? []).filter((name) => typeof name === 'string' && name);
+  if (ports.length) session.tests = { ports: { status: 'manual', items: ports.map((name) => ({ name, result: 'not-tested' })) } };
   return session;
 }

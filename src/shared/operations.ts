@@ -37,6 +37,7 @@ export const OPERATIONS = [
   'Signing keys',
   'Renew signing keys',
   'Preview report',
+  'Print report',
   'Get setting',
   'Set setting',
   'Choose logo',

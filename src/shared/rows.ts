@@ -103,13 +103,15 @@ export type DeviceRow = {
   cpu: string | null;
 };
 
-/** A saved inspection template: its name and test ids. */
+/** A saved inspection template: its name, test ids and the port list to start from. */
 export type TemplateRow = {
   id: number;
   name: string;
   tests_json: string;
+  ports_json: string | null;
   created_at: string;
   tests: string[];
+  ports: string[];
 };
 
 /**

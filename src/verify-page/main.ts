@@ -2,6 +2,7 @@
 // application's Verify Report, with the browser's own cryptography. Nothing leaves the page.
 import { errorText } from '../shared/values';
 import * as pdfLib from 'pdf-lib';
+import { dateText } from '../shared/dates';
 import { logoMark } from '../shared/brand';
 import { extractEmbedded } from '../shared/pdf-embedded';
 import { reportKind } from '../shared/report-kind';
@@ -42,13 +43,7 @@ const el = <K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, cls?: 
   return node;
 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-function when(iso: string): string {
-  const d = new Date(iso);
-  if (!iso || Number.isNaN(d.getTime())) return '—';
-  return `${two(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
+const when = (iso: string): string => dateText(iso, 'minutes') ?? '—';
 
 function table(rows: ResultRow[]): HTMLTableElement {
   const t = el('table');

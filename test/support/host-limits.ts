@@ -20,6 +20,7 @@ export const WINDOWS_SKIPS = {
   ids: 'Windows has no user and group ids: it decides by its permission lists (the icacls lock)',
   pdfTools: 'an independent PDF tool of a Linux machine (pdfsig, qpdf, mutool) reads the file',
   posixShell: 'it runs shell scripts as programs, through /bin/sh, sudo and pkexec',
+  taskkill: 'Windows always has taskkill, so the fallback for a system without it is never reached',
 } as const;
 
 /** Why a full-disk test skips on a machine where it cannot make a full disk. */
@@ -62,7 +63,6 @@ export const WINE_LIMITS = {
       'src/main/collectors/elevated.test.ts > runElevated through the launcher > empty: fails clearly and leaves no file behind',
       'src/main/collectors/elevated.test.ts > runElevated through the launcher > garbage: fails clearly and leaves no file behind',
       'src/main/collectors/elevated.test.ts > runElevated through the launcher > never takes a file planted in Temp for the run result, nor runs in a folder it did not make',
-      'src/main/collectors/elevated.test.ts > runElevated through the launcher > ends a launcher that outlives its time-out with the runner message',
       'src/main/collectors/elevated.test.ts > runElevated through the launcher > ends a launcher whose prompt nobody answers in time, and says so in plain words',
       'src/main/collectors/elevated.test.ts > the Run elevated checks operation > shares one consent prompt between requests that overlap',
       'src/main/collectors/elevated.test.ts > the Run elevated checks operation > waits on the prompt as a job of the core, which quitting ends at once',

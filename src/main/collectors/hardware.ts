@@ -30,6 +30,13 @@ const MEDIA_TYPE: Record<number, string> = { 0: 'Unspecified', 3: 'HDD', 4: 'SSD
 
 const HEALTH_STATUS: Record<number, string> = { 0: 'Healthy', 1: 'Warning', 2: 'Unhealthy', 5: 'Unknown' };
 
+/** The standard operational states a drive reports; Windows' own vendor codes (0xD000 up) are not listed. */
+const OPERATIONAL_STATUS: Record<number, string> = {
+  0: 'Unknown', 1: 'Other', 2: 'OK', 3: 'Degraded', 4: 'Stressed', 5: 'Predictive Failure', 6: 'Error',
+  7: 'Non-Recoverable Error', 8: 'Starting', 9: 'Stopping', 10: 'Stopped', 11: 'In Service', 12: 'No Contact',
+  13: 'Lost Communication', 14: 'Aborted', 15: 'Dormant', 16: 'Supporting Entity in Error', 17: 'Completed', 18: 'Power Mode',
+};
+
 /** The processor feature probe's labels, in the probe's order. */
 export const ISA_LABELS = [
   'SSE2', 'SSE3', 'SSSE3', 'SSE4.1', 'SSE4.2', 'AVX', 'AVX2', 'AVX-512F', 'NX', 'RDRAND', 'SLAT', 'Virtualization',
@@ -284,8 +291,9 @@ function normalizeStorage(raw: Raw): DriveEntry[] {
     let media = coded(MEDIA_TYPE, disk.MediaType);
     if (bus === 'NVMe' && (media === null || media === 'Unspecified')) media = 'SSD';
     const spindle = num(disk.SpindleSpeed);
+    // Codes arrive as numbers (or, from some hosts, already as words); an unlisted code is left out.
     const operational = arr(disk.OperationalStatus)
-      .map((s) => asText(s)?.trim())
+      .map((s) => (typeof s === 'number' ? lookup(OPERATIONAL_STATUS, s) : asText(s)?.trim()))
       .filter((s): s is string => !!s);
     const counter = (value: number | null, src = RELIABILITY) => F(rel ? value : null, 'detected', src);
     const SM = 'Storage Management API';

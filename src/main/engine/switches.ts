@@ -28,6 +28,14 @@ export interface SwitchOptions {
 /** No host resolves: nothing the engine does of its own accord can reach a server by name. */
 export const RESOLVER_WALL = 'MAP * ~NOTFOUND';
 
+/**
+ * The engine's language: its date fields then show day, month and year in the order the reports print
+ * them, whatever the system's language. Windows takes the switch; Linux reads the environment (and
+ * needs the engine's en-GB language pack, Debian's chromium-l10n).
+ */
+export const ENGINE_LOCALE = 'en-GB';
+export const ENGINE_LOCALE_ENV = { LANGUAGE: 'en_GB:en' } as const;
+
 /** Engine features that would talk to the network or spend work on hidden windows. */
 export const DISABLED_FEATURES = [
   'AutofillServerCommunication',
@@ -99,6 +107,9 @@ export function engineSwitches(o: SwitchOptions): string[] {
     '--disable-prompt-on-repost',
     '--autoplay-policy=no-user-gesture-required',
     '--force-color-profile=srgb',
+    `--lang=${ENGINE_LOCALE}`,
+    // Printing goes straight to the system's print dialog, not the engine's own preview.
+    '--disable-print-preview',
     `--window-size=${o.windowSize[0]},${o.windowSize[1]}`,
   ];
   if (o.windowPosition) args.push(`--window-position=${o.windowPosition[0]},${o.windowPosition[1]}`);
@@ -117,6 +128,7 @@ export const PROFILE_PREFERENCES = {
   browser: { enable_spellchecking: false, check_default_browser: false },
   spellcheck: { dictionaries: [], dictionary: '', use_spelling_service: false },
   translate: { enabled: false },
+  intl: { accept_languages: ENGINE_LOCALE },
   download: { prompt_for_download: true },
   credentials_enable_service: false,
   webrtc: { ip_handling_policy: 'disable_non_proxied_udp', multiple_routes_enabled: false, nonproxied_udp_enabled: false },

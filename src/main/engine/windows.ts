@@ -102,6 +102,8 @@ export class Windows {
     });
     if (!reused) await this.setWindow(main, { windowState: 'minimized' });
     await main.goto(url, { waitUntil: 'load' });
+    // The window's history starts at its page: a Back that slips through finds nothing to go to.
+    await (await this.session(main)).send('Page.resetNavigationHistory').catch(() => {});
     await Promise.all([new Promise((done) => setTimeout(done, 900)), this.splashFinished()]);
     if (this.splash && !this.splash.isClosed()) await this.splash.close().catch(() => {});
     this.splash = undefined;

@@ -2,12 +2,11 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { onWindows, skipUnderWine, tryLink } from '../../../test/support/host-limits';
+import { onWindows, skipOnWindows, skipUnderWine, tryLink } from '../../../test/support/host-limits';
 import { chmodSync, existsSync } from 'node:fs';
 import { createDialogs, kdialogMessage, kdialogOpen, oneAtATime, powershellCommand, queueDialogs, windowsMessageScript, windowsOpenScript, windowsSaveScript, zenityAnswer, zenityMessage, zenityOpen, zenitySave, type Dialogs, type MessageOptions } from './dialogs';
 import { psLiteral, psSingleQuoted } from './powershell';
 import { acquireInstanceLock, lockAddress } from './instance';
-import { isWindows } from './os';
 import { withinByText } from './path-text';
 import { listsHighIntegrity } from './system';
 import { parseInternetSettings, proxyFromEnv, proxyServerHosts } from './proxy';
@@ -158,7 +157,8 @@ describe('dialog turns', () => {
     expect([await open, await waiting]).toEqual([1, null]);
   });
 
-  it.skipIf(isWindows())('ends a dialog program still open at quit, and asks it modal to the owner window', async () => {
+  it('ends a dialog program still open at quit, and asks it modal to the owner window', async (ctx) => {
+    skipOnWindows(ctx, 'posixShell');
     const bin = mkdtempSync(join(tmpdir(), 'zorlin-zenity-'));
     const log = join(bin, 'args');
     // A stand-in zenity that notes its arguments and its process id, then waits like an open dialog.

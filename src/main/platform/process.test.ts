@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isWindows } from './os';
+import { skipOnWindows } from '../../../test/support/host-limits';
 import { spawn } from 'node:child_process';
 import { killProcess, runProcess, treeKillCommand, type RunOptions } from './process';
 
@@ -62,7 +62,8 @@ describe('ending a process with what it started', () => {
     expect(treeKillCommand(7, {}).file).toBe('C:\\Windows\\System32\\taskkill.exe');
   });
 
-  it.skipIf(isWindows())('still ends the process itself when taskkill cannot be started', async () => {
+  it('still ends the process itself when taskkill cannot be started', async (ctx) => {
+    skipOnWindows(ctx, 'taskkill');
     const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
     const exited = new Promise((done) => child.once('exit', done));
     killProcess(child, true);

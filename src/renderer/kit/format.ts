@@ -2,12 +2,11 @@
 
 import { COLOURS } from './colours';
 import { state } from './state';
+import { dateText } from '../../shared/dates';
 import { isProvenanceField } from '../../shared/report-text';
 import type { ProvenanceField } from '../../shared/records/provenance';
 
 export const DASH = '—';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const toNumber = (value: unknown): number | null => {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -37,14 +36,10 @@ export function fmtNum(value: unknown, digits = 0): string {
   });
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
+/** "03 Jan 2027" (with time "03 Jan 2027, 14:05"); a text that is no date is shown as it is. */
 export function fmtDate(text: unknown, withTime = false): string {
   if (text === null || text === undefined || text === '') return DASH;
-  const date = new Date(text as string);
-  if (Number.isNaN(date.getTime())) return String(text);
-  const day = `${pad(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
-  return withTime ? `${day}, ${pad(date.getHours())}:${pad(date.getMinutes())}` : day;
+  return dateText(text, withTime ? 'minutes' : 'none') ?? String(text);
 }
 
 /** Words joined for a sentence: "a", "a and b", "a, b and c". */

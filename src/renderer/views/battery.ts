@@ -234,9 +234,12 @@ export function start(ctx: ScreenContext): Promise<void> {
     }
     shown = b;
     const f = b.fields ?? {};
+    // Both labels take their place in the button, the idle one unseen, so the header keeps its width when it changes.
+    const labels = (shownLabel: string, other: string) =>
+      html`<span class="swap-label"><span>${shownLabel}</span><span aria-hidden="true">${other}</span></span>`;
     const toggleButton = recording
-      ? html`<button type="button" class="btn on" data-toggle>${icon('stop', 16)}Stop Watching</button>`
-      : html`<button type="button" class="btn" data-toggle>${icon('play', 16)}Watch Charging Behaviour</button>`;
+      ? html`<button type="button" class="btn on" data-toggle>${icon('stop', 16)}${labels('Stop Watching', 'Watch Charging Behaviour')}</button>`
+      : html`<button type="button" class="btn" data-toggle>${icon('play', 16)}${labels('Watch Charging Behaviour', 'Stop Watching')}</button>`;
     const actions = html`${provLegend()}<button type="button" class="btn" data-refresh>${icon('refresh', 16)}Refresh</button>${toggleButton}`;
     const charging = html`<section class="panel"><header class="panel-head"><div><h2>Charging Behaviour</h2><p data-charging-sub>${recording ? 'Sampling every 10 seconds' : 'Start watching to record'}</p></div></header><div class="panel-body">
       <canvas class="chart" data-chart="charging"></canvas>

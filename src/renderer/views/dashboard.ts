@@ -40,7 +40,7 @@ function startPanel() {
   const session = state.session;
   if (session) {
     return panel(
-      html`<div class="dash-start">${tag('In Progress', 'ok')} <span class="faint">${session.reportId}</span><h2>Continue the open inspection</h2><p class="muted">${progressText(session)} Started ${fmtDate(session.startedAt, true)}</p><div class="dash-start-actions"><button type="button" class="btn primary" data-act="continue">${icon('play', 15)}Continue Inspection</button></div></div>`,
+      html`<div class="dash-start">${tag('In Progress', 'ok')} <span class="faint copy">${session.reportId}</span><h2>Continue the open inspection</h2><p class="muted">${progressText(session)} Started ${fmtDate(session.startedAt, true)}</p><div class="dash-start-actions"><button type="button" class="btn primary" data-act="continue">${icon('play', 15)}Continue Inspection</button></div></div>`,
       null,
       'dash-start-panel',
     );
@@ -83,7 +83,7 @@ ${pageHead(
 )}
 <div class="dash-top">
 ${startPanel()}
-<section class="panel dash-avg"><div class="panel-body"><div class="label">Average Condition Score</div><div class="value">${fmtNum(stats.avg, 1)}</div><div class="detail">Across completed, rated inspections in range</div></div></section>
+<section class="panel dash-avg"><div class="panel-body"><div class="label">Average Condition Score</div><div class="value ${stats.avg === null || stats.avg === undefined ? 'none' : ''}">${fmtNum(stats.avg, 1)}</div><div class="detail">Across completed, rated inspections in range</div></div></section>
 <div class="dash-links"><button type="button" class="btn" data-go="compare">${icon('compare', 15)}Compare Devices</button><button type="button" class="btn" data-go="reports">${icon('report', 15)}Generate Report</button></div>
 </div>
 <div class="grid c4 dash-counters">

@@ -85,13 +85,15 @@ export async function startInspection(template?: InspectionTemplate, options: St
   const choice: TemplateChoice = template ?? (state.mode === 'buyer' ? 'quick' : 'advanced');
   const open = state.session;
   if (open) {
+    const asked = location.hash;
     const go = await confirmDlg(
       'Inspection Already Open',
       `Inspection ${open.reportId} is still open. Start a new one and keep the current one as a draft?`,
       'Start New Inspection',
     );
     if (!go) {
-      navigate('inspect');
+      // Unless the user has gone elsewhere meanwhile (which closed the question): that stands.
+      if (location.hash === asked) navigate('inspect');
       return;
     }
     // A pending debounced save would read the new session, so the draft's last edits are stored now.
@@ -262,9 +264,13 @@ async function saveAsTemplate(): Promise<void> {
   const session = state.session;
   if (!session) return;
   const tests = Array.isArray(session.selected) ? [...session.selected] : [];
+  // The ports listed so far go with it, so the next laptop of the same model starts with them.
+  const items = session.tests?.ports?.items;
+  const ports = Array.isArray(items) ? items.map((item) => (item as { name?: unknown }).name).filter((n): n is string => typeof n === 'string' && n !== '') : [];
+  const saves = ports.length ? `${tests.length} tests and its list of ${ports.length} port${ports.length === 1 ? '' : 's'}` : `${tests.length} tests`;
   const name = await dialog<string>(
     'Save Inspection Template',
-    html`<label class="field"><span>Template Name</span><input type="text" name="template-name" maxlength="120" placeholder="e.g. Business Laptop Intake"></label><p class="muted" style="margin-top:10px">Saves the current selection of ${tests.length} tests.</p>`,
+    html`<label class="field"><span>Template Name</span><input type="text" name="template-name" maxlength="120" placeholder="e.g. Business Laptop Intake"></label><p class="muted" style="margin-top:10px">Saves the current selection of ${saves}.</p>`,
     [
       { label: 'Cancel', kind: 'ghost', value: null },
       {
@@ -277,7 +283,7 @@ async function saveAsTemplate(): Promise<void> {
   );
   if (!name) return;
   try {
-    await api('Save template', { name, tests });
+    await api('Save template', { name, tests, ports });
     toast('Template Saved', name, 'ok');
   } catch (err) {
     toast('Could Not Save Template', errorText(err), 'bad');
@@ -428,7 +434,7 @@ ${pageHead('Smart Inspection', 'ZORLIN reads the hardware, picks the tests that 
 <section class="panel templates"><div class="panel-body">${icon('clipboard', 26)}<h2>Saved Templates</h2>${
     templates.length
       ? html`<div class="template-list">${templates.map(
-          (t, i) => html`<button type="button" class="btn" data-template="${i}"><span>${t.name}</span><small>${t.tests.length} tests</small></button>`,
+          (t, i) => html`<button type="button" class="btn" data-template="${i}"><span>${t.name}</span><small>${t.tests.length} tests${t.ports?.length ? ` · ${t.ports.length} port${t.ports.length === 1 ? '' : 's'}` : ''}</small></button>`,
         )}</div>`
       : html`<p>Save your own test selection from any open inspection to reuse it here.</p>`
   }</div></section>
