@@ -10,6 +10,7 @@ import type { Shell } from './platform/shell';
 import type { Scope } from './scope';
 import type { PdfSigner } from './reports/pdf-signing';
 import type { Signer } from './reports/signing';
+import type { FetchAnswer } from './update/check';
 
 /**
  * The collection cache: last normalised result per collector kind, plus the elevated checks' last
@@ -51,6 +52,10 @@ export interface EngineServices {
   printToPdf(htmlFile: string, options: PdfOptions): Promise<Buffer>;
   /** Opens the full-screen display test on a display; answers once its window has closed. */
   openDisplayTest(displayId: unknown, previous?: unknown): Promise<HandlerAnswer<'Open display test'>>;
+  /** The main window's native handle or X window id, for what must stand in front of it; null when unknown. */
+  ownerWindow?(): Promise<string | null>;
+  /** Fetches the update address on the engine's network stack (system proxy and certificates). */
+  fetchUpdate?(url: string, gateOpen: () => boolean, signal?: AbortSignal): Promise<FetchAnswer>;
 }
 
 export interface Core {

@@ -2,7 +2,7 @@
 
 import type { EventPayload } from '../shared/operation-types';
 import type { EventName, OperationName } from '../shared/operations';
-import type { RouteId } from './shell/routes';
+import type { RouteId } from './kit/routes';
 
 declare global {
   interface ZorlinBridge {

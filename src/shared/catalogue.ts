@@ -65,8 +65,6 @@ export type TestId = (typeof TABLE)[number]['id'];
 
 export const TESTS: readonly CatalogueTest[] = TABLE;
 
-export const testById = (id: string): CatalogueTest | undefined => TESTS.find((x) => x.id === id);
-
 /** The `auto` member whose presence proves an automatic test was performed. */
 export const COLLECTOR_KEYS: Readonly<Record<string, AutoKind>> = {
   hardware: 'hardware',
@@ -145,6 +143,8 @@ export interface SavedTemplate {
   id?: number;
   name: string;
   tests: string[];
+  /** The port list a new inspection from this template starts with, each port untested. */
+  ports?: string[];
 }
 
 export type TemplateChoice = 'quick' | 'advanced' | SavedTemplate;
@@ -196,5 +196,7 @@ export function newSession(input: NewSessionInput): InspectionSession {
     notes: input.batch ? `${input.batch.name}, unit ${input.batch.unit}` : '',
   };
   if (input.batch) session.batch = { name: input.batch.name, unit: input.batch.unit };
+  const ports = typeof input.template === 'string' ? [] : (input.template.ports ?? []).filter((name) => typeof name === 'string' && name);
+  if (ports.length) session.tests = { ports: { status: 'manual', items: ports.map((name) => ({ name, result: 'not-tested' })) } };
   return session;
 }

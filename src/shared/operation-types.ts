@@ -142,7 +142,8 @@ export interface OperationTypes {
   'Save inspection': Op<[session: InspectionSession], Ok<{ score: SessionScore }>>;
   'List inspections': Op<[filter?: InspectionFilter], InspectionListRow[]>;
   'Get inspection': Op<[reportId: string], StoredInspection | null>;
-  'Delete inspection': Op<[reportId: string], Ok>;
+  /** `discard` asks in the words of discarding a draft. */
+  'Delete inspection': Op<[reportId: string, purpose?: 'discard'], Ok>;
   Statistics: Op<[filter?: { from?: string; to?: string }], Statistics>;
   'Add photos': Op<[options: { reportId: string; area?: string; severity?: string; caption?: string }], Ok<{ photos: PhotoRecord[]; tooLarge: number; beyondLimit: number }>>;
   'Capture photo': Op<[options: { reportId: string; dataUrl: string; area?: string; severity?: string; caption?: string }], Ok<{ photo: PhotoRecord }>>;
@@ -154,6 +155,7 @@ export interface OperationTypes {
   'Verify report': Op<[], Ok<Verdict & { format: 'html' | 'json' | 'pdf' }>>;
   'Decrypt report': Op<[options: { file?: string; password: string }], Ok<Verdict & { format: 'archive'; path: string }>>;
   'Preview report': Op<[reportId: string], Ok<{ html: string; hash: string }>>;
+  'Print report': Op<[reportId: string], Ok<{ html: string; hash: string }>>;
   'Signing keys': Op<[], Ok<SigningKeys>>;
   'Renew signing keys': Op<[], Ok<SigningKeys>>;
   // What the store holds under a key is whatever was written there; the window reads it through the key's reader.
@@ -168,7 +170,7 @@ export interface OperationTypes {
   'List staff': Op<[], StaffRow[]>;
   'Save staff member': Op<[member: { id?: number; name: string; role: string; active?: boolean }], Ok<{ id: number }>>;
   'List templates': Op<[], TemplateRow[]>;
-  'Save template': Op<[template: { name: string; tests: string[] }], Ok<{ id: number }>>;
+  'Save template': Op<[template: { name: string; tests: string[]; ports?: string[] }], Ok<{ id: number }>>;
   'Delete template': Op<[id: number], Ok>;
   'Check for updates': Op<[], UpdateAnswer>;
   'Open update download': Op<[url: string], Ok>;

@@ -20,7 +20,6 @@ type Rec = Record<string, unknown>;
 
 export const NO_DATA = 'This file does not contain ZORLIN report data.';
 export const DAMAGED = 'Wrong password or damaged archive.';
-export const NOT_AN_ARCHIVE_TEXT = 'Not a ZORLIN encrypted archive';
 /** Every version from this one on signs every report it writes: such a file without a signature lost it. */
 export const ALWAYS_SIGNED_FROM = '1.0.0';
 

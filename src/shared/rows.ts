@@ -2,8 +2,8 @@
 // A column the core always writes is typed as written; one it may leave empty, and a LEFT JOIN's, may be null.
 import type { InspectionSession } from './session';
 
-/** One inspection as List inspections answers it, with its device's identity. */
-export type InspectionListRow = {
+/** The columns of an inspection row that list and record both carry. */
+type InspectionColumns = {
   id: number;
   report_id: string;
   mode: string;
@@ -18,6 +18,10 @@ export type InspectionListRow = {
   price: number | null;
   currency: string | null;
   hash: string | null;
+};
+
+/** One inspection as List inspections answers it, with its device's identity. */
+export type InspectionListRow = InspectionColumns & {
   manufacturer: string | null;
   model: string | null;
   serial: string | null;
@@ -26,24 +30,10 @@ export type InspectionListRow = {
   storage_gb: number | null;
 };
 
-/** The inspection row as stored, with its JSON column read through the session reader. */
-export type InspectionRow = {
-  id: number;
-  report_id: string;
+/** The inspection row as stored. */
+export type InspectionRow = InspectionColumns & {
   device_id: number | null;
-  mode: string;
-  inspector: string | null;
-  started_at: string;
-  completed_at: string | null;
-  score: number | null;
-  category: string | null;
-  coverage: number | null;
-  critical: number | null;
-  attention: number | null;
-  price: number | null;
-  currency: string | null;
   data_json: string;
-  hash: string | null;
 };
 
 /** Get inspection: the row and its session; `data` is null when the stored JSON could not be read. */
@@ -113,13 +103,15 @@ export type DeviceRow = {
   cpu: string | null;
 };
 
-/** A saved inspection template: its name and test ids. */
+/** A saved inspection template: its name, test ids and the port list to start from. */
 export type TemplateRow = {
   id: number;
   name: string;
   tests_json: string;
+  ports_json: string | null;
   created_at: string;
   tests: string[];
+  ports: string[];
 };
 
 /**

@@ -8,3 +8,6 @@ export const finite = (x: unknown): number | null =>
 export const asRecord = (x: unknown): Record<string, unknown> => (isRecord(x) ? x : {});
 
 export const asList = (x: unknown): unknown[] => (Array.isArray(x) ? x : []);
+
+/** What a thrown value says: an error's message, anything else as text ("" for nothing). */
+export const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''));

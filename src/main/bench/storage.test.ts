@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import type { VolumeEntry } from '../../shared/records/hardware';
 import { collected } from '../../../test/support/session';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testCore } from '../../../test/support/core';
+import { needLink, onWindows, skipOnWindows, tryLink } from '../../../test/support/host-limits';
 import { randomFillSync } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import { benchFiles, sweepBenchFiles } from './bench-files';
@@ -75,7 +76,8 @@ describe('a storage run', () => {
     expect(leftovers(dir)).toEqual([]);
   });
 
-  it('a folder that is not writable fails with the system message and creates nothing', async () => {
+  it('a folder that is not writable fails with the system message and creates nothing', async (ctx) => {
+    skipOnWindows(ctx, 'folderMode');
     const dir = folder();
     // Root writes through permissions, so there the folder is a read-only mount instead.
     const root = process.getuid?.() === 0;
@@ -177,7 +179,8 @@ describe('Run storage benchmark', () => {
     expect(events.every((e) => (e as unknown[])[0] === 'Benchmark progress')).toBe(true);
   });
 
-  it('a folder that vanishes mid-run fails and leaves nothing', async () => {
+  it('a folder that vanishes mid-run fails and leaves nothing', async (ctx) => {
+    skipOnWindows(ctx, 'openFolder');
     const core = await testCore();
     const dir = join(folder(), 'usb');
     mkdirSync(dir);
@@ -214,18 +217,19 @@ describe('the benchmark file outlives no run', () => {
       seen.push({ listed, exists: listed.every((f) => existsSync(f)) });
     };
     const job = new StorageBenchJob();
-    const run = job.run(core, volume, 64);
+    // A volume is offered by its root: its letter and a backslash on Windows, its mount point elsewhere.
+    const run = job.run(core, onWindows ? `${volume}\\` : volume, 64);
     await expect.poll(() => seen.length).toBeGreaterThan(0);
     job.cancel();
     expect(await run).toMatchObject({ cancelled: true });
-    expect(seen[0].listed).toEqual([expect.stringMatching(new RegExp(`^${volume}/\\.zorlin-bench-[0-9a-f]{8}\\.tmp$`))]);
+    expect(seen[0].listed.map((file) => [dirname(file), basename(file)])).toEqual([[volume, expect.stringMatching(/^\.zorlin-bench-[0-9a-f]{8}\.tmp$/)]]);
     expect(seen[0].exists).toBe(true);
     expect(benchFiles(core.paths.dataDir)).toEqual([]);
     expect(existsSync(join(core.paths.dataDir, '.zorlin-bench.json'))).toBe(false);
     expect(leftovers(volume)).toEqual([]);
   });
 
-  it('the sweep deletes what a killed run left in Temp and on a volume root, and nothing else', async () => {
+  it('the sweep deletes what a killed run left in Temp and on a volume root, and nothing else', async (ctx) => {
     const core = await testCore();
     const volume = folder();
     const stale = [join(core.paths.tmp, '.zorlin-bench-0a1b2c3d.tmp'), join(volume, '.zorlin-bench-deadbeef.tmp')];
@@ -233,7 +237,7 @@ describe('the benchmark file outlives no run', () => {
     const victim = join(folder(), 'keep.txt');
     writeFileSync(victim, 'mine');
     const planted = join(volume, '.zorlin-bench-00000001.tmp');
-    symlinkSync(victim, planted);
+    needLink(ctx, tryLink(victim, planted));
     const unplugged = join(tmpdir(), 'zorlin-no-such-stick', '.zorlin-bench-11111111.tmp');
     const notOurs = join(volume, 'notes.txt');
     writeFileSync(notOurs, 'mine too');

@@ -1,5 +1,6 @@
 // The Collect operation: runs one collector kind, normalises it, merges cached elevated results and
 // keeps the last good result per kind in the collection cache.
+import { errorText } from '../../shared/values';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { COLLECT_KINDS, type CollectKind } from '../../shared/operations';
@@ -13,7 +14,7 @@ import { mergeElevated, normalizeHardware } from './hardware';
 import { normalizePorts } from './ports';
 import { loadScript, parseCollectorOutput, runPS, type PowerShellHost } from './runner';
 import { normalizeSecurity, withBitlockerVolumes } from './security';
-import { normalizeSensors } from '../telemetry/sensors';
+import { normalizeSensors } from './sensors';
 
 interface Collector<R> {
   script: string;
@@ -125,7 +126,7 @@ export async function collect(core: Core, kind: unknown, options: CollectOptions
     core.log.info('collect', { kind, ms: Date.now() - started });
     return { ok: true, data };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorText(err);
     core.log.error('collect-failed', { kind, err: message });
     return { ok: false, message };
   }

@@ -8,13 +8,15 @@ import { toDisplayEntries } from '../collectors/displays';
 
 /** What the test window needs of the engine host. */
 export interface WindowPort {
-  newWindow(): Promise<Page>;
+  /** An application window, or null when none came (never an ordinary browser window). */
+  newWindow(): Promise<Page | null>;
   setWindow(page: Page, bounds: Record<string, unknown>): Promise<void>;
   screens(): Promise<unknown[]>;
   headless: boolean;
 }
 
 export const ALREADY_OPEN = 'Display test already open.';
+export const NO_WINDOW = 'The display test window could not be opened. Close other programs and try again.';
 export const DISPLAY_PAGE = '/display.html';
 
 interface Bounds {
@@ -63,12 +65,13 @@ export class DisplayTestWindow {
     this.kept = null;
     const bounds = displayBounds(await this.port.screens(), displayId);
     const page = await this.port.newWindow();
+    if (!page) return { ok: false, message: NO_WINDOW };
     this.page = page;
     const closed = new Promise<void>((done) => page.once('close', () => done()));
     const seed = readDisplayAnswers(previous);
     try {
       // Set before the page's own script runs, so its first drawing already shows the stored marks.
-      if (seed) await page.addInitScript((s) => ((window as unknown as { __zorlinDisplaySeed?: unknown }).__zorlinDisplaySeed = s), seed);
+      if (seed) await page.addInitScript((s) => ((globalThis as { __zorlinDisplaySeed?: unknown }).__zorlinDisplaySeed = s), seed);
       // Out of sight until its page has loaded, then placed on its display.
       await this.port.setWindow(page, { windowState: 'minimized' });
       await page.goto(`${APP_ORIGIN}${DISPLAY_PAGE}`, { waitUntil: 'load' });

@@ -8,6 +8,7 @@ import type { Core, HandlerSet } from '../core';
 import { FileReadError, isInside, isLink, readRegularFile, realPath } from '../files';
 import { openExternalSafe } from '../links';
 import { inspectedPlatform, isWindows } from '../platform/os';
+import { withinByText } from '../platform/path-text';
 import { osDescription } from '../platform/system';
 import { replayedMachine } from '../collectors/replay';
 
@@ -61,8 +62,11 @@ export async function logoDataUrl(file: string): Promise<Ok<{ dataUrl: string }>
 /**
  * Folders whose files Show file in folder may reveal: the data folder and the folders chosen in a
  * save dialog during this run. A setting is not enough, since the window can write any setting.
+ * The text decides first: a path outside them (a network or device path among them) is never touched.
  */
 export function mayReveal(core: Core, file: string): string | null {
+  const roots = [core.paths.dataDir, ...core.state.saveFolders];
+  if (!roots.some((dir) => withinByText(dir, file))) return null;
   if (isLink(file)) return null;
   const real = realPath(file);
   if (!real) return null;

@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Core, HandlerSet, Handlers } from '../core';
 import { testCore } from '../../../test/support/core';
+import { needLink, onWindows, skipOnWindows, tryLink } from '../../../test/support/host-limits';
 import { isAllowedLink } from '../links';
 import { isInside } from '../files';
 import { askSavePath } from '../save-dialog';
@@ -120,7 +121,7 @@ describe('core operations', () => {
     expect(lines[3].t).not.toBe('then');
   });
 
-  it('Choose logo: size limit at 2 MB, types by extension, regular files only, cancel answers nothing', async () => {
+  it('Choose logo: size limit at 2 MB, types by extension, cancel answers nothing', async () => {
     const { core, dir, answer } = await fakeCore();
     const choose = appHandlers()['Choose logo']!;
     const file = (name: string, size: number) => {
@@ -139,14 +140,24 @@ describe('core operations', () => {
       return logo.ok ? logo.dataUrl.split(';')[0] : logo.message;
     }));
     expect(types).toEqual(['data:image/jpeg', 'data:image/jpeg', 'data:image/svg+xml']);
-    const fifo = join(dir, 'pipe.png');
-    execFileSync('mkfifo', [fifo]);
-    symlinkSync('/dev/zero', join(dir, 'zero.png'));
-    mkdirSync(join(dir, 'folder.png'));
-    for (const special of [fifo, join(dir, 'zero.png'), join(dir, 'folder.png')]) {
-      answer([special]);
-      await expect(choose(core)).rejects.toThrow('Could not read the logo: not a regular file');
+  });
+
+  it.for([
+    ['a FIFO', 'fifo'],
+    // Logos are taken by extension first, so a device is reached through a link named like an image.
+    ['a link to a device', 'link'],
+    ['a folder', 'folder'],
+  ] as const)('Choose logo: %s is not a regular file', async ([, kind], ctx) => {
+    const { core, dir, answer } = await fakeCore();
+    const special = join(dir, 'special.png');
+    if (kind === 'fifo') {
+      skipOnWindows(ctx, 'fifo');
+      execFileSync('mkfifo', [special]);
     }
+    if (kind === 'link') needLink(ctx, tryLink(onWindows ? '\\\\.\\NUL' : '/dev/zero', special));
+    if (kind === 'folder') mkdirSync(special);
+    answer([special]);
+    await expect(appHandlers()['Choose logo']!(core)).rejects.toThrow('Could not read the logo: not a regular file');
   });
 
   it('Show file in folder reveals only real files in the data folder or a folder chosen in a save dialog this run', async () => {
@@ -156,12 +167,10 @@ describe('core operations', () => {
     const chosen = mkdtempSync(join(tmpdir(), 'zorlin-chosen-'));
     mkdirSync(join(dir, 'Reports'), { recursive: true });
     for (const f of [join(dir, 'Reports', 'r.html'), join(elsewhere, 'secret.txt'), join(chosen, 'r.pdf')]) writeFileSync(f, 'x');
-    symlinkSync(join(elsewhere, 'secret.txt'), join(dir, 'Reports', 'link.html'));
-    symlinkSync(elsewhere, join(dir, 'Reports', 'linked-folder'));
     // The setting the window can write to anything is not trusted.
     core.db.run("INSERT INTO settings (key, value) VALUES ('lastExportDir', ?)", [JSON.stringify('/')]);
     const tryAll = () => {
-      for (const path of [join(dir, 'Reports', 'r.html'), join(chosen, 'r.pdf'), '/etc/passwd', join(elsewhere, 'secret.txt'), join(dir, 'Reports', 'link.html'), join(dir, 'Reports', 'linked-folder', 'secret.txt'), join(dir, 'Reports', 'gone.html'), join(dir, '..', 'x')]) {
+      for (const path of [join(dir, 'Reports', 'r.html'), join(chosen, 'r.pdf'), '/etc/passwd', join(elsewhere, 'secret.txt'), join(dir, 'Reports', 'gone.html'), join(dir, '..', 'x')]) {
         expect(show(core, path)).toEqual({ ok: true });
       }
     };
@@ -176,6 +185,18 @@ describe('core operations', () => {
       { kind: 'reveal', target: join(chosen, 'r.pdf') },
     ]);
     expect(isInside('/a/b', '/a/b')).toBe(false);
+  });
+
+  it('Show file in folder reveals nothing through a link in the data folder, to a file or to a folder', async (ctx) => {
+    const { core, dir, opened } = await fakeCore();
+    const elsewhere = mkdtempSync(join(tmpdir(), 'zorlin-elsewhere-'));
+    mkdirSync(join(dir, 'Reports'), { recursive: true });
+    writeFileSync(join(elsewhere, 'secret.txt'), 'x');
+    needLink(ctx, tryLink(join(elsewhere, 'secret.txt'), join(dir, 'Reports', 'link.html')) && tryLink(elsewhere, join(dir, 'Reports', 'linked-folder')));
+    for (const path of [join(dir, 'Reports', 'link.html'), join(dir, 'Reports', 'linked-folder', 'secret.txt')]) {
+      expect(appHandlers()['Show file in folder']!(core, path)).toEqual({ ok: true });
+    }
+    expect(opened).toEqual([]);
   });
 
   it('Check database reports integrity, version, file and size', async () => {

@@ -1,4 +1,5 @@
 // The operation boundary: the guard, one answer per request, and the failure envelope.
+import { errorText } from '../../shared/values';
 import { APP_ORIGIN, isOperation, type OperationName } from '../../shared/operations';
 import type { Core, Handler, Handlers } from '../core';
 import type { Scope } from '../scope';
@@ -34,7 +35,7 @@ export class Operations {
     try {
       return await handler(core, ...args);
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
+      const message = errorText(err);
       core.log.error('ipc', { ch: name, err: message });
       return { ok: false, message };
     } finally {

@@ -7,6 +7,7 @@ import type { Handlers } from '../core';
 import { photoHandlers } from '../photos';
 import { recordsHandlers } from '../records';
 import { reportHandlers } from '../reports/ops';
+import { printHandlers } from '../reports/print';
 import { storageHandlers } from '../bench/storage';
 import { telemetryHandlers } from '../telemetry';
 import { appHandlers } from './app';
@@ -25,6 +26,7 @@ export function allHandlers(): Handlers {
     ...recordsHandlers,
     ...photoHandlers,
     ...reportHandlers,
+    ...printHandlers,
     ...storageHandlers,
     ...telemetryHandlers,
     ...updateHandlers(),

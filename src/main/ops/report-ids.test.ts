@@ -18,7 +18,7 @@ describe('report IDs that could be read as a path', () => {
     const fakes: HandlerSet = Object.fromEntries(names.map((n) => [n, () => (ran.push(n), ranAnswer)]));
     const handlers = guardReportIds(fakes);
     const core = {} as Core;
-    const as = (name: string, id: string) => (['Get inspection', 'Delete inspection', 'Preview report', 'List photos'].includes(name) ? id : { reportId: id });
+    const as = (name: string, id: string) => (['Get inspection', 'Delete inspection', 'Preview report', 'Print report', 'List photos'].includes(name) ? id : { reportId: id });
     for (const name of names) {
       expect(() => handlers[name]!(core, as(name, '../x')), name).toThrow(INVALID_REPORT_ID);
       expect(handlers[name]!(core, as(name, 'ZN-260614-7KQ2MX'))).toBe(ranAnswer);

@@ -19,6 +19,7 @@ export const REPORT_ID_OF: Partial<Record<OperationName, (args: unknown[]) => un
   'Delete inspection': (args) => args[0],
   'Export report': (args) => member(args[0]),
   'Preview report': (args) => args[0],
+  'Print report': (args) => args[0],
   'Add photos': (args) => member(args[0]),
   'Capture photo': (args) => member(args[0]),
   'List photos': (args) => args[0],

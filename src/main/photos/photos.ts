@@ -1,6 +1,6 @@
 // Evidence photos: picked or captured images stored under content-derived names, one row each.
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { removeRetrying } from '../platform/retry';
 import { basename, extname, join } from 'node:path';
 import type { HandlerAnswer } from '../../shared/operation-types';
 import type { PhotoRecord } from '../../shared/rows';
@@ -125,5 +125,5 @@ export function deletePhoto(db: Database, paths: DataPaths, id: unknown): void {
   const shared = db.get('SELECT 1 AS n FROM photos WHERE report_id = ? AND file = ? LIMIT 1', [row.report_id, row.file]);
   if (shared) return;
   const file = photoFile(paths, row.report_id, row.file);
-  if (file) rmSync(file, { force: true });
+  if (file) removeRetrying(file);
 }

@@ -2,6 +2,7 @@
 import type { HandlerAnswer } from '../../shared/operation-types';
 import type { InspectionListRow, InspectionRow, StoredInspection } from '../../shared/rows';
 import type { Core } from '../core';
+import type { MessageOptions } from '../platform/dialogs';
 import type { Database, Param } from '../store/database';
 import { assertOwnFolder, removeReportFolder } from '../photos/files';
 import { scoreSession } from '../../shared/scoring';
@@ -190,10 +191,20 @@ export function getInspection(db: Database, reportId: unknown): StoredInspection
   return { ...row, data: isRecord(data) ? readSession(data) : null };
 }
 
-/** Deletes the inspection with its findings, photo rows and photo folder; devices and inventory stay. */
-export async function deleteInspection(core: Core, reportId: unknown): Promise<HandlerAnswer<'Delete inspection'>> {
-  const id = String(reportId ?? '');
-  const answer = await core.dialogs.message({
+/** The one question before a delete: Cancel is the default button and the answer to closing the box. */
+export function deleteQuestion(id: string, purpose: unknown): MessageOptions {
+  // Discarding a draft asks in its own words, once: the screen asks nothing of its own.
+  if (purpose === 'discard') {
+    return {
+      type: 'warning',
+      title: 'Discard Inspection',
+      message: 'The draft and its evidence photos will be deleted.',
+      buttons: ['Discard', 'Cancel'],
+      defaultId: 1,
+      cancelId: 1,
+    };
+  }
+  return {
     type: 'warning',
     title: 'Delete Inspection',
     message: `Delete inspection ${id}?`,
@@ -202,7 +213,13 @@ export async function deleteInspection(core: Core, reportId: unknown): Promise<H
     buttons: ['Delete Inspection', 'Cancel'],
     defaultId: 1,
     cancelId: 1,
-  });
+  };
+}
+
+/** Deletes the inspection with its findings, photo rows and photo folder; devices and inventory stay. */
+export async function deleteInspection(core: Core, reportId: unknown, purpose?: unknown): Promise<HandlerAnswer<'Delete inspection'>> {
+  const id = String(reportId ?? '');
+  const answer = await core.dialogs.message(deleteQuestion(id, purpose));
   if (answer !== 0) return { ok: false, cancelled: true };
   // A linked Evidence or report folder is refused before any row goes, so nothing outside is removed.
   assertOwnFolder(core.paths, id);

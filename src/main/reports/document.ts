@@ -1,6 +1,7 @@
 // The inspection report as one self-contained, script-free HTML document with its fingerprinted payload.
 import { isRecord } from '../../shared/values';
 import { BRAND, logoMark } from '../../shared/brand';
+import { dateText } from '../../shared/dates';
 import { esc } from '../../shared/html';
 import { PHYSICAL_ITEMS } from '../../shared/catalogue';
 import { PATTERN_COUNT } from '../../shared/display-test';
@@ -39,23 +40,16 @@ const text = (x: ProvenanceField | undefined): string => valueText(x?.v ?? null)
 /** A test result's members, each checked where it is read; an absent result has none. */
 const result = (x: TestResult | undefined): Partial<TestResult> => x ?? {};
 
-
-const DATE_TIME = new Intl.DateTimeFormat('en-GB', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** Local time as 14/06/2026, 09:41:07; "—" for a missing or unreadable time. */
+/** Local time as 14 Jun 2026, 09:41:07; "—" for a missing or unreadable time. */
 export function dateTime(iso: unknown): string {
-  if (!present(iso)) return '—';
-  const date = new Date(String(iso));
-  return Number.isNaN(date.getTime()) ? '—' : DATE_TIME.format(date);
+  return dateText(iso, 'seconds') ?? '—';
 }
+
+/** A field holding a calendar day, printed as 19 Sep 2023 with the field's provenance. */
+const dayField = (x: ProvenanceField | undefined): ProvenanceField | undefined => {
+  const day = dateText(x?.v ?? null);
+  return day ? composed(day, x) : x;
+};
 
 const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 
@@ -214,7 +208,7 @@ function specifications(session: InspectionSession): string {
     row('System UUID', sys.uuid),
     row('Chassis', sys.chassis),
     row('BIOS', sys.biosVersion),
-    row('BIOS Date', sys.biosDate),
+    row('BIOS Date', dayField(sys.biosDate)),
     row('Firmware', sys.firmwareType),
     row('Secure Boot', sys.secureBoot),
     row('TPM', sys.tpm),
@@ -521,26 +515,43 @@ const DISCLAIMER =
 
 // ---- frame ----
 
+/**
+ * The shop's contact line with each item ("Shop 14, Hafeez Centre" · "+92 300 1234567") kept whole:
+ * the line wraps only between items, unless one item alone is wider than the line.
+ */
+export function contactLine(contact: string): string {
+  const parts = contact.split(/\s+([·•|])\s+/);
+  const items: string[] = [];
+  // Each separator stays at the end of the item before it, so no line starts with one.
+  for (let i = 0; i < parts.length; i += 2) {
+    const text = parts[i].trim();
+    const sep = parts[i + 1];
+    if (text) items.push(`<span class="item">${esc(text)}${sep ? `<span class="sep"> ${esc(sep)}</span>` : ''}</span>`);
+  }
+  return items.join(' ');
+}
+
 function header(payload: ReportPayload, branding: BrandingRecord, signer: Signer | null, pdfSigner: PdfSigner | null): string {
   const name = BRAND.name;
   const wordmark = `${esc(name.slice(0, -1))}<span class="accent">${esc(name.slice(-1))}</span>`;
   const b = branding;
+  const issued = present(b.businessName);
   let issuer = '';
-  if (present(b.businessName)) {
+  if (issued) {
     const logo = inlineImage(b.logoDataUrl);
     issuer =
       `<div class="issuer">${logo ? `<img class="issuer-logo" src="${esc(logo)}" alt="">` : ''}` +
-      `<div><b>${esc(b.businessName)}</b>${present(b.businessContact) ? `<div class="small">${esc(b.businessContact)}</div>` : ''}</div></div>`;
+      `<div class="issuer-text"><b class="issuer-name">${esc(b.businessName)}</b>${present(b.businessContact) ? `<div class="contact">${contactLine(String(b.businessContact))}</div>` : ''}</div></div>`;
   }
   // The key a reader can hold against the one the issuer publishes; Verify checks that it signed.
   const key = signer
     ? `<div class="signer small">Signed by ZORLIN installation key <span class="zn-key">${esc(signer.fingerprint)}</span>` +
       `${pdfSigner ? ` · PDF key <span class="zn-pdf-key">${esc(pdfSigner.fingerprint)}</span>` : ''}</div>`
     : '';
-  const issuerBlock = issuer || key ? `<div class="issuer-col">${issuer}${key}</div>` : '';
+  // A shop's report is the shop's: its name and logo lead, above a smaller product mark.
   return (
-    `<header><div class="brand">${logoMark(46, true)}<div><div class="wordmark">${wordmark}</div>` +
-    `<div class="subtitle">Laptop Inspection Report</div></div></div>${issuerBlock}` +
+    `<header${issued ? ' class="issued"' : ''}>${issuer}<div class="brand">${logoMark(issued ? 30 : 46, true)}<div><div class="wordmark">${wordmark}</div>` +
+    `<div class="subtitle">Laptop Inspection Report</div></div></div>${key}` +
     `<div class="rid"><img class="qr" src="${PLACEHOLDER.qr}" alt="Verification QR" width="84" height="84">` +
     `<div><div class="small muted">Report ID</div><div class="rid-id">${esc(payload.reportId)}</div>` +
     `<div class="small">${esc(dateTime(payload.generatedAt))}</div></div></div></header>`
@@ -552,21 +563,34 @@ const STYLE = `
 * { box-sizing: border-box; }
 html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 body { margin: 0 auto; max-width: 186mm; background: #fff; color: #1C2128; font: 10.5pt/1.45 "Segoe UI", "Inter", Arial, Helvetica, sans-serif; }
-header { display: flex; align-items: center; gap: 14px; padding-bottom: 10px; border-bottom: 3px solid #0B0D10; margin-bottom: 12px; }
-.brand { display: flex; align-items: center; gap: 10px; flex: none; }
+header { display: grid; grid-template-columns: auto minmax(0, 1fr) auto; grid-template-areas: "brand signer rid"; align-items: center; column-gap: 14px; row-gap: 8px; padding-bottom: 10px; border-bottom: 3px solid #0B0D10; margin-bottom: 12px; }
+header.issued { grid-template-areas: "issuer issuer rid" "brand signer rid"; }
+.brand { grid-area: brand; display: flex; align-items: center; gap: 10px; }
 .wordmark { font-weight: 800; font-size: 20pt; letter-spacing: 0.22em; line-height: 1; color: #0B0D10; }
+header.issued .wordmark { font-size: 13pt; }
+header.issued .subtitle { font-size: 7.5pt; margin-top: 2px; }
 .accent { color: ${BRAND.colors.accent}; }
 .subtitle { font-size: 9pt; color: #5A6370; margin-top: 3px; letter-spacing: 0.04em; }
-.issuer-col { flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; align-items: flex-end; gap: 4px; text-align: right; }
-.issuer { display: flex; align-items: center; gap: 8px; min-width: 0; max-width: 100%; }
-.issuer > div { min-width: 0; }
+.signer { grid-area: signer; min-width: 0; text-align: right; }
+.issuer { grid-area: issuer; display: flex; align-items: center; gap: 12px; min-width: 0; }
+.issuer-text { flex: 1 1 auto; min-width: 0; }
+.issuer-name { display: block; font-size: 15pt; line-height: 1.2; color: #0B0D10; overflow-wrap: break-word; }
+.contact { font-size: 9pt; color: #39414C; margin-top: 3px; line-height: 1.4; }
+.contact .item { display: inline-block; max-width: 100%; overflow-wrap: anywhere; }
+.contact .sep { color: #8A93A0; }
 .zn-key, .zn-pdf-key { font-family: "Consolas", "DejaVu Sans Mono", monospace; white-space: nowrap; color: #1C2128; }
-.issuer-logo { max-height: 42px; max-width: 90px; object-fit: contain; }
-.rid { display: flex; align-items: center; gap: 8px; flex: none; }
+.issuer-logo { flex: none; max-height: 60px; max-width: 220px; object-fit: contain; }
+.rid { grid-area: rid; display: flex; align-items: center; gap: 8px; }
 .qr { width: 84px; height: 84px; image-rendering: pixelated; }
 .rid-id { font-weight: 700; font-size: 11pt; white-space: nowrap; }
 h2 { font-size: 12pt; margin: 0 0 6px; padding-bottom: 3px; border-bottom: 1px solid #D8DDE4; color: #0B0D10; }
-section { margin: 0 0 12px; break-inside: avoid; page-break-inside: avoid; }
+/* Sections flow from page to page; what stays whole is a heading with what follows it, a table row, a
+   short block, and the signature with the disclaimer. */
+section { margin: 0 0 12px; }
+h2 { break-after: avoid; page-break-after: avoid; }
+h2 + * { break-before: avoid; }
+tr, .overall, p.small, .partial, .sign, .disclaimer { break-inside: avoid; page-break-inside: avoid; }
+thead { display: table-header-group; }
 p { margin: 3px 0; }
 .small { font-size: 8.5pt; color: #5A6370; }
 .muted { color: #6B7280; }
@@ -598,6 +622,8 @@ h2 .tag { margin-left: 8px; vertical-align: middle; }
 .partial { color: #8A5A00; background: #FFF7E6; padding: 3px 6px; border-radius: 4px; }
 .pair { display: flex; gap: 14px; align-items: flex-start; }
 .pair > section { flex: 1 1 0; min-width: 0; }
+/* The specifications carry the long values (processor, drives): they get the wider column. */
+.pair > section + section { flex-grow: 1.25; }
 .photos { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 8px; }
 figure { margin: 0; break-inside: avoid; }
 /* Cropped by an overflow frame: object-fit makes the engine re-encode every photo when printing. */
@@ -626,8 +652,6 @@ export async function qrDataUrl(reportId: string, hash: string): Promise<string>
 
 /** The payload as inert JSON: no "<" survives, so no text can close the block or open markup. */
 export const payloadJson = (payload: ReportPayload): string => JSON.stringify(payload).replace(/</g, '\\u003c');
-
-export const payloadBlock = (payload: ReportPayload): string => `${PAYLOAD_OPEN}${payloadJson(payload)}</script>`;
 
 export async function renderReportHTML(
   session: InspectionSession,

@@ -2,7 +2,7 @@
 // shop's hands, since whoever holds the key files can sign as this installation. The public halves
 // of the keys replaced are kept, so reports they signed still name this installation.
 import { generateKeyPairSync } from 'node:crypto';
-import { renameSync, rmSync } from 'node:fs';
+import { removeRetrying, renameRetrying } from '../platform/retry';
 import { join } from 'node:path';
 import type { HandlerAnswer, OperationAnswer } from '../../shared/operation-types';
 import type { Core, HandlerSet } from '../core';
@@ -32,11 +32,11 @@ export function replaceKeys(core: Core, now = new Date()): void {
   try {
     files.forEach(([, pem], i) => writePrivateFile(fresh[i], pem));
   } catch (err) {
-    for (const f of fresh) rmSync(f, { force: true });
+    for (const f of fresh) removeRetrying(f);
     throw err;
   }
   retireKey(core.db, { publicKey: core.signer.publicKey, fingerprint: core.signer.fingerprint, pdfFingerprint: core.pdfSigner.fingerprint }, now);
-  files.forEach(([file], i) => renameSync(fresh[i], file));
+  files.forEach(([file], i) => renameRetrying(fresh[i], file));
   // In place: every request sees its own copy of the core record, but they share these two objects.
   Object.assign(core.signer, signerOf(ed));
   Object.assign(core.pdfSigner, pdfSignerOf(ec));

@@ -1,5 +1,6 @@
 // Export report, Preview report, Verify report and Decrypt report: report files out and back in.
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
+import { removeRetrying } from '../platform/retry';
 import { dirname, extname, join } from 'node:path';
 import type { HandlerAnswer } from '../../shared/operation-types';
 import type { Core, HandlerSet } from '../core';
@@ -147,7 +148,12 @@ async function exportFormat(
         const pdf = await attachDocument(printed, await packing, { reportId, hash, version: core.version, generatedAt: payload.generatedAt }, signing);
         writeFileAtomic(target, pdf);
       } finally {
-        rmSync(temp, { force: true });
+        // The engine may still hold the file a moment after its page closed.
+        try {
+          removeRetrying(temp);
+        } catch {
+          // Left for the emptying of Temp at quit.
+        }
       }
       return;
     }

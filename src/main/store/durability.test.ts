@@ -11,6 +11,7 @@ import { allHandlers } from '../ops/registry';
 import { testCore } from '../../../test/support/core';
 import { sampleReportId, sampleSession } from '../../../test/support/session';
 import { Database, journalOf } from './database';
+import { SMALL_MOUNT } from '../../../test/support/host-limits';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-durable-'));
 const DRAFT = 900_000;
@@ -144,7 +145,8 @@ describe('a write that finds no room', () => {
     },
   ];
   for (const c of cases) {
-    it.skipIf(!c.available)(`${c.name}: the envelope carries the system message; file and rows stay as they were`, async () => {
+    it(`${c.name}: the envelope carries the system message; file and rows stay as they were`, async (ctx) => {
+      ctx.skip(!c.available, SMALL_MOUNT);
       const core = await testCore();
       core.db = await Database.open(join(c.dir, 'zorlin.db'));
       const ops = new Operations(() => core, allHandlers());

@@ -13,7 +13,7 @@ import { killProcess, startHidden } from '../platform/process';
 import { cpuUse, sampleCpuTimes, type CpuTimes } from './cpu';
 import type { LiveTick } from '../../shared/telemetry';
 import type { SensorReading } from '../../shared/records/sensors';
-import { cachedDriveTemps, normalizeSensors } from './sensors';
+import { cachedDriveTemps, normalizeSensors } from '../collectors/sensors';
 
 export const DEFAULT_INTERVAL = 2000;
 

@@ -8,7 +8,7 @@ import { createLinuxSensorReader } from '../collectors/linux';
 import { linuxSource } from '../collectors/linux/source';
 import { cpuUse } from './cpu';
 import { TelemetryFeed, liveInterval, liveTick, lineSplitter, loopInterval, type FeedDeps } from './feed';
-import { cachedDriveTemps, normalizeSensors } from './sensors';
+import { cachedDriveTemps, normalizeSensors } from '../collectors/sensors';
 
 const standIn = fileURLToPath(new URL('../../../fixtures/hosts/sensorloop-standin.mjs', import.meta.url));
 const recorded = fileURLToPath(new URL('../../../fixtures/sensors/heating.jsonl', import.meta.url));

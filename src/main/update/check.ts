@@ -1,4 +1,5 @@
 // The manual update check: a signed manifest, fetched once, compared with the installed version.
+import { errorText } from '../../shared/values';
 import { createPublicKey, verify } from 'node:crypto';
 import { canonical } from '../../shared/integrity';
 import type { HandlerAnswer } from '../../shared/operation-types';
@@ -95,7 +96,6 @@ export const UPDATE_MESSAGES = {
   available: (version: string) => `Version ${version} is available.`,
 };
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The fetch, given up at the deadline whether or not the facility heeds the signal. */
 async function fetchBy(fetchText: UpdateFetch, url: string, deadlineMs: number): Promise<FetchAnswer> {

@@ -48,7 +48,14 @@ export function updateHandlers(
     'Check for updates': async (core) => {
       const address = readSetting('updateUrl', setting(core.db, 'updateUrl')) ?? DEFAULT_UPDATE_URL;
       const gateOpen = () => core.state.allowNet;
-      const fetchText = fetchFor ? fetchFor(gateOpen) : gatedFetch({ gateOpen, extraCa: trust.extraCa });
+      // The engine's network stack, so the system's proxy and certificate store apply; the core's own
+      // client only where there is no engine (tools, tests).
+      const engine = core.engine.fetchUpdate?.bind(core.engine);
+      const fetchText: UpdateFetch = fetchFor
+        ? fetchFor(gateOpen)
+        : engine
+          ? (url, signal) => engine(url, gateOpen, signal)
+          : gatedFetch({ gateOpen, extraCa: trust.extraCa });
       core.state.allowNet = true;
       try {
         const result = await checkForUpdates(address, core.version, fetchText, trust.publicKey, deadlineMs);

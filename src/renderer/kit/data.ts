@@ -11,6 +11,11 @@ import { debounce } from './timing';
 
 export const SAVE_DELAY = 400;
 
+/** Remembers which inspection is open, so the next start reopens it; null when none is. A failure only loses that. */
+export async function storeOpenInspection(reportId: string | null): Promise<void> {
+  await api('Set setting', 'openInspection', reportId).catch(() => undefined);
+}
+
 export class CollectError extends Error {
   unsupported: boolean;
   constructor(message: string, unsupported: boolean) {

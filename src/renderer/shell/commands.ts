@@ -3,7 +3,7 @@
 import type { InspectionListRow } from '../../shared/rows';
 import { fmtDate } from '../kit/format';
 import type { Mode } from '../kit/state';
-import { routesFor, type RouteId } from './routes';
+import { routesFor, type RouteId } from '../kit/routes';
 
 export interface Command {
   label: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildCommands, filterCommands, inspectionEntries, normaliseQuery, searchesInspections } from './commands';
-import { hashFor, idFromHash, paramsFromHash, resolveRoute, routesFor } from './routes';
+import { hashFor, idFromHash, paramsFromHash, resolveRoute, routesFor } from '../kit/routes';
 
 describe('routes', () => {
   it('filters by mode: buyer has neither benchmarks nor inventory', () => {

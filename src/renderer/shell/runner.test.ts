@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScreenRunner } from './runner';
-import type { Screen, ScreenContext } from './views';
+import type { Screen, ScreenContext } from '../kit/screen';
 
 const area = {} as HTMLElement;
 const navigate = () => {};

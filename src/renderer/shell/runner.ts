@@ -1,6 +1,6 @@
 // One screen at a time: a newer start aborts and disposes the one before it, at whatever stage it is.
 import { Scope } from '../kit/scope';
-import type { ScreenContext, ScreenLoader } from './views';
+import type { ScreenContext, ScreenLoader } from '../kit/screen';
 
 export type StartOutcome = 'started' | 'superseded' | 'failed';
 

@@ -3,9 +3,10 @@
 import { BRAND } from '../../shared/brand';
 import { api, getSetting, logEvent } from '../kit/api';
 import { saveSession } from '../kit/data';
-import { applyMotion, element, installTooltips, refreshTooltip, render, textFieldMenu, textFieldOf, toast } from '../kit/dom';
+import { applyMotion, element, installToasts, installTooltips, refreshTooltip, render, textFieldMenu, textFieldOf, toast } from '../kit/dom';
 import { blockEngineInput } from '../kit/engine-keys';
-import { modalOpen } from '../kit/layers';
+import { installSelectionRules } from '../kit/selection';
+import { closeLayers, modalOpen } from '../kit/layers';
 import { onLinux } from '../kit/platform';
 import { icon } from '../kit/icons';
 import { html, raw } from '../kit/markup';
@@ -16,9 +17,11 @@ import { logoMark, wordmark } from '../logo';
 import type { CommandActions } from './commands';
 import { runOnboarding } from './onboarding';
 import { openPalette } from './palette';
-import { hashFor, paramsFromHash, resolveRoute, routesFor, type RouteId } from './routes';
+import { hashFor, paramsFromHash, resolveRoute, routesFor, type RouteId } from '../kit/routes';
+import { failureText } from './failure';
 import { ScreenRunner } from './runner';
-import { SCREENS, startInspection } from './views';
+import { startInspection } from '../kit/screen';
+import { SCREENS } from './views';
 
 export const UI_DEFAULTS: UiSettings = {
   soundOn: true,
@@ -44,6 +47,8 @@ const CHEVRON = raw(
 let frame: HTMLElement;
 let area: HTMLElement;
 let currentId = '';
+// Until boot has shown its first screen (onboarding runs before it), an address change waits for it.
+let booted = false;
 const screens = new ScreenRunner();
 
 export const storeUi = (): void => {
@@ -131,7 +136,10 @@ const drawChrome = () => {
 // ---- Screens ----
 
 async function show(): Promise<void> {
+  if (!booted) return;
   const route = resolveRoute(location.hash, state.mode);
+  // A dialog, menu or the palette belongs to the screen it was opened over.
+  closeLayers();
   screens.leave();
   currentId = route.id;
   drawNav();
@@ -147,7 +155,7 @@ async function show(): Promise<void> {
 }
 
 function showFailure(target: HTMLElement, err: unknown): void {
-  const message = err instanceof Error ? err.message : String(err ?? '');
+  const message = failureText(err);
   render(
     target,
     html`<div class="empty failure">${icon('warn', 34)}<h3>This page could not load</h3><p>${message}</p><button type="button" class="btn primary" data-reload>Reload ZORLIN</button></div>`,
@@ -208,12 +216,12 @@ function onShortcut(event: KeyboardEvent): void {
   if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
   const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
   const digit = /^Digit([1-9])$/.exec(event.code)?.[1] ?? (/^[1-9]$/.test(key) ? key : null);
-  if (key === 'k') {
+  if (modalOpen()) {
+    // A dialog, the onboarding or the palette has the window: no shortcut reaches the page beneath it.
+    if (key === 'k' || key === 'b' || key === 'n' || digit) event.preventDefault();
+  } else if (key === 'k') {
     event.preventDefault();
     openCommandPalette();
-  } else if (modalOpen()) {
-    // Under a dialog or the palette only the palette opens; the page beneath stays as it is.
-    if (key === 'b' || key === 'n' || digit) event.preventDefault();
   } else if (key === 'b') {
     event.preventDefault();
     toggleSidebar();
@@ -283,7 +291,9 @@ async function loadOpenInspection(): Promise<void> {
 export async function boot(root: HTMLElement): Promise<void> {
   installErrorLog();
   blockEngineInput();
+  installSelectionRules();
   installTooltips();
+  installToasts();
   try {
     state.info = await api('App info').catch(() => null);
 
@@ -320,6 +330,7 @@ export async function boot(root: HTMLElement): Promise<void> {
       'warn',
       9000,
     );
+  booted = true;
   await show();
   sound('start');
   document.documentElement.dataset.ready = '1';

@@ -2,7 +2,7 @@
 
 import { $, api as unscopedApi, confirmDlg, getData, onLinux, render, saveSession, state, toast } from '../kit';
 import { record, storedResult, wireStartInspection } from '../kit/testscreen';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { answerOf, cameraResolution, cameraText, camFailure, CAM_OFF, micFailure, micOffText, micOnText, MIC_OFF, RECORD_MS, webcamResult, type AudioPorts } from './audio/audio-rules';
 import { playSweep, playTone, speakerResult, type SpeakerAnswer } from './audio/audio-tones';
 import { audioView, slotView, type AudioView, type Slot } from './audio/audio-view';

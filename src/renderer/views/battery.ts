@@ -1,12 +1,13 @@
 // Battery screen: wear with its reasons, every battery field, the capacity history and a live
 // recording of charge level and charge or discharge rate.
 
+import { COLOURS } from '../kit/colours';
 import { autoResize, lineChart } from '../charts';
 import { api, emptyState, fmtDate, fmtNum, fv, html, icon, pageHead, panel, provLegend, render, specTable, state, tag, type Fragment, type Scope } from '../kit';
 import type { BatteryFields, BatteryHistoryEntry, StoredBattery } from '../../shared/records/battery';
 import type { Stored } from '../../shared/records/shape';
 import { wearBand, type WearResult } from '../../shared/wear';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { holder, onLinux, osName, openWith, textOf } from './common/system';
 
 type Battery = Extract<StoredBattery, { present: true }>;
@@ -18,9 +19,9 @@ const SUBTITLE = 'Capacity read from the battery firmware and the Windows batter
 const LINUX_SUBTITLE = 'Capacity read from the battery firmware through Linux (sysfs power_supply). ZORLIN measures wear; it does not predict how long the battery will last.';
 const SAMPLE_MS = 10000;
 const MAX_SAMPLES = 180;
-const MINT = '#4FE3C1';
-const AMBER = '#F2B84B';
-const BLUE = '#7AA7FF';
+const MINT = COLOURS.mint;
+const AMBER = COLOURS.amber;
+const BLUE = COLOURS.blue;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 type Tone = '' | 'ok' | 'warn' | 'bad';
@@ -233,9 +234,12 @@ export function start(ctx: ScreenContext): Promise<void> {
     }
     shown = b;
     const f = b.fields ?? {};
+    // Both labels take their place in the button, the idle one unseen, so the header keeps its width when it changes.
+    const labels = (shownLabel: string, other: string) =>
+      html`<span class="swap-label"><span>${shownLabel}</span><span aria-hidden="true">${other}</span></span>`;
     const toggleButton = recording
-      ? html`<button type="button" class="btn on" data-toggle>${icon('stop', 16)}Stop Watching</button>`
-      : html`<button type="button" class="btn" data-toggle>${icon('play', 16)}Watch Charging Behaviour</button>`;
+      ? html`<button type="button" class="btn on" data-toggle>${icon('stop', 16)}${labels('Stop Watching', 'Watch Charging Behaviour')}</button>`
+      : html`<button type="button" class="btn" data-toggle>${icon('play', 16)}${labels('Watch Charging Behaviour', 'Stop Watching')}</button>`;
     const actions = html`${provLegend()}<button type="button" class="btn" data-refresh>${icon('refresh', 16)}Refresh</button>${toggleButton}`;
     const charging = html`<section class="panel"><header class="panel-head"><div><h2>Charging Behaviour</h2><p data-charging-sub>${recording ? 'Sampling every 10 seconds' : 'Start watching to record'}</p></div></header><div class="panel-body">
       <canvas class="chart" data-chart="charging"></canvas>

@@ -2,17 +2,18 @@
 // Hand-over: "#/compare?with=<report ID>" (Reports' "Compare With Others") or
 // "#/compare?ids=<report ID>,<report ID>…" preselects those inspections, taken once.
 
+import { COLOURS } from '../kit/colours';
 import { autoResize, barChart } from '../charts';
 import { emptyState, fmtDate, html, pageHead, panel, raw, render, toast, $, type Fragment } from '../kit';
 import type { Api } from '../kit/api';
 import type { Scope } from '../kit/scope';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { CATEGORIES } from '../../shared/metrics';
 import type { InspectionListRow } from '../../shared/rows';
 import { comparedName, comparisonRows, differences, recordName, type CompareRecord } from './compare/compare-rules';
 
 const MAX = 4;
-export const RECORD_COLORS = ['#4FE3C1', '#7AA7FF', '#F2B84B', '#B79CFF'];
+export const RECORD_COLORS = [COLOURS.mint, COLOURS.blue, COLOURS.amber, COLOURS.violet];
 const REPORT_ID = /^ZN-\d{6}-[0-9A-Z]{6}$/;
 
 /** Report IDs handed over in the address (`with` first, then `ids`), in order, without repeats, at most four. */

@@ -5,14 +5,14 @@ import { api as unscopedApi, confirmDlg, contextMenu, getSetting, render, saveSe
 import { OperationError } from '../kit/api';
 import { currencyCode } from '../kit/money';
 import type { Scope } from '../kit/scope';
-import { startInspection, type ScreenContext } from '../shell/views';
+import { startInspection, type ScreenContext } from '../kit/screen';
 import type { StaffRow } from '../../shared/rows';
+import { errorText } from '../../shared/values';
 import type { InspectionSession } from '../../shared/session';
 import { addUnit, newBatchProblem, savedItem, seededItem, type BatchRecord, type DeviceRow, type InspectionRow, type InventoryRow } from './dealer/dealer-rules';
 import { dealerView, itemDialog, type Tab } from './dealer/dealer-view';
 import { mountRows } from './dealer/stock-list';
 
-const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, api } = ctx;
@@ -30,7 +30,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       await load();
     } catch (err) {
-      toast('Could Not Load Inventory', failure(err), 'bad');
+      toast('Could Not Load Inventory', errorText(err), 'bad');
     }
     render(area, dealerView({ tab, rows, batches, staff }));
     drawScope?.dispose();
@@ -44,7 +44,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       [devices, inspections] = await Promise.all([api('List devices'), api('List inspections', { limit: 300 })]);
     } catch (err) {
-      toast('Could Not Load Devices', failure(err), 'bad');
+      toast('Could Not Load Devices', errorText(err), 'bad');
       return;
     }
     const completed = (inspections ?? []).filter((i) => i.completed_at);
@@ -64,7 +64,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       await unscopedApi('Save inventory item', saved);
       toast(item.id ? 'Item Updated' : 'Item Added', String(form.label || ''), 'ok');
     } catch (err) {
-      toast('Item Not Saved', failure(err), 'bad');
+      toast('Item Not Saved', errorText(err), 'bad');
     }
     await draw();
   };
@@ -128,7 +128,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (!member || box.name !== 'active') return;
     const person = staff.find((s) => String(s.id) === member.dataset.staffId);
     if (!person) return;
-    unscopedApi('Save staff member', { id: person.id, name: person.name, role: person.role, active: box.checked }).catch((err) => toast('Staff Not Saved', failure(err), 'bad'));
+    unscopedApi('Save staff member', { id: person.id, name: person.name, role: person.role, active: box.checked }).catch((err) => toast('Staff Not Saved', errorText(err), 'bad'));
     person.active = box.checked ? 1 : 0;
   });
 
@@ -136,7 +136,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       await unscopedApi('Save inventory item', { ...item, status: 'Sold' });
     } catch (err) {
-      toast('Item Not Saved', failure(err), 'bad');
+      toast('Item Not Saved', errorText(err), 'bad');
     }
     await draw();
   };
@@ -147,7 +147,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       await unscopedApi('Delete inventory item', item.id);
     } catch (err) {
-      toast('Item Not Deleted', failure(err), 'bad');
+      toast('Item Not Deleted', errorText(err), 'bad');
     }
     await draw();
   };
@@ -180,7 +180,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       await unscopedApi('Set setting', 'batches', next.batches);
     } catch (err) {
-      toast('Batch Not Saved', failure(err), 'bad');
+      toast('Batch Not Saved', errorText(err), 'bad');
     }
     saveSession();
   };
@@ -203,7 +203,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       await unscopedApi('Set setting', 'ui', state.settings);
     } catch (err) {
-      toast('Setting Not Saved', failure(err), 'bad');
+      toast('Setting Not Saved', errorText(err), 'bad');
       return;
     }
     if (state.session) {
@@ -225,7 +225,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       await unscopedApi('Save staff member', { name, role });
       toast('Staff Added', name, 'ok');
     } catch (err) {
-      toast('Staff Not Added', failure(err), 'bad');
+      toast('Staff Not Added', errorText(err), 'bad');
     }
     await draw();
   };
@@ -240,7 +240,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       const record = await api('Get inspection', seed);
       await editItem(seededItem(seed, record));
     } catch (err) {
-      toast('Could Not Read The Inspection', failure(err), 'bad');
+      toast('Could Not Read The Inspection', errorText(err), 'bad');
     }
   }
 }

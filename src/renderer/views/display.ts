@@ -6,7 +6,7 @@ import type { DisplayRecord as Display } from '../../shared/records/displays';
 import type { DisplayEntry } from '../../shared/records/ports';
 import type { Stored } from '../../shared/records/shape';
 import { PATTERN_COUNT } from '../../shared/display-test';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 
 type Monitor = Stored<DisplayEntry>;
 

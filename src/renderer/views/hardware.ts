@@ -1,5 +1,6 @@
 // Hardware screen: the normalised hardware record in full, and the only door to the elevated checks.
 
+import { errorText } from '../../shared/values';
 import {
   andList,
   api,
@@ -28,7 +29,7 @@ import {
 import type { ElevatedChecksAnswer } from '../../shared/operation-types';
 import type { DriveEntry, GpuEntry, HardwareCpu, NormalizedHardware, RamModule, RamSummary, SystemInfo, VolumeEntry } from '../../shared/records/hardware';
 import type { Stored } from '../../shared/records/shape';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { holder, onLinux, osName, openWith, textOf } from './common/system';
 
 type Hardware = Stored<NormalizedHardware>;
@@ -300,7 +301,7 @@ async function runFlow(): Promise<ElevatedResult | undefined> {
     if (err instanceof OperationError && err.envelope.declined === true) {
       toast('Permission Declined', 'Elevated data was not read. Everything else still works.', 'warn');
     } else {
-      toast('Elevated Checks Failed', err instanceof Error ? err.message : String(err), 'bad');
+      toast('Elevated Checks Failed', errorText(err), 'bad');
     }
     return undefined;
   }

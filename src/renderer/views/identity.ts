@@ -3,7 +3,7 @@
 
 import { api as unscopedApi, html, icon, notice, pageHead, panel, provLegend, render, saveSession, sound, specTable, state, tag, type Fragment, type ProvenanceField } from '../kit';
 import { KEPT_FOR_NEXT } from '../kit/testscreen';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import type { NormalizedHardware } from '../../shared/records/hardware';
 import type { NormalizedSecurity } from '../../shared/records/security';
 import type { Stored } from '../../shared/records/shape';

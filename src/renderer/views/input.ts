@@ -2,7 +2,7 @@
 
 import { $, getData, render } from '../kit';
 import { record, storedResult, wireStartInspection } from '../kit/testscreen';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { keyboardResult } from './input/input-layout';
 import { countDown, countMove, countWheel, freshCounters, keysFrom, pointerRecord, press, release, resetKeys, toggleFailed } from './input/input-rules';
 import { countersView, detectedView, hardwareView, inputView, keyClasses, keyCountText, type InputPorts } from './input/input-view';

@@ -1,5 +1,7 @@
 // Smart Inspection: starts an inspection, runs the automatic checks, lists the plan and completes it.
 
+import { errorText } from '../../shared/values';
+import { storeOpenInspection } from '../kit/data';
 import { newSession, planUnsupported, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
 import type { AutoKind, InspectionSession } from '../../shared/session';
 import { partialNote } from '../../shared/scoring';
@@ -34,12 +36,11 @@ import {
   type SessionScore,
 } from '../kit';
 import { conditionNotes, conditionRing, findingRow, ratingColour } from '../kit/condition';
-import { routesFor } from '../shell/routes';
-import type { RouteId, ScreenContext } from '../shell/views';
+import { routesFor } from '../kit/routes';
+import type { InspectionTemplate, RouteId, ScreenContext, StartOptions } from '../kit/screen';
 import { carryScratch, type Scratch } from './inspect/scratch';
 import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, plainText, ROUTE_OF, stepState, type StepState } from './inspect/inspect-plan';
 
-export type InspectionTemplate = TemplateChoice;
 
 const AUTO_KINDS: readonly AutoKind[] = ['hardware', 'battery', 'security', 'ports'];
 
@@ -60,7 +61,6 @@ const failuresOf = (session: InspectionSession) => {
 };
 let redrawShown: (() => void) | null = null;
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
 const cancelled = (err: unknown) => err instanceof OperationError && err.cancelled;
 
 const catalogue = (): CatalogueTest[] => {
@@ -73,7 +73,6 @@ const selectedTests = (session: InspectionSession): CatalogueTest[] => {
   return catalogue().filter((test) => chosen.has(test.id));
 };
 
-const storeOpenInspection = (reportId: string | null) => api('Set setting', 'openInspection', reportId).catch(() => {});
 
 const storeUi = debounce(() => {
   api('Set setting', 'ui', state.settings).catch(() => {});
@@ -81,23 +80,20 @@ const storeUi = debounce(() => {
 
 // ---- Starting ----
 
-export interface StartOptions {
-  /** A unit of a dealer batch. */
-  batch?: { name: string; unit: number };
-}
-
 /** Starts an inspection from any screen; without a template buyer mode runs "quick", the others "advanced". */
 export async function startInspection(template?: InspectionTemplate, options: StartOptions = {}): Promise<void> {
   const choice: TemplateChoice = template ?? (state.mode === 'buyer' ? 'quick' : 'advanced');
   const open = state.session;
   if (open) {
+    const asked = location.hash;
     const go = await confirmDlg(
       'Inspection Already Open',
       `Inspection ${open.reportId} is still open. Start a new one and keep the current one as a draft?`,
       'Start New Inspection',
     );
     if (!go) {
-      navigate('inspect');
+      // Unless the user has gone elsewhere meanwhile (which closed the question): that stands.
+      if (location.hash === asked) navigate('inspect');
       return;
     }
     // A pending debounced save would read the new session, so the draft's last edits are stored now.
@@ -127,7 +123,7 @@ export async function startInspection(template?: InspectionTemplate, options: St
     emit();
     navigate('inspect', { run: session.reportId! });
   } catch (err) {
-    if (!cancelled(err)) toast('Could Not Start Inspection', messageOf(err), 'bad');
+    if (!cancelled(err)) toast('Could Not Start Inspection', errorText(err), 'bad');
   }
 }
 
@@ -160,7 +156,7 @@ export async function runAutomatic(): Promise<void> {
         await getData(kind);
         failuresOf(session).delete(kind);
       } catch (err) {
-        const message = messageOf(err) || 'Collection failed';
+        const message = errorText(err) || 'Collection failed';
         failuresOf(session).set(kind, message);
         toast(`${capital(kind)} Check Failed`, message, 'bad');
       }
@@ -183,7 +179,7 @@ export async function runAutomatic(): Promise<void> {
       try {
         session.verification = await api('Compare advertised', session.advertised ?? {}, session);
       } catch (err) {
-        toast('Comparison Failed', messageOf(err), 'bad');
+        toast('Comparison Failed', errorText(err), 'bad');
       }
     }
   } finally {
@@ -228,7 +224,7 @@ async function completeInspection(): Promise<void> {
     ({ score } = await api('Save inspection', session));
   } catch (err) {
     session.completedAt = null;
-    toast('Could Not Complete Inspection', messageOf(err), 'bad');
+    toast('Could Not Complete Inspection', errorText(err), 'bad');
     return;
   }
   const reportId = session.reportId!;
@@ -246,12 +242,11 @@ async function completeInspection(): Promise<void> {
 async function discardInspection(redraw: () => void): Promise<void> {
   const session = state.session;
   if (!session) return;
-  const go = await confirmDlg('Discard Inspection', 'The draft and its evidence photos will be deleted.', 'Discard', 'danger');
-  if (!go) return;
+  // The core asks the one question, in the same box as every delete.
   try {
-    await api('Delete inspection', session.reportId ?? '');
+    await api('Delete inspection', session.reportId ?? '', 'discard');
   } catch (err) {
-    if (!cancelled(err)) toast('Could Not Discard Inspection', messageOf(err), 'bad');
+    if (!cancelled(err)) toast('Could Not Discard Inspection', errorText(err), 'bad');
     return;
   }
   if (state.session === session) {
@@ -269,9 +264,13 @@ async function saveAsTemplate(): Promise<void> {
   const session = state.session;
   if (!session) return;
   const tests = Array.isArray(session.selected) ? [...session.selected] : [];
+  // The ports listed so far go with it, so the next laptop of the same model starts with them.
+  const items = session.tests?.ports?.items;
+  const ports = Array.isArray(items) ? items.map((item) => (item as { name?: unknown }).name).filter((n): n is string => typeof n === 'string' && n !== '') : [];
+  const saves = ports.length ? `${tests.length} tests and its list of ${ports.length} port${ports.length === 1 ? '' : 's'}` : `${tests.length} tests`;
   const name = await dialog<string>(
     'Save Inspection Template',
-    html`<label class="field"><span>Template Name</span><input type="text" name="template-name" maxlength="120" placeholder="e.g. Business Laptop Intake"></label><p class="muted" style="margin-top:10px">Saves the current selection of ${tests.length} tests.</p>`,
+    html`<label class="field"><span>Template Name</span><input type="text" name="template-name" maxlength="120" placeholder="e.g. Business Laptop Intake"></label><p class="muted" style="margin-top:10px">Saves the current selection of ${saves}.</p>`,
     [
       { label: 'Cancel', kind: 'ghost', value: null },
       {
@@ -284,10 +283,10 @@ async function saveAsTemplate(): Promise<void> {
   );
   if (!name) return;
   try {
-    await api('Save template', { name, tests });
+    await api('Save template', { name, tests, ports });
     toast('Template Saved', name, 'ok');
   } catch (err) {
-    toast('Could Not Save Template', messageOf(err), 'bad');
+    toast('Could Not Save Template', errorText(err), 'bad');
   }
 }
 
@@ -435,7 +434,7 @@ ${pageHead('Smart Inspection', 'ZORLIN reads the hardware, picks the tests that 
 <section class="panel templates"><div class="panel-body">${icon('clipboard', 26)}<h2>Saved Templates</h2>${
     templates.length
       ? html`<div class="template-list">${templates.map(
-          (t, i) => html`<button type="button" class="btn" data-template="${i}"><span>${t.name}</span><small>${t.tests.length} tests</small></button>`,
+          (t, i) => html`<button type="button" class="btn" data-template="${i}"><span>${t.name}</span><small>${t.tests.length} tests${t.ports?.length ? ` · ${t.ports.length} port${t.ports.length === 1 ? '' : 's'}` : ''}</small></button>`,
         )}</div>`
       : html`<p>Save your own test selection from any open inspection to reuse it here.</p>`
   }</div></section>

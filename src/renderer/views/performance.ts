@@ -7,7 +7,7 @@ import { $, api as unscopedApi, confirmDlg, fmtNum, keepResult, render, resultsH
 import { OperationError, type Api } from '../kit/api';
 import type { Scope } from '../kit/scope';
 import type { TestResult } from '../../shared/session';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { runCpuWorkload, runGpuBench, runMemory, wait } from '../bench/runs';
 import { CPU_PAUSE_MS, CPU_PHASE_MS, cpuPhase, cpuProgress } from '../bench/workload';
 import { ShaderError } from '../bench/gpu';

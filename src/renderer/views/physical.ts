@@ -4,7 +4,7 @@ import type { PhotoRecord } from '../../shared/rows';
 import type { PhysicalRecord } from '../../shared/session';
 import { api as unscopedApi, confirmDlg, dialog, emit, render, saveSession, sound, state, toast } from '../kit';
 import { wireStartInspection } from '../kit/testscreen';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { addedNotices, isSwelling, photoAreas, photoRef, rated, signatureProblem, type Notice, type PhotoNote } from './physical/physical-rules';
 import { addPhotosBody, annotateBody, checklistView, gradePill, noInspectionView, readPhotoNote } from './physical/physical-view';
 import { signaturePad } from './physical/signature-pad';

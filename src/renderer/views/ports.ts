@@ -4,9 +4,9 @@ import { collectsHere, dialog, getData, html, osName, pageHead, panel, render, s
 import { KEPT_FOR_NEXT, noInspectionNotice, wireStartInspection } from '../kit/testscreen';
 import type { NormalizedPorts } from '../../shared/records/ports';
 import type { Stored } from '../../shared/records/shape';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import type { PortItem } from '../../shared/results';
-import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, newDevices, portsStatus } from './ports/ports-items';
+import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, detectedPorts, newDevices, portsStatus } from './ports/ports-items';
 
 type PortsData = Stored<NormalizedPorts>;
 
@@ -54,6 +54,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
   let watcher: ReturnType<typeof scope.child> | null = null;
   let baseline = new Set<string>();
   const detected: Detection[] = [];
+  // The first visit for this inspection (or, without one, in this run) starts from what was detected;
+  // a list from a template, or one the user has shaped, is left as it is.
+  const fresh = state.session ? !state.session.tests?.ports : !(state.cache as { portItems?: PortItem[] }).portItems;
+  let prefilled = false;
 
   portItems();
 
@@ -71,7 +75,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
           )}</div></td><td><button type="button" class="btn sm ghost" data-remove data-tip="Remove" aria-label="Remove">×</button></td></tr>`,
         )}</tbody></table>`
       : html`<p class="muted">Add the ports this laptop has, then test them one by one.</p>`;
-    return panel(html`${presets}${rows}`, { title: 'Guided Physical Port Test', sub: `${tested} of ${items.length} tested` });
+    const note = prefilled && items.length
+      ? html`<p class="faint port-prefilled">Listed from what ${osName()} detected. Add the ports it cannot see (USB-A, for one) and remove any this laptop does not have.</p>`
+      : '';
+    return panel(html`${presets}${rows}${note}`, { title: 'Guided Physical Port Test', sub: `${tested} of ${items.length} tested` });
   };
 
   const live = () => {
@@ -244,5 +251,13 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
 
   draw();
   await load(false);
+  if (fresh && data && !portItems().length) {
+    const names = detectedPorts(data);
+    if (names.length) {
+      portItems().push(...names.map((name): PortItem => ({ name, result: 'not-tested' })));
+      prefilled = true;
+      saveItems();
+    }
+  }
   draw();
 }

@@ -1,16 +1,15 @@
 // Reports & History: every stored inspection, its detail and reports, and the verification of report files.
 
 import type { InspectionListRow } from '../../shared/rows';
-import { $, api as unscopedApi, contextMenu, emit, navigate, render, state, toast } from '../kit';
-import type { ScreenContext } from '../shell/views';
-import { backUpDatabase, deleteStoredInspection, exportReport, previewReport, storeOpenInspection, type ReportFormat } from './reports/report-actions';
+import { errorText } from '../../shared/values';
+import { $, api as unscopedApi, contextMenu, emit, navigate, render, state, storeOpenInspection, toast } from '../kit';
+import type { ScreenContext } from '../kit/screen';
+import { backUpDatabase, deleteStoredInspection, exportReport, previewReport, type ReportFormat } from './reports/report-actions';
 import { isFiltered, listQuery, rowWindow, scrollToRow, windowMoved, type Detail, type Filter } from './reports/reports-rules';
 import { detailView, frameView, tableView } from './reports/reports-view';
 import { verifyReportFile } from './reports/verify-result';
 
 const SEARCH_DELAY = 250;
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, api } = ctx;
@@ -58,7 +57,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       answer = await api('List inspections', listQuery(filter));
     } catch (err) {
-      toast('Could Not Load History', messageOf(err), 'bad');
+      toast('Could Not Load History', errorText(err), 'bad');
       return;
     }
     if (mine !== listSeq) return;
@@ -84,7 +83,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
         next = { row, session, score };
       }
     } catch (err) {
-      toast('Could Not Open Inspection', messageOf(err), 'bad');
+      toast('Could Not Open Inspection', errorText(err), 'bad');
     }
     if (mine !== detailSeq) return;
     if (!next) selected = null;

@@ -1,9 +1,10 @@
 // Settings: preferences, report branding, the data folder and database, the update check and About.
 
+import { errorText } from '../../shared/values';
 import { api as unscopedApi, getSetting, applyMotion, fmtNum, html, icon, pageHead, panel, raw, render, sound, spinner, state, toast, $, type Fragment } from '../kit';
 import { OperationError } from '../kit/api';
 import { logoMark, wordmark } from '../logo';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { refreshSigningKeys, renewSigningKeys, signingKeyPanel } from './settings/signing-key';
 import { DEFAULT_UPDATE_URL } from '../../shared/brand';
 import type { DatabaseCheck, UpdateAnswer } from '../../shared/operation-types';
@@ -16,7 +17,6 @@ const MODES: Array<[string, string]> = [
   ['dealer', 'Dealer'],
 ];
 
-const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, api } = ctx;
@@ -34,7 +34,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       db = check;
       updateUrl = url ?? DEFAULT_UPDATE_URL;
     } catch (err) {
-      toast('Could Not Read Settings', failure(err), 'bad');
+      toast('Could Not Read Settings', errorText(err), 'bad');
     }
     render(area, html`<div class="settings" data-screen="Settings">${pageHead('Settings', 'Preferences, report branding, data and privacy.')}<div class="set-cols"><div>${defaultsPanel()}${soundPanel()}${brandingPanel(branding, null)}${signingKeyPanel()}${dataPanel(db)}</div><div>${updatesPanel(updateUrl)}${aboutPanel()}</div></div></div>`);
     await refreshSigningKeys(area);
@@ -46,7 +46,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       await unscopedApi('Set setting', 'ui', state.settings);
       toast('Saved', '', 'ok', 1200);
     } catch (err) {
-      toast('Not Saved', failure(err), 'bad');
+      toast('Not Saved', errorText(err), 'bad');
     }
   };
 
@@ -62,7 +62,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       return;
     }
     if (el.name === 'updateUrl') {
-      unscopedApi('Set setting', 'updateUrl', el.value.trim()).catch((err) => toast('Not Saved', failure(err), 'bad'));
+      unscopedApi('Set setting', 'updateUrl', el.value.trim()).catch((err) => toast('Not Saved', errorText(err), 'bad'));
       el.value = el.value.trim();
     }
   });
@@ -114,7 +114,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       toast('Logo Selected', 'Press Save Branding to apply it.', 'info');
     } catch (err) {
       if (err instanceof OperationError && err.cancelled) return;
-      toast('Logo Not Used', failure(err), 'warn');
+      toast('Logo Not Used', errorText(err), 'warn');
     }
   };
 
@@ -122,7 +122,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       await unscopedApi('Set setting', 'branding', { ...branding, logoDataUrl: null });
     } catch (err) {
-      toast('Not Saved', failure(err), 'bad');
+      toast('Not Saved', errorText(err), 'bad');
     }
     await draw();
   };
@@ -135,7 +135,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       await unscopedApi('Set setting', 'branding', record);
       toast('Branding Saved', 'New reports will carry your branding.', 'ok');
     } catch (err) {
-      toast('Branding Not Saved', failure(err), 'bad');
+      toast('Branding Not Saved', errorText(err), 'bad');
       return;
     }
     await draw();
@@ -147,7 +147,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       toast('Backup Saved', answer.path, 'ok');
     } catch (err) {
       if (err instanceof OperationError && err.cancelled) return;
-      toast('Backup Failed', failure(err), 'bad');
+      toast('Backup Failed', errorText(err), 'bad');
     }
   };
 
@@ -161,7 +161,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     try {
       answer = await api('Check for updates');
     } catch (err) {
-      answer = { ok: false, message: failure(err) };
+      answer = { ok: false, message: errorText(err) };
     }
     if (button) button.disabled = false;
     render(slot, updateNotice(answer));

@@ -5,7 +5,7 @@ import { api, fmtDate, fmtNum, fv, html, icon, notice, pageHead, panel, render, 
 import type { NormalizedHardware } from '../../shared/records/hardware';
 import type { BitLockerVolumeRow, NormalizedSecurity } from '../../shared/records/security';
 import type { Stored } from '../../shared/records/shape';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { holder, nonBlank, onLinux, openWith, settingsLink } from './common/system';
 
 type Security = Stored<NormalizedSecurity>;

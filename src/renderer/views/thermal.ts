@@ -4,7 +4,7 @@
 import { autoResize, lineChart } from '../charts';
 import { $, api as unscopedApi, collectsHere, confirmDlg, keepResult, render, resultsHere, sound, state, toast } from '../kit';
 import type { Scope } from '../kit/scope';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { gpuLoadIn, startCpuStress } from '../bench/runs';
 import { REASON_LEFT, REASON_OPERATOR, newRun, stressResult, summaryText, takeTick, type StressRun } from '../bench/stress';
 import type { SensorReading } from '../../shared/records/sensors';

@@ -1,10 +1,11 @@
 // Page helpers shared by the system screens (hardware, battery, identity, software): the loading
 // panel, the failure box, the holder of collected data, and opening a screen on one collector kind.
 
+import { errorText } from '../../../shared/values';
 import { CollectError, getData, html, icon, onLinux, osName, pageHead, panel, render, state, type Fragment } from '../../kit';
 import type { ProvenanceField } from '../../../shared/records/provenance';
 import type { AutoData, AutoKind } from '../../../shared/session';
-import type { ScreenContext } from '../../shell/views';
+import type { ScreenContext } from '../../kit/screen';
 
 /** Where collected data lives: the open inspection's `auto`, else the window's cache. */
 export function holder(): AutoData {
@@ -19,7 +20,7 @@ export function loading(title: string, subtitle: string): Fragment {
 }
 
 export function failBox(error: unknown, retryLabel = 'Try Again'): Fragment {
-  const message = error instanceof Error ? error.message : String(error ?? '');
+  const message = errorText(error);
   if (error instanceof CollectError && error.unsupported) {
     return html`<div class="empty" data-fail="unsupported">${icon('info', 34)}<h3>Windows Required</h3><p>${message}</p></div>`;
   }

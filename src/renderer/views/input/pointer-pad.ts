@@ -1,10 +1,9 @@
 // The drawing area's two canvases: the 10 × 5 cells reached so far, and the ink of every move.
 
+import { COLOURS } from '../../kit/colours';
 import { cellOf } from './input-layout';
 import { AREA_HEIGHT } from './input-view';
 
-const MINT = '#4FE3C1';
-const BLUE = '#7AA7FF';
 const CELL_FILL = 'rgba(79, 227, 193, 0.16)';
 
 export interface PointerPad {
@@ -51,7 +50,7 @@ export function pointerPad(find: () => HTMLElement | null): PointerPad {
     cellAt: (x, y) => cellOf(x, y, box.width, box.height),
     ink(x, y, touch) {
       if (!inkCtx) return;
-      inkCtx.fillStyle = touch ? BLUE : MINT;
+      inkCtx.fillStyle = touch ? COLOURS.blue : COLOURS.mint;
       inkCtx.beginPath();
       inkCtx.arc(x, y, 1.6, 0, Math.PI * 2);
       inkCtx.fill();

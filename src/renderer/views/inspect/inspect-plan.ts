@@ -7,7 +7,7 @@ import type { FieldValue, ProvenanceField } from '../../../shared/records/proven
 import type { Stored } from '../../../shared/records/shape';
 import { asRecord, isRecord, type InspectionSession } from '../../../shared/session';
 import { fmtDate, fmtNum } from '../../kit/format';
-import type { RouteId } from '../../shell/routes';
+import type { RouteId } from '../../kit/routes';
 
 export type StepState = 'na' | 'done' | 'todo' | 'failed' | 'skipped';
 

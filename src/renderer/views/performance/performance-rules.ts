@@ -5,6 +5,7 @@ import type { StorageResult } from '../../../shared/results';
 import type { TestResult } from '../../../shared/session';
 import type { GpuOutcome, MemoryOutcome } from '../../bench/runs';
 import { points, scaling } from '../../bench/workload';
+import { COLOURS } from '../../kit/colours';
 
 export type RunId = 'cpu' | 'memory' | 'gpu' | 'storage';
 export type ResultKey = 'cpuBench' | 'ramTest' | 'gpuBench' | 'storageBench';
@@ -49,9 +50,9 @@ export const num = (x: unknown): number | null => (typeof x === 'number' && Numb
 /** The comparison rows: the first 10 in reverse, plus "This Laptop" when the current result is not among them. */
 export function comparisonBars(history: readonly HistoryRow[], current: TestResult | undefined): Array<{ label: string; value: number; color: string }> {
   const rows = history.slice(0, 10).reverse();
-  const bars = rows.map((r) => ({ label: r.current ? 'This Laptop' : r.label, value: r.multi, color: r.current ? '#4FE3C1' : '#7AA7FF' }));
+  const bars = rows.map((r) => ({ label: r.current ? 'This Laptop' : r.label, value: r.multi, color: r.current ? COLOURS.mint : COLOURS.blue }));
   const multi = num(current?.multi);
-  if (current && multi !== null && !rows.some((r) => r.current)) bars.push({ label: 'This Laptop', value: multi, color: '#4FE3C1' });
+  if (current && multi !== null && !rows.some((r) => r.current)) bars.push({ label: 'This Laptop', value: multi, color: COLOURS.mint });
   return bars;
 }
 

@@ -1,6 +1,8 @@
 // The customer's signature pad: the strokes since it was last cleared or saved, over the stored image.
 
-const INK = '#16181C';
+import { COLOURS } from '../../kit/colours';
+
+const INK = COLOURS.ink;
 
 type Point = [number, number];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PortItem } from '../../../shared/results';
-import { cleanPortName, newDevices, portsStatus } from './ports-items';
+import { cleanPortName, detectedPorts, newDevices, portsStatus } from './ports-items';
 
 describe('port test', () => {
   it('is fail with any faulty port, pass with any working one, else manual', () => {
@@ -25,5 +25,34 @@ describe('port test', () => {
     expect(newDevices(data, seen)).toEqual(['SanDisk', 'Mouse']);
     expect(newDevices(data, seen)).toEqual([]);
     expect(newDevices(null, seen)).toEqual([]);
+  });
+});
+
+describe('detectedPorts', () => {
+  const ultrabook = {
+    usbC: { detected: true, usb4: true, indicators: [{ name: 'UCSI USB Connector Manager' }] },
+    monitors: [{ internal: true, output: 'DisplayPort (Embedded)' }],
+    network: [{ kind: 'Wi-Fi' }, { kind: 'Bluetooth PAN' }],
+    audioEndpoints: [{ name: 'Speakers (Realtek(R) Audio)' }, { name: 'Microphone Array (Realtek(R) Audio)' }],
+    cardReaders: [],
+  };
+  it.each<[string, unknown, string[]]>([
+    ['USB-C and Thunderbolt from the connector manager; the internal panel is no port', ultrabook, ['USB-C', 'Thunderbolt']],
+    [
+      'every kind, in the presets order',
+      {
+        usbC: { detected: true, usb4: false },
+        monitors: [{ internal: false, output: 'HDMI' }, { internal: false, output: 'DisplayPort (External)' }],
+        network: [{ kind: 'Ethernet' }],
+        audioEndpoints: [{ name: 'Headphones (Realtek(R) Audio)' }],
+        cardReaders: [{ name: 'Realtek PCIE CardReader' }],
+      },
+      ['USB-C', 'HDMI', 'DisplayPort', 'Ethernet (RJ45)', 'Audio Jack', 'SD Card Reader'],
+    ],
+    ['a headset endpoint is a jack too', { audioEndpoints: [{ name: 'Headset Microphone (Cirrus Logic)' }] }, ['Audio Jack']],
+    ['nothing collected', null, []],
+    ['lists that are not lists', { monitors: 'HDMI', network: 3, usbC: [] }, []],
+  ])('%s', (_case, data, names) => {
+    expect(detectedPorts(data)).toEqual(names);
   });
 });

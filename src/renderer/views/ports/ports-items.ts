@@ -46,3 +46,30 @@ export function newDevices(data: Stored<NormalizedPorts> | null, seen: Set<strin
   }
   return out;
 }
+
+type Raw = Record<string, unknown>;
+const rec = (x: unknown): Raw => (x && typeof x === 'object' && !Array.isArray(x) ? (x as Raw) : {});
+const list = (x: unknown): Raw[] => (Array.isArray(x) ? x.map(rec) : []);
+const text = (x: unknown): string => (typeof x === 'string' ? x : '');
+
+/**
+ * The ports the collected data shows this laptop has, in the presets' names and order: a USB-C
+ * connector manager, a USB4 or Thunderbolt controller, a monitor on HDMI or DisplayPort, a wired
+ * network adapter, a headphone or headset endpoint, a card reader. Nothing is assumed beyond them:
+ * USB-A sockets, for one, leave no trace of their own.
+ */
+export function detectedPorts(data: unknown): string[] {
+  const d = rec(data);
+  const usbC = rec(d.usbC);
+  const external = list(d.monitors).filter((m) => m.internal !== true).map((m) => text(m.output));
+  const found: Array<[string, boolean]> = [
+    ['USB-C', usbC.detected === true],
+    ['HDMI', external.includes('HDMI')],
+    ['DisplayPort', external.some((o) => o.startsWith('DisplayPort'))],
+    ['Ethernet (RJ45)', list(d.network).some((n) => n.kind === 'Ethernet')],
+    ['Audio Jack', list(d.audioEndpoints).some((e) => /headphone|headset|line (out|in)/i.test(text(e.name)))],
+    ['SD Card Reader', list(d.cardReaders).length > 0],
+    ['Thunderbolt', usbC.usb4 === true],
+  ];
+  return found.filter(([, present]) => present).map(([name]) => name);
+}

@@ -2,13 +2,14 @@
 // password), preview, deletion, and the backup of the whole database. Each finishes what it started in
 // the core and the open inspection even when the user leaves the screen meanwhile.
 
-import { $, api, dialog, emit, holdSaves, html, OperationError, saveSession, sound, state, toast } from '../../kit';
+import { errorText } from '../../../shared/values';
+import { $, api, dialog, emit, holdSaves, html, OperationError, saveSession, sound, state, storeOpenInspection, toast } from '../../kit';
 
 export type ReportFormat = 'pdf' | 'html' | 'csv' | 'json' | 'znx';
 
 /** What a failed operation said: cancelled, and its message. */
 function failure(err: unknown): { cancelled: boolean; message: string } {
-  return { cancelled: err instanceof OperationError && err.cancelled, message: err instanceof Error ? err.message : String(err ?? '') };
+  return { cancelled: err instanceof OperationError && err.cancelled, message: errorText(err) };
 }
 
 const passwordOf = (box: HTMLElement, name: string) => $<HTMLInputElement>(`input[name=${name}]`, box)?.value ?? '';
@@ -91,8 +92,6 @@ export async function previewReport(reportId: string): Promise<void> {
   );
   if (choice === 'pdf') await exportReport(reportId, 'pdf');
 }
-
-export const storeOpenInspection = (reportId: string | null) => api('Set setting', 'openInspection', reportId).catch(() => {});
 
 /** Deletes a stored inspection, closing it first when it is the open one; true once it is gone. */
 export async function deleteStoredInspection(id: string, announce: boolean): Promise<boolean> {

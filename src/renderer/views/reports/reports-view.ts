@@ -1,11 +1,10 @@
 // The Reports & History page: the filters, the windowed table of inspections and the opened one.
 
 import type { InspectionListRow } from '../../../shared/rows';
+import { BAND_ORDER } from '../../../shared/scoring';
 import { CAT_COLOR, catClass, emptyState, fmtDate, fmtNum, html, icon, pageHead, panel, state, tag, type Fragment } from '../../kit';
 import { conditionNotes, conditionRing, findingRow, partialSuffix } from '../../kit/condition';
 import { detailFacts, detailTitle, deviceName, isCompleted, ROW_HEIGHT, type Detail } from './reports-rules';
-
-const BANDS = ['Excellent', 'Very Good', 'Good', 'Fair', 'Poor', 'Critical'] as const;
 
 /** The page's frame: the filters are never redrawn, so typing in the search box keeps its place. */
 export const frameView = (): Fragment =>
@@ -18,7 +17,7 @@ ${pageHead(
 <div class="rep-layout">
 <section class="panel rep-list"><div class="rep-filters">
 <label class="search-field">${icon('search', 15)}<input type="search" name="q" placeholder="Search model, serial, CPU or report ID" aria-label="Search"></label>
-<select name="category" aria-label="Condition"><option value="">All Conditions</option>${BANDS.map((b) => html`<option value="${b}">${b}</option>`)}</select>
+<select name="category" aria-label="Condition"><option value="">All Conditions</option>${BAND_ORDER.map((b) => html`<option value="${b}">${b}</option>`)}</select>
 <input type="date" name="from" aria-label="From date" title="From date">
 <input type="date" name="to" aria-label="To date" title="To date">
 </div><div class="rep-table-box" id="rep-table"></div></section>

@@ -1,6 +1,7 @@
 // The verification result: the verdict with its notices, the fingerprint table, and beside it the
 // recorded facts a reader holds against the paper they were given. Shared by every screen that verifies.
 
+import { errorText } from '../../../shared/values';
 import { factRows, integrityRows, verificationNotices, verificationTitle, verificationTone, type ResultRow, type VerificationAnswer } from '../../../shared/verify-text';
 import { $, api, dialog, fmtDate, html, notice, OperationError, sound, toast, type Fragment } from '../../kit';
 
@@ -33,7 +34,7 @@ export function showVerificationResult(result: VerifyResult, decryptedCopy?: str
 }
 
 const failure = (err: unknown): Record<string, unknown> =>
-  err instanceof OperationError ? err.envelope : { message: err instanceof Error ? err.message : String(err) };
+  err instanceof OperationError ? err.envelope : { message: errorText(err) };
 
 /** Verify Report from start to end: the core's open dialog, an archive's password, then the result. */
 export async function verifyReportFile(): Promise<void> {

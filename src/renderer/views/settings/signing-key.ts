@@ -1,6 +1,7 @@
 // The installation's report signing keys as Settings shows them: the fingerprints a shop prints for
 // buyers, the keys it replaced, and making new ones when a copy of the data folder has left its hands.
 
+import { errorText } from '../../../shared/values';
 import { api, fmtDate, html, icon, panel, render, state, toast, $, type Fragment } from '../../kit';
 import { OperationError } from '../../kit/api';
 import type { SigningKeys } from '../../../shared/operation-types';
@@ -47,7 +48,7 @@ export async function renewSigningKeys(area: HTMLElement): Promise<void> {
     keys = await api('Renew signing keys');
   } catch (err) {
     if (err instanceof OperationError && err.cancelled) return;
-    toast('Keys Not Changed', err instanceof Error ? err.message : String(err), 'bad');
+    toast('Keys Not Changed', errorText(err), 'bad');
     return;
   }
   if (state.info) Object.assign(state.info, { signingKey: keys.signingKey, pdfSigningKey: keys.pdfSigningKey });

@@ -5,16 +5,17 @@ import type { SensorReading } from '../../../shared/records/sensors';
 import type { LiveTick } from '../../../shared/telemetry';
 import type { TestResult } from '../../../shared/session';
 import { fmtNum, html, notice, osName, panel, progress, raw, spinner, type Fragment } from '../../kit';
+import { COLOURS } from '../../kit/colours';
 import { provTip, type ProvStatus } from '../../kit/prov';
 import { clock, type StressRun } from '../../bench/stress';
 import { DURATIONS, INTERVALS, LIMITS, perfTop, tempClass, type Series } from './thermal-rules';
 
-const MINT = '#4FE3C1';
-const VIOLET = '#B79CFF';
-const BLUE = '#7AA7FF';
-const AMBER = '#F2B84B';
+const MINT = COLOURS.mint;
+const VIOLET = COLOURS.violet;
+const BLUE = COLOURS.blue;
+const AMBER = COLOURS.amber;
 // The kit's faint text colour: the chart writes its threshold label in the line's colour.
-const FAINT = '#838D99';
+const FAINT = COLOURS.faint;
 
 const hms = (x: number) => new Date(x).toLocaleTimeString('en-GB', { hour12: false, hour: '2-digit', minute: '2-digit', second: '2-digit' });
 

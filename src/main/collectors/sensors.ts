@@ -1,13 +1,11 @@
 // The sensor reading: thermal zones, ACPI zones, drives, the NVIDIA reading, processor performance,
 // graphics load and fans, from the one-shot collector or one line of the sensor loop.
-import { arr, num, round1, str } from '../collectors/fields';
+import { arr, num, round1, str } from './fields';
 import type { NormalizedHardware } from '../../shared/records/hardware';
 import type { Stored } from '../../shared/records/shape';
 import type { NvidiaReading, SensorReading, TempEntry } from '../../shared/records/sensors';
 
-
 export const NVIDIA_SRC = 'NVIDIA System Management Interface';
-export const NVIDIA_ARGS = ['--query-gpu=name,temperature.gpu,utilization.gpu,fan.speed,power.draw,clocks.gr', '--format=csv,noheader,nounits'];
 
 type Raw = Record<string, unknown>;
 const obj = (x: unknown): Raw => (x && typeof x === 'object' && !Array.isArray(x) ? (x as Raw) : {});

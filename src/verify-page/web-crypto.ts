@@ -1,8 +1,8 @@
 // The cryptography of the offline verifier page: the browser's WebCrypto (SHA-256, Ed25519, ECDSA,
 // RSA, AES-GCM), its decompression stream, and the audited JavaScript scrypt of @noble/hashes.
 import { scryptAsync } from '@noble/hashes/scrypt.js';
-import { concatBytes } from './bytes';
-import type { VerifyCrypto } from './report-verify';
+import { concatBytes } from '../shared/bytes';
+import type { VerifyCrypto } from '../shared/report-verify';
 
 const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
 const view = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);

@@ -1,6 +1,6 @@
 // The screen table: its order is the order of the sidebar, the palette's "Go To" commands and Ctrl+1–9.
 
-import type { Mode } from '../kit/state';
+import type { Mode } from './state';
 
 export interface Route {
   id: RouteId;
