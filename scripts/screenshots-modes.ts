@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { sampleSession } from '../test/support/session';
 import { stockItems } from '../test/support/stock';
 import { startApp } from '../test/e2e/harness';
-import { ROUTES } from '../src/renderer/shell/routes';
+import { ROUTES } from '../src/renderer/kit/routes';
 
 const root = process.cwd();
 const out = join(root, 'screenshots', 'modes');

@@ -77,13 +77,6 @@ export function isLink(path: string): boolean {
   }
 }
 
-/** True when the real path of `path` lies inside the real path of `dir`. */
-export function reallyInside(dir: string, path: string): boolean {
-  const realDir = realPath(dir);
-  const real = realPath(path);
-  return realDir !== null && real !== null && isInside(realDir, real);
-}
-
 // Short, so that a target name near the system's length limit still has room for its temporary file.
 const tempBeside = (target: string): string => join(dirname(target), `.zorlin-${randomBytes(8).toString('hex')}.tmp`);
 

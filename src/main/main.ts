@@ -159,7 +159,7 @@ async function main(): Promise<void> {
   if (port.error) return fail(undefined, port.error);
   if (port.port && !(await portFree(port.port))) return fail(undefined, `ZORLIN_DEBUG_PORT ${port.port} is already in use on 127.0.0.1; choose another port.`);
 
-  // 1. Data folders. The system's temporary folder is taken now: portable mode points the variables
+  // Data folders. The system's temporary folder is taken now: portable mode points the variables
   // that name it into the data folder.
   const systemTemp = systemTempDir();
   let paths: DataPaths;
@@ -179,11 +179,11 @@ async function main(): Promise<void> {
   }
   const p = paths;
   dialogHome = privateHomeDir(p);
-  // 2. Engine privacy and containment, prepared before it starts.
+  // Engine privacy and containment, prepared before it starts.
   const engineEnv = engineEnvironment(p);
   if (p.portable) for (const name of ['TMPDIR', 'TMP', 'TEMP']) process.env[name] = p.tmp;
 
-  // 3. Single instance.
+  // Single instance.
   const lock = await acquireInstanceLock(p.dataDir, () => void host?.focusMain());
   // Nothing to clean up: the data folder belongs to the instance that holds the lock.
   if (!lock) process.exit(0);
@@ -197,7 +197,7 @@ async function main(): Promise<void> {
   scope.add('data folder', () => cleanDataFolder(p));
   scope.add('instance lock', () => lock.release());
 
-  // 5–7. Collector temp folder, event log, core state.
+  // Collector temp folder, event log, core state.
   process.env.ZORLIN_TMP = p.tmp;
   engineEnv.ZORLIN_TMP = p.tmp;
   const log = new Logger(p.logs);
@@ -217,7 +217,7 @@ async function main(): Promise<void> {
   const ops = new Operations(() => {
     if (!core) throw new Error('Blocked');
     return core;
-  });
+  }, allHandlers());
   if (devOnly('ZORLIN_TRACE_BOOT')) {
     ops.observer = () => {
       process.stdout.write(`ZORLIN_FIRST_ANSWER ${Date.now() - bootStart}\n`);
@@ -225,7 +225,7 @@ async function main(): Promise<void> {
     };
   }
 
-  // 8–10. Policies and splash, with the database opening meanwhile.
+  // Policies and splash, with the database opening meanwhile.
   try {
     host = await EngineHost.launch({
       executable,
@@ -241,9 +241,9 @@ async function main(): Promise<void> {
       env: engineEnv,
       rendererDir: join(here, '..', 'renderer'),
       bridgeScript: readFileSync(join(here, 'page-bridge.js'), 'utf8'),
+      probeScript: readFileSync(join(here, 'page-probes.js'), 'utf8'),
       call: (caller, name, args) => ops.handle(caller.url, name, args, caller.scope),
       photo: (reportId, file) => servePhoto(p, reportId, file),
-      // The display test is not wired yet; its window's result has nowhere to go.
       state,
       log,
       shell,
@@ -273,7 +273,7 @@ async function main(): Promise<void> {
   const store = db;
   scope.add('database', () => store.close());
 
-  // 11–13. Started; the installation's signing key, photo handler and operations.
+  // Started: the installation's signing key, photo handler and operations.
   log.info('start', { version: APP_VERSION, portable: p.portable, os: osDescription() });
   let keys: SignerLoad;
   let pdfKeys: PdfSignerLoad;
@@ -324,9 +324,8 @@ async function main(): Promise<void> {
     caller: scope,
   };
   scope.add('live telemetry', stopTelemetry);
-  for (const handlers of allHandlers()) ops.register(handlers);
 
-  // 14. Main window. Its native handle is looked up once now, so the first dialog need not wait for it.
+  // Main window. Its native handle is looked up once now, so the first dialog need not wait for it.
   await engine.openMain();
   void engine.ownerWindow().catch(() => null);
 }

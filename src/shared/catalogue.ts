@@ -1,5 +1,5 @@
 // The test catalogue, the physical checklist and the new-session builder that both sides share.
-import type { InspectionSession, Mode } from './session';
+import type { AutoKind, InspectionSession, Mode } from './session';
 
 export type TestKind = 'auto' | 'manual-input' | 'interactive' | 'benchmark' | 'manual';
 export type TestNeed = 'battery' | 'touchpad' | 'touchscreen' | 'camera';
@@ -65,10 +65,8 @@ export type TestId = (typeof TABLE)[number]['id'];
 
 export const TESTS: readonly CatalogueTest[] = TABLE;
 
-export const testById = (id: string): CatalogueTest | undefined => TESTS.find((x) => x.id === id);
-
 /** The `auto` member whose presence proves an automatic test was performed. */
-export const COLLECTOR_KEYS: Readonly<Record<string, string>> = {
+export const COLLECTOR_KEYS: Readonly<Record<string, AutoKind>> = {
   hardware: 'hardware',
   battery: 'battery',
   storage: 'hardware',

@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import type { VolumeEntry } from '../../shared/records/hardware';
+import { collected } from '../../../test/support/session';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -8,11 +10,19 @@ import { needLink, onWindows, skipOnWindows, tryLink } from '../../../test/suppo
 import { randomFillSync } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import { benchFiles, sweepBenchFiles } from './bench-files';
-import { BUSY, CACHE_NOTE, DIRECT_NOTE, NOT_AVAILABLE, REFUSED_NOTE, StorageBenchJob, benchSize, benchmarkVolumes, chunkCount, runStorageBench, type StorageProgress } from './storage';
+import { BUSY, CACHE_NOTE, DIRECT_NOTE, NOT_AVAILABLE, REFUSED_NOTE, StorageBenchJob, benchSize, benchmarkVolumes, chunkCount, runStorageBench } from './storage';
+import type { StorageProgress } from '../../shared/results';
 import { storageWorkerMain, type StorageJob, type StorageMessage } from './storage-io';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-bench-'));
 const leftovers = (dir: string) => readdirSync(dir).filter((f) => f.startsWith('.zorlin-bench-'));
+
+
+/** A recorded machine's hardware record with these volumes in place of its own. */
+const withVolumes = (...volumes: Pick<VolumeEntry, 'letter' | 'label' | 'freeGB'>[]) => ({
+  ...collected('ultrabook-2021', '2026-12-30T09:00:00.000Z').hardware,
+  volumes: volumes.map((v) => ({ fs: null, sizeGB: null, usedPct: null, ...v })),
+});
 
 describe('storage benchmark sizes', () => {
   it.each([
@@ -174,7 +184,7 @@ describe('Run storage benchmark', () => {
     const core = await testCore();
     const dir = join(folder(), 'usb');
     mkdirSync(dir);
-    core.state.cache.hardware = { volumes: [{ letter: dir, label: 'USB', freeGB: 10 }] };
+    core.state.cache.hardware = withVolumes({ letter: dir, label: 'USB', freeGB: 10 });
     let removed = false;
     core.emit = () => {
       if (!removed) rmSync(dir, { recursive: true, force: true });
@@ -191,7 +201,7 @@ describe('the benchmark file outlives no run', () => {
   it('an existing folder that no volume lists is refused, and nothing is created there or recorded', async () => {
     const core = await testCore();
     const dir = folder();
-    core.state.cache.hardware = { volumes: [{ letter: 'C:', label: 'Windows', freeGB: 100 }] };
+    core.state.cache.hardware = withVolumes({ letter: 'C:', label: 'Windows', freeGB: 100 });
     expect(await new StorageBenchJob().run(core, dir, 64)).toEqual({ ok: false, message: NOT_AVAILABLE });
     expect(readdirSync(dir)).toEqual([]);
     expect(benchFiles(core.paths.dataDir)).toEqual([]);
@@ -200,7 +210,7 @@ describe('the benchmark file outlives no run', () => {
   it('is listed in the data folder before it exists, and forgotten once the run has deleted it', async () => {
     const core = await testCore();
     const volume = folder();
-    core.state.cache.hardware = { volumes: [{ letter: volume, label: 'Data', freeGB: 10 }] };
+    core.state.cache.hardware = withVolumes({ letter: volume, label: 'Data', freeGB: 10 });
     const seen: { listed: string[]; exists: boolean }[] = [];
     core.emit = () => {
       const listed = benchFiles(core.paths.dataDir);
@@ -246,19 +256,17 @@ describe('List benchmark volumes', () => {
   it('lists the data folder first, then the cached volumes', async () => {
     const core = await testCore();
     expect(benchmarkVolumes(core)).toEqual([{ path: 'data', label: 'ZORLIN Data Folder (This PC)', free: null }]);
-    core.state.cache.hardware = {
-      volumes: [
-        { letter: 'C:', label: 'Windows', freeGB: 120.5 },
-        { letter: 'D:', label: null, freeGB: null },
-        { letter: null, label: 'Recovery', freeGB: 1 },
-      ],
-    };
+    core.state.cache.hardware = withVolumes(
+      { letter: 'C:', label: 'Windows', freeGB: 120.5 },
+      { letter: 'D:', label: null, freeGB: null },
+      { letter: null, label: 'Recovery', freeGB: 1 },
+    );
     expect(benchmarkVolumes(core).slice(1)).toEqual([
       { path: 'C:\\', label: 'C: Windows — 120.5 GB free', free: 120.5 },
       { path: 'D:\\', label: 'D:  — ? GB free', free: null },
     ]);
     // A mount point is its own root.
-    core.state.cache.hardware = { volumes: [{ letter: '/media/ann/USB', label: 'USB', freeGB: 7 }] };
+    core.state.cache.hardware = withVolumes({ letter: '/media/ann/USB', label: 'USB', freeGB: 7 });
     expect(benchmarkVolumes(core).slice(1)).toEqual([{ path: '/media/ann/USB', label: '/media/ann/USB USB — 7 GB free', free: 7 }]);
   });
 });

@@ -20,7 +20,8 @@ import {
   runElevated,
   runElevatedChecks,
 } from './elevated';
-import { normalizeHardware, type NormalizedHardware } from './hardware';
+import { normalizeHardware } from './hardware';
+import type { NormalizedHardware } from '../../shared/records/hardware';
 import { parseCollectorOutput } from './runner';
 import { skipListedUnderWine, skipOnWindows } from '../../../test/support/host-limits';
 

@@ -1,10 +1,11 @@
 // The elevated checks: one run of elevated.ps1 behind the Windows consent prompt, its JSON read back
 // from the Temp folder, cached, and merged into the cached hardware record.
+import { errorText } from '../../shared/values';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, lstat, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Core, Handlers } from '../core';
+import type { Core, HandlerSet } from '../core';
 import { FileReadError, MB, readRegularFile } from '../files';
 import { ownFolder } from '../paths';
 import { elevatedScript, launcherScript, lockedFolderArgs, parseWhoamiSid, system32, WHOAMI_ARGS } from '../platform/elevation';
@@ -12,12 +13,14 @@ import { runProcess } from '../platform/process';
 import { isLinux, isWindows } from '../platform/os';
 import { PREAMBLE } from '../platform/powershell';
 import { replayDir } from './collect';
-import { mergeElevated, type NormalizedHardware } from './hardware';
+import { mergeElevated } from './hardware';
+import type { NormalizedHardware } from '../../shared/records/hardware';
 import { linuxMachine } from './linux';
 import { linuxElevatedChecks } from './linux/elevated';
 import type { LinuxSource } from './linux/source';
 import { codedError, loadScript, parseCollectorOutput, runPS, type PowerShellHost } from './runner';
-import { bitlockerRows, type BitLockerVolumeRow } from './security';
+import { bitlockerRows } from './security';
+import type { BitLockerVolumeRow } from '../../shared/records/security';
 
 export { mergeElevated };
 
@@ -248,11 +251,11 @@ async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promis
     }
   } catch (err) {
     const declined = (err as { code?: string }).code === 'UAC_DECLINED';
-    return { ok: false, declined, message: err instanceof Error ? err.message : String(err) };
+    return { ok: false, declined, message: errorText(err) };
   }
   core.state.cache.elevated = raw;
   core.log.info('elevated-done', { elevated: raw.elevated === true });
-  const hardware = core.state.cache.hardware as NormalizedHardware | undefined;
+  const hardware = core.state.cache.hardware;
   if (hardware) mergeElevated(hardware, raw);
   return {
     ok: true,
@@ -261,6 +264,6 @@ async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promis
   };
 }
 
-export const elevatedHandlers: Handlers = {
+export const elevatedHandlers = {
   'Run elevated checks': (core) => runElevatedChecks(core),
-};
+} satisfies HandlerSet;

@@ -4,7 +4,7 @@ import { round1 } from '../../shared/wear';
 // One rule for one-decimal rounding everywhere (halves upward), shared with scoring.
 export { round1 };
 
-import type { FieldValue, ProvenanceField, ProvenanceStatus } from '../../shared/session';
+import type { FieldValue, ProvenanceField, ProvenanceStatus } from '../../shared/records/provenance';
 
 export type { FieldValue, ProvenanceField, ProvenanceStatus };
 

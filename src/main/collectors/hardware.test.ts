@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { ProvenanceField } from './fields';
-import { cpuGeneration, gpuType, mergeElevated, normalizeHardware, type NormalizedHardware } from './hardware';
+import { cpuGeneration, gpuType, mergeElevated, normalizeHardware } from './hardware';
+import type { NormalizedHardware } from '../../shared/records/hardware';
 import { parseCollectorOutput } from './runner';
 
 type Raw = Record<string, any>;

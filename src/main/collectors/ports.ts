@@ -1,4 +1,5 @@
 // Turns the raw ports collector JSON into the ports record: plain Windows-reported facts, no provenance.
+import type { DeviceEntry, NetworkAdapter, DisplayEntry, NormalizedPorts } from '../../shared/records/ports';
 import { arr, deviceIds, num, round1, str } from './fields';
 import { asRecord as rec } from '../../shared/session';
 
@@ -46,55 +47,6 @@ const CARD_READER_CLASSES = new Set(['{a0a588a4-c46f-4b37-b7ea-c82fe89870c6}', '
 const hasId = (d: Record<string, unknown>, pattern: RegExp) => deviceIds(d).some((id) => pattern.test(id));
 const classGuid = (d: Record<string, unknown>) => (str(d.ClassGuid) ?? '').toLowerCase();
 const isCardReader = (d: Record<string, unknown>) => CARD_READER_CLASSES.has(classGuid(d)) || hasId(d, SD_HOST_PCI);
-
-export interface DeviceEntry {
-  name: string;
-  status: string | null;
-  cls: string | null;
-}
-
-export interface NetworkAdapter {
-  name: string;
-  description: string | null;
-  status: string | null;
-  linkSpeed: string | null;
-  kind: 'Wi-Fi' | 'Bluetooth PAN' | 'Ethernet' | 'Other';
-  mac: string | null;
-  driver: string | null;
-  virtual: boolean;
-}
-
-export interface DisplayEntry {
-  manufacturer: string | null;
-  product: string | null;
-  code: string | null;
-  year: number | null;
-  week: number | null;
-  diagonalIn: number | null;
-  output: string | null;
-  internal: boolean;
-}
-
-export interface NormalizedPorts {
-  usbControllers: Array<{ name: string; manufacturer: string | null; status: string | null }>;
-  usbDevices: DeviceEntry[];
-  usbC: { indicators: DeviceEntry[]; detected: boolean; usb4: boolean };
-  network: NetworkAdapter[];
-  bluetooth: { devices: DeviceEntry[]; service: string | null };
-  cameras: DeviceEntry[];
-  audio: Array<{ name: string; manufacturer: string | null; status: string | null }>;
-  audioEndpoints: DeviceEntry[];
-  cardReaders: Array<{ name: string; status: string | null }>;
-  keyboards: Array<{ name: string | null; layout: string | null; status: string | null }>;
-  pointing: Array<{ name: string | null; manufacturer: string | null; buttons: number | null; status: string | null }>;
-  hid: DeviceEntry[];
-  touchpad: DeviceEntry[];
-  touchscreen: DeviceEntry[];
-  language: string | null;
-  monitors: DisplayEntry[];
-  brightness: number | null;
-  collectedAt: string;
-}
 
 type Rec = Record<string, unknown>;
 const records = (x: unknown): Rec[] => arr(x).map(rec);

@@ -1,4 +1,5 @@
 // Turns the raw security collector JSON into the security record, and adds the elevated BitLocker rows.
+import type { BitLockerVolumeRow, NormalizedSecurity } from '../../shared/records/security';
 import { arr, calendarDay, dateOnly, num, str } from './fields';
 
 /** The hot fixes reported, newest first. */
@@ -26,47 +27,6 @@ const SHELL_BITLOCKER: Record<number, string> = {
   6: 'On (Locked)',
   8: 'Waiting For Activation',
 };
-
-export interface AntivirusProduct {
-  name: string | null;
-  enabled: boolean;
-  upToDate: boolean;
-}
-
-export interface BitLockerVolumeRow {
-  mount: string | null;
-  status: string | null;
-  protection: string | null;
-  pct: number | null;
-}
-
-export interface NormalizedSecurity {
-  antivirus: {
-    products: AntivirusProduct[];
-    defenderEnabled: boolean | null;
-    realTime: boolean | null;
-    signatures: string | null;
-    tamper: boolean | null;
-  };
-  firewall: Array<{ name: string | null; enabled: boolean }>;
-  bitlocker: string | null;
-  secureBoot: boolean | null;
-  activation: { status: string; edition: string | null; channel: string | null } | null;
-  updates: {
-    lastInstalled: string | null;
-    recent: Array<{ id: string | null; desc: string | null; date: string | null }>;
-  };
-  problemDevices: Array<{ name: string; cls: string | null; code: number | null; status: string | null }>;
-  driverCount: number | null;
-  unsignedDrivers: Array<{ name: string | null; version: string | null }>;
-  startup: Array<{ name: string; location: string | null }>;
-  software: Array<{ name: string; version: string | null; publisher: string | null; installed: string | null }>;
-  uac: boolean | null;
-  collectedAt: string;
-  bitlockerVolumes?: BitLockerVolumeRow[];
-  /** Set by the Linux collectors, whose record leaves the Windows-only lists empty as not collected. */
-  platform?: 'linux';
-}
 
 type Rec = Record<string, unknown>;
 const records = (x: unknown): Rec[] => arr(x).map(rec);

@@ -11,7 +11,8 @@ import type { FetchAnswer } from '../update/check';
 import { engineFetch, launchHelper, type HelperOptions } from './helper';
 import { updateResolverRules } from './policy';
 import type { Shell } from '../platform/shell';
-import type { Scope } from '../scope';
+import { Scope } from '../../shared/scope';
+import type { Scope as CoreScope } from '../scope';
 import { dispatch, installBridge, type Caller } from './bridge';
 import { DisplayTestWindow } from './display-test';
 import { launchEngine, type LaunchOptions } from './launch';
@@ -24,7 +25,10 @@ export type { Caller, PhotoAnswer };
 
 export interface EngineOptions extends LaunchOptions {
   rendererDir: string;
+  /** The built page bridge (renderer/page/bridge.ts), installed in every page before its scripts. */
   bridgeScript: string;
+  /** The built page-side probes (renderer/page/probes.ts). */
+  probeScript: string;
   /** Serves one operation request from a page. */
   call(caller: Caller, name: unknown, args: unknown[]): Promise<unknown>;
   /** Photo addresses under the application origin ("/zn/<report ID>/<file>"). */
@@ -35,7 +39,7 @@ export interface EngineOptions extends LaunchOptions {
   /** Called when the last window has closed or the engine went away. */
   onAllClosed: () => void;
   /** The core's scope; each page holds what it subscribed to in a child of it. */
-  scope: Scope;
+  scope: CoreScope;
   /** Development only: the engine's developer tools may open. */
   allowDevTools?: boolean;
   /** The data folder's Temp, where helper engines keep their profiles. */
@@ -59,8 +63,8 @@ export class EngineHost {
   /** The engine's browser process, whose windows the native ones are. */
   private browserPid = 0;
   private ownerHandle?: string;
-  /** What was started, in order; `close` runs it backwards. */
-  private readonly started: (() => void | Promise<void>)[] = [];
+  /** What was started, in order; `close` ends it newest first. */
+  private readonly started = new Scope('engine');
 
   /** The full-screen display-test window, at most one. */
   readonly displayTest: DisplayTestWindow;
@@ -91,6 +95,7 @@ export class EngineHost {
       root: o.root,
       keepElevation: o.keepElevation,
       headless: o.headless,
+      probes: o.probeScript,
       onForeign: openExternal,
       onLastClosed: () => host?.allClosed(),
     });
@@ -105,7 +110,7 @@ export class EngineHost {
     const browserSession = await context.browser()!.newBrowserCDPSession();
     if (!o.allowDevTools) await closeDevTools(browserSession);
     if (!o.headless) host.browserPid = await browserProcessId(browserSession);
-    host.started.push(() => Promise.race([context.close().catch(() => {}), new Promise<void>((done) => setTimeout(done, 5000))]));
+    host.started.add('browser', () => Promise.race([context.close().catch(() => {}), new Promise<void>((done) => setTimeout(done, 5000))]));
 
     // Interception ends with the engine itself: lifting it earlier would let a last request through.
     await Requests.install(
@@ -120,12 +125,12 @@ export class EngineHost {
     const permissions = new Permissions({ session: async () => browserSession, consent: () => o.state.mediaConsent, log: o.log });
     const displayResult = (page: Page, result: unknown) => host?.displayTest.receive(page, result);
     await installBridge(context, o.bridgeScript, { call: o.call, displayResult, openExternal }, permissions, o.scope);
-    host.started.push(() => windows.close());
+    host.started.add('windows', () => windows.close());
     const first = await windows.firstWindow();
     const version = (await (await windows.session(first)).send('Browser.getVersion')) as { product: string };
     host.browserVersion = version.product.split('/')[1] ?? version.product;
     await permissions.apply(first);
-    host.started.push(() => printer.close());
+    host.started.add('printer', () => printer.close());
     await windows.showSplash(`${APP_ORIGIN}/splash.html`);
     return host;
   }
@@ -197,14 +202,8 @@ export class EngineHost {
   /** Closes the engine, newest part first; the quit sequence continues after it. */
   async close(): Promise<void> {
     this.closing = true;
-    const parts = this.started.splice(0);
-    for (let i = parts.length - 1; i >= 0; i--) {
-      try {
-        await parts[i]();
-      } catch {
-        // Each part closes on its own; one failure must not keep the engine running.
-      }
-    }
+    // Each part closes on its own; one failure must not keep the engine running.
+    await this.started.dispose();
   }
 
   private allClosed(): void {

@@ -1,6 +1,7 @@
 // The engine's windows: which pages are ours, their protocol sessions, size and placement.
 import { spawn } from 'node:child_process';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PROBES_GLOBAL, type PageProbes, type WorkArea } from '../../shared/page-probes';
 import { BLANK } from './launch';
 import { KEEP_ELEVATION, ROOT_SWITCHES } from './switches';
 
@@ -18,13 +19,6 @@ export function appWindowArgs(o: Pick<WindowOptions, 'profileDir' | 'root' | 'ke
 /** Longer than the splash's whole drawing-in (1.65 s); a stuck page never holds up the start. */
 const SPLASH_LONGEST_MS = 3000;
 
-interface WorkArea {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
 export interface WindowOptions {
   executable: string;
   profileDir: string;
@@ -32,6 +26,8 @@ export interface WindowOptions {
   root: boolean;
   keepElevation?: boolean;
   headless: boolean;
+  /** The built page-side probes (renderer/page/probes.ts), evaluated in a page as text. */
+  probes: string;
   /** A page the application did not open (window.open, target=_blank) is closed; its address goes here. */
   onForeign(url: string): void;
   /** The last window of the application has closed. */
@@ -137,13 +133,7 @@ export class Windows {
     const splash = this.splash;
     if (!splash || splash.isClosed()) return;
     await Promise.race([
-      splash
-        .evaluate(async () => {
-          if (document.readyState !== 'complete') return;
-          const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-          await Promise.all(finite.map((a) => a.finished.catch(() => {})));
-        })
-        .catch(() => {}),
+      this.probe(splash, 'animationsDone').catch(() => {}),
       new Promise((done) => setTimeout(done, SPLASH_LONGEST_MS)),
     ]);
   }
@@ -183,30 +173,12 @@ export class Windows {
   async screens(): Promise<unknown[]> {
     const page = this.anyPage;
     if (!page || page.isClosed()) return [];
-    return page
-      .evaluate(async () => {
-        const w = window as unknown as { getScreenDetails?: () => Promise<{ screens: unknown[] }> };
-        const plain = (s: Record<string, unknown>) => {
-          const out: Record<string, unknown> = {};
-          for (const key in s) {
-            const value = s[key];
-            if (typeof value !== 'function' && typeof value !== 'object') out[key] = value;
-          }
-          const orientation = s.orientation as { angle?: number } | undefined;
-          if (typeof orientation?.angle === 'number') out.orientationAngle = orientation.angle;
-          return out;
-        };
-        if (w.getScreenDetails) {
-          try {
-            const details = await w.getScreenDetails();
-            return details.screens.map((s) => plain(s as Record<string, unknown>));
-          } catch {
-            // Permission missing: fall back to the one screen the page can see.
-          }
-        }
-        return [{ ...plain(screen as unknown as Record<string, unknown>), devicePixelRatio: window.devicePixelRatio, isPrimary: true }];
-      })
-      .catch(() => []);
+    return this.probe(page, 'screens').catch(() => []);
+  }
+
+  /** Runs one page-side probe in the page; evaluated as text, it needs nothing the page has loaded. */
+  private probe<K extends keyof PageProbes>(page: Page, name: K): Promise<Awaited<ReturnType<PageProbes[K]>>> {
+    return page.evaluate<Awaited<ReturnType<PageProbes[K]>>>(`(() => {\n${this.o.probes}\nreturn ${PROBES_GLOBAL}.probes[${JSON.stringify(name)}]();\n})()`);
   }
 
   /** Stops watching the windows; closing the engine itself is the host's last step. */
@@ -322,10 +294,7 @@ export class Windows {
 
   private async workArea(page: Page): Promise<WorkArea> {
     try {
-      return await page.evaluate(() => {
-        const s = screen as Screen & { availLeft?: number; availTop?: number };
-        return { left: s.availLeft ?? 0, top: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
-      });
+      return await this.probe(page, 'workArea');
     } catch {
       return { left: 0, top: 0, width: MAIN_MAX[0], height: MAIN_MAX[1] };
     }

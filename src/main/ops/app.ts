@@ -3,8 +3,8 @@ import { existsSync, statSync } from 'node:fs';
 import { arch, cpus } from 'node:os';
 import { extname, join } from 'node:path';
 import { BRAND } from '../../shared/brand';
-import type { AppInfo } from '../../shared/operation-types';
-import type { Core, Handlers } from '../core';
+import type { AppInfo, Failure, Ok } from '../../shared/operation-types';
+import type { Core, HandlerSet } from '../core';
 import { FileReadError, isInside, isLink, readRegularFile, realPath } from '../files';
 import { openExternalSafe } from '../links';
 import { inspectedPlatform, isWindows } from '../platform/os';
@@ -46,7 +46,7 @@ export function appInfo(core: Core, extras: AppInfoExtra[] = []): AppInfo {
 }
 
 /** A logo file as a data address, or the size failure. */
-export async function logoDataUrl(file: string): Promise<{ ok: boolean; message?: string; dataUrl?: string }> {
+export async function logoDataUrl(file: string): Promise<Ok<{ dataUrl: string }> | Failure> {
   const type = LOGO_TYPES[extname(file).toLowerCase()];
   if (!type) return { ok: false, message: 'Logo must be a PNG, JPEG or SVG image.' };
   let bytes: Buffer;
@@ -98,7 +98,8 @@ export function uiEventData(data: unknown): Record<string, unknown> {
   return size <= UI_EVENT_ENTRY ? out : { truncated: true };
 }
 
-export const appHandlers = (extras: AppInfoExtra[] = []): Handlers => ({
+export const appHandlers = (extras: AppInfoExtra[] = []) =>
+  ({
   'App info': (core) => appInfo(core, extras),
 
   'Grant media consent': (core, kind: unknown) => {
@@ -151,4 +152,4 @@ export const appHandlers = (extras: AppInfoExtra[] = []): Handlers => ({
     core.log.info(`ui:${String(event).slice(0, UI_EVENT_NAME)}`, uiEventData(data));
     return true;
   },
-});
+}) satisfies HandlerSet;

@@ -15,19 +15,20 @@ import { assessmentHandlers } from './assessment';
 import { updateHandlers } from '../update/ops';
 import { guardReportIds } from './report-ids';
 
-export function allHandlers(): Handlers[] {
-  return [
-    appHandlers([assessmentAppInfo]),
-    assessmentHandlers,
-    collectHandlers,
-    elevatedHandlers,
-    displayHandlers,
-    recordsHandlers,
-    photoHandlers,
-    reportHandlers,
-    printHandlers,
-    storageHandlers,
-    telemetryHandlers,
-    updateHandlers(),
-  ].map(guardReportIds);
+/** The handler of every operation; one left out fails the type check here. */
+export function allHandlers(): Handlers {
+  return guardReportIds({
+    ...appHandlers([assessmentAppInfo]),
+    ...assessmentHandlers,
+    ...collectHandlers,
+    ...elevatedHandlers,
+    ...displayHandlers,
+    ...recordsHandlers,
+    ...photoHandlers,
+    ...reportHandlers,
+    ...printHandlers,
+    ...storageHandlers,
+    ...telemetryHandlers,
+    ...updateHandlers(),
+  });
 }

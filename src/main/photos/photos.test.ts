@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { HandlerSet } from '../core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +21,8 @@ function pictures(core: TestCore, count: number, ext = '.jpg'): string[] {
   });
 }
 
-const call = async (core: TestCore, op: keyof typeof photoHandlers, ...args: unknown[]): Promise<any> => photoHandlers[op]!(core, ...args);
+const handlers: HandlerSet = photoHandlers;
+const call = async (core: TestCore, op: keyof typeof photoHandlers, ...args: unknown[]): Promise<any> => handlers[op]!(core, ...args);
 
 describe('Add photos', () => {
   it('stores at most 24 files under content names and skips oversized ones', async () => {

@@ -1,4 +1,5 @@
 // Saved inspection templates: a name, a list of test ids and the port list to start from.
+import type { TemplateRow } from '../../shared/rows';
 import type { Database } from '../store/database';
 import { isRecord, nameText, rowId } from './input';
 
@@ -24,9 +25,9 @@ function portNames(value: unknown): string[] {
     .slice(0, PORTS_MAX);
 }
 
-export function listTemplates(db: Database): Record<string, unknown>[] {
+export function listTemplates(db: Database): TemplateRow[] {
   return db
-    .all('SELECT id, name, tests_json, ports_json, created_at FROM templates ORDER BY name COLLATE NOCASE, id')
+    .all<Omit<TemplateRow, 'tests' | 'ports'>>('SELECT id, name, tests_json, ports_json, created_at FROM templates ORDER BY name COLLATE NOCASE, id')
     .map((row) => ({ ...row, tests: decodeList(row.tests_json), ports: portNames(decodeList(row.ports_json)) }));
 }
 

@@ -4,13 +4,14 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { removeRetrying, renameRetrying } from '../platform/retry';
 import { join } from 'node:path';
-import type { Core, Handlers } from '../core';
+import type { HandlerAnswer, OperationAnswer } from '../../shared/operation-types';
+import type { Core, HandlerSet } from '../core';
 import { writePrivateFile } from '../platform/private-file';
 import { earlierKeys, retireKey } from './key-history';
 import { PDF_KEY_FILE, pdfSignerOf } from './pdf-signing';
 import { SIGNING_KEY_FILE, signerOf } from './signing';
 
-export function signingKeys(core: Core) {
+export function signingKeys(core: Core): OperationAnswer<'Signing keys'> {
   return {
     ok: true,
     signingKey: core.signer.fingerprint,
@@ -41,7 +42,7 @@ export function replaceKeys(core: Core, now = new Date()): void {
   Object.assign(core.pdfSigner, pdfSignerOf(ec));
 }
 
-async function renewKeys(core: Core) {
+async function renewKeys(core: Core): Promise<HandlerAnswer<'Renew signing keys'>> {
   const answer = await core.dialogs.message({
     type: 'warning',
     title: 'Create New Signing Keys',
@@ -60,7 +61,7 @@ async function renewKeys(core: Core) {
   return signingKeys(core);
 }
 
-export const keyHandlers: Handlers = {
+export const keyHandlers = {
   'Signing keys': (core) => signingKeys(core),
   'Renew signing keys': (core) => renewKeys(core),
-};
+} satisfies HandlerSet;

@@ -1,7 +1,8 @@
 // Print report: the document the PDF export prints, made ready for the system's print dialog. The
 // window prints it; the page size, margins and page footer are the PDF's, set in the document itself
 // since a print dialog takes no footer template.
-import type { Core, Handlers } from '../core';
+import type { HandlerAnswer } from '../../shared/operation-types';
+import type { Core, HandlerSet } from '../core';
 import { recordSigned } from './key-history';
 import { PDF_MARGIN, renderStored } from './ops';
 
@@ -23,7 +24,7 @@ export function printable(html: string, reportId: string): string {
   return `${html.slice(0, at)}${printPageStyle(reportId)}${html.slice(at)}`;
 }
 
-async function printReport(core: Core, reportId: unknown) {
+async function printReport(core: Core, reportId: unknown): Promise<HandlerAnswer<'Print report'>> {
   const loaded = await renderStored(core, reportId);
   if (!loaded?.html) throw new Error('Inspection not found. Save it first.');
   // The paper carries the signed fingerprint like every export: a later unsigned copy of this ID is not its own.
@@ -32,6 +33,6 @@ async function printReport(core: Core, reportId: unknown) {
   return { ok: true, html: printable(loaded.html, loaded.reportId), hash: loaded.hash };
 }
 
-export const printHandlers: Handlers = {
+export const printHandlers = {
   'Print report': (core, reportId: unknown) => printReport(core, reportId),
-};
+} satisfies HandlerSet;

@@ -1,4 +1,6 @@
 import { createHash, generateKeyPairSync } from 'node:crypto';
+import { readSession } from '../../shared/session-reader';
+import { isRecord } from '../../shared/values';
 import { mkdtempSync, readFileSync, statSync, writeFileSync, chmodSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +30,7 @@ const photo: ReportPhoto = { dataUrl: `data:image/png;base64,${Buffer.alloc(300,
 const context = (stored: Record<string, unknown> = {}): VerifyContext => ({
   crypto: nodeCrypto,
   keys: { current: here.publicKey, earlier: [] },
-  stored: (id) => (id in stored ? { session: stored[id] } : null),
+  stored: (id) => (id in stored ? { session: isRecord(stored[id]) ? readSession(stored[id]) : null } : null),
   signedHere: () => false,
   readPdf: async () => ({ documents: [], metaHash: null }),
 });

@@ -11,7 +11,7 @@ export function render<T extends Element>(target: T, content: unknown): T {
 }
 
 export function $<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T | null {
-  return root.querySelector<T>(selector as any) as T | null;
+  return root.querySelector<T>(selector);
 }
 
 export function $$<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T[] {
@@ -129,8 +129,8 @@ export type ActionKind = 'primary' | 'ghost' | 'danger' | 'plain';
 export interface DialogAction<V = unknown> {
   label: string;
   kind?: ActionKind;
-  /** A fixed value, or a function computing it from the dialog's content when chosen. */
-  value?: V | ((content: HTMLElement) => V);
+  /** A fixed value, or a function computing it from the dialog's content when chosen; null answers nothing. */
+  value?: V | null | ((content: HTMLElement) => V | null);
   /** Keeps the dialog open when it answers false; any other answer lets the dialog close. */
   validate?: (content: HTMLElement) => boolean | void | Promise<boolean | void>;
 }
@@ -142,7 +142,7 @@ const FOCUSABLE = 'input:not([type=hidden]):not([disabled]), textarea:not([disab
 export function dialog<V = unknown>(
   title: string,
   body: unknown = '',
-  actions: DialogAction<V>[] = [{ label: 'Close', value: null as V }],
+  actions: DialogAction<V>[] = [{ label: 'Close', value: null }],
   wide = false,
   onMount?: DialogMount,
 ): Promise<V | null> {

@@ -1,9 +1,10 @@
 // Number, date, money and provenance-value texts; "—" stands for every missing value.
 
+import { COLOURS } from './colours';
 import { state } from './state';
 import { dateText } from '../../shared/dates';
 import { isProvenanceField } from '../../shared/report-text';
-import type { ProvenanceField } from '../../shared/session';
+import type { ProvenanceField } from '../../shared/records/provenance';
 
 export const DASH = '—';
 
@@ -79,14 +80,14 @@ export function fv(field: unknown, unit?: string | null): string {
 
 /** Colour of each score band name. */
 export const CAT_COLOR: Record<string, string> = {
-  Excellent: '#4FE3C1',
-  'Very Good': '#5FD3A6',
-  Good: '#9BCB6A',
-  Fair: '#F2B84B',
-  Poor: '#F08A4B',
-  Critical: '#FF6B6B',
-  'Not Rated': '#838D99',
-  'Not Tested': '#838D99',
+  Excellent: COLOURS.mint,
+  'Very Good': COLOURS.green,
+  Good: COLOURS.olive,
+  Fair: COLOURS.amber,
+  Poor: COLOURS.orange,
+  Critical: COLOURS.red,
+  'Not Rated': COLOURS.faint,
+  'Not Tested': COLOURS.faint,
 };
 
 export type StatusClass = 'ok' | 'warn' | 'bad' | 'info' | '';

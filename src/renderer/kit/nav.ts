@@ -1,6 +1,6 @@
 // Navigation between screens, window-internal hand-overs, and the evidence photo address helper.
 import { APP_ORIGIN } from '../../shared/operations';
-import { hashFor, type RouteId } from '../shell/routes';
+import { hashFor, type RouteId } from './routes';
 
 /**
  * Sets the address to "#/<id>" with its hand-over parameters; the shell reacts to the change.

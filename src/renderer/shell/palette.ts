@@ -18,8 +18,6 @@ import type { Mode } from '../kit/state';
 
 let isOpen = false;
 
-export const paletteOpen = () => isOpen;
-
 export function openPalette(mode: Mode, actions: CommandActions): void {
   // Never over a dialog or the onboarding: their answer is still awaited.
   if (isOpen || modalOpen()) return;

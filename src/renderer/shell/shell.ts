@@ -1,7 +1,7 @@
 // The frame of the main window: title bar, sidebar, routing, modes, shortcuts and boot.
 
 import { BRAND } from '../../shared/brand';
-import { api, logEvent } from '../kit/api';
+import { api, getSetting, logEvent } from '../kit/api';
 import { saveSession } from '../kit/data';
 import { applyMotion, element, installToasts, installTooltips, refreshTooltip, render, textFieldMenu, textFieldOf, toast } from '../kit/dom';
 import { blockEngineInput } from '../kit/engine-keys';
@@ -17,10 +17,11 @@ import { logoMark, wordmark } from '../logo';
 import type { CommandActions } from './commands';
 import { runOnboarding } from './onboarding';
 import { openPalette } from './palette';
-import { hashFor, paramsFromHash, resolveRoute, routesFor, type RouteId } from './routes';
+import { hashFor, paramsFromHash, resolveRoute, routesFor, type RouteId } from '../kit/routes';
 import { failureText } from './failure';
 import { ScreenRunner } from './runner';
-import { SCREENS, startInspection } from './views';
+import { startInspection } from '../kit/screen';
+import { SCREENS } from './views';
 
 export const UI_DEFAULTS: UiSettings = {
   soundOn: true,
@@ -42,10 +43,6 @@ const MODE_LABELS: Record<Mode, string> = { buyer: 'Buyer', technician: 'Technic
 const CHEVRON = raw(
   '<svg class="ic chevron" viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M14.5 6l-6 6 6 6"/><path d="M19 6v12"/></svg>',
 );
-
-// A failure envelope never arrives here: `api` throws it, and each boot step falls back on its own.
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 let frame: HTMLElement;
 let area: HTMLElement;
@@ -283,12 +280,12 @@ export function installErrorLog(): void {
 // ---- Boot ----
 
 async function loadOpenInspection(): Promise<void> {
-  const reportId = await api('Get setting', 'openInspection', null).catch(() => null);
-  if (typeof reportId !== 'string' || !reportId) return;
+  const reportId = await getSetting('openInspection').catch(() => null);
+  if (!reportId) return;
   const row = await api('Get inspection', reportId).catch(() => null);
-  if (!isRecord(row) || !isRecord(row.data)) return;
+  if (!row?.data) return;
   if (row.completed_at || row.data.completedAt) return;
-  state.session = row.data as typeof state.session;
+  state.session = row.data;
 }
 
 export async function boot(root: HTMLElement): Promise<void> {
@@ -298,11 +295,10 @@ export async function boot(root: HTMLElement): Promise<void> {
   installTooltips();
   installToasts();
   try {
-    const info = await api('App info').catch(() => null);
-    state.info = isRecord(info) ? (info as unknown as typeof state.info) : null;
+    state.info = await api('App info').catch(() => null);
 
-    const stored = await api('Get setting', 'ui', {}).catch(() => ({}));
-    state.settings = { ...UI_DEFAULTS, ...(isRecord(stored) ? stored : {}) };
+    const stored = await getSetting('ui').catch(() => ({}));
+    state.settings = { ...UI_DEFAULTS, ...stored };
     state.mode = isMode(state.settings.mode) ? state.settings.mode : 'technician';
 
     buildFrame(root);

@@ -1,7 +1,9 @@
 // Smart Inspection: starts an inspection, runs the automatic checks, lists the plan and completes it.
 
+import { errorText } from '../../shared/values';
+import { storeOpenInspection } from '../kit/data';
 import { newSession, planUnsupported, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
-import type { InspectionSession } from '../../shared/session';
+import type { AutoKind, InspectionSession } from '../../shared/session';
 import { partialNote } from '../../shared/scoring';
 import {
   $,
@@ -31,27 +33,25 @@ import {
   state,
   tag,
   toast,
-  type CollectKind,
   type SessionScore,
 } from '../kit';
 import { conditionNotes, conditionRing, findingRow, ratingColour } from '../kit/condition';
-import { routesFor } from '../shell/routes';
-import type { RouteId, ScreenContext } from '../shell/views';
-import { carryScratch, type Scratch } from './scratch';
-import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, plainText, ROUTE_OF, stepState, type StepState } from './inspect-plan';
+import { routesFor } from '../kit/routes';
+import type { InspectionTemplate, RouteId, ScreenContext, StartOptions } from '../kit/screen';
+import { carryScratch, type Scratch } from './inspect/scratch';
+import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, plainText, ROUTE_OF, stepState, type StepState } from './inspect/inspect-plan';
 
-export type InspectionTemplate = TemplateChoice;
 
-const AUTO_KINDS: readonly CollectKind[] = ['hardware', 'battery', 'security', 'ports'];
+const AUTO_KINDS: readonly AutoKind[] = ['hardware', 'battery', 'security', 'ports'];
 
 /** The automatic run outlives the screen that started it; the shown screen follows it. */
-const run: { active: boolean; kind: CollectKind | null; next: boolean } = { active: false, kind: null, next: false };
+const run: { active: boolean; kind: AutoKind | null; next: boolean } = { active: false, kind: null, next: false };
 
 /**
  * Why each automatic check of the open inspection failed in this window, so its plan rows keep
  * saying so (with Try Again) after the toast has gone. Not stored: a later run may well succeed.
  */
-const failed: { reportId: string | null; kinds: Map<CollectKind, string> } = { reportId: null, kinds: new Map() };
+const failed: { reportId: string | null; kinds: Map<AutoKind, string> } = { reportId: null, kinds: new Map() };
 const failuresOf = (session: InspectionSession) => {
   if (failed.reportId !== (session.reportId ?? null)) {
     failed.reportId = session.reportId ?? null;
@@ -61,7 +61,6 @@ const failuresOf = (session: InspectionSession) => {
 };
 let redrawShown: (() => void) | null = null;
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
 const cancelled = (err: unknown) => err instanceof OperationError && err.cancelled;
 
 const catalogue = (): CatalogueTest[] => {
@@ -74,18 +73,12 @@ const selectedTests = (session: InspectionSession): CatalogueTest[] => {
   return catalogue().filter((test) => chosen.has(test.id));
 };
 
-const storeOpenInspection = (reportId: string | null) => api('Set setting', 'openInspection', reportId).catch(() => {});
 
 const storeUi = debounce(() => {
   api('Set setting', 'ui', state.settings).catch(() => {});
 }, 400);
 
 // ---- Starting ----
-
-export interface StartOptions {
-  /** A unit of a dealer batch. */
-  batch?: { name: string; unit: number };
-}
 
 /** Starts an inspection from any screen; without a template buyer mode runs "quick", the others "advanced". */
 export async function startInspection(template?: InspectionTemplate, options: StartOptions = {}): Promise<void> {
@@ -107,7 +100,7 @@ export async function startInspection(template?: InspectionTemplate, options: St
     await api('Save inspection', open).catch(() => {});
   }
   try {
-    const started = (await api('New inspection', { mode: state.mode })) as { reportId: string; startedAt: string; mode: string };
+    const started = await api('New inspection', { mode: state.mode });
     const session = newSession({
       reportId: started.reportId,
       mode: started.mode ?? state.mode,
@@ -130,7 +123,7 @@ export async function startInspection(template?: InspectionTemplate, options: St
     emit();
     navigate('inspect', { run: session.reportId! });
   } catch (err) {
-    if (!cancelled(err)) toast('Could Not Start Inspection', messageOf(err), 'bad');
+    if (!cancelled(err)) toast('Could Not Start Inspection', errorText(err), 'bad');
   }
 }
 
@@ -163,7 +156,7 @@ export async function runAutomatic(): Promise<void> {
         await getData(kind);
         failuresOf(session).delete(kind);
       } catch (err) {
-        const message = messageOf(err) || 'Collection failed';
+        const message = errorText(err) || 'Collection failed';
         failuresOf(session).set(kind, message);
         toast(`${capital(kind)} Check Failed`, message, 'bad');
       }
@@ -186,7 +179,7 @@ export async function runAutomatic(): Promise<void> {
       try {
         session.verification = await api('Compare advertised', session.advertised ?? {}, session);
       } catch (err) {
-        toast('Comparison Failed', messageOf(err), 'bad');
+        toast('Comparison Failed', errorText(err), 'bad');
       }
     }
   } finally {
@@ -228,10 +221,10 @@ async function completeInspection(): Promise<void> {
   session.completedAt = new Date().toISOString();
   let score: SessionScore;
   try {
-    score = (await api('Save inspection', session)).score as SessionScore;
+    ({ score } = await api('Save inspection', session));
   } catch (err) {
     session.completedAt = null;
-    toast('Could Not Complete Inspection', messageOf(err), 'bad');
+    toast('Could Not Complete Inspection', errorText(err), 'bad');
     return;
   }
   const reportId = session.reportId!;
@@ -253,7 +246,7 @@ async function discardInspection(redraw: () => void): Promise<void> {
   try {
     await api('Delete inspection', session.reportId ?? '', 'discard');
   } catch (err) {
-    if (!cancelled(err)) toast('Could Not Discard Inspection', messageOf(err), 'bad');
+    if (!cancelled(err)) toast('Could Not Discard Inspection', errorText(err), 'bad');
     return;
   }
   if (state.session === session) {
@@ -279,7 +272,7 @@ async function saveAsTemplate(): Promise<void> {
     'Save Inspection Template',
     html`<label class="field"><span>Template Name</span><input type="text" name="template-name" maxlength="120" placeholder="e.g. Business Laptop Intake"></label><p class="muted" style="margin-top:10px">Saves the current selection of ${saves}.</p>`,
     [
-      { label: 'Cancel', kind: 'ghost', value: null as unknown as string },
+      { label: 'Cancel', kind: 'ghost', value: null },
       {
         label: 'Save Template',
         kind: 'primary',
@@ -293,7 +286,7 @@ async function saveAsTemplate(): Promise<void> {
     await api('Save template', { name, tests, ports });
     toast('Template Saved', name, 'ok');
   } catch (err) {
-    toast('Could Not Save Template', messageOf(err), 'bad');
+    toast('Could Not Save Template', errorText(err), 'bad');
   }
 }
 
@@ -308,7 +301,7 @@ function marker(shown: StepState | 'running', index: number) {
   return html`<span class="step ${shown === 'failed' ? 'failed' : shown === 'na' ? 'na' : 'skipped'}">${MARKERS[shown]}</span>`;
 }
 
-const RUNNING_STEPS: Record<string, readonly string[]> = {
+const RUNNING_STEPS: Record<AutoKind, readonly string[]> = {
   hardware: ['hardware', 'storage'],
   battery: ['battery'],
   security: ['security'],
@@ -322,7 +315,7 @@ function openButton(route: RouteId, label: string) {
   return html`<span data-tip="Available in Technician and Dealer modes"><button type="button" class="btn sm" disabled>${label}</button></span>`;
 }
 
-const KIND_OF_STEP = new Map(Object.entries(RUNNING_STEPS).flatMap(([kind, ids]) => ids.map((id) => [id, kind as CollectKind] as const)));
+const KIND_OF_STEP = new Map(AUTO_KINDS.flatMap((kind) => RUNNING_STEPS[kind].map((id) => [id, kind] as const)));
 
 function planRows(session: InspectionSession) {
   const runningIds = new Set(run.kind ? RUNNING_STEPS[run.kind] ?? [] : []);
@@ -400,9 +393,9 @@ function observationsPanel(session: InspectionSession) {
 }
 
 function sessionView(session: InspectionSession, score: SessionScore | undefined) {
-  const hardware = session.auto?.hardware as { system?: { manufacturer?: { v?: unknown }; model?: { v?: unknown } } } | undefined;
+  const hardware = session.auto?.hardware;
   const title = hardware
-    ? `${String(hardware.system?.manufacturer?.v ?? '')} ${String(hardware.system?.model?.v ?? '') || 'Inspection'}`.trim()
+    ? `${hardware.system?.manufacturer?.v ?? ''} ${hardware.system?.model?.v || 'Inspection'}`.trim()
     : 'Inspection In Progress';
   const tests = selectedTests(session);
   const complete = tests.filter((t) => COMPLETE_STATES.has(stepState(t, session))).length;
@@ -454,7 +447,7 @@ ${pageHead('Smart Inspection', 'ZORLIN reads the hardware, picks the tests that 
 const FIELD_FOCUS = 'input, textarea, select';
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope } = ctx;
   let drawing = 0;
   let behind = false;
   let templates: SavedTemplate[] = [];
@@ -470,21 +463,24 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const session = state.session;
     if (!session) {
       try {
-        const list = (await api('List templates')) as SavedTemplate[];
-        templates = Array.isArray(list) ? list : [];
+        templates = await ctx.api('List templates');
       } catch {
         templates = [];
       }
-      if (signal.aborted || mine !== drawing) return;
+      if (mine !== drawing) return;
       render(area, startView(templates));
       return;
     }
-    try {
-      state.score = await api('Compute score', session);
-    } catch {
-      // the last score stays shown
-    }
-    if (signal.aborted || mine !== drawing || state.session !== session) return;
+    // The score is kept for the open inspection even if the user leaves meanwhile; the page is not drawn then.
+    const score = async () => {
+      try {
+        state.score = await api('Compute score', session);
+      } catch {
+        // the last score stays shown
+      }
+    };
+    await scope.within(score());
+    if (mine !== drawing || state.session !== session) return;
     render(area, sessionView(session, state.score));
   };
 
@@ -567,7 +563,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
   });
 
   await draw();
-  if (signal.aborted) return;
   const runFor = ctx.params.run;
   if (runFor) {
     // The hand-over is consumed once: a reload of this address must not start the run again.
