@@ -113,15 +113,20 @@ describe('inventory', () => {
     const first = saveInventory(core.db, { label: 'STK-0142' });
     const other = saveInventory(core.db, { label: 'STK-0143' });
     saveInventory(core.db, { label: '' });
-    const refused: [string, Record<string, unknown>][] = [
-      ['a new item', { label: 'STK-0142' }],
-      ['other case and spaces', { label: '  stk-0142 ' }],
-      ['a rename onto it', { id: other, label: 'STK-0142' }],
+    saveInventory(core.db, { label: 'ÄRM_7\t' });
+    const refused: [string, Record<string, unknown>, string][] = [
+      ['a new item', { label: 'STK-0142' }, 'STK-0142'],
+      ['other case and spaces', { label: '  stk-0142 ' }, 'STK-0142'],
+      ['a rename onto it', { id: other, label: 'STK-0142' }, 'STK-0142'],
+      ['letters beyond ASCII in another case, a tab around it', { label: 'ärm_7' }, 'ÄRM_7'],
     ];
-    for (const [why, item] of refused) {
-      expect(() => saveInventory(core.db, item), why).toThrow('Another item already has the stock number "STK-0142".');
+    for (const [why, item, taken] of refused) {
+      expect(() => saveInventory(core.db, item), why).toThrow(`Another item already has the stock number "${taken}".`);
     }
-    expect(listInventory(core.db).map((r) => r.label).sort()).toEqual(['', 'STK-0142', 'STK-0143']);
+    // Characters LIKE would read as wildcards are only themselves.
+    expect(saveInventory(core.db, { label: 'ÄRMX7' })).toBeGreaterThan(0);
+    expect(saveInventory(core.db, { label: 'STK%' })).toBeGreaterThan(0);
+    expect(listInventory(core.db).map((r) => r.label).sort()).toEqual(['', 'STK%', 'STK-0142', 'STK-0143', 'ÄRMX7', 'ÄRM_7\t']);
     // Saving an item under its own label, and any number of unlabelled items, is fine.
     expect(saveInventory(core.db, { id: first, label: 'stk-0142', status: 'Sold' })).toBe(first);
     expect(saveInventory(core.db, { label: '   ' })).toBeGreaterThan(0);

@@ -110,7 +110,13 @@ export function saveInventory(db: Database, item: unknown): number {
 /** Throws when another item already carries the label as its stock number. */
 function refuseDuplicateLabel(db: Database, label: string, id: number | null): void {
   if (!label.trim()) return;
-  const items = db.all<{ id: number; label: string }>("SELECT id, label FROM inventory WHERE label <> ''");
+  // LIKE narrows the rows cheaply but folds ASCII letters only: labels with other characters are
+  // always taken along, and the comparison itself is the window's.
+  const pattern = label.trim().replace(/[\\%_]/g, (c) => `\\${c}`);
+  const items = db.all<{ id: number; label: string }>(
+    "SELECT id, label FROM inventory WHERE id = ? OR trim(label) LIKE ? ESCAPE '\\' OR label GLOB '*[^ -~]*'",
+    [id, pattern],
+  );
   const stored = id === null ? undefined : items.find((item) => item.id === id)?.label;
   const clash = stockClash(items, label, id, stored);
   if (clash) throw new Error(duplicateStockMessage(clash.label));
