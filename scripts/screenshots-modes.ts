@@ -52,6 +52,21 @@ async function dealerExtras(prefix: string, w: number, h: number): Promise<strin
   shots.push(dialogShot);
   problems.push(...(await sideways('.dlg')).map((p) => `${dialogShot}: ${p}`));
   await page.keyboard.press('Escape');
+  // A search and a sort applied, then the palette finding an item by its stock number.
+  await page.locator('input[name=stockQuery]').fill('latitude');
+  await page.locator('.inv-head [data-sort=profit]').click();
+  await page.locator('.inv-head [data-sort=profit]').click();
+  await sleep(200);
+  const searchShot = `${prefix}-search-${w}x${h}.png`;
+  await page.screenshot({ path: join(out, searchShot) });
+  shots.push(searchShot);
+  await page.keyboard.press('Control+K');
+  await page.keyboard.type('stk-001');
+  await page.locator('.palette-item', { hasText: 'Stock · ' }).first().waitFor();
+  const paletteShot = `${prefix}-palette-${w}x${h}.png`;
+  await page.screenshot({ path: join(out, paletteShot) });
+  shots.push(paletteShot);
+  await page.keyboard.press('Escape');
   for (const tab of ['batch', 'staff']) {
     await page.locator(`.seg button[data-tab=${tab}]`).click();
     await sleep(300);
@@ -81,7 +96,10 @@ try {
     await app.request('Save inspection', { ...sampleSession(n, { completed: n % 6 !== 5, startedAt }), reportId });
     ids.push(reportId);
   }
-  for (const item of stockItems(14)) await app.request('Save inventory item', item);
+  // Most of the stock is linked to inspected laptops and their reports.
+  const links = [];
+  for (const reportId of ids.slice(0, 4)) links.push({ device_id: (await app.request<{ device_id: number }>('Get inspection', reportId)).device_id, last_report_id: reportId });
+  for (const item of stockItems(14, links)) await app.request('Save inventory item', item);
   for (const [name, role] of [['Ayesha Siddiqui', 'Manager'], ['Bilal Ahmed', 'Technician'], ['Hassan Raza', 'Sales']]) await app.request('Save staff member', { name, role });
   await app.request('Set setting', 'batches', [{ name: 'Supplier Lot 12', template: 'quick', created: new Date(Date.now() - 3 * DAY).toISOString(), units: ids.slice(0, 3) }]);
   await page.locator('.mode-switch button[data-mode=technician]').click();
