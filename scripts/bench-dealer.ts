@@ -1,7 +1,7 @@
 // The Dealer Inventory tab with 5,000 items: time from opening the route to the drawn table (the
 // window's List inventory request included); a search, a status filter and a sort by a column, each
-// from the input event to the frame that shows its rows; and the CSV export through the running
-// application.
+// from the input event to the frame that shows its rows; a stock number typed into the command
+// palette to its entry shown; and the CSV export through the running application.
 // References measured in the same run: the window's bare List inventory request for the same rows
 // (what any draw must wait for), and for the export also writing the same bytes with writeFileSync.
 // Run: npm run bench:dealer [-- rounds]   (builds first)
@@ -98,6 +98,32 @@ try {
   }
   if (await shownCount() !== String(ITEMS)) throw new Error('the list did not come back to every item');
 
+  // Ctrl+K with a stock number: a fresh palette each time, so its one read of the stock is included.
+  const palette: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await page.keyboard.press('Control+K');
+    await page.locator('.palette input').waitFor();
+    const label = `STK-${String(1 + ((round * 613) % ITEMS)).padStart(4, '0')}`;
+    palette.push(
+      await page.evaluate(
+        (wanted) =>
+          new Promise<number>((resolve) => {
+            const input = document.querySelector<HTMLInputElement>('.palette input')!;
+            const t0 = performance.now();
+            input.value = wanted.toLowerCase();
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            const poll = () => {
+              if (document.querySelector('.palette-item.sel')?.textContent?.includes(wanted)) requestAnimationFrame(() => resolve(performance.now() - t0));
+              else setTimeout(poll, 1);
+            };
+            poll();
+          }),
+        label,
+      ),
+    );
+    await page.keyboard.press('Escape');
+  }
+
   const exports: number[] = [];
   let size = 0;
   for (let round = 0; round < ROUNDS; round++) {
@@ -141,6 +167,9 @@ try {
     console.log(`${what}, ${ITEMS} items: median ${m.toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms over ${times.length} (target ≤ ${TARGET_QUERY_MS} ms); ÷ list ${(m / list).toFixed(2)} ×`);
     if (m > TARGET_QUERY_MS) failed = true;
   }
+  const pal = median(palette);
+  console.log(`Ctrl+K stock number to its entry, ${ITEMS} items: median ${pal.toFixed(1)} ms over ${palette.length} (target ≤ ${TARGET_DRAW_MS} ms); ÷ list ${(pal / list).toFixed(2)} ×`);
+  if (pal > TARGET_DRAW_MS) failed = true;
   console.log(`rows left: ${Object.entries(found).map(([k, v]) => `${k} ${v}`).join(', ')}`);
   console.log(`CSV export, ${ITEMS} items (${(size / 1024).toFixed(0)} KB): median ${exp.toFixed(1)} ms over ${ROUNDS} exports (target ≤ ${TARGET_EXPORT_MS} ms) [${exports.map((d) => d.toFixed(0)).join(', ')}]`);
   console.log(`reference, List inventory from the window: median ${list.toFixed(1)} ms; draw ÷ list ${(draw / list).toFixed(2)} ×, export ÷ list ${(exp / list).toFixed(2)} ×`);
