@@ -26,6 +26,57 @@ const only = process.argv.slice(2);
 
 const app = await startApp({ env: { ZORLIN_REPLAY: join(root, 'fixtures/machines/ultrabook-2021') } });
 const { page } = app;
+/** Elements of `root` that scroll sideways or stick out of the window. */
+const sideways = (root: string) =>
+  page.evaluate((sel) => {
+    const box = document.querySelector<HTMLElement>(sel);
+    if (!box) return [`${sel} missing`];
+    const out: string[] = [];
+    if (box.getBoundingClientRect().right > innerWidth + 0.5 || box.getBoundingClientRect().left < -0.5) out.push(`${sel} wider than the window`);
+    for (const el of [box, ...Array.from(box.querySelectorAll<HTMLElement>('*'))]) {
+      const style = getComputedStyle(el);
+      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.overflowX !== 'hidden') out.push(`${el.className || el.tagName} scrolls sideways`);
+    }
+    return out;
+  }, root);
+
+/** The dealer's item dialog (an item linked to a report) and its other two tabs; what does not fit. */
+async function dealerExtras(prefix: string, w: number, h: number): Promise<string[]> {
+  const problems: string[] = [];
+  await page.locator('.inv-body .inv-row').first().click();
+  await page.locator('.dlg').waitFor();
+  await page.locator('.dlg select[name=last_report_id] option').nth(1).evaluate((o: HTMLOptionElement) => (o.selected = true));
+  await sleep(300);
+  const dialogShot = `${prefix}-item-${w}x${h}.png`;
+  await page.screenshot({ path: join(out, dialogShot) });
+  shots.push(dialogShot);
+  problems.push(...(await sideways('.dlg')).map((p) => `${dialogShot}: ${p}`));
+  await page.keyboard.press('Escape');
+  // A search and a sort applied, then the palette finding an item by its stock number.
+  await page.locator('input[name=stockQuery]').fill('latitude');
+  await page.locator('.inv-head [data-sort=profit]').click();
+  await page.locator('.inv-head [data-sort=profit]').click();
+  await sleep(200);
+  const searchShot = `${prefix}-search-${w}x${h}.png`;
+  await page.screenshot({ path: join(out, searchShot) });
+  shots.push(searchShot);
+  await page.keyboard.press('Control+K');
+  await page.keyboard.type('stk-001');
+  await page.locator('.palette-item', { hasText: 'Stock · ' }).first().waitFor();
+  const paletteShot = `${prefix}-palette-${w}x${h}.png`;
+  await page.screenshot({ path: join(out, paletteShot) });
+  shots.push(paletteShot);
+  await page.keyboard.press('Escape');
+  for (const tab of ['batch', 'staff']) {
+    await page.locator(`.seg button[data-tab=${tab}]`).click();
+    await sleep(300);
+    const tabShot = `${prefix}-${tab}-${w}x${h}.png`;
+    await page.screenshot({ path: join(out, tabShot) });
+    shots.push(tabShot);
+  }
+  return problems;
+}
+
 const clearToasts = () => page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
 const shots: string[] = [];
 const overflowing: string[] = [];
@@ -45,7 +96,12 @@ try {
     await app.request('Save inspection', { ...sampleSession(n, { completed: n % 6 !== 5, startedAt }), reportId });
     ids.push(reportId);
   }
-  for (const item of stockItems(14)) await app.request('Save inventory item', item);
+  // Most of the stock is linked to inspected laptops and their reports.
+  const links = [];
+  for (const reportId of ids.slice(0, 4)) links.push({ device_id: (await app.request<{ device_id: number }>('Get inspection', reportId)).device_id, last_report_id: reportId });
+  for (const item of stockItems(14, links)) await app.request('Save inventory item', item);
+  for (const [name, role] of [['Ayesha Siddiqui', 'Manager'], ['Bilal Ahmed', 'Technician'], ['Hassan Raza', 'Sales']]) await app.request('Save staff member', { name, role });
+  await app.request('Set setting', 'batches', [{ name: 'Supplier Lot 12', template: 'quick', created: new Date(Date.now() - 3 * DAY).toISOString(), units: ids.slice(0, 3) }]);
   await page.locator('.mode-switch button[data-mode=technician]').click();
   await page.evaluate(() => (location.hash = '#/inspect'));
   await page.locator('[data-start=advanced]').click();
@@ -85,6 +141,7 @@ try {
         });
         if (fit.hidden.length) overflowing.push(`${file}: sidebar hides ${fit.hidden.join(', ')}`);
         if (fit.wide) overflowing.push(`${file}: something scrolls sideways`);
+        if (route.id === 'dealer') overflowing.push(...(await dealerExtras(`${mode}-dealer`, w, h)));
       }
     }
   }

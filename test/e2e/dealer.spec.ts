@@ -275,20 +275,25 @@ test('a batch of three units started and completed one after another', async () 
   expect(await page.evaluate(() => location.hash)).toBe('#/dealer');
 });
 
+/** Stores `count` items, most of them linked to a device and its report, as after inspecting them. */
+async function linkedStock(a: App, count: number) {
+  const links: StockLink[] = [];
+  for (const [i, machine] of [...MACHINES, 'elitebook' as const].entries()) {
+    const id = `ZN-261228-STK00${i}`;
+    expect(await a.request('Save inspection', recordedInspection(machine, id))).toMatchObject({ ok: true });
+    const record = await a.request<{ device_id: number }>('Get inspection', id);
+    links.push({ device_id: record.device_id, last_report_id: id });
+  }
+  const items = stockItems(count, links);
+  await storeStock(a.page, items);
+  return { links, items };
+}
+
 test('a stock list of 300 items: figures, rows drawn as they scroll into view', async () => {
   app = await startReady({ mode: 'dealer', currency: 'PKR' });
   const { page } = app;
   await page.setViewportSize({ width: 1520, height: 940 });
-  // Most items are linked to a device and its report, as after inspecting them.
-  const links: StockLink[] = [];
-  for (const [i, machine] of [...MACHINES, 'elitebook' as const].entries()) {
-    const id = `ZN-261228-STK00${i}`;
-    expect(await app.request('Save inspection', recordedInspection(machine, id))).toMatchObject({ ok: true });
-    const record = await app.request<{ device_id: number }>('Get inspection', id);
-    links.push({ device_id: record.device_id, last_report_id: id });
-  }
-  const items = stockItems(300, links);
-  await storeStock(page, items);
+  const { links, items } = await linkedStock(app, 300);
   await go(page, '#/dealer');
   await expect(page.locator('.inv-table')).toHaveAttribute('aria-rowcount', '300');
   await expect(figureValue(page, 'In Stock')).toHaveText(String(items.filter((i) => i.status !== 'Sold').length));
@@ -327,4 +332,167 @@ test('a batch name that already exists is refused before anything starts', async
   await expect(lastToast(page)).toContainText('A batch named "Supplier <Lot> 12" already exists.');
   expect(await page.evaluate(() => location.hash)).toBe('#/dealer');
   expect(await app.request('Get setting', 'batches', [])).toEqual(stored);
+});
+
+test('an item is deleted from its dialog after the same question; a stock number in use is refused by the window and the core', async () => {
+  app = await openDealer();
+  const { page } = app;
+  const save = dialogBox(page).getByRole('button', { name: /^(Add Item|Save Changes)$/ });
+  const error = dialogBox(page).locator('.form-error');
+  const labels = async () => (await app!.request<{ label: string }[]>('List inventory')).map((i) => i.label).sort();
+  const add = async (label: string) => {
+    await page.getByRole('button', { name: 'Add Item' }).first().click();
+    await field(page, 'label').fill(label);
+    await save.click();
+  };
+
+  await add('STK-0142');
+  await expect(lastToast(page)).toContainText('Item Added');
+  // The same number in another case and with spaces is the same number.
+  await add('  stk-0142 ');
+  await expect(error).toHaveText('Another item already has the stock number "STK-0142". Give this one its own label, or edit that item instead.');
+  await expect(field(page, 'label')).toBeFocused();
+  await page.keyboard.type('STK-0143');
+  await page.keyboard.press('Enter');
+  await expect(dialogBox(page)).toHaveCount(0);
+  expect(await labels()).toEqual(['STK-0142', 'STK-0143']);
+
+  // The core refuses it too, whoever asks.
+  expect(await app.request('Save inventory item', { label: 'stk-0143' })).toEqual({ ok: false, message: 'Another item already has the stock number "STK-0143". Give this one its own label, or edit that item instead.' });
+  expect(await labels()).toEqual(['STK-0142', 'STK-0143']);
+
+  // Renaming onto another item's number is refused; saving under its own number is not.
+  const row = (label: string) => page.locator('.inv-body .inv-row', { hasText: label });
+  await row('STK-0143').click();
+  await field(page, 'label').fill('STK-0142');
+  await save.click();
+  await expect(error).toContainText('"STK-0142"');
+  await field(page, 'label').fill('STK-0143');
+  await field(page, 'status').selectOption('Listed');
+  await save.click();
+  await expect(lastToast(page)).toContainText('Item Updated');
+
+  // Delete from the dialog asks as the context menu does; Cancel goes back to the item.
+  await row('STK-0143').click();
+  await dialogBox(page).getByRole('button', { name: 'Delete' }).click();
+  const question = page.locator('.dlg', { hasText: 'Delete Item' });
+  await expect(question).toContainText('Delete STK-0143 from inventory?');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('.dlg-head')).toHaveText('Edit Inventory Item');
+  await dialogBox(page).getByRole('button', { name: 'Delete' }).click();
+  await question.getByRole('button', { name: 'Delete' }).click();
+  await expect(dialogBox(page)).toHaveCount(0);
+  await expect(page.locator('.inv-body .inv-row b')).toHaveText(['STK-0142']);
+  expect(await labels()).toEqual(['STK-0142']);
+});
+
+test('search, status filter and sort over 300 items, by keyboard and mouse; Ctrl+K opens an item by its stock number', async () => {
+  app = await startReady({ mode: 'dealer', currency: 'PKR' });
+  const { page } = app;
+  // A maximised window on a 1366 × 768 screen.
+  await page.setViewportSize({ width: 1366, height: 688 });
+  const { links } = await linkedStock(app, 300);
+  const stored = await app.request<Record<string, string | number | null>[]>('List inventory');
+  await go(page, '#/dealer');
+  await expect(page.locator('.inv-count')).toHaveText('300 items');
+  const search = page.locator('input[name=stockQuery]');
+  const count = page.locator('.inv-count');
+  const shownLabels = () => page.locator('.inv-body .inv-row b').allInnerTexts();
+
+  // Each search against the stored rows: one word anywhere in label, maker, model, serial, customer or report ID.
+  const searched = ['label', 'manufacturer', 'model', 'serial', 'customer_name', 'last_report_id'];
+  const serial = String(stored.find((r) => r.serial)!.serial);
+  for (const query of ['STK-012', 'latitude', serial.toLowerCase(), 'ozzy', links[1].last_report_id]) {
+    await search.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(query);
+    const expected = stored.filter((r) => searched.some((c) => String(r[c] ?? '').toLowerCase().includes(query.toLowerCase()))).map((r) => String(r.label));
+    expect(expected.length, query).toBeGreaterThan(0);
+    await expect(count, query).toHaveText(`${expected.length} of 300 items`);
+    expect(await shownLabels(), query).toEqual(expected.slice(0, (await shownLabels()).length));
+  }
+  await page.keyboard.type('zzz');
+  await expect(page.locator('.inv-none')).toBeVisible();
+  await page.getByRole('button', { name: 'Show All Items' }).click();
+  await expect(count).toHaveText('300 items');
+  await expect(search).toHaveValue('');
+
+  // The status filter, from the keyboard: Tab from the search field, then arrows.
+  await search.focus();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('select[name=stockStatus]')).toBeFocused();
+  await page.locator('select[name=stockStatus]').selectOption('Sold');
+  const sold = stored.filter((r) => r.status === 'Sold').length;
+  await expect(count).toHaveText(`${sold} of 300 items`);
+  expect(new Set(await page.locator('.inv-body .inv-row .tag').allInnerTexts())).toEqual(new Set(['Sold']));
+  await page.locator('select[name=stockStatus]').selectOption('');
+
+  // Sort by profit with the mouse: ascending, and items without a selling price ("—") after all others.
+  const profitHead = page.locator('.inv-head [data-col=profit]');
+  const profits = async () => (await page.locator('.inv-body .inv-row [role=cell]:nth-child(6)').allInnerTexts()).map((t) => (t === '—' ? null : Number(t.replace(/,/g, ''))));
+  await profitHead.getByRole('button').click();
+  await expect(profitHead).toHaveAttribute('aria-sort', 'ascending');
+  let values = await profits();
+  expect(values.every((v) => v !== null)).toBe(true);
+  expect(values).toEqual([...values].sort((a, b) => a! - b!));
+  // Then descending from the keyboard, then back to the list order.
+  await profitHead.getByRole('button').focus();
+  await page.keyboard.press('Enter');
+  await expect(profitHead).toHaveAttribute('aria-sort', 'descending');
+  values = await profits();
+  expect(values).toEqual([...values].sort((a, b) => b! - a!));
+  await page.keyboard.press('Space');
+  await expect(profitHead).toHaveAttribute('aria-sort', 'none');
+  expect((await shownLabels())[0]).toBe('STK-0300');
+  // The item column sorts by stock number; the list scrolls to its end.
+  await page.locator('.inv-head [data-col=label] button').click();
+  await page.locator('.inv-head [data-col=label] button').click();
+  await expect(page.locator('.inv-head [data-col=label]')).toHaveAttribute('aria-sort', 'descending');
+  expect((await shownLabels()).slice(0, 3)).toEqual(['STK-0300', 'STK-0299', 'STK-0298']);
+  await page.locator('.inv-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(page.locator('.inv-body .inv-row b').last()).toHaveText('STK-0001');
+
+  // Ctrl+K finds an item by its stock number and opens it.
+  await page.locator('.page-head h1').click();
+  await page.keyboard.press('Control+K');
+  await page.keyboard.type('stk-0142');
+  const hit = page.locator('.palette-item', { hasText: 'STK-0142' });
+  await expect(hit.first()).toContainText('Stock · ');
+  await expect(page.locator('.palette-item.sel')).toContainText('STK-0142');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.dlg-head')).toHaveText('Edit Inventory Item');
+  await expect(field(page, 'label')).toHaveValue('STK-0142');
+  await page.keyboard.press('Escape');
+  expect(await page.evaluate(() => location.hash)).toBe('#/dealer');
+});
+
+test('at 1366 × 768 and 1920 × 1080 the stock list and the item dialog fit without scrolling sideways', async () => {
+  app = await startReady({ mode: 'dealer', currency: 'PKR' });
+  const { page } = app;
+  await linkedStock(app, 40);
+  // What scrolls sideways inside a box, and whether the box sticks out of the window.
+  const sideways = (selector: string) =>
+    page.locator(selector).evaluate((box) => {
+      const out = Array.from(box.querySelectorAll<HTMLElement>('*'))
+        .concat(box as HTMLElement)
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 && !['visible', 'hidden'].includes(getComputedStyle(el).overflowX))
+        .map((el) => el.className || el.tagName);
+      const r = box.getBoundingClientRect();
+      return r.left < 0 || r.right > innerWidth ? [...out, 'outside the window'] : out;
+    });
+  for (const [width, height] of [[1366, 688], [1920, 1000]]) {
+    await page.setViewportSize({ width, height });
+    await go(page, `#/dealer?size=${width}`);
+    const linked = page.locator('.inv-body .inv-row', { hasText: 'ZN-261228-STK' }).first();
+    await expect(linked).toBeVisible();
+    expect(await sideways('.inv-panel'), `stock list at ${width}`).toEqual([]);
+    // The report ID is shown whole, not cut.
+    const report = linked.locator('.mono');
+    await expect(report).toHaveText(/^ZN-261228-STK00\d$/);
+    expect(await report.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= el.closest('.inv-scroll')!.getBoundingClientRect().right)).toBe(true);
+    await linked.click();
+    await expect(page.locator('.dlg-head')).toHaveText('Edit Inventory Item');
+    expect(await sideways('.dlg'), `item dialog at ${width}`).toEqual([]);
+    await page.keyboard.press('Escape');
+  }
 });

@@ -108,6 +108,33 @@ describe('inventory', () => {
     db.close();
   });
 
+  it('refuses a stock number another item carries, in any case or spacing, and nothing is stored', async () => {
+    const core = await testCore();
+    const first = saveInventory(core.db, { label: 'STK-0142' });
+    const other = saveInventory(core.db, { label: 'STK-0143' });
+    saveInventory(core.db, { label: '' });
+    saveInventory(core.db, { label: 'ÄRM_7\t' });
+    const refused: [string, Record<string, unknown>, string][] = [
+      ['a new item', { label: 'STK-0142' }, 'STK-0142'],
+      ['other case and spaces', { label: '  stk-0142 ' }, 'STK-0142'],
+      ['a rename onto it', { id: other, label: 'STK-0142' }, 'STK-0142'],
+      ['letters beyond ASCII in another case, a tab around it', { label: 'ärm_7' }, 'ÄRM_7'],
+    ];
+    for (const [why, item, taken] of refused) {
+      expect(() => saveInventory(core.db, item), why).toThrow(`Another item already has the stock number "${taken}".`);
+    }
+    // Characters LIKE would read as wildcards are only themselves.
+    expect(saveInventory(core.db, { label: 'ÄRMX7' })).toBeGreaterThan(0);
+    expect(saveInventory(core.db, { label: 'STK%' })).toBeGreaterThan(0);
+    expect(listInventory(core.db).map((r) => r.label).sort()).toEqual(['', 'STK%', 'STK-0142', 'STK-0143', 'ÄRMX7', 'ÄRM_7\t']);
+    // Saving an item under its own label, and any number of unlabelled items, is fine.
+    expect(saveInventory(core.db, { id: first, label: 'stk-0142', status: 'Sold' })).toBe(first);
+    expect(saveInventory(core.db, { label: '   ' })).toBeGreaterThan(0);
+    // Two items that an older build let share a label can still be edited, just not renamed onto another.
+    core.db.run("INSERT INTO inventory (label, created_at, updated_at) VALUES ('STK-0143', 'x', 'x')");
+    expect(saveInventory(core.db, { id: other, label: 'STK-0143', status: 'Listed' })).toBe(other);
+  });
+
   it('writes the chosen file, or answers cancelled', async () => {
     const core = await testCore();
     saveInventory(core.db, { label: 'X' });

@@ -8,6 +8,7 @@ import { askSavePath } from '../save-dialog';
 import type { Database } from '../store/database';
 import { csvText } from './csv';
 import { amount, isRecord, rowId, text, utcDate } from './input';
+import { duplicateStockMessage, stockClash } from '../../shared/stock-number';
 
 export const INVENTORY_CSV_COLUMNS = [
   'label',
@@ -86,6 +87,7 @@ export function saveInventory(db: Database, item: unknown): number {
   const now = new Date().toISOString();
   const currency = currencyCode(it.currency);
   const id = rowId(it.id);
+  refuseDuplicateLabel(db, values[1] as string, id);
   if (id !== null) {
     // An edit that names no currency keeps the one the amounts were entered in.
     db.run(
@@ -103,6 +105,21 @@ export function saveInventory(db: Database, item: unknown): number {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [...values, currency ?? settingsCurrency(db), now, now],
   );
+}
+
+/** Throws when another item already carries the label as its stock number. */
+function refuseDuplicateLabel(db: Database, label: string, id: number | null): void {
+  if (!label.trim()) return;
+  // LIKE narrows the rows cheaply but folds ASCII letters only: labels with other characters are
+  // always taken along, and the comparison itself is the window's.
+  const pattern = label.trim().replace(/[\\%_]/g, (c) => `\\${c}`);
+  const items = db.all<{ id: number; label: string }>(
+    "SELECT id, label FROM inventory WHERE id = ? OR trim(label) LIKE ? ESCAPE '\\' OR label GLOB '*[^ -~]*'",
+    [id, pattern],
+  );
+  const stored = id === null ? undefined : items.find((item) => item.id === id)?.label;
+  const clash = stockClash(items, label, id, stored);
+  if (clash) throw new Error(duplicateStockMessage(clash.label));
 }
 
 export function deleteInventory(db: Database, id: unknown): void {

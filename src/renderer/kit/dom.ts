@@ -131,6 +131,8 @@ export interface DialogAction<V = unknown> {
   kind?: ActionKind;
   /** A fixed value, or a function computing it from the dialog's content when chosen; null answers nothing. */
   value?: V | null | ((content: HTMLElement) => V | null);
+  /** Stands apart at the start of the row, away from the confirming buttons (a Delete beside Cancel and Save). */
+  apart?: boolean;
   /** Keeps the dialog open when it answers false; any other answer lets the dialog close. */
   validate?: (content: HTMLElement) => boolean | void | Promise<boolean | void>;
 }
@@ -169,7 +171,7 @@ export function dialog<V = unknown>(
     let defaultButton: HTMLButtonElement | undefined;
     for (const action of actions) {
       const kind = action.kind && action.kind !== 'plain' ? action.kind : '';
-      const button = element<HTMLButtonElement>(html`<button type="button" class="btn ${kind}">${action.label}</button>`);
+      const button = element<HTMLButtonElement>(html`<button type="button" class="btn ${kind} ${action.apart ? 'apart' : ''}">${action.label}</button>`);
       button.addEventListener('click', async () => {
         if (!open) return;
         if (action.validate && (await action.validate(box)) === false) return;

@@ -1,6 +1,7 @@
 // The command palette's entries and their filtering, kept free of the page so they can be tested alone.
 
-import type { InspectionListRow } from '../../shared/rows';
+import type { InspectionListRow, InventoryRow } from '../../shared/rows';
+import { stockKey } from '../../shared/stock-number';
 import { fmtDate } from '../kit/format';
 import type { Mode } from '../kit/state';
 import { routesFor, type RouteId } from '../kit/routes';
@@ -20,6 +21,7 @@ export interface CommandActions {
   setMode(mode: Mode): void;
   openDataFolder(): void;
   openReport(reportId: string): void;
+  openStockItem(id: number): void;
 }
 
 export function buildCommands(mode: Mode, act: CommandActions): Command[] {
@@ -67,4 +69,27 @@ export function inspectionEntries(rows: readonly InspectionRow[], open: (reportI
     icon: 'report',
     run: () => open(row.report_id),
   }));
+}
+
+/** Stock items are searched in dealer mode, where the inventory is one of the screens. */
+export const searchesStock = (mode: Mode, query: string): boolean => mode === 'dealer' && query.length >= 2;
+
+export type StockRow = Pick<InventoryRow, 'id' | 'label' | 'status' | 'manufacturer' | 'model'>;
+
+/** Up to 8 items whose stock number holds the query: an exact match first, then those starting with it, then the rest. */
+export function stockEntries(rows: readonly StockRow[], query: string, open: (id: number) => void): Command[] {
+  const key = stockKey(query);
+  if (!key) return [];
+  const rank = (label: string) => (label === key ? 0 : label.startsWith(key) ? 1 : 2);
+  return rows
+    .map((row) => ({ row, label: stockKey(row.label) }))
+    .filter((r) => r.label.includes(key))
+    .sort((a, b) => rank(a.label) - rank(b.label))
+    .slice(0, 8)
+    .map(({ row }) => ({
+      label: [row.label.trim(), [row.manufacturer, row.model].filter(Boolean).join(' ')].filter(Boolean).join(' · '),
+      group: `Stock · ${row.status}`,
+      icon: 'store',
+      run: () => open(row.id),
+    }));
 }

@@ -11,7 +11,10 @@ import {
   inspectionEntries,
   normaliseQuery,
   searchesInspections,
+  searchesStock,
+  stockEntries,
   type Command,
+  type StockRow,
   type CommandActions,
 } from './commands';
 import type { Mode } from '../kit/state';
@@ -61,21 +64,37 @@ export function openPalette(mode: Mode, actions: CommandActions): void {
     entry?.run();
   };
 
+  // The stock is read once per opening, on the first query that searches it.
+  let stock: Promise<StockRow[]> | null = null;
+
   const filter = () => {
     const query = normaliseQuery(input.value);
     const mine = ++generation;
     const found = filterCommands(commands, query);
+    let items: Command[] = [];
+    let inspections: Command[] = [];
     entries = found;
     selected = 0;
     draw();
+    // A newer filtering owns the list; an older answer must not overwrite it.
+    const redraw = () => {
+      if (mine !== generation) return;
+      entries = [...found, ...items, ...inspections];
+      selected = Math.min(selected, Math.max(0, entries.length - 1));
+      draw();
+    };
+    if (searchesStock(mode, query)) {
+      stock ??= api('List inventory').catch(() => []);
+      void stock.then((rows) => {
+        items = stockEntries(rows, query, actions.openStockItem);
+        redraw();
+      });
+    }
     if (!searchesInspections(query)) return;
     api('List inspections', { q: query, limit: 8 }).then(
       (rows) => {
-        // A newer filtering owns the list; an older answer must not overwrite it.
-        if (mine !== generation) return;
-        entries = [...found, ...inspectionEntries(rows, actions.openReport)];
-        selected = Math.min(selected, Math.max(0, entries.length - 1));
-        draw();
+        inspections = inspectionEntries(rows, actions.openReport);
+        redraw();
       },
       () => {},
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCommands, filterCommands, inspectionEntries, normaliseQuery, searchesInspections } from './commands';
+import { buildCommands, filterCommands, inspectionEntries, normaliseQuery, searchesInspections, searchesStock, stockEntries } from './commands';
 import { hashFor, idFromHash, paramsFromHash, resolveRoute, routesFor } from '../kit/routes';
 
 describe('routes', () => {
@@ -52,6 +52,7 @@ describe('palette commands', () => {
     setMode: () => {},
     openDataFolder: () => {},
     openReport: () => {},
+    openStockItem: () => {},
   };
 
   it('matches labels and search keys: "bit" finds BitLocker tools', () => {
@@ -84,5 +85,28 @@ describe('palette commands', () => {
     expect(rows[1].group).toBe('Inspection —');
     rows[0].run();
     expect(opened).toEqual(['ZN-261230-AAAAAA']);
+  });
+
+  it('finds stock items by stock number in dealer mode: exact, then starting with it, then containing it', () => {
+    const opened: number[] = [];
+    const stock = [
+      { id: 1, label: 'STK-01420', status: 'Sold', manufacturer: 'HP', model: 'EliteBook 840 G8' },
+      { id: 2, label: 'OLD-STK-0142', status: 'In Stock', manufacturer: null, model: null },
+      { id: 3, label: ' STK-0142 ', status: 'Listed', manufacturer: 'Dell Inc.', model: 'Latitude 7420' },
+      { id: 4, label: 'STK-0099', status: 'In Stock', manufacturer: 'Dell Inc.', model: 'Latitude 7420' },
+      { id: 5, label: '', status: 'In Stock', manufacturer: 'Dell Inc.', model: 'Latitude 7420' },
+    ];
+    const found = stockEntries(stock, normaliseQuery('stk-0142'), (id) => opened.push(id));
+    expect(found.map((e) => [e.label, e.group])).toEqual([
+      ['STK-0142 · Dell Inc. Latitude 7420', 'Stock · Listed'],
+      ['STK-01420 · HP EliteBook 840 G8', 'Stock · Sold'],
+      ['OLD-STK-0142', 'Stock · In Stock'],
+    ]);
+    found[0].run();
+    expect(opened).toEqual([3]);
+    // Matching the model is the search field's job on the screen; here only the stock number counts.
+    expect(stockEntries(stock, 'latitude', () => {})).toEqual([]);
+    expect(stockEntries(Array.from({ length: 20 }, (_, i) => ({ ...stock[3], id: i, label: `STK-${i}` })), 'stk', () => {})).toHaveLength(8);
+    expect([searchesStock('dealer', 'st'), searchesStock('dealer', 's'), searchesStock('technician', 'stk-0142')]).toEqual([true, false, false]);
   });
 });

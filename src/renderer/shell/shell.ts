@@ -206,6 +206,7 @@ const actions: CommandActions = {
   setMode,
   openDataFolder: () => void api('Open data folder').catch(() => {}),
   openReport: (reportId) => openReport(reportId),
+  openStockItem: (id) => navigate('dealer', { item: String(id) }),
 };
 
 export const openCommandPalette = () => openPalette(state.mode, actions);

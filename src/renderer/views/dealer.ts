@@ -1,5 +1,6 @@
 // Dealer Inventory: stock with prices and profit, batch inspections and staff.
-// Hand-over: "#/dealer?add=<report ID>" opens a new item linked to that inspection.
+// Hand-overs: "#/dealer?add=<report ID>" opens a new item linked to that inspection, "#/dealer?item=<id>"
+// opens that item (the command palette finds items by stock number).
 
 import { api as unscopedApi, confirmDlg, contextMenu, getSetting, render, saveSession, state, toast, $ } from '../kit';
 import { OperationError } from '../kit/api';
@@ -9,9 +10,24 @@ import { startInspection, type ScreenContext } from '../kit/screen';
 import type { StaffRow } from '../../shared/rows';
 import { errorText } from '../../shared/values';
 import type { InspectionSession } from '../../shared/session';
-import { addUnit, newBatchProblem, savedItem, seededItem, type BatchRecord, type DeviceRow, type InspectionRow, type InventoryRow } from './dealer/dealer-rules';
+import {
+  addUnit,
+  newBatchProblem,
+  nextSort,
+  NO_QUERY,
+  savedItem,
+  searchText,
+  seededItem,
+  stockView,
+  type BatchRecord,
+  type DeviceRow,
+  type InspectionRow,
+  type InventoryRow,
+  type SortKey,
+  type StockQuery,
+} from './dealer/dealer-rules';
 import { dealerView, itemDialog, type Tab } from './dealer/dealer-view';
-import { mountRows } from './dealer/stock-list';
+import { mountRows, showStock } from './dealer/stock-list';
 
 
 export async function start(ctx: ScreenContext): Promise<void> {
@@ -21,9 +37,26 @@ export async function start(ctx: ScreenContext): Promise<void> {
   let staff: StaffRow[] = [];
   let batches: BatchRecord[] = [];
   let drawScope: Scope | null = null;
+  let rowsScope: Scope | null = null;
+  // The search, filter and sort outlive redraws within this visit; `index` is each row's search text.
+  let query: StockQuery = NO_QUERY;
+  let index: string[] = [];
 
   const load = async () => {
     [rows, staff, batches] = await Promise.all([api('List inventory'), api('List staff'), getSetting('batches', api)]);
+    index = rows.map(searchText);
+  };
+
+  /** Shows the rows the query leaves, from the top of the list when `fromTop`. */
+  const applyQuery = (fromTop: boolean) => {
+    if (!drawScope || !rows.length) return;
+    const shown = stockView(rows, query, index);
+    showStock(area, shown, rows.length, query);
+    const scroller = $<HTMLElement>('.inv-scroll', area);
+    if (fromTop && scroller) scroller.scrollTop = 0;
+    rowsScope?.dispose();
+    rowsScope = drawScope.child();
+    mountRows(area, shown, rowsScope);
   };
 
   const draw = async () => {
@@ -32,10 +65,11 @@ export async function start(ctx: ScreenContext): Promise<void> {
     } catch (err) {
       toast('Could Not Load Inventory', errorText(err), 'bad');
     }
-    render(area, dealerView({ tab, rows, batches, staff }));
+    render(area, dealerView({ tab, rows, query, batches, staff }));
     drawScope?.dispose();
     drawScope = scope.child();
-    if (tab === 'inventory') mountRows(area, rows, drawScope);
+    rowsScope = null;
+    if (tab === 'inventory') applyQuery(false);
   };
 
   const editItem = async (item: Partial<InventoryRow>) => {
@@ -48,8 +82,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
       return;
     }
     const completed = (inspections ?? []).filter((i) => i.completed_at);
-    const form = await scope.within(itemDialog(item, devices ?? [], completed));
-    if (!form) return;
+    const answer = await scope.within(itemDialog(item, devices ?? [], completed, rows, () => confirmRemove(item)));
+    if (!answer) return;
+    if ('remove' in answer) return void removeItem(item);
+    const form = answer.save;
     // Confirmed in the dialog: from here the item is saved even if the user has left meanwhile.
     const saved = savedItem(item, form, currencyCode());
     if (!form.device_id && form.last_report_id) {
@@ -91,6 +127,16 @@ export async function start(ctx: ScreenContext): Promise<void> {
     }
     if (act === 'use-inspector') return void useInspector(target.closest<HTMLElement>('[data-staff]')?.dataset.staff);
     if (act === 'add-staff') return void addStaff();
+    if (act === 'clear-query') {
+      query = { ...NO_QUERY, sort: query.sort };
+      for (const el of [$<HTMLInputElement>('input[name=stockQuery]', area), $<HTMLSelectElement>('select[name=stockStatus]', area)]) if (el) el.value = '';
+      return applyQuery(true);
+    }
+    const sortBy = target.closest<HTMLElement>('[data-sort]')?.dataset.sort;
+    if (sortBy) {
+      query = { ...query, sort: nextSort(query.sort, sortBy as SortKey) };
+      return applyQuery(true);
+    }
     const row = target.closest<HTMLElement>('.inv-row[data-id]');
     if (row && !target.closest('a,button,input')) {
       const item = rowById(row.dataset.id);
@@ -122,8 +168,19 @@ export async function start(ctx: ScreenContext): Promise<void> {
     ]);
   });
 
+  scope.listen(area, 'input', (event) => {
+    const field = event.target as HTMLInputElement;
+    if (field.name !== 'stockQuery') return;
+    query = { ...query, text: field.value };
+    applyQuery(true);
+  });
+
   scope.listen(area, 'change', (event) => {
     const box = event.target as HTMLInputElement;
+    if (box.name === 'stockStatus') {
+      query = { ...query, status: box.value };
+      return applyQuery(true);
+    }
     const member = box.closest<HTMLElement>('[data-staff-id]');
     if (!member || box.name !== 'active') return;
     const person = staff.find((s) => String(s.id) === member.dataset.staffId);
@@ -141,9 +198,16 @@ export async function start(ctx: ScreenContext): Promise<void> {
     await draw();
   };
 
+  const confirmRemove = async (item: Partial<InventoryRow>) =>
+    (await confirmDlg('Delete Item', `Delete ${item.label || 'this item'} from inventory?`, 'Delete', 'danger')) === true;
+
   const deleteItem = async (item: InventoryRow) => {
-    const ok = await confirmDlg('Delete Item', `Delete ${item.label || 'this item'} from inventory?`, 'Delete', 'danger');
-    if (!ok) return;
+    if (await confirmRemove(item)) await removeItem(item);
+  };
+
+  /** Deletes an item the user has confirmed, then shows what the core holds. */
+  const removeItem = async (item: Partial<InventoryRow>) => {
+    if (item.id === undefined) return;
     try {
       await unscopedApi('Delete inventory item', item.id);
     } catch (err) {
@@ -231,6 +295,14 @@ export async function start(ctx: ScreenContext): Promise<void> {
   };
 
   await draw();
+
+  const wanted = ctx.params.item;
+  if (wanted) {
+    history.replaceState(null, '', '#/dealer');
+    const item = rowById(wanted);
+    if (item) await editItem(item);
+    else toast('Item Not Found', 'That stock item is no longer in the inventory.', 'warn');
+  }
 
   const seed = ctx.params.add;
   if (seed) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readSetting } from '../../../shared/settings';
-import { addUnit, batchesNewestFirst, formItem, itemProblem, localDay, newBatchProblem, reportChoices, savedItem, seededItem, stockFigures, warrantyPast, type InventoryRow } from './dealer-rules';
+import { addUnit, ariaSort, batchesNewestFirst, formItem, itemProblem, localDay, newBatchProblem, nextSort, NO_QUERY, reportChoices, savedItem, seededItem, stockFigures, stockView, warrantyPast, type InventoryRow, type StockQuery } from './dealer-rules';
+import { stockClash } from '../../../shared/stock-number';
 
 const item = (status: string, purchase: number, repair: number, selling: number): InventoryRow => ({
   id: 1,
@@ -164,5 +165,57 @@ describe('the item form and the hand-over', () => {
     const today = localDay(new Date(2026, 5, 14, 23, 30));
     expect(today).toBe('2026-06-14');
     expect(['2026-06-13', '2026-06-14', '2026-06-13T23:59:59Z', ''].map((w) => warrantyPast({ warranty_until: w }, today))).toEqual([true, false, true, false]);
+  });
+});
+
+describe('stock list search, filter and sort', () => {
+  // A small stock in list order (most recently changed first), as the core lists it.
+  const stock: InventoryRow[] = [
+    { ...item('Sold', 50000, 5000, 62000), id: 1, label: 'STK-10', manufacturer: 'Dell Inc.', model: 'Latitude 7420', serial: 'JX7Q2K3', customer_name: 'Ayesha Khan', warranty_until: '2027-06-01', last_report_id: 'ZN-270103-67A9D4' },
+    { ...item('In Repair', 41000.5, 0, 0), id: 2, label: 'stk-9', manufacturer: 'HP', model: 'EliteBook 840 G8', serial: '5CG1234XYZ' },
+    { ...item('Listed', 90000, 2500, 88000), id: 3, label: 'STK-100', manufacturer: 'LENOVO', model: 'ThinkPad T14 Gen 2', customer_name: 'Bilal Ahmed', warranty_until: '2026-12-31' },
+    { ...item('In Stock', 38000, 1200, 45000), id: 4, label: '', manufacturer: 'Dell Inc.', model: 'Latitude 5410', last_report_id: 'ZN-261228-LAT742' },
+  ];
+  const ids = (query: Partial<StockQuery>) => stockView(stock, { ...NO_QUERY, ...query }).map((r) => r.id);
+
+  it.each([
+    ['nothing asked keeps the list order', {}, [1, 2, 3, 4]],
+    ['label, in any case', { text: 'STK-1' }, [1, 3]],
+    ['model', { text: 'latitude' }, [1, 4]],
+    ['manufacturer and model words in any order', { text: '7420 dell' }, [1]],
+    ['serial', { text: '5cg1234' }, [2]],
+    ['customer', { text: 'bilal' }, [3]],
+    ['report ID', { text: 'ZN-261228' }, [4]],
+    ['spaces around the words', { text: '  thinkpad  ' }, [3]],
+    ['no match', { text: 'macbook' }, []],
+    ['status', { status: 'In Repair' }, [2]],
+    ['status and text together', { status: 'Sold', text: 'latitude' }, [1]],
+    ['numbers inside labels sort as numbers, the unlabelled last', { sort: { key: 'label', dir: 'asc' } }, [2, 1, 3, 4]],
+    ['descending keeps the unlabelled last', { sort: { key: 'label', dir: 'desc' } }, [3, 1, 2, 4]],
+    ['status in the order of the statuses', { sort: { key: 'status', dir: 'asc' } }, [4, 2, 3, 1]],
+    ['purchase as numbers', { sort: { key: 'purchase_price', dir: 'asc' } }, [4, 2, 1, 3]],
+    ['profit: an item with no selling price has none and comes last', { sort: { key: 'profit', dir: 'desc' } }, [1, 4, 3, 2]],
+    ['profit ascending, a loss first', { sort: { key: 'profit', dir: 'asc' } }, [3, 4, 1, 2]],
+    ['warranty by date, none last', { sort: { key: 'warranty_until', dir: 'asc' } }, [3, 1, 2, 4]],
+    ['ties keep the list order', { sort: { key: 'repair_cost', dir: 'asc' } }, [2, 4, 3, 1]],
+    ['sorting what the filter left', { text: 'dell', sort: { key: 'purchase_price', dir: 'desc' } }, [1, 4]],
+  ] as [string, Partial<StockQuery>, number[]][])('%s', (_why, query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  it('a header press goes ascending, descending, then back to the list order; aria-sort follows', () => {
+    const first = nextSort(null, 'profit');
+    const second = nextSort(first, 'profit');
+    expect([first, second, nextSort(second, 'profit')]).toEqual([{ key: 'profit', dir: 'asc' }, { key: 'profit', dir: 'desc' }, null]);
+    expect(nextSort(second, 'label')).toEqual({ key: 'label', dir: 'asc' });
+    expect([ariaSort(first, 'profit'), ariaSort(second, 'profit'), ariaSort(second, 'label'), ariaSort(null, 'label')]).toEqual(['ascending', 'descending', 'none', 'none']);
+  });
+
+  it('a label another item carries clashes; its own label, an empty one or a different one does not', () => {
+    expect(stockClash(stock, ' stk-10 ', null)?.id).toBe(1);
+    expect(stockClash(stock, 'STK-10', 3, 'STK-100')?.id).toBe(1);
+    expect(stockClash(stock, 'Stk-10', 1, 'STK-10')).toBeNull();
+    expect(stockClash(stock, '   ', null)).toBeNull();
+    expect(stockClash(stock, 'STK-1', null)).toBeNull();
   });
 });

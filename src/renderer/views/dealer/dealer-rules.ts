@@ -194,3 +194,89 @@ export function seededItem(reportId: string, record: Pick<StoredInspection, 'dev
 export const localDay = (d: Date): string => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 export const warrantyPast = (row: Pick<InventoryRow, 'warranty_until'>, today: string): boolean => Boolean(row.warranty_until) && String(row.warranty_until).slice(0, 10) < today;
+
+// ---- Search, filter and sort of the stock list ----
+
+export type SortKey = 'label' | 'status' | 'purchase_price' | 'repair_cost' | 'selling_price' | 'profit' | 'customer_name' | 'warranty_until' | 'last_report_id';
+export type SortDir = 'asc' | 'desc';
+
+export interface StockQuery {
+  /** What the search field holds, as typed. */
+  text: string;
+  /** One of the statuses, or empty for all. */
+  status: string;
+  sort: { key: SortKey; dir: SortDir } | null;
+}
+
+export const NO_QUERY: StockQuery = { text: '', status: '', sort: null };
+
+/** The table's columns in order, with the key each sorts by. */
+export const STOCK_COLUMNS: readonly { key: SortKey; label: string; num?: true }[] = [
+  { key: 'label', label: 'Item' },
+  { key: 'status', label: 'Status' },
+  { key: 'purchase_price', label: 'Purchase', num: true },
+  { key: 'repair_cost', label: 'Repairs', num: true },
+  { key: 'selling_price', label: 'Selling', num: true },
+  { key: 'profit', label: 'Profit', num: true },
+  { key: 'customer_name', label: 'Customer' },
+  { key: 'warranty_until', label: 'Warranty' },
+  { key: 'last_report_id', label: 'Report' },
+];
+
+/** What a search looks through: label, device, serial, customer and report ID, folded to lower case. */
+export const searchText = (row: InventoryRow): string =>
+  [row.label, row.manufacturer, row.model, row.serial, row.customer_name, row.last_report_id].filter(Boolean).join('\n').toLowerCase();
+
+/** A header press: ascending, then descending, then back to the list's own order (most recently changed first). */
+export function nextSort(current: StockQuery['sort'], key: SortKey): StockQuery['sort'] {
+  if (current?.key !== key) return { key, dir: 'asc' };
+  return current.dir === 'asc' ? { key, dir: 'desc' } : null;
+}
+
+export const ariaSort = (sort: StockQuery['sort'], key: SortKey): 'ascending' | 'descending' | 'none' =>
+  sort?.key === key ? (sort.dir === 'asc' ? 'ascending' : 'descending') : 'none';
+
+const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+const STATUS_RANK = new Map<string, number>(STATUSES.map((s, i) => [s, i]));
+
+/** The value a row sorts by; null sorts after every value in both directions (an empty cell, a profit not yet set). */
+function sortValue(row: InventoryRow, key: SortKey): string | number | null {
+  switch (key) {
+    case 'status':
+      return STATUS_RANK.get(row.status) ?? STATUSES.length;
+    case 'purchase_price':
+    case 'repair_cost':
+    case 'selling_price':
+      return amount(row[key]);
+    case 'profit':
+      return sellingSet(row) ? profitOf(row) : null;
+    default: {
+      const text = String(row[key] ?? '').trim();
+      return text === '' ? null : text;
+    }
+  }
+}
+
+/**
+ * The rows the list shows: those matching every word of the search and the status, in the chosen
+ * order; rows that tie keep the list's order. `index` holds `searchText` of each row, built once per load.
+ */
+export function stockView(rows: readonly InventoryRow[], query: StockQuery, index: readonly string[] = rows.map(searchText)): InventoryRow[] {
+  const words = query.text.toLowerCase().split(/\s+/).filter(Boolean);
+  const shown: InventoryRow[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if (query.status && rows[i].status !== query.status) continue;
+    if (words.length && !words.every((w) => index[i].includes(w))) continue;
+    shown.push(rows[i]);
+  }
+  if (!query.sort) return shown;
+  const { key, dir } = query.sort;
+  const sign = dir === 'asc' ? 1 : -1;
+  const keyed = shown.map((row) => ({ row, v: sortValue(row, key) }));
+  keyed.sort((a, b) => {
+    if (a.v === null || b.v === null) return a.v === b.v ? 0 : a.v === null ? 1 : -1;
+    const c = typeof a.v === 'number' && typeof b.v === 'number' ? a.v - b.v : collator.compare(String(a.v), String(b.v));
+    return sign * c;
+  });
+  return keyed.map((k) => k.row);
+}

@@ -3,7 +3,9 @@
 import type { InventoryItemInput, StaffRow } from '../../../shared/rows';
 import { dialog, emptyState, figure, fmtDate, html, icon, pageHead, panel, raw, type Fragment } from '../../kit';
 import { currencyCode, fmtMoneyMinor, moneyNumber } from '../../kit/money';
+import { duplicateStockMessage, stockClash } from '../../../shared/stock-number';
 import {
+  ariaSort,
   batchesNewestFirst,
   deviceLabel,
   formItem,
@@ -11,20 +13,22 @@ import {
   reportChoices,
   ROLES,
   STATUSES,
+  STOCK_COLUMNS,
   stockFigures,
   type BatchRecord,
   type DeviceRow,
   type InspectionRow,
   type InventoryRow,
   type Money,
+  type StockQuery,
 } from './dealer-rules';
-import { ROW_HEIGHT } from './stock-list';
 
 export type Tab = 'inventory' | 'batch' | 'staff';
 
 export interface DealerView {
   tab: Tab;
   rows: readonly InventoryRow[];
+  query: StockQuery;
   batches: readonly BatchRecord[];
   staff: readonly StaffRow[];
 }
@@ -41,8 +45,13 @@ const option = (value: unknown, label: string, selected: boolean) =>
 /** One sum per currency, side by side: "PKR 300,000 · USD 1,410". */
 const moneyList = (sums: readonly Money[]): string => sums.map((m) => fmtMoneyMinor(m.amount, m.currency)).join(' · ');
 
-/** The stock figures and the frame of the stock list; the rows are mounted into it afterwards. */
-export function inventoryTab(rows: readonly InventoryRow[]): Fragment {
+/** The search field, the status filter and how many of the items they leave. */
+function stockTools(query: StockQuery): Fragment {
+  return html`<div class="inv-tools"><label class="inv-search">${icon('search', 16)}<input type="search" name="stockQuery" value="${query.text}" placeholder="Search label, model, serial, customer or report ID" aria-label="Search stock" spellcheck="false" autocomplete="off"></label><select name="stockStatus" aria-label="Status">${option('', 'All Statuses', !query.status)}${STATUSES.map((s) => option(s, s, s === query.status))}</select><span class="inv-count" aria-live="polite"></span></div>`;
+}
+
+/** The stock figures (of every item) and the frame of the stock list; the rows the query leaves are mounted into it afterwards. */
+export function inventoryTab(rows: readonly InventoryRow[], query: StockQuery): Fragment {
   const f = stockFigures(rows, currencyCode());
   const gained = f.realised.some((m) => m.amount > 0) && f.realised.every((m) => m.amount >= 0);
   const figures = html`<div class="grid c4 inv-figures">
@@ -54,7 +63,10 @@ export function inventoryTab(rows: readonly InventoryRow[]): Fragment {
   if (!rows.length) {
     return html`${figures}${panel(emptyState('store', 'No inventory yet', 'Add a laptop after inspecting it, or from Reports & History.', html`<button type="button" class="btn primary" data-act="add">${icon('plus')}Add Item</button>`))}`;
   }
-  const table = html`<div class="inv-scroll"><div class="inv-table" role="table" aria-rowcount="${rows.length}"><div class="inv-row inv-head" role="row"><div role="columnheader">Item</div><div role="columnheader">Status</div><div role="columnheader" class="num">Purchase</div><div role="columnheader" class="num">Repairs</div><div role="columnheader" class="num">Selling</div><div role="columnheader" class="num">Profit</div><div role="columnheader">Customer</div><div role="columnheader">Warranty</div><div role="columnheader">Report</div></div><div class="inv-body" role="rowgroup" style="height:${rows.length * ROW_HEIGHT}px"><div class="inv-window"></div></div></div></div>`;
+  const head = STOCK_COLUMNS.map(
+    (c) => html`<div role="columnheader" class="${c.num ? 'num' : ''}" data-col="${c.key}" aria-sort="${ariaSort(query.sort, c.key)}"><button type="button" class="sort" data-sort="${c.key}">${c.label}</button></div>`,
+  );
+  const table = html`${stockTools(query)}<div class="inv-scroll"><div class="inv-table" role="table" aria-rowcount="${rows.length}"><div class="inv-row inv-head" role="row">${head}</div><div class="inv-body" role="rowgroup"><div class="inv-window"></div></div><div class="inv-none" hidden><p>No items match the search or the status.</p><button type="button" class="btn sm" data-act="clear-query">Show All Items</button></div></div></div>`;
   return html`${figures}${panel(table, null, 'inv-panel')}`;
 }
 
@@ -94,7 +106,7 @@ export function dealerView(v: DealerView): Fragment {
     ([id, label]) => html`<button type="button" role="tab" data-tab="${id}" class="${v.tab === id ? 'on' : ''}" aria-selected="${v.tab === id ? 'true' : 'false'}">${label}</button>`,
   )}</div>`;
   const actions = html`${tabs}${v.tab === 'inventory' && html`<button type="button" class="btn" data-act="export">${icon('download')}Export CSV</button><button type="button" class="btn primary" data-act="add">${icon('plus')}Add Item</button>`}`;
-  const body = v.tab === 'inventory' ? inventoryTab(v.rows) : v.tab === 'batch' ? batchTab(v.batches) : staffTab(v.staff);
+  const body = v.tab === 'inventory' ? inventoryTab(v.rows, v.query) : v.tab === 'batch' ? batchTab(v.batches) : staffTab(v.staff);
   return html`<div class="dealer" data-screen="Dealer Inventory">${pageHead('Dealer Inventory', 'Stock, prices, repair costs, customers and warranties, linked to inspection reports.', actions)}${body}</div>`;
 }
 
@@ -114,8 +126,20 @@ function readForm(box: HTMLElement) {
   return { out, unreadable };
 }
 
-/** The item dialog; it answers the form as the item it saves, or null when cancelled. */
-export function itemDialog(item: Partial<InventoryRow>, devices: readonly DeviceRow[], inspections: readonly InspectionRow[]): Promise<InventoryItemInput | null> {
+/** What the item dialog answers: the item to save, the stored item to delete (already confirmed), or null when cancelled. */
+export type ItemAnswer = { save: InventoryItemInput } | { remove: true } | null;
+
+/**
+ * The item dialog. `others` is the stock as listed, to refuse a stock number another item carries;
+ * `confirmRemove` asks before an existing item is deleted from here.
+ */
+export function itemDialog(
+  item: Partial<InventoryRow>,
+  devices: readonly DeviceRow[],
+  inspections: readonly InspectionRow[],
+  others: readonly InventoryRow[],
+  confirmRemove: () => Promise<boolean>,
+): Promise<ItemAnswer> {
   // An item's amounts stay in the currency they were entered in; a new one takes the settings' currency.
   const cur = item.currency || currencyCode();
   const text = (name: string, label: string, value: unknown, extra = '') =>
@@ -139,23 +163,27 @@ export function itemDialog(item: Partial<InventoryRow>, devices: readonly Device
     <label class="field wide"><span>Notes</span><textarea name="notes" rows="4">${item.notes ?? ''}</textarea></label>
     <p class="form-error" role="alert" hidden></p>
   </div>`;
-  return dialog<InventoryItemInput>(
+  return dialog<ItemAnswer>(
     item.id ? 'Edit Inventory Item' : 'Add Inventory Item',
     body,
     [
+      ...(item.id ? [{ label: 'Delete', kind: 'danger' as const, apart: true, validate: confirmRemove, value: { remove: true as const } }] : []),
       { label: 'Cancel', kind: 'ghost', value: null },
       {
         label: item.id ? 'Save Changes' : 'Add Item',
         kind: 'primary',
         validate: (box) => {
           const { out, unreadable } = readForm(box);
-          const problem = itemProblem(out, unreadable);
+          const clash = stockClash(others, out.label, item.id ?? null, item.label);
+          const problem = itemProblem(out, unreadable) ?? (clash ? duplicateStockMessage(clash.label) : null);
           const slot = box.querySelector<HTMLElement>('.form-error')!;
           slot.hidden = !problem;
           slot.textContent = problem ?? '';
+          // The field to change is the label: put the caret there.
+          if (clash && !itemProblem(out, unreadable)) box.querySelector<HTMLInputElement>('[name=label]')?.select();
           return !problem;
         },
-        value: (box) => formItem(readForm(box).out),
+        value: (box) => ({ save: formItem(readForm(box).out) }),
       },
     ],
     true,

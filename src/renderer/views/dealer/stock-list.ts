@@ -1,10 +1,10 @@
 // The stock list: only the rows in and near the visible part exist, so thousands of items cost the
 // same to show as a screenful.
 
-import { fmtDate, html, tag } from '../../kit';
+import { fmtDate, fmtNum, html, tag } from '../../kit';
 import { fmtAmount, fmtMoneyMinor, currencyCode } from '../../kit/money';
 import type { Scope } from '../../kit/scope';
-import { itemCurrency, localDay, profitOf, sellingSet, warrantyPast, type InventoryRow } from './dealer-rules';
+import { ariaSort, itemCurrency, localDay, profitOf, sellingSet, warrantyPast, type InventoryRow, type SortKey, type StockQuery } from './dealer-rules';
 
 /** Height of one stock row in pixels; the stylesheet fixes rows to it. */
 export const ROW_HEIGHT = 50;
@@ -26,7 +26,7 @@ function rowMarkup(r: InventoryRow, today: string, shown: string): string {
 export function mountRows(root: HTMLElement, rows: readonly InventoryRow[], scope: Scope): void {
   const scroller = root.querySelector<HTMLElement>('.inv-scroll');
   const windowEl = root.querySelector<HTMLElement>('.inv-window');
-  if (!scroller || !windowEl || !rows.length) return;
+  if (!scroller || !windowEl) return;
   const today = localDay(new Date());
   const currency = currencyCode();
   let shown = [-1, -1];
@@ -45,4 +45,23 @@ export function mountRows(root: HTMLElement, rows: readonly InventoryRow[], scop
   paint();
   scope.listen(scroller, 'scroll', paint, { passive: true });
   scope.listen(window, 'resize', paint);
+}
+
+/**
+ * Shows the rows a search, filter or sort left, of `total` items: the body's height, the count, the
+ * headers' sort state and the note when nothing matches. The rows themselves follow with `mountRows`.
+ */
+export function showStock(root: HTMLElement, rows: readonly InventoryRow[], total: number, query: StockQuery): void {
+  const table = root.querySelector<HTMLElement>('.inv-table');
+  const body = root.querySelector<HTMLElement>('.inv-body');
+  if (!table || !body) return;
+  table.setAttribute('aria-rowcount', String(rows.length));
+  body.style.height = `${rows.length * ROW_HEIGHT}px`;
+  for (const head of Array.from(table.querySelectorAll<HTMLElement>('.inv-head [data-col]'))) {
+    head.setAttribute('aria-sort', ariaSort(query.sort, head.dataset.col as SortKey));
+  }
+  const count = root.querySelector<HTMLElement>('.inv-count');
+  if (count) count.textContent = rows.length === total ? `${fmtNum(total)} ${total === 1 ? 'item' : 'items'}` : `${fmtNum(rows.length)} of ${fmtNum(total)} items`;
+  const none = root.querySelector<HTMLElement>('.inv-none');
+  if (none) none.hidden = rows.length > 0;
 }
