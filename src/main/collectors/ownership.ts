@@ -218,7 +218,9 @@ export function withElevatedOwnership(record: OwnershipRecord, elevated: unknown
   const drive = record.systemDrive ?? 'C:';
   const row = arr(rec(elevated).bitlocker).map(rec).find((v) => sameDrive(v.MountPoint, drive));
   if (!row) return record;
-  const protection = str(row.ProtectionStatus)?.toLowerCase();
+  // As text, not through str(): "0" (Off, as the writer prints an enumeration) is a reading, not a placeholder.
+  const status = row.ProtectionStatus;
+  const protection = typeof status === 'string' || typeof status === 'number' ? String(status).trim().toLowerCase() : null;
   const protectedNow = protection === 'on' || protection === '1' ? true : protection === 'off' || protection === '0' ? false : null;
   const next = { ...record };
   if (protectedNow !== null) next.encryption = F(protectedNow, 'verified', `Get-BitLockerVolume ${drive} (elevated)`);
