@@ -135,6 +135,9 @@ describe('the ownership recordings, replayed', () => {
     const after = withElevatedOwnership(before, elevated);
     expect([after.encryption.v, after.encryption.s]).toEqual([true, 'verified']);
     expect(after.recoveryKey).toEqual(before.recoveryKey);
+    // Protectors that all live in this laptop (its TPM, a PIN typed at start) are no recovery key.
+    const tpmOnly = withElevatedOwnership(before, { bitlocker: [{ MountPoint: 'C:', ProtectionStatus: 'On', KeyProtectorTypes: ['Tpm', 'TpmPin'] }] });
+    expect([tpmOnly.recoveryKey.v, tpmOnly.recoveryKey.s]).toEqual([false, 'verified']);
     // Another drive's row, or none, changes nothing.
     expect(withElevatedOwnership(before, { bitlocker: [{ MountPoint: 'D:', ProtectionStatus: 'Off', KeyProtectorTypes: [] }] })).toEqual(before);
     expect(withElevatedOwnership(before, { bitlocker: [] })).toEqual(before);

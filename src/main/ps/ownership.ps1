@@ -34,7 +34,8 @@ $dsreg = try {
   $reading = $process.StandardOutput.ReadToEndAsync()
   if ($process.WaitForExit(5000)) {
     $found = [ordered]@{}
-    foreach ($line in ($reading.Result -split "`r?`n")) {
+    # NULs removed: should a build write UTF-16, its ASCII labels still read.
+    foreach ($line in (($reading.Result -replace "`0", '') -split "`r?`n")) {
       if ($line -match '^\s*([A-Za-z]+)\s*:\s*(.*?)\s*$') {
         $label = $Matches[1]
         if ($dsregLabels -ccontains $label -and -not $found.Contains($label)) { $found[$label] = $Matches[2] }

@@ -54,7 +54,7 @@ describe('the ownership record on Linux', () => {
         setupPassword: [null, 'unavailable', NO_INTERFACE],
         powerOnPassword: [null, 'unavailable', NO_INTERFACE],
         // Recorded without udev: lsblk knew no file-system types, and no header was readable.
-        encryption: [null, 'unavailable', 'Partition headers of the internal drives (root only: elevated run)'],
+        encryption: [null, 'unavailable', 'Partition headers of the internal drives: readable only as root'],
         assetTag: [null, 'unavailable', ASSET],
       },
     ],
@@ -76,7 +76,7 @@ describe('the ownership record on Linux', () => {
       ...fixture('charge-battery'),
       tools: { run: async () => ({ ok: true, stdout: JSON.stringify({ blockdevices: [{ name: 'nvme0n1', kname: 'nvme0n1', type: 'disk', size: 512110190592, rm: false, tran: 'nvme', fstype: null }] }) }) },
     });
-    expect((await collect(untyped)).encryption).toEqual({ v: null, s: 'unavailable', src: 'Partition headers of the internal drives (root only: elevated run)' });
+    expect((await collect(untyped)).encryption).toEqual({ v: null, s: 'unavailable', src: 'Partition headers of the internal drives: readable only as root' });
     const noLsblk = { ...fixture('charge-battery'), tools: { run: async () => ({ ok: false as const, missing: true, message: 'lsblk: not found' }) } };
     expect((await collect(noLsblk)).encryption).toEqual({ v: null, s: 'unavailable', src: 'Requires lsblk (install util-linux)' });
   });

@@ -89,7 +89,7 @@ async function encryption(src: LinuxSource, lsblk: LsblkList): Promise<Provenanc
   if (devices.length && !unread) return F(false, 'verified', 'Partition headers of the internal drives');
   const listed = luksState(lsblk);
   if (listed !== null) return F(listed === 'On', 'detected', 'lsblk (TYPE, FSTYPE)');
-  return F<boolean>(null, 'unavailable', 'Partition headers of the internal drives (root only: elevated run)');
+  return F<boolean>(null, 'unavailable', 'Partition headers of the internal drives: readable only as root');
 }
 
 export async function collectLinuxOwnership(
