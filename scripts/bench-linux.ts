@@ -6,7 +6,8 @@
 // Run: node scripts/run-ts.mjs scripts/bench-linux.ts [runs]
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { LINUX_COLLECTORS, type LinuxKind } from '../src/main/collectors/linux';
+import { LINUX_COLLECTORS } from '../src/main/collectors/linux';
+import { COLLECT_KINDS } from '../src/shared/operations';
 import { linuxSource, recordedSource, systemTools, type ToolName, type Tools } from '../src/main/collectors/linux/source';
 
 if (process.platform !== 'linux') {
@@ -15,7 +16,7 @@ if (process.platform !== 'linux') {
 }
 
 const runs = Number(process.argv[2] ?? 9);
-const KINDS: LinuxKind[] = ['hardware', 'battery', 'security', 'ports', 'sensors'];
+const KINDS = COLLECT_KINDS;
 const TARGET_MS = 2000;
 
 const calls: Array<[ToolName, readonly string[]]> = [];

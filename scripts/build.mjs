@@ -15,7 +15,7 @@ const pageEntries = ['main', 'splash', 'display']
   .map((name) => join(root, 'src/renderer', `${name}.ts`))
   .filter((file) => existsSync(file));
 
-const [, , pages] = await Promise.all([
+const [, , , pages] = await Promise.all([
   build({
     entryPoints: [join(root, 'src/main/main.ts')],
     outfile: join(out, 'main/main.js'),
@@ -28,12 +28,24 @@ const [, , pages] = await Promise.all([
     define,
     logLevel: 'warning',
   }),
+  // Page-side code the core puts into pages: the bridge as an init script, the probes as evaluated text.
   build({
-    entryPoints: [join(root, 'src/main/engine/page-bridge.ts')],
+    entryPoints: [join(root, 'src/renderer/page/bridge.ts')],
     outfile: join(out, 'main/page-bridge.js'),
     bundle: true,
     platform: 'browser',
     format: 'iife',
+    target: 'chrome110',
+    define,
+    logLevel: 'warning',
+  }),
+  build({
+    entryPoints: [join(root, 'src/renderer/page/probes.ts')],
+    outfile: join(out, 'main/page-probes.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    globalName: '__zorlinProbes',
     target: 'chrome110',
     define,
     logLevel: 'warning',

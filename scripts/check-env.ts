@@ -10,6 +10,9 @@ if (runtimeProblem(process.versions.node)) {
 }
 if (!findBrowser()) missing.push(missingBrowserMessage());
 const has = (program: string, flag = '-v') => spawnSync(program, [flag], { stdio: 'ignore' }).error === undefined;
+if (existsSync('/usr/lib/chromium') && !existsSync('/usr/lib/chromium/locales/en-GB.pak')) {
+  missing.push("Chromium's British English language pack, which orders its date fields day, month, year (Debian/Ubuntu: sudo apt install chromium-l10n).");
+}
 if (!has('pdftoppm')) missing.push('pdftoppm and pdftotext, for the PDF checks (Debian/Ubuntu: sudo apt install poppler-utils).');
 if (!has('unzip', '-v')) missing.push('unzip, for the release archive checks (Debian/Ubuntu: sudo apt install unzip).');
 const pdfTools = [has('qpdf', '--version') ? '' : 'qpdf', has('mutool', '-v') ? '' : 'mupdf-tools'].filter(Boolean);
@@ -25,6 +28,7 @@ if (process.platform === 'linux') {
     existsSync('/usr/bin/openbox') ? '' : 'openbox',
   ].filter(Boolean);
   if (xorg.length) missing.push(`an X server with virtual monitors and a window manager, for the two-monitor display test (Debian/Ubuntu: sudo apt install ${xorg.join(' ')}).`);
+  if (!has('zenity', '--version')) missing.push('zenity, for the checks of dialogs shown over the window (Debian/Ubuntu: sudo apt install zenity).');
 }
 
 if (missing.length) {

@@ -1,6 +1,8 @@
 // Checks the direction of imports and the use of file addresses across the sources:
 //   src/shared is pure: nothing from src/main, src/renderer, test/ or a Node built-in;
-//   src/renderer never reaches src/main; no production file under src imports test/;
+//   src/renderer never reaches src/main; within it the kit reaches neither the screens nor the shell,
+//   and the screens do not reach the shell; the collectors do not reach the live telemetry that reads
+//   them; no production file under src imports test/;
 //   no file takes `.pathname` of a file URL (invalid on Windows: "\C:\Users\Ann%20B\…").
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -46,6 +48,14 @@ function takesFileUrlPathname(code: string): boolean {
   return false;
 }
 
+/** Folders whose code may not reach another folder: the lower layer never imports the one built on it. */
+const LAYERS: ReadonlyArray<[from: string, to: string, what: string]> = [
+  ['src/renderer/kit/', 'src/renderer/views', 'the kit imports a screen'],
+  ['src/renderer/kit/', 'src/renderer/shell', 'the kit imports the shell'],
+  ['src/renderer/views/', 'src/renderer/shell', 'a screen imports the shell'],
+  ['src/main/collectors/', 'src/main/telemetry', 'a collector imports the live telemetry'],
+];
+
 const isTestFile = (file: string) => /\.(test|spec)\.ts$/.test(file) || file.startsWith('test/');
 
 /** Problems of one file, given its path relative to the project (with "/") and its text. */
@@ -63,6 +73,9 @@ export function checkFile(file: string, text: string): Problem[] {
       else if (target === null && isBuiltin(specifier)) problems.push({ file, message: `shared code imports the Node built-in ${specifier}` });
     }
     if (file.startsWith('src/renderer/') && inside('src/main')) problems.push({ file, message: `window code imports core code (${specifier})` });
+    for (const [from, to, what] of LAYERS) {
+      if (file.startsWith(from) && inside(to)) problems.push({ file, message: `${what} (${specifier})` });
+    }
   }
   return problems;
 }

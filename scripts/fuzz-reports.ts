@@ -11,7 +11,7 @@ import { APP_ORIGIN } from '../src/shared/operations';
 import { Operations } from '../src/main/ops/boundary';
 import { saveSession } from '../src/main/records/inspections';
 import { testCore } from '../test/support/core';
-import { reportHandlers } from '../src/main/reports/ops';
+import { allHandlers } from '../src/main/ops/registry';
 import { sampleSession } from '../test/support/session';
 import { generator, ID, makeSeeds, nextInput, type Input } from './fuzz/corpus';
 
@@ -34,7 +34,7 @@ interface Answer {
 async function serve(): Promise<void> {
   const core = await testCore();
   saveSession(core.db, sampleSession(undefined, { reportId: ID }));
-  const ops = new Operations(() => core).register(reportHandlers);
+  const ops = new Operations(() => core, allHandlers());
   const dir = mkdtempSync(join(tmpdir(), 'zorlin-fuzz-'));
   const call = (name: 'Verify report' | 'Decrypt report', ...args: unknown[]) => ops.handle(`${APP_ORIGIN}/main.html`, name, args) as Promise<Record<string, unknown>>;
   const judge = (n: number, r: Record<string, unknown>): Answer => {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-const floor = String(pkg.engines.node).replace(/^>=/, '');
+const floor = String(pkg.config.runtimeFloor);
 const pinned = Object.entries(pkg.optionalDependencies ?? {}).find(([name]) => name === `node-${process.platform === 'win32' ? 'win' : process.platform}-${process.arch}`);
 const runtime = realpathSync(process.execPath);
 const own = relative(realpathSync(join(root, 'node_modules')), runtime);

@@ -1,10 +1,11 @@
 // A fixed folder of the data folder replaced by a link: every operation that writes, reads or deletes
 // there refuses with a message, and nothing outside the data folder changes.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { testCore, type TestCore } from '../../test/support/core';
+import { describe, expect, it, type TestContext } from 'vitest';
+import { testCore } from '../../test/support/core';
+import { needLink, tryLink } from '../../test/support/host-limits';
 import { sampleSession } from '../../test/support/session';
 import { linkedFolderMessage, ownFolder } from './paths';
 import { photoHandlers } from './photos';
@@ -19,22 +20,22 @@ const PNG = `data:image/png;base64,${Buffer.from('89504e470d0a1a0a', 'hex').toSt
 const ops = { ...photoHandlers, ...recordsHandlers, ...reportHandlers } as Required<typeof photoHandlers & typeof recordsHandlers & typeof reportHandlers>;
 
 /** Moves the fixed folder out of the data folder and leaves a link to it in its place. */
-function linkOut(core: TestCore, dir: string): string {
+function linkOut(ctx: TestContext, dir: string): string {
   const outside = join(mkdtempSync(join(tmpdir(), 'zorlin-outside-')), 'moved');
   renameSync(dir, outside);
-  symlinkSync(outside, dir);
+  needLink(ctx, tryLink(outside, dir));
   return outside;
 }
 
 const tree = (dir: string): string[] => readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort();
 
 describe('a fixed folder that is a link', () => {
-  it('Evidence: Add photos, Capture photo and Delete inspection refuse, the photo address is not found, nothing outside changes', async () => {
+  it('Evidence: Add photos, Capture photo and Delete inspection refuse, the photo address is not found, nothing outside changes', async (ctx) => {
     const core = await testCore();
     saveSession(core.db, sampleSession(undefined, { reportId: RID }));
     expect(await ops['Capture photo'](core, { reportId: RID, dataUrl: PNG })).toMatchObject({ ok: true });
     const [photo] = readdirSync(join(core.paths.evidence, RID));
-    const outside = linkOut(core, core.paths.evidence);
+    const outside = linkOut(ctx, core.paths.evidence);
     const before = tree(outside);
     const refusal = linkedFolderMessage('Evidence');
 
@@ -53,10 +54,10 @@ describe('a fixed folder that is a link', () => {
     expect(core.db.get('SELECT COUNT(*) AS n FROM photos')).toEqual({ n: 1 });
   });
 
-  it('Reports: Export report, Export inventory and Back up database refuse before their dialog', async () => {
+  it('Reports: Export report, Export inventory and Back up database refuse before their dialog', async (ctx) => {
     const core = await testCore();
     saveSession(core.db, sampleSession(undefined, { reportId: RID }));
-    const outside = linkOut(core, core.paths.reports);
+    const outside = linkOut(ctx, core.paths.reports);
     const refusal = linkedFolderMessage('Reports');
     for (const [name, run] of [
       ['Export report', () => ops['Export report'](core, { reportId: RID, format: 'html' })],
@@ -70,10 +71,10 @@ describe('a fixed folder that is a link', () => {
     expect(readdirSync(outside)).toEqual([]);
   });
 
-  it('a PDF export does not print through a linked Temp', async () => {
+  it('a PDF export does not print through a linked Temp', async (ctx) => {
     const core = await testCore();
     saveSession(core.db, sampleSession(undefined, { reportId: RID }));
-    const outside = linkOut(core, core.paths.tmp);
+    const outside = linkOut(ctx, core.paths.tmp);
     const target = join(core.paths.dataDir, 'out.pdf');
     core.dialogs.saveAnswers.push(target);
     setSetting(core.db, 'lastExportDir', core.paths.dataDir);
@@ -83,10 +84,10 @@ describe('a fixed folder that is a link', () => {
 });
 
 describe('ownFolder', () => {
-  it('gives the real path inside a data folder that is itself reached through a link, and makes a missing folder again', async () => {
+  it('gives the real path inside a data folder that is itself reached through a link, and makes a missing folder again', async (ctx) => {
     const core = await testCore();
     const alias = join(mkdtempSync(join(tmpdir(), 'zorlin-alias-')), 'data');
-    symlinkSync(core.paths.dataDir, alias);
+    needLink(ctx, tryLink(core.paths.dataDir, alias));
     const paths = { ...core.paths, dataDir: alias, reports: join(alias, 'Reports'), logs: join(alias, 'Logs') };
     expect(ownFolder(paths, 'reports')).toBe(join(core.paths.dataDir, 'Reports'));
     mkdirSync(join(core.paths.dataDir, 'spare'));
@@ -94,12 +95,16 @@ describe('ownFolder', () => {
     expect(ownFolder(paths, 'logs')).toBe(join(core.paths.dataDir, 'Logs'));
   });
 
-  it('refuses a link even when it points at another folder inside the data folder, and a file in the folder\'s place', async () => {
+  it('refuses a link even when it points at another folder inside the data folder', async (ctx) => {
     const core = await testCore();
     mkdirSync(join(core.paths.dataDir, 'Other'));
     renameSync(core.paths.reports, join(core.paths.dataDir, 'Old'));
-    symlinkSync(join(core.paths.dataDir, 'Other'), core.paths.reports);
+    needLink(ctx, tryLink(join(core.paths.dataDir, 'Other'), core.paths.reports));
     expect(() => ownFolder(core.paths, 'reports')).toThrow(linkedFolderMessage('Reports'));
+  });
+
+  it('refuses a file in the folder\'s place and leaves the file as it was', async () => {
+    const core = await testCore();
     renameSync(core.paths.evidence, join(core.paths.dataDir, 'OldEvidence'));
     writeFileSync(core.paths.evidence, 'x');
     expect(() => ownFolder(core.paths, 'evidence')).toThrow('The Evidence folder in the ZORLIN data folder is not a folder.');

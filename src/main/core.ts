@@ -1,6 +1,7 @@
 // What every operation handler receives: the resolved folders, the log, the store and the core state.
-import type { HandlerAnswer } from '../shared/operation-types';
-import type { EventName, OperationName, OperationResult } from '../shared/operations';
+import type { EventPayload, HandlerAnswer } from '../shared/operation-types';
+import type { CollectedRecords } from '../shared/records/index';
+import type { EventName, OperationName } from '../shared/operations';
 import type { Logger } from './log';
 import type { DataPaths } from './paths';
 import type { Database } from './store/database';
@@ -9,16 +10,13 @@ import type { Shell } from './platform/shell';
 import type { Scope } from './scope';
 import type { PdfSigner } from './reports/pdf-signing';
 import type { Signer } from './reports/signing';
+import type { FetchAnswer } from './update/check';
 
-/** The collection cache: last normalised result per collector kind, plus the last elevated result. */
-export interface CollectionCache {
-  hardware?: unknown;
-  battery?: unknown;
-  security?: unknown;
-  ports?: unknown;
-  sensors?: unknown;
-  elevated?: unknown;
-}
+/**
+ * The collection cache: last normalised result per collector kind, plus the elevated checks' last
+ * result as their script (or the Linux helper) gave it, which each kind's merge reads for itself.
+ */
+export type CollectionCache = Partial<CollectedRecords> & { elevated?: unknown };
 
 export interface CoreState {
   mediaConsent: { camera: number; microphone: number };
@@ -53,7 +51,11 @@ export interface EngineServices {
   /** Prints an HTML file in an invisible page with scripts off (A4, backgrounds on); gives the PDF bytes. */
   printToPdf(htmlFile: string, options: PdfOptions): Promise<Buffer>;
   /** Opens the full-screen display test on a display; answers once its window has closed. */
-  openDisplayTest(displayId: unknown, previous?: unknown): Promise<OperationResult>;
+  openDisplayTest(displayId: unknown, previous?: unknown): Promise<HandlerAnswer<'Open display test'>>;
+  /** The main window's native handle or X window id, for what must stand in front of it; null when unknown. */
+  ownerWindow?(): Promise<string | null>;
+  /** Fetches the update address on the engine's network stack (system proxy and certificates). */
+  fetchUpdate?(url: string, gateOpen: () => boolean, signal?: AbortSignal): Promise<FetchAnswer>;
 }
 
 export interface Core {
@@ -70,7 +72,7 @@ export interface Core {
   /** The installation's PDF signer, the second key, for signatures PDF readers check. */
   pdfSigner: PdfSigner;
   /** Pushes an event to the main window; dropped when there is none. */
-  emit(event: EventName, payload: unknown): void;
+  emit<E extends EventName>(event: E, payload: EventPayload<E>): void;
   /** Stops live telemetry for every subscriber (quit, main window closed). */
   stopTelemetry(): void;
   /** Everything the core must end at quit: long-running jobs register here (see scope.ts). */
@@ -84,6 +86,8 @@ export interface Core {
 
 // Handlers take the window's positional arguments as they arrive, so each checks its own input; what
 // they answer is checked against the operation's entry in `OperationTypes`.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Handler<N extends OperationName = OperationName> = (core: Core, ...args: any[]) => HandlerAnswer<N> | Promise<HandlerAnswer<N>>;
-export type Handlers = { [N in OperationName]?: Handler<N> };
+export type Handler<N extends OperationName = OperationName> = (core: Core, ...args: unknown[]) => HandlerAnswer<N> | Promise<HandlerAnswer<N>>;
+/** One handler for every operation: a missing one fails the type check, not a request. */
+export type Handlers = { [N in OperationName]: Handler<N> };
+/** The handlers one module contributes: `{ … } satisfies HandlerSet` keeps their names in the type, so the registry's whole map is checked. */
+export type HandlerSet = Partial<Handlers>;

@@ -1,9 +1,10 @@
 // File access for operations: bounded reads of regular files only, writes that never leave a half
 // file behind, and folder checks on real paths.
 import { randomBytes } from 'node:crypto';
-import { closeSync, constants, fsyncSync, lstatSync, openSync, realpathSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, constants, fsyncSync, lstatSync, openSync, realpathSync, writeSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { dirname, extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { heldMessage, isHeld, removeRetrying, renameRetrying } from './platform/retry';
 
 export const MB = 1024 * 1024;
 export const REPORT_FILE_LIMIT = 50 * MB;
@@ -76,20 +77,27 @@ export function isLink(path: string): boolean {
   }
 }
 
-/** True when the real path of `path` lies inside the real path of `dir`. */
-export function reallyInside(dir: string, path: string): boolean {
-  const realDir = realPath(dir);
-  const real = realPath(path);
-  return realDir !== null && real !== null && isInside(realDir, real);
-}
-
 // Short, so that a target name near the system's length limit still has room for its temporary file.
 const tempBeside = (target: string): string => join(dirname(target), `.zorlin-${randomBytes(8).toString('hex')}.tmp`);
 
 /**
+ * Renames `from` over `to`, waiting out a moment's hold (a scanner, the indexer); a target that stays
+ * held by another program (a report open in a viewer, a CSV in a spreadsheet) fails with words that
+ * name it, and is left as it was.
+ */
+export function replaceFile(from: string, to: string): void {
+  try {
+    renameRetrying(from, to);
+  } catch (err) {
+    if (isHeld(err)) throw new Error(heldMessage(to));
+    throw err;
+  }
+}
+
+/**
  * Writes the bytes to a temporary file in the target's folder, flushes it and renames it over the
- * target, so a failure (a full disk, say) leaves any earlier file of that name as it was. A link at
- * the target is replaced, never followed.
+ * target, so a failure (a full disk, a target open elsewhere) leaves any earlier file of that name as
+ * it was. A link at the target is replaced, never followed.
  */
 export function writeFileAtomic(target: string, data: string | Uint8Array): void {
   const temp = tempBeside(target);
@@ -103,9 +111,13 @@ export function writeFileAtomic(target: string, data: string | Uint8Array): void
     } finally {
       closeSync(fd);
     }
-    renameSync(temp, target);
+    replaceFile(temp, target);
   } catch (err) {
-    rmSync(temp, { force: true });
+    try {
+      removeRetrying(temp);
+    } catch {
+      // The error that matters is the one that stopped the write.
+    }
     throw err;
   }
 }
@@ -131,7 +143,7 @@ export function writeNewFile(name: string, data: string | Uint8Array): string {
     try {
       writeFileAtomic(target, data);
     } catch (err) {
-      rmSync(target, { force: true });
+      removeRetrying(target);
       throw err;
     }
     return target;

@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LOG_LIMITS, Logger } from './log';
+import { needLink, tryLink } from '../../test/support/host-limits';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-log-'));
 
@@ -43,11 +44,11 @@ describe('Logger', () => {
     expect(seen).toEqual(['{"t":"2026-01-01T00:00:00.000Z","level":"error","event":"ipc","ch":"Save inspection","err":"disk full"}']);
   });
 
-  it('never appends through a link planted under the day\'s file name', () => {
+  it('never appends through a link planted under the day\'s file name', (ctx) => {
     const dir = folder();
     const victim = join(folder(), 'victim.txt');
     writeFileSync(victim, 'untouched');
-    symlinkSync(victim, join(dir, 'zorlin-2026-03-05.log'));
+    needLink(ctx, tryLink(victim, join(dir, 'zorlin-2026-03-05.log')));
     new Logger(dir, { now: () => new Date('2026-03-05T10:00:00Z'), stderr: () => {} }).info('start');
     expect(readFileSync(victim, 'utf8')).toBe('untouched');
   });
@@ -75,9 +76,10 @@ describe('Logger', () => {
   it('rotates a day\'s file at its size limit, keeps two older parts and never splits a line', () => {
     const dir = folder();
     const log = new Logger(dir, { now: () => new Date('2026-03-05T10:00:00Z'), stderr: () => {} });
+    // Three texts at their limit to a line, still under the line's own limit: fewer, longer lines.
     const big = 'y'.repeat(LOG_LIMITS.text);
-    const lines = Math.ceil((3.5 * LOG_LIMITS.file) / (LOG_LIMITS.text + 80));
-    for (let n = 0; n < lines; n++) log.info('collect', { n, big });
+    const lines = Math.ceil((3.5 * LOG_LIMITS.file) / (3 * LOG_LIMITS.text + 100));
+    for (let n = 0; n < lines; n++) log.info('collect', { n, a: big, b: big, c: big });
     expect(readdirSync(dir).sort()).toEqual(['zorlin-2026-03-05.1.log', 'zorlin-2026-03-05.2.log', 'zorlin-2026-03-05.log']);
     const numbers = (name: string) => {
       expect(statSync(join(dir, name)).size).toBeLessThanOrEqual(LOG_LIMITS.file);
@@ -90,10 +92,10 @@ describe('Logger', () => {
     expect(current.at(-1)).toBe(lines - 1);
   });
 
-  it('writes nothing through a Logs folder that was replaced by a link, and still reports errors', () => {
+  it('writes nothing through a Logs folder that was replaced by a link, and still reports errors', (ctx) => {
     const outside = folder();
     const data = folder();
-    symlinkSync(outside, join(data, 'Logs'));
+    needLink(ctx, tryLink(outside, join(data, 'Logs')));
     const seen: string[] = [];
     const log = new Logger(join(data, 'Logs'), { now: () => new Date('2026-03-05T10:00:00Z'), stderr: (l) => seen.push(l) });
     log.error('ipc', { ch: 'Add photos', err: 'x' });

@@ -10,24 +10,25 @@ import { Logger } from './log';
 import { Operations } from './ops/boundary';
 import { allHandlers } from './ops/registry';
 import { servePhoto } from './photos';
-import { engineProfileDir, engineTempDir, NotWritableError, privateHomeDir, resolvePaths, type DataPaths } from './paths';
+import { engineProfileDir, engineTempDir, eraseDataFolder, NotWritableError, privateHomeDir, resolvePaths, roamingEngineDir, sweepFallbackFolders, type DataPaths } from './paths';
 import { dialogEnv, privateHomeEnv } from './platform/home';
 import { createDialogs, type Dialogs } from './platform/dialogs';
 import { acquireInstanceLock } from './platform/instance';
 import { createShell } from './platform/shell';
 import { isWindows } from './platform/os';
-import { appDataDir, hasDisplay, osDescription, runningAsRoot, systemTempDir } from './platform/system';
+import { appDataDir, ELEVATED_START_ADVICE, hasDisplay, localAppDataDir, osDescription, processAlive, runningAsRoot, runningElevated, systemTempDir } from './platform/system';
 import { createServer } from 'node:net';
-import { debugPort as parseDebugPort, lostDisplay, noDisplayMessage, runtimeProblem } from './startup';
+import { debugPort as parseDebugPort, failureBox, lostDisplay, noDisplayMessage, runtimeProblem } from './startup';
 import { Scope } from './scope';
 import { Database } from './store/database';
 import { storageJob } from './bench/storage';
 import { sweepBenchFiles } from './bench/bench-files';
 import { telemetryFeed } from './telemetry';
-import { loadSigner, type SignerLoad } from './reports/signing';
-import { loadPdfSigner, type PdfSignerLoad } from './reports/pdf-signing';
+import { loadSigner, SIGNING_KEY_FILE, type SignerLoad } from './reports/signing';
+import { loadPdfSigner, PDF_KEY_FILE, type PdfSignerLoad } from './reports/pdf-signing';
 import { publishVerifier } from './reports/verifier-page';
 import { runVerifyCommand } from './reports/verify-command';
+import { testCertificateSpki } from './update/fetch';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const packaged = __ZORLIN_PACKAGED__;
@@ -49,7 +50,16 @@ async function quit(code = 0): Promise<never> {
   process.exit(code);
 }
 
-/** Temp emptied, and in the read-only fallback the whole temporary data folder removed. */
+/** What must not outlive a temporary data folder even when the rest of it cannot go yet. */
+const secretsOf = (dataDir: string): string[] => {
+  const db = join(dataDir, 'zorlin.db');
+  return [join(dataDir, SIGNING_KEY_FILE), join(dataDir, PDF_KEY_FILE), db, `${db}-journal`];
+};
+
+/**
+ * Temp emptied, and in the read-only fallback the whole temporary data folder erased. Runs after the
+ * database has closed and the engine has exited, so that neither holds a file of it any more.
+ */
 function cleanDataFolder(paths: DataPaths): void {
   // A run aborted just now may still hold its file; deleting it here frees its space on the volume.
   sweepBenchFiles(paths.dataDir);
@@ -59,12 +69,17 @@ function cleanDataFolder(paths: DataPaths): void {
   } catch {
     // Ignored: quitting must not wait on a locked file.
   }
-  if (paths.readOnlyFallback) rmSync(paths.dataDir, { recursive: true, force: true, maxRetries: 2 });
+  if (paths.readOnlyFallback) eraseDataFolder(paths.dataDir, secretsOf(paths.dataDir));
 }
 
+/**
+ * Stops the start with the message on standard error and, where the user can see one, in a box:
+ * always on Windows, whose packaged launcher has no console, elsewhere where a box is offered.
+ */
 function fail(dialogs: Dialogs | undefined, message: string): Promise<never> {
   process.stderr.write(`ZORLIN: ${message}\n`);
-  const box = dialogs?.message({ type: 'error', title: 'ZORLIN', message }).catch(() => 0) ?? Promise.resolve(0);
+  const shown = failureBox(dialogs, isWindows(), () => createDialogs(env, packaged));
+  const box = shown?.message({ type: 'error', title: 'ZORLIN', message }).catch(() => 0) ?? Promise.resolve(0);
   return box.then(() => quit(1));
 }
 
@@ -136,7 +151,7 @@ async function main(): Promise<void> {
 
   const tooOld = runtimeProblem(process.versions.node);
   if (tooOld) return fail(undefined, tooOld);
-  const dialogs = createDialogs(env, packaged, dialogEnvironment);
+  const dialogs = createDialogs(env, packaged, { childEnv: dialogEnvironment, owner: () => host?.ownerWindow() ?? Promise.resolve(null) });
   // Refused before anything starts: a window that cannot open, a debugging port the engine cannot take.
   const headless = env.ZORLIN_HEADLESS === '1';
   if (!headless && !hasDisplay(env)) return fail(undefined, noDisplayMessage());
@@ -144,14 +159,17 @@ async function main(): Promise<void> {
   if (port.error) return fail(undefined, port.error);
   if (port.port && !(await portFree(port.port))) return fail(undefined, `ZORLIN_DEBUG_PORT ${port.port} is already in use on 127.0.0.1; choose another port.`);
 
-  // 1. Data folders.
+  // Data folders. The system's temporary folder is taken now: portable mode points the variables
+  // that name it into the data folder.
+  const systemTemp = systemTempDir();
   let paths: DataPaths;
   try {
     paths = resolvePaths({
       portableExeDir: env.PORTABLE_EXECUTABLE_DIR,
       appDir: resolve(here, '..', '..'),
       appDataDir: appDataDir(env),
-      tempDir: systemTempDir(),
+      localAppDataDir: localAppDataDir(env),
+      tempDir: systemTemp,
       pid: process.pid,
       exists: existsSync,
     });
@@ -161,20 +179,25 @@ async function main(): Promise<void> {
   }
   const p = paths;
   dialogHome = privateHomeDir(p);
-  // 2. Engine privacy and containment, prepared before it starts.
+  // Engine privacy and containment, prepared before it starts.
   const engineEnv = engineEnvironment(p);
   if (p.portable) for (const name of ['TMPDIR', 'TMP', 'TEMP']) process.env[name] = p.tmp;
 
-  // 3. Single instance.
+  // Single instance.
   const lock = await acquireInstanceLock(p.dataDir, () => void host?.focusMain());
   // Nothing to clean up: the data folder belongs to the instance that holds the lock.
   if (!lock) process.exit(0);
   // What a killed storage benchmark left, on any volume; only now, so that a running copy's file is safe.
   sweepBenchFiles(p.dataDir);
+  // Temporary data folders that earlier runs could not erase, keys and records in them.
+  sweepFallbackFolders(systemTemp, process.pid, processAlive, secretsOf);
+  // The engine's profile and caches of earlier builds in the roaming data: only caches, now kept locally.
+  const roamingEngine = roamingEngineDir(p);
+  if (roamingEngine) rmSync(roamingEngine, { recursive: true, force: true, maxRetries: 2 });
   scope.add('data folder', () => cleanDataFolder(p));
   scope.add('instance lock', () => lock.release());
 
-  // 5–7. Collector temp folder, event log, core state.
+  // Collector temp folder, event log, core state.
   process.env.ZORLIN_TMP = p.tmp;
   engineEnv.ZORLIN_TMP = p.tmp;
   const log = new Logger(p.logs);
@@ -194,7 +217,7 @@ async function main(): Promise<void> {
   const ops = new Operations(() => {
     if (!core) throw new Error('Blocked');
     return core;
-  });
+  }, allHandlers());
   if (devOnly('ZORLIN_TRACE_BOOT')) {
     ops.observer = () => {
       process.stdout.write(`ZORLIN_FIRST_ANSWER ${Date.now() - bootStart}\n`);
@@ -202,7 +225,7 @@ async function main(): Promise<void> {
     };
   }
 
-  // 8–10. Policies and splash, with the database opening meanwhile.
+  // Policies and splash, with the database opening meanwhile.
   try {
     host = await EngineHost.launch({
       executable,
@@ -210,6 +233,7 @@ async function main(): Promise<void> {
       crashDir: join(engineProfileDir(p), 'Crashpad'),
       headless,
       root: runningAsRoot(),
+      keepElevation: isWindows(),
       debugPort: port.port,
       allowDevTools: devOnly('ZORLIN_DEVTOOLS') === '1',
       fakeMedia: devOnly('ZORLIN_FAKE_MEDIA') === '1',
@@ -217,21 +241,26 @@ async function main(): Promise<void> {
       env: engineEnv,
       rendererDir: join(here, '..', 'renderer'),
       bridgeScript: readFileSync(join(here, 'page-bridge.js'), 'utf8'),
+      probeScript: readFileSync(join(here, 'page-probes.js'), 'utf8'),
       call: (caller, name, args) => ops.handle(caller.url, name, args, caller.scope),
       photo: (reportId, file) => servePhoto(p, reportId, file),
-      // The display test is not wired yet; its window's result has nowhere to go.
       state,
       log,
       shell,
       onAllClosed: () => void quit(0),
       scope,
+      scratchDir: p.tmp,
+      updateTrustSpki: testCertificateSpki(devOnly('ZORLIN_TEST_UPDATE_CA')),
     });
     const engine = host;
     scope.add('engine', () => engine.close());
+    // Before the engine: a dialog still open at quit goes with the window it belongs to.
+    scope.add('dialogs', () => dialogs.close());
   } catch (err) {
     const message = (err as Error).message;
     if (!headless && lostDisplay(message)) return fail(undefined, noDisplayMessage(env.DISPLAY || env.WAYLAND_DISPLAY));
-    return fail(dialogs, `Could not start the window engine (${executable}): ${message.split('\n')[0]}`);
+    const advice = (await runningElevated()) ? ` ${ELEVATED_START_ADVICE}` : '';
+    return fail(dialogs, `Could not start the window engine (${executable}): ${message.split('\n')[0]}${advice}`);
   }
 
   let db: Database;
@@ -240,8 +269,11 @@ async function main(): Promise<void> {
   } catch (err) {
     return fail(dialogs, `Could not open the database: ${(err as Error).message}`);
   }
+  // Closed before the engine and the data folder's clean-up: an open database file cannot be deleted on Windows.
+  const store = db;
+  scope.add('database', () => store.close());
 
-  // 11–13. Started; the installation's signing key, photo handler and operations.
+  // Started: the installation's signing key, photo handler and operations.
   log.info('start', { version: APP_VERSION, portable: p.portable, os: osDescription() });
   let keys: SignerLoad;
   let pdfKeys: PdfSignerLoad;
@@ -281,6 +313,8 @@ async function main(): Promise<void> {
       screens: () => (headless && devOnly('ZORLIN_VIRTUAL_SCREEN') !== '1' ? Promise.resolve([]) : engine.screens()),
       printToPdf: (file, options) => engine.printToPdf(file, options),
       openDisplayTest: (displayId, previous) => engine.displayTest.open(displayId, previous),
+      ownerWindow: () => engine.ownerWindow(),
+      fetchUpdate: (url, gateOpen, signal) => engine.fetchUpdate(url, gateOpen, signal),
     },
     signer: keys.signer,
     pdfSigner: pdfKeys.signer,
@@ -290,10 +324,10 @@ async function main(): Promise<void> {
     caller: scope,
   };
   scope.add('live telemetry', stopTelemetry);
-  for (const handlers of allHandlers()) ops.register(handlers);
 
-  // 14. Main window.
+  // Main window. Its native handle is looked up once now, so the first dialog need not wait for it.
   await engine.openMain();
+  void engine.ownerWindow().catch(() => null);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));

@@ -1,7 +1,8 @@
 // Where ZORLIN keeps everything it writes: installed, portable, or a temporary fallback.
-import { lstatSync, mkdirSync, rmSync, writeFileSync, type Stats } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, rmSync, writeFileSync, type Stats } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { realPath } from './files';
+import { removeRetrying } from './platform/retry';
 
 export interface DataPaths {
   portable: boolean;
@@ -15,6 +16,11 @@ export interface DataPaths {
   tmp: string;
   runtime: string;
   addons: string;
+  /**
+   * Installed on Windows: ZORLIN's folder in the local (not roaming) application data, where the
+   * engine's profile and caches go, so that they never travel with a roaming profile.
+   */
+  local?: string;
 }
 
 export interface PathInputs {
@@ -24,6 +30,8 @@ export interface PathInputs {
   appDir: string;
   /** The per-user roaming application-data folder. */
   appDataDir: string;
+  /** The per-user local application-data folder, where the system has one apart (Windows). */
+  localAppDataDir?: string | null;
   /** The system temporary folder. */
   tempDir: string;
   pid: number;
@@ -43,6 +51,54 @@ function writable(dir: string): boolean {
   }
 }
 
+/** The temporary data folder of a process whose portable folder cannot be written. */
+export const fallbackName = (pid: number): string => `ZORLIN-portable-${pid}`;
+const FALLBACK = /^ZORLIN-portable-(\d+)$/;
+
+/**
+ * Erases a temporary data folder: the files named first (the signing keys, the database) one by one,
+ * so that they are gone even when something else in the folder stays held, then the whole folder.
+ * Gives true when nothing is left.
+ */
+export function eraseDataFolder(dataDir: string, first: string[], remove: (path: string, recursive: boolean) => void = (path, recursive) => removeRetrying(path, { recursive })): boolean {
+  for (const file of first) {
+    try {
+      remove(file, false);
+    } catch {
+      // The folder's own removal below tries again.
+    }
+  }
+  try {
+    remove(dataDir, true);
+  } catch {
+    // What is left goes at the next start.
+  }
+  return !existsSync(dataDir);
+}
+
+/**
+ * The temporary data folders that earlier runs could not erase (a file held at quit, a crash): every
+ * one in the temporary folder whose process is no longer running goes. Gives the folders removed.
+ */
+export function sweepFallbackFolders(tempDir: string, ownPid: number, alive: (pid: number) => boolean, first: (dataDir: string) => string[] = () => []): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(tempDir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const pid = Number(FALLBACK.exec(name)?.[1] ?? NaN);
+    if (!Number.isInteger(pid) || pid === ownPid || alive(pid)) continue;
+    const dir = join(tempDir, name);
+    // Only folders: a file or link of that name is nobody's data folder.
+    if (!lstatSync(dir, { throwIfNoEntry: false })?.isDirectory()) continue;
+    if (eraseDataFolder(dir, first(dir))) removed.push(dir);
+  }
+  return removed;
+}
+
 export const notWritableMessage = (dir: string): string => `The data folder ${dir} is not writable.`;
 
 /** The data folder exists but cannot be written; its message is the whole story. */
@@ -56,7 +112,7 @@ export function resolvePaths(input: PathInputs): DataPaths {
   if (portable) {
     dataDir = join(exeDir, 'ZorlinData');
     if (!writable(dataDir)) {
-      dataDir = join(input.tempDir, `ZORLIN-portable-${input.pid}`);
+      dataDir = join(input.tempDir, fallbackName(input.pid));
       readOnlyFallback = true;
     }
   } else {
@@ -79,6 +135,7 @@ export function resolvePaths(input: PathInputs): DataPaths {
     tmp: join(dataDir, 'Temp'),
     runtime: join(dataDir, '.runtime'),
     addons: join(exeDir, 'addons'),
+    ...(!portable && input.localAppDataDir ? { local: join(input.localAppDataDir, 'ZORLIN') } : {}),
   };
   for (const dir of [paths.reports, paths.evidence, paths.logs, paths.tmp]) mkdirSync(dir, { recursive: true });
   if (portable) mkdirSync(paths.runtime, { recursive: true });
@@ -120,12 +177,17 @@ export function ownFolder(paths: DataPaths, key: FixedFolder): string {
 }
 
 /**
- * The engine's profile, caches and crash dumps: inside ".runtime" when portable, and in a folder of
- * the data folder otherwise, so the engine never writes into the host's own browser profile.
+ * The engine's profile, caches and crash dumps: inside ".runtime" when portable; installed, in the
+ * local application data where the system keeps it apart from the roaming data (Windows), else in a
+ * folder of the data folder. Never the host's own browser profile.
  */
 export function engineProfileDir(paths: DataPaths): string {
-  return paths.portable ? join(paths.runtime, 'Profile') : join(paths.dataDir, 'Engine');
+  if (paths.portable) return join(paths.runtime, 'Profile');
+  return join(paths.local ?? paths.dataDir, 'Engine');
 }
+
+/** Where earlier builds kept the engine's profile in the roaming data folder; null when nothing moved. */
+export const roamingEngineDir = (paths: DataPaths): string | null => (!paths.portable && paths.local ? join(paths.dataDir, 'Engine') : null);
 
 /**
  * The home folder given to the engine and the file dialogs, so that their own files (settings, caches,

@@ -14,8 +14,11 @@ export async function askSavePath(core: Core, options: SaveOptions): Promise<str
   return target;
 }
 
-/** Also the folder of a file written where the user pointed (the decrypted copy beside its archive). */
+/**
+ * Also the folder of a file written where the user pointed (the decrypted copy beside its archive):
+ * as written, which the path the window hands back is judged by first, and as it really is.
+ */
 export function rememberFolderOf(core: Core, file: string): void {
-  const dir = realPath(dirname(file)) ?? resolve(dirname(file));
-  if (!core.state.saveFolders.includes(dir)) core.state.saveFolders.push(dir);
+  const written = resolve(dirname(file));
+  for (const dir of [written, realPath(written) ?? written]) if (!core.state.saveFolders.includes(dir)) core.state.saveFolders.push(dir);
 }

@@ -41,3 +41,13 @@ export function runtimeProblem(version: string): string | null {
   }
   return null;
 }
+
+/**
+ * Where a message that stops the start is shown besides standard error: in the dialogs given, else on
+ * Windows in new ones (its packaged launcher has no console, so standard error alone is a silent
+ * exit); elsewhere nowhere more. Null when no box is shown.
+ */
+export function failureBox<D>(given: D | undefined, windows: boolean, create: () => D): D | null {
+  if (given) return given;
+  return windows ? create() : null;
+}

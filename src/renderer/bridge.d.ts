@@ -1,12 +1,14 @@
 // The page-side API that the core's init script installs before any page script runs.
 
+import type { EventPayload } from '../shared/operation-types';
 import type { EventName, OperationName } from '../shared/operations';
-import type { RouteId } from './shell/routes';
+import type { RouteId } from './kit/routes';
 
 declare global {
   interface ZorlinBridge {
-    request(name: OperationName, ...args: unknown[]): Promise<any>;
-    on(event: EventName, handler: (payload: any) => void): () => void;
+    /** The operation's answer or its failure envelope, as the core sent it. */
+    request(name: OperationName, ...args: unknown[]): Promise<unknown>;
+    on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): () => void;
     /** Only in the display-test window. */
     sendDisplayResult?(result: unknown): void;
   }

@@ -1,12 +1,10 @@
 // Line, bar, donut and score-ring charts. Each call draws only the values handed in and keeps no scene.
 
 import { esc } from './kit/markup';
+import { COLOURS } from './kit/colours';
 import { fmtNum } from './kit/format';
 
-const GRID = '#21262D';
-const LABEL = '#8C95A2';
-const BRIGHT = '#E6EAF0';
-const TRACK = '#20252C';
+const { grid: GRID, label: LABEL, bright: BRIGHT, track: TRACK } = COLOURS;
 const FONT = '11px Inter, Segoe UI, sans-serif';
 
 export interface LineSeries {
@@ -171,7 +169,7 @@ export function lineChart(canvas: HTMLCanvasElement, series: readonly LineSeries
   }
 
   if (threshold) {
-    const color = threshold.color ?? '#FF6B6B';
+    const color = threshold.color ?? COLOURS.red;
     const ty = Y(threshold.y);
     ctx.strokeStyle = color;
     ctx.setLineDash([4, 4]);
@@ -190,7 +188,7 @@ export function lineChart(canvas: HTMLCanvasElement, series: readonly LineSeries
 
   const mayFill = series.length <= 2;
   for (const s of series) {
-    const color = s.color ?? '#4FE3C1';
+    const color = s.color ?? COLOURS.mint;
     let first = -1;
     let last = -1;
     for (let i = 0; i < s.data.length; i++) {
@@ -274,7 +272,7 @@ export function barChart(canvas: HTMLCanvasElement, bars: readonly Bar[], opts: 
       ctx.fillStyle = LABEL;
       ctx.fillText(fitText(ctx, String(b.label ?? ''), L - 8), 0, y + R / 2);
       const len = Math.max(2, ((w - L - 50) * value) / M);
-      ctx.fillStyle = b.color ?? '#7AA7FF';
+      ctx.fillStyle = b.color ?? COLOURS.blue;
       roundRect(ctx, L, y + 0.22 * R, len, 0.56 * R, 3);
       ctx.fillStyle = BRIGHT;
       ctx.fillText(opts.fmt ? opts.fmt(value) : String(value), L + len + 6, y + R / 2);
@@ -309,7 +307,7 @@ export function barChart(canvas: HTMLCanvasElement, bars: readonly Bar[], opts: 
   bars.forEach((b, i) => {
     const barH = (plotH * num(b)) / M;
     if (barH > 0) {
-      ctx.fillStyle = b.color ?? '#4FE3C1';
+      ctx.fillStyle = b.color ?? COLOURS.mint;
       roundRect(ctx, left + i * S + 0.18 * S, bottom - barH, 0.64 * S, barH, 3);
     }
     if (i % every === 0) {

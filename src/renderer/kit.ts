@@ -1,6 +1,6 @@
 // The UI kit: every screen reaches the core and the user through these primitives only.
 
-export { api, on, logEvent, liveSubscriptions, OperationError } from './kit/api';
+export { api, getSetting, on, logEvent, liveSubscriptions, OperationError } from './kit/api';
 export { Scope } from './kit/scope';
 export { state, emit, listen, isMode, MODES } from './kit/state';
 export type { Mode, UiSettings, AppInfo, SessionLike, InspectionSession, SessionScore, UiState } from './kit/state';
@@ -15,9 +15,10 @@ export type { DialogAction, ActionKind, ToastKind, MenuItem } from './kit/dom';
 export { sound, CUES } from './kit/sound';
 export { icon, ICONS } from './kit/icons';
 export { collectsHere, onLinux, osName } from './kit/platform';
-export { getData, holdSaves, keepResult, saveSession, scratchTests, setTest, CollectError } from './kit/data';
+export { getData, holdSaves, keepResult, resultsHere, saveSession, scratchTests, setTest, storeOpenInspection, CollectError } from './kit/data';
 export type { CollectKind } from './kit/data';
 export { debounce, sleep } from './kit/timing';
 export { navigate, openReport, photoSrc, APP_ORIGIN } from './kit/nav';
+export { printReport } from './kit/print';
 export { pageHead, panel, figure, tag, notice, emptyState, progress, spinner } from './kit/elements';
 export { conditionNotes, conditionRing, findingRow, partialSuffix, ratingColour } from './kit/condition';

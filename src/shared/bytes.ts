@@ -28,8 +28,6 @@ export function fromHex(text: string): Uint8Array | null {
   return out;
 }
 
-export const toHex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-
 export const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 /** UTF-8 text as a reader takes it: malformed sequences become U+FFFD, a byte order mark stays. */
@@ -52,4 +50,3 @@ export function concatBytes(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-export const equalBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((x, i) => x === b[i]);

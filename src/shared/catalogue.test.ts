@@ -58,6 +58,13 @@ describe('newSession', () => {
     const saved = newSession({ ...base, template: { id: 3, name: 'Screens only', tests: ['display', 'webcam'] } });
     expect(saved.template).toBe('Screens only');
     expect(saved.selected).toEqual(['display', 'webcam']);
+    expect(saved.tests).toEqual({});
+
+    // A template's port list starts the guided port test, every port untested.
+    const lot = newSession({ ...base, template: { name: 'Latitude lot', tests: ['ports'], ports: ['HDMI', 'USB-C (Left)'] } });
+    expect(lot.tests).toEqual({
+      ports: { status: 'manual', items: [{ name: 'HDMI', result: 'not-tested' }, { name: 'USB-C (Left)', result: 'not-tested' }] },
+    });
   });
 
   it('records batch membership and its note for a dealer batch unit', () => {

@@ -1,5 +1,5 @@
 // The test catalogue, the physical checklist and the new-session builder that both sides share.
-import type { InspectionSession, Mode } from './session';
+import type { AutoKind, InspectionSession, Mode } from './session';
 
 export type TestKind = 'auto' | 'manual-input' | 'interactive' | 'benchmark' | 'manual';
 export type TestNeed = 'battery' | 'touchpad' | 'touchscreen' | 'camera';
@@ -65,10 +65,8 @@ export type TestId = (typeof TABLE)[number]['id'];
 
 export const TESTS: readonly CatalogueTest[] = TABLE;
 
-export const testById = (id: string): CatalogueTest | undefined => TESTS.find((x) => x.id === id);
-
 /** The `auto` member whose presence proves an automatic test was performed. */
-export const COLLECTOR_KEYS: Readonly<Record<string, string>> = {
+export const COLLECTOR_KEYS: Readonly<Record<string, AutoKind>> = {
   hardware: 'hardware',
   battery: 'battery',
   storage: 'hardware',
@@ -145,6 +143,8 @@ export interface SavedTemplate {
   id?: number;
   name: string;
   tests: string[];
+  /** The port list a new inspection from this template starts with, each port untested. */
+  ports?: string[];
 }
 
 export type TemplateChoice = 'quick' | 'advanced' | SavedTemplate;
@@ -196,5 +196,7 @@ export function newSession(input: NewSessionInput): InspectionSession {
     notes: input.batch ? `${input.batch.name}, unit ${input.batch.unit}` : '',
   };
   if (input.batch) session.batch = { name: input.batch.name, unit: input.batch.unit };
+  const ports = typeof input.template === 'string' ? [] : (input.template.ports ?? []).filter((name) => typeof name === 'string' && name);
+  if (ports.length) session.tests = { ports: { status: 'manual', items: ports.map((name) => ({ name, result: 'not-tested' })) } };
   return session;
 }

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { field as f } from '../../test/support/fields';
 import { buildFindings } from './findings';
-import type { InspectionSession } from './session';
+import type { DriveEntry } from './records/hardware';
+import type { Stored } from './records/shape';
+import type { AutoData, InspectionSession } from './session';
+import { readSession } from './session-reader';
 
-const f = (v: unknown) => ({ v, s: v === null ? 'unavailable' : 'detected', src: 'test' });
-const bat = (design: number, full: number, cycleCount: number | null = null) => ({
+const bat = (design: number, full: number, cycleCount: number | null = null): AutoData => ({
   battery: { present: true, designCapacity: design, fullChargeCapacity: full, cycleCount },
 });
-const drive = (name: string, o: Record<string, unknown> = {}) => ({
+type DriveValues = { health?: string; predictFailure?: boolean; percentUsed?: number; temperature?: number; mediaErrors?: number };
+const drive = (name: string, o: DriveValues = {}): Stored<DriveEntry> => ({
   name: f(name),
   health: f(o.health ?? 'Healthy'),
   predictFailure: f(o.predictFailure ?? false),
@@ -14,7 +18,7 @@ const drive = (name: string, o: Record<string, unknown> = {}) => ({
   temperature: f(o.temperature ?? null),
   mediaErrors: f(o.mediaErrors ?? null),
 });
-const storage = (...drives: unknown[]) => ({ hardware: { storage: drives } });
+const storage = (...drives: Stored<DriveEntry>[]): AutoData => ({ hardware: { storage: drives } });
 
 // [severity, module, title, detail, source]
 type Row = [string, string, string, string, string];
@@ -45,9 +49,8 @@ describe('battery rules', () => {
     ['no battery present', { auto: { battery: { present: false, collectedAt: '2026-12-30T10:00:00.000Z' } } }, [
       ['info', 'Battery', 'No Battery Detected', 'No system battery was reported by Windows. This is expected on desktops; on a laptop it may indicate a missing or disconnected battery.', 'auto'],
     ]],
-    ['no battery present, held as a field', { auto: { battery: { present: f(false) } } }, [
-      ['info', 'Battery', 'No Battery Detected', 'No system battery was reported by Windows. This is expected on desktops; on a laptop it may indicate a missing or disconnected battery.', 'auto'],
-    ]],
+    // Read at the edge, a record that says neither present nor absent is no battery record: nothing is guessed.
+    ['a battery record whose presence is no yes or no', readSession({ auto: { battery: { present: f(false) } } }), []],
     ['no battery present on a machine the Linux collectors read', { auto: { hardware: { platform: 'linux' }, battery: { present: false } } }, [
       ['info', 'Battery', 'No Battery Detected', 'No system battery was reported by Linux. This is expected on desktops; on a laptop it may indicate a missing or disconnected battery.', 'auto'],
     ]],
@@ -76,7 +79,7 @@ describe('storage rules', () => {
   });
 
   it('quotes smartctl, not Windows Storage, for a drive the Linux collectors read', () => {
-    const session = { auto: { hardware: { storage: [drive('Kingston', { health: 'Unhealthy' })], platform: 'linux' } } };
+    const session: InspectionSession = { auto: { hardware: { storage: [drive('Kingston', { health: 'Unhealthy' })], platform: 'linux' } } };
     expect(rows(session)).toContainEqual(['critical', 'Storage', 'Unhealthy Drive: Kingston', 'smartctl reports this drive as Unhealthy.', 'auto']);
   });
 });

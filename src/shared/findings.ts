@@ -1,6 +1,6 @@
 // The findings rules: checked in table order, then sorted by severity keeping that order.
 import { AV_TESTS, checklistItems, deriveMetrics, ranOnLinux, type SessionMetrics } from './metrics';
-import { asList, asRecord, fieldValue, isRecord, type InspectionSession } from './session';
+import { asList, asRecord, type InspectionSession } from './session';
 
 export type Severity = 'critical' | 'attention' | 'info';
 
@@ -45,8 +45,7 @@ function batteryFindings(session: InspectionSession, m: SessionMetrics, out: Fin
     }
     return;
   }
-  const record = asRecord(session.auto).battery;
-  if (isRecord(record) && fieldValue(record.present) === false) {
+  if (session.auto?.battery?.present === false) {
     out.push(finding('info', 'Battery', 'No Battery Detected', `No system battery was reported by ${ranOnLinux(session) ? 'Linux' : 'Windows'}. This is expected on desktops; on a laptop it may indicate a missing or disconnected battery.`, 'auto'));
   }
 }
@@ -147,35 +146,32 @@ function portAndMediaFindings(session: InspectionSession, out: Finding[]): void 
 }
 
 function securityFindings(session: InspectionSession, out: Finding[]): void {
-  const sec = asRecord(session.auto).security;
-  if (!isRecord(sec)) return;
-  const devices = asList(sec.problemDevices);
+  const sec = session.auto?.security;
+  if (!sec) return;
+  const devices = sec.problemDevices ?? [];
   if (devices.length) {
-    const shown = names(devices.slice(0, 5).map((d) => fieldValue(asRecord(d).name) ?? 'Unknown Device'));
+    const shown = names(devices.slice(0, 5).map((d) => d.name ?? 'Unknown Device'));
     const more = devices.length > 5 ? '…' : '';
     out.push(finding('attention', 'Drivers', 'Devices With Driver Problems', `${devices.length} device(s) report a problem in Device Manager: ${shown}${more}.`, 'auto'));
   }
-  const activation = fieldValue(asRecord(sec.activation).status);
+  const activation = sec.activation?.status ?? null;
   if (activation !== null && activation !== '' && activation !== 'Licensed') {
     out.push(finding('attention', 'Software', 'Windows Not Activated', `Windows activation status: ${txt(activation)}.`, 'auto'));
   }
-  if (fieldValue(asRecord(sec.antivirus).realTime) === false) {
+  if (sec.antivirus?.realTime === false) {
     out.push(finding('attention', 'Security', 'Real-Time Protection Off', 'Antivirus real-time protection is disabled.', 'auto'));
   }
-  const off = asList(sec.firewall)
-    .map(asRecord)
-    .filter((p) => fieldValue(p.enabled) === false);
+  const off = (sec.firewall ?? []).filter((p) => p.enabled === false);
   if (off.length) {
-    out.push(finding('info', 'Security', 'Firewall Profile Disabled', `Disabled profile(s): ${names(off.map((p) => fieldValue(p.name)))}.`, 'auto'));
+    out.push(finding('info', 'Security', 'Firewall Profile Disabled', `Disabled profile(s): ${names(off.map((p) => p.name))}.`, 'auto'));
   }
-  if (fieldValue(sec.secureBoot) === false) {
+  if (sec.secureBoot === false) {
     out.push(finding('info', 'Security', 'Secure Boot Disabled', 'Secure Boot is turned off in firmware.', 'auto'));
   }
 }
 
 function verificationFindings(session: InspectionSession, out: Finding[]): void {
-  for (const raw of asList(asRecord(session.verification).rows)) {
-    const row = asRecord(raw);
+  for (const row of session.verification?.rows ?? []) {
     if (row.verdict !== 'mismatch') continue;
     out.push(finding('critical', 'Verification', `Advertised ${txt(row.label)} Does Not Match`, `Seller advertised "${txt(row.claim)}", detected "${txt(row.detected)}".`, 'auto'));
   }
@@ -192,7 +188,7 @@ function physicalFindings(session: InspectionSession, out: Finding[]): void {
 }
 
 export function buildFindings(session: InspectionSession | null | undefined, metrics?: SessionMetrics): Finding[] {
-  const s = asRecord(session) as InspectionSession;
+  const s = session ?? {};
   const m = metrics ?? deriveMetrics(s);
   const out: Finding[] = [];
   batteryFindings(s, m, out);

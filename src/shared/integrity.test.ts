@@ -7,7 +7,7 @@ describe('canonical', () => {
     expect(canonical({ z: { y: 1, x: [{ b: 2, a: 1 }, 3, 'q'] }, a: null, m: { fn: () => 1 } })).toBe(
       '{"a":null,"m":{},"z":{"x":[{"a":1,"b":2},3,"q"],"y":1}}',
     );
-    // eslint-disable-next-line no-sparse-arrays
+    // A hole, an undefined, a function: JSON writes each as null.
     expect(canonical([1, , undefined, null, () => 0, 3])).toBe('[1,null,null,null,null,3]');
     expect(canonical(undefined)).toBe('null');
     expect(canonical({})).toBe('{}');

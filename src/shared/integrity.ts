@@ -2,11 +2,6 @@
 // archive's layout. Byte-exact formats: another build must produce and accept the same. The hashing,
 // random and cipher parts need the core's cryptography and live in src/main/integrity.ts.
 
-// The built-in writer is well-formed (lone surrogates as lower-case \u escapes), which is exactly the
-// canonical string form, and it runs in linear time and memory however long the text.
-/** A text as a JSON string: only quote, backslash, controls and unpaired surrogates are escaped. */
-export const jsonString = (text: string): string => JSON.stringify(text);
-
 const isMissing = (x: unknown): boolean => x === undefined || typeof x === 'function' || typeof x === 'symbol';
 
 export interface CanonicalForm {

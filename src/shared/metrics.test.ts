@@ -1,16 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { field as f } from '../../test/support/fields';
 import { band, deriveMetrics, subScores, WEIGHTS } from './metrics';
+import type { PresentBattery, StoredBattery } from './records/battery';
+import type { DriveEntry } from './records/hardware';
+import type { Stored } from './records/shape';
 import type { InspectionSession } from './session';
+import { readSession } from './session-reader';
 
-const f = (v: unknown, s = 'detected') => ({ v, s: v === null ? 'unavailable' : s, src: 'test' });
-const battery = (design: unknown, full: unknown, extra: Record<string, unknown> = {}) => ({
-  present: true,
+const battery = (design: number | null, full: number | null, extra: Stored<PresentBattery> = {}): StoredBattery => ({
   designCapacity: design,
   fullChargeCapacity: full,
   cycleCount: null,
   ...extra,
+  present: true,
 });
-const drive = (o: Record<string, unknown>) => ({
+type DriveValues = { name?: string; health?: string | null; predictFailure?: boolean | null; percentUsed?: number | null; temperature?: number | null; readErrors?: number | null; mediaErrors?: number | null };
+const drive = (o: DriveValues): Stored<DriveEntry> => ({
   name: f(o.name ?? 'Disk'),
   health: f(o.health ?? 'Healthy'),
   predictFailure: f(o.predictFailure ?? false),
@@ -42,20 +47,22 @@ describe('deriveMetrics', () => {
     expect(subScores(deriveMetrics({}))).toEqual({});
   });
 
-  it('reads both provenance fields and plain values, and treats numbers held as text as missing', () => {
-    const m = deriveMetrics({
-      auto: {
-        battery: battery(f(50000), 40000, { cycleCount: f(0), present: f(true) }),
-        hardware: {
-          storage: [
-            { name: 'NVMe 1', health: '', predictFailure: 'true', percentUsed: '42', temperature: f('71'), readErrors: 3, mediaErrors: f(null) },
-          ],
+  it('takes a value of the wrong shape, read at the edge, as missing: numbers held as text, plain values where fields belong', () => {
+    const m = deriveMetrics(
+      readSession({
+        auto: {
+          battery: { present: true, designCapacity: '50000', fullChargeCapacity: 40000, cycleCount: f(0) },
+          hardware: {
+            storage: [
+              { name: 'NVMe 1', health: '', predictFailure: 'true', percentUsed: f('42'), temperature: f('71'), readErrors: f(3), mediaErrors: f(null) },
+            ],
+          },
         },
-      },
-    });
-    expect(m.battery).toEqual({ wearPct: 20, cycleCount: 0, swelling: false });
+      }),
+    );
+    expect(m.battery).toEqual({ wearPct: null, cycleCount: null, swelling: false });
     expect(m.storage).toEqual([
-      { name: 'NVMe 1', health: null, predictFailure: false, percentUsed: null, temperature: null, readErrors: 3, mediaErrors: null, measured: false },
+      { name: null, health: null, predictFailure: false, percentUsed: null, temperature: null, readErrors: 3, mediaErrors: null, measured: false },
     ]);
   });
 
@@ -110,7 +117,7 @@ describe('subScores by category', () => {
 
   // A drive that reported nothing on its health (no status, prediction, endurance or media errors) is
   // not a healthy drive; a temperature alone is no health datum.
-  const silent = (o: Record<string, unknown> = {}) => ({ ...drive(o), health: f(o.health ?? null), predictFailure: f(o.predictFailure ?? null) });
+  const silent = (o: DriveValues = {}) => ({ ...drive(o), health: f(o.health ?? null), predictFailure: f(o.predictFailure ?? null) });
   it.each([
     ['no datum at all', [silent()], undefined],
     ['health "Unknown", a temperature and read errors', [silent({ health: 'Unknown', temperature: 45, readErrors: 0 })], undefined],
@@ -201,7 +208,7 @@ describe('subScores by category', () => {
 
   it('measures no integrity from claims never entered or never checkable, nor from a Linux security record', () => {
     const nothingCompared = { rows: [], counts: { match: 0, mismatch: 0, unverified: 2, missing: 6 } };
-    const linuxSecurity = { problemDevices: [], platform: 'linux' };
+    const linuxSecurity = { problemDevices: [], platform: 'linux' as const };
     expect(sub({ verification: nothingCompared }).integrity).toBeUndefined();
     expect(sub({ auto: { security: linuxSecurity }, verification: nothingCompared }).integrity).toBeUndefined();
     // A stored Linux inspection from before its security record was marked: the hardware record says Linux.

@@ -1,6 +1,6 @@
 // Collapses a session into one metric record per category and turns those into sub-scores.
 // Missing means not tested: a category without inputs gets no metric and no sub-score.
-import { asList, asRecord, fieldValue, finite, isRecord, type InspectionSession } from './session';
+import { asList, asRecord, finite, isRecord, type InspectionSession } from './session';
 import { computeWear, round1 } from './wear';
 
 export type CategoryKey = 'battery' | 'storage' | 'display' | 'input' | 'thermal' | 'connectivity' | 'integrity';
@@ -141,32 +141,31 @@ export const checklistItems = (session: InspectionSession): Record<string, Recor
 };
 
 function batteryMetric(session: InspectionSession): BatteryMetric | null {
-  const b = asRecord(session.auto).battery;
-  if (!isRecord(b) || fieldValue(b.present) !== true) return null;
-  const wear = computeWear(fieldValue(b.designCapacity), fieldValue(b.fullChargeCapacity));
+  const b = session.auto?.battery;
+  if (b?.present !== true) return null;
+  const wear = computeWear(b.designCapacity, b.fullChargeCapacity);
   return {
     wearPct: wear.ok ? wear.wearPct : null,
-    cycleCount: finite(fieldValue(b.cycleCount)),
+    cycleCount: b.cycleCount ?? null,
     swelling: checklistItems(session).battery?.rating === 'severe',
   };
 }
 
 function storageMetric(session: InspectionSession): DriveMetric[] | null {
-  const drives = asList(asRecord(asRecord(session.auto).hardware).storage);
+  const drives = session.auto?.hardware?.storage ?? [];
   if (!drives.length) return null;
-  return drives.map((raw) => {
-    const d = asRecord(raw);
-    const health = textOr(fieldValue(d.health), null);
-    const prediction = fieldValue(d.predictFailure);
-    const percentUsed = finite(fieldValue(d.percentUsed));
-    const mediaErrors = finite(fieldValue(d.mediaErrors));
+  return drives.map((d) => {
+    const health = textOr(d.health?.v, null);
+    const prediction = d.predictFailure?.v;
+    const percentUsed = d.percentUsed?.v ?? null;
+    const mediaErrors = d.mediaErrors?.v ?? null;
     return {
-      name: textOr(fieldValue(d.name), null),
+      name: textOr(d.name?.v, null),
       health,
       predictFailure: prediction === true,
       percentUsed,
-      temperature: finite(fieldValue(d.temperature)),
-      readErrors: finite(fieldValue(d.readErrors)),
+      temperature: d.temperature?.v ?? null,
+      readErrors: d.readErrors?.v ?? null,
       mediaErrors,
       measured:
         (health !== null && health.trim().toLowerCase() !== 'unknown') ||
@@ -238,26 +237,26 @@ function connectivityMetric(session: InspectionSession): ConnectivityMetric | nu
 }
 
 /** The collectors read the machine through Linux. */
-export const ranOnLinux = (session: InspectionSession): boolean => asRecord(asRecord(session.auto).hardware).platform === 'linux';
+export const ranOnLinux = (session: InspectionSession): boolean => session.auto?.hardware?.platform === 'linux';
 
 /**
  * Integrity is measured by a collected list of problem devices or by at least one advertised claim
  * compared with what was detected; a verification of claims never entered, or never checkable, measures nothing.
  */
 function integrityMetric(session: InspectionSession): IntegrityMetric | null {
-  const security = asRecord(session.auto).security;
+  const security = session.auto?.security;
   // Linux keeps no list of devices with driver problems, so its security record's empty one is not a reading.
-  const linux = isRecord(security) && (security.platform === 'linux' || ranOnLinux(session));
-  const devices = isRecord(security) && Array.isArray(security.problemDevices) && !linux ? security.problemDevices : null;
-  const counts = asRecord(asRecord(session.verification).counts);
-  const mismatches = finite(counts.mismatch) ?? 0;
-  const compared = (finite(counts.match) ?? 0) + mismatches > 0;
+  const linux = security?.platform === 'linux' || ranOnLinux(session);
+  const devices = !linux ? (security?.problemDevices ?? null) : null;
+  const counts = session.verification?.counts;
+  const mismatches = counts?.mismatch ?? 0;
+  const compared = (counts?.match ?? 0) + mismatches > 0;
   if (!devices && !compared) return null;
   return { problemDevices: devices?.length ?? 0, mismatches };
 }
 
 export function deriveMetrics(session: InspectionSession | null | undefined): SessionMetrics {
-  const s = asRecord(session) as InspectionSession;
+  const s = session ?? {};
   return {
     battery: batteryMetric(s),
     storage: storageMetric(s),

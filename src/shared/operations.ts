@@ -37,6 +37,7 @@ export const OPERATIONS = [
   'Signing keys',
   'Renew signing keys',
   'Preview report',
+  'Print report',
   'Get setting',
   'Set setting',
   'Choose logo',
@@ -70,19 +71,6 @@ export type CollectKind = (typeof COLLECT_KINDS)[number];
 export const EVENTS = ['Live tick', 'Sensor tick', 'Benchmark progress'] as const;
 export type EventName = (typeof EVENTS)[number];
 
-/** The one message the display-test window sends back. */
-export const DISPLAY_RESULT = 'Display result';
-
-/** The answer envelope of most operations. */
-export interface OperationResult {
-  ok: boolean;
-  message?: string;
-  cancelled?: boolean;
-  [member: string]: unknown;
-}
-
 export const isOperation = (name: unknown): name is OperationName =>
   typeof name === 'string' && (OPERATIONS as readonly string[]).includes(name);
 
-export const isEvent = (name: unknown): name is EventName =>
-  typeof name === 'string' && (EVENTS as readonly string[]).includes(name);

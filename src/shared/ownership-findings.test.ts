@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ownerOrganisation, ownershipFindings } from './ownership-findings';
 import { OWNERSHIP_ITEMS, type OwnershipRecord } from './records/ownership';
-import type { FieldValue, ProvenanceField } from './session';
+import type { FieldValue, ProvenanceField } from './records/provenance';
 
 const field = <T extends FieldValue>(v: T | null): ProvenanceField<T> =>
   v === null ? { v: null, s: 'unavailable', src: 'not read' } : { v, s: 'detected', src: 'test' };

@@ -1,7 +1,8 @@
 // The findings of the ownership record: what stands between the buyer and a laptop that is theirs.
 import type { Finding } from './findings';
 import type { OwnershipRecord } from './records/ownership';
-import type { ProvenanceField } from './session';
+import type { ProvenanceField } from './records/provenance';
+import type { Stored } from './records/shape';
 
 const MODULE = 'Ownership';
 
@@ -18,11 +19,11 @@ const sentence = (parts: string[]): string => {
  * The organisation the laptop answers to, most specific first: the one its automatic set-up after a
  * reset would enrol it into, then its management, its directory, its domain.
  */
-export function ownerOrganisation(r: OwnershipRecord): string | null {
+export function ownerOrganisation(r: Stored<OwnershipRecord>): string | null {
   return text(r.resetEnrolmentDomain) ?? text(r.enrolmentDomain) ?? text(r.directoryName) ?? text(r.domainName);
 }
 
-export function ownershipFindings(record: OwnershipRecord | null | undefined): Finding[] {
+export function ownershipFindings(record: Stored<OwnershipRecord> | null | undefined): Finding[] {
   if (!record) return [];
   const out: Finding[] = [];
   if (on(record.domainJoined) || on(record.directoryJoined) || on(record.enrolled) || on(record.resetEnrolment)) {

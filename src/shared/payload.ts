@@ -4,14 +4,10 @@ import { BRAND } from './brand';
 import { COLLECTOR_KEYS, planUnsupported, TESTS } from './catalogue';
 import { conditionHeadline, METHOD_VERSION, partialNote, scoreSession, untestedCategories, type SessionScore } from './scoring';
 import { asList, asRecord, isRecord, type InspectionSession } from './session';
+import type { BrandingRecord } from './settings';
 
 export const PAYLOAD_FORMAT = 'zorlin-report/1';
 
-export interface Branding {
-  businessName?: string;
-  businessContact?: string;
-  logoDataUrl?: string | null;
-}
 
 export type ReportScore = Omit<SessionScore, 'methodVersion' | 'metrics'>;
 
@@ -51,7 +47,7 @@ const SOFTWARE_KEEP = ['name', 'version', 'publisher'] as const;
 
 /** The session without its signature, photo addresses and installed-program details. */
 export function trimSession(session: InspectionSession | null | undefined): InspectionSession {
-  const copy = asRecord(jsonCopy(asRecord(session))) as InspectionSession;
+  const copy = jsonCopy(session ?? {});
   if (isRecord(copy.physical)) {
     const physical = copy.physical;
     delete physical.signature;
@@ -63,12 +59,8 @@ export function trimSession(session: InspectionSession | null | undefined): Insp
   if (isRecord(copy.plan)) {
     for (const id of Object.keys(copy.plan)) if (copy.plan[id] === 'unsupported' && !planUnsupported(copy, id)) delete copy.plan[id];
   }
-  const security = asRecord(copy.auto).security;
-  if (isRecord(security)) {
-    security.software = asList(security.software)
-      .filter(isRecord)
-      .map((p) => pick(p, SOFTWARE_KEEP));
-  }
+  const security = copy.auto?.security;
+  if (security) security.software = (security.software ?? []).map((p) => pick(p, SOFTWARE_KEEP));
   return copy;
 }
 
@@ -97,11 +89,11 @@ export function buildPayload(
   session: InspectionSession | null | undefined,
   score: SessionScore | null | undefined,
   appVersion: string,
-  branding?: Branding | null,
+  branding?: BrandingRecord | null,
   now: Date = new Date(),
 ): ReportPayload {
-  const s = asRecord(session) as InspectionSession;
-  const name = asRecord(branding).businessName;
+  const s = session ?? {};
+  const name = branding?.businessName;
   const reduced = reduceScore(score ?? scoreSession(s));
   return {
     format: PAYLOAD_FORMAT,
@@ -136,16 +128,14 @@ export const TEST_STATUS = {
 const hasText = (x: unknown): boolean => x !== null && x !== undefined && String(x).trim() !== '';
 
 function statusOf(session: InspectionSession, test: (typeof TESTS)[number]): string {
-  const auto = asRecord(session.auto);
   if (test.kind === 'auto') {
-    const battery = auto.battery;
-    if (test.id === 'battery' && isRecord(battery) && battery.present === false) return TEST_STATUS.noBattery;
-    const member = auto[COLLECTOR_KEYS[test.id]];
-    return member !== null && member !== undefined ? TEST_STATUS.performed : TEST_STATUS.notPerformed;
+    if (test.id === 'battery' && session.auto?.battery?.present === false) return TEST_STATUS.noBattery;
+    const kind = COLLECTOR_KEYS[test.id];
+    return kind && session.auto?.[kind] ? TEST_STATUS.performed : TEST_STATUS.notPerformed;
   }
   if (test.id === 'verification') {
-    const rows = asList(asRecord(session.verification).rows);
-    return rows.some((r) => hasText(asRecord(r).claim)) ? TEST_STATUS.performed : TEST_STATUS.skipped;
+    const rows = session.verification?.rows ?? [];
+    return rows.some((r) => hasText(r.claim)) ? TEST_STATUS.performed : TEST_STATUS.skipped;
   }
   if (test.id === 'physical') {
     const items = Object.values(asRecord(asRecord(session.physical).items));
@@ -168,6 +158,6 @@ function statusOf(session: InspectionSession, test: (typeof TESTS)[number]): str
 
 /** One entry per catalogue test, in catalogue order, whatever the session selected. */
 export function testsStatus(session: InspectionSession | null | undefined): TestStatusEntry[] {
-  const s = asRecord(session) as InspectionSession;
+  const s = session ?? {};
   return TESTS.map((t) => ({ label: t.label, module: t.module, status: statusOf(s, t) }));
 }

@@ -123,9 +123,9 @@ async function decodePng(png: Uint8Array, inflate: Inflate): Promise<Image | nul
 /** The pixels a report's QR image of this report ID and fingerprint has. */
 export async function qrPixels(reportId: string, hash: string): Promise<Image> {
   // Loaded on the first sealed report, not when the core or the page starts.
-  const { default: QRCode } = await import('qrcode');
+  const { create } = await import('qrcode/lib/core/qrcode.js');
   const { getOptions, qrToImageData } = await import('qrcode/lib/renderer/utils.js');
-  const qr = QRCode.create(qrText(reportId, hash), { errorCorrectionLevel: QR_OPTIONS.errorCorrectionLevel });
+  const qr = create(qrText(reportId, hash), { errorCorrectionLevel: QR_OPTIONS.errorCorrectionLevel });
   const opts = getOptions({ margin: QR_OPTIONS.margin, width: QR_OPTIONS.width, color: { ...QR_OPTIONS.color } });
   const scale = opts.width && opts.width >= qr.modules.size + opts.margin * 2 ? opts.width / (qr.modules.size + opts.margin * 2) : opts.scale;
   const size = Math.floor((qr.modules.size + opts.margin * 2) * scale);

@@ -1,6 +1,7 @@
 // The recorded facts a reader compares with the paper they were given, taken from a report's payload.
 import { valueText } from './report-text';
-import { asList, asRecord, fieldValue } from './session';
+import { readSession } from './session-reader';
+import { asRecord } from './values';
 
 export interface DriveFact {
   name: string;
@@ -20,9 +21,8 @@ export interface ReportFacts {
   findings: { critical: number; attention: number; info: number };
 }
 
-/** A field's value as the report prints it; null for a missing value or one that is no plain value. */
-const text = (x: unknown): string | null => {
-  const v = fieldValue(x);
+/** A value as the report prints it; null for a missing value or one that is no plain value. */
+const text = (v: unknown): string | null => {
   if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') return null;
   const t = valueText(v);
   return t === '—' ? null : t;
@@ -34,19 +34,17 @@ const count = (x: unknown): number => (typeof x === 'number' && Number.isFinite(
 export function reportFacts(payload: unknown): ReportFacts {
   const p = asRecord(payload);
   const score = asRecord(p.score);
-  const auto = asRecord(asRecord(p.session).auto);
-  const hardware = asRecord(auto.hardware);
-  const battery = asRecord(auto.battery);
+  const { hardware, battery } = readSession(p.session).auto ?? {};
   const counts = asRecord(score.counts);
-  const wearPct = asRecord(battery.wear).wearPct;
+  const wearPct = battery?.present === true ? battery.wear?.wearPct : null;
   return {
     score: typeof score.score === 'number' && Number.isFinite(score.score) ? score.score : null,
     band: typeof score.category === 'string' ? score.category : null,
     coveragePct: typeof score.coveragePct === 'number' && Number.isFinite(score.coveragePct) ? score.coveragePct : null,
     cosmetic: text(asRecord(score.cosmetic).grade),
-    batteryWear: battery.present === false ? null : (text(asRecord(battery.fields).wear) ?? (typeof wearPct === 'number' ? `${wearPct}%` : null)),
-    drives: asList(hardware.storage).map((d) => ({ name: text(asRecord(d).name) ?? '—', health: text(asRecord(d).health) ?? '—' })),
-    serial: text(asRecord(hardware.system).serial),
+    batteryWear: battery?.present === true ? (text(battery.fields?.wear?.v) ?? (typeof wearPct === 'number' ? `${wearPct}%` : null)) : null,
+    drives: (hardware?.storage ?? []).map((d) => ({ name: text(d.name?.v) ?? '—', health: text(d.health?.v) ?? '—' })),
+    serial: text(hardware?.system?.serial?.v),
     findings: { critical: count(counts.critical), attention: count(counts.attention), info: count(counts.info) },
   };
 }

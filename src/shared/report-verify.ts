@@ -10,7 +10,9 @@ import { reportFacts } from './report-facts';
 import { PAYLOAD_OPEN, reportKind } from './report-kind';
 import { blankPlaces, blockStanding, sealText } from './report-seal';
 import { METHOD_VERSION, scoreSession } from './scoring';
-import { asRecord as rec, type InspectionSession } from './session';
+import type { InspectionSession } from './session';
+import { readSession } from './session-reader';
+import { asRecord as rec } from './values';
 import { hasDuplicateMembers } from './strict-json';
 import type { PagesState, Problem, SealState, SignatureState, Verdict } from './verify-text';
 
@@ -18,7 +20,6 @@ type Rec = Record<string, unknown>;
 
 export const NO_DATA = 'This file does not contain ZORLIN report data.';
 export const DAMAGED = 'Wrong password or damaged archive.';
-export const NOT_AN_ARCHIVE_TEXT = 'Not a ZORLIN encrypted archive';
 /** Every version from this one on signs every report it writes: such a file without a signature lost it. */
 export const ALWAYS_SIGNED_FROM = '1.0.0';
 
@@ -55,8 +56,8 @@ export interface VerifyContext {
   crypto: VerifyCrypto;
   /** This installation's Ed25519 public keys (base64); null where there is no installation to compare with. */
   keys: InstallationKeys | null;
-  /** The inspection with this report ID (its session unreadable in a damaged record), or null. */
-  stored(reportId: string): { session: unknown } | null;
+  /** The inspection with this report ID (its session null in a damaged record), or null. */
+  stored(reportId: string): { session: InspectionSession | null } | null;
   /** Whether this installation wrote a signed report with this ID. */
   signedHere(reportId: string): boolean;
   /** The report documents embedded in a PDF; throws when the PDF cannot be read. */
@@ -202,12 +203,8 @@ export function versionAtLeast(version: unknown, from: string): boolean {
 const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 const deviceOf = (payload: Rec): string => {
-  const system = rec(rec(rec(rec(payload.session).auto).hardware).system);
-  const part = (x: unknown) => {
-    const v = rec(x).v;
-    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-  };
-  return `${part(system.manufacturer)} ${part(system.model)}`.trim();
+  const system = readSession(payload.session).auto?.hardware?.system;
+  return `${system?.manufacturer?.v ?? ''} ${system?.model?.v ?? ''}`.trim();
 };
 
 interface Checked {
@@ -237,8 +234,8 @@ async function verdictOf(checked: Checked, ctx: VerifyContext): Promise<Verdict>
   const stored = reportId === null ? null : ctx.stored(reportId);
   const inLocalDb = stored !== null;
   // A damaged record can neither confirm nor contradict the file.
-  const readable = inLocalDb && isObject(stored.session);
-  const differs = readable ? recordDifferences(payload, stored.session as InspectionSession) : [];
+  const readable = Boolean(stored?.session);
+  const differs = stored?.session ? recordDifferences(payload, stored.session) : [];
   const problems: Problem[] = [];
   if (claimed === null || !hash.valid) problems.push('fingerprint');
   if (checked.seal === 'altered') problems.push('document');

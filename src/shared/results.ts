@@ -66,6 +66,13 @@ export interface StorageFigures {
   direct?: boolean;
 }
 export type StorageBenchResult = Result<'done', StorageFigures & { drive: string | null }>;
+/** One run as Run storage benchmark answers it: every run says how its figures relate to the file cache. */
+export type StorageResult = StorageFigures & { cacheNote: string };
+/** Benchmark progress: the phase running and how far the whole run is, in percent. */
+export interface StorageProgress {
+  phase: string;
+  pct: number;
+}
 export interface StressFigures {
   durationSec: number;
   maxTemp: number | null;

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { field as f } from '../../test/support/fields';
 import { describe, expect, it } from 'vitest';
 import { conditionHeadline, cosmeticGrade, METHODOLOGY_TEXT, OVERRIDE_CAPPED, OVERRIDE_FORCED, scoreSession, untestedCategories } from './scoring';
 import type { InspectionSession } from './session';
@@ -6,7 +7,6 @@ import type { InspectionSession } from './session';
 const fixture = (name: string): InspectionSession =>
   JSON.parse(readFileSync(new URL(`../../fixtures/sessions/${name}`, import.meta.url), 'utf8'));
 
-const f = (v: unknown, s = 'detected') => ({ v, s: v === null ? 'unavailable' : s, src: 'test' });
 const cats = (score: ReturnType<typeof scoreSession>) => score.categories.map((c) => [c.key, c.score, c.rating]);
 const titles = (score: ReturnType<typeof scoreSession>) => score.findings.map((x) => [x.severity, x.title]);
 
@@ -159,7 +159,7 @@ describe('whole sessions', () => {
     const score = scoreSession({
       auto: {
         battery: { present: true, designCapacity: 50000, fullChargeCapacity: 48000 },
-        hardware: { storage: [{ name: 'NVMe', health: 'Healthy' }] },
+        hardware: { storage: [{ name: f('NVMe'), health: f('Healthy') }] },
       },
       tests: { display: { status: 'fail', backlight: 'major' } },
     });
@@ -201,12 +201,12 @@ describe('score and overrides at the edges', () => {
   it.each([
     ['battery alone at 100', { auto: { battery: battery(46000) } }, 100, 'Excellent', 20, []],
     // 80×20 + 40×25 = 2600 over 45 = 57.8
-    ['battery 80 and storage 40', { auto: { battery: battery(40000), hardware: { storage: [{ name: 'X', health: 'Warning' }] } } }, 57.8, 'Fair', 45, []],
+    ['battery 80 and storage 40', { auto: { battery: battery(40000), hardware: { storage: [{ name: f('X'), health: f('Warning') }] } } }, 57.8, 'Fair', 45, []],
     // 0.9% wear swelling → 0: stays Critical and still says why
     ['swelling on a measurable battery', { auto: { battery: battery(49550) }, physical: swelling }, 0, 'Critical', 20, [OVERRIDE_FORCED]],
     // 100×20 + 100×15 = 3500 over 35 = 100, swelling → battery 0 → 1500/35 = 42.9, Poor → forced
     ['swelling with a clean display', { auto: { battery: battery(49550) }, physical: swelling, tests: { display: { status: 'pass' } } }, 42.9, 'Critical', 35, [OVERRIDE_FORCED]],
-    ['an unhealthy drive at a high mean', { auto: { battery: battery(50000), hardware: { storage: [{ name: 'A', health: 'Healthy' }, { name: 'B', health: 'unhealthy' }] } }, tests: { display: { status: 'pass' } } }, 58.3, 'Critical', 60, [OVERRIDE_FORCED]],
+    ['an unhealthy drive at a high mean', { auto: { battery: battery(50000), hardware: { storage: [{ name: f('A'), health: f('Healthy') }, { name: f('B'), health: f('unhealthy') }] } }, tests: { display: { status: 'pass' } } }, 58.3, 'Critical', 60, [OVERRIDE_FORCED]],
     // 70% wear → 0, one critical finding; already Critical, so no cap sentence
     ['a critical finding on a Critical score', { auto: { battery: battery(15000) } }, 0, 'Critical', 20, []],
     // 20% wear → 80, display 70 with major bleed: (1600 + 1050) / 35 = 75.7 → Good → Poor

@@ -129,7 +129,7 @@ export function cosmeticGrade(physical: PhysicalRecord | null | undefined): Cosm
 const worse = (a: Band, b: Band): Band => (BAND_ORDER.indexOf(a) >= BAND_ORDER.indexOf(b) ? a : b);
 
 export function scoreSession(session: InspectionSession | null | undefined): SessionScore {
-  const s = asRecord(session) as InspectionSession;
+  const s = session ?? {};
   const metrics = deriveMetrics(s);
   const subs = subScores(metrics);
   const findings = buildFindings(s, metrics);

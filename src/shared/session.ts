@@ -1,19 +1,14 @@
 // The inspection session record: the contract between the collectors, the test screens, the scorer
 // and the reports. Every member may be absent in a stored session; readers treat an absent object as
 // empty and an absent value as null.
-import type { DisplayRecord } from './displays';
+import type { StoredBattery } from './records/battery';
+import type { DisplayRecord } from './records/displays';
+import type { NormalizedHardware } from './records/hardware';
+import type { NormalizedPorts } from './records/ports';
+import type { BitLockerVolumeRow, NormalizedSecurity } from './records/security';
+import type { Stored } from './records/shape';
 
 export type Mode = 'buyer' | 'technician' | 'dealer';
-
-export type ProvenanceStatus = 'verified' | 'detected' | 'estimated' | 'unavailable';
-export type FieldValue = string | number | boolean | string[];
-
-/** A collected value with its trust status and where it came from, as every collector stores it. */
-export interface ProvenanceField<T extends FieldValue = FieldValue> {
-  v: T | null;
-  s: ProvenanceStatus;
-  src: string | null;
-}
 
 export type TestStatus = 'pass' | 'fail' | 'skipped' | 'done' | 'manual';
 
@@ -36,9 +31,9 @@ export interface PhysicalItem {
 export interface PhotoRef {
   id?: number;
   sha256?: string;
-  area?: string;
-  severity?: string;
-  caption?: string;
+  area?: string | null;
+  severity?: string | null;
+  caption?: string | null;
   file?: string;
   url?: string;
   [member: string]: unknown;
@@ -84,17 +79,20 @@ export interface VerificationResult {
   counts: Record<Verdict, number>;
 }
 
-/** Normalised collector results; their inner shapes belong to the collectors. */
+/** The collected records as the session keeps them: as read back from storage, any member may be absent. */
 export interface AutoData {
-  hardware?: Record<string, unknown>;
-  battery?: Record<string, unknown>;
-  security?: Record<string, unknown>;
-  ports?: Record<string, unknown>;
-  /** As List displays answered; members of a stored one may be absent, like every member here. */
-  displays?: Array<Partial<DisplayRecord>>;
-  elevatedBitlocker?: unknown[];
-  [member: string]: unknown;
+  hardware?: Stored<NormalizedHardware>;
+  battery?: StoredBattery;
+  security?: Stored<NormalizedSecurity>;
+  ports?: Stored<NormalizedPorts>;
+  /** As List displays answered. */
+  displays?: Stored<DisplayRecord>[];
+  /** The BitLocker rows of the elevated checks, for the Software & Security screen. */
+  elevatedBitlocker?: Stored<BitLockerVolumeRow>[];
 }
+
+/** The collector kinds the session keeps under `auto`. */
+export type AutoKind = 'hardware' | 'battery' | 'security' | 'ports';
 
 export interface InspectionSession {
   reportId?: string;
@@ -109,27 +107,11 @@ export interface InspectionSession {
   plan?: Record<string, 'unsupported' | string>;
   physical?: PhysicalRecord;
   advertised?: AdvertisedClaims;
-  verification?: VerificationResult | null;
+  verification?: Stored<VerificationResult> | null;
   price?: { asking?: string; currency?: string };
   notes?: string;
   batch?: { name: string; unit: number };
   [member: string]: unknown;
 }
 
-// ---- small readers shared by scoring, verification and payload ----
-
-export const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
-
-/** The value of a collected field: the `v` of a provenance field, else the thing itself. */
-export function fieldValue(x: unknown): unknown {
-  if (isRecord(x) && 'v' in x && 's' in x) return x.v ?? null;
-  return x ?? null;
-}
-
-export const finite = (x: unknown): number | null =>
-  typeof x === 'number' && Number.isFinite(x) ? x : null;
-
-export const asRecord = (x: unknown): Record<string, unknown> => (isRecord(x) ? x : {});
-
-export const asList = (x: unknown): unknown[] => (Array.isArray(x) ? x : []);
+export { asList, asRecord, finite, isRecord } from './values';

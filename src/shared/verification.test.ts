@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { field as f } from '../../test/support/fields';
 import { compareAdvertised, detectedSummary, isClose, norm, textClaimMatches, VAGUE_CLAIM_NOTE, type DetectedSummary } from './verification';
 
-const f = (v: unknown, s = 'detected', src = 'Win32') => ({ v, s: v === null ? 'unavailable' : s, src });
 
 // A normalised hardware record as the collectors store it (provenance fields throughout).
 const hardware = {
@@ -21,8 +21,8 @@ const hardware = {
   ],
 };
 const displays = [
-  { id: 2, label: 'DELL U2720Q', internal: false, primary: false, width: 2560, height: 1440, nativeWidth: 3840, nativeHeight: 2160 },
-  { id: 1, label: 'Built-in', internal: true, primary: true, width: 1536, height: 864, nativeWidth: 1920, nativeHeight: 1080 },
+  { id: '1536,0', label: 'DELL U2720Q', internal: false, primary: false, width: 2560, height: 1440, nativeWidth: 3840, nativeHeight: 2160 },
+  { id: '0,0', label: 'Built-in', internal: true, primary: true, width: 1536, height: 864, nativeWidth: 1920, nativeHeight: 1080 },
 ];
 const session = { auto: { hardware, displays } };
 
@@ -67,7 +67,7 @@ describe('detectedSummary', () => {
   it('falls back to usable memory, the first display and its logical size; empty without auto', () => {
     const s = detectedSummary({
       auto: {
-        hardware: { ram: { installedGB: f(null), usableGB: 7.8 } },
+        hardware: { ram: { installedGB: f(null), usableGB: f(7.8) } },
         displays: [{ internal: false, width: 1366, height: 768 }],
       },
     });

@@ -1,20 +1,12 @@
 // Advertised-versus-detected comparison: what the seller claimed against what the collectors read.
-import {
-  asList,
-  asRecord,
-  fieldValue,
-  finite,
-  type AdvertisedClaims,
-  type Verdict,
-  type VerificationResult,
-  type VerificationRow,
-} from './session';
+import type { AdvertisedClaims, InspectionSession, Verdict, VerificationResult, VerificationRow } from './session';
+import { finite } from './values';
 
 export type { Verdict, VerificationResult, VerificationRow } from './session';
 
 export interface DetectedDrive {
-  sizeGB: unknown;
-  mediaType: unknown;
+  sizeGB: number | null;
+  mediaType: string | null;
 }
 
 export interface DetectedSummary {
@@ -54,30 +46,17 @@ export function textClaimMatches(claim: unknown, detected: unknown): boolean | n
   return words.every((w) => hay.includes(w));
 }
 
-const textOrNull = (x: unknown): string | null => {
-  const v = fieldValue(x);
-  if (v === null || v === '') return null;
-  return String(v);
-};
+const textOrNull = (field: { v: string | null } | undefined): string | null => (field?.v ? field.v : null);
 
-export function detectedSummary(session: unknown): DetectedSummary {
-  const auto = asRecord(asRecord(session).auto);
-  const hw = asRecord(auto.hardware);
-  const cpu = asRecord(hw.cpu);
-  const ram = asRecord(hw.ram);
-  const system = asRecord(hw.system);
-  const os = asRecord(hw.os);
+export function detectedSummary(session: InspectionSession): DetectedSummary {
+  const hw = session.auto?.hardware;
+  const gpus = (hw?.gpus ?? []).map((g) => textOrNull(g.name)).filter((n): n is string => n !== null);
+  const ramGB = hw?.ram?.installedGB?.v ?? hw?.ram?.usableGB?.v ?? null;
+  const storage = (hw?.storage ?? [])
+    .filter((d) => d.interface?.v !== 'USB')
+    .map((d) => ({ sizeGB: d.sizeGB?.v ?? null, mediaType: d.mediaType?.v ?? null }));
 
-  const gpus = asList(hw.gpus)
-    .map((g) => textOrNull(asRecord(g).name))
-    .filter((n): n is string => n !== null);
-  const ramGB = finite(fieldValue(ram.installedGB)) ?? finite(fieldValue(ram.usableGB));
-  const storage = asList(hw.storage)
-    .map(asRecord)
-    .filter((d) => fieldValue(d.interface) !== 'USB')
-    .map((d) => ({ sizeGB: fieldValue(d.sizeGB), mediaType: fieldValue(d.mediaType) }));
-
-  const displays = asList(auto.displays).map(asRecord);
+  const displays = session.auto?.displays ?? [];
   const panel = displays.find((d) => d.internal === true) ?? displays[0];
   let displayRes: string | null = null;
   if (panel) {
@@ -88,14 +67,14 @@ export function detectedSummary(session: unknown): DetectedSummary {
   }
 
   return {
-    cpu: textOrNull(cpu.name),
+    cpu: textOrNull(hw?.cpu?.name),
     gpus,
     ramGB,
     storage,
-    manufacturer: textOrNull(system.manufacturer),
-    model: textOrNull(system.model),
+    manufacturer: textOrNull(hw?.system?.manufacturer),
+    model: textOrNull(hw?.system?.model),
     displayRes,
-    os: textOrNull(os.caption),
+    os: textOrNull(hw?.os?.caption),
   };
 }
 
@@ -206,7 +185,7 @@ function displayRow(rawClaim: unknown, detected: string | null): VerificationRow
 }
 
 export function compareAdvertised(claims: AdvertisedClaims | null | undefined, detected: DetectedSummary): VerificationResult {
-  const c = asRecord(claims) as AdvertisedClaims;
+  const c = claims ?? {};
   const rows: VerificationRow[] = [
     textRow('cpu', 'Processor', c.cpu, detected.cpu, 'Processor name not readable'),
     gpuRow(c.gpu, detected.gpus ?? []),

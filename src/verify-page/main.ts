@@ -1,12 +1,14 @@
 // The offline verifier page: files in, one verdict each, worked out by the same shared logic as the
 // application's Verify Report, with the browser's own cryptography. Nothing leaves the page.
+import { errorText } from '../shared/values';
 import * as pdfLib from 'pdf-lib';
+import { dateText } from '../shared/dates';
 import { logoMark } from '../shared/brand';
 import { extractEmbedded } from '../shared/pdf-embedded';
 import { reportKind } from '../shared/report-kind';
 import { NEEDS_PASSWORD, verifyReportBytes, type VerifyContext } from '../shared/report-verify';
 import { factRows, integrityRows, verificationNotices, verificationTitle, verificationTone, type ResultRow, type Verdict } from '../shared/verify-text';
-import { webCrypto } from '../shared/web-crypto';
+import { webCrypto } from './web-crypto';
 
 const FILE_LIMIT = 50 * 1024 * 1024;
 
@@ -30,7 +32,7 @@ export async function verifyFile(bytes: Uint8Array, password?: string): Promise<
   try {
     return await verifyReportBytes(bytes, context, password);
   } catch (err) {
-    return { refused: err instanceof Error ? err.message : String(err) };
+    return { refused: errorText(err) };
   }
 }
 
@@ -41,13 +43,7 @@ const el = <K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, cls?: 
   return node;
 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-function when(iso: string): string {
-  const d = new Date(iso);
-  if (!iso || Number.isNaN(d.getTime())) return '—';
-  return `${two(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
+const when = (iso: string): string => dateText(iso, 'minutes') ?? '—';
 
 function table(rows: ResultRow[]): HTMLTableElement {
   const t = el('table');

@@ -39,13 +39,21 @@ test('claims, ports and a benchmark entered with no inspection open go into the 
 
   await page.keyboard.press('Control+n');
   await expect(page.locator('.toast', { hasText: 'Earlier Work Added' })).toContainText(
-    'Entered before this inspection started, now part of it: the seller’s claims, 1 port and Storage Benchmark.',
+    'Entered before this inspection started, now part of it: the seller’s claims, 3 ports and Storage Benchmark.',
   );
   await automaticRunEnded(page);
   const reportId = await page.locator('.inspect').getAttribute('data-report');
   const s = await storedSession(app, reportId!);
   expect(s.advertised).toMatchObject({ model: 'Latitude 7420', ramGB: '32' });
-  expect(s.tests.ports).toEqual({ status: 'pass', items: [{ name: 'HDMI', result: 'pass' }] });
+  // The list the Ports screen started from (what the replayed machine reports) goes with the port tested.
+  expect(s.tests.ports).toEqual({
+    status: 'pass',
+    items: [
+      { name: 'USB-C', result: 'not-tested' },
+      { name: 'Thunderbolt', result: 'not-tested' },
+      { name: 'HDMI', result: 'pass' },
+    ],
+  });
   expect(s.tests.storageBench).toMatchObject({ status: 'done', sizeMB: 64 });
   expect(typeof s.tests.storageBench.at).toBe('string');
   // The automatic run compared the carried claims, so the mismatch is a finding of the new inspection.

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { spawnSync } from 'node:child_process';
 import { spawnApp, startApp } from './harness';
 
 const openDb = (file: string) => new DatabaseSync(file, { readOnly: true });
@@ -208,6 +209,22 @@ test.describe('start-up, boundary and quit', () => {
     expect(existsSync(info.dataDir)).toBe(true);
     await app.stop();
     expect(existsSync(info.dataDir)).toBe(false);
+  });
+
+  test('a temporary data folder an earlier run left behind is erased at the next start', async () => {
+    const temp = mkdtempSync(join(tmpdir(), 'zorlin-e2e-temp-'));
+    const ended = spawnSync(process.execPath, ['-e', '']).pid!;
+    const left = join(temp, `ZORLIN-portable-${ended}`);
+    mkdirSync(join(left, 'Reports'), { recursive: true });
+    writeFileSync(join(left, 'signing-key.pem'), 'an earlier run\'s key');
+    const exeDir = mkdtempSync(join(tmpdir(), 'zorlin-e2e-'));
+    writeFileSync(join(exeDir, 'ZorlinData'), 'occupied');
+    const app = await startApp({ exeDir, env: { TMPDIR: temp } });
+    expect(existsSync(left)).toBe(false);
+    const info = await app.request<{ dataDir: string }>('App info');
+    expect(info.dataDir).toBe(join(temp, `ZORLIN-portable-${app.child.pid}`));
+    await app.stop();
+    expect(readdirSync(temp)).toEqual([]);
   });
 
   test('a missing browser is named and the start fails', async () => {

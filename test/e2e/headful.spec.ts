@@ -249,3 +249,37 @@ test('the splash draws in completely with no flag bar over it, then the main win
   keep(info, 'collapsed-sidebar', display!.grab());
 });
 
+
+test("Alt+Left and the mouse's Back button from the X server leave the screen as it is; Print opens the system's dialog", async ({}, info) => {
+  const { page } = await headful();
+  await page.keyboard.press('Escape');
+  await ready(page);
+  const win = await windowBox(page);
+  // An entry to go back to, as an address changed by hand would leave one.
+  await page.evaluate(() => (location.hash = '#/settings'));
+  await page.locator('.nav-link[data-id=battery]').click();
+  await expect(page.locator('.nav-link.active')).toHaveAttribute('data-id', 'battery');
+  xdo('mousemove', String(win.x + 800), String(win.y + 400));
+  xdo('key', 'alt+Left');
+  xdo('click', '8');
+  await sleep(800);
+  expect(await page.evaluate(() => location.hash)).toBe('#/battery');
+
+  const { reportId } = await app!.request<{ reportId: string }>('New inspection', { mode: 'technician' });
+  await app!.request('Save inspection', { ...JSON.parse(readFileSync(join(process.cwd(), 'fixtures/sessions/elitebook-840-g8.json'), 'utf8')), reportId, completedAt: new Date().toISOString() });
+  const printing = page.evaluate((id) => (window as unknown as { __zorlinKit: { printReport(id: string): Promise<boolean> } }).__zorlinKit.printReport(id), reportId);
+  const dialogs = () => {
+    try {
+      return xdo('search', '--onlyvisible', '--name', '^Print$').trim().split('\n').filter(Boolean).length;
+    } catch {
+      return 0;
+    }
+  };
+  // The system's own print dialog, a window of its own over ZORLIN's, not a page inside it.
+  await expect.poll(dialogs, { timeout: 15000 }).toBe(1);
+  keep(info, 'print-dialog', display!.grab());
+  xdo('key', 'Escape');
+  expect(await printing).toBe(true);
+  await expect.poll(dialogs).toBe(0);
+  await expect(page.locator('.print-frame')).toHaveCount(0);
+});

@@ -273,13 +273,14 @@ test('details are saved as typed without redrawing under the cursor; templates s
   const templates = await app.request<{ name: string; tests: string[] }[]>('List templates');
   expect(templates.map((t) => [t.name, t.tests.length])).toEqual([['Business Laptop Intake', 15]]);
 
-  // Discard: the screen's confirmation, then the core's own; the draft is gone and the start screen returns.
-  await page.locator('[data-act=discard]').click();
-  await expect(page.locator('.dlg-head')).toHaveText('Discard Inspection');
-  await expect(page.locator('.dlg-body')).toHaveText('The draft and its evidence photos will be deleted.');
+  // Discard asks once, in the core's box like every delete; the draft is gone and the start screen returns.
   app.queueDialogs([{ message: 0 }]);
-  await page.locator('.dlg-foot button.danger', { hasText: 'Discard' }).click();
+  await page.locator('[data-act=discard]').click();
   await expect(page.locator('.inspect-start')).toBeVisible();
+  await expect(page.locator('.dlg-head')).toHaveCount(0);
+  expect(app.askedDialogs().filter((d) => d.kind === 'message').map((d) => [d.title, d.message, d.buttons, d.defaultId])).toEqual([
+    ['Discard Inspection', 'The draft and its evidence photos will be deleted.', ['Discard', 'Cancel'], 1],
+  ]);
   expect(await app.request('Get inspection', reportId)).toBeNull();
   expect(await app.request('Get setting', 'openInspection', null)).toBeNull();
 

@@ -54,14 +54,9 @@ test('onboarding keeps the focus, its tiles answer the arrow keys, the palette o
   }
   await expect(page.locator('.onb-tile[tabindex="0"]')).toHaveAttribute('data-mode', 'technician');
 
-  // The palette opened over onboarding: Escape closes the palette, and the focus returns to the tile.
+  // The palette never opens over onboarding: the focus stays on the tile.
   await page.keyboard.press('Control+K');
-  await expect(page.locator('.palette input')).toBeFocused();
-  for (let i = 0; i < 3; i++) {
-    await page.keyboard.press('Tab');
-    expect((await focused(page)).inPalette).toBe(true);
-  }
-  await page.keyboard.press('Escape');
+  await page.waitForTimeout(150);
   await expect(page.locator('.palette')).toHaveCount(0);
   await expect(page.locator('.dlg-head')).toHaveText('Welcome To ZORLIN');
   expect((await focused(page)).what).toBe('div#technician');
@@ -159,7 +154,7 @@ test('dialogs: Enter presses the default button only, Escape closes the top laye
   await expect(page.locator('.dlg')).toHaveCount(0);
 });
 
-test('the mode already on shows no toast; toasts sit below a dialog backdrop; collapsed tips stand beside their icons', async () => {
+test('the mode already on shows no toast; toasts show above a dialog backdrop, clear of the dialog; collapsed tips stand beside their icons', async () => {
   app = await startApp();
   const { page } = app;
   await page.setViewportSize({ width: 1366, height: 768 });
@@ -184,11 +179,12 @@ test('the mode already on shows no toast; toasts sit below a dialog backdrop; co
       return hit?.closest('.toast') ? 'toast' : hit?.closest('.dlg-back, .palette-back') ? 'backdrop' : 'page';
     });
   expect(await atToast()).toBe('toast');
-  await page.evaluate(`void (window).__zorlinKit.dialog('Over', 'Toast beneath')`);
-  expect(await atToast()).toBe('backdrop');
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Control+K');
-  expect(await atToast()).toBe('backdrop');
+  // A dialog does not hide the toast (a message about the dialog must be read with it); the toast
+  // keeps off the dialog itself.
+  await page.evaluate(`void (window).__zorlinKit.dialog('Over', 'Toast beside it')`);
+  expect(await atToast()).toBe('toast');
+  const [dialogBox, toastBox] = await Promise.all([page.locator('.dlg').boundingBox(), page.locator('.toast').boundingBox()]);
+  expect(toastBox!.x >= dialogBox!.x + dialogBox!.width || toastBox!.y >= dialogBox!.y + dialogBox!.height || toastBox!.x + toastBox!.width <= dialogBox!.x).toBe(true);
   await page.keyboard.press('Escape');
 
   await page.keyboard.press('Control+B');

@@ -134,7 +134,7 @@ test('every route in every mode, visited and left, leaves no interval, frame, li
   // The core: nothing held for the page, no job left; one page scope, the reloaded document's.
   // ("engine temp" is there only when the data folder is too deep for the engine's sockets.)
   const held = (await coreScope(app)).filter((name) => name !== 'engine temp');
-  expect(held).toEqual(['data folder', 'instance lock', 'engine', 'live telemetry', 'page main.html']);
+  expect(held).toEqual(['data folder', 'instance lock', 'engine', 'dialogs', 'database', 'live telemetry', 'page main.html']);
   const children = execFileSync('ps', ['-o', 'args=', '--ppid', String(app.child.pid)], { encoding: 'utf8' })
     .split('\n')
     .filter(Boolean);

@@ -38,6 +38,10 @@ const row = (name: string) => page.locator('table.port-items tr', { hasText: nam
 test('without an inspection the scratch list survives leaving the screen and reaches nothing', async () => {
   await go(page, 'ports', '.screen-ports');
   await expect(page.locator('.no-inspection')).toBeVisible();
+  // The replayed ultrabook reports a USB-C connector manager with a USB4 / Thunderbolt router.
+  await expect(page.locator('table.port-items tr')).toHaveCount(2);
+  for (const name of ['USB-C', 'Thunderbolt']) await expect(row(name).locator('.seg button.on')).toHaveText('Not Tested');
+  await expect(page.locator('.port-prefilled')).toContainText('Listed from what Windows detected.');
   await page.locator('[data-preset="HDMI"]').click();
   await expect(page.locator('[data-preset="HDMI"]')).toBeDisabled();
   await go(page, 'dashboard', '#area');
@@ -52,6 +56,8 @@ test('guided list, status rule, a long name refused, and the watcher giving evid
   await go(page, 'ports', '.screen-ports');
   await expect(page.locator('.screen-ports')).toContainText('USB devices currently enumerated.');
   await expect(page.locator('.screen-ports')).toContainText('Internal display');
+  // The open inspection's first visit starts from what was detected, untested.
+  await expect(page.locator('.panel-head p').first()).toHaveText('0 of 2 tested');
   await page.locator('[data-preset="HDMI"]').click();
   await page.locator('[data-preset="USB-A (Left)"]').click();
   await page.getByRole('button', { name: 'Other Port' }).click();
@@ -68,11 +74,17 @@ test('guided list, status rule, a long name refused, and the watcher giving evid
   await expect(row('USB-A (Rear)')).toHaveCount(2);
   await row('HDMI').getByRole('button', { name: 'Works' }).click();
   await row('USB-A (Left)').getByRole('button', { name: 'Faulty' }).click();
-  await expect(page.locator('.panel-head p').first()).toHaveText('2 of 5 tested');
+  await expect(page.locator('.panel-head p').first()).toHaveText('2 of 7 tested');
   let stored = (await storedSession(app, reportId)).tests.ports;
   expect(stored.status).toBe('fail');
   expect(stored.at).toBeUndefined();
-  expect(stored.items.map((i: { name: string }) => i.name)).toEqual(['HDMI', 'USB-A (Left)', 'Mini DisplayPort (Rear)', 'USB-A (Rear)', 'USB-A (Rear)']);
+  expect(stored.items.map((i: { name: string }) => i.name)).toEqual(['USB-C', 'Thunderbolt', 'HDMI', 'USB-A (Left)', 'Mini DisplayPort (Rear)', 'USB-A (Rear)', 'USB-A (Rear)']);
+  // Removed ports stay removed: a later visit lists nothing more.
+  await row('Thunderbolt').locator('[data-remove]').click();
+  await go(page, 'dashboard', '#area');
+  await go(page, 'ports', '.screen-ports');
+  await expect(row('Thunderbolt')).toHaveCount(0);
+  await expect(page.locator('.port-prefilled')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Start Watching' }).click();
   await expect(page.getByRole('button', { name: 'Stop Watching' })).toBeVisible();
@@ -107,8 +119,43 @@ test('a failed inventory collection shows the reason; the guided test still work
   await go(page, 'ports', '.screen-ports');
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.locator('.panel', { hasText: 'Inventory Unavailable' })).toBeVisible();
-  await page.locator('[data-preset="Thunderbolt"]').click();
-  await expect(row('Thunderbolt')).toHaveCount(1);
+  await page.locator('[data-preset="Ethernet (RJ45)"]').click();
+  await expect(row('Ethernet (RJ45)')).toHaveCount(1);
+});
+
+test('a template remembers the port list, and an inspection from it starts with those ports untested', async () => {
+  cpSync('fixtures/machines/ultrabook-2021/ports.json', join(replay, 'ports.json'));
+  await openInspection(app);
+  await go(page, 'ports', '.screen-ports');
+  await expect(row('USB-C')).toHaveCount(1);
+  await page.locator('[data-preset="USB-A (Left)"]').click();
+  await row('USB-C').getByRole('button', { name: 'Works' }).click();
+  await go(page, 'inspect', '.inspect');
+  await page.locator('[data-act=template]').click();
+  await expect(page.locator('.dlg-body')).toContainText('and its list of 3 ports');
+  await page.locator('.dlg input[name=template-name]').fill('Latitude 7420 lot');
+  await page.getByRole('button', { name: 'Save Template' }).click();
+  await expect(page.locator('.toast', { hasText: 'Template Saved' })).toBeVisible();
+  const [template] = await app.request<Array<{ name: string; ports: string[] }>>('List templates');
+  expect(template).toMatchObject({ name: 'Latitude 7420 lot', ports: ['USB-C', 'Thunderbolt', 'USB-A (Left)'] });
+
+  await closeInspection(page);
+  // Ports listed before an inspection starts would be carried into it; this laptop has none yet.
+  await go(page, 'ports', '.screen-ports');
+  while (await page.locator('table.port-items [data-remove]').count()) await page.locator('table.port-items [data-remove]').first().click();
+  await go(page, 'inspect', '.inspect-start');
+  await expect(page.locator('[data-template]')).toContainText('3 ports');
+  await page.locator('[data-template]').click();
+  await expect(page.locator('.inspect[data-report]')).toBeVisible();
+  const started = (await page.locator('.inspect').getAttribute('data-report'))!;
+  await go(page, 'ports', '.screen-ports');
+  await expect(page.locator('.panel-head p').first()).toHaveText('0 of 3 tested');
+  expect((await storedSession(app, started)).tests.ports.items).toEqual([
+    { name: 'USB-C', result: 'not-tested' },
+    { name: 'Thunderbolt', result: 'not-tested' },
+    { name: 'USB-A (Left)', result: 'not-tested' },
+  ]);
+  await expect(page.locator('.port-prefilled')).toHaveCount(0);
 });
 
 test('on Linux, watching lists a USB device plugged into the machine, read from sysfs', async () => {

@@ -158,6 +158,14 @@ test('ports and the checklist open on what was recorded', async () => {
   await go(page, 'physical', '.screen-physical');
   await expect(page.locator('[data-item=hinges] [data-rate=moderate]')).toHaveClass(/\bon\b/);
   const s = await storedSession(app, reportId);
-  expect(s.tests.ports).toMatchObject({ status: 'fail', items: [{ name: 'HDMI', result: 'fail' }] });
+  // After the ports the replayed machine reports, listed untested on the first visit.
+  expect(s.tests.ports).toMatchObject({
+    status: 'fail',
+    items: [
+      { name: 'USB-C', result: 'not-tested' },
+      { name: 'Thunderbolt', result: 'not-tested' },
+      { name: 'HDMI', result: 'fail' },
+    ],
+  });
   expect(s.physical.items.hinges.rating).toBe('moderate');
 });

@@ -76,6 +76,9 @@ const ELEVATED: Record<string, { tpm: string; drive: string; row: string; value:
   'desktop-4drives': { tpm: 'Present (Not Ready)', drive: 'WDC WD40EZAZ-00SF3B0', row: 'Pending Sectors', value: '8', status: 'verified', report: '14533' },
   'desktop-optiplex': { tpm: 'Present & Ready', drive: 'PM9A1 NVMe Samsung 512GB', row: 'Power-On Hours', value: '9,120', status: 'detected', report: '9120' },
 };
+// The German and the Japanese recording are of the same laptops as two of the English ones.
+ELEVATED['latitude-de'] = ELEVATED['ultrabook-2021'];
+ELEVATED['rog-ja'] = ELEVATED['gaming-nvidia'];
 
 for (const name of machines) {
   test(`${name}: the four screens show the recording, and the elevated result merges in`, async () => {

@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../../src/main/engine/browser';
 import { Operations } from '../../src/main/ops/boundary';
 import { encryptBuffer } from '../../src/main/integrity';
-import { reportHandlers } from '../../src/main/reports/ops';
+import { allHandlers } from '../../src/main/ops/registry';
 import { APP_ORIGIN } from '../../src/shared/operations';
 import { testCore } from '../support/core';
 import { editPdf, PDF_EDITS } from '../support/pdf-edits';
@@ -84,7 +84,7 @@ test.describe('the offline verifier page', () => {
     for (let n = 1; n <= 150; n++) inputs.push(await nextInput(r, seeds, n));
     // The application: another installation, as the page is, answering through its operation boundary.
     const core = await testCore();
-    const ops = new Operations(() => core).register(reportHandlers);
+    const ops = new Operations(() => core, allHandlers());
     const call = (name: 'Verify report' | 'Decrypt report', ...args: unknown[]) => ops.handle(`${APP_ORIGIN}/main.html`, name, args) as Promise<Answer>;
     const dir = mkdtempSync(join(tmpdir(), 'zorlin-page-corpus-'));
     try {

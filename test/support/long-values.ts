@@ -1,8 +1,9 @@
 // The reference inspection with the longest values a real machine reports, for layout checks.
+import type { FieldValue, ProvenanceField } from '../../src/shared/records/provenance';
 import type { InspectionSession } from '../../src/shared/session';
 import { sampleSession } from './session';
 
-const d = (v: unknown, src: string) => ({ v, s: 'detected', src });
+const d = <T extends FieldValue>(v: T, src: string): ProvenanceField<T> => ({ v, s: 'detected', src });
 
 /**
  * A slashed model list without spaces, a 120-character processor name, a 60-character serial,
@@ -10,9 +11,10 @@ const d = (v: unknown, src: string) => ({ v, s: 'detected', src });
  */
 export function longValueSession(reportId = 'ZN-260614-LNGVAL'): InspectionSession {
   const session = sampleSession(undefined, { reportId });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const auto = session.auto as Record<string, any>;
-  const hw = auto.hardware;
+  const auto = (session.auto ??= {});
+  const hw = (auto.hardware ??= {});
+  hw.system ??= {};
+  hw.cpu ??= {};
   hw.system.manufacturer = d('Notebook Computer Manufacturing Corporation International', 'SMBIOS Type 1');
   hw.system.model = d('W240EU/W250EUQ/W270EUQ', 'SMBIOS Type 1');
   hw.system.family = d('W240EU/W250EUQ/W270EUQ Series Clevo OEM Barebone Chassis', 'SMBIOS Type 1');
@@ -21,7 +23,7 @@ export function longValueSession(reportId = 'ZN-260614-LNGVAL'): InspectionSessi
     'Intel(R) Core(TM) i7-3632QM CPU @ 2.20GHz Engineering Sample QS-ES2 Stepping E1 Family 6 Model 58 (Ivy Bridge) Mobile Q',
     'Win32_Processor',
   );
-  const base = hw.storage[0];
+  const base = hw.storage?.[0];
   hw.storage = Array.from({ length: 8 }, (_, i) => ({
     ...base,
     id: String(i),

@@ -1,10 +1,6 @@
 // A loopback HTTPS server with a throw-away certificate, and a signer for update manifests.
-import { execFileSync } from 'node:child_process';
-import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { signedBody, type UpdateManifest } from '../../src/main/update/check';
 
 export interface TestSigner {
@@ -23,19 +19,58 @@ export function testSigner(): TestSigner {
 export const signWith = (key: KeyObject, manifest: UpdateManifest): string =>
   sign(null, Buffer.from(signedBody(manifest), 'utf8'), key).toString('base64');
 
-/** A self-signed certificate for 127.0.0.1, made fresh for each run. */
+/**
+ * A self-signed certificate for 127.0.0.1, made fresh for each run. Written here in DER, signed with
+ * the runtime's own crypto, so no OpenSSL program is needed on any host (Windows has none).
+ */
 export function testCertificate(): { cert: string; key: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'zorlin-cert-'));
-  try {
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
-      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' });
-    return { cert: readFileSync(join(dir, 'cert.pem'), 'utf8'), key: readFileSync(join(dir, 'key.pem'), 'utf8') };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const ecdsaWithSha256 = der(0x30, oid('1.2.840.10045.4.3.2'));
+  const name = der(0x30, der(0x31, der(0x30, oid('2.5.4.3'), der(0x0c, Buffer.from('127.0.0.1')))));
+  const utcTime = (at: Date) => der(0x17, Buffer.from(at.toISOString().replace(/[-:T]|\.\d+/g, '').slice(2)));
+  const day = 86_400_000;
+  const extensions = der(0xa3, der(0x30,
+    // basicConstraints, critical: the certificate is its own authority, as the client trusts it directly.
+    der(0x30, oid('2.5.29.19'), der(0x01, Buffer.from([0xff])), der(0x04, der(0x30, der(0x01, Buffer.from([0xff]))))),
+    // subjectAltName: IP address 127.0.0.1.
+    der(0x30, oid('2.5.29.17'), der(0x04, der(0x30, der(0x87, Buffer.from([127, 0, 0, 1]))))),
+  ));
+  const tbs = der(0x30,
+    der(0xa0, der(0x02, Buffer.from([2]))),
+    der(0x02, Buffer.concat([Buffer.from([0x01]), randomBytes(15)])),
+    ecdsaWithSha256,
+    name,
+    der(0x30, utcTime(new Date(Date.now() - day)), utcTime(new Date(Date.now() + 2 * day))),
+    name,
+    publicKey.export({ type: 'spki', format: 'der' }),
+    extensions,
+  );
+  const signature = sign('sha256', tbs, privateKey);
+  const certificate = der(0x30, tbs, ecdsaWithSha256, der(0x03, Buffer.concat([Buffer.from([0]), signature])));
+  const lines = certificate.toString('base64').match(/.{1,64}/g)!.join('\n');
+  return {
+    cert: `-----BEGIN CERTIFICATE-----\n${lines}\n-----END CERTIFICATE-----\n`,
+    key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  };
+}
+
+/** One DER element: tag, definite length, contents. */
+function der(tag: number, ...contents: Buffer[]): Buffer {
+  const body = Buffer.concat(contents);
+  const n = body.length;
+  const length = n < 0x80 ? [n] : n < 0x100 ? [0x81, n] : [0x82, n >> 8, n & 0xff];
+  return Buffer.concat([Buffer.from([tag, ...length]), body]);
+}
+
+function oid(dotted: string): Buffer {
+  const [a, b, ...rest] = dotted.split('.').map(Number);
+  const bytes = [a! * 40 + b!];
+  for (const arc of rest) {
+    const groups = [arc & 0x7f];
+    for (let v = arc >> 7; v > 0; v >>= 7) groups.unshift((v & 0x7f) | 0x80);
+    bytes.push(...groups);
   }
+  return der(0x06, Buffer.from(bytes));
 }
 
 export interface Answer {

@@ -3,13 +3,14 @@
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { listTree, readTarGz, writeTarGz, writeZip } from '../../scripts/package/archive.mjs';
 import { stripElf } from '../../scripts/package/elf.mjs';
-import { importedPackages, packageClosure, shipped } from '../../scripts/package/files.mjs';
+import { importedPackages, packageClosure, shipped, shippedFiles } from '../../scripts/package/files.mjs';
 import { removeSignature, setWindowsGuiSubsystem, signatureTable, windowsSubsystem } from '../../scripts/package/pe.mjs';
 import { matchesIntegrity } from '../../scripts/package/runtime.mjs';
+import { skipOnWindows } from '../support/host-limits';
 import { createHash } from 'node:crypto';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-pkg-'));
@@ -30,13 +31,28 @@ function sampleTree(): string {
 const hasTool = (tool: string) => spawnSync(tool, ['-h'], { stdio: 'ignore' }).error === undefined;
 
 describe('release archives', () => {
-  it('a zip that unzip tests clean, holding every file with its bytes, the same bytes when written again', () => {
+  it('a zip and a tar.gz come out the same, byte for byte, when written again; our reader reads the tar back', async () => {
     const dir = sampleTree();
-    const entries = listTree(dir, 'ZORLIN-9.9.9', ['ZORLIN']);
-    const [first, second] = [join(folder(), 'a.zip'), join(folder(), 'b.zip')];
-    writeZip(first, entries);
-    writeZip(second, listTree(dir, 'ZORLIN-9.9.9', ['ZORLIN']));
-    expect(readFileSync(first).equals(readFileSync(second))).toBe(true);
+    const [zipA, zipB, tarA, tarB] = ['a.zip', 'b.zip', 'a.tar.gz', 'b.tar.gz'].map((name) => join(folder(), name));
+    writeZip(zipA, listTree(dir, 'ZORLIN-9.9.9', ['ZORLIN']));
+    writeZip(zipB, listTree(dir, 'ZORLIN-9.9.9', ['ZORLIN']));
+    expect(readFileSync(zipA).equals(readFileSync(zipB))).toBe(true);
+    await writeTarGz(tarA, listTree(dir, 'ZORLIN-9.9.9', ['ZORLIN']));
+    await writeTarGz(tarB, listTree(dir, 'ZORLIN-9.9.9', ['ZORLIN']));
+    expect(readFileSync(tarA).equals(readFileSync(tarB))).toBe(true);
+    // Our reader, used on registry tarballs, reads what our writer wrote, long path included, and the
+    // names are forward-slash paths whatever the host spells its paths with.
+    const files = readTarGz(readFileSync(tarA));
+    expect(files.get(`ZORLIN-9.9.9/app/node_modules/${'a'.repeat(60)}/${'b'.repeat(60)}/index.js`)?.toString()).toBe('x'.repeat(5000));
+    expect(files.get('ZORLIN-9.9.9/app/Zoë.txt')?.toString()).toBe('non-ASCII name');
+    expect([...files.keys()].filter((name) => name.includes('\\'))).toEqual([]);
+  });
+
+  it('a zip that unzip tests clean, holding every file with its bytes and modes by rule', (ctx) => {
+    skipOnWindows(ctx, 'linuxTools');
+    const dir = sampleTree();
+    const first = join(folder(), 'a.zip');
+    writeZip(first, listTree(dir, 'ZORLIN-9.9.9', ['ZORLIN']));
     expect(hasTool('unzip'), 'unzip (Debian: apt install unzip) reads the zip back').toBe(true);
     expect(spawnSync('unzip', ['-tq', first], { encoding: 'utf8' }).status).toBe(0);
     const out = folder();
@@ -49,18 +65,14 @@ describe('release archives', () => {
     expect(listing).toMatch(/-rw-r--r--.* 19800101\.000000 ZORLIN-9\.9\.9\/portable\.ini\n/);
   });
 
-  it('a tar.gz that tar lists with fixed times, no owners, modes by rule, the same bytes when written again', async () => {
+  it('a tar.gz that tar lists with fixed times, no owners, modes by rule', async (ctx) => {
+    skipOnWindows(ctx, 'linuxTools');
     const dir = sampleTree();
-    const [first, second] = [join(folder(), 'a.tar.gz'), join(folder(), 'b.tar.gz')];
+    const first = join(folder(), 'a.tar.gz');
     await writeTarGz(first, listTree(dir, 'ZORLIN-9.9.9', ['ZORLIN']));
-    await writeTarGz(second, listTree(dir, 'ZORLIN-9.9.9', ['ZORLIN']));
-    expect(readFileSync(first).equals(readFileSync(second))).toBe(true);
     const listing = spawnSync('tar', ['-tvzf', first, '--numeric-owner'], { encoding: 'utf8', env: { ...process.env, TZ: 'UTC' } }).stdout.trim().split('\n');
     expect(listing).toContainEqual(expect.stringMatching(/^-rwxr-xr-x 0\/0 +18 1980-01-01 00:00 ZORLIN-9\.9\.9\/ZORLIN$/));
     expect(listing).toContainEqual(expect.stringMatching(/^-rw-r--r-- 0\/0 +5000 1980-01-01 00:00 ZORLIN-9\.9\.9\/app\/node_modules\/a{60}\/b{60}\/index\.js$/));
-    // Our reader, used on registry tarballs, reads what our writer wrote, long path included.
-    const files = readTarGz(readFileSync(first));
-    expect(files.get(`ZORLIN-9.9.9/app/node_modules/${'a'.repeat(60)}/${'b'.repeat(60)}/index.js`)?.toString()).toBe('x'.repeat(5000));
   });
 });
 
@@ -98,7 +110,8 @@ describe('executables', () => {
     expect(() => removeSignature(odd)).toThrow('not at the end');
   });
 
-  it('the stripped runtime keeps running and loses only its unloaded sections', () => {
+  it('the stripped runtime keeps running and loses only its unloaded sections', (ctx) => {
+    skipOnWindows(ctx, 'elf');
     const runtime = readFileSync(process.execPath);
     const stripped = stripElf(runtime);
     expect(stripped.length).toBeLessThan(runtime.length);
@@ -132,6 +145,15 @@ describe('what of node_modules ships', () => {
     ['some-package', 'lib/tests.js', true],
   ])('%s: %s ships: %s', (pkg, rel, ships) => {
     expect(shipped(pkg, rel)).toBe(ships);
+  });
+
+  it('prunes a package folder on disk alike on every host, its paths in forward-slash form', () => {
+    const dir = folder();
+    for (const rel of ['cjs/index.js', 'cjs/index.js.map', 'cjs/api/tests/x.js', 'es/index.js', 'src/api/PDFDocument.ts', 'LICENSE.md']) {
+      mkdirSync(dirname(join(dir, rel)), { recursive: true });
+      writeFileSync(join(dir, rel), 'x');
+    }
+    expect(shippedFiles(dir, 'pdf-lib')).toEqual(['LICENSE.md', 'cjs/index.js']);
   });
 
   it('refuses a package that carries a compiled addon', () => {

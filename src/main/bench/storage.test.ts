@@ -1,17 +1,28 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import type { VolumeEntry } from '../../shared/records/hardware';
+import { collected } from '../../../test/support/session';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testCore } from '../../../test/support/core';
+import { needLink, onWindows, skipOnWindows, tryLink } from '../../../test/support/host-limits';
 import { randomFillSync } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import { benchFiles, sweepBenchFiles } from './bench-files';
-import { BUSY, CACHE_NOTE, DIRECT_NOTE, NOT_AVAILABLE, REFUSED_NOTE, StorageBenchJob, benchSize, benchmarkVolumes, chunkCount, runStorageBench, type StorageProgress } from './storage';
+import { BUSY, CACHE_NOTE, DIRECT_NOTE, NOT_AVAILABLE, REFUSED_NOTE, StorageBenchJob, benchSize, benchmarkVolumes, chunkCount, runStorageBench } from './storage';
+import type { StorageProgress } from '../../shared/results';
 import { storageWorkerMain, type StorageJob, type StorageMessage } from './storage-io';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-bench-'));
 const leftovers = (dir: string) => readdirSync(dir).filter((f) => f.startsWith('.zorlin-bench-'));
+
+
+/** A recorded machine's hardware record with these volumes in place of its own. */
+const withVolumes = (...volumes: Pick<VolumeEntry, 'letter' | 'label' | 'freeGB'>[]) => ({
+  ...collected('ultrabook-2021', '2026-12-30T09:00:00.000Z').hardware,
+  volumes: volumes.map((v) => ({ fs: null, sizeGB: null, usedPct: null, ...v })),
+});
 
 describe('storage benchmark sizes', () => {
   it.each([
@@ -65,7 +76,8 @@ describe('a storage run', () => {
     expect(leftovers(dir)).toEqual([]);
   });
 
-  it('a folder that is not writable fails with the system message and creates nothing', async () => {
+  it('a folder that is not writable fails with the system message and creates nothing', async (ctx) => {
+    skipOnWindows(ctx, 'folderMode');
     const dir = folder();
     // Root writes through permissions, so there the folder is a read-only mount instead.
     const root = process.getuid?.() === 0;
@@ -167,11 +179,12 @@ describe('Run storage benchmark', () => {
     expect(events.every((e) => (e as unknown[])[0] === 'Benchmark progress')).toBe(true);
   });
 
-  it('a folder that vanishes mid-run fails and leaves nothing', async () => {
+  it('a folder that vanishes mid-run fails and leaves nothing', async (ctx) => {
+    skipOnWindows(ctx, 'openFolder');
     const core = await testCore();
     const dir = join(folder(), 'usb');
     mkdirSync(dir);
-    core.state.cache.hardware = { volumes: [{ letter: dir, label: 'USB', freeGB: 10 }] };
+    core.state.cache.hardware = withVolumes({ letter: dir, label: 'USB', freeGB: 10 });
     let removed = false;
     core.emit = () => {
       if (!removed) rmSync(dir, { recursive: true, force: true });
@@ -188,7 +201,7 @@ describe('the benchmark file outlives no run', () => {
   it('an existing folder that no volume lists is refused, and nothing is created there or recorded', async () => {
     const core = await testCore();
     const dir = folder();
-    core.state.cache.hardware = { volumes: [{ letter: 'C:', label: 'Windows', freeGB: 100 }] };
+    core.state.cache.hardware = withVolumes({ letter: 'C:', label: 'Windows', freeGB: 100 });
     expect(await new StorageBenchJob().run(core, dir, 64)).toEqual({ ok: false, message: NOT_AVAILABLE });
     expect(readdirSync(dir)).toEqual([]);
     expect(benchFiles(core.paths.dataDir)).toEqual([]);
@@ -197,25 +210,26 @@ describe('the benchmark file outlives no run', () => {
   it('is listed in the data folder before it exists, and forgotten once the run has deleted it', async () => {
     const core = await testCore();
     const volume = folder();
-    core.state.cache.hardware = { volumes: [{ letter: volume, label: 'Data', freeGB: 10 }] };
+    core.state.cache.hardware = withVolumes({ letter: volume, label: 'Data', freeGB: 10 });
     const seen: { listed: string[]; exists: boolean }[] = [];
     core.emit = () => {
       const listed = benchFiles(core.paths.dataDir);
       seen.push({ listed, exists: listed.every((f) => existsSync(f)) });
     };
     const job = new StorageBenchJob();
-    const run = job.run(core, volume, 64);
+    // A volume is offered by its root: its letter and a backslash on Windows, its mount point elsewhere.
+    const run = job.run(core, onWindows ? `${volume}\\` : volume, 64);
     await expect.poll(() => seen.length).toBeGreaterThan(0);
     job.cancel();
     expect(await run).toMatchObject({ cancelled: true });
-    expect(seen[0].listed).toEqual([expect.stringMatching(new RegExp(`^${volume}/\\.zorlin-bench-[0-9a-f]{8}\\.tmp$`))]);
+    expect(seen[0].listed.map((file) => [dirname(file), basename(file)])).toEqual([[volume, expect.stringMatching(/^\.zorlin-bench-[0-9a-f]{8}\.tmp$/)]]);
     expect(seen[0].exists).toBe(true);
     expect(benchFiles(core.paths.dataDir)).toEqual([]);
     expect(existsSync(join(core.paths.dataDir, '.zorlin-bench.json'))).toBe(false);
     expect(leftovers(volume)).toEqual([]);
   });
 
-  it('the sweep deletes what a killed run left in Temp and on a volume root, and nothing else', async () => {
+  it('the sweep deletes what a killed run left in Temp and on a volume root, and nothing else', async (ctx) => {
     const core = await testCore();
     const volume = folder();
     const stale = [join(core.paths.tmp, '.zorlin-bench-0a1b2c3d.tmp'), join(volume, '.zorlin-bench-deadbeef.tmp')];
@@ -223,7 +237,7 @@ describe('the benchmark file outlives no run', () => {
     const victim = join(folder(), 'keep.txt');
     writeFileSync(victim, 'mine');
     const planted = join(volume, '.zorlin-bench-00000001.tmp');
-    symlinkSync(victim, planted);
+    needLink(ctx, tryLink(victim, planted));
     const unplugged = join(tmpdir(), 'zorlin-no-such-stick', '.zorlin-bench-11111111.tmp');
     const notOurs = join(volume, 'notes.txt');
     writeFileSync(notOurs, 'mine too');
@@ -242,19 +256,17 @@ describe('List benchmark volumes', () => {
   it('lists the data folder first, then the cached volumes', async () => {
     const core = await testCore();
     expect(benchmarkVolumes(core)).toEqual([{ path: 'data', label: 'ZORLIN Data Folder (This PC)', free: null }]);
-    core.state.cache.hardware = {
-      volumes: [
-        { letter: 'C:', label: 'Windows', freeGB: 120.5 },
-        { letter: 'D:', label: null, freeGB: null },
-        { letter: null, label: 'Recovery', freeGB: 1 },
-      ],
-    };
+    core.state.cache.hardware = withVolumes(
+      { letter: 'C:', label: 'Windows', freeGB: 120.5 },
+      { letter: 'D:', label: null, freeGB: null },
+      { letter: null, label: 'Recovery', freeGB: 1 },
+    );
     expect(benchmarkVolumes(core).slice(1)).toEqual([
       { path: 'C:\\', label: 'C: Windows — 120.5 GB free', free: 120.5 },
       { path: 'D:\\', label: 'D:  — ? GB free', free: null },
     ]);
     // A mount point is its own root.
-    core.state.cache.hardware = { volumes: [{ letter: '/media/ann/USB', label: 'USB', freeGB: 7 }] };
+    core.state.cache.hardware = withVolumes({ letter: '/media/ann/USB', label: 'USB', freeGB: 7 });
     expect(benchmarkVolumes(core).slice(1)).toEqual([{ path: '/media/ann/USB', label: '/media/ann/USB USB — 7 GB free', free: 7 }]);
   });
 });

@@ -4,8 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { StorageFigures } from '../../shared/results';
-import type { Core, Handlers } from '../core';
+import type { BenchVolume, HandlerAnswer } from '../../shared/operation-types';
+import type { StorageProgress, StorageResult } from '../../shared/results';
+import type { Core, HandlerSet } from '../core';
 import { ownFolder } from '../paths';
 import { forgetBenchFile, recordBenchFile } from './bench-files';
 import { storageWorkerMain, type StorageMessage } from './storage-io';
@@ -18,13 +19,6 @@ export const REFUSED_NOTE = 'This file system refused direct I/O, so the figures
 export const NOT_AVAILABLE = 'Selected drive is not available.';
 export const BUSY = 'A storage benchmark is already running.';
 const RANDOM_MS = 4000;
-
-export type StorageResult = StorageFigures & { cacheNote: string };
-
-export interface StorageProgress {
-  phase: string;
-  pct: number;
-}
 
 /** The file size in MiB: 256 for anything that is not a number (or 0), then held to 64–1024. */
 export function benchSize(sizeMB: unknown): number {
@@ -116,7 +110,7 @@ export class StorageBenchJob {
     return this.controller !== null;
   }
 
-  async run(core: Core, target: unknown, sizeMB: unknown): Promise<{ ok: boolean; message?: string; cancelled?: boolean; data?: StorageResult }> {
+  async run(core: Core, target: unknown, sizeMB: unknown): Promise<HandlerAnswer<'Run storage benchmark'>> {
     if (this.controller) return { ok: false, message: BUSY };
     const dir = benchTarget(core, target);
     if (dir === null) return { ok: false, message: NOT_AVAILABLE };
@@ -163,22 +157,12 @@ export function storageJob(core: Core): StorageBenchJob {
   return job;
 }
 
-interface CachedVolume {
-  letter?: unknown;
-  label?: unknown;
-  freeGB?: unknown;
-}
-
-export function benchmarkVolumes(core: Core): Array<{ path: string; label: string; free: number | null }> {
-  const out = [
-    { path: 'data', label: core.paths.portable ? 'ZORLIN Data Folder (USB)' : 'ZORLIN Data Folder (This PC)', free: null as number | null },
-  ];
-  const hardware = core.state.cache.hardware as { volumes?: unknown } | undefined;
-  const volumes = Array.isArray(hardware?.volumes) ? (hardware.volumes as CachedVolume[]) : [];
-  for (const v of volumes) {
-    if (typeof v?.letter !== 'string' || !v.letter) continue;
-    const free = typeof v.freeGB === 'number' && Number.isFinite(v.freeGB) ? v.freeGB : null;
-    const label = typeof v.label === 'string' ? v.label : '';
+export function benchmarkVolumes(core: Core): BenchVolume[] {
+  const out: BenchVolume[] = [{ path: 'data', label: core.paths.portable ? 'ZORLIN Data Folder (USB)' : 'ZORLIN Data Folder (This PC)', free: null }];
+  for (const v of core.state.cache.hardware?.volumes ?? []) {
+    if (!v.letter) continue;
+    const free = v.freeGB;
+    const label = v.label ?? '';
     // A Windows volume's root is its letter and a backslash; elsewhere a volume is named by its mount point.
     const path = v.letter.startsWith('/') ? v.letter : `${v.letter}\\`;
     out.push({ path, label: `${v.letter} ${label} — ${free ?? '?'} GB free`, free });
@@ -186,11 +170,11 @@ export function benchmarkVolumes(core: Core): Array<{ path: string; label: strin
   return out;
 }
 
-export const storageHandlers: Handlers = {
+export const storageHandlers = {
   'List benchmark volumes': (core) => benchmarkVolumes(core),
-  'Run storage benchmark': (core, target, sizeMB) => storageJob(core).run(core, target, sizeMB) as Promise<{ ok: true; data: StorageResult }>,
+  'Run storage benchmark': (core, target, sizeMB) => storageJob(core).run(core, target, sizeMB),
   'Cancel benchmark': (core) => {
     storageJob(core).cancel();
     return { ok: true };
   },
-};
+} satisfies HandlerSet;

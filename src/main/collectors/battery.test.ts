@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { WEAR_REASONS } from '../../shared/wear';
-import { normalizeBattery, type NormalizedBattery } from './battery';
+import { normalizeBattery } from './battery';
+import type { NormalizedBattery } from '../../shared/records/battery';
 
 const NOW = new Date('2026-12-28T10:15:30.123Z');
 const fixture = (machine: string): unknown =>

@@ -1,6 +1,7 @@
 // Turns the raw battery collector JSON into the battery record with its wear result and display fields.
-import { computeWear, type WearResult } from '../../shared/wear';
-import { F, arr, num, round1, str, type ProvenanceField } from './fields';
+import type { BatteryFields, BatteryHistoryEntry, NormalizedBattery } from '../../shared/records/battery';
+import { computeWear } from '../../shared/wear';
+import { F, arr, num, round1, str } from './fields';
 import { asRecord as rec } from '../../shared/session';
 
 const BATTERY_STATUS: Record<number, string> = {
@@ -40,47 +41,6 @@ export const SRC = {
 
 // Win32_Battery reports this many minutes (0x4444444 ≈ 136 years) while on mains power.
 const RUNTIME_ON_MAINS = 71582788;
-
-export interface BatteryFields {
-  manufacturer: ProvenanceField<string>;
-  model: ProvenanceField<string>;
-  serial: ProvenanceField<string>;
-  chemistry: ProvenanceField<string>;
-  designCapacity: ProvenanceField<string>;
-  fullChargeCapacity: ProvenanceField<string>;
-  wear: ProvenanceField<string>;
-  health: ProvenanceField<string>;
-  currentCharge: ProvenanceField<number>;
-  remaining: ProvenanceField<string>;
-  cycleCount: ProvenanceField<number>;
-  voltage: ProvenanceField<string>;
-  chargeRate: ProvenanceField<string>;
-  dischargeRate: ProvenanceField<string>;
-  status: ProvenanceField<string>;
-  acAdapter: ProvenanceField<string>;
-  temperature: ProvenanceField<number>;
-  runtime: ProvenanceField<string>;
-}
-
-export interface BatteryHistoryEntry {
-  start: string;
-  full: number | null;
-  design: number | null;
-  cycles: number | null;
-}
-
-export type NormalizedBattery =
-  | { present: false; collectedAt: string }
-  | {
-      present: true;
-      designCapacity: number | null;
-      fullChargeCapacity: number | null;
-      cycleCount: number | null;
-      wear: WearResult;
-      fields: BatteryFields;
-      history: BatteryHistoryEntry[];
-      collectedAt: string;
-    };
 
 type Rec = Record<string, unknown>;
 const first = (x: unknown): Rec => rec(arr(x)[0]);

@@ -189,14 +189,14 @@ describe('collect', () => {
     expect(before.data).not.toHaveProperty('bitlockerVolumes');
 
     core.state.cache.elevated = { elevated: true, bitlocker: [] };
-    const empty = (await collect(core, 'security', { env })) as { data: Record<string, unknown> };
-    expect(empty.data.bitlockerVolumes).toEqual([]);
+    const empty = await collect(core, 'security', { env });
+    expect(empty.ok ? empty.data.bitlockerVolumes : empty.message).toEqual([]);
 
     core.state.cache.elevated = {
       bitlocker: { MountPoint: 'C:', VolumeStatus: 'FullyEncrypted', ProtectionStatus: 'On', EncryptionPercentage: 100 },
     };
-    const one = (await collect(core, 'security', { env })) as { data: Record<string, unknown> };
-    expect(one.data.bitlockerVolumes).toEqual([{ mount: 'C:', status: 'FullyEncrypted', protection: 'On', pct: 100 }]);
+    const one = await collect(core, 'security', { env });
+    expect(one.ok ? one.data.bitlockerVolumes : one.message).toEqual([{ mount: 'C:', status: 'FullyEncrypted', protection: 'On', pct: 100 }]);
   });
 
   it('runs the real script through the host and normalises what it printed', async () => {

@@ -1,9 +1,7 @@
 // The List displays operation: the engine's screen details turned into display entries.
-import type { Handlers } from '../core';
-import type { DisplayRecord } from '../../shared/displays';
+import type { HandlerSet } from '../core';
+import type { DisplayRecord } from '../../shared/records/displays';
 import { num } from './fields';
-
-export type { DisplayRecord };
 
 type Screen = Record<string, unknown>;
 
@@ -60,10 +58,10 @@ export function toDisplayEntries(screens: unknown): DisplayRecord[] {
   });
 }
 
-export const displayHandlers: Handlers = {
+export const displayHandlers = {
   'List displays': async (core) => toDisplayEntries(await core.engine.screens()),
   'Open display test': (core, options: unknown) => {
     const o = (options ?? {}) as { displayId?: unknown; previous?: unknown };
     return core.engine.openDisplayTest(o.displayId, o.previous);
   },
-};
+} satisfies HandlerSet;

@@ -2,25 +2,28 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type TestContext } from 'vitest';
 import { testCore } from '../../../test/support/core';
-import { WHOAMI_ARGS, elevatedArgs, elevatedScript, launcherScript, lockedFolderArgs, parseWhoamiSid, psLiteral, system32 } from '../platform/elevation';
+import { WHOAMI_ARGS, elevatedArgs, elevatedScript, launcherScript, lockedFolderArgs, parseWhoamiSid, system32 } from '../platform/elevation';
 import { isWindows } from '../platform/os';
-import { powershellPath } from '../platform/powershell';
+import { powershellPath, psLiteral } from '../platform/powershell';
 import { collect } from './collect';
 import {
   DECLINED_MESSAGE,
   NO_OUTPUT_MESSAGE,
   NO_PRIVATE_FOLDER,
   NOT_ITS_OUTPUT,
+  PROMPT_UNANSWERED,
   lockFolder,
   mergeElevated,
   parseElevatedOutput,
   runElevated,
   runElevatedChecks,
 } from './elevated';
-import { normalizeHardware, type NormalizedHardware } from './hardware';
+import { normalizeHardware } from './hardware';
+import type { NormalizedHardware } from '../../shared/records/hardware';
 import { parseCollectorOutput } from './runner';
+import { skipListedUnderWine, skipOnWindows } from '../../../test/support/host-limits';
 
 // The platform the core believes it runs on, for the answers off Windows and Linux; restored after each test.
 const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')!;
@@ -57,29 +60,45 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(join(tmp, '..', '..'), { recursive: true, force: true }));
 
+// Whether this system can give a folder to the user alone, as a run's folder must be; Wine cannot.
+const folderLocks = lockFolder(mkdtempSync(join(tmpdir(), 'zn-lockable-'))).then(() => true, () => false);
+const unlessFolderLocks = async (ctx: TestContext) => skipListedUnderWine(ctx, 'acl', !(await folderLocks));
+
 describe('the launcher and the elevated script as built', () => {
   const script = 'C:\\Users\\O\'Brien\\AppData\\Roaming\\ZORLIN\\Temp\\elev-0a1b2c3d4e5f.ps1';
 
   it('asks for the RunAs verb with a hidden window, waits, and answers ok or cancelled', () => {
-    expect(launcherScript(script, 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe')).toBe(
-      [
-        "$ErrorActionPreference = 'Stop'",
-        'try {',
-        "  Start-Process -FilePath 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe' -Verb RunAs -WindowStyle Hidden -Wait -ArgumentList @('-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden', '-File', '\"C:\\Users\\O''Brien\\AppData\\Roaming\\ZORLIN\\Temp\\elev-0a1b2c3d4e5f.ps1\"')",
-        "  '{\"ok\":true}'",
-        '} catch {',
-        "  '{\"ok\":false,\"cancelled\":true}'",
-        '}',
-        '',
-      ].join('\n'),
-    );
+    const text = launcherScript(script, 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
+    expect(text.split('\n')).toEqual([
+      "$ErrorActionPreference = 'Stop'",
+      'try {',
+      '  $start = New-Object System.Diagnostics.ProcessStartInfo',
+      "  $start.FileName = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe'",
+      "  $start.Arguments = '-NoProfile -NonInteractive -ExecutionPolicy Bypass -WindowStyle Hidden -File \"C:\\Users\\O''Brien\\AppData\\Roaming\\ZORLIN\\Temp\\elev-0a1b2c3d4e5f.ps1\"'",
+      "  $start.Verb = 'runas'",
+      '  $start.UseShellExecute = $true',
+      '  $start.WindowStyle = [System.Diagnostics.ProcessWindowStyle]::Hidden',
+      '  $elevated = [System.Diagnostics.Process]::Start($start)',
+      '  if ($elevated) { $elevated.WaitForExit() }',
+      "  '{\"ok\":true}'",
+      '} catch {',
+      "  '{\"ok\":false,\"cancelled\":true}'",
+      '}',
+      '',
+    ]);
     expect(elevatedArgs('C:\\T\\elev-1.ps1')).toEqual([
       '-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden', '-File', '"C:\\T\\elev-1.ps1"',
     ]);
   });
 
+  it('raises the consent prompt from the ZORLIN window when its handle is known, and only a handle', () => {
+    const owned = launcherScript(script, undefined, '263470');
+    expect(owned).toContain('  $start.ErrorDialog = $true\n  $start.ErrorDialogParentHandle = [IntPtr][long]263470\n');
+    for (const owner of [null, '', '0', '263470; Start-Process calc']) expect(launcherScript(script, undefined, owner)).not.toContain('ErrorDialogParentHandle');
+  });
+
   it('starts the same powershell.exe as the collector runner', () => {
-    expect(launcherScript(script)).toContain(`-FilePath ${psLiteral(powershellPath())} -Verb RunAs`);
+    expect(launcherScript(script)).toContain(`$start.FileName = ${psLiteral(powershellPath())}\n`);
   });
 
   it.each([
@@ -162,10 +181,12 @@ describe('recorded elevated results', () => {
 });
 
 describe('runElevated through the launcher', () => {
+  beforeEach(unlessFolderLocks);
   const env = (mode: string, file?: string): Record<string, string> => ({ ZN_ELEVATION: mode, ...(file ? { ZN_ELEVATED_FILE: file } : {}) });
   const leftovers = () => readdirSync(tmp).filter((f) => f.startsWith('elev-'));
 
-  it.skipIf(isWindows())('refuses to run anywhere but Windows', async () => {
+  it('refuses to run anywhere but Windows', async (ctx) => {
+    skipOnWindows(ctx, 'refusal');
     await expect(runElevated(tmp, '')).rejects.toMatchObject({ message: 'Elevated checks require Windows' });
   });
 
@@ -173,7 +194,7 @@ describe('runElevated through the launcher', () => {
     const smartctl = join(tmp, "add'ons", 'smartctl.exe');
     const locked: string[] = [];
     const lock = async (dir: string) => void locked.push(dir);
-    const raw = (await runElevated(tmp, smartctl, { host, env: env('approve'), hex: '0a1b2c3d4e5f', lock })) as any;
+    const raw = (await runElevated(tmp, smartctl, { host, env: env('approve'), hex: '0a1b2c3d4e5f', lock, owner: '263470' })) as any;
     // Both files of the run lie in a folder of its own, locked before anything was written in it.
     const folder = join(tmp, 'elev-0a1b2c3d4e5f');
     expect(locked).toEqual([folder]);
@@ -181,6 +202,7 @@ describe('runElevated through the launcher', () => {
     expect(raw.seen).toMatchObject({
       program: powershellPath(),
       elevatedArgs: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden', '-File', `"${file}"`],
+      owner: '263470',
       bom: true,
       preamble: true,
       out: join(folder, 'elev-0a1b2c3d4e5f.json'),
@@ -255,9 +277,12 @@ describe('runElevated through the launcher', () => {
     expect(readdirSync(join(tmp, 'elev-0a1b2c3d4e5f'))).toEqual(['elev-0a1b2c3d4e5f.json']);
   });
 
-  it('ends a launcher that outlives its time-out with the runner message', async () => {
+  it('ends a launcher whose prompt nobody answers in time, and says so in plain words', async () => {
     const sleeper = { program: process.execPath, args: ['-e', 'setTimeout(() => {}, 10000)', '--'] };
-    await expect(runElevated(tmp, '', { host: sleeper, timeoutMs: 300 })).rejects.toThrow('PowerShell returned no data (exit null). ');
+    await expect(runElevated(tmp, '', { host: sleeper, timeoutMs: 300 })).rejects.toThrow(
+      'The administrator prompt was not answered within 0.3 seconds, so the elevated checks did not run. Run them again and answer the prompt.',
+    );
+    expect(PROMPT_UNANSWERED(180000)).toMatch(/^The administrator prompt was not answered within 3 minutes, /);
     expect(leftovers()).toEqual([]);
   });
 });
@@ -275,6 +300,7 @@ describe('parseElevatedOutput', () => {
 });
 
 describe('the Run elevated checks operation', () => {
+  beforeEach(unlessFolderLocks);
   const replay = (machine: string) => ({ replayEnv: { ZORLIN_REPLAY: join(machines, machine) } });
 
   it('answers the unsupported message off Windows and Linux and caches nothing', async () => {

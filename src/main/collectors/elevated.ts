@@ -1,10 +1,11 @@
 // The elevated checks: one run of elevated.ps1 behind the Windows consent prompt, its JSON read back
 // from the Temp folder, cached, and merged into the cached hardware record.
+import { errorText } from '../../shared/values';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, lstat, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Core, Handlers } from '../core';
+import type { Core, HandlerSet } from '../core';
 import { FileReadError, MB, readRegularFile } from '../files';
 import { ownFolder } from '../paths';
 import { elevatedScript, launcherScript, lockedFolderArgs, parseWhoamiSid, system32, WHOAMI_ARGS } from '../platform/elevation';
@@ -12,12 +13,14 @@ import { runProcess } from '../platform/process';
 import { isLinux, isWindows } from '../platform/os';
 import { PREAMBLE } from '../platform/powershell';
 import { replayDir } from './collect';
-import { mergeElevated, type NormalizedHardware } from './hardware';
+import { mergeElevated } from './hardware';
+import type { NormalizedHardware } from '../../shared/records/hardware';
 import { linuxMachine } from './linux';
 import { linuxElevatedChecks } from './linux/elevated';
 import type { LinuxSource } from './linux/source';
 import { codedError, loadScript, parseCollectorOutput, runPS, type PowerShellHost } from './runner';
-import { bitlockerRows, type BitLockerVolumeRow } from './security';
+import { bitlockerRows } from './security';
+import type { BitLockerVolumeRow } from '../../shared/records/security';
 
 export { mergeElevated };
 
@@ -26,6 +29,9 @@ export const DECLINED_MESSAGE = 'Administrator permission was declined.';
 export const NO_OUTPUT_MESSAGE = 'Elevated check produced no output.';
 export const NOT_ITS_OUTPUT = 'The elevated check\'s output was not a file written by the elevated run, so it was ignored.';
 export const NO_PRIVATE_FOLDER = 'The elevated checks need a folder that only you and administrators can write, and none could be made.';
+const waited = (ms: number) => (ms >= 60000 ? `${Math.round(ms / 60000)} minute${Math.round(ms / 60000) === 1 ? '' : 's'}` : `${ms / 1000} seconds`);
+export const PROMPT_UNANSWERED = (ms: number) =>
+  `The administrator prompt was not answered within ${waited(ms)}, so the elevated checks did not run. Run them again and answer the prompt.`;
 // Several drives' full smartctl reports fit many times over.
 const OUTPUT_LIMIT = 16 * MB;
 
@@ -43,6 +49,8 @@ export interface RunElevatedOptions {
   fallbackDirs?: string[];
   /** Leaves a folder to the user and administrators alone; the system's own way unless a test stands in. */
   lock?: (dir: string) => Promise<void>;
+  /** The ZORLIN window's native handle, which the consent prompt is raised from. */
+  owner?: string | null;
 }
 
 /**
@@ -139,13 +147,34 @@ export async function runElevated(tmpDir: string, smartctlPath: string, options:
     const body = elevatedScript(await loadScript('elevated'), outFile, smartctlPath);
     await writeFile(scriptFile, '\ufeff' + PREAMBLE + body, { encoding: 'utf8', flag: 'wx' });
     const launchedAt = Date.now();
-    const launch = await runPS(launcherScript(scriptFile), {
-      timeoutMs: options.timeoutMs ?? ELEVATED_TIMEOUT_MS,
-      tmpDir: folder,
-      host: options.host,
-      env: options.env,
-      signal: options.signal,
-    });
+    // The time-out is this run's own, so that a prompt nobody answered is said in plain words.
+    const timeoutMs = options.timeoutMs ?? ELEVATED_TIMEOUT_MS;
+    const stop = new AbortController();
+    let unanswered = false;
+    const timer = setTimeout(() => {
+      unanswered = true;
+      stop.abort();
+    }, timeoutMs);
+    const quit = () => stop.abort();
+    options.signal?.addEventListener('abort', quit, { once: true });
+    if (options.signal?.aborted) stop.abort();
+    let launch: unknown;
+    try {
+      launch = await runPS(launcherScript(scriptFile, undefined, options.owner ?? null), {
+        tmpDir: folder,
+        host: options.host,
+        env: options.env,
+        signal: stop.signal,
+        timeoutMs: timeoutMs + 5000,
+      });
+    } catch (err) {
+      if (unanswered) throw new Error(PROMPT_UNANSWERED(timeoutMs));
+      throw err;
+    } finally {
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', quit);
+    }
+    if (unanswered) throw new Error(PROMPT_UNANSWERED(timeoutMs));
     if (!isObject(launch) || launch.ok !== true) throw codedError(DECLINED_MESSAGE, 'UAC_DECLINED');
     return parseElevatedOutput(await readRunOutput(outFile, launchedAt));
   } finally {
@@ -212,6 +241,7 @@ async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promis
       try {
         raw = await runElevated(ownFolder(core.paths, 'tmp'), existsSync(smartctl) ? smartctl : '', {
           fallbackDirs: userTempDirs(),
+          owner: options.host ? null : await core.engine.ownerWindow?.().catch(() => null),
           ...options,
           signal: job.signal,
         });
@@ -221,11 +251,11 @@ async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promis
     }
   } catch (err) {
     const declined = (err as { code?: string }).code === 'UAC_DECLINED';
-    return { ok: false, declined, message: err instanceof Error ? err.message : String(err) };
+    return { ok: false, declined, message: errorText(err) };
   }
   core.state.cache.elevated = raw;
   core.log.info('elevated-done', { elevated: raw.elevated === true });
-  const hardware = core.state.cache.hardware as NormalizedHardware | undefined;
+  const hardware = core.state.cache.hardware;
   if (hardware) mergeElevated(hardware, raw);
   return {
     ok: true,
@@ -234,6 +264,6 @@ async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promis
   };
 }
 
-export const elevatedHandlers: Handlers = {
+export const elevatedHandlers = {
   'Run elevated checks': (core) => runElevatedChecks(core),
-};
+} satisfies HandlerSet;

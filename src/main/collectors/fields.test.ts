@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { F, GB, GBdec, arr, dateOnly, num, parseDate, round1, str } from './fields';
+import { F, GB, GBdec, arr, calendarDay, dateOnly, num, parseDate, round1, str } from './fields';
 
 describe('F', () => {
   it.each([
@@ -158,5 +158,29 @@ describe('parseDate', () => {
   it('keeps the date alone for date-only fields', () => {
     expect(dateOnly('20190322000000.000000+000')).toBe('2019-03-22');
     expect(dateOnly('nonsense')).toBeNull();
+  });
+});
+
+describe('calendarDay', () => {
+  // The forms Windows writes a day in; the answer never depends on the machine's language or time zone.
+  it.each([
+    ['12/10/2026', '2026-12-10'],
+    ['1/9/2026', '2026-01-09'],
+    ['2026-12-10', '2026-12-10'],
+    ['2026/12/10', '2026-12-10'],
+    ['10.12.2026', '2026-12-10'],
+    ['9.1.2026', '2026-01-09'],
+    ['20261210', '2026-12-10'],
+    // A FILETIME in hex, as the class gave it on older systems: 2009-04-25 in UTC.
+    ['01c9c5ce4b48e5fd', '2009-04-25'],
+    ['13/1/2026', null],
+    ['2/30/2024', null],
+    ['10. Dez. 2026', null],
+    ['2026年12月10日', null],
+    ['', null],
+    [null, null],
+    [20261210, null],
+  ])('%j is %j', (text, day) => {
+    expect(calendarDay(text)).toBe(day);
   });
 });

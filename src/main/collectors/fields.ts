@@ -4,7 +4,7 @@ import { round1 } from '../../shared/wear';
 // One rule for one-decimal rounding everywhere (halves upward), shared with scoring.
 export { round1 };
 
-import type { FieldValue, ProvenanceField, ProvenanceStatus } from '../../shared/session';
+import type { FieldValue, ProvenanceField, ProvenanceStatus } from '../../shared/records/provenance';
 
 export type { FieldValue, ProvenanceField, ProvenanceStatus };
 
@@ -171,4 +171,41 @@ export function parseDate(x: unknown): string | null {
 /** The date alone ("YYYY-MM-DD") of a date kept without its time. */
 export function dateOnly(x: unknown): string | null {
   return parseDate(x)?.slice(0, 10) ?? null;
+}
+
+/** Every hardware and compatible id of a Plug and Play entry, as texts: what a device is, in any language. */
+export function deviceIds(d: Record<string, unknown>): string[] {
+  return [...arr(d.HardwareID), ...arr(d.CompatibleID)].map((id) => str(id)).filter((id): id is string => id !== null);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const day = (y: number, mo: number, d: number): string | null =>
+  instant(true, y, mo, d) === null ? null : `${String(y).padStart(4, '0')}-${pad2(mo)}-${pad2(d)}`;
+
+/**
+ * A calendar day ("YYYY-MM-DD") from the forms Windows writes one in, whatever the language of the
+ * machine: ISO 8601, the invariant month/day/year, a year-first or a dotted day-first text, eight
+ * digits, and a FILETIME as 16 hexadecimal digits (read as its UTC day). No time zone moves the day.
+ * Anything else gives null rather than a guess.
+ */
+export function calendarDay(x: unknown): string | null {
+  if (typeof x !== 'string') return null;
+  const t = x.trim();
+  let m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ].*)?$/.exec(t);
+  if (m) return day(+m[1], +m[2], +m[3]);
+  m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(t);
+  if (m) return day(+m[3], +m[1], +m[2]);
+  m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(t);
+  if (m) return day(+m[1], +m[2], +m[3]);
+  m = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(t);
+  if (m) return day(+m[3], +m[2], +m[1]);
+  m = /^(\d{4})(\d{2})(\d{2})$/.exec(t);
+  if (m) return day(+m[1], +m[2], +m[3]);
+  if (/^[0-9a-f]{16}$/i.test(t)) {
+    // 100-nanosecond intervals since 1601-01-01 UTC.
+    const ms = Number(BigInt(`0x${t}`) / 10000n) - 11644473600000;
+    const date = new Date(ms);
+    return Number.isNaN(date.getTime()) || ms < 0 ? null : date.toISOString().slice(0, 10);
+  }
+  return null;
 }

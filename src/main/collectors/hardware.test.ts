@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { ProvenanceField } from './fields';
-import { cpuGeneration, gpuType, mergeElevated, normalizeHardware, type NormalizedHardware } from './hardware';
+import { cpuGeneration, gpuType, mergeElevated, normalizeHardware } from './hardware';
+import type { NormalizedHardware } from '../../shared/records/hardware';
 import { parseCollectorOutput } from './runner';
 
 type Raw = Record<string, any>;
@@ -98,7 +99,7 @@ describe('normalizeHardware over recorded machines', () => {
       serial: { v: '0025_3881_2140_A1B2.' },
       rpm: { v: null, s: 'unavailable' },
       health: { v: 'Healthy' },
-      operational: { v: '2' },
+      operational: { v: 'OK' },
       predictFailure: { v: null, s: 'unavailable', src: 'SMART failure prediction (MSStorageDriver)' },
       temperature: { v: null, s: 'unavailable', src: 'Storage reliability counter' },
       percentUsed: { v: null, s: 'unavailable', src: 'Storage reliability counter (SSD endurance used)' },
@@ -281,7 +282,10 @@ describe('normalizeHardware edge cases', () => {
     ['unlisted firmware type', (r) => (r.firmwareType = 3), (h) => h.system.firmwareType.s, 'unavailable'],
     ['no TPM entry', (r) => (r.tpmPnp = []), (h) => h.system.tpm.v, 'Not Detected'],
     ['TPM query failed', (r) => delete r.tpmPnp, (h) => h.system.tpm.s, 'unavailable'],
-    ['TPM entry as a lone object', (r) => (r.tpmPnp = { Name: 'Trusted Platform Module 2.0' }), (h) => h.system.tpm.v, 'Present'],
+    ['TPM entry as a lone object, its id a lone text', (r) => (r.tpmPnp = { Name: 'トラステッド プラットフォーム モジュール 2.0', HardwareID: 'ACPI\\MSFT0101' }), (h) => h.system.tpm.v, 'Present'],
+    ['firmware TPM with the TPM 2.0 id as its compatible one', (r) => (r.tpmPnp = [{ Name: 'x', HardwareID: ['ACPI\\AMDI0030'], CompatibleID: ['MSFT0101'] }]), (h) => h.system.tpm.v, 'Present'],
+    ['TPM 1.2 by its generic id', (r) => (r.tpmPnp = [{ Name: 'x', HardwareID: ['ACPI\\IFX0102'], CompatibleID: ['*PNP0C31'] }]), (h) => h.system.tpm.v, 'Present'],
+    ['a security device that is no TPM, whatever its name', (r) => (r.tpmPnp = [{ Name: 'Trusted Platform Module 2.0', HardwareID: ['ACPI\\INT33A1'] }]), (h) => h.system.tpm.v, 'Not Detected'],
     ['UBR 0 is left off the build', (r) => (r.osUbr = 0), (h) => h.os.build.v, '22631'],
     ['no build number', (r) => (r.os.BuildNumber = null), (h) => h.os.build.s, 'unavailable'],
     ['bus 17 with media 0 is an NVMe SSD', (r) => { r.disks[0].BusType = 17; r.disks[0].MediaType = 0; }, (h) => [h.storage[0].interface.v, h.storage[0].mediaType.v], ['NVMe', 'SSD']],
@@ -291,6 +295,8 @@ describe('normalizeHardware edge cases', () => {
     ['spindle 4294967295 is not reported', (r) => (r.disks[0].SpindleSpeed = 4294967295), (h) => h.storage[0].rpm.s, 'unavailable'],
     ['operational status list', (r) => (r.disks[0].OperationalStatus = ['OK', 'In Service']), (h) => h.storage[0].operational.v, 'OK, In Service'],
     ['operational status missing', (r) => (r.disks[0].OperationalStatus = null), (h) => h.storage[0].operational.s, 'unavailable'],
+    ['operational status codes read as words, an unlisted one left out', (r) => (r.disks[0].OperationalStatus = [2, 53264, 11]), (h) => h.storage[0].operational.v, 'OK, In Service'],
+    ['only unlisted operational codes', (r) => (r.disks[0].OperationalStatus = [53264]), (h) => h.storage[0].operational.s, 'unavailable'],
     ['name falls back to the paired disk drive model', (r) => { r.disks[0].FriendlyName = null; r.disks[0].Model = ''; }, (h) => h.storage[0].name.v, 'PM9A1 NVMe Samsung 512GB'],
     ['a disk without an id is named by its position', (r) => delete r.disks[0].DeviceId, (h) => h.storage[0].id, '0'],
     ['temperature 0 is not reported, power-on hours 0 are', (r) => (r.reliability = [{ DeviceId: 0, Temperature: 0, PowerOnHours: 0, ReadErrorsTotal: 4, ReadErrorsUncorrected: null }]), (h) => [h.storage[0].temperature.s, h.storage[0].powerOnHours.v, h.storage[0].powerOnHours.s, h.storage[0].readErrors.v], ['unavailable', 0, 'detected', 4]],

@@ -1,150 +1,11 @@
 // Turns the hardware collector's raw JSON into the normalised hardware object, and merges the
 // elevated checks' results into it.
-import { F, GB, GBdec, arr, dateOnly, num, parseDate, round1, str, type ProvenanceField } from './fields';
+import type { HardwareCpu, GpuEntry, RamModule, RamSummary, SystemInfo, OsInfo, DriveEntry, VolumeEntry, NormalizedHardware } from '../../shared/records/hardware';
+import { F, GB, GBdec, arr, dateOnly, deviceIds, num, parseDate, round1, str, type ProvenanceField } from './fields';
 import { asRecord as obj } from '../../shared/session';
 
 type P<T extends string | number | boolean | string[]> = ProvenanceField<T>;
 type Raw = Record<string, unknown>;
-
-export interface HardwareCpu {
-  name: P<string>;
-  manufacturer: P<string>;
-  generation: P<string>;
-  architecture: P<string>;
-  cores: P<number>;
-  threads: P<number>;
-  baseMHz: P<number>;
-  currentMHz: P<number>;
-  l2KB: P<number>;
-  l3KB: P<number>;
-  socket: P<string>;
-  virtualization: P<boolean>;
-  instructionSets: P<string[]>;
-  count: number;
-}
-
-export interface GpuEntry {
-  name: P<string>;
-  vendor: P<string>;
-  type: P<string>;
-  vramGB: P<number>;
-  driverVersion: P<string>;
-  driverDate: P<string>;
-  resolution: P<string>;
-  refreshHz: P<number>;
-  status: P<string>;
-}
-
-export interface RamModule {
-  slot: P<string>;
-  capacityGB: P<number>;
-  manufacturer: P<string>;
-  partNumber: P<string>;
-  speedMTs: P<number>;
-  configuredMTs: P<number>;
-  type: P<string>;
-  formFactor: P<string>;
-}
-
-export interface RamSummary {
-  installedGB: P<number>;
-  usableGB: P<number>;
-  availableGB: P<number>;
-  slotsTotal: P<number>;
-  slotsUsed: P<number>;
-  channel: P<string>;
-  type: P<string>;
-  modules: RamModule[];
-}
-
-export interface SystemInfo {
-  manufacturer: P<string>;
-  model: P<string>;
-  family: P<string>;
-  sku: P<string>;
-  serial: P<string>;
-  uuid: P<string>;
-  chassis: P<string>;
-  isPortable: boolean;
-  boardManufacturer: P<string>;
-  boardModel: P<string>;
-  boardSerial: P<string>;
-  biosVendor: P<string>;
-  biosVersion: P<string>;
-  biosDate: P<string>;
-  smbios: P<string>;
-  ecVersion: P<string>;
-  firmwareType: P<string>;
-  secureBoot: P<boolean>;
-  tpm: P<string>;
-  tpmVersion: P<string>;
-  /** Added by the elevated merge. */
-  tpmVendor?: P<string>;
-  hypervisor: P<boolean>;
-}
-
-export interface OsInfo {
-  caption: P<string>;
-  version: P<string>;
-  build: P<string>;
-  architecture: P<string>;
-  installDate: P<string>;
-  lastBoot: P<string>;
-}
-
-export interface DriveEntry {
-  id: string;
-  name: P<string>;
-  mediaType: P<string>;
-  interface: P<string>;
-  sizeGB: P<number>;
-  serial: P<string>;
-  firmware: P<string>;
-  rpm: P<number>;
-  health: P<string>;
-  operational: P<string>;
-  predictFailure: P<boolean>;
-  temperature: P<number>;
-  temperatureMax: P<number>;
-  powerOnHours: P<number>;
-  percentUsed: P<number>;
-  readErrors: P<number>;
-  writeErrors: P<number>;
-  startStops: P<number>;
-  /** How often the drive was powered on, from S.M.A.R.T. (smartctl's power_cycle_count). */
-  powerCycles: P<number>;
-  mediaErrors: P<number>;
-  unsafeShutdowns: P<number>;
-  /** Added by the elevated merge from smartctl's ATA attributes. */
-  reallocated?: P<number>;
-  pendingSectors?: P<number>;
-}
-
-export interface VolumeEntry {
-  letter: string | null;
-  label: string | null;
-  fs: string | null;
-  sizeGB: number | null;
-  freeGB: number | null;
-  usedPct: number | null;
-}
-
-export interface NormalizedHardware {
-  cpu: HardwareCpu;
-  gpus: GpuEntry[];
-  ram: RamSummary;
-  system: SystemInfo;
-  os: OsInfo;
-  storage: DriveEntry[];
-  volumes: VolumeEntry[];
-  isAdmin: boolean;
-  collectedAt: string;
-  elevatedAt?: string;
-  /** "linux" when the record was read from Linux's own sources; absent on Windows. */
-  platform?: 'linux';
-  /** Why the drive list is empty when the drive tool could not run (Linux). */
-  storageNote?: string;
-}
 
 const ARCHITECTURE: Record<number, string> = { 0: 'x86', 5: 'ARM', 6: 'Itanium', 9: 'x64', 12: 'ARM64' };
 
@@ -168,6 +29,13 @@ const BUS_TYPE: Record<number, string> = { 3: 'ATA', 7: 'USB', 8: 'RAID', 11: 'S
 const MEDIA_TYPE: Record<number, string> = { 0: 'Unspecified', 3: 'HDD', 4: 'SSD', 5: 'SCM' };
 
 const HEALTH_STATUS: Record<number, string> = { 0: 'Healthy', 1: 'Warning', 2: 'Unhealthy', 5: 'Unknown' };
+
+/** The standard operational states a drive reports; Windows' own vendor codes (0xD000 up) are not listed. */
+const OPERATIONAL_STATUS: Record<number, string> = {
+  0: 'Unknown', 1: 'Other', 2: 'OK', 3: 'Degraded', 4: 'Stressed', 5: 'Predictive Failure', 6: 'Error',
+  7: 'Non-Recoverable Error', 8: 'Starting', 9: 'Stopping', 10: 'Stopped', 11: 'In Service', 12: 'No Contact',
+  13: 'Lost Communication', 14: 'Aborted', 15: 'Dormant', 16: 'Supporting Entity in Error', 17: 'Completed', 18: 'Power Mode',
+};
 
 /** The processor feature probe's labels, in the probe's order. */
 export const ISA_LABELS = [
@@ -339,6 +207,10 @@ const versionPair = (major: unknown, minor: unknown, excluded: number[] = []): s
   return `${a}.${b}`;
 };
 
+/** A TPM by its ACPI ids: MSFT0101 for TPM 2.0 (firmware TPMs list it as compatible), PNP0C31 for 1.2. */
+const TPM_IDS = /(?:^|\\|\*)(?:MSFT0101|PNP0C31)$|^ACPI\\VEN_MSFT&DEV_0101$/i;
+const isTpm = (d: Record<string, unknown>) => deviceIds(d).some((id) => TPM_IDS.test(id));
+
 function normalizeSystem(raw: Raw): SystemInfo {
   const cs = obj(raw.cs);
   const csp = obj(raw.csp);
@@ -349,7 +221,7 @@ function normalizeSystem(raw: Raw): SystemInfo {
   const T1 = 'SMBIOS Type 1';
   const secureBoot = num(raw.secureBoot);
   const tpm =
-    raw.tpmPnp === null || raw.tpmPnp === undefined ? null : arr(raw.tpmPnp).length ? 'Present' : 'Not Detected';
+    raw.tpmPnp === null || raw.tpmPnp === undefined ? null : arr(raw.tpmPnp).some((d) => isTpm(obj(d))) ? 'Present' : 'Not Detected';
   return {
     manufacturer: F(firstText(cs.Manufacturer, csp.Vendor), 'detected', T1),
     model: F(firstText(cs.Model, csp.Name), 'detected', T1),
@@ -419,8 +291,9 @@ function normalizeStorage(raw: Raw): DriveEntry[] {
     let media = coded(MEDIA_TYPE, disk.MediaType);
     if (bus === 'NVMe' && (media === null || media === 'Unspecified')) media = 'SSD';
     const spindle = num(disk.SpindleSpeed);
+    // Codes arrive as numbers (or, from some hosts, already as words); an unlisted code is left out.
     const operational = arr(disk.OperationalStatus)
-      .map((s) => asText(s)?.trim())
+      .map((s) => (typeof s === 'number' ? lookup(OPERATIONAL_STATUS, s) : asText(s)?.trim()))
       .filter((s): s is string => !!s);
     const counter = (value: number | null, src = RELIABILITY) => F(rel ? value : null, 'detected', src);
     const SM = 'Storage Management API';

@@ -14,7 +14,8 @@ describe('normalizePorts over recorded machines', () => {
     expect(p.usbDevices).toHaveLength(6);
     expect(p.usbC.detected).toBe(true);
     expect(p.usbC.usb4).toBe(true);
-    expect(p.usbC.indicators[0]).toEqual({ name: 'UCSI USB Connector Manager', status: 'OK', cls: null });
+    expect(p.usbC.indicators.map((d) => d.name)).toEqual(['UCSI USB Connector Manager', 'USB4(TM) Host Router (Microsoft)']);
+    expect(p.usbC.indicators[0]).toEqual({ name: 'UCSI USB Connector Manager', status: 'OK', cls: 'UCM' });
     expect(p.network.map((a) => [a.name, a.kind])).toEqual([
       ['Wi-Fi', 'Wi-Fi'],
       ['Bluetooth Network Connection', 'Bluetooth PAN'],
@@ -33,7 +34,8 @@ describe('normalizePorts over recorded machines', () => {
     expect(p.bluetooth.devices).toHaveLength(4);
     expect(p.cameras.map((c) => c.name)).toEqual(['Integrated Webcam', 'Integrated IR Webcam']);
     expect(p.cardReaders).toEqual([]);
-    expect(p.touchpad.map((d) => d.name)).toEqual(['I2C HID Device', 'HID-compliant touch pad']);
+    // The touch pad's own collection; the I2C device it sits on is not itself a touch pad.
+    expect(p.touchpad.map((d) => d.name)).toEqual(['HID-compliant touch pad']);
     expect(p.touchscreen.map((d) => d.name)).toEqual(['HID-compliant touch screen']);
     expect(p.keyboards[0]).toEqual({ name: 'Standard PS/2 Keyboard', layout: '00000809', status: 'OK' });
     expect(p.pointing).toEqual([{ name: 'HID-compliant mouse', manufacturer: 'Microsoft', buttons: 0, status: 'OK' }]);
@@ -48,7 +50,7 @@ describe('normalizePorts over recorded machines', () => {
   it('gaming-nvidia: no webcam, virtual adapter dropped, external HDMI display', () => {
     const p = norm(fixture('gaming-nvidia'));
     expect(p.usbControllers).toHaveLength(1);
-    expect(p.usbC).toEqual({ indicators: [{ name: 'UCSI USB Connector Manager', status: 'OK', cls: null }], detected: true, usb4: false });
+    expect(p.usbC).toEqual({ indicators: [{ name: 'UCSI USB Connector Manager', status: 'OK', cls: 'UCM' }], detected: true, usb4: false });
     expect(p.network.map((a) => [a.name, a.kind])).toEqual([
       ['Ethernet', 'Ethernet'],
       ['Wi-Fi', 'Wi-Fi'],
@@ -56,7 +58,7 @@ describe('normalizePorts over recorded machines', () => {
     expect(p.cameras).toEqual([]);
     expect(p.cardReaders).toEqual([{ name: 'Realtek PCIE CardReader', status: 'OK' }]);
     expect(p.keyboards).toEqual([{ name: 'HID Keyboard Device', layout: '00000409', status: 'OK' }]);
-    expect(p.touchpad.map((d) => d.name)).toEqual(['ELAN1203:00 04F3:307A', 'HID-compliant touch pad']);
+    expect(p.touchpad.map((d) => d.name)).toEqual(['HID-compliant touch pad']);
     expect(p.touchscreen).toEqual([]);
     expect(p.monitors.map((m) => [m.product, m.diagonalIn, m.output, m.internal])).toEqual([
       [null, 15.3, 'Internal', true],
@@ -183,19 +185,39 @@ describe('normalizePorts edge cases', () => {
     expect([p.usbControllers, p.audio, p.cardReaders]).toEqual([[], [], []]);
   });
 
-  it('finds touch pads and touch screens in any letter case and Thunderbolt as USB4', () => {
-    const p = norm({
-      hid: [
-        { FriendlyName: 'ALPS Pointing-device', Class: 'Mouse' },
-        { FriendlyName: 'Microsoft PRECISION device', Class: 'HIDClass' },
-        { FriendlyName: 'HID-compliant TouchScreen', Class: 'HIDClass' },
-        { FriendlyName: 'HID-compliant mouse', Class: 'Mouse' },
-      ],
-      ucsi: [{ Name: 'THUNDERBOLT(TM) Controller', Status: 'OK' }],
-    });
-    expect(p.touchpad.map((d) => d.name)).toEqual(['ALPS Pointing-device', 'Microsoft PRECISION device']);
-    expect(p.touchscreen.map((d) => d.name)).toEqual(['HID-compliant TouchScreen']);
-    expect(p.usbC.usb4).toBe(true);
+  // What a device is comes from its ids, never from its name, which Windows translates.
+  it.each([
+    ['a precision touch pad collection', { FriendlyName: 'HID 準拠タッチ パッド', HardwareID: ['HID\\VEN_ELAN&DEV_1203&Col02', 'HID_DEVICE_UP:000D_U:0005', 'HID_DEVICE'] }, 'touchpad'],
+    ['a Synaptics pad on PS/2 or SMBus', { FriendlyName: 'Synaptics SMBus-TouchPad', HardwareID: ['ACPI\\VEN_SYN&DEV_1219', 'ACPI\\SYN1219'], CompatibleID: ['*PNP0F13'] }, 'touchpad'],
+    ['an ELAN pad on PS/2', { FriendlyName: 'ELAN Input Device', HardwareID: ['*ETD0108'] }, 'touchpad'],
+    ['a touch screen collection', { FriendlyName: 'HID-konformer Touchscreen', HardwareID: 'HID_DEVICE_UP:000D_U:0004' }, 'touchscreen'],
+    ['a pen collection', { FriendlyName: 'HID-compliant pen', HardwareID: ['HID_DEVICE_UP:000D_U:0002'] }, null],
+    ['the I2C bus device a pad sits on', { FriendlyName: 'I2C HID Device', HardwareID: ['ACPI\\ELAN1203'], CompatibleID: ['ACPI\\PNP0C50'] }, null],
+    ['a mouse named a touchpad', { FriendlyName: 'Precision Touchpad Mouse', HardwareID: ['HID_DEVICE_SYSTEM_MOUSE', 'HID_DEVICE_UP:0001_U:0002'] }, null],
+    ['a device with no ids', { FriendlyName: 'HID-compliant touch screen' }, null],
+  ])('%s is %s', (_, device, kind) => {
+    const p = norm({ hid: [{ Status: 'OK', Class: 'HIDClass', ...device }] });
+    expect([p.touchpad.length, p.touchscreen.length]).toEqual([kind === 'touchpad' ? 1 : 0, kind === 'touchscreen' ? 1 : 0]);
+    expect(p.hid).toHaveLength(1);
+  });
+
+  it.each([
+    ['the UCSI ACPI device', { Name: 'UCM-UCSI ACPI-Gerät', HardwareID: ['ACPI\\USBC000'], CompatibleID: ['ACPI\\PNP0CA0'] }, true, false],
+    ['a USB4 host router by its PCI class', { Name: 'USB4(TM)-Hostrouter', CompatibleID: ['PCI\\VEN_8086&CC_0C0340', 'PCI\\CC_0C0340'] }, true, true],
+    ['a USB4 router', { Name: 'USB4 ルーター', HardwareID: ['USB4\\VID_8087&PID_9A1B'] }, true, true],
+    ['a controller named Thunderbolt without those ids', { Name: 'Thunderbolt(TM) Controller', HardwareID: ['PCI\\VEN_8086&DEV_15EB'], CompatibleID: ['PCI\\CC_0880'] }, false, false],
+  ])('USB-C: %s', (_, entry, detected, usb4) => {
+    const p = norm({ ucsi: [{ Status: 'OK', ...entry }] });
+    expect([p.usbC.detected, p.usbC.usb4]).toEqual([detected, usb4]);
+  });
+
+  it.each([
+    ['an SD host adapter by its setup class', { Name: 'SD-Hostcontroller', ClassGuid: '{A0A588A4-C46F-4B37-B7EA-C82FE89870C6}' }, true],
+    ['a memory technology device (a Realtek reader)', { Name: 'Realtek PCIE カードリーダー', ClassGuid: '{4d36e970-e325-11ce-bfc1-08002be10318}' }, true],
+    ['an SD host controller by its PCI class', { Name: 'x', CompatibleID: ['PCI\\VEN_1217&CC_080501'] }, true],
+    ['a device named a card reader with no such id', { Name: 'USB Card Reader', ClassGuid: '{36fc9e60-c465-11cf-8056-444553540000}' }, false],
+  ])('card reader: %s is %s', (_, entry, reader) => {
+    expect(norm({ cardReaders: [{ Status: 'OK', ...entry }] }).cardReaders.length).toBe(reader ? 1 : 0);
   });
 
   it('a machine without the Bluetooth service gives service null', () => {

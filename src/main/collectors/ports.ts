@@ -1,5 +1,6 @@
 // Turns the raw ports collector JSON into the ports record: plain Windows-reported facts, no provenance.
-import { arr, num, round1, str } from './fields';
+import type { DeviceEntry, NetworkAdapter, DisplayEntry, NormalizedPorts } from '../../shared/records/ports';
+import { arr, deviceIds, num, round1, str } from './fields';
 import { asRecord as rec } from '../../shared/session';
 
 // Windows video output technology codes.
@@ -26,57 +27,26 @@ const VIDEO_OUTPUT: Record<number, string> = {
 };
 const INTERNAL_OUTPUTS = new Set([6, 11, 13, 2147483648]);
 
-const TOUCHPAD_WORDS = ['touchpad', 'touch pad', 'precision', 'i2c hid', 'synaptics', 'elan', 'alps'];
-const TOUCHSCREEN_WORDS = ['touchscreen', 'touch screen'];
+// Devices are told apart by the ids Windows gives them (hardware ids, compatible ids, setup class
+// GUIDs), which read the same in every language; their names are translated with Windows.
+/** HID top-level collections by usage page and usage: Digitizers page (0x0D), Touch Pad (0x05). */
+const TOUCHPAD_COLLECTION = /^HID_DEVICE_UP:000D_U:0005$/i;
+/** Digitizers page, Touch Screen (0x04). */
+const TOUCHSCREEN_COLLECTION = /^HID_DEVICE_UP:000D_U:0004$/i;
+/** Touchpads on the PS/2 or SMBus side, by their ACPI vendor ids (Synaptics, ELAN, ALPS). */
+const PS2_TOUCHPAD = /^(?:ACPI\\|\*)(?:SYN|ETD|ALP)[0-9A-F]{4}$|^ACPI\\VEN_(?:SYN|ETD|ALP)&/i;
+/** The USB Type-C connector system software interface (UCSI) ACPI device. */
+const UCSI_IDS = /(?:^|\\|\*)(?:PNP0CA0|USBC000)$/i;
+/** USB4: the host interface's PCI class code (0C0340), and the routers it enumerates. */
+const USB4_IDS = /^PCI\\(?:VEN_[0-9A-F]{4}&)?CC_0C0340|^USB4\\/i;
+/** SD host controllers by their PCI class code (0805). */
+const SD_HOST_PCI = /^PCI\\(?:VEN_[0-9A-F]{4}&)?CC_0805/i;
+/** Setup classes of card readers: SD host adapters, and memory technology devices (the usual PCIe and USB readers). */
+const CARD_READER_CLASSES = new Set(['{a0a588a4-c46f-4b37-b7ea-c82fe89870c6}', '{4d36e970-e325-11ce-bfc1-08002be10318}']);
 
-export interface DeviceEntry {
-  name: string;
-  status: string | null;
-  cls: string | null;
-}
-
-export interface NetworkAdapter {
-  name: string;
-  description: string | null;
-  status: string | null;
-  linkSpeed: string | null;
-  kind: 'Wi-Fi' | 'Bluetooth PAN' | 'Ethernet' | 'Other';
-  mac: string | null;
-  driver: string | null;
-  virtual: boolean;
-}
-
-export interface DisplayEntry {
-  manufacturer: string | null;
-  product: string | null;
-  code: string | null;
-  year: number | null;
-  week: number | null;
-  diagonalIn: number | null;
-  output: string | null;
-  internal: boolean;
-}
-
-export interface NormalizedPorts {
-  usbControllers: Array<{ name: string; manufacturer: string | null; status: string | null }>;
-  usbDevices: DeviceEntry[];
-  usbC: { indicators: DeviceEntry[]; detected: boolean; usb4: boolean };
-  network: NetworkAdapter[];
-  bluetooth: { devices: DeviceEntry[]; service: string | null };
-  cameras: DeviceEntry[];
-  audio: Array<{ name: string; manufacturer: string | null; status: string | null }>;
-  audioEndpoints: DeviceEntry[];
-  cardReaders: Array<{ name: string; status: string | null }>;
-  keyboards: Array<{ name: string | null; layout: string | null; status: string | null }>;
-  pointing: Array<{ name: string | null; manufacturer: string | null; buttons: number | null; status: string | null }>;
-  hid: DeviceEntry[];
-  touchpad: DeviceEntry[];
-  touchscreen: DeviceEntry[];
-  language: string | null;
-  monitors: DisplayEntry[];
-  brightness: number | null;
-  collectedAt: string;
-}
+const hasId = (d: Record<string, unknown>, pattern: RegExp) => deviceIds(d).some((id) => pattern.test(id));
+const classGuid = (d: Record<string, unknown>) => (str(d.ClassGuid) ?? '').toLowerCase();
+const isCardReader = (d: Record<string, unknown>) => CARD_READER_CLASSES.has(classGuid(d)) || hasId(d, SD_HOST_PCI);
 
 type Rec = Record<string, unknown>;
 const records = (x: unknown): Rec[] => arr(x).map(rec);
@@ -87,14 +57,10 @@ export const containsAny = (text: string, words: string[]): boolean => {
   return words.some((w) => lower.includes(w));
 };
 
-function devices(x: unknown): DeviceEntry[] {
-  return named(
-    records(x).map((d) => ({
-      name: str(d.FriendlyName) ?? str(d.Name),
-      status: str(d.Status),
-      cls: str(d.Class) ?? str(d.PNPClass),
-    })),
-  );
+const deviceEntry = (d: Rec) => ({ name: str(d.FriendlyName) ?? str(d.Name), status: str(d.Status), cls: str(d.Class) ?? str(d.PNPClass) });
+
+function devices(x: unknown, keep: (d: Rec) => boolean = () => true): DeviceEntry[] {
+  return named(records(x).filter(keep).map(deviceEntry));
 }
 
 export function adapterKind(description: string, media: string): NetworkAdapter['kind'] {
@@ -134,7 +100,8 @@ export function display(m: Rec): DisplayEntry {
 
 export function normalizePorts(raw: unknown, now: Date = new Date()): NormalizedPorts {
   const r = rec(raw);
-  const indicators = devices(r.ucsi);
+  const typeC = (d: Rec) => hasId(d, UCSI_IDS) || hasId(d, USB4_IDS);
+  const indicators = devices(r.ucsi, typeC);
   const hid = devices(r.hid);
   const btService = rec(arr(r.btRadio)[0]);
 
@@ -146,7 +113,7 @@ export function normalizePorts(raw: unknown, now: Date = new Date()): Normalized
     usbC: {
       indicators,
       detected: indicators.length > 0,
-      usb4: indicators.some((d) => containsAny(d.name, ['usb4', 'thunderbolt'])),
+      usb4: records(r.ucsi).some((d) => hasId(d, USB4_IDS)),
     },
     network: named(
       records(r.net).map((a) => {
@@ -169,7 +136,7 @@ export function normalizePorts(raw: unknown, now: Date = new Date()): Normalized
       records(r.audio).map((a) => ({ name: str(a.Name), manufacturer: str(a.Manufacturer), status: str(a.Status) })),
     ),
     audioEndpoints: devices(r.audioEndpoints),
-    cardReaders: named(records(r.cardReaders).map((c) => ({ name: str(c.Name), status: str(c.Status) }))),
+    cardReaders: named(records(r.cardReaders).filter(isCardReader).map((c) => ({ name: str(c.Name), status: str(c.Status) }))),
     keyboards: records(r.keyboards).map((k) => ({
       name: str(k.Description) ?? str(k.Name),
       layout: str(k.Layout),
@@ -182,8 +149,8 @@ export function normalizePorts(raw: unknown, now: Date = new Date()): Normalized
       status: str(p.Status),
     })),
     hid,
-    touchpad: hid.filter((d) => containsAny(d.name, TOUCHPAD_WORDS)),
-    touchscreen: hid.filter((d) => containsAny(d.name, TOUCHSCREEN_WORDS)),
+    touchpad: devices(r.hid, (d) => hasId(d, TOUCHPAD_COLLECTION) || hasId(d, PS2_TOUCHPAD)),
+    touchscreen: devices(r.hid, (d) => hasId(d, TOUCHSCREEN_COLLECTION)),
     language: str(rec(arr(r.lang)[0]).LanguageTag),
     monitors: records(r.monitors).map(display),
     brightness: num(r.brightness),

@@ -1,11 +1,11 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isWindows } from '../platform/os';
 import { HOST_ARGS, PREAMBLE, encodeCommand, powershellPath } from '../platform/powershell';
 import { loadScript, runPS, type PowerShellHost } from './runner';
+import { skipOnWindows } from '../../../test/support/host-limits';
 
 const standin = fileURLToPath(new URL('../../../fixtures/hosts/powershell-standin.mjs', import.meta.url));
 const host: PowerShellHost = { program: process.execPath, args: [standin] };
@@ -30,7 +30,8 @@ function scriptOfEncodedLength(act: object, length: number): string {
 }
 
 describe('runPS', () => {
-  it.skipIf(isWindows())('refuses to run anywhere but Windows', async () => {
+  it('refuses to run anywhere but Windows', async (ctx) => {
+    skipOnWindows(ctx, 'refusal');
     await expect(runPS('Get-Date')).rejects.toMatchObject({
       message: 'PowerShell collectors require Windows',
       code: 'NOT_WINDOWS',
@@ -75,9 +76,13 @@ describe('runPS', () => {
   });
 
   it('reports output cut short by a kill as a parse failure', async () => {
-    await expect(
-      runPS(directive({ early: '{"cpu":[', sleepMs: 10000, stdout: ']}' }), { host, timeoutMs: 300 }),
-    ).rejects.toThrow(/^Could not parse collector output: /);
+    // Killed once the first half is out, however long the host took to start.
+    const ready = join(tmp, 'early-out');
+    const abort = new AbortController();
+    const run = runPS(directive({ early: '{"cpu":[', ready, sleepMs: 10000, stdout: ']}' }), { host, signal: abort.signal });
+    await expect.poll(() => existsSync(ready), { timeout: 15000 }).toBe(true);
+    abort.abort();
+    await expect(run).rejects.toThrow(/^Could not parse collector output: /);
   });
 
   it('kills the process when cancelled', async () => {

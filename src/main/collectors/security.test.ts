@@ -63,7 +63,9 @@ describe('normalizeSecurity over recorded machines', () => {
     expect([s.bitlocker, s.secureBoot]).toEqual(['Off', null]);
     expect(s.activation?.status).toBe('Notification');
     expect(s.updates.lastInstalled).toBe('2024-06-12');
-    expect(s.updates.recent[2]).toEqual({ id: 'KB5036892', desc: 'Security Update', date: null });
+    // Newest first; a fix without a day comes after the dated ones.
+    expect(s.updates.recent.map((h) => h.date)).toEqual(['2024-06-12', '2024-05-15', '2024-01-10', '2022-03-10', '2021-02-18', null]);
+    expect(s.updates.recent.at(-1)).toEqual({ id: 'KB5036892', desc: 'Security Update', date: null });
     expect(s.startup).toEqual([
       { name: 'SunJavaUpdateSched', location: 'HKLM\\SOFTWARE\\WOW6432Node\\Microsoft\\Windows\\CurrentVersion\\Run' },
     ]);

@@ -1,5 +1,9 @@
 // Turns the raw security collector JSON into the security record, and adds the elevated BitLocker rows.
-import { arr, dateOnly, num, str } from './fields';
+import type { BitLockerVolumeRow, NormalizedSecurity } from '../../shared/records/security';
+import { arr, calendarDay, dateOnly, num, str } from './fields';
+
+/** The hot fixes reported, newest first. */
+const HOTFIXES_KEPT = 8;
 import { asRecord as rec } from '../../shared/session';
 
 const LICENSE_STATUS: Record<number, string> = {
@@ -23,47 +27,6 @@ const SHELL_BITLOCKER: Record<number, string> = {
   6: 'On (Locked)',
   8: 'Waiting For Activation',
 };
-
-export interface AntivirusProduct {
-  name: string | null;
-  enabled: boolean;
-  upToDate: boolean;
-}
-
-export interface BitLockerVolumeRow {
-  mount: string | null;
-  status: string | null;
-  protection: string | null;
-  pct: number | null;
-}
-
-export interface NormalizedSecurity {
-  antivirus: {
-    products: AntivirusProduct[];
-    defenderEnabled: boolean | null;
-    realTime: boolean | null;
-    signatures: string | null;
-    tamper: boolean | null;
-  };
-  firewall: Array<{ name: string | null; enabled: boolean }>;
-  bitlocker: string | null;
-  secureBoot: boolean | null;
-  activation: { status: string; edition: string | null; channel: string | null } | null;
-  updates: {
-    lastInstalled: string | null;
-    recent: Array<{ id: string | null; desc: string | null; date: string | null }>;
-  };
-  problemDevices: Array<{ name: string; cls: string | null; code: number | null; status: string | null }>;
-  driverCount: number | null;
-  unsignedDrivers: Array<{ name: string | null; version: string | null }>;
-  startup: Array<{ name: string; location: string | null }>;
-  software: Array<{ name: string; version: string | null; publisher: string | null; installed: string | null }>;
-  uac: boolean | null;
-  collectedAt: string;
-  bitlockerVolumes?: BitLockerVolumeRow[];
-  /** Set by the Linux collectors, whose record leaves the Windows-only lists empty as not collected. */
-  platform?: 'linux';
-}
 
 type Rec = Record<string, unknown>;
 const records = (x: unknown): Rec[] => arr(x).map(rec);
@@ -100,11 +63,13 @@ export function normalizeSecurity(raw: unknown, now: Date = new Date()): Normali
 
   const licence = arr(r.activation).find((x) => x && typeof x === 'object') as Rec | undefined;
 
-  const recent = records(r.hotfix).map((h) => ({
-    id: asText(h.HotFixID),
-    desc: asText(h.Description),
-    date: dateOnly(h.InstalledOn),
-  }));
+  // Newest first, at most 8; fixes without a readable day keep their order, after the dated ones.
+  const recent = records(r.hotfix)
+    .map((h) => ({ id: asText(h.HotFixID), desc: asText(h.Description), date: calendarDay(h.InstalledOn) ?? dateOnly(h.InstalledOn) }))
+    .map((h, i) => ({ h, i }))
+    .sort((a, b) => (b.h.date ?? '').localeCompare(a.h.date ?? '') || a.i - b.i)
+    .slice(0, HOTFIXES_KEPT)
+    .map(({ h }) => h);
 
   const seenPrograms = new Set<string>();
   const software: NormalizedSecurity['software'] = [];

@@ -84,7 +84,8 @@ export async function installBridge(
 export function dispatch(page: Page | undefined, event: EventName, payload: unknown): void {
   if (!page || page.isClosed()) return;
   page
-    .evaluate(([name, data]) => (window as unknown as { __zorlinDispatch?: (n: string, d: unknown) => void }).__zorlinDispatch?.(name as string, data), [event, payload] as const)
+    // The page bridge (renderer/page/bridge.ts) hands the event to the page's subscribers.
+    .evaluate(([name, data]) => (globalThis as { __zorlinDispatch?: (n: string, d: unknown) => void }).__zorlinDispatch?.(name, data), [event, payload] as const)
     .catch(() => {});
 }
 

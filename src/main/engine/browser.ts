@@ -1,8 +1,12 @@
 // Finding the installed Chromium-family browser that serves as the UI engine.
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { posix, win32 } from 'node:path';
+
+// The paths of the platform asked about, not of the host this runs on.
+const pathsOf = (platform: NodeJS.Platform) => (platform === 'win32' ? win32 : posix);
 
 export function browserCandidates(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
+  const { join } = pathsOf(platform);
   if (platform === 'win32') {
     const roots = [env['ProgramFiles(x86)'], env.ProgramFiles, env.LOCALAPPDATA].filter(Boolean) as string[];
     return [
@@ -30,6 +34,7 @@ export function findBrowser(
 ): string | null {
   if (env.ZORLIN_BROWSER) return exists(env.ZORLIN_BROWSER) ? env.ZORLIN_BROWSER : null;
   for (const file of browserCandidates(platform, env)) if (exists(file)) return file;
+  const { delimiter, join } = pathsOf(platform);
   const suffix = platform === 'win32' ? '.exe' : '';
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of PATH_NAMES) {

@@ -1,18 +1,22 @@
 // The full-screen display-test window: at most one, placed on the chosen display, answering once it closes.
 import type { Page } from 'playwright-core';
-import { APP_ORIGIN, type OperationResult } from '../../shared/operations';
+import type { DisplayResult } from '../../shared/display-test';
+import type { HandlerAnswer } from '../../shared/operation-types';
+import { APP_ORIGIN } from '../../shared/operations';
 import { cleanDisplayResult, readDisplayAnswers } from '../../shared/display-test';
 import { toDisplayEntries } from '../collectors/displays';
 
 /** What the test window needs of the engine host. */
 export interface WindowPort {
-  newWindow(): Promise<Page>;
+  /** An application window, or null when none came (never an ordinary browser window). */
+  newWindow(): Promise<Page | null>;
   setWindow(page: Page, bounds: Record<string, unknown>): Promise<void>;
   screens(): Promise<unknown[]>;
   headless: boolean;
 }
 
 export const ALREADY_OPEN = 'Display test already open.';
+export const NO_WINDOW = 'The display test window could not be opened. Close other programs and try again.';
 export const DISPLAY_PAGE = '/display.html';
 
 interface Bounds {
@@ -39,7 +43,7 @@ export function displayBounds(screens: unknown[], displayId: unknown): Bounds | 
 
 export class DisplayTestWindow {
   private page?: Page;
-  private kept: { result: unknown } | null = null;
+  private kept: { result: DisplayResult | null } | null = null;
 
   constructor(private readonly port: WindowPort) {}
 
@@ -53,7 +57,7 @@ export class DisplayTestWindow {
   }
 
   /** `previous` is the open inspection's stored result, which the window starts from. */
-  async open(displayId: unknown, previous?: unknown): Promise<OperationResult> {
+  async open(displayId: unknown, previous?: unknown): Promise<HandlerAnswer<'Open display test'>> {
     if (this.page && !this.page.isClosed()) {
       await this.page.bringToFront().catch(() => {});
       return { ok: false, message: ALREADY_OPEN };
@@ -61,12 +65,13 @@ export class DisplayTestWindow {
     this.kept = null;
     const bounds = displayBounds(await this.port.screens(), displayId);
     const page = await this.port.newWindow();
+    if (!page) return { ok: false, message: NO_WINDOW };
     this.page = page;
     const closed = new Promise<void>((done) => page.once('close', () => done()));
     const seed = readDisplayAnswers(previous);
     try {
       // Set before the page's own script runs, so its first drawing already shows the stored marks.
-      if (seed) await page.addInitScript((s) => ((window as unknown as { __zorlinDisplaySeed?: unknown }).__zorlinDisplaySeed = s), seed);
+      if (seed) await page.addInitScript((s) => ((globalThis as { __zorlinDisplaySeed?: unknown }).__zorlinDisplaySeed = s), seed);
       // Out of sight until its page has loaded, then placed on its display.
       await this.port.setWindow(page, { windowState: 'minimized' });
       await page.goto(`${APP_ORIGIN}${DISPLAY_PAGE}`, { waitUntil: 'load' });
@@ -80,10 +85,16 @@ export class DisplayTestWindow {
     }
     await closed;
     this.page = undefined;
-    const kept = this.kept as { result: unknown } | null;
-    this.kept = null;
+    const kept = this.takeResult();
     if (kept?.result) return { ok: true, data: kept.result };
     return { ok: false, cancelled: true };
+  }
+
+  /** What the window sent before it closed; read once (a method, since `open` set it to null before awaiting). */
+  private takeResult(): { result: DisplayResult | null } | null {
+    const kept = this.kept;
+    this.kept = null;
+    return kept;
   }
 
   /** The window, while it is open (tests and the host's focus). */

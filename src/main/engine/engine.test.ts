@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { findBrowser, missingBrowserMessage } from './browser';
 import { CONSENT_MS, PERMISSIONS, mediaAllowed } from './permissions';
-import { pagePath, requestDecision } from './policy';
+import { pagePath, requestDecision, updateResolverRules } from './policy';
+import { loadFailure } from './helper';
 import { answerSafely, frameOf } from './requests';
 import { startPreferences } from './launch';
 import { PROFILE_PREFERENCES, engineSwitches } from './switches';
@@ -73,6 +74,11 @@ describe('engine switches', () => {
     expect(engineSwitches({ ...base, root: true })).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
   });
 
+  it('on Windows tells the engine to stay elevated when ZORLIN was started as administrator', () => {
+    expect(engineSwitches({ ...base, keepElevation: true })).toContain('--do-not-de-elevate');
+    expect(engineSwitches(base)).not.toContain('--do-not-de-elevate');
+  });
+
   it('carries the privacy switches, the resolver wall, and no automation switch', () => {
     const args = engineSwitches(base);
     for (const expected of ['--webrtc-ip-handling-policy=disable_non_proxied_udp', '--disk-cache-size=1', '--disable-background-networking', '--disable-component-update', '--disable-domain-reliability', '--disable-breakpad', '--no-pings', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND', '--user-data-dir=/d/.runtime/Profile', '--crash-dumps-dir=/d/.runtime/Profile/Crashpad']) {
@@ -125,6 +131,13 @@ describe('browser discovery', () => {
     expect(findBrowser({ PATH: '/a' }, 'linux', has())).toBeNull();
   });
 
+  it('looks on Windows in Program Files, then on PATH split at semicolons, for .exe names', () => {
+    const env = { ProgramFiles: 'C:\\Program Files', LOCALAPPDATA: 'C:\\Users\\u\\AppData\\Local' };
+    expect(findBrowser(env, 'win32', has('C:\\Users\\u\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe'))).toBe('C:\\Users\\u\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe');
+    expect(findBrowser({ ...env, PATH: 'C:\\a;D:\\tools' }, 'win32', has('D:\\tools\\chromium.exe'))).toBe('D:\\tools\\chromium.exe');
+    expect(findBrowser({ PATH: 'D:\\tools' }, 'win32', has('D:\\tools\\chromium'))).toBeNull();
+  });
+
   it('names what to install', () => {
     expect(missingBrowserMessage({}, 'linux')).toContain('sudo apt install chromium');
     expect(missingBrowserMessage({}, 'win32')).toContain('Microsoft Edge');
@@ -147,5 +160,28 @@ describe('profile preferences at start', () => {
     expect(next.session).toEqual({ restore_on_startup: 4 });
     expect((next.spellcheck as { dictionaries: unknown[] }).dictionaries).toEqual([]);
     expect(startPreferences({})).not.toHaveProperty('partition');
+  });
+});
+
+describe('the update check\'s helper engine', () => {
+  const none = { hosts: [], automatic: false };
+  it.each([
+    ['the update host alone', 'https://holven.com/zorlin/latest.json', none, 'MAP * ~NOTFOUND, EXCLUDE holven.com'],
+    ['and the proxies set by hand', 'https://HOLVEN.com/z', { hosts: ['proxy.corp.example', '10.0.0.8'], automatic: false }, 'MAP * ~NOTFOUND, EXCLUDE holven.com, EXCLUDE proxy.corp.example, EXCLUDE 10.0.0.8'],
+    ['an IPv6 loopback server', 'https://[::1]:8443/latest.json', none, 'MAP * ~NOTFOUND, EXCLUDE [::1]'],
+    // A rule's text is never built from anything but a plain host name.
+    ['no host at all', 'not an address', none, 'MAP * ~NOTFOUND'],
+    ['a proxy entry that is no host name', 'https://holven.com/', { hosts: ['a,MAP * 1.2.3.4'], automatic: false }, 'MAP * ~NOTFOUND, EXCLUDE holven.com'],
+    ['a configuration script, which may name any proxy', 'https://holven.com/', { hosts: ['proxy'], automatic: true }, null],
+  ])('%s', (_, url, proxy, rules) => {
+    expect(updateResolverRules(url, proxy)).toBe(rules);
+  });
+
+  it('leaves the resolver switch out only when told to, and says what a refused certificate means', () => {
+    const base = { profileDir: '/p', crashDir: '/p/c', headless: true, root: false, appUrl: 'about:blank', windowSize: [800, 600] as [number, number] };
+    expect(engineSwitches({ ...base, resolverRules: null }).some((a) => a.startsWith('--host-resolver-rules'))).toBe(false);
+    expect(engineSwitches({ ...base, resolverRules: 'MAP * ~NOTFOUND, EXCLUDE holven.com' })).toContain('--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE holven.com');
+    expect(loadFailure('page.goto: net::ERR_CERT_AUTHORITY_INVALID at https://127.0.0.1:1/x\nCall log: …')).toBe("the server's certificate is not trusted (net::ERR_CERT_AUTHORITY_INVALID)");
+    expect(loadFailure('page.goto: net::ERR_NAME_NOT_RESOLVED at https://holven.com/')).toBe('net::ERR_NAME_NOT_RESOLVED');
   });
 });

@@ -5,8 +5,14 @@ import { APP_ORIGIN, type EventName } from '../../shared/operations';
 import type { CoreState, PdfOptions } from '../core';
 import { openExternalSafe } from '../links';
 import type { Logger } from '../log';
+import { findWindow } from '../platform/owner';
+import { systemProxy } from '../platform/proxy';
+import type { FetchAnswer } from '../update/check';
+import { engineFetch, launchHelper, type HelperOptions } from './helper';
+import { updateResolverRules } from './policy';
 import type { Shell } from '../platform/shell';
-import type { Scope } from '../scope';
+import { Scope } from '../../shared/scope';
+import type { Scope as CoreScope } from '../scope';
 import { dispatch, installBridge, type Caller } from './bridge';
 import { DisplayTestWindow } from './display-test';
 import { launchEngine, type LaunchOptions } from './launch';
@@ -19,7 +25,10 @@ export type { Caller, PhotoAnswer };
 
 export interface EngineOptions extends LaunchOptions {
   rendererDir: string;
+  /** The built page bridge (renderer/page/bridge.ts), installed in every page before its scripts. */
   bridgeScript: string;
+  /** The built page-side probes (renderer/page/probes.ts). */
+  probeScript: string;
   /** Serves one operation request from a page. */
   call(caller: Caller, name: unknown, args: unknown[]): Promise<unknown>;
   /** Photo addresses under the application origin ("/zn/<report ID>/<file>"). */
@@ -30,10 +39,20 @@ export interface EngineOptions extends LaunchOptions {
   /** Called when the last window has closed or the engine went away. */
   onAllClosed: () => void;
   /** The core's scope; each page holds what it subscribed to in a child of it. */
-  scope: Scope;
+  scope: CoreScope;
   /** Development only: the engine's developer tools may open. */
   allowDevTools?: boolean;
+  /** The data folder's Temp, where helper engines keep their profiles. */
+  scratchDir: string;
+  /** Development only: the update check also trusts certificates of these SPKI hashes (a test server's). */
+  updateTrustSpki?: string[];
 }
+
+/** The longest a dialog waits for the main window to be shown, to belong to it rather than the splash. */
+const REVEAL_WAIT_MS = 5000;
+
+/** The title of the main window (its page's title), by which its native window is found. */
+export const MAIN_TITLE = 'ZORLIN';
 
 /** Developer tools open as windows of their own address scheme. */
 export const isDevToolsTarget = (info: { type?: string; url?: string }) => /^devtools:/i.test(info.url ?? '');
@@ -41,8 +60,11 @@ export const isDevToolsTarget = (info: { type?: string; url?: string }) => /^dev
 export class EngineHost {
   private closing = false;
   private browserVersion = '';
-  /** What was started, in order; `close` runs it backwards. */
-  private readonly started: (() => void | Promise<void>)[] = [];
+  /** The engine's browser process, whose windows the native ones are. */
+  private browserPid = 0;
+  private ownerHandle?: string;
+  /** What was started, in order; `close` ends it newest first. */
+  private readonly started = new Scope('engine');
 
   /** The full-screen display-test window, at most one. */
   readonly displayTest: DisplayTestWindow;
@@ -51,6 +73,7 @@ export class EngineHost {
     private readonly o: EngineOptions,
     private readonly windows: Windows,
     private readonly printer: Printer,
+    private readonly helper: (extra?: Partial<HelperOptions>) => ReturnType<typeof launchHelper>,
   ) {
     this.displayTest = new DisplayTestWindow({
       newWindow: () => windows.newWindow(),
@@ -70,18 +93,24 @@ export class EngineHost {
       profileDir: o.profileDir,
       env: o.env,
       root: o.root,
+      keepElevation: o.keepElevation,
       headless: o.headless,
+      probes: o.probeScript,
       onForeign: openExternal,
       onLastClosed: () => host?.allClosed(),
     });
-    const printer = new Printer(windows);
-    host = new EngineHost(o, windows, printer);
+    const helper = (extra: Partial<HelperOptions> = {}) =>
+      launchHelper({ executable: o.executable, env: o.env, scratchDir: o.scratchDir, root: o.root, keepElevation: o.keepElevation, ...extra });
+    // Headless, a page of the engine shows nowhere; with windows on screen, any page of it would.
+    const printer = new Printer(windows, o.headless ? undefined : () => helper());
+    host = new EngineHost(o, windows, printer, helper);
     context.on('close', () => host?.allClosed());
     // One session for the engine's whole life: overrides and watches set through a page's session
     // would end with that page (the splash closes early).
     const browserSession = await context.browser()!.newBrowserCDPSession();
     if (!o.allowDevTools) await closeDevTools(browserSession);
-    host.started.push(() => Promise.race([context.close().catch(() => {}), new Promise<void>((done) => setTimeout(done, 5000))]));
+    if (!o.headless) host.browserPid = await browserProcessId(browserSession);
+    host.started.add('browser', () => Promise.race([context.close().catch(() => {}), new Promise<void>((done) => setTimeout(done, 5000))]));
 
     // Interception ends with the engine itself: lifting it earlier would let a last request through.
     await Requests.install(
@@ -96,12 +125,12 @@ export class EngineHost {
     const permissions = new Permissions({ session: async () => browserSession, consent: () => o.state.mediaConsent, log: o.log });
     const displayResult = (page: Page, result: unknown) => host?.displayTest.receive(page, result);
     await installBridge(context, o.bridgeScript, { call: o.call, displayResult, openExternal }, permissions, o.scope);
-    host.started.push(() => windows.close());
+    host.started.add('windows', () => windows.close());
     const first = await windows.firstWindow();
     const version = (await (await windows.session(first)).send('Browser.getVersion')) as { product: string };
     host.browserVersion = version.product.split('/')[1] ?? version.product;
     await permissions.apply(first);
-    host.started.push(() => printer.close());
+    host.started.add('printer', () => printer.close());
     await windows.showSplash(`${APP_ORIGIN}/splash.html`);
     return host;
   }
@@ -124,6 +153,23 @@ export class EngineHost {
     return this.windows.mainPage;
   }
 
+  /**
+   * The main window's native handle (Windows) or X window id (Linux), for dialogs and the consent
+   * prompt to belong to; null headless or while it cannot be found. Kept once the main window shows.
+   */
+  async ownerWindow(): Promise<string | null> {
+    if (this.o.headless || !this.browserPid) return null;
+    // A request of the main page while its window is still being revealed: the window it will be, not the splash.
+    if (this.windows.mainPage && !this.windows.revealed) await Promise.race([this.windows.shown, new Promise((done) => setTimeout(done, REVEAL_WAIT_MS))]);
+    const main = this.windows.mainPage;
+    if (this.ownerHandle && main && !main.isClosed()) return this.ownerHandle;
+    this.ownerHandle = undefined;
+    const found = await findWindow(this.browserPid, MAIN_TITLE).catch(() => null);
+    // Before the main window shows, the splash (of the same title) is the one found: not kept.
+    if (found && this.windows.revealed) this.ownerHandle = found;
+    return found;
+  }
+
   /** Events go to the main window only, and only while it exists. */
   emit(event: EventName, payload: unknown): void {
     dispatch(this.windows.mainPage, event, payload);
@@ -139,23 +185,41 @@ export class EngineHost {
     return this.printer.printToPdf(htmlFile, options);
   }
 
+  /**
+   * The update check's fetch, on the engine's network stack: a helper engine started for it alone, whose
+   * host resolver finds only the update address and the system's proxy, ended when the fetch ends.
+   */
+  async fetchUpdate(url: string, gateOpen: () => boolean, signal?: AbortSignal): Promise<FetchAnswer> {
+    const resolverRules = updateResolverRules(url, await systemProxy(this.o.env));
+    const helper = await this.helper({ resolverRules, trustSpki: this.o.updateTrustSpki });
+    try {
+      return await engineFetch(helper.context, url, gateOpen, signal);
+    } finally {
+      await helper.close();
+    }
+  }
+
   /** Closes the engine, newest part first; the quit sequence continues after it. */
   async close(): Promise<void> {
     this.closing = true;
-    const parts = this.started.splice(0);
-    for (let i = parts.length - 1; i >= 0; i--) {
-      try {
-        await parts[i]();
-      } catch {
-        // Each part closes on its own; one failure must not keep the engine running.
-      }
-    }
+    // Each part closes on its own; one failure must not keep the engine running.
+    await this.started.dispose();
   }
 
   private allClosed(): void {
     if (this.closing) return;
     this.closing = true;
     this.o.onAllClosed();
+  }
+}
+
+/** The engine's own process id, as the engine reports it; 0 when it does not say. */
+async function browserProcessId(session: CDPSession): Promise<number> {
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    return processInfo.find((p) => p.type === 'browser')?.id ?? 0;
+  } catch {
+    return 0;
   }
 }
 

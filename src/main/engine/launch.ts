@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { BrowserContext } from 'playwright-core';
-import { PROFILE_PREFERENCES, engineSwitches, type SwitchOptions } from './switches';
+import { ENGINE_LOCALE_ENV, PROFILE_PREFERENCES, engineSwitches, type SwitchOptions } from './switches';
 
 // Loaded as CommonJS: an ES import would first scan the whole driver bundle for its export names.
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
@@ -27,6 +27,7 @@ export async function launchEngine(o: LaunchOptions, windowSize: [number, number
     crashDir: o.crashDir,
     headless: o.headless,
     root: o.root,
+    keepElevation: o.keepElevation,
     debugPort: o.debugPort,
     fakeMedia: o.fakeMedia,
     fakeAudioFile: o.fakeAudioFile,
@@ -41,7 +42,7 @@ export async function launchEngine(o: LaunchOptions, windowSize: [number, number
     viewport: null,
     serviceWorkers: 'block',
     acceptDownloads: false,
-    env: o.env,
+    env: { ...o.env, ...ENGINE_LOCALE_ENV },
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,

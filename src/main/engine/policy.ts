@@ -1,5 +1,7 @@
 // Pure decisions of the request policy.
 import { APP_ORIGIN } from '../../shared/operations';
+import type { SystemProxy } from '../platform/proxy';
+import { RESOLVER_WALL } from './switches';
 
 export type RequestDecision = 'app' | 'photo' | 'continue' | 'abort';
 
@@ -65,3 +67,23 @@ export const CONTENT_POLICY = [
   "object-src 'none'",
   "base-uri 'none'",
 ].join('; ');
+
+/** A host name or address as it may stand in a resolver rule: letters, digits, dots and hyphens, or an IP. */
+const RULE_HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$|^\[[0-9a-f:.]+\]$/i;
+
+/**
+ * The update check's resolver rules: still no host resolves but the update address's own and the
+ * proxies set by hand. Proxies from a configuration script or automatic detection may have any name,
+ * so then there is no rule at all, and the check's page is held to its one address by interception alone.
+ */
+export function updateResolverRules(updateUrl: string, proxy: SystemProxy): string | null {
+  if (proxy.automatic) return null;
+  let host = '';
+  try {
+    host = new URL(updateUrl).hostname;
+  } catch {
+    // No host: nothing is let through.
+  }
+  const hosts = [...new Set([host, ...proxy.hosts].filter((h) => RULE_HOST.test(h)).map((h) => h.toLowerCase()))];
+  return [RESOLVER_WALL, ...hosts.map((h) => `EXCLUDE ${h}`)].join(', ');
+}

@@ -1,5 +1,6 @@
 // Request interception: every request of the engine is answered here or refused, and nothing a
 // handler throws can take the core down: it is logged and the request refused.
+import { errorText } from '../../shared/values';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
@@ -49,7 +50,7 @@ export async function answerSafely(route: Pick<Route, 'abort' | 'request'>, hand
     } catch {
       // Nothing more to tell.
     }
-    log.warn('request-failed', { url, err: err instanceof Error ? err.message : String(err) });
+    log.warn('request-failed', { url, err: errorText(err) });
     // Already answered, or the page is gone: either way nothing is left to refuse.
     await route.abort('blockedbyclient').catch(() => {});
   }

@@ -6,6 +6,13 @@ export interface SwitchOptions {
   headless: boolean;
   /** Chromium's own sandbox cannot start as root; every other user keeps it. */
   root: boolean;
+  /**
+   * Windows: started "as administrator", the engine would hand itself over to an unelevated copy
+   * and leave the core's connection to it dead; it is told to stay as it was started.
+   */
+  keepElevation?: boolean;
+  /** The host resolver's rules: every host to not-found unless said otherwise; null for none. */
+  resolverRules?: string | null;
   /** Development only: also accept DevTools connections on 127.0.0.1:<port>. */
   debugPort?: number;
   /** Development only: a synthetic camera and microphone, so tests reach the permission policy. */
@@ -17,6 +24,17 @@ export interface SwitchOptions {
   windowSize: [number, number];
   windowPosition?: [number, number];
 }
+
+/** No host resolves: nothing the engine does of its own accord can reach a server by name. */
+export const RESOLVER_WALL = 'MAP * ~NOTFOUND';
+
+/**
+ * The engine's language: its date fields then show day, month and year in the order the reports print
+ * them, whatever the system's language. Windows takes the switch; Linux reads the environment (and
+ * needs the engine's en-GB language pack, Debian's chromium-l10n).
+ */
+export const ENGINE_LOCALE = 'en-GB';
+export const ENGINE_LOCALE_ENV = { LANGUAGE: 'en_GB:en' } as const;
 
 /** Engine features that would talk to the network or spend work on hidden windows. */
 export const DISABLED_FEATURES = [
@@ -44,6 +62,9 @@ export const DISABLED_FEATURES = [
  * bar over the splash and the main window; the test-type switch is what keeps that bar away.
  */
 export const ROOT_SWITCHES = ['--no-sandbox', '--test-type'];
+
+/** Every start of the engine on Windows (the first and each further window's): no de-elevation. */
+export const KEEP_ELEVATION = ['--do-not-de-elevate'];
 
 export function engineSwitches(o: SwitchOptions): string[] {
   const args = [
@@ -75,7 +96,7 @@ export function engineSwitches(o: SwitchOptions): string[] {
     '--disable-search-engine-choice-screen',
     `--disable-features=${DISABLED_FEATURES.join(',')}`,
     // Second wall behind request interception: no host resolves.
-    '--host-resolver-rules=MAP * ~NOTFOUND',
+    ...(o.resolverRules === null ? [] : [`--host-resolver-rules=${o.resolverRules ?? RESOLVER_WALL}`]),
     // Pages have no WebRTC at all; should one reach it anyway, it may send no UDP of its own.
     '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     // Keep drawing and timers at full rate when covered or in the background.
@@ -86,11 +107,15 @@ export function engineSwitches(o: SwitchOptions): string[] {
     '--disable-prompt-on-repost',
     '--autoplay-policy=no-user-gesture-required',
     '--force-color-profile=srgb',
+    `--lang=${ENGINE_LOCALE}`,
+    // Printing goes straight to the system's print dialog, not the engine's own preview.
+    '--disable-print-preview',
     `--window-size=${o.windowSize[0]},${o.windowSize[1]}`,
   ];
   if (o.windowPosition) args.push(`--window-position=${o.windowPosition[0]},${o.windowPosition[1]}`);
   if (o.headless) args.push('--headless', '--hide-scrollbars');
   if (o.root) args.push(...ROOT_SWITCHES);
+  if (o.keepElevation) args.push(...KEEP_ELEVATION);
   if (o.fakeMedia) args.push('--use-fake-device-for-media-stream');
   if (o.fakeMedia && o.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${o.fakeAudioFile}`);
   if (o.debugPort) args.push(`--remote-debugging-port=${o.debugPort}`, '--remote-debugging-address=127.0.0.1');
@@ -103,6 +128,7 @@ export const PROFILE_PREFERENCES = {
   browser: { enable_spellchecking: false, check_default_browser: false },
   spellcheck: { dictionaries: [], dictionary: '', use_spelling_service: false },
   translate: { enabled: false },
+  intl: { accept_languages: ENGINE_LOCALE },
   download: { prompt_for_download: true },
   credentials_enable_service: false,
   webrtc: { ip_handling_policy: 'disable_non_proxied_udp', multiple_routes_enabled: false, nonproxied_udp_enabled: false },

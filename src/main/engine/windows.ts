@@ -1,28 +1,33 @@
 // The engine's windows: which pages are ours, their protocol sessions, size and placement.
 import { spawn } from 'node:child_process';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PROBES_GLOBAL, type PageProbes, type WorkArea } from '../../shared/page-probes';
 import { BLANK } from './launch';
-import { ROOT_SWITCHES } from './switches';
+import { KEEP_ELEVATION, ROOT_SWITCHES } from './switches';
 
 export const SPLASH: [number, number] = [460, 300];
 const MAIN_MAX: [number, number] = [1520, 940];
 const MAIN_MIN: [number, number] = [1100, 700];
+/** How long each start of a further window is waited for: a slow machine gets a second, longer chance. */
+const WINDOW_WAITS_MS = [4000, 8000];
+
+/** The command line that makes the running engine open one more application window. */
+export function appWindowArgs(o: Pick<WindowOptions, 'profileDir' | 'root' | 'keepElevation'>): string[] {
+  return [...(o.root ? ROOT_SWITCHES : []), ...(o.keepElevation ? KEEP_ELEVATION : []), `--user-data-dir=${o.profileDir}`, `--app=${BLANK}`];
+}
+
 /** Longer than the splash's whole drawing-in (1.65 s); a stuck page never holds up the start. */
 const SPLASH_LONGEST_MS = 3000;
-
-interface WorkArea {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
 
 export interface WindowOptions {
   executable: string;
   profileDir: string;
   env: NodeJS.ProcessEnv;
   root: boolean;
+  keepElevation?: boolean;
   headless: boolean;
+  /** The built page-side probes (renderer/page/probes.ts), evaluated in a page as text. */
+  probes: string;
   /** A page the application did not open (window.open, target=_blank) is closed; its address goes here. */
   onForeign(url: string): void;
   /** The last window of the application has closed. */
@@ -37,6 +42,11 @@ export class Windows {
   private pendingWindow?: (page: Page) => void;
   private minSizeTimer?: ReturnType<typeof setInterval>;
   private closing = false;
+  /** The main window has been shown at its size (the splash is gone). */
+  revealed = false;
+  private markRevealed!: () => void;
+  /** Settles once the main window has been shown at its size. */
+  readonly shown = new Promise<void>((done) => (this.markRevealed = done));
 
   constructor(
     private readonly context: BrowserContext,
@@ -75,32 +85,44 @@ export class Windows {
     await splash.goto(url, { waitUntil: 'commit' });
   }
 
-  /** Opens the main window hidden, reveals it 900 ms after it is ready and closes the splash. */
+  /**
+   * Opens the main window hidden, reveals it 900 ms after it is ready and closes the splash. Should no
+   * second window of the engine come, the splash's window (an application window like it) becomes the
+   * main one: never an ordinary browser window with tabs and an address bar.
+   */
   async openMain(url: string): Promise<Page> {
-    const page = await this.newWindow();
-    this.main = page;
-    page.on('close', () => {
-      if (this.main === page) this.main = undefined;
+    const opened = await this.newWindow();
+    const reused = !opened && this.splash && !this.splash.isClosed() ? this.splash : undefined;
+    if (reused) this.splash = undefined;
+    const main = opened ?? reused;
+    if (!main) throw new Error('The main window could not be opened.');
+    this.main = main;
+    main.on('close', () => {
+      if (this.main === main) this.main = undefined;
     });
-    await this.setWindow(page, { windowState: 'minimized' });
-    await page.goto(url, { waitUntil: 'load' });
+    if (!reused) await this.setWindow(main, { windowState: 'minimized' });
+    await main.goto(url, { waitUntil: 'load' });
+    // The window's history starts at its page: a Back that slips through finds nothing to go to.
+    await (await this.session(main)).send('Page.resetNavigationHistory').catch(() => {});
     await Promise.all([new Promise((done) => setTimeout(done, 900)), this.splashFinished()]);
     if (this.splash && !this.splash.isClosed()) await this.splash.close().catch(() => {});
     this.splash = undefined;
-    const area = await this.workArea(page);
+    const area = await this.workArea(main);
     const width = Math.min(MAIN_MAX[0], area.width);
     const height = Math.min(MAIN_MAX[1], area.height);
-    await this.setWindow(page, { windowState: 'normal' });
-    await this.setWindow(page, {
+    await this.setWindow(main, { windowState: 'normal' });
+    await this.setWindow(main, {
       left: Math.round(area.left + (area.width - width) / 2),
       top: Math.round(area.top + (area.height - height) / 2),
       width,
       height,
     });
-    if (area.width < 1600) await this.setWindow(page, { windowState: 'maximized' });
-    await page.bringToFront().catch(() => {});
-    if (!this.o.headless) this.keepMinimumSize(page);
-    return page;
+    if (area.width < 1600) await this.setWindow(main, { windowState: 'maximized' });
+    await main.bringToFront().catch(() => {});
+    this.revealed = true;
+    this.markRevealed();
+    if (!this.o.headless) this.keepMinimumSize(main);
+    return main;
   }
 
   /**
@@ -111,13 +133,7 @@ export class Windows {
     const splash = this.splash;
     if (!splash || splash.isClosed()) return;
     await Promise.race([
-      splash
-        .evaluate(async () => {
-          if (document.readyState !== 'complete') return;
-          const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-          await Promise.all(finite.map((a) => a.finished.catch(() => {})));
-        })
-        .catch(() => {}),
+      this.probe(splash, 'animationsDone').catch(() => {}),
       new Promise((done) => setTimeout(done, SPLASH_LONGEST_MS)),
     ]);
   }
@@ -157,30 +173,12 @@ export class Windows {
   async screens(): Promise<unknown[]> {
     const page = this.anyPage;
     if (!page || page.isClosed()) return [];
-    return page
-      .evaluate(async () => {
-        const w = window as unknown as { getScreenDetails?: () => Promise<{ screens: unknown[] }> };
-        const plain = (s: Record<string, unknown>) => {
-          const out: Record<string, unknown> = {};
-          for (const key in s) {
-            const value = s[key];
-            if (typeof value !== 'function' && typeof value !== 'object') out[key] = value;
-          }
-          const orientation = s.orientation as { angle?: number } | undefined;
-          if (typeof orientation?.angle === 'number') out.orientationAngle = orientation.angle;
-          return out;
-        };
-        if (w.getScreenDetails) {
-          try {
-            const details = await w.getScreenDetails();
-            return details.screens.map((s) => plain(s as Record<string, unknown>));
-          } catch {
-            // Permission missing: fall back to the one screen the page can see.
-          }
-        }
-        return [{ ...plain(screen as unknown as Record<string, unknown>), devicePixelRatio: window.devicePixelRatio, isPrimary: true }];
-      })
-      .catch(() => []);
+    return this.probe(page, 'screens').catch(() => []);
+  }
+
+  /** Runs one page-side probe in the page; evaluated as text, it needs nothing the page has loaded. */
+  private probe<K extends keyof PageProbes>(page: Page, name: K): Promise<Awaited<ReturnType<PageProbes[K]>>> {
+    return page.evaluate<Awaited<ReturnType<PageProbes[K]>>>(`(() => {\n${this.o.probes}\nreturn ${PROBES_GLOBAL}.probes[${JSON.stringify(name)}]();\n})()`);
   }
 
   /** Stops watching the windows; closing the engine itself is the host's last step. */
@@ -221,28 +219,33 @@ export class Windows {
 
   /**
    * A new top-level window. Headful: a second engine start with the same profile hands its app
-   * window to the running engine, which keeps it frameless of browser chrome; headless: a page.
+   * window to the running engine, which keeps it frameless of browser chrome; asked twice, then null
+   * (a page of the engine's own there would be an ordinary browser window). Headless: a page.
    */
-  async newWindow(): Promise<Page> {
+  async newWindow(): Promise<Page | null> {
     if (this.o.headless) {
       const page = await this.context.newPage();
       this.adopt(page);
       return page;
     }
+    for (const waitMs of WINDOW_WAITS_MS) {
+      const page = await this.appWindow(waitMs);
+      if (page) {
+        this.adopt(page);
+        return page;
+      }
+    }
+    return null;
+  }
+
+  /** Starts the engine once more with an app window and waits for that window to arrive. */
+  private async appWindow(waitMs: number): Promise<Page | null> {
     const arrived = new Promise<Page>((done) => (this.pendingWindow = done));
-    const args = [`--user-data-dir=${this.o.profileDir}`, `--app=${BLANK}`];
-    if (this.o.root) args.unshift(...ROOT_SWITCHES);
-    const child = spawn(this.o.executable, args, {
-      env: this.o.env,
-      stdio: 'ignore',
-      detached: false,
-    });
+    const child = spawn(this.o.executable, appWindowArgs(this.o), { env: this.o.env, stdio: 'ignore', detached: false });
     child.on('error', () => {});
-    const page = await Promise.race([arrived, new Promise<null>((done) => setTimeout(() => done(null), 4000))]);
+    const page = await Promise.race([arrived, new Promise<null>((done) => setTimeout(() => done(null), waitMs))]);
     this.pendingWindow = undefined;
-    const result = page ?? (await this.context.newPage());
-    this.adopt(result);
-    return result;
+    return page;
   }
 
   private async windowId(page: Page): Promise<number | null> {
@@ -291,10 +294,7 @@ export class Windows {
 
   private async workArea(page: Page): Promise<WorkArea> {
     try {
-      return await page.evaluate(() => {
-        const s = screen as Screen & { availLeft?: number; availTop?: number };
-        return { left: s.availLeft ?? 0, top: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
-      });
+      return await this.probe(page, 'workArea');
     } catch {
       return { left: 0, top: 0, width: MAIN_MAX[0], height: MAIN_MAX[1] };
     }

@@ -3,11 +3,12 @@ import { existsSync, statSync } from 'node:fs';
 import { arch, cpus } from 'node:os';
 import { extname, join } from 'node:path';
 import { BRAND } from '../../shared/brand';
-import type { AppInfo } from '../../shared/operation-types';
-import type { Core, Handlers } from '../core';
+import type { AppInfo, Failure, Ok } from '../../shared/operation-types';
+import type { Core, HandlerSet } from '../core';
 import { FileReadError, isInside, isLink, readRegularFile, realPath } from '../files';
 import { openExternalSafe } from '../links';
 import { inspectedPlatform, isWindows } from '../platform/os';
+import { withinByText } from '../platform/path-text';
 import { osDescription } from '../platform/system';
 import { replayedMachine } from '../collectors/replay';
 
@@ -45,7 +46,7 @@ export function appInfo(core: Core, extras: AppInfoExtra[] = []): AppInfo {
 }
 
 /** A logo file as a data address, or the size failure. */
-export async function logoDataUrl(file: string): Promise<{ ok: boolean; message?: string; dataUrl?: string }> {
+export async function logoDataUrl(file: string): Promise<Ok<{ dataUrl: string }> | Failure> {
   const type = LOGO_TYPES[extname(file).toLowerCase()];
   if (!type) return { ok: false, message: 'Logo must be a PNG, JPEG or SVG image.' };
   let bytes: Buffer;
@@ -61,8 +62,11 @@ export async function logoDataUrl(file: string): Promise<{ ok: boolean; message?
 /**
  * Folders whose files Show file in folder may reveal: the data folder and the folders chosen in a
  * save dialog during this run. A setting is not enough, since the window can write any setting.
+ * The text decides first: a path outside them (a network or device path among them) is never touched.
  */
 export function mayReveal(core: Core, file: string): string | null {
+  const roots = [core.paths.dataDir, ...core.state.saveFolders];
+  if (!roots.some((dir) => withinByText(dir, file))) return null;
   if (isLink(file)) return null;
   const real = realPath(file);
   if (!real) return null;
@@ -94,7 +98,8 @@ export function uiEventData(data: unknown): Record<string, unknown> {
   return size <= UI_EVENT_ENTRY ? out : { truncated: true };
 }
 
-export const appHandlers = (extras: AppInfoExtra[] = []): Handlers => ({
+export const appHandlers = (extras: AppInfoExtra[] = []) =>
+  ({
   'App info': (core) => appInfo(core, extras),
 
   'Grant media consent': (core, kind: unknown) => {
@@ -147,4 +152,4 @@ export const appHandlers = (extras: AppInfoExtra[] = []): Handlers => ({
     core.log.info(`ui:${String(event).slice(0, UI_EVENT_NAME)}`, uiEventData(data));
     return true;
   },
-});
+}) satisfies HandlerSet;

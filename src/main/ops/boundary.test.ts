@@ -1,16 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { AppInfo } from '../../shared/operation-types';
-import type { Handlers } from '../core';
+import type { Core, HandlerSet, Handlers } from '../core';
 import { testCore } from '../../../test/support/core';
+import { needLink, onWindows, skipOnWindows, tryLink } from '../../../test/support/host-limits';
 import { isAllowedLink } from '../links';
 import { isInside } from '../files';
 import { askSavePath } from '../save-dialog';
 import { appHandlers, logoDataUrl } from './app';
 import { Operations, fromAppOrigin } from './boundary';
+import { allHandlers } from './registry';
 
 async function fakeCore() {
   const core = await testCore();
@@ -26,10 +27,13 @@ async function fakeCore() {
   return { core, dir, stderr: core.stderr, opened: core.shellActions, logFile, answer };
 }
 
+/** The application's operations with some handlers replaced. */
+const operations = (core: Core, replaced: HandlerSet) => new Operations(() => core, { ...allHandlers(), ...replaced });
+
 describe('operation boundary', () => {
   it("hands the calling page's scope to the handler as core.caller", async () => {
     const { core } = await fakeCore();
-    const ops = new Operations(() => core).register({
+    const ops = operations(core, {
       'Start sensors': (c) => {
         c.caller.add('sensor subscription', () => {});
         return { ok: true, sensors: true };
@@ -45,7 +49,8 @@ describe('operation boundary', () => {
   it('guards by origin and by name before anything runs', async () => {
     const { core } = await fakeCore();
     let ran = 0;
-    const ops = new Operations(() => core).register({ 'App info': () => ++ran as unknown as AppInfo });
+    const ranAnswer = { ok: false, message: 'ran' } as const;
+    const ops = operations(core, { 'App info': () => (ran++, ranAnswer) });
     const cases: [string | undefined, unknown][] = [
       [undefined, 'App info'],
       ['https://evil.example/', 'App info'],
@@ -56,13 +61,14 @@ describe('operation boundary', () => {
     ];
     for (const [url, name] of cases) await expect(ops.handle(url, name, [])).rejects.toThrow(/^Blocked$/);
     expect(ran).toBe(0);
-    expect(await ops.handle('https://app.zorlin.localhost/main.html', 'App info', [])).toBe(1);
+    expect(await ops.handle('https://app.zorlin.localhost/main.html', 'App info', [])).toBe(ranAnswer);
+    expect(ran).toBe(1);
     expect(fromAppOrigin('https://app.zorlin.localhost/display.html#x')).toBe(true);
   });
 
-  it('answers a failure with the message, logs "ipc", and unbuilt operations answer "Not available yet"', async () => {
+  it('answers a failure with the message and logs "ipc"; every operation has a handler of its type', async () => {
     const { core, stderr } = await fakeCore();
-    const ops = new Operations(() => core).register({
+    const ops = operations(core, {
       'Save inspection': () => {
         throw new Error('ENOSPC: no space left on device');
       },
@@ -70,15 +76,16 @@ describe('operation boundary', () => {
     const url = 'https://app.zorlin.localhost/main.html';
     expect(await ops.handle(url, 'Save inspection', [{}])).toEqual({ ok: false, message: 'ENOSPC: no space left on device' });
     expect(JSON.parse(stderr[0])).toMatchObject({ level: 'error', event: 'ipc', ch: 'Save inspection', err: 'ENOSPC: no space left on device' });
-    expect(await ops.handle(url, 'Run storage benchmark', [])).toEqual({ ok: false, message: 'Not available yet' });
     // A handler answers its operation's type or a failure envelope; a made-up success fails the type check.
-    const typed: Handlers = {
+    const typed = {
       'Delete inspection': () => ({ ok: false, message: 'Inspection not found.' }),
       // @ts-expect-error a list operation answers its list, not an envelope
       'List devices': () => ({ ok: true }),
-    };
-    ops.register(typed);
-    expect(await ops.handle(url, 'Delete inspection', ['ZN-260101-AAAAAA'])).toEqual({ ok: false, message: 'Inspection not found.' });
+    } satisfies HandlerSet;
+    // @ts-expect-error a map that leaves an operation out is no complete set of handlers
+    const incomplete: Handlers = { ...allHandlers(), 'Log UI event': undefined };
+    expect(Object.keys(incomplete)).toContain('Log UI event');
+    expect(await operations(core, { 'Delete inspection': typed['Delete inspection'] }).handle(url, 'Delete inspection', ['ZN-260101-AAAAAA'])).toEqual({ ok: false, message: 'Inspection not found.' });
   });
 });
 
@@ -114,7 +121,7 @@ describe('core operations', () => {
     expect(lines[3].t).not.toBe('then');
   });
 
-  it('Choose logo: size limit at 2 MB, types by extension, regular files only, cancel answers nothing', async () => {
+  it('Choose logo: size limit at 2 MB, types by extension, cancel answers nothing', async () => {
     const { core, dir, answer } = await fakeCore();
     const choose = appHandlers()['Choose logo']!;
     const file = (name: string, size: number) => {
@@ -128,16 +135,29 @@ describe('core operations', () => {
     expect(await choose(core)).toMatchObject({ ok: true, dataUrl: expect.stringMatching(/^data:image\/png;base64,AQEB/) });
     answer([file('big.png', 2097153)]);
     expect(await choose(core)).toEqual({ ok: false, message: 'Logo must be under 2 MB.' });
-    const types = await Promise.all((['a.jpg', 'b.JPEG', 'c.svg'] as const).map(async (n) => (await logoDataUrl(file(n, 3))).dataUrl?.split(';')[0]));
+    const types = await Promise.all((['a.jpg', 'b.JPEG', 'c.svg'] as const).map(async (n) => {
+      const logo = await logoDataUrl(file(n, 3));
+      return logo.ok ? logo.dataUrl.split(';')[0] : logo.message;
+    }));
     expect(types).toEqual(['data:image/jpeg', 'data:image/jpeg', 'data:image/svg+xml']);
-    const fifo = join(dir, 'pipe.png');
-    execFileSync('mkfifo', [fifo]);
-    symlinkSync('/dev/zero', join(dir, 'zero.png'));
-    mkdirSync(join(dir, 'folder.png'));
-    for (const special of [fifo, join(dir, 'zero.png'), join(dir, 'folder.png')]) {
-      answer([special]);
-      await expect(choose(core)).rejects.toThrow('Could not read the logo: not a regular file');
+  });
+
+  it.for([
+    ['a FIFO', 'fifo'],
+    // Logos are taken by extension first, so a device is reached through a link named like an image.
+    ['a link to a device', 'link'],
+    ['a folder', 'folder'],
+  ] as const)('Choose logo: %s is not a regular file', async ([, kind], ctx) => {
+    const { core, dir, answer } = await fakeCore();
+    const special = join(dir, 'special.png');
+    if (kind === 'fifo') {
+      skipOnWindows(ctx, 'fifo');
+      execFileSync('mkfifo', [special]);
     }
+    if (kind === 'link') needLink(ctx, tryLink(onWindows ? '\\\\.\\NUL' : '/dev/zero', special));
+    if (kind === 'folder') mkdirSync(special);
+    answer([special]);
+    await expect(appHandlers()['Choose logo']!(core)).rejects.toThrow('Could not read the logo: not a regular file');
   });
 
   it('Show file in folder reveals only real files in the data folder or a folder chosen in a save dialog this run', async () => {
@@ -147,12 +167,10 @@ describe('core operations', () => {
     const chosen = mkdtempSync(join(tmpdir(), 'zorlin-chosen-'));
     mkdirSync(join(dir, 'Reports'), { recursive: true });
     for (const f of [join(dir, 'Reports', 'r.html'), join(elsewhere, 'secret.txt'), join(chosen, 'r.pdf')]) writeFileSync(f, 'x');
-    symlinkSync(join(elsewhere, 'secret.txt'), join(dir, 'Reports', 'link.html'));
-    symlinkSync(elsewhere, join(dir, 'Reports', 'linked-folder'));
     // The setting the window can write to anything is not trusted.
     core.db.run("INSERT INTO settings (key, value) VALUES ('lastExportDir', ?)", [JSON.stringify('/')]);
     const tryAll = () => {
-      for (const path of [join(dir, 'Reports', 'r.html'), join(chosen, 'r.pdf'), '/etc/passwd', join(elsewhere, 'secret.txt'), join(dir, 'Reports', 'link.html'), join(dir, 'Reports', 'linked-folder', 'secret.txt'), join(dir, 'Reports', 'gone.html'), join(dir, '..', 'x')]) {
+      for (const path of [join(dir, 'Reports', 'r.html'), join(chosen, 'r.pdf'), '/etc/passwd', join(elsewhere, 'secret.txt'), join(dir, 'Reports', 'gone.html'), join(dir, '..', 'x')]) {
         expect(show(core, path)).toEqual({ ok: true });
       }
     };
@@ -167,6 +185,18 @@ describe('core operations', () => {
       { kind: 'reveal', target: join(chosen, 'r.pdf') },
     ]);
     expect(isInside('/a/b', '/a/b')).toBe(false);
+  });
+
+  it('Show file in folder reveals nothing through a link in the data folder, to a file or to a folder', async (ctx) => {
+    const { core, dir, opened } = await fakeCore();
+    const elsewhere = mkdtempSync(join(tmpdir(), 'zorlin-elsewhere-'));
+    mkdirSync(join(dir, 'Reports'), { recursive: true });
+    writeFileSync(join(elsewhere, 'secret.txt'), 'x');
+    needLink(ctx, tryLink(join(elsewhere, 'secret.txt'), join(dir, 'Reports', 'link.html')) && tryLink(elsewhere, join(dir, 'Reports', 'linked-folder')));
+    for (const path of [join(dir, 'Reports', 'link.html'), join(dir, 'Reports', 'linked-folder', 'secret.txt')]) {
+      expect(appHandlers()['Show file in folder']!(core, path)).toEqual({ ok: true });
+    }
+    expect(opened).toEqual([]);
   });
 
   it('Check database reports integrity, version, file and size', async () => {

@@ -1,4 +1,5 @@
 // The operation boundary: the guard, one answer per request, and the failure envelope.
+import { errorText } from '../../shared/values';
 import { APP_ORIGIN, isOperation, type OperationName } from '../../shared/operations';
 import type { Core, Handler, Handlers } from '../core';
 import type { Scope } from '../scope';
@@ -13,27 +14,14 @@ export function fromAppOrigin(url: string | undefined | null): boolean {
   }
 }
 
-const notYet: Handler = () => ({ ok: false, message: 'Not available yet' });
-
 export class Operations {
-  private readonly handlers = new Map<OperationName, Handler>();
-
   /** Sees every answered request (development boot timing). */
   observer?: (name: OperationName) => void;
 
-  constructor(private readonly core: () => Core) {}
-
-  register(handlers: Handlers): this {
-    for (const [name, handler] of Object.entries(handlers)) {
-      if (!isOperation(name)) throw new Error(`Unknown operation ${name}`);
-      if (handler) this.handlers.set(name, handler);
-    }
-    return this;
-  }
-
-  has(name: OperationName): boolean {
-    return this.handlers.has(name);
-  }
+  constructor(
+    private readonly core: () => Core,
+    private readonly handlers: Handlers,
+  ) {}
 
   /**
    * Serves one request, with `core.caller` the scope of the page that asked. A caller outside the application origin gets an error, not an envelope;
@@ -41,13 +29,13 @@ export class Operations {
    */
   async handle(senderUrl: string | undefined, name: unknown, args: unknown[], caller?: Scope): Promise<unknown> {
     if (!fromAppOrigin(senderUrl) || !isOperation(name)) throw new Error('Blocked');
-    const handler = this.handlers.get(name) ?? notYet;
+    const handler: Handler = this.handlers[name];
     const shared = this.core();
     const core = caller ? { ...shared, caller } : shared;
     try {
       return await handler(core, ...args);
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
+      const message = errorText(err);
       core.log.error('ipc', { ch: name, err: message });
       return { ok: false, message };
     } finally {

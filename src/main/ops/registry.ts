@@ -7,6 +7,7 @@ import type { Handlers } from '../core';
 import { photoHandlers } from '../photos';
 import { recordsHandlers } from '../records';
 import { reportHandlers } from '../reports/ops';
+import { printHandlers } from '../reports/print';
 import { storageHandlers } from '../bench/storage';
 import { telemetryHandlers } from '../telemetry';
 import { appHandlers } from './app';
@@ -14,18 +15,20 @@ import { assessmentHandlers } from './assessment';
 import { updateHandlers } from '../update/ops';
 import { guardReportIds } from './report-ids';
 
-export function allHandlers(): Handlers[] {
-  return [
-    appHandlers([assessmentAppInfo]),
-    assessmentHandlers,
-    collectHandlers,
-    elevatedHandlers,
-    displayHandlers,
-    recordsHandlers,
-    photoHandlers,
-    reportHandlers,
-    storageHandlers,
-    telemetryHandlers,
-    updateHandlers(),
-  ].map(guardReportIds);
+/** The handler of every operation; one left out fails the type check here. */
+export function allHandlers(): Handlers {
+  return guardReportIds({
+    ...appHandlers([assessmentAppInfo]),
+    ...assessmentHandlers,
+    ...collectHandlers,
+    ...elevatedHandlers,
+    ...displayHandlers,
+    ...recordsHandlers,
+    ...photoHandlers,
+    ...reportHandlers,
+    ...printHandlers,
+    ...storageHandlers,
+    ...telemetryHandlers,
+    ...updateHandlers(),
+  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Core, Handler, Handlers } from '../core';
+import type { Core, HandlerSet } from '../core';
 import { guardReportIds, INVALID_REPORT_ID, pathLikeReportId, REPORT_ID_OF } from './report-ids';
 
 describe('report IDs that could be read as a path', () => {
@@ -14,14 +14,18 @@ describe('report IDs that could be read as a path', () => {
   it('every operation that takes one refuses it before its handler runs, and passes anything else through', async () => {
     const ran: string[] = [];
     const names = Object.keys(REPORT_ID_OF) as (keyof typeof REPORT_ID_OF)[];
-    const handlers = guardReportIds(Object.fromEntries(names.map((n) => [n, () => (ran.push(n), 'ran')])) as Handlers) as Record<string, Handler>;
+    const ranAnswer = { ok: false, message: 'ran' } as const;
+    const fakes: HandlerSet = Object.fromEntries(names.map((n) => [n, () => (ran.push(n), ranAnswer)]));
+    const handlers = guardReportIds(fakes);
     const core = {} as Core;
-    const as = (name: string, id: string) => (['Get inspection', 'Delete inspection', 'Preview report', 'List photos'].includes(name) ? id : { reportId: id });
+    const as = (name: string, id: string) => (['Get inspection', 'Delete inspection', 'Preview report', 'Print report', 'List photos'].includes(name) ? id : { reportId: id });
     for (const name of names) {
       expect(() => handlers[name]!(core, as(name, '../x')), name).toThrow(INVALID_REPORT_ID);
-      expect(handlers[name]!(core, as(name, 'ZN-260614-7KQ2MX'))).toBe('ran');
+      expect(handlers[name]!(core, as(name, 'ZN-260614-7KQ2MX'))).toBe(ranAnswer);
     }
     expect(ran).toEqual(names);
-    expect(guardReportIds({ Statistics: () => ({ total: 1 }) }).Statistics!(core, { reportId: '../x' })).toEqual({ total: 1 });
+    const stats = { total: 1, avg: null, critical: null, attention: null, passing: null, byDay: [], byCat: [], issues: [] };
+    const passed: HandlerSet = { Statistics: () => stats };
+    expect(guardReportIds(passed).Statistics!(core, { reportId: '../x' })).toBe(stats);
   });
 });

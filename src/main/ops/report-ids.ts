@@ -1,7 +1,7 @@
 // Report IDs name database rows, evidence folders and export files, so no operation accepts one that
 // could be read as a path.
 import type { OperationName } from '../../shared/operations';
-import type { Handler, Handlers } from '../core';
+import type { Handler, HandlerSet } from '../core';
 
 export const INVALID_REPORT_ID = 'Invalid report ID.';
 
@@ -19,12 +19,13 @@ export const REPORT_ID_OF: Partial<Record<OperationName, (args: unknown[]) => un
   'Delete inspection': (args) => args[0],
   'Export report': (args) => member(args[0]),
   'Preview report': (args) => args[0],
+  'Print report': (args) => args[0],
   'Add photos': (args) => member(args[0]),
   'Capture photo': (args) => member(args[0]),
   'List photos': (args) => args[0],
 };
 
-export function guardReportIds(handlers: Handlers): Handlers {
+export function guardReportIds<H extends HandlerSet>(handlers: H): H {
   const guarded: Record<string, Handler> = {};
   for (const [name, handler] of Object.entries(handlers) as [OperationName, Handler][]) {
     const idOf = REPORT_ID_OF[name];
@@ -35,5 +36,5 @@ export function guardReportIds(handlers: Handlers): Handlers {
         }
       : handler;
   }
-  return guarded as Handlers;
+  return guarded as H;
 }

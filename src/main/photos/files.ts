@@ -1,5 +1,6 @@
 // Where evidence photos live: one real folder per report ID inside Evidence, named exactly as the ID.
 import { lstatSync, mkdirSync, rmSync, type Stats } from 'node:fs';
+import { removeRetrying } from '../platform/retry';
 import { basename, dirname, join } from 'node:path';
 import { realPath } from '../files';
 import { ownFolder, type DataPaths } from '../paths';
@@ -84,7 +85,7 @@ export function removeReportFolder(paths: DataPaths, reportId: string): void {
     if (lstatOrNull(dir)?.isSymbolicLink()) rmSync(dir, { force: true });
     return;
   }
-  if (found) rmSync(found, { recursive: true, force: true });
+  if (found) removeRetrying(found, { recursive: true });
 }
 
 /** The file of a photo row: a plain file (not a link) in the report's own folder; else null. */

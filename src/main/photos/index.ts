@@ -1,9 +1,9 @@
-import type { Handlers } from '../core';
+import type { HandlerSet } from '../core';
 import { addPhotos, capturePhoto, deletePhoto, listPhotos, updatePhoto } from './photos';
 
 export { servePhoto, type PhotoResponse } from './serve';
 
-export const photoHandlers: Handlers = {
+export const photoHandlers = {
   'Add photos': (core, input) => addPhotos(core, input),
   'Capture photo': (core, input) => capturePhoto(core, input),
   'List photos': (core, reportId) => listPhotos(core.db, reportId),
@@ -15,4 +15,4 @@ export const photoHandlers: Handlers = {
     deletePhoto(core.db, core.paths, id);
     return { ok: true };
   },
-};
+} satisfies HandlerSet;

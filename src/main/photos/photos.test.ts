@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
+import type { HandlerSet } from '../core';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testCore, type TestCore } from '../../../test/support/core';
+import { needLink, onWindows, skipOnWindows, tryLink } from '../../../test/support/host-limits';
 import { photoHandlers } from './index';
 import { findReportFolder, removeReportFolder } from './files';
 import { decodeImageDataUrl, MAX_PHOTO_BYTES } from './photos';
@@ -19,7 +21,8 @@ function pictures(core: TestCore, count: number, ext = '.jpg'): string[] {
   });
 }
 
-const call = async (core: TestCore, op: keyof typeof photoHandlers, ...args: unknown[]): Promise<any> => photoHandlers[op]!(core, ...args);
+const handlers: HandlerSet = photoHandlers;
+const call = async (core: TestCore, op: keyof typeof photoHandlers, ...args: unknown[]): Promise<any> => handlers[op]!(core, ...args);
 
 describe('Add photos', () => {
   it('stores at most 24 files under content names and skips oversized ones', async () => {
@@ -147,13 +150,14 @@ describe('the report folder stays inside the data folder', () => {
     const core = await testCore();
     const outside = mkdtempSync(join(tmpdir(), 'zorlin-outside-'));
     writeFileSync(join(outside, 'keep.jpg'), 'not mine to delete');
-    symlinkSync(outside, join(core.paths.evidence, RID));
-    return { core, outside };
+    const linked = tryLink(outside, join(core.paths.evidence, RID));
+    return { core, outside, linked };
   }
   const refusal = `The evidence folder of ${RID} is a link; photos are kept only inside the ZORLIN data folder.`;
 
-  it('refuses to capture, add or delete through a linked folder, and changes nothing', async () => {
-    const { core, outside } = await linkedCore();
+  it('refuses to capture, add or delete through a linked folder, and changes nothing', async (ctx) => {
+    const { core, outside, linked } = await linkedCore();
+    needLink(ctx, linked);
     await expect(call(core, 'Capture photo', { reportId: RID, dataUrl: png })).rejects.toThrow(refusal);
     core.dialogs.openAnswers.push(pictures(core, 1));
     await expect(call(core, 'Add photos', { reportId: RID })).rejects.toThrow(refusal);
@@ -168,14 +172,14 @@ describe('the report folder stays inside the data folder', () => {
     expect(readFileSync(join(outside, 'keep.jpg'), 'utf8')).toBe('not mine to delete');
   });
 
-  it('replaces a link planted under a photo name instead of writing through it', async () => {
+  it('replaces a link planted under a photo name instead of writing through it', async (ctx) => {
     const core = await testCore();
     const first = await call(core, 'Capture photo', { reportId: RID, dataUrl: png });
     const file = join(core.paths.evidence, RID, first.photo.file);
     const victim = join(mkdtempSync(join(tmpdir(), 'zorlin-victim-')), 'victim.txt');
     writeFileSync(victim, 'untouched');
-    execFileSync('rm', [file]);
-    symlinkSync(victim, file);
+    rmSync(file);
+    needLink(ctx, tryLink(victim, file));
     expect(await call(core, 'Capture photo', { reportId: RID, dataUrl: png })).toMatchObject({ ok: true });
     expect(readFileSync(victim, 'utf8')).toBe('untouched');
     expect(readFileSync(file)).toEqual(Buffer.from('89504e470d0a1a0a', 'hex'));
@@ -191,14 +195,24 @@ describe('the report folder stays inside the data folder', () => {
     expect(readdirSync(join(core.paths.evidence, RID))).toEqual(['a.jpg']);
   });
 
-  it('fails a picked FIFO or device with a message, and skips an oversized file', async () => {
+  it('fails a picked FIFO with a message', async (ctx) => {
+    skipOnWindows(ctx, 'fifo');
     const core = await testCore();
     const fifo = join(core.paths.tmp, 'pipe.jpg');
     execFileSync('mkfifo', [fifo]);
     core.dialogs.openAnswers.push([fifo]);
     await expect(call(core, 'Add photos', { reportId: RID })).rejects.toThrow('Could not read pipe.jpg: not a regular file');
-    core.dialogs.openAnswers.push(['/dev/zero']);
-    await expect(call(core, 'Add photos', { reportId: RID })).rejects.toThrow('Could not read zero: not a regular file');
+  });
+
+  it('fails a picked device or folder with a message', async () => {
+    const core = await testCore();
+    const [device, name] = onWindows ? ['\\\\.\\NUL', 'NUL'] : ['/dev/zero', 'zero'];
+    const folder = join(core.paths.tmp, 'folder.jpg');
+    mkdirSync(folder);
+    for (const [picked, shown] of [[device, name], [folder, 'folder.jpg']]) {
+      core.dialogs.openAnswers.push([picked]);
+      await expect(call(core, 'Add photos', { reportId: RID })).rejects.toThrow(`Could not read ${shown}: not a regular file`);
+    }
   });
 });
 

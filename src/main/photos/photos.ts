@@ -1,27 +1,18 @@
 // Evidence photos: picked or captured images stored under content-derived names, one row each.
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { removeRetrying } from '../platform/retry';
 import { basename, extname, join } from 'node:path';
+import type { HandlerAnswer } from '../../shared/operation-types';
+import type { PhotoRecord } from '../../shared/rows';
 import type { Core } from '../core';
 import { FileReadError, readRegularFile, writeFileAtomic } from '../files';
 import type { DataPaths } from '../paths';
-import type { Database, Row } from '../store/database';
+import type { Database } from '../store/database';
 import { assertOwnFolder, ensureReportFolder, photoFile, plainName } from './files';
 
 export const MAX_PHOTOS_PER_ADD = 24;
 export const MAX_PHOTO_BYTES = 26214400;
 
-export interface PhotoRecord {
-  id: number;
-  report_id?: string;
-  file: string;
-  url: string;
-  sha256?: string;
-  caption: string;
-  area: string;
-  severity: string;
-  created_at?: string;
-}
 
 interface PhotoInput {
   reportId?: unknown;
@@ -33,6 +24,9 @@ interface PhotoInput {
 const str = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export const photoUrl = (reportId: string, file: string) => `zn://${reportId}/${file}`;
+
+/** A row of the photos table. */
+type PhotoRow = Required<Omit<PhotoRecord, 'url' | 'sha256'>>;
 
 /** Writes the image into the report's folder and adds its row; gives the photo record. */
 function storePhoto(db: Database, paths: DataPaths, input: PhotoInput, bytes: Buffer, ext: string): PhotoRecord {
@@ -53,7 +47,7 @@ function storePhoto(db: Database, paths: DataPaths, input: PhotoInput, bytes: Bu
   return { id, file, url: photoUrl(reportId, file), sha256, caption, area, severity };
 }
 
-export async function addPhotos(core: Core, input: unknown) {
+export async function addPhotos(core: Core, input: unknown): Promise<HandlerAnswer<'Add photos'>> {
   const request = (input ?? {}) as PhotoInput;
   if (!plainName(request.reportId)) throw new Error('Invalid report ID');
   const picked = await core.dialogs.openFile({
@@ -99,7 +93,7 @@ export function decodeImageDataUrl(dataUrl: unknown): { bytes: Buffer; ext: stri
   return { bytes: Buffer.from(data, 'base64'), ext: prefix[1] === 'png' ? '.png' : '.jpg' };
 }
 
-export function capturePhoto(core: Core, input: unknown) {
+export function capturePhoto(core: Core, input: unknown): HandlerAnswer<'Capture photo'> {
   const request = (input ?? {}) as PhotoInput & { dataUrl?: unknown };
   const image = decodeImageDataUrl(request.dataUrl);
   if (!image) return { ok: false, message: 'Invalid image' };
@@ -108,8 +102,8 @@ export function capturePhoto(core: Core, input: unknown) {
 
 export function listPhotos(db: Database, reportId: unknown): PhotoRecord[] {
   return db
-    .all('SELECT * FROM photos WHERE report_id = ? ORDER BY id', [String(reportId ?? '')])
-    .map((row: Row) => ({ ...row, url: photoUrl(String(row.report_id), String(row.file)) }) as PhotoRecord);
+    .all<PhotoRow>('SELECT * FROM photos WHERE report_id = ? ORDER BY id', [String(reportId ?? '')])
+    .map((row) => ({ ...row, url: photoUrl(row.report_id, row.file) }));
 }
 
 export function updatePhoto(db: Database, input: unknown): void {
@@ -131,5 +125,5 @@ export function deletePhoto(db: Database, paths: DataPaths, id: unknown): void {
   const shared = db.get('SELECT 1 AS n FROM photos WHERE report_id = ? AND file = ? LIMIT 1', [row.report_id, row.file]);
   if (shared) return;
   const file = photoFile(paths, row.report_id, row.file);
-  if (file) rmSync(file, { force: true });
+  if (file) removeRetrying(file);
 }

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempPaths } from '../../../test/support/core';
+import { needLink, onWindows, skipOnWindows, tryLink } from '../../../test/support/host-limits';
 import { servePhoto } from './serve';
 
 function evidenceFixture() {
@@ -17,14 +18,14 @@ function evidenceFixture() {
   writeFileSync(join(own, 'FEDCBA9876543210.PNG'), 'png bytes');
   writeFileSync(join(own, '0123456789abcdef'), 'raw bytes');
   writeFileSync(join(other, 'aaaaaaaaaaaaaaaa.png'), 'someone else');
-  symlinkSync(paths.db, join(own, 'link.png'));
-  symlinkSync(other, join(paths.evidence, 'ZN-261228-LINKED'));
-  execFileSync('mkfifo', [join(own, 'fifo.jpg')]);
-  return paths;
+  mkdirSync(join(own, 'folder.jpg'));
+  const linked = [tryLink(paths.db, join(own, 'link.png')), tryLink(other, join(paths.evidence, 'ZN-261228-LINKED'))].every(Boolean);
+  if (!onWindows) execFileSync('mkfifo', [join(own, 'fifo.jpg')]);
+  return { paths, linked };
 }
 
 describe('servePhoto', () => {
-  const paths = evidenceFixture();
+  const { paths, linked } = evidenceFixture();
 
   it.each([
     ['ZN-261230-7KQ2MX', '0123456789abcdef.jpg', 'image/jpeg', 'jpeg bytes'],
@@ -38,7 +39,7 @@ describe('servePhoto', () => {
     expect(String(res.body)).toBe(body);
   });
 
-  it.each([
+  it.for([
     ['climbing to the database', 'ZN-261230-7KQ2MX', '../../zorlin.db'],
     ['climbing in the report ID', '..', 'zorlin.db'],
     ['a report ID with separators', 'ZN-261230-7KQ2MX/..', 'zorlin.db'],
@@ -54,7 +55,10 @@ describe('servePhoto', () => {
     ['the report ID in another letter case', 'zn-261230-7kq2mx', '0123456789abcdef.jpg'],
     ['a linked report folder', 'ZN-261228-LINKED', 'aaaaaaaaaaaaaaaa.png'],
     ['a FIFO', 'ZN-261230-7KQ2MX', 'fifo.jpg'],
-  ])('answers 404 "Not found" for %s', async (_case, reportId, file) => {
+    ['a folder under a photo name', 'ZN-261230-7KQ2MX', 'folder.jpg'],
+  ])('answers 404 "Not found" for %s', async ([what, reportId, file], ctx) => {
+    if (what.includes('link')) needLink(ctx, linked);
+    if (what === 'a FIFO') skipOnWindows(ctx, 'fifo');
     expect(await servePhoto(paths, reportId, file)).toMatchObject({ status: 404, body: 'Not found' });
   });
 });

@@ -1,18 +1,10 @@
 // Asking Windows for administrator rights: the RunAs launcher and the elevated script it starts.
 // The core never raises its own rights; it only builds these texts and runs the launcher as a collector.
 import { win32 } from 'node:path';
-import { HOST_ARGS, powershellPath } from './powershell';
+import { nativeHandle } from './owner';
+import { HOST_ARGS, powershellPath, psLiteral, psSingleQuoted } from './powershell';
 
-// PowerShell ends a single-quoted string at any of these, not only at the ASCII apostrophe.
-const SINGLE_QUOTES = /['\u2018\u2019\u201a\u201b]/g;
-
-/** Text made safe inside a PowerShell single-quoted string: every quote character doubled. */
-export const psSingleQuoted = (text: string): string => text.replace(SINGLE_QUOTES, (q) => q + q);
-
-/** A PowerShell single-quoted literal of the text. */
-export const psLiteral = (text: string): string => `'${psSingleQuoted(text)}'`;
-
-/** The elevated host's arguments; the script path is quoted because Start-Process joins them with blanks. */
+/** The elevated host's arguments; the script path is quoted because they travel as one command line. */
 export const elevatedArgs = (scriptFile: string): string[] => [
   ...HOST_ARGS,
   '-WindowStyle',
@@ -27,14 +19,25 @@ export const LAUNCH_DECLINED = '{"ok":false,"cancelled":true}';
 
 /**
  * The launcher: starts powershell.exe elevated through the RunAs verb (which raises the consent prompt),
- * hidden, and waits for it. A refused prompt makes Start-Process throw, which becomes the declined answer.
+ * hidden, and waits for it. The request names the ZORLIN window as its parent: Windows then shows the
+ * prompt at once, in front, instead of as a button flashing in the taskbar for a process in the
+ * background. A refused prompt makes the start throw, which becomes the declined answer.
  */
-export function launcherScript(scriptFile: string, program: string = powershellPath()): string {
-  const args = elevatedArgs(scriptFile).map(psLiteral).join(', ');
+export function launcherScript(scriptFile: string, program: string = powershellPath(), owner: string | null = null): string {
+  const handle = nativeHandle(owner);
   return [
     "$ErrorActionPreference = 'Stop'",
     'try {',
-    `  Start-Process -FilePath ${psLiteral(program)} -Verb RunAs -WindowStyle Hidden -Wait -ArgumentList @(${args})`,
+    '  $start = New-Object System.Diagnostics.ProcessStartInfo',
+    `  $start.FileName = ${psLiteral(program)}`,
+    `  $start.Arguments = ${psLiteral(elevatedArgs(scriptFile).join(' '))}`,
+    "  $start.Verb = 'runas'",
+    '  $start.UseShellExecute = $true',
+    '  $start.WindowStyle = [System.Diagnostics.ProcessWindowStyle]::Hidden',
+    // The parent window reaches the shell only together with its error box.
+    ...(handle ? ['  $start.ErrorDialog = $true', `  $start.ErrorDialogParentHandle = [IntPtr][long]${handle}`] : []),
+    '  $elevated = [System.Diagnostics.Process]::Start($start)',
+    '  if ($elevated) { $elevated.WaitForExit() }',
     `  '${LAUNCH_OK}'`,
     '} catch {',
     `  '${LAUNCH_DECLINED}'`,

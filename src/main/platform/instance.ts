@@ -2,10 +2,23 @@
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
-import { join } from 'node:path';
+import { join, posix, win32 } from 'node:path';
+import { realPath } from '../files';
+
+/**
+ * The data folder as the system resolves it, whatever way the path was written: its real path (links
+ * followed), no trailing separator, and on Windows in one letter case, so `C:\Stick` and `c:\STICK\`
+ * are one instance.
+ */
+export function lockKey(dataDir: string, platform: NodeJS.Platform = process.platform): string {
+  const paths = platform === 'win32' ? win32 : posix;
+  const resolved = (platform === process.platform ? realPath(dataDir) : null) ?? paths.resolve(dataDir);
+  // Windows compares names through one upper-case table, character by character.
+  return platform === 'win32' ? [...resolved].map((c) => (c.toUpperCase().length === 1 ? c.toUpperCase() : c)).join('') : resolved;
+}
 
 export function lockAddress(dataDir: string, platform: NodeJS.Platform = process.platform): string {
-  const key = createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
+  const key = createHash('sha256').update(lockKey(dataDir, platform)).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\zorlin-${key}`;
   // Linux abstract sockets leave no file behind and vanish with the process.
   if (platform === 'linux') return `\0zorlin-${key}`;

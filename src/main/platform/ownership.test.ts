@@ -1,8 +1,8 @@
 import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { isWindows } from './os';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { skipOnWindows } from '../../../test/support/host-limits';
 import { accountCanChange, type Account } from './ownership';
 
 const me = process.getuid?.() ?? 0;
@@ -21,8 +21,8 @@ function place(dirMode: number, fileMode: number): { dir: string; file: string }
   return { dir, file };
 }
 
-// Windows has no user and group ids: it decides by its permission lists (see the icacls lock).
-describe.skipIf(isWindows())('accountCanChange', () => {
+describe('accountCanChange', () => {
+  beforeEach((ctx) => skipOnWindows(ctx, 'ids'));
   it.each([
     ['a file and folders it can only read', 0o755, 0o755, other, false],
     ['a file it owns, whatever the mode', 0o755, 0o555, { uid: me, gids: [] }, true],

@@ -4,8 +4,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { powershellProblems, quoteBareLists } from '../../../test/support/powershell-syntax';
-import { windowsMessageScript, windowsOpenScript, windowsSaveScript } from './dialogs';
+import { powershellCommand, windowsMessageScript, windowsOpenScript, windowsSaveScript } from './dialogs';
 import { elevatedScript, launcherScript } from './elevation';
+import { windowsWindowScript } from './owner';
 import { PREAMBLE } from './powershell';
 
 const PS_DIR = join(__dirname, '..', 'ps');
@@ -25,6 +26,9 @@ const HOSTILE = [
   '@( ) @{ } # not a comment',
   'Zoë – Łódź 東京 🙂',
   "'; Start-Process calc; '",
+  // Folder names a stick may really carry: a typographic apostrophe, and one made to close a string.
+  'Owner\u2019s stick',
+  'x\u2019; Start-Process calc; \u2019',
 ];
 const hostile = HOSTILE.join(' ');
 const folder = `C:\\Users\\${hostile}\\Reports`;
@@ -37,6 +41,12 @@ const built: [string, string][] = [
     return [`${name} after the preamble`, PREAMBLE + text];
   }),
   ['the elevation launcher', launcherScript(`${folder}\\zn-0123456789ab.ps1`, `${folder}\\powershell.exe`)],
+  ['the elevation launcher owned by a window', launcherScript(`${folder}\\zn-0123456789ab.ps1`, `${folder}\\powershell.exe`, '263470')],
+  ['the window lookup', windowsWindowScript(4242, hostile)],
+  ...[null, '263470'].map((owner): [string, string] => [
+    `the dialog prologue, owner ${owner}`,
+    Buffer.from(powershellCommand('', {}, owner).args[6], 'base64').toString('utf16le'),
+  ]),
   ...HOSTILE.flatMap((value): [string, string][] => [
     [`open dialog: ${value}`, windowsOpenScript({ title: value, filters: [{ name: value, extensions: ['html', '*'] }], multiple: true, defaultPath: `${folder}\\${value}` })],
     [`save dialog: ${value}`, windowsSaveScript({ title: value, filters: [{ name: value, extensions: ['pdf'] }], defaultPath: `${folder}\\${value}.pdf` })],

@@ -21,3 +21,15 @@ export const encodeCommand = (text: string): string => Buffer.from(text, 'utf16l
 export const encodedCommandArgs = (base64: string): string[] => [...HOST_ARGS, '-EncodedCommand', base64];
 
 export const fileArgs = (file: string): string[] => [...HOST_ARGS, '-File', file];
+
+// PowerShell ends a single-quoted string at any of these, not only at the ASCII apostrophe.
+const SINGLE_QUOTES = /['\u2018\u2019\u201a\u201b]/g;
+
+/**
+ * Text made safe inside a PowerShell single-quoted string: every quote character doubled. The one
+ * helper for every text the core puts into a script (dialogs, elevation, collectors).
+ */
+export const psSingleQuoted = (text: string): string => text.replace(SINGLE_QUOTES, (q) => q + q);
+
+/** A PowerShell single-quoted literal of the text. */
+export const psLiteral = (text: string): string => `'${psSingleQuoted(text)}'`;

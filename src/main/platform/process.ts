@@ -1,5 +1,7 @@
 // Child processes started without a window: output gathered, time-out and cancellation by kill.
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { win32 } from 'node:path';
+import { isWindows } from './os';
 
 export interface StartOptions {
   /** The complete environment of the child (callers merge their additions into the core's own). */
@@ -19,14 +21,43 @@ export function startHidden(program: string, args: readonly string[], options: S
   });
 }
 
-/** Ends a child at once; a no-op when it has already gone. */
-export function killProcess(child: ChildProcess): void {
+/**
+ * taskkill by its full path, for the process and every process it started: on Windows a killed host
+ * would otherwise leave what it ran (powercfg, smartctl, nvidia-smi) running on its own.
+ */
+export function treeKillCommand(pid: number, env: NodeJS.ProcessEnv = process.env): { file: string; args: string[] } {
+  return { file: win32.join(env.SystemRoot || 'C:\\Windows', 'System32', 'taskkill.exe'), args: ['/PID', String(pid), '/T', '/F'] };
+}
+
+function killNow(child: ChildProcess): void {
   if (child.exitCode !== null || child.signalCode !== null) return;
   try {
     child.kill('SIGKILL');
   } catch {
     // Already gone between the check and the kill.
   }
+}
+
+/**
+ * Ends a child at once, on Windows with the processes it started; a no-op when it has already gone.
+ * The tree goes first: once the parent is gone its children can no longer be found through it.
+ */
+export function killProcess(child: ChildProcess, windows: boolean = isWindows()): void {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  if (windows && child.pid !== undefined) {
+    const cmd = treeKillCommand(child.pid);
+    try {
+      const killer = spawn(cmd.file, cmd.args, { stdio: 'ignore', windowsHide: true, shell: false });
+      killer.once('error', () => killNow(child));
+      killer.once('exit', (code) => {
+        if (code !== 0) killNow(child);
+      });
+      return;
+    } catch {
+      // No taskkill to start: the child alone.
+    }
+  }
+  killNow(child);
 }
 
 export interface RunOptions extends StartOptions {

@@ -1,7 +1,7 @@
 // Shell integration: folders, files and addresses handed to the system's own handlers.
 import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, win32 } from 'node:path';
 import { isWindows } from './os';
 
 export interface Shell {
@@ -10,10 +10,25 @@ export interface Shell {
   openUrl(url: string): void;
 }
 
-export function shellCommands(kind: 'folder' | 'reveal' | 'url', target: string, windows: boolean, env: NodeJS.ProcessEnv = process.env): { file: string; args: string[] } {
+export interface ShellCommand {
+  file: string;
+  args: string[];
+  /** The arguments are the command line as written: no quoting is added around them. */
+  verbatim?: boolean;
+}
+
+/**
+ * The program and arguments for a shell action. Explorer reads `/select,` itself and wants the path
+ * quoted after the comma, which the usual quoting of an argument with a blank ("/select,C:\My …" in
+ * quotes as a whole) breaks: it then opens the Documents folder instead. So that argument goes as
+ * written, the path inside its own quotes; a path with a quote of its own (no Windows name has one)
+ * is not revealed but its folder opened.
+ */
+export function shellCommands(kind: 'folder' | 'reveal' | 'url', target: string, windows: boolean, env: NodeJS.ProcessEnv = process.env): ShellCommand {
   if (windows) {
     const explorer = `${env.SystemRoot || env.windir || 'C:\\Windows'}\\explorer.exe`;
-    if (kind === 'reveal') return { file: explorer, args: [`/select,${target}`] };
+    if (kind === 'reveal' && !target.includes('"')) return { file: explorer, args: [`/select,"${target}"`], verbatim: true };
+    if (kind === 'reveal') return { file: explorer, args: [win32.dirname(target)] };
     return { file: explorer, args: [target] };
   }
   if (process.platform === 'darwin') return { file: 'open', args: kind === 'reveal' ? ['-R', target] : [target] };
@@ -31,7 +46,7 @@ export function createShell(env: NodeJS.ProcessEnv = process.env, packaged = fal
     }
     try {
       const cmd = shellCommands(kind, target, isWindows(), env);
-      const child = spawn(cmd.file, cmd.args, { detached: true, stdio: 'ignore', windowsHide: true });
+      const child = spawn(cmd.file, cmd.args, { detached: true, stdio: 'ignore', windowsHide: true, windowsVerbatimArguments: cmd.verbatim ?? false });
       child.on('error', () => {});
       child.unref();
     } catch {

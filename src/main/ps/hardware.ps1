@@ -103,9 +103,10 @@ $r['enclosure'] = Get-Value {
 $r['firmwareType'] = Get-RegValue 'HKLM:\SYSTEM\CurrentControlSet\Control' 'PEFirmwareType'
 $r['secureBoot'] = Get-RegValue 'HKLM:\SYSTEM\CurrentControlSet\Control\SecureBoot\State' 'UEFISecureBootEnabled'
 
+# The security devices setup class, with the ids that tell a TPM in any language (names are translated).
 $r['tpmPnp'] = @(Get-List {
-  Get-CimInstance -ClassName Win32_PnPEntity -Filter "Name LIKE '%Trusted Platform Module%'" -ErrorAction Stop |
-    Select-Object Name, Status
+  Get-CimInstance -ClassName Win32_PnPEntity -Filter "ClassGuid = '{d94ee5d8-d189-4994-83d2-f68d7d41b0e6}'" -ErrorAction Stop |
+    Select-Object Name, Status, PNPClass, HardwareID, CompatibleID
 })
 
 $physical = @(Get-List { Get-PhysicalDisk -ErrorAction Stop })

@@ -4,24 +4,24 @@ $ErrorActionPreference = 'SilentlyContinue'
 # Windows PowerShell 5.1 otherwise writes some arrays as {"value":[...],"Count":n}.
 Remove-TypeData -TypeName System.Array -ErrorAction SilentlyContinue
 
-# Present Plug and Play devices of the given setup classes, in the order the classes are given.
+# Present Plug and Play devices of the given setup classes, in the order the classes are given, with
+# their hardware and compatible ids when asked (what a device is, in any language of Windows).
 # A class with no present device makes Get-PnpDevice fail; that class then adds nothing.
-function Get-PresentDevices([string[]]$Classes) {
+function Get-PresentDevices([string[]]$Classes, [switch]$WithIds) {
+  $properties = @('FriendlyName', 'Status', 'Class')
+  if ($WithIds) { $properties += @('HardwareID', 'CompatibleID') }
   foreach ($class in $Classes) {
-    try { Get-PnpDevice -Class $class -PresentOnly -ErrorAction Stop | Select-Object FriendlyName, Status, Class } catch { }
+    try { Get-PnpDevice -Class $class -PresentOnly -ErrorAction Stop | Select-Object -Property $properties } catch { }
   }
 }
 
-# Entities whose Name contains any of the words, ignoring letter case.
-function Select-NameContains($Entities, [string[]]$Words) {
+# Entities one of whose hardware or compatible ids, or whose setup class GUID, matches the pattern.
+# A first choice only: the normaliser decides by the same ids what each entry is.
+function Select-ById($Entities, [string]$Pattern) {
   $Entities | Where-Object {
-    $name = [string]$_.Name
-    $hit = $false
-    foreach ($word in $Words) {
-      if ($name.IndexOf($word, [StringComparison]::OrdinalIgnoreCase) -ge 0) { $hit = $true }
-    }
-    $hit
-  } | Select-Object Name, Status
+    $ids = @($_.HardwareID) + @($_.CompatibleID) + @([string]$_.ClassGuid)
+    @($ids | Where-Object { [string]$_ -match $Pattern }).Count -gt 0
+  } | Select-Object Name, Status, PNPClass, ClassGuid, HardwareID, CompatibleID
 }
 
 # EDID texts arrive as arrays of character codes padded with zeros.
@@ -39,8 +39,11 @@ $usbControllers = @(try {
 $usb = @(Get-PresentDevices 'USB')
 
 # One pass over the device list serves both the USB-C indicators and the card readers.
-$entities = @(try { Get-CimInstance -ClassName Win32_PnPEntity -Property Name, Status -ErrorAction Stop } catch { })
-$ucsi = @(Select-NameContains $entities @('UCSI', 'USB4', 'Thunderbolt', 'USB Type-C', 'Power Delivery'))
+$entities = @(try {
+  Get-CimInstance -ClassName Win32_PnPEntity -Property Name, Status, PNPClass, ClassGuid, HardwareID, CompatibleID -ErrorAction Stop
+} catch { })
+# The UCSI ACPI device (PNP0CA0, USBC000); the USB4 host interface class (0C0340) and USB4 routers.
+$ucsi = @(Select-ById $entities '(?i)(PNP0CA0|USBC000|^PCI\\(VEN_[0-9A-F]{4}&)?CC_0C0340|^USB4\\)')
 
 # Get-NetAdapter leaves hidden adapters out unless asked to include them.
 $net = @(try {
@@ -62,9 +65,10 @@ $audio = @(try {
 
 $audioEndpoints = @(Get-PresentDevices 'AudioEndpoint')
 
-$cardReaders = @(Select-NameContains $entities @('Card Reader', 'CardReader', 'SD Host', 'SDXC', 'MMC'))
+# SD host adapters and memory technology devices by their setup class, SD host controllers by their PCI class (0805).
+$cardReaders = @(Select-ById $entities '(?i)(^\{a0a588a4-c46f-4b37-b7ea-c82fe89870c6\}$|^\{4d36e970-e325-11ce-bfc1-08002be10318\}$|^PCI\\(VEN_[0-9A-F]{4}&)?CC_0805)')
 
-$hid = @(Get-PresentDevices 'HIDClass', 'Mouse', 'Keyboard')
+$hid = @(Get-PresentDevices 'HIDClass', 'Mouse', 'Keyboard' -WithIds)
 
 $keyboards = @(try {
   Get-CimInstance -ClassName Win32_Keyboard -ErrorAction Stop | Select-Object Name, Layout, Description, Status

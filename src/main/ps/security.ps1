@@ -32,20 +32,16 @@ $bitlocker = try {
 
 $secureBoot = Get-RegValue 'HKLM:\SYSTEM\CurrentControlSet\Control\SecureBoot\State' 'UEFISecureBootEnabled'
 
-# InstalledOn may arrive as a date or as the class's own M/d/yyyy text; sort on the date it names.
-# It is a calendar day without a time, so it is written as that day ("yyyy-MM-dd"): as a local
-# midnight turned into UTC it would read as the day before east of Greenwich.
-$installedDay = @{
+# InstalledOn as the class itself writes it (its invariant month/day/year, or a FILETIME in hex on old
+# systems), not as a date PowerShell read from it: the normaliser reads the day the same way in every
+# language of Windows, and sorts and keeps the newest.
+$installedOn = @{
   Name       = 'InstalledOn'
-  Expression = {
-    $d = $_.InstalledOn -as [datetime]
-    if ($d) { $d.ToString('yyyy-MM-dd', [Globalization.CultureInfo]::InvariantCulture) } else { $_.InstalledOn }
-  }
+  Expression = { $_.CimInstanceProperties['InstalledOn'].Value }
 }
 $hotfix = @(try {
   Get-CimInstance -ClassName Win32_QuickFixEngineering -ErrorAction Stop |
-    Sort-Object -Descending -Property { $d = $_.InstalledOn -as [datetime]; if ($d) { $d } else { [datetime]::MinValue } } |
-    Select-Object -First 8 HotFixID, Description, $installedDay
+    Select-Object HotFixID, Description, $installedOn
 } catch { })
 
 $wuLast = try {

@@ -30,9 +30,12 @@ while ($true) {
       & $smi '--query-gpu=name,temperature.gpu,utilization.gpu,fan.speed,power.draw,clocks.gr' '--format=csv,noheader,nounits' 2>$null
     } catch { $null }
   } else {
+    # The GPU engine performance class (not the translated counter path); the loop's earlier
+    # reading is the second sample its percentages need.
     $line.gpuUtil = try {
-      $samples = (Get-Counter '\GPU Engine(*engtype_3D)\Utilization Percentage' -ErrorAction Stop).CounterSamples
-      [math]::Round((($samples | Measure-Object -Property CookedValue -Sum).Sum), 1)
+      $engines = @(Get-CimInstance -ClassName Win32_PerfFormattedData_GPUPerformanceCounters_GPUEngine -ErrorAction Stop |
+        Where-Object { $_.Name -like '*_engtype_3D' })
+      if ($engines.Count) { [math]::Round((($engines | Measure-Object -Property UtilizationPercentage -Sum).Sum), 1) } else { $null }
     } catch { $null }
   }
   $line.fans = $fans

@@ -25,9 +25,14 @@ $fans = @(try {
   Get-CimInstance -ClassName Win32_Fan -ErrorAction Stop | Select-Object Name, DesiredSpeed, Status
 } catch { })
 
+# The GPU engine performance class, not a counter path: the path is translated with Windows, the
+# class and its instance names ("..._engtype_3D") are not. Its percentages need two samples.
 $gpuUtil = try {
-  $samples = (Get-Counter '\GPU Engine(*engtype_3D)\Utilization Percentage' -ErrorAction Stop).CounterSamples
-  [math]::Round((($samples | Measure-Object -Property CookedValue -Sum).Sum), 1)
+  $null = Get-CimInstance -ClassName Win32_PerfFormattedData_GPUPerformanceCounters_GPUEngine -ErrorAction Stop
+  Start-Sleep -Milliseconds 500
+  $engines = @(Get-CimInstance -ClassName Win32_PerfFormattedData_GPUPerformanceCounters_GPUEngine -ErrorAction Stop |
+    Where-Object { $_.Name -like '*_engtype_3D' })
+  if ($engines.Count) { [math]::Round((($engines | Measure-Object -Property UtilizationPercentage -Sum).Sum), 1) } else { $null }
 } catch { $null }
 
 $smi = Join-Path $env:SystemRoot 'System32\nvidia-smi.exe'

@@ -1,21 +1,21 @@
 import { createHash } from 'node:crypto';
+import { field as f } from '../../../test/support/fields';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { normalizeHardware } from '../collectors/hardware';
 import { deviceRecord, listDevices, upsertDevice } from './devices';
 import { testCore } from '../../../test/support/core';
 
-const f = (v: unknown) => ({ v, s: v === null ? 'unavailable' : 'detected', src: 'SMBIOS Type 1' });
 
-function hardware(over: { uuid?: unknown; serial?: unknown; model?: unknown; cpu?: unknown; ram?: unknown; disks?: unknown[] } = {}) {
+function hardware(over: { uuid?: string | null; serial?: string | null; model?: string | null; cpu?: string | null; ram?: number | null; disks?: (number | null)[] } = {}) {
   return {
-    cpu: { name: f('cpu' in over ? over.cpu : 'Intel(R) Core(TM) i7-1165G7 @ 2.80GHz') },
-    ram: { installedGB: f('ram' in over ? over.ram : 16) },
+    cpu: { name: f(over.cpu === undefined ? 'Intel(R) Core(TM) i7-1165G7 @ 2.80GHz' : over.cpu) },
+    ram: { installedGB: f(over.ram === undefined ? 16 : over.ram) },
     system: {
       manufacturer: f('LENOVO'),
-      model: f('model' in over ? over.model : '20XW0055US'),
-      serial: f('serial' in over ? over.serial : 'PF2ABCDE'),
-      uuid: f('uuid' in over ? over.uuid : '4C4C4544-0031-3510-8052-B4C04F4E3332'),
+      model: f(over.model === undefined ? '20XW0055US' : over.model),
+      serial: f(over.serial === undefined ? 'PF2ABCDE' : over.serial),
+      uuid: f(over.uuid === undefined ? '4C4C4544-0031-3510-8052-B4C04F4E3332' : over.uuid),
     },
     storage: (over.disks ?? [512.1, 1000.2]).map((size) => ({ sizeGB: f(size) })),
   };

@@ -1,7 +1,9 @@
 // Devices: one row per physical laptop, found again by a fingerprint of its identity.
+import type { NormalizedHardware } from '../../shared/records/hardware';
+import type { Stored } from '../../shared/records/shape';
+import type { DeviceRow } from '../../shared/rows';
 import { createHash } from 'node:crypto';
-import type { Database, Row } from '../store/database';
-import { isRecord } from './input';
+import type { Database } from '../store/database';
 
 export interface DeviceRecord {
   fingerprint: string;
@@ -14,41 +16,27 @@ export interface DeviceRecord {
   storageGB: number | null;
 }
 
-/** The `v` of a provenance field; absent parts read as null. */
-function fieldValue(parent: unknown, member: string): unknown {
-  const field = isRecord(parent) ? parent[member] : undefined;
-  return isRecord(field) ? (field.v ?? null) : null;
-}
-
-const identityText = (value: unknown): string | null => {
-  if (value === null || value === undefined) return null;
-  const t = String(value);
-  return t === '' ? null : t;
-};
-
-const finiteOrNull = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
+const identityText = (field: { v: string | null } | undefined): string | null => (field?.v ? field.v : null);
 
 /** The device record of a normalised hardware record; `reportId` names a device with no identity. */
-export function deviceRecord(hardware: unknown, reportId: string): DeviceRecord {
-  const hw = isRecord(hardware) ? hardware : {};
-  const system = hw.system;
-  const uuid = identityText(fieldValue(system, 'uuid'));
-  const serial = identityText(fieldValue(system, 'serial'));
-  const model = identityText(fieldValue(system, 'model'));
-  const cpu = identityText(fieldValue(hw.cpu, 'name'));
+export function deviceRecord(hw: Stored<NormalizedHardware> | undefined, reportId: string): DeviceRecord {
+  const system = hw?.system;
+  const uuid = identityText(system?.uuid);
+  const serial = identityText(system?.serial);
+  const model = identityText(system?.model);
+  const cpu = identityText(hw?.cpu?.name);
   const parts = [uuid, serial, model, cpu].filter((part): part is string => part !== null);
   const source = parts.length ? parts.join('|') : reportId;
   let storage = 0;
-  for (const disk of Array.isArray(hw.storage) ? hw.storage : []) storage += finiteOrNull(fieldValue(disk, 'sizeGB')) ?? 0;
+  for (const disk of hw?.storage ?? []) storage += disk.sizeGB?.v ?? 0;
   return {
     fingerprint: createHash('sha256').update(source, 'utf8').digest('hex').slice(0, 32),
-    manufacturer: identityText(fieldValue(system, 'manufacturer')),
+    manufacturer: identityText(system?.manufacturer),
     model,
     serial,
     uuid,
     cpu,
-    ramGB: finiteOrNull(fieldValue(hw.ram, 'installedGB')),
+    ramGB: hw?.ram?.installedGB?.v ?? null,
     storageGB: storage === 0 ? null : storage,
   };
 }
@@ -76,6 +64,6 @@ export function upsertDevice(db: Database, device: DeviceRecord): number {
 }
 
 /** The 500 devices with the highest ids. */
-export function listDevices(db: Database): Row[] {
-  return db.all('SELECT id, manufacturer, model, serial, cpu FROM devices ORDER BY id DESC LIMIT 500');
+export function listDevices(db: Database): DeviceRow[] {
+  return db.all<DeviceRow>('SELECT id, manufacturer, model, serial, cpu FROM devices ORDER BY id DESC LIMIT 500');
 }

@@ -1,6 +1,6 @@
 // The record operations the window calls: inspections, statistics, settings, inventory, staff,
 // devices, templates and the database backup.
-import type { Handlers } from '../core';
+import type { HandlerSet } from '../core';
 import { backupDatabase } from './backup';
 import { listDevices } from './devices';
 import { deleteInspection, getInspection, listInspections, saveSession } from './inspections';
@@ -10,15 +10,13 @@ import { listStaff, saveStaff } from './staff';
 import { stats } from './stats';
 import { deleteTemplate, listTemplates, saveTemplate } from './templates';
 
-export { setting, setSetting, settingDefault, SETTING_KEYS } from './settings';
-export type { SettingKey, SettingValues, UiSettings, BatchRecord, BrandingRecord } from './settings';
 
-export const recordsHandlers: Handlers = {
+export const recordsHandlers = {
   ...settingsHandlers,
   'Save inspection': (core, session) => saveSession(core.db, session),
   'List inspections': (core, filter) => listInspections(core.db, filter),
   'Get inspection': (core, reportId) => getInspection(core.db, reportId),
-  'Delete inspection': (core, reportId) => deleteInspection(core, reportId),
+  'Delete inspection': (core, reportId, purpose?: unknown) => deleteInspection(core, reportId, purpose),
   Statistics: (core, filter) => stats(core.db, filter),
   'List inventory': (core) => listInventory(core.db),
   'Save inventory item': (core, item) => ({ ok: true, id: saveInventory(core.db, item) }),
@@ -37,4 +35,4 @@ export const recordsHandlers: Handlers = {
     return { ok: true };
   },
   'Back up database': (core) => backupDatabase(core),
-};
+} satisfies HandlerSet;

@@ -233,6 +233,20 @@ describe('Delete inspection', () => {
     expect(existsSync(dir)).toBe(true);
   });
 
+  it('asks a discarded draft once, in its own words, with Cancel the default', async () => {
+    const { core, rid, dir } = await withPhotos();
+    const del = recordsHandlers['Delete inspection']!;
+    expect(await del(core, rid, 'discard')).toEqual({ ok: false, cancelled: true });
+    expect(core.dialogs.asked.message).toEqual([
+      { type: 'warning', title: 'Discard Inspection', message: 'The draft and its evidence photos will be deleted.', buttons: ['Discard', 'Cancel'], defaultId: 1, cancelId: 1 },
+    ]);
+    expect(existsSync(dir)).toBe(true);
+    core.dialogs.messageAnswers.push(0);
+    expect(await del(core, rid, 'discard')).toEqual({ ok: true });
+    expect(core.dialogs.asked.message).toHaveLength(2);
+    expect(existsSync(dir)).toBe(false);
+  });
+
   it('removes the row, its findings, photo rows and folder; devices, inventory and other reports stay', async () => {
     const { core, rid, dir, item } = await withPhotos();
     core.dialogs.messageAnswers.push(0);

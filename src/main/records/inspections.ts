@@ -1,10 +1,13 @@
 // Inspections: the scored save with its device and findings, the filtered list, reading and deleting.
+import type { HandlerAnswer } from '../../shared/operation-types';
+import type { InspectionListRow, InspectionRow, StoredInspection } from '../../shared/rows';
 import type { Core } from '../core';
-import type { Database, Param, Row } from '../store/database';
+import type { MessageOptions } from '../platform/dialogs';
+import type { Database, Param } from '../store/database';
 import { assertOwnFolder, removeReportFolder } from '../photos/files';
 import { scoreSession } from '../../shared/scoring';
 import { reportHash } from '../integrity';
-import type { InspectionSession } from '../../shared/session';
+import { readSession } from '../../shared/session-reader';
 import { deviceRecord, upsertDevice } from './devices';
 import { isRecord, nameText, textOrNull } from './input';
 import { startWindow } from './stats';
@@ -103,7 +106,7 @@ export function askingPrice(asking: unknown): number | null {
 /** Save inspection: re-scores the session, files its device and stores it whole. */
 export function saveSession(db: Database, input: unknown) {
   if (!isRecord(input)) throw new Error('The inspection record is missing.');
-  const session = input as InspectionSession;
+  const session = readSession(input);
   const reportId = textOrNull(session.reportId);
   if (reportId === null) throw new Error('The inspection has no report ID.');
   const score = scoreSession(session);
@@ -147,7 +150,7 @@ export function listLimit(limit: unknown): number {
   return Math.max(0, n);
 }
 
-export function listInspections(db: Database, filter: unknown): Row[] {
+export function listInspections(db: Database, filter: unknown): InspectionListRow[] {
   const f = isRecord(filter) ? filter : {};
   const { where, params } = startWindow(f);
   const category = textOrNull(f.category);
@@ -164,7 +167,7 @@ export function listInspections(db: Database, filter: unknown): Row[] {
     );
     params.push(...(Array(5).fill(pattern) as Param[]));
   }
-  return db.all(
+  return db.all<InspectionListRow>(
     `SELECT i.id, i.report_id, i.mode, i.inspector, i.started_at, i.completed_at, i.score, i.category,
             i.coverage, i.critical, i.attention, i.price, i.currency, i.hash,
             d.manufacturer, d.model, d.serial, d.cpu, d.ram_gb, d.storage_gb
@@ -176,22 +179,32 @@ export function listInspections(db: Database, filter: unknown): Row[] {
   );
 }
 
-export function getInspection(db: Database, reportId: unknown): Record<string, unknown> | null {
-  const row = db.get('SELECT * FROM inspections WHERE report_id = ?', [String(reportId ?? '')]);
+export function getInspection(db: Database, reportId: unknown): StoredInspection | null {
+  const row = db.get<InspectionRow>('SELECT * FROM inspections WHERE report_id = ?', [String(reportId ?? '')]);
   if (!row) return null;
   let data: unknown = null;
   try {
-    data = JSON.parse(String(row.data_json));
+    data = JSON.parse(row.data_json);
   } catch {
     // A damaged record still lists; its session reads as absent.
   }
-  return { ...row, data };
+  return { ...row, data: isRecord(data) ? readSession(data) : null };
 }
 
-/** Deletes the inspection with its findings, photo rows and photo folder; devices and inventory stay. */
-export async function deleteInspection(core: Core, reportId: unknown) {
-  const id = String(reportId ?? '');
-  const answer = await core.dialogs.message({
+/** The one question before a delete: Cancel is the default button and the answer to closing the box. */
+export function deleteQuestion(id: string, purpose: unknown): MessageOptions {
+  // Discarding a draft asks in its own words, once: the screen asks nothing of its own.
+  if (purpose === 'discard') {
+    return {
+      type: 'warning',
+      title: 'Discard Inspection',
+      message: 'The draft and its evidence photos will be deleted.',
+      buttons: ['Discard', 'Cancel'],
+      defaultId: 1,
+      cancelId: 1,
+    };
+  }
+  return {
     type: 'warning',
     title: 'Delete Inspection',
     message: `Delete inspection ${id}?`,
@@ -200,7 +213,13 @@ export async function deleteInspection(core: Core, reportId: unknown) {
     buttons: ['Delete Inspection', 'Cancel'],
     defaultId: 1,
     cancelId: 1,
-  });
+  };
+}
+
+/** Deletes the inspection with its findings, photo rows and photo folder; devices and inventory stay. */
+export async function deleteInspection(core: Core, reportId: unknown, purpose?: unknown): Promise<HandlerAnswer<'Delete inspection'>> {
+  const id = String(reportId ?? '');
+  const answer = await core.dialogs.message(deleteQuestion(id, purpose));
   if (answer !== 0) return { ok: false, cancelled: true };
   // A linked Evidence or report folder is refused before any row goes, so nothing outside is removed.
   assertOwnFolder(core.paths, id);

@@ -1,9 +1,11 @@
 // The dealer's stock: list with profit, save, delete and the CSV export.
+import type { HandlerAnswer } from '../../shared/operation-types';
+import type { InventoryRow } from '../../shared/rows';
 import { join } from 'node:path';
 import type { Core } from '../core';
 import { writeFileAtomic } from '../files';
 import { askSavePath } from '../save-dialog';
-import type { Database, Row } from '../store/database';
+import type { Database } from '../store/database';
 import { csvText } from './csv';
 import { amount, isRecord, rowId, text, utcDate } from './input';
 
@@ -43,8 +45,8 @@ function settingsCurrency(db: Database): string {
 }
 
 /** Most recently changed first. */
-export function listInventory(db: Database): Row[] {
-  const rows = db.all(
+export function listInventory(db: Database): InventoryRow[] {
+  const rows = db.all<InventoryRow>(
     `SELECT i.*, d.manufacturer, d.model, d.serial, d.cpu,
             i.selling_price - i.purchase_price - i.repair_cost AS profit
        FROM inventory i LEFT JOIN devices d ON d.id = i.device_id
@@ -112,7 +114,7 @@ export function inventoryCsv(db: Database): string {
   return csvText(INVENTORY_CSV_COLUMNS, rows);
 }
 
-export async function exportInventory(core: Core) {
+export async function exportInventory(core: Core): Promise<HandlerAnswer<'Export inventory'>> {
   const file = await askSavePath(core, {
     title: 'Export Inventory',
     defaultPath: join(core.paths.reports, `ZORLIN-Inventory-${utcDate()}.csv`),

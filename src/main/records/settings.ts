@@ -1,78 +1,18 @@
 // The settings store: JSON values under string keys, and the keys the application uses.
-import type { Handlers } from '../core';
-import type { DataPaths } from '../paths';
+import type { HandlerSet } from '../core';
 import type { Database } from '../store/database';
-import { DEFAULT_UPDATE_URL } from '../../shared/brand';
 
-export interface BatchRecord {
-  name: string;
-  template: 'quick' | 'advanced';
-  created: string;
-  units: string[];
-}
-
-export interface BrandingRecord {
-  businessName?: string;
-  businessContact?: string;
-  logoDataUrl?: string | null;
-}
-
-/** Members of the `ui` setting; every one may be absent, the window fills in its defaults at boot. */
-export interface UiSettings {
-  soundOn?: boolean;
-  volume?: number;
-  reducedMotion?: boolean;
-  mode?: 'buyer' | 'technician' | 'dealer';
-  currency?: 'PKR' | 'USD' | 'AED' | 'SAR' | 'GBP' | 'EUR' | 'INR';
-  liveInterval?: 1000 | 2000 | 5000;
-  sidebarCollapsed?: boolean;
-  onboarded?: boolean;
-  inspector?: string;
-  company?: string;
-  dashRange?: '7' | '30' | '90' | 'all';
-  tempLimit?: 85 | 90 | 95 | 98;
-}
-
-export interface SettingValues {
-  ui: UiSettings;
-  openInspection: string | null;
-  batches: BatchRecord[];
-  branding: BrandingRecord;
-  lastExportDir: string;
-  updateUrl: string;
-}
-
-export type SettingKey = keyof SettingValues;
-
-export const SETTING_KEYS: readonly SettingKey[] = [
-  'ui',
-  'openInspection',
-  'batches',
-  'branding',
-  'lastExportDir',
-  'updateUrl',
-];
-
-/** What each key reads as while it has no row. */
-export function settingDefault<K extends SettingKey>(key: K, paths: DataPaths): SettingValues[K] {
-  const defaults: SettingValues = {
-    ui: {},
-    openInspection: null,
-    batches: [],
-    branding: {},
-    lastExportDir: paths.reports,
-    updateUrl: DEFAULT_UPDATE_URL,
-  };
-  return defaults[key];
-}
-
-/** The decoded value of a key; the default only when the key has no row (a stored null stays null). */
-export function setting<T = unknown>(db: Database, key: string, fallback: T | null = null): T | null {
+/**
+ * The decoded value of a key, whatever was stored there (read it through its key's reader); the
+ * default only when the key has no row (a stored null stays null).
+ */
+export function setting(db: Database, key: string, fallback: unknown = null): unknown {
   const row = db.get('SELECT value FROM settings WHERE key = ?', [key]);
   if (!row) return fallback;
   if (row.value === null) return null;
   try {
-    return JSON.parse(String(row.value)) as T;
+    const value: unknown = JSON.parse(String(row.value));
+    return value;
   } catch {
     // A value that is not JSON cannot have been written by this application; read it as unset.
     return fallback;
@@ -104,10 +44,10 @@ export function checkedSetting(key: unknown, value: unknown): string {
   return name;
 }
 
-export const settingsHandlers: Handlers = {
+export const settingsHandlers = {
   'Get setting': (core, key: unknown, fallback: unknown = null) => setting(core.db, String(key), fallback),
   'Set setting': (core, key: unknown, value: unknown) => {
     setSetting(core.db, checkedSetting(key, value), value);
     return { ok: true };
   },
-};
+} satisfies HandlerSet;

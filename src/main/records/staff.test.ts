@@ -40,4 +40,15 @@ describe('templates', () => {
     deleteTemplate(core.db, b);
     expect(listTemplates(core.db)).toHaveLength(2);
   });
+
+  it('remembers a port list, cleaned and bounded; a template without one lists none', async () => {
+    const core = await testCore();
+    saveTemplate(core.db, { name: 'Latitude lot', tests: ['ports'], ports: ['  HDMI ', 'USB-C\n(Left)', '', 7, 'x'.repeat(200), ...Array(50).fill('USB-A')] });
+    saveTemplate(core.db, { name: 'Bare', tests: ['ports'] });
+    const [bare, lot] = listTemplates(core.db) as Array<{ ports: string[]; ports_json: string | null }>;
+    expect(bare.ports).toEqual([]);
+    expect(bare.ports_json).toBeNull();
+    expect(lot.ports.slice(0, 4)).toEqual(['HDMI', 'USB-C (Left)', '7', 'x'.repeat(80)]);
+    expect(lot.ports).toHaveLength(40);
+  });
 });

@@ -1,9 +1,10 @@
-import type { Database, Row } from '../store/database';
+import type { StaffRow } from '../../shared/rows';
+import type { Database } from '../store/database';
 import { isRecord, nameText, rowId, text } from './input';
 
 /** Active members first, then by name. */
-export function listStaff(db: Database): Row[] {
-  return db.all('SELECT * FROM staff ORDER BY active DESC, name COLLATE NOCASE, id');
+export function listStaff(db: Database): StaffRow[] {
+  return db.all<StaffRow>('SELECT * FROM staff ORDER BY active DESC, name COLLATE NOCASE, id');
 }
 
 export function saveStaff(db: Database, member: unknown): number {

@@ -1,17 +1,8 @@
 // The dashboard's statistics over the inspections started within a window.
+import type { CategoryCount, DayCount, ModuleCount, Statistics } from '../../shared/rows';
 import type { Database, Param, Row } from '../store/database';
 import { isRecord, textOrNull } from './input';
 
-export interface Statistics {
-  total: number;
-  avg: number | null;
-  critical: number | null;
-  attention: number | null;
-  passing: number | null;
-  byDay: { day: string; n: number }[];
-  byCat: { category: string | null; n: number }[];
-  issues: { module: string | null; n: number }[];
-}
 
 /** The start-time window as SQL conditions on the inspections alias `i`. */
 export function startWindow(filter: unknown): { where: string[]; params: Param[] } {
@@ -45,17 +36,17 @@ export function stats(db: Database, filter: unknown): Statistics {
        FROM inspections i ${inWindow}`,
     params,
   ) as Row;
-  const byDay = db.all(
+  const byDay = db.all<DayCount>(
     `SELECT substr(i.started_at, 1, 10) AS day, COUNT(*) AS n FROM inspections i ${inWindow}
       GROUP BY day ORDER BY day`,
     params,
   );
-  const byCat = db.all(
+  const byCat = db.all<CategoryCount>(
     `SELECT i.category AS category, COUNT(*) AS n FROM inspections i ${inWindow}
       GROUP BY i.category ORDER BY n DESC, i.category`,
     params,
   );
-  const issues = db.all(
+  const issues = db.all<ModuleCount>(
     `SELECT f.module AS module, COUNT(*) AS n
        FROM findings f JOIN inspections i ON i.id = f.inspection_id
       WHERE f.severity <> 'info'${where.length ? ` AND ${where.join(' AND ')}` : ''}
@@ -68,8 +59,8 @@ export function stats(db: Database, filter: unknown): Statistics {
     critical: totals.critical === null ? null : Number(totals.critical),
     attention: totals.attention === null ? null : Number(totals.attention),
     passing: totals.passing === null ? null : Number(totals.passing),
-    byDay: byDay as Statistics['byDay'],
-    byCat: byCat as Statistics['byCat'],
-    issues: issues as Statistics['issues'],
+    byDay,
+    byCat,
+    issues,
   };
 }

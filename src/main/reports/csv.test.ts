@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { scoreSession } from '../../shared/scoring';
 import type { InspectionSession } from '../../shared/session';
+import { readSession } from '../../shared/session-reader';
 import { toCSV } from './csv';
 import { sampleSession } from '../../../test/support/session';
 
@@ -74,18 +75,19 @@ describe('CSV report', () => {
   });
 
   it('quotes cells with quotes, commas and line breaks and defuses formula starts', () => {
-    const session: InspectionSession = {
+    // Read as a stored session is: members of another build pass through and get their rows too.
+    const session = readSession({
       reportId: '-5',
       auto: {
         hardware: {
-          gpus: [{ name: { v: 'GPU, "fast"', s: 'detected', src: '=cmd' }, vendor: '@vendor', memo: 'two\nlines', plus: '+1', none: null }],
+          gpus: [{ name: { v: 'GPU, "fast"', s: 'detected', src: '=cmd' }, vendor: { v: '@vendor', s: 'detected', src: null }, memo: 'two\nlines', plus: '+1', none: null }],
         },
       },
-    };
+    });
     const text = csv(session);
     expect(text).toContain(`Report,Report ID,"'-5",,`);
     expect(text).toContain(`GPU 1,name,"GPU, ""fast""",detected,"'=cmd"`);
-    expect(text).toContain(`GPU 1,vendor,"'@vendor",,`);
+    expect(text).toContain(`GPU 1,vendor,"'@vendor",detected,`);
     expect(text).toContain(`GPU 1,memo,"two\nlines",,`);
     expect(text).toContain(`GPU 1,plus,"'+1",,`);
     expect(text).toContain(`GPU 1,none,—,,`);

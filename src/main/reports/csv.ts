@@ -1,11 +1,10 @@
 // The CSV report: one row per recorded field, test result and finding, for spreadsheets.
-import { asList as list, asRecord as rec, type InspectionSession } from '../../shared/session';
+import type { InspectionSession } from '../../shared/session';
 import { isProvenanceField, valueText } from '../../shared/report-text';
 import { conditionHeadline, untestedCategories, type SessionScore } from '../../shared/scoring';
 import { csvField } from '../records/csv';
 import { testsStatus } from '../../shared/payload';
 
-type Rec = Record<string, unknown>;
 type Cells = [string, string, string, string, string];
 
 
@@ -13,28 +12,24 @@ export const CSV_HEADER = ['Section', 'Field', 'Value', 'Status', 'Source'] as c
 
 /** A field row; a plain member (when allowed) has its value text and no status or source. */
 function cell(section: string, name: string, x: unknown): Cells {
-  if (isProvenanceField(x)) {
-    const f = x as Rec;
-    return [section, name, valueText(f.v), String(f.s ?? ''), f.src === null || f.src === undefined ? '' : String(f.src)];
-  }
+  if (isProvenanceField(x)) return [section, name, valueText(x.v), String(x.s ?? ''), x.src === null || x.src === undefined ? '' : String(x.src)];
   return [section, name, valueText(x), '', ''];
 }
 
-const fieldsOf = (section: string, record: unknown): Cells[] =>
-  Object.entries(rec(record))
+// Every member a record holds gets its row, the members of other builds included.
+const fieldsOf = (section: string, record: object | undefined): Cells[] =>
+  Object.entries(record ?? {})
     .filter(([, x]) => isProvenanceField(x))
     .map(([name, x]) => cell(section, name, x));
 
-const membersOf = (section: string, record: unknown): Cells[] =>
-  Object.entries(rec(record))
+const membersOf = (section: string, record: object | undefined): Cells[] =>
+  Object.entries(record ?? {})
     .filter(([, x]) => x !== undefined)
     .map(([name, x]) => cell(section, name, x));
 
 /** The report as CSV text (without the byte order mark, which the writer puts in front). */
 export function toCSV(session: InspectionSession, score: SessionScore): string {
-  const auto = rec(session.auto);
-  const hw = rec(auto.hardware);
-  const cosmetic = rec(score.cosmetic);
+  const hw = session.auto?.hardware;
   const rows: Cells[] = [
     ['Report', 'Report ID', valueText(session.reportId), '', ''],
     // The band as the report's headline, which says when too little was tested for it to stand alone.
@@ -43,23 +38,21 @@ export function toCSV(session: InspectionSession, score: SessionScore): string {
     ['Report', 'Category', valueText(score.category), '', ''],
     ['Report', 'Coverage %', valueText(score.coveragePct), '', ''],
     ['Report', 'Not Tested', valueText(untestedCategories(score)), '', ''],
-    ['Report', 'Cosmetic Grade', valueText(cosmetic.grade), '', ''],
-    ...fieldsOf('System', hw.system),
-    ...fieldsOf('CPU', hw.cpu),
-    ...list(hw.gpus).flatMap((gpu, i) => membersOf(`GPU ${i + 1}`, gpu)),
-    ...fieldsOf('Memory', hw.ram),
-    ...list(hw.storage).flatMap((drive, i) => fieldsOf(`Storage ${i + 1}`, drive)),
+    ['Report', 'Cosmetic Grade', valueText(score.cosmetic.grade), '', ''],
+    ...fieldsOf('System', hw?.system),
+    ...fieldsOf('CPU', hw?.cpu),
+    ...(hw?.gpus ?? []).flatMap((gpu, i) => membersOf(`GPU ${i + 1}`, gpu)),
+    ...fieldsOf('Memory', hw?.ram),
+    ...(hw?.storage ?? []).flatMap((drive, i) => fieldsOf(`Storage ${i + 1}`, drive)),
   ];
-  const battery = rec(auto.battery);
-  if (battery.present === true) rows.push(...membersOf('Battery', battery.fields));
+  const battery = session.auto?.battery;
+  if (battery?.present === true) rows.push(...membersOf('Battery', battery.fields));
   // Each catalogue test's status as the document's tests table prints it, so no format says otherwise.
   for (const t of testsStatus(session)) rows.push(['Test Status', t.label, t.status, '', t.module]);
-  for (const [id, result] of Object.entries(rec(session.tests))) {
+  for (const [id, result] of Object.entries(session.tests ?? {})) {
     if (result === undefined) continue;
     rows.push(['Tests', id, JSON.stringify(result), '', '']);
   }
-  for (const f of list(score.findings).map(rec)) {
-    rows.push(['Finding', String(f.severity ?? ''), `${f.title ?? ''}: ${f.detail ?? ''}`, String(f.source ?? ''), String(f.module ?? '')]);
-  }
+  for (const f of score.findings) rows.push(['Finding', f.severity, `${f.title}: ${f.detail}`, f.source, f.module]);
   return [CSV_HEADER as readonly string[], ...rows].map((r) => r.map(csvField).join(',')).join('\r\n');
 }

@@ -161,8 +161,12 @@ describe('report document sections', () => {
     expect(text.indexOf('Lid & Bezel Good')).toBeLessThan(text.indexOf('Hinges Good'));
     const start = new Date('2026-06-14T08:30:12.000Z');
     const p = (n: number) => String(n).padStart(2, '0');
-    const local = `${p(start.getDate())}/${p(start.getMonth() + 1)}/${start.getFullYear()}, ${p(start.getHours())}:${p(start.getMinutes())}:${p(start.getSeconds())}`;
+    // Day, month name and year, never "14/06/2026", which a reader used to month-first dates misreads.
+    const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][start.getMonth()];
+    const local = `${p(start.getDate())} ${month} ${start.getFullYear()}, ${p(start.getHours())}:${p(start.getMinutes())}:${p(start.getSeconds())}`;
     expect(text).toContain(`Inspection started: ${local}`);
+    expect(text).toContain('BIOS Date 19 Sep 2023 Detected');
+    expect(text).not.toMatch(/\b\d{2}\/\d{2}\/\d{4}\b/);
     expect(payload.issuer).toBe('Rauf Laptops');
   });
 
@@ -229,13 +233,18 @@ describe('report document sections', () => {
   });
 
   it('shows issuer name and contact without a logo, and the logo when set', async () => {
-    const plain = (await render(bare(), { branding: { businessName: 'Acme & Sons', businessContact: 'acme@example.com' } })).html;
-    expect(plain).toContain('<b>Acme &amp; Sons</b>');
-    expect(plain).toContain('acme@example.com');
+    const plain = (await render(bare(), { branding: { businessName: 'Acme & Sons', businessContact: 'Shop 14, Hafeez Centre · +92 300 1234567 | acme@example.com' } })).html;
+    expect(plain).toContain('<b class="issuer-name">Acme &amp; Sons</b>');
+    // Each item of the contact line is kept whole; the line breaks only between them.
+    expect(plain).toContain(
+      '<div class="contact"><span class="item">Shop 14, Hafeez Centre<span class="sep"> ·</span></span> <span class="item">+92 300 1234567<span class="sep"> |</span></span> <span class="item">acme@example.com</span></div>',
+    );
+    expect(plain).toContain('<header class="issued">');
     expect(plain).not.toContain('class="issuer-logo"');
     const logo = 'data:image/png;base64,QUJD';
     const withLogo = (await render(bare(), { branding: { businessName: 'Acme', logoDataUrl: logo } })).html;
     expect(withLogo).toContain(`<img class="issuer-logo" src="${logo}"`);
+    expect(withLogo).toContain('<header class="issued">');
     // A logo without a business name shows nothing; an address that is not an inline image is never embedded.
     expect((await render(bare(), { branding: { logoDataUrl: logo } })).html).not.toContain('class="issuer"');
     expect((await render(bare(), { branding: { businessName: 'A', logoDataUrl: 'https://example.com/x.png' } })).html).not.toContain('example.com');

@@ -1,12 +1,16 @@
 // The inspection report as one self-contained, script-free HTML document with its fingerprinted payload.
+import { isRecord } from '../../shared/values';
 import { BRAND, logoMark } from '../../shared/brand';
+import { dateText } from '../../shared/dates';
 import { esc } from '../../shared/html';
 import { PHYSICAL_ITEMS } from '../../shared/catalogue';
 import { PATTERN_COUNT } from '../../shared/display-test';
-import { asList as list, asRecord as rec, fieldValue as val, type InspectionSession } from '../../shared/session';
+import type { ProvenanceField } from '../../shared/records/provenance';
+import type { InspectionSession, TestResult } from '../../shared/session';
 import { reportHash } from '../integrity';
-import { buildPayload, testsStatus, type Branding, type ReportPayload } from '../../shared/payload';
-import { chipText, fieldRow, severityName, valueText } from '../../shared/report-text';
+import { buildPayload, testsStatus, type ReportPayload } from '../../shared/payload';
+import type { BrandingRecord } from '../../shared/settings';
+import { chipText, fieldRow, isProvenanceField, severityName, valueText } from '../../shared/report-text';
 import { conditionHeadline, METHOD_VERSION, METHODOLOGY_TEXT, partialNote, untestedCategories, type SessionScore } from '../../shared/scoring';
 import { PAYLOAD_OPEN } from '../../shared/report-kind';
 import { QR_OPTIONS, qrText } from '../../shared/qr-image';
@@ -30,28 +34,22 @@ export interface RenderedReport {
   signature: { signature: string; publicKey: string } | null;
 }
 
-type Rec = Record<string, unknown>;
 const present = (x: unknown): boolean => x !== null && x !== undefined && x !== '';
-/** The value of a provenance field, or a plain value as it is. */
-const text = (x: unknown): string => valueText(val(x));
+/** The value text of a provenance field; "—" when it is absent or unavailable. */
+const text = (x: ProvenanceField | undefined): string => valueText(x?.v ?? null);
+/** A test result's members, each checked where it is read; an absent result has none. */
+const result = (x: TestResult | undefined): Partial<TestResult> => x ?? {};
 
-
-const DATE_TIME = new Intl.DateTimeFormat('en-GB', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** Local time as 14/06/2026, 09:41:07; "—" for a missing or unreadable time. */
+/** Local time as 14 Jun 2026, 09:41:07; "—" for a missing or unreadable time. */
 export function dateTime(iso: unknown): string {
-  if (!present(iso)) return '—';
-  const date = new Date(String(iso));
-  return Number.isNaN(date.getTime()) ? '—' : DATE_TIME.format(date);
+  return dateText(iso, 'seconds') ?? '—';
 }
+
+/** A field holding a calendar day, printed as 19 Sep 2023 with the field's provenance. */
+const dayField = (x: ProvenanceField | undefined): ProvenanceField | undefined => {
+  const day = dateText(x?.v ?? null);
+  return day ? composed(day, x) : x;
+};
 
 const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 
@@ -82,11 +80,11 @@ const manualChip = '<span class="chip chip-manual">Operator-Assisted</span>';
 /** One key-value row: label, value text (with unit) and the provenance chip of a field. */
 function row(label: string, x: unknown, unit?: string): string {
   const [l, value, status] = fieldRow(label, x, unit);
-  return `<tr><th>${esc(l)}</th><td>${esc(value)}</td><td class="c">${status ? chip(String((x as Rec).s)) : ''}</td></tr>`;
+  return `<tr><th>${esc(l)}</th><td>${esc(value)}</td><td class="c">${status && isProvenanceField(x) ? chip(String(x.s)) : ''}</td></tr>`;
 }
 
 /** A field made from parts of other fields, carrying the provenance of the one it is named after. */
-const composed = (value: string, from: unknown): Rec => ({ v: value, s: rec(from).s ?? 'detected', src: rec(from).src ?? null });
+const composed = (value: string, from: ProvenanceField | undefined): ProvenanceField<string> => ({ v: value, s: from?.s ?? 'detected', src: from?.src ?? null });
 
 const BAND_COLOURS: Record<string, string> = {
   Excellent: '#0F9D7A',
@@ -132,9 +130,8 @@ const kv = (rows: string[]): string => `<table class="kv"><tbody>${rows.join('')
 function overall(session: InspectionSession, score: SessionScore): string {
   const colour = BAND_COLOURS[score.category] ?? '#6B7280';
   const dialScore = typeof score.score === 'number' ? String(Math.round(score.score)) : '—';
-  const cosmetic = rec(score.cosmetic);
-  const counts = rec(score.counts);
-  const price = rec(session.price);
+  const { cosmetic, counts } = score;
+  const price = session.price ?? {};
   const partial = partialNote(score.category, score.coveragePct);
   const untested = untestedCategories(score);
   const lines = [
@@ -149,17 +146,16 @@ function overall(session: InspectionSession, score: SessionScore): string {
   } else if (untested.length) {
     lines.splice(1, 0, `<p>${esc(`Not tested: ${untested.join(', ')}.`)}</p>`);
   }
-  const overrides = list(score.overrides).map(String);
+  const overrides = score.overrides;
   if (overrides.length) lines.push(`<p class="small">${esc(overrides.join(' '))}</p>`);
   const asking = typeof price.asking === 'string' ? price.asking.trim() : valueText(price.asking) === '—' ? '' : String(price.asking);
   if (asking) {
     const currency = typeof price.currency === 'string' && price.currency ? price.currency : 'PKR';
     lines.push(`<p>${esc(`Asking price recorded: ${currency} ${grouped(asking)}`)}</p>`);
   }
-  const categories = list(score.categories).map((c) => {
-    const cat = rec(c);
-    return `<tr><td>${esc(cat.label)}</td><td class="n">${esc(valueText(cat.weight))}</td><td class="n">${esc(valueText(cat.score))}</td><td>${esc(cat.rating)}</td></tr>`;
-  });
+  const categories = score.categories.map(
+    (cat) => `<tr><td>${esc(cat.label)}</td><td class="n">${esc(valueText(cat.weight))}</td><td class="n">${esc(valueText(cat.score))}</td><td>${esc(cat.rating)}</td></tr>`,
+  );
   const dial =
     `<div class="dial" style="border-color:${colour};color:${colour}"><div class="dial-score">${esc(dialScore)}</div>` +
     `<div class="dial-band">${esc(score.category)}</div>${partial ? '<div class="dial-partial">Partial</div>' : ''}</div>`;
@@ -171,9 +167,8 @@ function overall(session: InspectionSession, score: SessionScore): string {
 }
 
 function findings(score: SessionScore): string {
-  const rows = list(score.findings).map((f) => {
-    const x = rec(f);
-    const sev = String(x.severity ?? '');
+  const rows = score.findings.map((x) => {
+    const sev = x.severity;
     return (
       `<tr><td class="nw" style="color:${SEVERITY_COLOURS[sev] ?? '#5A6370'}"><b>${esc(severityName(sev))}</b></td>` +
       `<td class="nw">${esc(x.module)}</td><td class="v"><b>${esc(x.title)}</b><div class="small">${esc(x.detail)}</div></td>` +
@@ -189,21 +184,20 @@ function findings(score: SessionScore): string {
 }
 
 /** Whether the session's readings came from the Linux collectors (a live USB, for example). */
-const ranOnLinux = (session: InspectionSession): boolean => rec(rec(session.auto).hardware).platform === 'linux';
+const ranOnLinux = (session: InspectionSession): boolean => session.auto?.hardware?.platform === 'linux';
 
 /** The system that reported the machine's values, as the notes name it. */
 const reporter = (session: InspectionSession): string => (ranOnLinux(session) ? 'Linux' : 'Windows');
 
 function specifications(session: InspectionSession): string {
-  const auto = rec(session.auto);
-  const hw = rec(auto.hardware);
-  const sys = rec(hw.system);
-  const os = rec(hw.os);
-  const cpu = rec(hw.cpu);
-  const ram = rec(hw.ram);
-  const activation = rec(rec(auto.security).activation);
+  const hw = session.auto?.hardware;
+  const sys = hw?.system ?? {};
+  const os = hw?.os ?? {};
+  const cpu = hw?.cpu ?? {};
+  const ram = hw?.ram ?? {};
+  const activation = session.auto?.security?.activation;
 
-  const versionBuild = present(val(os.version))
+  const versionBuild = present(os.version?.v)
     ? composed(`${text(os.version)} (${text(os.build)})`, os.version)
     : os.build;
   const identity = [
@@ -214,36 +208,34 @@ function specifications(session: InspectionSession): string {
     row('System UUID', sys.uuid),
     row('Chassis', sys.chassis),
     row('BIOS', sys.biosVersion),
-    row('BIOS Date', sys.biosDate),
+    row('BIOS Date', dayField(sys.biosDate)),
     row('Firmware', sys.firmwareType),
     row('Secure Boot', sys.secureBoot),
     row('TPM', sys.tpm),
     row('TPM Version', sys.tpmVersion),
     row(ranOnLinux(session) ? 'Operating System' : 'Windows', os.caption),
     row('Version / Build', versionBuild),
-    row('Activation', activation.status ?? null),
+    row('Activation', activation?.status ?? null),
   ];
 
   const specs = [
     row('Processor', cpu.name),
     row('Generation', cpu.generation),
-    row('Cores / Threads', present(val(cpu.cores)) ? composed(`${text(cpu.cores)} / ${text(cpu.threads)}`, cpu.cores) : cpu.cores),
+    row('Cores / Threads', present(cpu.cores?.v) ? composed(`${text(cpu.cores)} / ${text(cpu.threads)}`, cpu.cores) : cpu.cores),
     row('Base Clock', cpu.baseMHz, 'MHz'),
   ];
-  list(hw.gpus).forEach((g, i) => {
-    const gpu = rec(g);
-    const vram = present(val(gpu.vramGB)) ? ` · ${text(gpu.vramGB)} GB` : '';
+  (hw?.gpus ?? []).forEach((gpu, i) => {
+    const vram = present(gpu.vramGB?.v) ? ` · ${text(gpu.vramGB)} GB` : '';
     specs.push(row(`Graphics ${i + 1}`, composed(`${text(gpu.name)}${vram} (${text(gpu.type)})`, gpu.name)));
   });
   specs.push(row('Memory Installed', ram.installedGB, 'GB'), row('Memory Type', ram.type));
   specs.push(
     row(
       'Memory Slots',
-      present(val(ram.slotsTotal)) ? composed(`${text(ram.slotsUsed)} of ${text(ram.slotsTotal)} used`, ram.slotsTotal) : ram.slotsUsed,
+      present(ram.slotsTotal?.v) ? composed(`${text(ram.slotsUsed)} of ${text(ram.slotsTotal)} used`, ram.slotsTotal) : ram.slotsUsed,
     ),
   );
-  for (const d of list(hw.storage)) {
-    const drive = rec(d);
+  for (const drive of hw?.storage ?? []) {
     specs.push(
       row(
         'Storage',
@@ -251,8 +243,7 @@ function specifications(session: InspectionSession): string {
       ),
     );
   }
-  for (const m of list(rec(auto.ports).monitors)) {
-    const mon = rec(m);
+  for (const mon of session.auto?.ports?.monitors ?? []) {
     if (mon.internal !== true) continue;
     const name = `${mon.manufacturer ?? ''} ${mon.product ?? mon.code ?? ''}`;
     const diagonal = present(mon.diagonalIn) ? ` · ${valueText(mon.diagonalIn)}"` : '';
@@ -268,7 +259,7 @@ function specifications(session: InspectionSession): string {
 /** What the inspector and buyer typed about this laptop: where it was advertised and the notes. */
 function details(session: InspectionSession): string {
   const typed = (x: unknown): string => (typeof x === 'string' ? x.trim() : '');
-  const source = typed(rec(session.advertised).source);
+  const source = typed(session.advertised?.source);
   const notes = typed(session.notes);
   if (!source && !notes) return '';
   const rows = [
@@ -279,7 +270,7 @@ function details(session: InspectionSession): string {
 }
 
 function advertised(session: InspectionSession): string {
-  const rows = list(rec(session.verification).rows).map(rec);
+  const rows = session.verification?.rows ?? [];
   if (!rows.some((r) => present(r.claim))) return '';
   const body = rows.map((r) => {
     const [name, colour] = VERDICTS[String(r.verdict)] ?? [String(r.verdict ?? '—'), '#6B7280'];
@@ -297,11 +288,10 @@ function advertised(session: InspectionSession): string {
 }
 
 function battery(session: InspectionSession): string {
-  const auto = rec(session.auto);
-  if (!('battery' in auto) || auto.battery === null || auto.battery === undefined) return '';
-  const b = rec(auto.battery);
+  const b = session.auto?.battery;
+  if (!b) return '';
   if (b.present === false) return section('Battery', `<p>No system battery was reported by ${reporter(session)}.</p>`);
-  const f = rec(b.fields);
+  const f = b.fields ?? {};
   const rows = [
     row('Manufacturer', f.manufacturer),
     row('Model', f.model),
@@ -323,13 +313,13 @@ function battery(session: InspectionSession): string {
 }
 
 function storageHealth(session: InspectionSession): string {
-  const drives = list(rec(rec(session.auto).hardware).storage).map(rec);
+  const drives = session.auto?.hardware?.storage ?? [];
   if (!drives.length) return '';
   const rows = drives.map((d) => {
-    const serial = present(val(d.serial)) ? `<div class="small">${esc(text(d.serial))}</div>` : '';
-    const failing = val(d.predictFailure) === true ? ' <b>· FAILURE PREDICTED</b>' : '';
-    const used = present(val(d.percentUsed)) ? `${text(d.percentUsed)}%` : '—';
-    const temp = val(d.temperature);
+    const serial = present(d.serial?.v) ? `<div class="small">${esc(text(d.serial))}</div>` : '';
+    const failing = d.predictFailure?.v === true ? ' <b>· FAILURE PREDICTED</b>' : '';
+    const used = present(d.percentUsed?.v) ? `${text(d.percentUsed)}%` : '—';
+    const temp = d.temperature?.v ?? null;
     const tempText = present(temp) && temp !== 0 ? `${valueText(temp)}°C` : '—';
     return (
       `<tr><td class="v">${esc(text(d.name))}${serial}</td><td>${esc(text(d.health))}${failing}</td><td class="n">${esc(used)}</td>` +
@@ -350,11 +340,11 @@ const plainRow = (label: string, value: string, chipHtml: string): string =>
   `<tr><th>${esc(label)}</th><td>${esc(value)}</td><td class="c">${chipHtml}</td></tr>`;
 
 function benchmarks(session: InspectionSession): string {
-  const tests = rec(session.tests);
-  const cpu = rec(tests.cpuBench);
-  const mem = rec(tests.ramTest);
-  const gpu = rec(tests.gpuBench);
-  const disk = rec(tests.storageBench);
+  const tests = session.tests ?? {};
+  const cpu = result(tests.cpuBench);
+  const mem = result(tests.ramTest);
+  const gpu = result(tests.gpuBench);
+  const disk = result(tests.storageBench);
   const verified = chip('verified');
   const rows: string[] = [];
   if (present(cpu.single)) {
@@ -378,7 +368,7 @@ function benchmarks(session: InspectionSession): string {
     rows.push(plainRow('Storage 4K Random Read', `${grouped(disk.rand4kIOPS)} IOPS`, measured));
   }
   if ('stress' in tests && tests.stress !== null && tests.stress !== undefined) {
-    const stress = rec(tests.stress);
+    const stress = tests.stress;
     if (stress.status !== 'skipped') {
       const peak = present(stress.maxTemp) ? `${valueText(stress.maxTemp)}${stress.maxTemp !== 0 ? '°C' : ''}` : 'n/a';
       const throttling =
@@ -398,10 +388,10 @@ function benchmarks(session: InspectionSession): string {
 const INTERACTIVE = ['touchpad', 'touchscreen', 'speakers', 'headphones', 'microphone', 'webcam'] as const;
 
 function interactive(session: InspectionSession): string {
-  const tests = rec(session.tests);
+  const tests = session.tests ?? {};
   const rows: string[] = [];
   if (tests.display) {
-    const d = rec(tests.display);
+    const d = tests.display;
     const status = d.status === 'pass' ? 'Passed' : d.status === 'fail' ? 'Issues Found' : 'Skipped';
     rows.push(
       plainRow(
@@ -414,22 +404,23 @@ function interactive(session: InspectionSession): string {
     );
   }
   if (tests.keyboard) {
-    const k = rec(tests.keyboard);
-    const failed = list(k.failed).map(String);
-    const untested = list(k.untested);
+    const k = tests.keyboard;
+    const failed = Array.isArray(k.failed) ? k.failed.map(String) : [];
+    const untested = Array.isArray(k.untested) ? k.untested : [];
     let line = `${valueText(k.tested)}/${valueText(k.total)} keys registered`;
     if (failed.length) line += ` · not working: ${failed.join(', ')}`;
     if (untested.length) line += ` · untested: ${untested.length}`;
     rows.push(plainRow('Keyboard', line, manualChip));
   }
   for (const id of INTERACTIVE) {
-    if (!tests[id]) continue;
-    const r = rec(tests[id]);
+    const r = tests[id];
+    if (!r) continue;
     const status = RESULT_NAMES[String(r.status)] ?? valueText(r.status);
     const notes = present(r.notes) ? ` · ${valueText(r.notes)}` : '';
     rows.push(plainRow(id[0].toUpperCase() + id.slice(1), `${status}${notes}`, manualChip));
   }
-  const ports = list(rec(tests.ports).items).map(rec);
+  const items = tests.ports?.items;
+  const ports = Array.isArray(items) ? items.filter(isRecord) : [];
   if (ports.length) {
     const line = ports
       .map((p) => `${valueText(p.name)}: ${p.result === 'pass' ? 'OK' : p.result === 'fail' ? 'FAILED' : 'not tested'}`)
@@ -440,12 +431,12 @@ function interactive(session: InspectionSession): string {
 }
 
 function physical(session: InspectionSession): string {
-  const phys = rec(session.physical);
-  const items = rec(phys.items);
+  const phys = session.physical ?? {};
+  const items = phys.items ?? {};
   const rows: string[] = [];
   for (const item of PHYSICAL_ITEMS) {
-    const it = rec(items[item.key]);
-    if (!present(it.rating)) continue;
+    const it = items[item.key];
+    if (!present(it?.rating)) continue;
     rows.push(
       `<tr><td>${esc(item.label)}</td><td>${esc(RATINGS[String(it.rating)] ?? '—')}</td><td class="v">${esc(it.notes ?? '')}</td></tr>`,
     );
@@ -481,8 +472,8 @@ function testsPerformed(session: InspectionSession): string {
 /** The note on where the values came from when the inspection ran on Linux rather than Windows. */
 export function linuxNote(session: InspectionSession): string | null {
   if (!ranOnLinux(session)) return null;
-  const os = rec(rec(rec(session.auto).hardware).os);
-  const system = [val(os.caption), val(os.build) ? `kernel ${val(os.build)}` : null].filter(present).join(', ');
+  const os = session.auto?.hardware?.os;
+  const system = [os?.caption?.v, os?.build?.v ? `kernel ${os.build.v}` : null].filter(present).join(', ');
   return (
     `This inspection ran on Linux${system ? ` (${system})` : ''}: values were read from the kernel's sysfs and procfs ` +
     'files and the tools named beside each value (lsblk, lspci, smartctl, dmidecode), not from Windows. ' +
@@ -501,8 +492,8 @@ function methodology(session: InspectionSession): string {
 }
 
 function signatureBlock(session: InspectionSession, signature: string | null | undefined): string {
-  const inspector = rec(session.inspector);
-  const phys = rec(session.physical);
+  const inspector = session.inspector ?? {};
+  const phys = session.physical ?? {};
   const name = present(inspector.name) ? String(inspector.name) : '—';
   const company = present(inspector.company) ? `, ${inspector.company}` : '';
   const mode = MODES[String(session.mode)] ?? valueText(session.mode);
@@ -524,26 +515,43 @@ const DISCLAIMER =
 
 // ---- frame ----
 
-function header(payload: ReportPayload, branding: Branding, signer: Signer | null, pdfSigner: PdfSigner | null): string {
+/**
+ * The shop's contact line with each item ("Shop 14, Hafeez Centre" · "+92 300 1234567") kept whole:
+ * the line wraps only between items, unless one item alone is wider than the line.
+ */
+export function contactLine(contact: string): string {
+  const parts = contact.split(/\s+([·•|])\s+/);
+  const items: string[] = [];
+  // Each separator stays at the end of the item before it, so no line starts with one.
+  for (let i = 0; i < parts.length; i += 2) {
+    const text = parts[i].trim();
+    const sep = parts[i + 1];
+    if (text) items.push(`<span class="item">${esc(text)}${sep ? `<span class="sep"> ${esc(sep)}</span>` : ''}</span>`);
+  }
+  return items.join(' ');
+}
+
+function header(payload: ReportPayload, branding: BrandingRecord, signer: Signer | null, pdfSigner: PdfSigner | null): string {
   const name = BRAND.name;
   const wordmark = `${esc(name.slice(0, -1))}<span class="accent">${esc(name.slice(-1))}</span>`;
-  const b = rec(branding);
+  const b = branding;
+  const issued = present(b.businessName);
   let issuer = '';
-  if (present(b.businessName)) {
+  if (issued) {
     const logo = inlineImage(b.logoDataUrl);
     issuer =
       `<div class="issuer">${logo ? `<img class="issuer-logo" src="${esc(logo)}" alt="">` : ''}` +
-      `<div><b>${esc(b.businessName)}</b>${present(b.businessContact) ? `<div class="small">${esc(b.businessContact)}</div>` : ''}</div></div>`;
+      `<div class="issuer-text"><b class="issuer-name">${esc(b.businessName)}</b>${present(b.businessContact) ? `<div class="contact">${contactLine(String(b.businessContact))}</div>` : ''}</div></div>`;
   }
   // The key a reader can hold against the one the issuer publishes; Verify checks that it signed.
   const key = signer
     ? `<div class="signer small">Signed by ZORLIN installation key <span class="zn-key">${esc(signer.fingerprint)}</span>` +
       `${pdfSigner ? ` · PDF key <span class="zn-pdf-key">${esc(pdfSigner.fingerprint)}</span>` : ''}</div>`
     : '';
-  const issuerBlock = issuer || key ? `<div class="issuer-col">${issuer}${key}</div>` : '';
+  // A shop's report is the shop's: its name and logo lead, above a smaller product mark.
   return (
-    `<header><div class="brand">${logoMark(46, true)}<div><div class="wordmark">${wordmark}</div>` +
-    `<div class="subtitle">Laptop Inspection Report</div></div></div>${issuerBlock}` +
+    `<header${issued ? ' class="issued"' : ''}>${issuer}<div class="brand">${logoMark(issued ? 30 : 46, true)}<div><div class="wordmark">${wordmark}</div>` +
+    `<div class="subtitle">Laptop Inspection Report</div></div></div>${key}` +
     `<div class="rid"><img class="qr" src="${PLACEHOLDER.qr}" alt="Verification QR" width="84" height="84">` +
     `<div><div class="small muted">Report ID</div><div class="rid-id">${esc(payload.reportId)}</div>` +
     `<div class="small">${esc(dateTime(payload.generatedAt))}</div></div></div></header>`
@@ -555,21 +563,34 @@ const STYLE = `
 * { box-sizing: border-box; }
 html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 body { margin: 0 auto; max-width: 186mm; background: #fff; color: #1C2128; font: 10.5pt/1.45 "Segoe UI", "Inter", Arial, Helvetica, sans-serif; }
-header { display: flex; align-items: center; gap: 14px; padding-bottom: 10px; border-bottom: 3px solid #0B0D10; margin-bottom: 12px; }
-.brand { display: flex; align-items: center; gap: 10px; flex: none; }
+header { display: grid; grid-template-columns: auto minmax(0, 1fr) auto; grid-template-areas: "brand signer rid"; align-items: center; column-gap: 14px; row-gap: 8px; padding-bottom: 10px; border-bottom: 3px solid #0B0D10; margin-bottom: 12px; }
+header.issued { grid-template-areas: "issuer issuer rid" "brand signer rid"; }
+.brand { grid-area: brand; display: flex; align-items: center; gap: 10px; }
 .wordmark { font-weight: 800; font-size: 20pt; letter-spacing: 0.22em; line-height: 1; color: #0B0D10; }
+header.issued .wordmark { font-size: 13pt; }
+header.issued .subtitle { font-size: 7.5pt; margin-top: 2px; }
 .accent { color: ${BRAND.colors.accent}; }
 .subtitle { font-size: 9pt; color: #5A6370; margin-top: 3px; letter-spacing: 0.04em; }
-.issuer-col { flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; align-items: flex-end; gap: 4px; text-align: right; }
-.issuer { display: flex; align-items: center; gap: 8px; min-width: 0; max-width: 100%; }
-.issuer > div { min-width: 0; }
+.signer { grid-area: signer; min-width: 0; text-align: right; }
+.issuer { grid-area: issuer; display: flex; align-items: center; gap: 12px; min-width: 0; }
+.issuer-text { flex: 1 1 auto; min-width: 0; }
+.issuer-name { display: block; font-size: 15pt; line-height: 1.2; color: #0B0D10; overflow-wrap: break-word; }
+.contact { font-size: 9pt; color: #39414C; margin-top: 3px; line-height: 1.4; }
+.contact .item { display: inline-block; max-width: 100%; overflow-wrap: anywhere; }
+.contact .sep { color: #8A93A0; }
 .zn-key, .zn-pdf-key { font-family: "Consolas", "DejaVu Sans Mono", monospace; white-space: nowrap; color: #1C2128; }
-.issuer-logo { max-height: 42px; max-width: 90px; object-fit: contain; }
-.rid { display: flex; align-items: center; gap: 8px; flex: none; }
+.issuer-logo { flex: none; max-height: 60px; max-width: 220px; object-fit: contain; }
+.rid { grid-area: rid; display: flex; align-items: center; gap: 8px; }
 .qr { width: 84px; height: 84px; image-rendering: pixelated; }
 .rid-id { font-weight: 700; font-size: 11pt; white-space: nowrap; }
 h2 { font-size: 12pt; margin: 0 0 6px; padding-bottom: 3px; border-bottom: 1px solid #D8DDE4; color: #0B0D10; }
-section { margin: 0 0 12px; break-inside: avoid; page-break-inside: avoid; }
+/* Sections flow from page to page; what stays whole is a heading with what follows it, a table row, a
+   short block, and the signature with the disclaimer. */
+section { margin: 0 0 12px; }
+h2 { break-after: avoid; page-break-after: avoid; }
+h2 + * { break-before: avoid; }
+tr, .overall, p.small, .partial, .sign, .disclaimer { break-inside: avoid; page-break-inside: avoid; }
+thead { display: table-header-group; }
 p { margin: 3px 0; }
 .small { font-size: 8.5pt; color: #5A6370; }
 .muted { color: #6B7280; }
@@ -601,6 +622,8 @@ h2 .tag { margin-left: 8px; vertical-align: middle; }
 .partial { color: #8A5A00; background: #FFF7E6; padding: 3px 6px; border-radius: 4px; }
 .pair { display: flex; gap: 14px; align-items: flex-start; }
 .pair > section { flex: 1 1 0; min-width: 0; }
+/* The specifications carry the long values (processor, drives): they get the wider column. */
+.pair > section + section { flex-grow: 1.25; }
 .photos { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 8px; }
 figure { margin: 0; break-inside: avoid; }
 /* Cropped by an overflow frame: object-fit makes the engine re-encode every photo when printing. */
@@ -630,19 +653,17 @@ export async function qrDataUrl(reportId: string, hash: string): Promise<string>
 /** The payload as inert JSON: no "<" survives, so no text can close the block or open markup. */
 export const payloadJson = (payload: ReportPayload): string => JSON.stringify(payload).replace(/</g, '\\u003c');
 
-export const payloadBlock = (payload: ReportPayload): string => `${PAYLOAD_OPEN}${payloadJson(payload)}</script>`;
-
 export async function renderReportHTML(
   session: InspectionSession,
   score: SessionScore,
   appVersion: string,
-  branding: Branding | null | undefined,
+  branding: BrandingRecord | null | undefined,
   photos: ReportPhoto[] = [],
   signature?: string | null,
   signer: Signer | null = null,
   pdfSigner: PdfSigner | null = null,
 ): Promise<RenderedReport> {
-  const brand: Branding = branding ?? {};
+  const brand: BrandingRecord = branding ?? {};
   const built = buildPayload(session, score, appVersion, brand);
   const before = [
     header(built, brand, signer, pdfSigner),

@@ -1,6 +1,7 @@
 // What this installation remembers of its signing: the public halves of keys it replaced (so reports
 // they signed still name this installation) and which reports it signed, with which key. Only public
 // keys and fingerprints: the private keys live in their files and nowhere else.
+import { asRecord } from '../../shared/session';
 import type { Database } from '../store/database';
 import { CORE_SETTINGS, setSetting, setting } from '../records/settings';
 
@@ -20,7 +21,7 @@ const isRetired = (x: unknown): x is RetiredKey => {
 };
 
 export function earlierKeys(db: Database): RetiredKey[] {
-  const list = setting<unknown[]>(db, KEY_HISTORY, []);
+  const list = setting(db, KEY_HISTORY, []);
   return Array.isArray(list) ? list.filter(isRetired) : [];
 }
 
@@ -28,12 +29,10 @@ export function retireKey(db: Database, key: Omit<RetiredKey, 'retiredAt'>, now 
   setSetting(db, KEY_HISTORY, [...earlierKeys(db), { ...key, retiredAt: now.toISOString() }]);
 }
 
-type Signed = Record<string, string[]>;
+/** Report ID → the fingerprints that signed it; members are checked as they are read. */
+type Signed = Record<string, unknown>;
 
-const signedReports = (db: Database): Signed => {
-  const value = setting<Signed>(db, SIGNED_REPORTS, {});
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-};
+const signedReports = (db: Database): Signed => asRecord(setting(db, SIGNED_REPORTS, {}));
 
 /** Remembers that a report with this ID went out signed by the key with this fingerprint. */
 export function recordSigned(db: Database, reportId: string, fingerprint: string): void {

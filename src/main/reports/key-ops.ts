@@ -2,15 +2,16 @@
 // shop's hands, since whoever holds the key files can sign as this installation. The public halves
 // of the keys replaced are kept, so reports they signed still name this installation.
 import { generateKeyPairSync } from 'node:crypto';
-import { renameSync, rmSync } from 'node:fs';
+import { removeRetrying, renameRetrying } from '../platform/retry';
 import { join } from 'node:path';
-import type { Core, Handlers } from '../core';
+import type { HandlerAnswer, OperationAnswer } from '../../shared/operation-types';
+import type { Core, HandlerSet } from '../core';
 import { writePrivateFile } from '../platform/private-file';
 import { earlierKeys, retireKey } from './key-history';
 import { PDF_KEY_FILE, pdfSignerOf } from './pdf-signing';
 import { SIGNING_KEY_FILE, signerOf } from './signing';
 
-export function signingKeys(core: Core) {
+export function signingKeys(core: Core): OperationAnswer<'Signing keys'> {
   return {
     ok: true,
     signingKey: core.signer.fingerprint,
@@ -31,17 +32,17 @@ export function replaceKeys(core: Core, now = new Date()): void {
   try {
     files.forEach(([, pem], i) => writePrivateFile(fresh[i], pem));
   } catch (err) {
-    for (const f of fresh) rmSync(f, { force: true });
+    for (const f of fresh) removeRetrying(f);
     throw err;
   }
   retireKey(core.db, { publicKey: core.signer.publicKey, fingerprint: core.signer.fingerprint, pdfFingerprint: core.pdfSigner.fingerprint }, now);
-  files.forEach(([file], i) => renameSync(fresh[i], file));
+  files.forEach(([file], i) => renameRetrying(fresh[i], file));
   // In place: every request sees its own copy of the core record, but they share these two objects.
   Object.assign(core.signer, signerOf(ed));
   Object.assign(core.pdfSigner, pdfSignerOf(ec));
 }
 
-async function renewKeys(core: Core) {
+async function renewKeys(core: Core): Promise<HandlerAnswer<'Renew signing keys'>> {
   const answer = await core.dialogs.message({
     type: 'warning',
     title: 'Create New Signing Keys',
@@ -60,7 +61,7 @@ async function renewKeys(core: Core) {
   return signingKeys(core);
 }
 
-export const keyHandlers: Handlers = {
+export const keyHandlers = {
   'Signing keys': (core) => signingKeys(core),
   'Renew signing keys': (core) => renewKeys(core),
-};
+} satisfies HandlerSet;

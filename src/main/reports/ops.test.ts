@@ -10,6 +10,7 @@ import { capturePhoto, listPhotos } from '../photos/photos';
 import { saveSession } from '../records/inspections';
 import { setSetting, setting } from '../records/settings';
 import { testCore, type TestCore } from '../../../test/support/core';
+import { onWindows, SMALL_MOUNT } from '../../../test/support/host-limits';
 import { PDFDocument } from 'pdf-lib';
 import { decryptedName, pdfFooter, reportHandlers } from './ops';
 import { attachDocument, readEmbedded } from './pdf';
@@ -401,25 +402,29 @@ describe('Decrypt report', () => {
 describe('hostile files and full disks', () => {
   it('Verify answers a FIFO, a device, a folder or an oversized file with a message instead of hanging', async () => {
     const dir = core.paths.dataDir;
-    execFileSync('mkfifo', [join(dir, 'pipe.json')]);
-    symlinkSync('/dev/zero', join(dir, 'zero.html'));
+    // Windows has no FIFOs; its devices are reached by their own names.
+    if (!onWindows) {
+      execFileSync('mkfifo', [join(dir, 'pipe.json')]);
+      symlinkSync('/dev/zero', join(dir, 'zero.html'));
+    }
     mkdirSync(join(dir, 'folder.json'));
     writeFileSync(join(dir, 'big.json'), '');
     truncateSync(join(dir, 'big.json'), 50 * 1024 * 1024 + 1);
     const cases: Array<[string, string]> = [
-      ['pipe.json', 'Could not read report: the file is not a regular file'],
-      ['zero.html', 'Could not read report: the file is not a regular file'],
-      ['folder.json', 'Could not read report: the file is not a regular file'],
-      ['big.json', 'Could not read report: the file is larger than 50 MB'],
+      ...(onWindows ? [] : [[join(dir, 'pipe.json'), 'Could not read report: the file is not a regular file'] as [string, string]]),
+      [onWindows ? '\\\\.\\NUL' : join(dir, 'zero.html'), 'Could not read report: the file is not a regular file'],
+      [join(dir, 'folder.json'), 'Could not read report: the file is not a regular file'],
+      [join(dir, 'big.json'), 'Could not read report: the file is larger than 50 MB'],
     ];
-    for (const [name, message] of cases) await expect(verify(join(dir, name))).rejects.toThrow(message);
+    for (const [file, message] of cases) await expect(verify(file)).rejects.toThrow(message);
   });
 
-  it('Decrypt reads the chosen archive again and refuses it once it was swapped for a FIFO', async () => {
+  it('Decrypt reads the chosen archive again and refuses it once it was swapped for something not a file', async () => {
     const { path } = await exportTo('znx', 'correct horse');
     expect(await verify(path!)).toMatchObject({ needsPassword: true });
     rmSync(path!);
-    execFileSync('mkfifo', [path!]);
+    if (onWindows) mkdirSync(path!);
+    else execFileSync('mkfifo', [path!]);
     await expect(h['Decrypt report'](core, { file: path, password: 'correct horse' })).rejects.toThrow('Could not read report: the file is not a regular file');
   });
 
@@ -442,7 +447,8 @@ describe('hostile files and full disks', () => {
     writeFileSync(join(dir, 'filler'), Buffer.alloc(Math.max(0, bavail * bsize - leave)));
   };
 
-  it.skipIf(!full)('a re-export on a full disk fails and leaves the earlier file as it was', async () => {
+  it('a re-export on a full disk fails and leaves the earlier file as it was', async (ctx) => {
+    ctx.skip(!full, SMALL_MOUNT);
     const dir = join(full!, 'export');
     mkdirSync(dir);
     const target = join(dir, `ZORLIN-${ID}.json`);
@@ -457,7 +463,8 @@ describe('hostile files and full disks', () => {
     rmSync(join(full!, 'filler'));
   });
 
-  it.skipIf(!full)('a decrypt on a full disk says so and keeps the existing decrypted copy', async () => {
+  it('a decrypt on a full disk says so and keeps the existing decrypted copy', async (ctx) => {
+    ctx.skip(!full, SMALL_MOUNT);
     const { path } = await exportTo('znx', 'correct horse');
     const dir = join(full!, 'decrypt');
     mkdirSync(dir);

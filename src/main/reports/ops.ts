@@ -1,11 +1,14 @@
 // Export report, Preview report, Verify report and Decrypt report: report files out and back in.
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
+import { removeRetrying } from '../platform/retry';
 import { dirname, extname, join } from 'node:path';
-import type { Core, Handlers } from '../core';
+import type { HandlerAnswer } from '../../shared/operation-types';
+import type { Core, HandlerSet } from '../core';
 import { FileReadError, readRegularFile, REPORT_FILE_LIMIT, writeFileAtomic, writeNewFile } from '../files';
 import { askSavePath, rememberFolderOf } from '../save-dialog';
 import { encryptBuffer, reportHash } from '../integrity';
-import { buildPayload, type Branding, type ReportPayload } from '../../shared/payload';
+import { buildPayload, type ReportPayload } from '../../shared/payload';
+import { readSetting } from '../../shared/settings';
 import { scoreSession, type SessionScore } from '../../shared/scoring';
 import { asRecord as rec, type InspectionSession } from '../../shared/session';
 import { getInspection } from '../records/inspections';
@@ -78,7 +81,7 @@ export async function renderStored(core: Core, reportId: unknown, document = tru
   if (!row || !row.data || typeof row.data !== 'object') return null;
   const session = row.data as InspectionSession;
   const score = scoreSession(session);
-  const branding = rec(setting<Branding>(core.db, 'branding', {})) as Branding;
+  const branding = readSetting('branding', setting(core.db, 'branding'));
   const id = String(row.report_id);
   if (!document) {
     const payload = buildPayload(session, score, core.version, branding);
@@ -140,26 +143,31 @@ async function exportFormat(
         const packing = packDocument(bytes);
         packing.catch(() => {});
         const printed = await core.engine.printToPdf(temp, { margin: PDF_MARGIN, footerTemplate: pdfFooter(reportId) });
-        const branding = rec(setting<Branding>(core.db, 'branding', {}));
-        const signing = { signer: core.pdfSigner, name: typeof branding.businessName === 'string' ? branding.businessName : null, contact: typeof branding.businessContact === 'string' ? branding.businessContact : null };
+        const branding = readSetting('branding', setting(core.db, 'branding'));
+        const signing = { signer: core.pdfSigner, name: branding.businessName ?? null, contact: branding.businessContact ?? null };
         const pdf = await attachDocument(printed, await packing, { reportId, hash, version: core.version, generatedAt: payload.generatedAt }, signing);
         writeFileAtomic(target, pdf);
       } finally {
-        rmSync(temp, { force: true });
+        // The engine may still hold the file a moment after its page closed.
+        try {
+          removeRetrying(temp);
+        } catch {
+          // Left for the emptying of Temp at quit.
+        }
       }
       return;
     }
   }
 }
 
-async function exportReport(core: Core, input: unknown) {
+async function exportReport(core: Core, input: unknown): Promise<HandlerAnswer<'Export report'>> {
   const { reportId, format, password } = rec(input);
   if (!FORMATS.includes(format as ReportFormat)) throw new Error(`Unknown report format: ${String(format)}`);
   const fmt = format as ReportFormat;
   const loaded = await renderStored(core, reportId, fmt !== 'json' && fmt !== 'csv');
   if (!loaded) throw new Error('Inspection not found. Save it first.');
 
-  const remembered = setting<string>(core.db, 'lastExportDir', null);
+  const remembered = setting(core.db, 'lastExportDir');
   const startDir = typeof remembered === 'string' && remembered && existsSync(remembered) ? remembered : core.paths.reports;
   const target = await askSavePath(core, {
     title: 'Save Report',
@@ -176,9 +184,9 @@ async function exportReport(core: Core, input: unknown) {
   return { ok: true, path: target, hash: loaded.hash };
 }
 
-async function previewReport(core: Core, reportId: unknown) {
+async function previewReport(core: Core, reportId: unknown): Promise<HandlerAnswer<'Preview report'>> {
   const loaded = await renderStored(core, reportId);
-  if (!loaded) throw new Error('Not found');
+  if (!loaded?.html) throw new Error('Not found');
   return { ok: true, html: loaded.html, hash: loaded.hash };
 }
 
@@ -204,7 +212,7 @@ export const verifyContext = (core: Core): VerifyContext => ({
   readPdf: (bytes) => readEmbedded(bytes, (b) => reportKind(b) === 'html'),
 });
 
-async function verifyReport(core: Core) {
+async function verifyReport(core: Core): Promise<HandlerAnswer<'Verify report'>> {
   core.state.verifiedArchive = null;
   const files = await core.dialogs.openFile({
     title: 'Verify Report',
@@ -234,7 +242,7 @@ export const decryptedName = (file: string): string =>
 
 const VERIFY_FIRST = 'Choose the archive with Verify Report first.';
 
-async function decryptReport(core: Core, input: unknown) {
+async function decryptReport(core: Core, input: unknown): Promise<HandlerAnswer<'Decrypt report'>> {
   const { file, password } = rec(input);
   // Only the file the user picked in the Verify dialog; the window cannot name another one.
   const archive = core.state.verifiedArchive;
@@ -253,13 +261,13 @@ async function decryptReport(core: Core, input: unknown) {
   }
   // The user picked this folder in the Verify dialog; the copy written there may be shown in it.
   rememberFolderOf(core, out);
-  return { ok: true, format: 'archive' as const, ...verdict, path: out };
+  return { ok: true, format: 'archive', ...verdict, path: out };
 }
 
-export const reportHandlers: Handlers = {
+export const reportHandlers = {
   'Export report': (core, input: unknown) => exportReport(core, input),
   'Preview report': (core, reportId: unknown) => previewReport(core, reportId),
   'Verify report': (core) => verifyReport(core),
   'Decrypt report': (core, input: unknown) => decryptReport(core, input),
   ...keyHandlers,
-};
+} satisfies HandlerSet;

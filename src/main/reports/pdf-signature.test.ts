@@ -6,6 +6,7 @@ import { scoreSession } from '../../shared/scoring';
 import { saveSession } from '../records/inspections';
 import { setSetting } from '../records/settings';
 import { testCore, type TestCore } from '../../../test/support/core';
+import { skipOnWindows } from '../../../test/support/host-limits';
 import { editPdf, PDF_EDITS, pdfsig } from '../../../test/support/pdf-edits';
 import { sampleSession } from '../../../test/support/session';
 import { renderReportHTML } from './document';
@@ -44,7 +45,8 @@ beforeAll(async () => {
 });
 
 describe('PDF signature over the file', () => {
-  it('is a standard PDF signature that a PDF tool finds valid over the whole document', async () => {
+  it('is a standard PDF signature that a PDF tool finds valid over the whole document', async (ctx) => {
+    skipOnWindows(ctx, 'pdfTools');
     const said = pdfsig(signed);
     expect(said).toContain('Signature Type: ETSI.CAdES.detached');
     expect(said).toContain('Signer Certificate Common Name: Rauf Laptops');
@@ -53,7 +55,8 @@ describe('PDF signature over the file', () => {
     expect(await verify(signed)).toMatchObject({ verdict: 'intact', pages: 'signed', problems: [], signature: { pdfKey: core.pdfSigner.fingerprint } });
   });
 
-  it('answers altered for every edit an independent tool makes, as the PDF tool reports it modified', async () => {
+  it('answers altered for every edit an independent tool makes, as the PDF tool reports it modified', async (ctx) => {
+    skipOnWindows(ctx, 'pdfTools');
     for (const edit of PDF_EDITS) {
       const edited = editPdf(edit, signed);
       const said = pdfsig(edited);

@@ -1,7 +1,8 @@
 // The installation's Ed25519 key pair: made at first start in the data folder, it signs the
 // fingerprint of every exported report. The private key never leaves its file and this module.
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
-import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { renameRetrying } from '../platform/retry';
 import { join } from 'node:path';
 import { keepPrivate, writePrivateFile } from '../platform/private-file';
 
@@ -91,7 +92,7 @@ export function loadKeyFile(file: string, accept: (key: KeyObject) => boolean, g
       return { key, created: false };
     }
     setAside = `${file}.unreadable-${now()}`;
-    renameSync(file, setAside);
+    renameRetrying(file, setAside);
   }
   const key = generate();
   writePrivateFile(file, String(key.export({ format: 'pem', type: 'pkcs8' })));

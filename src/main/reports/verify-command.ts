@@ -5,6 +5,7 @@ import { createPublicKey, createPrivateKey } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { FileReadError, readRegularFile, REPORT_FILE_LIMIT } from '../files';
+import { dateText } from '../../shared/dates';
 import { reportKind } from '../../shared/report-kind';
 import { NEEDS_PASSWORD, verifyReportBytes, type VerifyContext } from '../../shared/report-verify';
 import { verificationNotices, verificationTitle, signerLine, pagesLine, type Verdict } from '../../shared/verify-text';
@@ -48,7 +49,7 @@ function text(answer: Answer): string {
   if ('refused' in answer) return `${answer.file}: ${answer.refused === NEEDS_PASSWORD ? 'Password Needed' : 'Not A Report That Can Be Checked'}\n  ${answer.refused}\n`;
   const v = answer.verdict;
   const lines = [`${answer.file}: ${verificationTitle(v)}`, ...verificationNotices(v).map((n) => `  ${n}`)];
-  lines.push(`  Report ID: ${v.reportId ?? '—'}${v.generatedAt ? ` · generated ${v.generatedAt}` : ''}`);
+  lines.push(`  Report ID: ${v.reportId ?? '—'}${v.generatedAt ? ` · generated ${dateText(v.generatedAt, 'minutes') ?? v.generatedAt}` : ''}`);
   lines.push(`  Signer: ${signerLine(v.signature)}`);
   if (v.pages) lines.push(`  PDF pages: ${pagesLine(v.pages)}${v.signature.pdfKey ? ` (PDF key ${v.signature.pdfKey})` : ''}`);
   lines.push(`  Fingerprint: ${v.claimed ?? 'missing'}${v.claimed === v.actual ? '' : ` (recomputed ${v.actual})`}`);

@@ -1,4 +1,6 @@
 import { createHash, generateKeyPairSync } from 'node:crypto';
+import { readSession } from '../../shared/session-reader';
+import { isRecord } from '../../shared/values';
 import { mkdtempSync, readFileSync, statSync, writeFileSync, chmodSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +30,7 @@ const photo: ReportPhoto = { dataUrl: `data:image/png;base64,${Buffer.alloc(300,
 const context = (stored: Record<string, unknown> = {}): VerifyContext => ({
   crypto: nodeCrypto,
   keys: { current: here.publicKey, earlier: [] },
-  stored: (id) => (id in stored ? { session: stored[id] } : null),
+  stored: (id) => (id in stored ? { session: isRecord(stored[id]) ? readSession(stored[id]) : null } : null),
   signedHere: () => false,
   readPdf: async () => ({ documents: [], metaHash: null }),
 });
@@ -38,8 +40,11 @@ async function report(signer: Signer | null = here, session: InspectionSession =
 }
 
 /** Replaces the first occurrence, failing loudly when the text is not there. */
-function edit(html: string, from: string | RegExp, to: string): string {
-  const out = html.replace(from, to);
+/** One character other than the one it replaces, so a random signature or key changes whatever it starts with. */
+const other = (to: string) => (_: string, before: string, char: string) => before + (char === to ? (to === 'A' ? 'B' : 'A') : to);
+
+function edit(html: string, from: string | RegExp, to: string | ((...parts: string[]) => string)): string {
+  const out = html.replace(from, to as string);
   expect(out, String(from)).not.toBe(html);
   return out;
 }
@@ -76,19 +81,19 @@ describe('document seal', () => {
   it('answers altered for one changed character anywhere in the document', async () => {
     const { html, hash } = await report();
     const photoData = photo.dataUrl.split(',')[1];
-    const cases: Array<[string, string | RegExp, string, string]> = [
+    const cases: Array<[string, string | RegExp, string | ReturnType<typeof other>, string]> = [
       ['visible battery wear', `<td>${WEAR}</td>`, `<td>0${WEAR}</td>`, 'document'],
       ['a heading', '<h2>Battery</h2>', '<h2>Battery </h2>', 'document'],
       ['a style colour', '.chip-verified { color: #0E7A62;', '.chip-verified { color: #0E7A63;', 'document'],
       ['an evidence photo', photoData, `${photoData[0] === 'A' ? 'B' : 'A'}${photoData.slice(1)}`, 'document'],
       ['the QR image', /(<img class="qr" src="data:image\/png;base64,)(.)/, '$1A', 'document'],
       ['the footer fingerprint', `<code class="zn-sha256">${hash}`, `<code class="zn-sha256">${hash.slice(0, -1)}${hash.endsWith('0') ? '1' : '0'}`, 'document'],
-      ['the printed signing key', /(<span class="zn-key">)(.)/, '$1Z', 'document'],
+      ['the printed signing key', /(<span class="zn-key">)(.)/, other('Z'), 'document'],
       ['the report ID meta', `<meta name="zorlin-report-id" content="${ID}">`, `<meta name="zorlin-report-id" content="${ID.replace('X', 'Y')}">`, 'document'],
       ['a placeholder planted at the footer', `<code class="zn-sha256">${hash}</code>`, `<code class="zn-sha256">${PLACEHOLDER.sha256}</code>`, 'document'],
       ['white space after the document', /<\/html>\n$/, '</html>\n\n', 'document'],
       ['the payload block', '"Latitude 7420"', '"Latitude 7430"', 'fingerprint'],
-      ['the signature', /(<meta name="zorlin-signature" content=")(.)/, '$1A', 'signature'],
+      ['the signature', /(<meta name="zorlin-signature" content=")(.)/, other('A'), 'signature'],
     ];
     for (const [what, from, to, problem] of cases) {
       const result = await verifyDocument(edit(html, from, to), context());

@@ -1,7 +1,9 @@
 // The SQLite store: one connection of the runtime's own SQLite on "zorlin.db". Every write is its own
 // commit, on the device before it returns; a crash mid-commit leaves a journal that SQLite rolls back at
 // the next open.
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { replaceFile } from '../files';
+import { removeRetrying, renameRetrying } from '../platform/retry';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
@@ -152,8 +154,8 @@ export class Database {
   /** Renames a damaged file (and any journal of it, which must never meet the fresh file) out of the way. */
   private setAside(file: string): string {
     const aside = `${file}.corrupt-${Date.now()}`;
-    renameSync(file, aside);
-    if (existsSync(journalOf(file))) renameSync(journalOf(file), journalOf(aside));
+    renameRetrying(file, aside);
+    if (existsSync(journalOf(file))) renameRetrying(journalOf(file), journalOf(aside));
     return aside;
   }
 
@@ -266,19 +268,24 @@ export class Database {
   /** A consistent copy through SQLite's online backup, written beside the target and renamed over it. */
   async backup(target: string): Promise<void> {
     const part = `${target}.part`;
-    rmSync(part, { force: true });
+    removeRetrying(part);
     try {
       // Large steps finish sooner; between them the core still serves requests.
       await loadEngine().backup(this.sql, part, { rate: 1024 });
-      renameSync(part, target);
+      replaceFile(part, target);
     } catch (err) {
-      rmSync(part, { force: true });
-      rmSync(journalOf(part), { force: true });
+      for (const file of [part, journalOf(part)]) {
+        try {
+          removeRetrying(file);
+        } catch {
+          // The error that matters is the one that stopped the copy.
+        }
+      }
       throw err;
     }
   }
 
-  /** Only tests and tools close; the application's process may end at any time. */
+  /** Closed at quit (so that the file may be deleted) and by tests and tools; the process may also end at any time. */
   close(): void {
     this.statements.clear();
     this.sql.close();

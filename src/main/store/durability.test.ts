@@ -7,10 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleNode } from '../../../scripts/bundle-node.mjs';
 import { APP_ORIGIN } from '../../shared/operations';
 import { Operations } from '../ops/boundary';
-import { recordsHandlers } from '../records';
+import { allHandlers } from '../ops/registry';
 import { testCore } from '../../../test/support/core';
 import { sampleReportId, sampleSession } from '../../../test/support/session';
 import { Database, journalOf } from './database';
+import { SMALL_MOUNT } from '../../../test/support/host-limits';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'zorlin-durable-'));
 const DRAFT = 900_000;
@@ -144,10 +145,11 @@ describe('a write that finds no room', () => {
     },
   ];
   for (const c of cases) {
-    it.skipIf(!c.available)(`${c.name}: the envelope carries the system message; file and rows stay as they were`, async () => {
+    it(`${c.name}: the envelope carries the system message; file and rows stay as they were`, async (ctx) => {
+      ctx.skip(!c.available, SMALL_MOUNT);
       const core = await testCore();
       core.db = await Database.open(join(c.dir, 'zorlin.db'));
-      const ops = new Operations(() => core).register(recordsHandlers);
+      const ops = new Operations(() => core, allHandlers());
       const call = (name: string, ...args: unknown[]) => ops.handle(`${APP_ORIGIN}/main.html`, name, args);
       const first = sampleSession(1);
       expect(await call('Save inspection', first)).toMatchObject({ ok: true });

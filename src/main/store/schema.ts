@@ -139,4 +139,10 @@ export const ADDED_COLUMNS: { table: string; column: string; sql: string }[] = [
       UPDATE inventory SET currency = COALESCE(
         (SELECT NULLIF(json_extract(value, '$.currency'), '') FROM settings WHERE key = 'ui' AND json_valid(value)), 'PKR');`,
   },
+  {
+    // A template remembers the port list of the inspection it was saved from; older templates have none.
+    table: 'templates',
+    column: 'ports_json',
+    sql: 'ALTER TABLE templates ADD COLUMN ports_json TEXT;',
+  },
 ];

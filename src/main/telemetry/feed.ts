@@ -1,5 +1,7 @@
 // Live telemetry: the Live tick timer and the sensor loop process, shared by every subscribed page and
 // stopped when the last subscriber leaves.
+import type { NormalizedHardware } from '../../shared/records/hardware';
+import type { Stored } from '../../shared/records/shape';
 import type { ChildProcess } from 'node:child_process';
 import { freemem, totalmem } from 'node:os';
 import { round1 } from '../collectors/fields';
@@ -10,7 +12,8 @@ import { PREAMBLE, encodeCommand, encodedCommandArgs, powershellPath } from '../
 import { killProcess, startHidden } from '../platform/process';
 import { cpuUse, sampleCpuTimes, type CpuTimes } from './cpu';
 import type { LiveTick } from '../../shared/telemetry';
-import { cachedDriveTemps, normalizeSensors, type SensorReading } from './sensors';
+import type { SensorReading } from '../../shared/records/sensors';
+import { cachedDriveTemps, normalizeSensors } from '../collectors/sensors';
 
 export const DEFAULT_INTERVAL = 2000;
 
@@ -24,7 +27,6 @@ export function liveInterval(arg: unknown): number {
 /** The sensor loop sleeps at least 1.5 s: each reading costs the host a round of CIM queries. */
 export const loopInterval = (live: number): number => Math.max(1500, live);
 
-export type { LiveTick } from '../../shared/telemetry';
 
 const GiB = 1024 ** 3;
 
@@ -43,7 +45,7 @@ export interface FeedDeps {
   emit: Core['emit'];
   log: Core['log'];
   /** The last hardware collection, for the drive temperatures of every reading. */
-  hardware(): unknown;
+  hardware(): Stored<NormalizedHardware> | undefined;
   /** The sensor loop's program; null where there is none (not Windows). */
   host: PowerShellHost | null;
   loopScript(): string;

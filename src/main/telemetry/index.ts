@@ -5,7 +5,7 @@ import { createLinuxSensorReader, linuxMachine } from '../collectors/linux';
 import { replayedMachine } from '../collectors/replay';
 import { scriptsDir } from '../collectors/runner';
 import { isLinux } from '../platform/os';
-import type { Core, Handlers } from '../core';
+import type { Core, HandlerSet } from '../core';
 import { TelemetryFeed, sensorHost } from './feed';
 
 const feeds = new WeakMap<Core['state'], TelemetryFeed>();
@@ -36,7 +36,7 @@ export function telemetryFeed(core: Core, env: NodeJS.ProcessEnv = process.env):
 // releases them; one that stopped them all leaves nothing behind in its scope.
 const entries = new WeakMap<Core['caller'], () => void>();
 
-export const telemetryHandlers: Handlers = {
+export const telemetryHandlers = {
   'Start sensors': (core, interval) => {
     const feed = telemetryFeed(core);
     const page = core.caller;
@@ -62,4 +62,4 @@ export const telemetryHandlers: Handlers = {
     return answer;
   },
   'Last sensor reading': (core) => telemetryFeed(core).last,
-};
+} satisfies HandlerSet;

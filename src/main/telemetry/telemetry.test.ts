@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { field as f } from '../../../test/support/fields';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +8,7 @@ import { createLinuxSensorReader } from '../collectors/linux';
 import { linuxSource } from '../collectors/linux/source';
 import { cpuUse } from './cpu';
 import { TelemetryFeed, liveInterval, liveTick, lineSplitter, loopInterval, type FeedDeps } from './feed';
-import { cachedDriveTemps, normalizeSensors } from './sensors';
+import { cachedDriveTemps, normalizeSensors } from '../collectors/sensors';
 
 const standIn = fileURLToPath(new URL('../../../fixtures/hosts/sensorloop-standin.mjs', import.meta.url));
 const recorded = fileURLToPath(new URL('../../../fixtures/sensors/heating.jsonl', import.meta.url));
@@ -57,7 +58,7 @@ describe('normalizeSensors', () => {
   });
 
   it('adds the cached drive temperatures that are present and not 0', () => {
-    const hardware = { storage: [{ name: { v: 'WD SN730', s: 'detected' }, temperature: { v: 38, s: 'detected' } }, { name: { v: 'HDD' }, temperature: { v: null } }, { name: { v: 'Z' }, temperature: { v: 0 } }] };
+    const hardware = { storage: [{ name: f('WD SN730'), temperature: f(38) }, { name: f('HDD'), temperature: f(null) }, { name: f('Z'), temperature: f(0) }] };
     expect(cachedDriveTemps(hardware)).toEqual([{ name: 'Drive: WD SN730', c: 38, src: 'Storage reliability counter (last read)', kind: 'disk' }]);
     expect(cachedDriveTemps(undefined)).toEqual([]);
   });
@@ -105,7 +106,8 @@ describe('the telemetry feed', () => {
     const logs: string[] = [];
     let t = 0;
     const d: FeedDeps = {
-      emit: (event, payload) => events.push([event, payload as Record<string, unknown>]),
+      // As the window receives it: events travel as plain JSON.
+      emit: (event, payload) => events.push([event, JSON.parse(JSON.stringify(payload))]),
       log: { info: (e: string) => logs.push(e), error: (e: string) => logs.push(e), warn: () => {} } as unknown as FeedDeps['log'],
       hardware: () => undefined,
       host: null,
@@ -158,7 +160,7 @@ describe('the telemetry feed', () => {
     process.env.ZN_SENSOR_LINES = recorded;
     process.env.ZN_SENSOR_ARGS = argsFile;
     process.env.ZN_SENSOR_PACE_MS = '40';
-    const hardware = { storage: [{ name: { v: 'WD SN730' }, temperature: { v: 38 } }] };
+    const hardware = { storage: [{ name: f('WD SN730'), temperature: f(38) }] };
     const { d, events, logs } = deps({ host: { program: process.execPath, args: [standIn] }, hardware: () => hardware });
     const feed = new TelemetryFeed(d);
     try {

@@ -1,7 +1,8 @@
 // The manual update check: a signed manifest, fetched once, compared with the installed version.
+import { errorText } from '../../shared/values';
 import { createPublicKey, verify } from 'node:crypto';
 import { canonical } from '../../shared/integrity';
-import type { UpdateAnswer } from '../../shared/operation-types';
+import type { HandlerAnswer } from '../../shared/operation-types';
 import { RELEASE_PUBLIC_KEY } from './release-key';
 
 export interface UpdateManifest {
@@ -27,7 +28,8 @@ export type UpdateFetch = (url: string, signal?: AbortSignal) => Promise<FetchAn
  */
 export const UPDATE_DEADLINE_MS = 30000;
 
-export type UpdateResult = UpdateAnswer;
+/** The check's answer, or its failure with the message the window shows. */
+export type UpdateResult = HandlerAnswer<'Check for updates'>;
 
 const isHttps = (url: unknown): url is string => typeof url === 'string' && /^https:\/\//i.test(url);
 const present = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -94,7 +96,6 @@ export const UPDATE_MESSAGES = {
   available: (version: string) => `Version ${version} is available.`,
 };
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The fetch, given up at the deadline whether or not the facility heeds the signal. */
 async function fetchBy(fetchText: UpdateFetch, url: string, deadlineMs: number): Promise<FetchAnswer> {

@@ -1,4 +1,6 @@
 // The one outside request the core can make: a GET behind the network gate, https only, nothing cached.
+import { createHash, X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { rootCertificates } from 'node:tls';
 import { requestDecision } from '../engine/policy';
@@ -60,4 +62,18 @@ export function gatedFetch(o: FetchOptions): UpdateFetch {
       req.on('error', reject);
       req.end();
     });
+}
+
+/**
+ * Development only: the SPKI hashes (Base64 SHA-256) of the certificates in a PEM file, for the engine
+ * to trust the tests' loopback server as the core's own client does; none without a readable file.
+ */
+export function testCertificateSpki(file: string | undefined): string[] | undefined {
+  if (!file) return undefined;
+  try {
+    const pems = readFileSync(file, 'utf8').match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
+    return pems.map((pem) => createHash('sha256').update(new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' })).digest('base64'));
+  } catch {
+    return undefined;
+  }
 }

@@ -1,7 +1,8 @@
 // Check for updates and Open update download: the gate is open only while the check runs.
+import { readSetting } from '../../shared/settings';
 import { readFileSync } from 'node:fs';
 import { DEFAULT_UPDATE_URL, MAKER_DOMAIN } from '../../shared/brand';
-import type { Handlers } from '../core';
+import type { HandlerSet } from '../core';
 import { setting } from '../records/settings';
 import { checkForUpdates, UPDATE_DEADLINE_MS, type UpdateFetch } from './check';
 import { gatedFetch } from './fetch';
@@ -42,13 +43,19 @@ export function updateHandlers(
   trust: UpdateTrust = updateTrust(),
   fetchFor?: (gateOpen: () => boolean) => UpdateFetch,
   deadlineMs: number = UPDATE_DEADLINE_MS,
-): Handlers {
+) {
   return {
     'Check for updates': async (core) => {
-      const stored = setting<unknown>(core.db, 'updateUrl', DEFAULT_UPDATE_URL);
-      const address = typeof stored === 'string' && stored ? stored : DEFAULT_UPDATE_URL;
+      const address = readSetting('updateUrl', setting(core.db, 'updateUrl')) ?? DEFAULT_UPDATE_URL;
       const gateOpen = () => core.state.allowNet;
-      const fetchText = fetchFor ? fetchFor(gateOpen) : gatedFetch({ gateOpen, extraCa: trust.extraCa });
+      // The engine's network stack, so the system's proxy and certificate store apply; the core's own
+      // client only where there is no engine (tools, tests).
+      const engine = core.engine.fetchUpdate?.bind(core.engine);
+      const fetchText: UpdateFetch = fetchFor
+        ? fetchFor(gateOpen)
+        : engine
+          ? (url, signal) => engine(url, gateOpen, signal)
+          : gatedFetch({ gateOpen, extraCa: trust.extraCa });
       core.state.allowNet = true;
       try {
         const result = await checkForUpdates(address, core.version, fetchText, trust.publicKey, deadlineMs);
@@ -62,5 +69,5 @@ export function updateHandlers(
       if (isDownloadAddress(url)) core.shell.openUrl(url);
       return { ok: true };
     },
-  };
+  } satisfies HandlerSet;
 }

@@ -149,10 +149,13 @@ export function createGpuLoad(
       running = true;
       ticks = 0;
       frames = 0;
+      // Screens show the surface only while a load draws on it: otherwise it is an empty black box.
+      canvas.dataset.load = 'running';
       pending = frame(draw);
     },
     stop() {
       running = false;
+      delete canvas.dataset.load;
       if (pending !== null) cancelFrame(pending);
       pending = null;
     },

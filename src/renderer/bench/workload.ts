@@ -74,8 +74,6 @@ export const patternProgress = (k: number): number => 25 + (k / 3) * 75;
 
 // ---- GPU ----
 
-export const GPU_WIDTH = 1280;
-export const GPU_HEIGHT = 720;
 export const GPU_MEASURE_MS = 10000;
 export const CALIBRATION_WAIT_MS = 400;
 

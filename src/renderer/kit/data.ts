@@ -3,13 +3,18 @@
 import type { TestId } from '../../shared/catalogue';
 import type { CollectKind } from '../../shared/operations';
 import type { TestResults } from '../../shared/results';
-import type { TestResult } from '../../shared/session';
+import type { AutoData, AutoKind, TestResult } from '../../shared/session';
 import { api, OperationError } from './api';
 import { toast } from './dom';
 import { emit, state } from './state';
 import { debounce } from './timing';
 
 export const SAVE_DELAY = 400;
+
+/** Remembers which inspection is open, so the next start reopens it; null when none is. A failure only loses that. */
+export async function storeOpenInspection(reportId: string | null): Promise<void> {
+  await api('Set setting', 'openInspection', reportId).catch(() => undefined);
+}
 
 export class CollectError extends Error {
   unsupported: boolean;
@@ -22,20 +27,23 @@ export class CollectError extends Error {
 
 export type { CollectKind };
 
-export async function getData<T = any>(kind: CollectKind, refresh = false): Promise<T> {
-  const holder: Record<string, unknown> = state.session ? (state.session.auto ??= {}) : state.cache;
-  if (!refresh && holder[kind] !== undefined && holder[kind] !== null) return holder[kind] as T;
-  let answer: any;
+/** The kind's record: the one kept in the open inspection (or the window's cache) unless `refresh`, else collected now and kept. */
+export async function getData<K extends AutoKind>(kind: K, refresh = false): Promise<NonNullable<AutoData[K]>> {
+  const holder: AutoData = state.session ? (state.session.auto ??= {}) : state.cache;
+  const kept = holder[kind];
+  if (!refresh && kept !== undefined && kept !== null) return kept;
+  let answer;
   try {
     answer = await api('Collect', kind);
   } catch (err) {
     if (!(err instanceof OperationError)) throw err;
     throw new CollectError(err.message || 'Collection failed', err.envelope.unsupported === true);
   }
-  if (!answer || typeof answer !== 'object' || answer.ok !== true) throw new CollectError('Collection failed', false);
-  holder[kind] = answer.data;
+  // A record just collected is a complete one of what the session keeps.
+  const data = answer.data as NonNullable<AutoData[K]>;
+  holder[kind] = data;
   if (state.session) saveSession();
-  return answer.data as T;
+  return data;
 }
 
 // The inspection is read when the delay ends, so edits made meanwhile are included.
@@ -45,10 +53,8 @@ const saveNow = () => {
   api('Save inspection', session).then(
     (answer) => {
       saveFailed = false;
-      if (answer && typeof answer === 'object' && answer.score) {
-        state.score = answer.score;
-        emit();
-      }
+      state.score = answer.score;
+      emit();
     },
     (err: unknown) => {
       // Every later change retries the save; one toast per run of failures is enough.
@@ -88,7 +94,13 @@ export function setTest<I extends string>(testId: I, result: I extends TestId ? 
 
 /** Results kept while no inspection is open (benchmarks, the stress run); the next inspection takes them over. */
 export function scratchTests(): Record<string, TestResult> {
-  return ((state.cache as { tests?: Record<string, TestResult> }).tests ??= {});
+  return (state.cache.tests ??= {});
+}
+
+/** Where results are: the open inspection's tests, else the ones kept for the next inspection. */
+export function resultsHere(): Record<string, TestResult> {
+  if (state.session) return (state.session.tests ??= {});
+  return scratchTests();
 }
 
 /** Records a result in the open inspection, or keeps it for the next one, stamped as `setTest` would. */

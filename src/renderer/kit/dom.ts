@@ -1,7 +1,9 @@
 // Page primitives that need the DOM: rendering, toasts, dialogs, context menus and tooltips.
 
-import { pushLayer } from './layers';
+import { icon } from './icons';
+import { pushLayer, topLayer } from './layers';
 import { html, isFragment, markupOf, type Fragment } from './markup';
+import { cornerBox, CONTROL_WEIGHT, PANEL_WEIGHT, placeStack, type Box, type Obstacle } from './toast-place';
 
 export function render<T extends Element>(target: T, content: unknown): T {
   target.innerHTML = isFragment(content) ? content.markup : markupOf(content);
@@ -9,7 +11,7 @@ export function render<T extends Element>(target: T, content: unknown): T {
 }
 
 export function $<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T | null {
-  return root.querySelector<T>(selector as any) as T | null;
+  return root.querySelector<T>(selector);
 }
 
 export function $$<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T[] {
@@ -27,6 +29,13 @@ export function element<T extends HTMLElement = HTMLElement>(fragment: Fragment)
 
 export type ToastKind = 'info' | 'ok' | 'warn' | 'bad';
 
+/** More would stack up the window's side; the oldest gives way to a new one. */
+export const MAX_TOASTS = 3;
+const FADE_MS = 260;
+const TOAST_GAP = 18;
+/** What a toast must not cover: anything a user presses or types in. */
+const CONTROLS = 'button, a[href], input, select, textarea, [role=button], [role=tab], [role=radio], [role=checkbox]';
+
 const toastStack = (): HTMLElement => {
   let stack = document.getElementById('toasts');
   if (!stack) {
@@ -39,15 +48,78 @@ const toastStack = (): HTMLElement => {
   return stack;
 };
 
+const boxOf = (el: Element): Box => {
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+};
+
+const shown = (box: Box) => box.right > box.left && box.bottom > box.top && box.bottom > 0 && box.top < window.innerHeight;
+
+/** The controls and panels a stack must keep clear of: those of the top dialog when one is open, else the page's. */
+function toastObstacles(): Obstacle[] {
+  const top = topLayer();
+  const scope: ParentNode | null = top?.modal ? top.el : document.getElementById('page');
+  const obstacles: Obstacle[] = [];
+  if (top?.modal) obstacles.push({ box: boxOf(top.el), weight: PANEL_WEIGHT });
+  if (top && !top.modal) obstacles.push({ box: boxOf(top.el), weight: CONTROL_WEIGHT });
+  scope?.querySelectorAll(CONTROLS).forEach((el) => {
+    const box = boxOf(el);
+    if (shown(box)) obstacles.push({ box, weight: CONTROL_WEIGHT });
+  });
+  return obstacles;
+}
+
+/** Puts the stack in the page area's corner where it hides the least. */
+export function placeToasts(): void {
+  const stack = document.getElementById('toasts');
+  if (!stack || !stack.childElementCount) return;
+  const page = document.getElementById('page');
+  const area: Box = page ? boxOf(page) : { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+  const { width, height } = stack.getBoundingClientRect();
+  const corner = placeStack(area, { width, height }, toastObstacles(), TOAST_GAP);
+  const box = cornerBox(corner, area, { width, height }, TOAST_GAP);
+  stack.dataset.corner = corner;
+  stack.style.left = `${Math.round(box.left)}px`;
+  stack.style.top = `${Math.round(box.top)}px`;
+}
+
+let watch: MutationObserver | null = null;
+
+/**
+ * Keeps the stack clear while toasts show: the page moving under it (scrolling, resizing, a panel or a
+ * dialog opening) places it again. Installed once at boot, so a screen's visit adds nothing that lives on.
+ */
+export function installToasts(): void {
+  if (watch) return;
+  watch = new MutationObserver(() => {
+    const stack = document.getElementById('toasts');
+    if (stack?.childElementCount) placeToasts();
+    else watch?.disconnect();
+  });
+  window.addEventListener('resize', placeToasts);
+  document.addEventListener('scroll', placeToasts, true);
+}
+
 export function toast(title: string, message = '', kind: ToastKind = 'info', duration = 4200): void {
   const card = element(
-    html`<div class="toast ${kind}"><b>${title}</b>${message ? html`<span>${message}</span>` : ''}</div>`,
+    html`<div class="toast ${kind}"><div class="toast-text"><b>${title}</b>${message ? html`<span>${message}</span>` : ''}</div><button type="button" class="toast-close" aria-label="Dismiss" data-tip="Dismiss">${icon('x', 14)}</button></div>`,
   );
-  toastStack().appendChild(card);
-  setTimeout(() => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const dismiss = () => {
+    if (card.classList.contains('out')) return;
+    clearTimeout(timer);
     card.classList.add('out');
-    setTimeout(() => card.remove(), 260);
-  }, duration);
+    setTimeout(() => card.remove(), FADE_MS);
+  };
+  card.querySelector('.toast-close')!.addEventListener('click', dismiss);
+  const stack = toastStack();
+  stack.appendChild(card);
+  const live = Array.from(stack.children).filter((c) => !c.classList.contains('out'));
+  for (const old of live.slice(0, Math.max(0, live.length - MAX_TOASTS))) old.remove();
+  timer = setTimeout(dismiss, duration);
+  placeToasts();
+  installToasts();
+  watch!.observe(document.body, { childList: true, subtree: true });
 }
 
 // ---- Dialogs ----
@@ -57,8 +129,8 @@ export type ActionKind = 'primary' | 'ghost' | 'danger' | 'plain';
 export interface DialogAction<V = unknown> {
   label: string;
   kind?: ActionKind;
-  /** A fixed value, or a function computing it from the dialog's content when chosen. */
-  value?: V | ((content: HTMLElement) => V);
+  /** A fixed value, or a function computing it from the dialog's content when chosen; null answers nothing. */
+  value?: V | null | ((content: HTMLElement) => V | null);
   /** Keeps the dialog open when it answers false; any other answer lets the dialog close. */
   validate?: (content: HTMLElement) => boolean | void | Promise<boolean | void>;
 }
@@ -70,7 +142,7 @@ const FOCUSABLE = 'input:not([type=hidden]):not([disabled]), textarea:not([disab
 export function dialog<V = unknown>(
   title: string,
   body: unknown = '',
-  actions: DialogAction<V>[] = [{ label: 'Close', value: null as V }],
+  actions: DialogAction<V>[] = [{ label: 'Close', value: null }],
   wide = false,
   onMount?: DialogMount,
 ): Promise<V | null> {

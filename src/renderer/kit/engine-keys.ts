@@ -1,5 +1,5 @@
 // Keys and gestures the engine would answer with browser behaviour (zoom, developer tools, find bar,
-// printing, new windows, history and downloads pages) are swallowed: ZORLIN is a desktop window, and
+// printing, new windows, history and downloads pages, back and forward) are swallowed: ZORLIN is a desktop window, and
 // none of them belongs to it. The application's own shortcuts are handled by the shell.
 
 export interface KeyLike {
@@ -31,8 +31,9 @@ export function isEngineKey(event: KeyLike): boolean {
   if (FUNCTION_KEYS.has(event.key) || FUNCTION_KEYS.has(event.code)) return true;
   // The engine's task manager.
   if (event.key === 'Escape' && event.shiftKey && !ctrl) return true;
-  // Alt opens the engine's menu on some platforms; Alt+Home its home page.
-  if (event.altKey && !ctrl && (event.key === 'Home' || event.key === 'F' || event.key === 'f' || event.key === 'e' || event.key === 'E')) return true;
+  // Alt opens the engine's menu on some platforms; Alt+Home its home page; Alt+Left and Alt+Right go
+  // back and forward, which would leave a screen (and stop what runs on it).
+  if (event.altKey && !ctrl && ['Home', 'F', 'f', 'e', 'E', 'ArrowLeft', 'ArrowRight'].includes(event.key)) return true;
   if (!ctrl || event.altKey) return false;
   if (ZOOM_KEYS.has(event.key) || ZOOM_CODES.has(event.code)) return true;
   const letter = letterOf(event);
@@ -52,6 +53,16 @@ export function blockEngineInput(target: Window = window): void {
     },
     true,
   );
+  // The mouse's Back and Forward buttons (3 and 4) would go back and forward too.
+  for (const type of ['mousedown', 'mouseup', 'pointerdown', 'pointerup', 'auxclick'] as const) {
+    target.addEventListener(
+      type,
+      (event) => {
+        if (event.button === 3 || event.button === 4) event.preventDefault();
+      },
+      true,
+    );
+  }
   // Ctrl+wheel and touchpad pinches would zoom the page.
   target.addEventListener(
     'wheel',

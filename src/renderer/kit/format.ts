@@ -1,12 +1,12 @@
 // Number, date, money and provenance-value texts; "—" stands for every missing value.
 
+import { COLOURS } from './colours';
 import { state } from './state';
+import { dateText } from '../../shared/dates';
 import { isProvenanceField } from '../../shared/report-text';
-import type { ProvenanceField } from '../../shared/session';
+import type { ProvenanceField } from '../../shared/records/provenance';
 
 export const DASH = '—';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const toNumber = (value: unknown): number | null => {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -36,14 +36,10 @@ export function fmtNum(value: unknown, digits = 0): string {
   });
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
+/** "03 Jan 2027" (with time "03 Jan 2027, 14:05"); a text that is no date is shown as it is. */
 export function fmtDate(text: unknown, withTime = false): string {
   if (text === null || text === undefined || text === '') return DASH;
-  const date = new Date(text as string);
-  if (Number.isNaN(date.getTime())) return String(text);
-  const day = `${pad(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
-  return withTime ? `${day}, ${pad(date.getHours())}:${pad(date.getMinutes())}` : day;
+  return dateText(text, withTime ? 'minutes' : 'none') ?? String(text);
 }
 
 /** Words joined for a sentence: "a", "a and b", "a, b and c". */
@@ -84,14 +80,14 @@ export function fv(field: unknown, unit?: string | null): string {
 
 /** Colour of each score band name. */
 export const CAT_COLOR: Record<string, string> = {
-  Excellent: '#4FE3C1',
-  'Very Good': '#5FD3A6',
-  Good: '#9BCB6A',
-  Fair: '#F2B84B',
-  Poor: '#F08A4B',
-  Critical: '#FF6B6B',
-  'Not Rated': '#838D99',
-  'Not Tested': '#838D99',
+  Excellent: COLOURS.mint,
+  'Very Good': COLOURS.green,
+  Good: COLOURS.olive,
+  Fair: COLOURS.amber,
+  Poor: COLOURS.orange,
+  Critical: COLOURS.red,
+  'Not Rated': COLOURS.faint,
+  'Not Tested': COLOURS.faint,
 };
 
 export type StatusClass = 'ok' | 'warn' | 'bad' | 'info' | '';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROUTES } from '../shell/routes';
+import { ROUTES } from './routes';
 import { ICONS, icon } from './icons';
 
 const SET = 'dash inspect chip battery display keyboard audio ports perf thermal id shield clipboard compare report store settings storage warn info check x play stop plus download camera refresh history search admin folder'.split(' ');

@@ -59,8 +59,6 @@ export const ICONS: Record<string, string> = {
   folder: '<path d="M3 7a2 2 0 0 1 2-2h4l2 2.5h8a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z"/>',
 };
 
-export type IconName = keyof typeof ICONS;
-
 export function icon(name: string, size = 18): Fragment {
   const body = Object.prototype.hasOwnProperty.call(ICONS, name) ? ICONS[name] : ICONS.info;
   const px = Math.max(1, Math.round(Number(size) || 18));

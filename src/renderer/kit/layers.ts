@@ -29,6 +29,11 @@ export const topLayer = (): Layer | undefined => stack[stack.length - 1];
 
 export const modalOpen = (): boolean => stack.some((layer) => layer.modal);
 
+/** Closes every layer, the top one first: a dialog never stays floating over the screen that follows. */
+export function closeLayers(): void {
+  for (let guard = stack.length; stack.length && guard > 0; guard--) stack[stack.length - 1].close();
+}
+
 /** Fields in which Enter means "done": not text areas, buttons or lists, which give Enter a meaning of their own. */
 function submitsOnEnter(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;

@@ -67,4 +67,59 @@ describe('Scope', () => {
     expect(unsubscribe).toHaveBeenCalledOnce();
     expect(cleared).toEqual(['frame 3', 'interval 2', 'timeout 1']);
   });
+
+  describe('within', () => {
+    /** A promise settled by hand, to settle it before or after the scope ends. */
+    const deferred = <T>() => {
+      let resolve!: (value: T) => void;
+      let reject!: (err: unknown) => void;
+      const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
+      return { promise, resolve, reject };
+    };
+    const flush = () => new Promise((done) => setTimeout(done, 0));
+
+    it('passes an answer or a failure that arrives while the scope lasts', async () => {
+      const scope = new Scope();
+      const ok = deferred<number>();
+      const bad = deferred<number>();
+      const answered = scope.within(ok.promise);
+      const failed = scope.within(bad.promise);
+      ok.resolve(7);
+      bad.reject(new Error('refused'));
+      await expect(answered).resolves.toBe(7);
+      await expect(failed).rejects.toThrow('refused');
+    });
+
+    it('never settles once the scope has ended, and releases a value that arrives late', async () => {
+      const scope = new Scope();
+      const stream = deferred<{ stop: () => void }>();
+      const failure = deferred<number>();
+      const after = vi.fn();
+      const released = vi.fn();
+      void scope.within(stream.promise, (late) => late.stop()).then(after, after);
+      void scope.within(failure.promise).then(after, after);
+      scope.dispose();
+      stream.resolve({ stop: released });
+      failure.reject(new Error('left meanwhile'));
+      await flush();
+      expect(after).not.toHaveBeenCalled();
+      expect(released).toHaveBeenCalledOnce();
+    });
+
+    it('binds the core\'s answers to the scope: an answer after leaving reaches no one', async () => {
+      const answers: Array<(value: unknown) => void> = [];
+      vi.stubGlobal('window', { zorlin: { request: () => new Promise((done) => answers.push(done)) } });
+      const scope = new Scope();
+      const seen: unknown[] = [];
+      void scope.api('List staff').then((rows) => seen.push(rows));
+      void scope.api('List devices').then((rows) => seen.push(rows), (err) => seen.push(err));
+      answers[0]([{ id: 1 }]);
+      await flush();
+      scope.dispose();
+      answers[1]({ ok: false, message: 'Database is locked' });
+      await flush();
+      expect(seen).toEqual([[{ id: 1 }]]);
+    });
+  });
 });
+

@@ -1,22 +1,45 @@
-// What a screen starts, it registers here; leaving the screen disposes it all, newest first.
+// What a screen starts, it registers here, and what it waits for answers only while it lasts; leaving the
+// screen disposes it all, newest first.
 
+import type { EventPayload } from '../../shared/operation-types';
 import type { EventName } from '../../shared/operations';
-import { on as subscribe } from './api';
+import { Scope as BaseScope } from '../../shared/scope';
+import { on as subscribe, passedThrough, type Api } from './api';
 
 type Dispose = () => void;
 
 export class Scope {
-  private items: Dispose[] = [];
-  private done = false;
+  constructor(private readonly base: BaseScope = new BaseScope('screen')) {}
 
   get disposed(): boolean {
-    return this.done;
+    return this.base.disposed;
   }
+
+  /**
+   * Settles as `promise` does while the scope lasts, and never once it has ended: whatever follows
+   * an `await` of it does not run for a screen that was left. A value that arrives after the end is
+   * handed to `release` (a media stream to stop, say), so it does not leak.
+   */
+  within<T>(promise: Promise<T>, release?: (late: T) => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (value) => {
+          if (!this.disposed) resolve(value);
+          else if (release) run(() => release(value));
+        },
+        (err: unknown) => {
+          if (!this.disposed) reject(err);
+        },
+      );
+    });
+  }
+
+  /** The core's answers while the scope lasts: `api`, each call `within` this scope. */
+  readonly api: Api = passedThrough((answer) => this.within(answer));
 
   /** Registers a clean-up; after disposal it runs at once, so late registrations never leak. */
   add(dispose: Dispose): void {
-    if (this.done) run(dispose);
-    else this.items.push(dispose);
+    this.base.add('', dispose);
   }
 
   timeout(fn: () => void, ms: number): number {
@@ -41,39 +64,34 @@ export class Scope {
   listen<K extends keyof WindowEventMap>(target: Window, type: K, handler: (event: WindowEventMap[K]) => void, options?: AddEventListenerOptions): void;
   listen<K extends keyof DocumentEventMap>(target: Document, type: K, handler: (event: DocumentEventMap[K]) => void, options?: AddEventListenerOptions): void;
   listen<K extends keyof HTMLElementEventMap>(target: HTMLElement, type: K, handler: (event: HTMLElementEventMap[K]) => void, options?: AddEventListenerOptions): void;
-  listen(target: EventTarget, type: string, handler: (event: any) => void, options?: AddEventListenerOptions): void;
-  listen(target: EventTarget, type: string, handler: (event: any) => void, options?: AddEventListenerOptions): void {
-    if (this.done) return;
+  listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): void;
+  listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): void {
+    if (this.disposed) return;
     target.addEventListener(type, handler, options);
     this.add(() => target.removeEventListener(type, handler, options));
   }
 
   /** A subscription to one of the core's events (Live tick, Sensor tick, Benchmark progress). */
-  on(event: EventName, handler: (payload: any) => void): void {
-    if (this.done) return;
+  on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): void {
+    if (this.disposed) return;
     this.add(subscribe(event, handler));
   }
 
   /** A scope that ends with this one, or earlier when disposed by itself (one run of a benchmark, say). */
   child(): Scope {
-    const inner = new Scope();
-    this.add(() => inner.dispose());
-    return inner;
+    return new Scope(this.base.child());
   }
 
+  /** Ends everything, newest first; every clean-up here is synchronous, so all has ended on return. */
   dispose(): void {
-    if (this.done) return;
-    this.done = true;
-    const items = this.items;
-    this.items = [];
-    for (let i = items.length - 1; i >= 0; i--) run(items[i]);
+    void this.base.dispose();
   }
 }
 
-function run(dispose: Dispose): void {
+function run(release: () => void): void {
   try {
-    dispose();
+    release();
   } catch {
-    // one failing clean-up must not keep the others from running
+    // releasing a late value must not surface as an unhandled failure
   }
 }

@@ -2,26 +2,10 @@
 
 import type { AppInfo } from '../../shared/operation-types';
 import type { SessionScore } from '../../shared/scoring';
-import type { InspectionSession, Mode } from '../../shared/session';
+import type { AdvertisedClaims, AutoData, InspectionSession, Mode, TestResult } from '../../shared/session';
+import type { UiSettings } from '../../shared/settings';
 
-export type { AppInfo, InspectionSession, Mode, SessionScore };
-
-/** The `ui` setting record; screens add members and store the whole record again. */
-export interface UiSettings {
-  soundOn?: boolean;
-  volume?: number;
-  reducedMotion?: boolean;
-  mode?: Mode;
-  currency?: string;
-  liveInterval?: number;
-  sidebarCollapsed?: boolean;
-  onboarded?: boolean;
-  inspector?: string;
-  company?: string;
-  dashRange?: string;
-  tempLimit?: number;
-  [member: string]: unknown;
-}
+export type { AppInfo, InspectionSession, Mode, SessionScore, UiSettings };
 
 /** The open inspection; each member belongs to its writer. */
 export type SessionLike = InspectionSession;
@@ -33,7 +17,8 @@ export interface UiState {
   mode: Mode;
   settings: UiSettings;
   session: InspectionSession | null;
-  cache: Record<string, unknown>;
+  /** What was collected and tested while no inspection is open; the next inspection takes it over. */
+  cache: AutoData & { tests?: Record<string, TestResult>; advertised?: AdvertisedClaims };
   listeners: Set<Listener>;
   score?: SessionScore;
   inventorySeed?: string;

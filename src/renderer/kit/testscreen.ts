@@ -8,7 +8,7 @@ import { html, type Fragment } from './markup';
 import { sound } from './sound';
 import { state } from './state';
 import type { Scope } from './scope';
-import { startInspection } from '../views/inspect';
+import { startInspection } from './screen';
 
 /** A result's tag: "Not Tested" without one, then Passed, Issues Found, Skipped or the status itself. */
 export function resultTag(result: { status?: unknown } | null | undefined): Fragment {

@@ -1,8 +1,9 @@
 // The command palette's entries and their filtering, kept free of the page so they can be tested alone.
 
+import type { InspectionListRow } from '../../shared/rows';
 import { fmtDate } from '../kit/format';
 import type { Mode } from '../kit/state';
-import { routesFor, type RouteId } from './routes';
+import { routesFor, type RouteId } from '../kit/routes';
 
 export interface Command {
   label: string;
@@ -56,22 +57,14 @@ export const filterCommands = (commands: readonly Command[], query: string): Com
 /** Inspection searches start at two characters. */
 export const searchesInspections = (query: string): boolean => query.length >= 2;
 
-export interface InspectionRow {
-  report_id: string;
-  manufacturer?: string | null;
-  model?: string | null;
-  started_at?: string | null;
-  [column: string]: unknown;
-}
+/** What an inspection's entry shows of its list row; a start time it cannot read shows as a dash. */
+export type InspectionRow = Pick<InspectionListRow, 'report_id' | 'manufacturer' | 'model'> & { started_at: string | null };
 
-export function inspectionEntries(rows: unknown, open: (reportId: string) => void): Command[] {
-  if (!Array.isArray(rows)) return [];
-  return rows
-    .filter((row): row is InspectionRow => Boolean(row) && typeof row.report_id === 'string')
-    .map((row) => ({
-      label: `${row.manufacturer ?? ''} ${row.model ?? ''} · ${row.report_id}`.trim(),
-      group: `Inspection ${fmtDate(row.started_at)}`,
-      icon: 'report',
-      run: () => open(row.report_id),
-    }));
+export function inspectionEntries(rows: readonly InspectionRow[], open: (reportId: string) => void): Command[] {
+  return rows.map((row) => ({
+    label: `${row.manufacturer ?? ''} ${row.model ?? ''} · ${row.report_id}`.trim(),
+    group: `Inspection ${fmtDate(row.started_at)}`,
+    icon: 'report',
+    run: () => open(row.report_id),
+  }));
 }

@@ -3,7 +3,7 @@
 import { api } from '../kit/api';
 import { element, render } from '../kit/dom';
 import { icon } from '../kit/icons';
-import { pushLayer } from '../kit/layers';
+import { modalOpen, pushLayer } from '../kit/layers';
 import { html } from '../kit/markup';
 import {
   buildCommands,
@@ -18,10 +18,9 @@ import type { Mode } from '../kit/state';
 
 let isOpen = false;
 
-export const paletteOpen = () => isOpen;
-
 export function openPalette(mode: Mode, actions: CommandActions): void {
-  if (isOpen) return;
+  // Never over a dialog or the onboarding: their answer is still awaited.
+  if (isOpen || modalOpen()) return;
   isOpen = true;
   const commands = buildCommands(mode, actions);
   const back = element(

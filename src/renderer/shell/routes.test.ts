@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildCommands, filterCommands, inspectionEntries, normaliseQuery, searchesInspections } from './commands';
-import { hashFor, idFromHash, paramsFromHash, resolveRoute, routesFor } from './routes';
+import { hashFor, idFromHash, paramsFromHash, resolveRoute, routesFor } from '../kit/routes';
 
 describe('routes', () => {
   it('filters by mode: buyer has neither benchmarks nor inventory', () => {
@@ -84,6 +84,5 @@ describe('palette commands', () => {
     expect(rows[1].group).toBe('Inspection —');
     rows[0].run();
     expect(opened).toEqual(['ZN-261230-AAAAAA']);
-    expect(inspectionEntries({ ok: false, message: 'Not available yet' }, () => {})).toEqual([]);
   });
 });

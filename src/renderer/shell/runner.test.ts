@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScreenRunner } from './runner';
-import type { Screen, ScreenContext } from './views';
+import type { Screen, ScreenContext } from '../kit/screen';
 
 const area = {} as HTMLElement;
 const navigate = () => {};
@@ -72,4 +72,29 @@ describe('screen runner', () => {
     expect(await runner.show(() => Promise.reject(new Error('chunk missing')), { area, params: {}, navigate }, failure)).toBe('failed');
     expect(failure).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'chunk missing' }));
   });
+
+  it('a screen left while waiting for the core gets no answer: the start ends as superseded and nothing after the wait runs', async () => {
+    const answers: Array<(value: unknown) => void> = [];
+    vi.stubGlobal('window', { zorlin: { request: () => new Promise((done) => answers.push(done)) } });
+    const runner = new ScreenRunner();
+    const drawn = vi.fn();
+    const failure = vi.fn();
+    const screen = (): Screen => ({
+      async start(ctx: ScreenContext) {
+        const staff = await ctx.api('List staff');
+        drawn(staff);
+      },
+    });
+    const first = runner.show(async () => screen(), { area, params: {}, navigate }, failure);
+    await later(5, null);
+    const second = runner.show(async () => screen(), { area, params: {}, navigate }, failure);
+    await later(5, null);
+    answers[0]({ ok: false, message: 'Database is locked' });
+    answers[1]([{ id: 2 }]);
+    expect(await Promise.all([first, second])).toEqual(['superseded', 'started']);
+    expect(drawn.mock.calls).toEqual([[[{ id: 2 }]]]);
+    expect(failure).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
 });
+

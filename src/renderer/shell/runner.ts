@@ -1,6 +1,6 @@
 // One screen at a time: a newer start aborts and disposes the one before it, at whatever stage it is.
 import { Scope } from '../kit/scope';
-import type { ScreenContext, ScreenLoader } from './views';
+import type { ScreenContext, ScreenLoader } from '../kit/screen';
 
 export type StartOutcome = 'started' | 'superseded' | 'failed';
 
@@ -9,28 +9,34 @@ export class ScreenRunner {
 
   /**
    * Loads the screen's module and starts it. A failure of this start (its module or its `start`) goes
-   * to `onFailure`, unless a newer start has taken over meanwhile.
+   * to `onFailure`, unless a newer start has taken over meanwhile; being left ends the wait at once,
+   * since a screen's scoped waits never answer after that.
    */
   async show(
     load: ScreenLoader,
-    ctx: Omit<ScreenContext, 'signal' | 'scope'>,
+    ctx: Omit<ScreenContext, 'signal' | 'scope' | 'api'>,
     onFailure: (err: unknown) => void,
   ): Promise<StartOutcome> {
     this.leave();
     const controller = new AbortController();
     const scope = new Scope();
-    scope.add(() => controller.abort());
+    const left = new Promise<StartOutcome>((resolve) =>
+      scope.add(() => {
+        controller.abort();
+        resolve('superseded');
+      }),
+    );
     this.current = { controller, scope };
-    try {
-      const screen = await load();
-      if (controller.signal.aborted) return 'superseded';
-      await screen.start({ ...ctx, signal: controller.signal, scope });
-      return controller.signal.aborted ? 'superseded' : 'started';
-    } catch (err) {
-      if (controller.signal.aborted) return 'superseded';
+    const run = async (): Promise<StartOutcome> => {
+      const screen = await scope.within(load());
+      await scope.within(Promise.resolve(screen.start({ ...ctx, signal: controller.signal, scope, api: scope.api })));
+      return 'started';
+    };
+    const started = run().catch((err: unknown) => {
       onFailure(err);
-      return 'failed';
-    }
+      return 'failed' as const;
+    });
+    return Promise.race([started, left]);
   }
 
   /** Ends the current screen: its signal aborts first, then its scope is disposed, newest first. */

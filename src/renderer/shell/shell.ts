@@ -1,11 +1,12 @@
 // The frame of the main window: title bar, sidebar, routing, modes, shortcuts and boot.
 
 import { BRAND } from '../../shared/brand';
-import { api, logEvent } from '../kit/api';
+import { api, getSetting, logEvent } from '../kit/api';
 import { saveSession } from '../kit/data';
-import { applyMotion, element, installTooltips, refreshTooltip, render, textFieldMenu, textFieldOf, toast } from '../kit/dom';
+import { applyMotion, element, installToasts, installTooltips, refreshTooltip, render, textFieldMenu, textFieldOf, toast } from '../kit/dom';
 import { blockEngineInput } from '../kit/engine-keys';
-import { modalOpen } from '../kit/layers';
+import { installSelectionRules } from '../kit/selection';
+import { closeLayers, modalOpen } from '../kit/layers';
 import { onLinux } from '../kit/platform';
 import { icon } from '../kit/icons';
 import { html, raw } from '../kit/markup';
@@ -16,9 +17,11 @@ import { logoMark, wordmark } from '../logo';
 import type { CommandActions } from './commands';
 import { runOnboarding } from './onboarding';
 import { openPalette } from './palette';
-import { hashFor, paramsFromHash, resolveRoute, routesFor, type RouteId } from './routes';
+import { hashFor, paramsFromHash, resolveRoute, routesFor, type RouteId } from '../kit/routes';
+import { failureText } from './failure';
 import { ScreenRunner } from './runner';
-import { SCREENS, startInspection } from './views';
+import { startInspection } from '../kit/screen';
+import { SCREENS } from './views';
 
 export const UI_DEFAULTS: UiSettings = {
   soundOn: true,
@@ -41,13 +44,11 @@ const CHEVRON = raw(
   '<svg class="ic chevron" viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M14.5 6l-6 6 6 6"/><path d="M19 6v12"/></svg>',
 );
 
-// A failure envelope never arrives here: `api` throws it, and each boot step falls back on its own.
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 let frame: HTMLElement;
 let area: HTMLElement;
 let currentId = '';
+// Until boot has shown its first screen (onboarding runs before it), an address change waits for it.
+let booted = false;
 const screens = new ScreenRunner();
 
 export const storeUi = (): void => {
@@ -135,7 +136,10 @@ const drawChrome = () => {
 // ---- Screens ----
 
 async function show(): Promise<void> {
+  if (!booted) return;
   const route = resolveRoute(location.hash, state.mode);
+  // A dialog, menu or the palette belongs to the screen it was opened over.
+  closeLayers();
   screens.leave();
   currentId = route.id;
   drawNav();
@@ -151,7 +155,7 @@ async function show(): Promise<void> {
 }
 
 function showFailure(target: HTMLElement, err: unknown): void {
-  const message = err instanceof Error ? err.message : String(err ?? '');
+  const message = failureText(err);
   render(
     target,
     html`<div class="empty failure">${icon('warn', 34)}<h3>This page could not load</h3><p>${message}</p><button type="button" class="btn primary" data-reload>Reload ZORLIN</button></div>`,
@@ -212,12 +216,12 @@ function onShortcut(event: KeyboardEvent): void {
   if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
   const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
   const digit = /^Digit([1-9])$/.exec(event.code)?.[1] ?? (/^[1-9]$/.test(key) ? key : null);
-  if (key === 'k') {
+  if (modalOpen()) {
+    // A dialog, the onboarding or the palette has the window: no shortcut reaches the page beneath it.
+    if (key === 'k' || key === 'b' || key === 'n' || digit) event.preventDefault();
+  } else if (key === 'k') {
     event.preventDefault();
     openCommandPalette();
-  } else if (modalOpen()) {
-    // Under a dialog or the palette only the palette opens; the page beneath stays as it is.
-    if (key === 'b' || key === 'n' || digit) event.preventDefault();
   } else if (key === 'b') {
     event.preventDefault();
     toggleSidebar();
@@ -276,24 +280,25 @@ export function installErrorLog(): void {
 // ---- Boot ----
 
 async function loadOpenInspection(): Promise<void> {
-  const reportId = await api('Get setting', 'openInspection', null).catch(() => null);
-  if (typeof reportId !== 'string' || !reportId) return;
+  const reportId = await getSetting('openInspection').catch(() => null);
+  if (!reportId) return;
   const row = await api('Get inspection', reportId).catch(() => null);
-  if (!isRecord(row) || !isRecord(row.data)) return;
+  if (!row?.data) return;
   if (row.completed_at || row.data.completedAt) return;
-  state.session = row.data as typeof state.session;
+  state.session = row.data;
 }
 
 export async function boot(root: HTMLElement): Promise<void> {
   installErrorLog();
   blockEngineInput();
+  installSelectionRules();
   installTooltips();
+  installToasts();
   try {
-    const info = await api('App info').catch(() => null);
-    state.info = isRecord(info) ? (info as unknown as typeof state.info) : null;
+    state.info = await api('App info').catch(() => null);
 
-    const stored = await api('Get setting', 'ui', {}).catch(() => ({}));
-    state.settings = { ...UI_DEFAULTS, ...(isRecord(stored) ? stored : {}) };
+    const stored = await getSetting('ui').catch(() => ({}));
+    state.settings = { ...UI_DEFAULTS, ...stored };
     state.mode = isMode(state.settings.mode) ? state.settings.mode : 'technician';
 
     buildFrame(root);
@@ -325,6 +330,7 @@ export async function boot(root: HTMLElement): Promise<void> {
       'warn',
       9000,
     );
+  booted = true;
   await show();
   sound('start');
   document.documentElement.dataset.ready = '1';

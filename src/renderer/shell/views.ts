@@ -1,32 +1,7 @@
-// Every screen by route id (each loaded on its first visit), and the contract each screen is started with.
-//
-// A screen module exports `start(ctx)`. It draws into `ctx.area`, reads hand-overs from `ctx.params`
-// (the "?" part of the address, e.g. "#/reports?open=<id>"), registers every timer, listener, chart
-// binding, media track and subscription with `ctx.scope`, and checks `ctx.signal.aborted` after each
-// await. When the user leaves, or another start supersedes this one, the shell aborts the signal and
-// disposes the scope: the screen writes no teardown of its own. State that must outlive the screen
-// goes into the session or a setting; navigation is `ctx.navigate(id, params)`.
+// Every screen by route id, each loaded on its first visit; the contract they are started with is
+// kit/screen.ts.
 
-import type { Scope } from '../kit/scope';
-import type { InspectionTemplate, StartOptions } from '../views/inspect';
-import type { RouteId, RouteParams } from './routes';
-
-export type { InspectionTemplate, RouteId, RouteParams };
-
-export interface ScreenContext {
-  area: HTMLElement;
-  params: RouteParams;
-  signal: AbortSignal;
-  scope: Scope;
-  navigate(id: RouteId, params?: Record<string, string>): void;
-}
-
-export interface Screen {
-  start(ctx: ScreenContext): void | Promise<void>;
-}
-
-/** How a screen module is fetched: on its first visit, in a chunk of its own, then from the module cache. */
-export type ScreenLoader = () => Promise<Screen>;
+import { provideInspectionStart, type RouteId, type ScreenLoader } from '../kit/screen';
 
 // Each entry is its own chunk, so start-up does not grow with the number of screens.
 export const SCREENS: Record<RouteId, ScreenLoader> = {
@@ -49,8 +24,5 @@ export const SCREENS: Record<RouteId, ScreenLoader> = {
   settings: () => import('../views/settings'),
 };
 
-/** Starts an inspection from the palette, Ctrl+N and other screens; the inspection screen loads on first use. */
-export async function startInspection(template?: InspectionTemplate, options?: StartOptions): Promise<void> {
-  const inspect = await import('../views/inspect');
-  return inspect.startInspection(template, options);
-}
+// The inspection screen loads on first use, wherever an inspection is started from.
+provideInspectionStart(async (template, options) => (await import('../views/inspect')).startInspection(template, options));

@@ -1,41 +1,60 @@
 // Audio & Camera screen: speakers, headphones, microphone and webcam, switched on only after consent.
 
-import { $, api, confirmDlg, getData, html, onLinux, osName, pageHead, panel, render, saveSession, state, toast } from '../kit';
-import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
-import type { ScreenContext } from '../shell/views';
-import type { PhotoRef } from '../../shared/session';
-import { levelPercent, playSweep, playTone, speakerResult, type SpeakerAnswer } from './audio-tones';
-
-interface Named {
-  name?: string | null;
-}
-interface AudioPorts {
-  audio?: Named[];
-  audioEndpoints?: Named[];
-  cameras?: Named[];
-  bluetooth?: { devices?: Named[]; service?: string | null };
-}
-
-const RECORD_MS = 4000;
-const names = (list: Named[] | undefined) => (list ?? []).map((d) => d.name).filter((n): n is string => Boolean(n));
-const reason = (err: unknown) => (err instanceof Error ? err.message || err.name : String(err));
+import { $, api as unscopedApi, confirmDlg, getData, onLinux, render, saveSession, state, toast } from '../kit';
+import { record, storedResult, wireStartInspection } from '../kit/testscreen';
+import type { ScreenContext } from '../kit/screen';
+import { answerOf, cameraResolution, cameraText, camFailure, CAM_OFF, micFailure, micOffText, micOnText, MIC_OFF, RECORD_MS, webcamResult, type AudioPorts } from './audio/audio-rules';
+import { playSweep, playTone, speakerResult, type SpeakerAnswer } from './audio/audio-tones';
+import { audioView, slotView, type AudioView, type Slot } from './audio/audio-view';
+import { recordClip, startMeter, still, stopTracks, type Meter } from './audio/media';
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   wireStartInspection(area, scope);
 
   let ports: AudioPorts | null = null;
   // The stored answers come back with the screen, so recording again without a change keeps them.
   const storedSpeakers = storedResult('speakers');
-  const answerOf = (side: unknown): SpeakerAnswer => (side === 'pass' ? 'yes' : side === 'fail' ? 'no' : null);
   const speakers: { left: SpeakerAnswer; right: SpeakerAnswer } = { left: answerOf(storedSpeakers?.left), right: answerOf(storedSpeakers?.right) };
   let output: AudioContext | null = null;
-  let mic: { stream: MediaStream; audio: AudioContext; analyser: AnalyserNode; meter: ReturnType<typeof scope.child> } | null = null;
+  let mic: { stream: MediaStream; meter: Meter } | null = null;
   let recorder: MediaRecorder | null = null;
   let clipUrl: string | null = null;
   let cam: { stream: MediaStream; resolution: string | null } | null = null;
-  let micInfo = 'Microphone is off.';
-  let camInfo = 'Camera is off.';
+  let micInfo = MIC_OFF;
+  let camInfo = CAM_OFF;
+
+  const view = (): AudioView => ({
+    speakers,
+    micOn: Boolean(mic),
+    clip: Boolean(clipUrl),
+    camOn: Boolean(cam),
+    canSnap: Boolean(cam && state.session),
+    micInfo,
+    camInfo,
+    ports,
+  });
+
+  // ---- drawing ----
+
+  const attachPreview = () => {
+    const video = $<HTMLVideoElement>('video.preview', area);
+    if (video && cam && video.srcObject !== cam.stream) video.srcObject = cam.stream;
+  };
+
+  const draw = () => {
+    render(area, audioView(view()));
+    attachPreview();
+  };
+
+  /** Redraws one panel in place, leaving running media and the other panels as they are. */
+  const redraw = (name: Slot) => {
+    const holder = area.querySelector<HTMLElement>(`[data-slot="${name}"]`);
+    if (holder) render(holder, slotView(name, view()));
+    if (name === 'cam') attachPreview();
+  };
+
+  // ---- media on and off ----
 
   const audioOut = () => {
     output ??= new AudioContext();
@@ -43,14 +62,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
     return output;
   };
 
-  // ---- media on and off ----
-
   // The devices switch off; the last clip stays playable until the screen is left, so judging the
   // microphone never throws away the recording it judged.
   const stopAll = (leaving: boolean) => {
-    mic?.meter.dispose();
-    for (const stream of [mic?.stream, cam?.stream]) for (const track of stream?.getTracks() ?? []) track.stop();
-    void mic?.audio.close().catch(() => {});
+    mic?.meter.scope.dispose();
+    stopTracks(mic?.stream);
+    stopTracks(cam?.stream);
+    void mic?.meter.audio.close().catch(() => {});
     if (recorder && recorder.state !== 'inactive') recorder.stop();
     recorder = null;
     mic = null;
@@ -59,9 +77,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
       URL.revokeObjectURL(clipUrl);
       clipUrl = null;
     }
-    micInfo = clipUrl ? 'Microphone is off. The last recording can still be played back.' : 'Microphone is off.';
-    camInfo = 'Camera is off.';
-    api('Revoke media consent').catch(() => {});
+    micInfo = micOffText(Boolean(clipUrl));
+    camInfo = CAM_OFF;
+    // Sent when leaving too, after this screen's scope has ended.
+    unscopedApi('Revoke media consent').catch(() => {});
     if (!leaving) draw();
   };
   scope.add(() => {
@@ -69,118 +88,90 @@ export async function start(ctx: ScreenContext): Promise<void> {
     void output?.close().catch(() => {});
   });
 
-  const startMic = async () => {
-    const allowed = await confirmDlg(
-      'Allow Microphone',
-      'ZORLIN will turn on the microphone to show input level and record a 4-second clip. The clip stays in memory, is never saved or uploaded, and the microphone switches off when you leave this page.',
-      'Allow Microphone',
-    );
-    if (!allowed || signal.aborted) return;
-    await api('Grant media consent', 'microphone').catch(() => {});
+  /** Asks for consent, tells the core, then opens the device; null when refused, failed or left. */
+  const open = async (device: 'microphone' | 'camera', title: string, text: string, constraints: MediaStreamConstraints, failure: (err: unknown) => void) => {
+    const allowed = await scope.within(confirmDlg(title, text, title));
+    if (!allowed) return null;
+    await api('Grant media consent', device).catch(() => {});
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } });
+      // A device that opens after the user has left is switched off at once.
+      stream = await scope.within(navigator.mediaDevices.getUserMedia(constraints), stopTracks);
     } catch (err) {
-      micInfo = `Microphone could not start: ${reason(err)}. ${onLinux() ? 'Check that the microphone is not muted or switched off in the system’s sound settings.' : 'Check Windows Settings → Privacy → Microphone.'}`;
-      return drawMic();
+      failure(err);
+      return null;
     }
-    if (signal.aborted) {
-      for (const track of stream.getTracks()) track.stop();
-      return;
-    }
-    const audio = new AudioContext();
-    // Created after the consent dialog, outside the click: the engine may start it suspended.
-    if (audio.state === 'suspended') await audio.resume().catch(() => {});
-    const analyser = audio.createAnalyser();
-    analyser.fftSize = 1024;
-    audio.createMediaStreamSource(stream).connect(analyser);
-    const meter = scope.child();
-    mic = { stream, audio, analyser, meter };
-    const samples = new Float32Array(analyser.fftSize);
-    const tick = () => {
-      if (meter.disposed) return;
-      analyser.getFloatTimeDomainData(samples);
-      const bar = $<HTMLElement>('.level > i', area);
-      if (bar) bar.style.width = `${levelPercent(samples).toFixed(1)}%`;
-      meter.frame(tick);
-    };
-    meter.frame(tick);
-    const label = stream.getAudioTracks()[0]?.label || 'default device';
-    micInfo = `Microphone on: ${label}. Speak to see the level move.`;
-    drawMic();
+    return stream;
   };
 
-  const recordClip = () => {
-    if (!mic || (recorder && recorder.state === 'recording')) return;
-    const chunks: Blob[] = [];
-    const rec = new MediaRecorder(mic.stream);
-    recorder = rec;
-    rec.ondataavailable = (event) => {
-      if (event.data.size) chunks.push(event.data);
+  const startMic = async () => {
+    const stream = await open(
+      'microphone',
+      'Allow Microphone',
+      'ZORLIN will turn on the microphone to show input level and record a 4-second clip. The clip stays in memory, is never saved or uploaded, and the microphone switches off when you leave this page.',
+      { audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } },
+      (err) => {
+        micInfo = micFailure(err, onLinux());
+        redraw('mic');
+      },
+    );
+    if (!stream) return;
+    const level = (pct: number) => {
+      const bar = $<HTMLElement>('.level > i', area);
+      if (bar) bar.style.width = `${pct.toFixed(1)}%`;
     };
-    rec.onstop = () => {
+    const meter = await scope.within(startMeter(stream, scope, level), (late) => {
+      stopTracks(stream);
+      void late.audio.close().catch(() => {});
+    });
+    mic = { stream, meter };
+    micInfo = micOnText(stream.getAudioTracks()[0]?.label);
+    redraw('mic');
+  };
+
+  const recordMic = () => {
+    if (!mic || (recorder && recorder.state === 'recording')) return;
+    const rec = recordClip(mic.stream, RECORD_MS, scope, (clip) => {
       if (recorder !== rec || !mic) return;
       if (clipUrl) URL.revokeObjectURL(clipUrl);
-      clipUrl = URL.createObjectURL(new Blob(chunks, { type: rec.mimeType }));
+      clipUrl = URL.createObjectURL(clip);
       micInfo = 'Recorded. Play it back and judge clarity.';
-      drawMic();
-    };
-    rec.start();
+      redraw('mic');
+    });
+    recorder = rec;
     micInfo = 'Recording…';
-    drawMic();
-    scope.timeout(() => {
-      if (rec.state === 'recording') rec.stop();
-    }, RECORD_MS);
+    redraw('mic');
   };
 
   const startCamera = async () => {
-    const allowed = await confirmDlg(
+    const stream = await open(
+      'camera',
       'Allow Camera',
       'ZORLIN will show the webcam preview. Nothing is recorded or saved unless you press "Save Snapshot As Evidence". The camera switches off when you leave this page.',
-      'Allow Camera',
+      { video: { width: { ideal: 3840 }, height: { ideal: 2160 } } },
+      (err) => {
+        camInfo = camFailure(err, onLinux());
+        redraw('cam');
+      },
     );
-    if (!allowed || signal.aborted) return;
-    await api('Grant media consent', 'camera').catch(() => {});
-    let stream: MediaStream;
-    try {
-      stream = await navigator.mediaDevices.getUserMedia({ video: { width: { ideal: 3840 }, height: { ideal: 2160 } } });
-    } catch (err) {
-      camInfo = `Camera could not start: ${reason(err)}. ${onLinux() ? 'Check the privacy shutter and that no other program is using the camera.' : 'Check the privacy shutter and Windows Settings → Privacy → Camera.'}`;
-      return drawCam();
-    }
-    if (signal.aborted) {
-      for (const track of stream.getTracks()) track.stop();
-      return;
-    }
+    if (!stream) return;
     const track = stream.getVideoTracks()[0];
-    const s = track?.getSettings() ?? {};
-    // A track that does not report its size or rate leaves them unknown, never 0.
-    const sized = typeof s.width === 'number' && typeof s.height === 'number';
-    cam = { stream, resolution: sized ? `${s.width}x${s.height}` : null };
-    const shown = (x: number | undefined) => (typeof x === 'number' ? String(Math.round(x)) : '—');
-    camInfo = `${track?.label || 'Camera'} · ${shown(s.width)} × ${shown(s.height)} at ${shown(s.frameRate)} fps (highest resolution the camera offered)`;
-    drawCam();
+    const settings = track?.getSettings() ?? {};
+    cam = { stream, resolution: cameraResolution(settings) };
+    camInfo = cameraText(track?.label, settings);
+    redraw('cam');
   };
 
   const snapshot = async () => {
     const video = $<HTMLVideoElement>('video.preview', area);
     const session = state.session;
     if (!cam || !video || !session?.reportId) return;
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    canvas.getContext('2d')!.drawImage(video, 0, 0);
-    const dataUrl = canvas.toDataURL('image/jpeg', 0.9);
+    const dataUrl = still(video);
     try {
-      const answer = await api('Capture photo', {
-        reportId: session.reportId,
-        dataUrl,
-        area: 'Webcam Test',
-        caption: 'Webcam snapshot',
-      });
-      if (!answer.photo) return;
+      // The photo is stored now: the inspection keeps it even if the user has left meanwhile.
+      const answer = await unscopedApi('Capture photo', { reportId: session.reportId, dataUrl, area: 'Webcam Test', caption: 'Webcam snapshot' });
       session.physical ??= {};
-      (session.physical.photos ??= []).push(answer.photo as PhotoRef);
+      (session.physical.photos ??= []).push({ ...answer.photo });
       saveSession();
       toast('Snapshot Saved', 'Added to evidence photos.', 'ok');
     } catch {
@@ -188,146 +179,63 @@ export async function start(ctx: ScreenContext): Promise<void> {
     }
   };
 
-  // ---- drawing ----
+  // ---- events ----
 
-  const choice = (label: string, key: string, value: string, on: boolean, tone: string) =>
-    html`<button type="button" class="${on ? `on ${tone}` : ''}" data-k="${key}" data-v="${value}">${label}</button>`;
-
-  const speakersPanel = () => {
-    const question = (side: 'left' | 'right') =>
-      html`<div class="question"><span>Heard on the <b>${side}</b> only?</span><div class="seg">${choice('Yes', side, 'yes', speakers[side] === 'yes', 'ok')}${choice('No Or Distorted', side, 'no', speakers[side] === 'no', 'bad')}</div></div>`;
-    return panel(
-      html`<div class="btn-row"><button type="button" class="btn" data-act="left">Play Left</button><button type="button" class="btn" data-act="right">Play Right</button><button type="button" class="btn" data-act="both">Play Both</button><button type="button" class="btn" data-act="sweep" data-tip="Low to high frequency sweep reveals rattles and distortion">Frequency Sweep</button></div>${question('left')}${question('right')}<p class="faint">Turn the volume up. Listen for crackle, buzzing or rattling during the sweep.</p><button type="button" class="btn primary" data-act="speakers">Record Speaker Result</button>`,
-      { title: 'Speakers', tools: resultTag(storedResult('speakers')) },
-    );
-  };
-
-  const headphonesPanel = () => {
-    const status = storedResult('headphones')?.status;
-    return panel(
-      html`<p class="muted">Plug headphones into the audio jack, then play left and right above.</p><div class="seg">${choice('Both Sides Work', 'headphones', 'pass', status === 'pass', 'ok')}${choice('Faulty', 'headphones', 'fail', status === 'fail', 'bad')}${choice('No Jack / Skip', 'headphones', 'skipped', status === 'skipped', '')}</div>`,
-      { title: 'Headphone Output', sub: 'Optional', tools: resultTag(storedResult('headphones')) },
-    );
-  };
-
-  const micPanel = () =>
-    panel(
-      html`<div class="btn-row"><button type="button" class="btn primary" data-act="mic">Allow And Start Microphone</button><button type="button" class="btn" data-act="rec" ${mic ? '' : 'disabled'}>Record 4 Seconds</button><button type="button" class="btn" data-act="play" ${clipUrl ? '' : 'disabled'}>Play Back</button></div><div class="level"><i style="width:0%"></i></div><p class="info mic-info">${micInfo}</p><div class="seg">${choice('Recording Sounds Clear', 'microphone', 'pass', storedResult('microphone')?.status === 'pass', 'ok')}${choice('No Sound Or Noisy', 'microphone', 'fail', storedResult('microphone')?.status === 'fail', 'bad')}</div>`,
-      { title: 'Microphone', tools: resultTag(storedResult('microphone')) },
-      'mic-panel',
-    );
-
-  const camPanel = () => {
-    const noCamera = ports && names(ports.cameras).length === 0;
-    const canSnap = Boolean(cam && state.session);
-    return panel(
-      html`${noCamera ? html`<div class="notice warn">${osName()} reports no camera. Check for a privacy shutter, a function-key camera switch, or a camera disabled in BIOS.</div>` : ''}<div class="preview-box"><video class="preview" autoplay muted playsinline></video></div><div class="btn-row"><button type="button" class="btn primary" data-act="cam">Allow And Start Camera</button><button type="button" class="btn" data-act="camstop" ${cam ? '' : 'disabled'}>Stop Camera</button><button type="button" class="btn" data-act="snap" data-tip="Saves a still to the inspection evidence" ${canSnap ? '' : 'disabled'}>Save Snapshot As Evidence</button></div><p class="info cam-info">${camInfo}</p><div class="seg">${choice('Image Looks Right', 'webcam', 'pass', storedResult('webcam')?.status === 'pass', 'ok')}${choice('No Image Or Defective', 'webcam', 'fail', storedResult('webcam')?.status === 'fail', 'bad')}</div>`,
-      { title: 'Webcam', tools: resultTag(storedResult('webcam')) },
-      'cam-panel',
-    );
-  };
-
-  const hardwarePanel = () => {
-    const bt = ports?.bluetooth?.devices ?? [];
-    const btNames = names(bt);
-    const list = (label: string, items: string[], none: string) => html`<p><b>${label}</b> ${items.length ? items.join(', ') : none}</p>`;
-    return panel(
-      html`<div class="detected-list">${list('Audio devices:', names(ports?.audio), '—')}${list('Audio endpoints:', names(ports?.audioEndpoints), '—')}${list('Cameras:', names(ports?.cameras), 'None reported')}<p><b>Bluetooth:</b> ${bt.length ? `${bt.length} device(s) · service ${ports?.bluetooth?.service || 'unknown'}` : 'No Bluetooth hardware reported'}</p>${btNames.length ? html`<p class="faint">${btNames.slice(0, 8).join(' · ')}</p>` : ''}</div>`,
-      { title: 'Detected Audio, Camera & Bluetooth' },
-    );
-  };
-
-  const slot = (name: string, content: unknown) => html`<div data-slot="${name}">${content}</div>`;
-
-  const draw = () => {
-    if (signal.aborted) return;
-    render(
-      area,
-      html`<div class="screen-audio">${pageHead(
-        'Audio & Multimedia',
-        'Speakers, headphones, microphone and webcam. The microphone and camera only switch on after you allow it, and switch off when you leave this page.',
-      )}${noInspectionNotice()}<div class="grid c2">${slot('speakers', speakersPanel())}${slot('headphones', headphonesPanel())}${slot('mic', micPanel())}${slot('cam', camPanel())}${slot('hardware', hardwarePanel())}</div></div>`,
-    );
-    attachPreview();
-  };
-
-  /** Redraws one panel in place, leaving running media and the other panels as they are. */
-  const redraw = (name: string, content: unknown) => {
-    const holder = area.querySelector<HTMLElement>(`[data-slot="${name}"]`);
-    if (holder) render(holder, content);
-  };
-
-  const drawMic = () => {
-    if (signal.aborted) return;
-    redraw('mic', micPanel());
-  };
-
-  const drawCam = () => {
-    if (signal.aborted) return;
-    redraw('cam', camPanel());
-    attachPreview();
-  };
-
-  const attachPreview = () => {
-    const video = $<HTMLVideoElement>('video.preview', area);
-    if (video && cam && video.srcObject !== cam.stream) video.srcObject = cam.stream;
-  };
-
-  scope.listen(area, 'click', (event) => {
-    const target = event.target as Element | null;
-    const button = target?.closest?.<HTMLElement>('button');
-    if (!button || (button as HTMLButtonElement).disabled) return;
-    const act = button.dataset.act;
-    if (act === 'left') return playTone(audioOut(), -1, 440, 1.2);
-    if (act === 'right') return playTone(audioOut(), 1, 440, 1.2);
-    if (act === 'both') return playTone(audioOut(), 0, 523, 1.2);
-    if (act === 'sweep') return playSweep(audioOut());
-    if (act === 'speakers') {
-      if (!speakers.left || !speakers.right) {
-        toast('Answer Both Questions', 'Play each side and confirm what you heard.', 'warn');
-        return;
-      }
+  const ACTS: Record<string, () => unknown> = {
+    left: () => playTone(audioOut(), -1, 440, 1.2),
+    right: () => playTone(audioOut(), 1, 440, 1.2),
+    both: () => playTone(audioOut(), 0, 523, 1.2),
+    sweep: () => playSweep(audioOut()),
+    speakers: () => {
+      if (!speakers.left || !speakers.right) return toast('Answer Both Questions', 'Play each side and confirm what you heard.', 'warn');
       record('speakers', speakerResult(speakers.left, speakers.right), 'Speaker Test');
-      return redraw('speakers', speakersPanel());
-    }
-    if (act === 'mic') return void startMic();
-    if (act === 'rec') return recordClip();
-    if (act === 'play') {
+      redraw('speakers');
+    },
+    mic: () => void startMic(),
+    rec: recordMic,
+    play: () => {
       if (clipUrl) void new Audio(clipUrl).play().catch(() => {});
-      return;
-    }
-    if (act === 'cam') return void startCamera();
-    if (act === 'camstop') return stopAll(false);
-    if (act === 'snap') return void snapshot();
-    const { k: key, v: value } = button.dataset;
-    if (!key || !value) return;
+    },
+    cam: () => void startCamera(),
+    camstop: () => stopAll(false),
+    snap: () => void snapshot(),
+  };
+
+  /** A verdict button: data-k names the question, data-v the answer. */
+  const answer = (key: string, value: string) => {
     if (key === 'left' || key === 'right') {
       speakers[key] = value as 'yes' | 'no';
-      return redraw('speakers', speakersPanel());
+      return redraw('speakers');
     }
     if (key === 'headphones') {
       record('headphones', { status: value }, 'Headphone Test');
-      return redraw('headphones', headphonesPanel());
+      return redraw('headphones');
     }
     if (key === 'microphone') {
       record('microphone', { status: value }, 'Microphone Test');
       return stopAll(false);
     }
     if (key === 'webcam') {
-      // Without the camera running now, the picture size measured for this test earlier stays recorded.
-      const earlier = storedResult('webcam')?.resolution;
-      record('webcam', { status: value, resolution: cam ? cam.resolution : typeof earlier === 'string' ? earlier : null }, 'Webcam Test');
+      record('webcam', webcamResult(value, cam, storedResult('webcam')?.resolution), 'Webcam Test');
       return stopAll(false);
     }
+  };
+
+  scope.listen(area, 'click', (event) => {
+    const button = (event.target as Element | null)?.closest?.<HTMLButtonElement>('button');
+    if (!button || button.disabled) return;
+    const act = button.dataset.act;
+    if (act) return void ACTS[act]?.();
+    const { k: key, v: value } = button.dataset;
+    if (key && value) answer(key, value);
   });
 
   draw();
   try {
-    ports = await getData<AudioPorts>('ports');
+    ports = await scope.within(getData('ports'));
   } catch {
     ports = null;
   }
-  if (signal.aborted) return;
-  redraw('hardware', hardwarePanel());
-  drawCam();
+  redraw('hardware');
+  redraw('cam');
 }

@@ -1,11 +1,16 @@
 // Battery screen: wear with its reasons, every battery field, the capacity history and a live
 // recording of charge level and charge or discharge rate.
 
+import { COLOURS } from '../kit/colours';
 import { autoResize, lineChart } from '../charts';
-import { api, emptyState, fmtDate, fmtNum, fv, html, icon, pageHead, panel, provLegend, render, specTable, state, tag, val, type Fragment, type Scope } from '../kit';
-import { wearBand } from '../../shared/wear';
-import type { ScreenContext } from '../shell/views';
-import { holder, list, onLinux, osName, numOf, openWith, textOf, type Rec } from './system';
+import { api, emptyState, fmtDate, fmtNum, fv, html, icon, pageHead, panel, provLegend, render, specTable, state, tag, type Fragment, type Scope } from '../kit';
+import type { BatteryFields, BatteryHistoryEntry, StoredBattery } from '../../shared/records/battery';
+import type { Stored } from '../../shared/records/shape';
+import { wearBand, type WearResult } from '../../shared/wear';
+import type { ScreenContext } from '../kit/screen';
+import { holder, onLinux, osName, openWith, textOf } from './common/system';
+
+type Battery = Extract<StoredBattery, { present: true }>;
 
 const SCREEN = 'Battery';
 const TITLE = 'Battery Forensics';
@@ -14,16 +19,16 @@ const SUBTITLE = 'Capacity read from the battery firmware and the Windows batter
 const LINUX_SUBTITLE = 'Capacity read from the battery firmware through Linux (sysfs power_supply). ZORLIN measures wear; it does not predict how long the battery will last.';
 const SAMPLE_MS = 10000;
 const MAX_SAMPLES = 180;
-const MINT = '#4FE3C1';
-const AMBER = '#F2B84B';
-const BLUE = '#7AA7FF';
+const MINT = COLOURS.mint;
+const AMBER = COLOURS.amber;
+const BLUE = COLOURS.blue;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 type Tone = '' | 'ok' | 'warn' | 'bad';
 const BAND_TONE: Record<string, Tone> = { Excellent: 'ok', Good: 'ok', Fair: 'warn', Worn: 'warn', 'Replace Recommended': 'bad' };
 
 /** The band the screen shows: the wear band when wear could be measured, else "Not Measurable". */
-export function shownBand(wear: Rec | undefined): { band: string; tone: Tone } {
+export function shownBand(wear: Stored<WearResult> | undefined): { band: string; tone: Tone } {
   if (!wear?.ok) return { band: 'Not Measurable', tone: '' };
   const band = wearBand(wear.wearPct);
   return { band, tone: BAND_TONE[band] ?? '' };
@@ -36,9 +41,9 @@ const leadingNumber = (text: unknown): number | null => {
 };
 
 /** Watts for the chart: the charge rate, or the discharge rate when that is missing or 0; 0 when neither. */
-export function sampleRate(fields: Rec): number {
-  const charge = leadingNumber(val(fields.chargeRate));
-  const rate = charge !== null && charge !== 0 ? charge : leadingNumber(val(fields.dischargeRate));
+export function sampleRate(fields: Stored<BatteryFields>): number {
+  const charge = leadingNumber(fields.chargeRate?.v);
+  const rate = charge !== null && charge !== 0 ? charge : leadingNumber(fields.dischargeRate?.v);
   return Math.abs(rate ?? 0);
 }
 
@@ -62,13 +67,13 @@ const dayMonth = (ms: number) => {
   return `${two(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]}`;
 };
 
-function wearPanel(b: Rec): Fragment {
+function wearPanel(b: Battery): Fragment {
   const wear = b.wear ?? {};
   const { band, tone } = shownBand(wear);
   const big = wear.ok ? `${fv(wear.wearPct)}%` : '—';
   const below = wear.ok ? `${fv(wear.healthPct)}% of original capacity remains` : (wear.reason ?? 'Capacity values not exposed by this battery');
-  const design = fmtNum(numOf(b.designCapacity) || null);
-  const full = fmtNum(numOf(b.fullChargeCapacity));
+  const design = fmtNum(b.designCapacity || null);
+  const full = fmtNum(b.fullChargeCapacity);
   return html`<section class="panel bat-wear"><div class="panel-body">
     <div class="label muted">Battery Wear</div>
     <div class="bat-wear-row"><span class="bat-wear-value ${tone}">${big}</span>${tag(band, tone)}</div>
@@ -80,7 +85,7 @@ function wearPanel(b: Rec): Fragment {
   </div></section>`;
 }
 
-function details(f: Rec): Fragment {
+function details(f: Stored<BatteryFields>): Fragment {
   return panel(
     specTable([
       ['Manufacturer', f.manufacturer],
@@ -106,8 +111,8 @@ function details(f: Rec): Fragment {
   );
 }
 
-function historyBody(b: Rec, earlier: Earlier[]): Fragment {
-  const entries = list(b.history);
+function historyBody(b: Battery, earlier: Earlier[]): Fragment {
+  const entries = b.history ?? [];
   const chart = entries.length
     ? html`<canvas class="chart" data-chart="history"></canvas>`
     : onLinux()
@@ -123,8 +128,8 @@ function historyBody(b: Rec, earlier: Earlier[]): Fragment {
 }
 
 /** Full-charge capacity as a share of design per history period; no point where either is missing. */
-export function historyPoints(history: unknown): Array<[number, number | null]> {
-  return list(history)
+export function historyPoints(history: readonly Stored<BatteryHistoryEntry>[] | undefined): Array<[number, number | null]> {
+  return (history ?? [])
     .map((h): [number, number | null] => {
       const at = Date.parse(`${h.start}T00:00:00Z`);
       const pct = typeof h.full === 'number' && typeof h.design === 'number' && h.design > 0 ? Math.round((h.full / h.design) * 1000) / 10 : null;
@@ -137,17 +142,17 @@ export function historyPoints(history: unknown): Array<[number, number | null]> 
 async function earlierInspections(batterySerial: string, machineSerial: string | null): Promise<Earlier[]> {
   const rows = await api('List inspections', { q: machineSerial ?? '', limit: 6 });
   const openId = state.session?.reportId;
-  const picked = list(rows).filter((r) => r.report_id !== openId).slice(0, 5);
+  const picked = rows.filter((r) => r.report_id !== openId).slice(0, 5);
   const loaded = await Promise.all(picked.map((r) => api('Get inspection', r.report_id).catch(() => null)));
   const out: Earlier[] = [];
   for (const row of loaded) {
     const stored = row?.data?.auto?.battery;
-    if (!stored?.present || textOf(stored.fields?.serial) !== batterySerial) continue;
+    if (stored?.present !== true || textOf(stored.fields?.serial) !== batterySerial) continue;
     out.push({
       startedAt: row?.data?.startedAt ?? row?.started_at ?? '',
-      wear: typeof stored.wear?.wearPct === 'number' ? stored.wear.wearPct : null,
-      full: numOf(stored.fullChargeCapacity),
-      cycles: numOf(stored.cycleCount),
+      wear: stored.wear?.wearPct ?? null,
+      full: stored.fullChargeCapacity ?? null,
+      cycles: stored.cycleCount ?? null,
     });
   }
   return out;
@@ -157,7 +162,7 @@ export function start(ctx: ScreenContext): Promise<void> {
   const samples: Sample[] = [];
   let recording: Scope | null = null;
   let charts: Scope | null = null;
-  let shown: Rec | null = null;
+  let shown: Battery | null = null;
 
   let paintCharging: (() => void) | null = null;
 
@@ -181,14 +186,14 @@ export function start(ctx: ScreenContext): Promise<void> {
   };
 
   const sample = async () => {
-    let data: Rec | undefined;
+    let data;
     try {
-      data = (await api('Collect', 'battery')).data as Rec | undefined;
+      ({ data } = await ctx.api('Collect', 'battery'));
     } catch {
       return;
     }
-    if (!data?.present || ctx.signal.aborted) return;
-    samples.push({ at: Date.now(), pct: numOf(data.fields?.currentCharge), watts: sampleRate(data.fields ?? {}) });
+    if (!data.present) return;
+    samples.push({ at: Date.now(), pct: data.fields.currentCharge.v, watts: sampleRate(data.fields) });
     while (samples.length > MAX_SAMPLES) samples.shift();
     paintCharging?.();
   };
@@ -218,20 +223,23 @@ export function start(ctx: ScreenContext): Promise<void> {
     ctx.area.querySelector('[data-check]')?.addEventListener('click', () => void openWith(ctx, SCREEN, 'battery', TITLE, LOADING, draw, true));
   };
 
-  function draw(b: Rec): void {
+  function draw(b: StoredBattery): void {
     // Every redraw lets go of the previous charts' resize watchers first.
     charts?.dispose();
     charts = ctx.scope.child();
-    if (!b?.present) {
+    if (!b.present) {
       shown = null;
       noBattery();
       return;
     }
     shown = b;
     const f = b.fields ?? {};
+    // Both labels take their place in the button, the idle one unseen, so the header keeps its width when it changes.
+    const labels = (shownLabel: string, other: string) =>
+      html`<span class="swap-label"><span>${shownLabel}</span><span aria-hidden="true">${other}</span></span>`;
     const toggleButton = recording
-      ? html`<button type="button" class="btn on" data-toggle>${icon('stop', 16)}Stop Watching</button>`
-      : html`<button type="button" class="btn" data-toggle>${icon('play', 16)}Watch Charging Behaviour</button>`;
+      ? html`<button type="button" class="btn on" data-toggle>${icon('stop', 16)}${labels('Stop Watching', 'Watch Charging Behaviour')}</button>`
+      : html`<button type="button" class="btn" data-toggle>${icon('play', 16)}${labels('Watch Charging Behaviour', 'Stop Watching')}</button>`;
     const actions = html`${provLegend()}<button type="button" class="btn" data-refresh>${icon('refresh', 16)}Refresh</button>${toggleButton}`;
     const charging = html`<section class="panel"><header class="panel-head"><div><h2>Charging Behaviour</h2><p data-charging-sub>${recording ? 'Sampling every 10 seconds' : 'Start watching to record'}</p></div></header><div class="panel-body">
       <canvas class="chart" data-chart="charging"></canvas>
@@ -266,12 +274,11 @@ export function start(ctx: ScreenContext): Promise<void> {
 
     const serial = textOf(f.serial);
     if (!serial) return;
-    const mine = charts;
-    const machineSerial = textOf((holder().hardware as Rec | undefined)?.system?.serial);
-    earlierInspections(serial, machineSerial).then(
+    const machineSerial = textOf(holder().hardware?.system?.serial);
+    // Answered only while this draw stands: a later draw, or leaving the screen, owns the page by then.
+    charts.within(earlierInspections(serial, machineSerial)).then(
       (earlier) => {
-        // A later draw, or leaving the screen, owns the page by now.
-        if (ctx.signal.aborted || mine !== charts || !earlier.length) return;
+        if (!earlier.length) return;
         const body = ctx.area.querySelector<HTMLElement>('[data-history-body]');
         const sub = ctx.area.querySelector('[data-history-sub]');
         if (sub) sub.textContent = onLinux() ? 'From earlier ZORLIN inspections' : 'From the Windows battery report and earlier ZORLIN inspections';

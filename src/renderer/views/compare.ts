@@ -2,28 +2,19 @@
 // Hand-over: "#/compare?with=<report ID>" (Reports' "Compare With Others") or
 // "#/compare?ids=<report ID>,<report ID>…" preselects those inspections, taken once.
 
+import { COLOURS } from '../kit/colours';
 import { autoResize, barChart } from '../charts';
-import { api, emptyState, fmtDate, html, pageHead, panel, raw, render, toast, $, type Fragment } from '../kit';
+import { emptyState, fmtDate, html, pageHead, panel, raw, render, toast, $, type Fragment } from '../kit';
+import type { Api } from '../kit/api';
 import type { Scope } from '../kit/scope';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { CATEGORIES } from '../../shared/metrics';
-import type { SessionScore } from '../../shared/scoring';
-import type { InspectionSession } from '../../shared/session';
-import { comparedName, comparisonRows, differences, recordName, type CompareRecord } from './compare-rules';
+import type { InspectionListRow } from '../../shared/rows';
+import { comparedName, comparisonRows, differences, recordName, type CompareRecord } from './compare/compare-rules';
 
 const MAX = 4;
-export const RECORD_COLORS = ['#4FE3C1', '#7AA7FF', '#F2B84B', '#B79CFF'];
+export const RECORD_COLORS = [COLOURS.mint, COLOURS.blue, COLOURS.amber, COLOURS.violet];
 const REPORT_ID = /^ZN-\d{6}-[0-9A-Z]{6}$/;
-
-interface Candidate {
-  report_id: string;
-  manufacturer: string | null;
-  model: string | null;
-  serial: string | null;
-  started_at: string;
-  completed_at: string | null;
-  category: string | null;
-}
 
 /** Report IDs handed over in the address (`with` first, then `ids`), in order, without repeats, at most four. */
 export function handedOver(params: { with?: string; ids?: string }): string[] {
@@ -39,19 +30,17 @@ const deviceName = (c: { manufacturer?: string | null; model?: string | null }) 
   [c.manufacturer, c.model].filter(Boolean).join(' ') || 'Unknown device';
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   render(area, html`<div class="compare" data-screen="Compare Devices">${pageHead('Compare Devices', 'Pick two to four completed inspections. The best value in each row is highlighted; "—" means it was not measured.')}<div class="cmp-layout"><div class="cmp-pick"></div><div class="cmp-main"></div></div></div>`);
   const pick = $('.cmp-pick', area)!;
   const main = $('.cmp-main', area)!;
 
-  let candidates: Candidate[] = [];
+  let candidates: InspectionListRow[] = [];
   try {
-    const rows = await (api('List inspections', { limit: 500 }) as Promise<Candidate[]>);
-    candidates = (rows ?? []).filter((r) => r.completed_at);
+    candidates = (await api('List inspections', { limit: 500 })).filter((r) => r.completed_at);
   } catch (err) {
     toast('Could Not Load Inspections', (err as Error).message, 'bad');
   }
-  if (signal.aborted) return;
 
   const handed = handedOver(ctx.params);
   // Taken once: a redraw or a later return opens with the newest two again.
@@ -68,14 +57,12 @@ export async function start(ctx: ScreenContext): Promise<void> {
     render(pick, panel(body, { title: 'Inspections', sub: `${selection.length} selected` }));
   };
 
+  // Each selection draws in a scope of its own, so a newer selection leaves an older one unanswered.
   let drawScope: Scope | null = null;
-  let generation = 0;
   const drawMain = async () => {
-    const mine = ++generation;
     drawScope?.dispose();
     const local = (drawScope = scope.child());
-    const records = await loadRecords(selection);
-    if (signal.aborted || mine !== generation) return;
+    const records = await loadRecords(selection, local.api);
     if (records.length < 2) {
       render(main, panel(emptyState('compare', 'Select at least two inspections', 'Use the list on the left.')));
       return;
@@ -108,13 +95,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
   await drawMain();
 }
 
-async function loadRecords(ids: readonly string[]): Promise<CompareRecord[]> {
+async function loadRecords(ids: readonly string[], api: Api): Promise<CompareRecord[]> {
   const loaded = await Promise.all(
     ids.map(async (id) => {
       try {
-        const record = await (api('Get inspection', id) as Promise<{ data: InspectionSession } | null>);
+        const record = await api('Get inspection', id);
         if (!record?.data) return null;
-        const score = await (api('Compute score', record.data) as Promise<SessionScore>);
+        const score = await api('Compute score', record.data);
         return { reportId: id, session: record.data, score } satisfies CompareRecord;
       } catch {
         return null;
@@ -127,9 +114,9 @@ async function loadRecords(ids: readonly string[]): Promise<CompareRecord[]> {
 function table(records: readonly CompareRecord[]): Fragment {
   const rows = comparisonRows(records);
   const head = records.map((r) => {
-    const system = (r.session.auto?.hardware as Record<string, any> | undefined)?.system ?? {};
-    const name = [system.manufacturer?.v, system.model?.v].filter(Boolean).join(' ') || 'Unknown device';
-    return html`<th><b>${name}</b><small>${recordName({ reportId: r.reportId, serial: system.serial })}</small></th>`;
+    const system = r.session.auto?.hardware?.system;
+    const name = [system?.manufacturer?.v, system?.model?.v].filter(Boolean).join(' ') || 'Unknown device';
+    return html`<th><b>${name}</b><small>${recordName({ reportId: r.reportId, serial: system?.serial })}</small></th>`;
   });
   return html`<div class="cmp-scroll"><table class="cmp-table"><thead><tr><th></th>${head}</tr></thead><tbody>${rows.map(
     (row) => html`<tr><th>${row.label}</th>${row.texts.map((t, i) => html`<td class="${row.marks[i] ?? ''}">${t}</td>`)}</tr>`,

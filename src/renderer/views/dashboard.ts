@@ -1,8 +1,11 @@
 // Dashboard: the saved inspections of a date range summarised, with the entry points of the journey.
 
+import { errorText } from '../../shared/values';
+import { BAND_ORDER } from '../../shared/scoring';
+import { COLOURS } from '../kit/colours';
+import type { InspectionListRow, Statistics } from '../../shared/rows';
 import { autoResize, barChart, donut } from '../charts';
 import {
-  api,
   CAT_COLOR,
   catClass,
   emptyState,
@@ -21,40 +24,13 @@ import {
 } from '../kit';
 import type { Scope } from '../kit/scope';
 import { partialSuffix } from '../kit/condition';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 import { startInspection } from './inspect';
-import { progressText } from './dashboard-rules';
-import { activityBars, DASH_RANGES, DEFAULT_DASH_RANGE, isDashRange, rangeFrom, type DashRange, type DayCount } from './ranges';
+import { activityBars, progressText, DASH_RANGES, DEFAULT_DASH_RANGE, isDashRange, rangeFrom, type DashRange } from './dashboard/dashboard-rules';
 
-const BANDS = ['Excellent', 'Very Good', 'Good', 'Fair', 'Poor', 'Critical'] as const;
 const GREY = CAT_COLOR['Not Rated'];
-const MINT = '#4FE3C1';
-const AMBER = '#F2B84B';
-
-interface Statistics {
-  total: number;
-  avg: number | null;
-  passing: number | null;
-  attention: number | null;
-  critical: number | null;
-  byDay: DayCount[];
-  byCat: { category: string | null; n: number }[];
-  issues: { module: string | null; n: number }[];
-}
-
-interface RecentRow {
-  report_id: string;
-  manufacturer?: string | null;
-  model?: string | null;
-  cpu?: string | null;
-  started_at?: string | null;
-  completed_at?: string | null;
-  score?: number | null;
-  category?: string | null;
-  coverage?: number | null;
-  critical?: number | null;
-  attention?: number | null;
-}
+const MINT = COLOURS.mint;
+const AMBER = COLOURS.amber;
 
 const count = (n: unknown) => fmtNum(typeof n === 'number' ? n : 0);
 
@@ -62,7 +38,7 @@ function startPanel() {
   const session = state.session;
   if (session) {
     return panel(
-      html`<div class="dash-start">${tag('In Progress', 'ok')} <span class="faint">${session.reportId}</span><h2>Continue the open inspection</h2><p class="muted">${progressText(session)} Started ${fmtDate(session.startedAt, true)}</p><div class="dash-start-actions"><button type="button" class="btn primary" data-act="continue">${icon('play', 15)}Continue Inspection</button></div></div>`,
+      html`<div class="dash-start">${tag('In Progress', 'ok')} <span class="faint copy">${session.reportId}</span><h2>Continue the open inspection</h2><p class="muted">${progressText(session)} Started ${fmtDate(session.startedAt, true)}</p><div class="dash-start-actions"><button type="button" class="btn primary" data-act="continue">${icon('play', 15)}Continue Inspection</button></div></div>`,
       null,
       'dash-start-panel',
     );
@@ -74,7 +50,7 @@ function startPanel() {
   );
 }
 
-function recentTable(rows: RecentRow[]) {
+function recentTable(rows: InspectionListRow[]) {
   if (!rows.length)
     return emptyState(
       'history',
@@ -91,7 +67,7 @@ function recentTable(rows: RecentRow[]) {
   )}</tbody></table>`;
 }
 
-function view(range: DashRange, stats: Statistics, recent: RecentRow[]) {
+function view(range: DashRange, stats: Statistics, recent: InspectionListRow[]) {
   const portable = state.info?.portable === true;
   const days = range === 'all' ? null : Number(range);
   const byCat = new Map(stats.byCat.filter((b) => b.category).map((b) => [b.category as string, b.n]));
@@ -105,7 +81,7 @@ ${pageHead(
 )}
 <div class="dash-top">
 ${startPanel()}
-<section class="panel dash-avg"><div class="panel-body"><div class="label">Average Condition Score</div><div class="value">${fmtNum(stats.avg, 1)}</div><div class="detail">Across completed, rated inspections in range</div></div></section>
+<section class="panel dash-avg"><div class="panel-body"><div class="label">Average Condition Score</div><div class="value ${stats.avg === null || stats.avg === undefined ? 'none' : ''}">${fmtNum(stats.avg, 1)}</div><div class="detail">Across completed, rated inspections in range</div></div></section>
 <div class="dash-links"><button type="button" class="btn" data-go="compare">${icon('compare', 15)}Compare Devices</button><button type="button" class="btn" data-go="reports">${icon('report', 15)}Generate Report</button></div>
 </div>
 <div class="grid c4 dash-counters">
@@ -117,7 +93,7 @@ ${figure('Critical Findings', count(stats.critical), 'At least one critical find
 <div class="dash-charts">
 ${panel(html`<canvas class="chart" id="dash-activity"></canvas>`, { title: 'Inspection Activity', sub: 'Inspections per day' })}
 ${panel(
-  html`<div class="dash-donut"><canvas id="dash-bands" width="200" height="200"></canvas><ul class="band-legend">${BANDS.map(
+  html`<div class="dash-donut"><canvas id="dash-bands" width="200" height="200"></canvas><ul class="band-legend">${BAND_ORDER.map(
     (b) => html`<li data-band="${b}"><i class="swatch" style="background:${CAT_COLOR[b]}"></i><span>${b}</span><b>${fmtNum(byCat.get(b) ?? 0)}</b></li>`,
   )}</ul></div>`,
   { title: 'Condition Distribution' },
@@ -153,7 +129,7 @@ function bindCharts(area: HTMLElement, charts: Scope, range: DashRange, stats: S
 }
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   let range: DashRange = isDashRange(state.settings.dashRange) ? state.settings.dashRange : DEFAULT_DASH_RANGE;
   let charts: Scope | null = null;
   let drawing = 0;
@@ -163,20 +139,20 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const from = rangeFrom(range, Date.now());
     const filter = from ? { from } : {};
     let stats: Statistics;
-    let recent: RecentRow[];
+    let recent: InspectionListRow[];
     try {
       [stats, recent] = await Promise.all([
-        api('Statistics', filter) as Promise<Statistics>,
-        api('List inspections', { ...filter, limit: 8 }) as Promise<RecentRow[]>,
+        api('Statistics', filter),
+        api('List inspections', { ...filter, limit: 8 }),
       ]);
     } catch (err) {
-      if (!signal.aborted) toast('Could Not Load Statistics', err instanceof Error ? err.message : String(err), 'bad');
+      toast('Could Not Load Statistics', errorText(err), 'bad');
       return;
     }
-    if (signal.aborted || mine !== drawing) return;
+    if (mine !== drawing) return;
     charts?.dispose();
     charts = scope.child();
-    render(area, view(range, stats, Array.isArray(recent) ? recent : []));
+    render(area, view(range, stats, recent));
     bindCharts(area, charts, range, stats);
   };
 

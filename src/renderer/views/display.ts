@@ -1,22 +1,14 @@
 // Display screen: one panel per display, the full-screen test, the stored result and guidance.
 
-import { api, fmtDate, getData, html, pageHead, panel, render, specTable, tag } from '../kit';
+import { api as unscopedApi, fmtDate, getData, html, pageHead, panel, render, specTable, tag } from '../kit';
 import { noInspectionNotice, record, resultTag, storedResult, wireStartInspection } from '../kit/testscreen';
-import type { DisplayRecord as Display } from '../../shared/displays';
+import type { DisplayRecord as Display } from '../../shared/records/displays';
+import type { DisplayEntry } from '../../shared/records/ports';
+import type { Stored } from '../../shared/records/shape';
 import { PATTERN_COUNT } from '../../shared/display-test';
-import type { ScreenContext } from '../shell/views';
+import type { ScreenContext } from '../kit/screen';
 
-
-interface Monitor {
-  internal?: boolean;
-  manufacturer?: string | null;
-  product?: string | null;
-  code?: string | null;
-  year?: number | null;
-  week?: number | null;
-  diagonalIn?: number | null;
-  output?: string | null;
-}
+type Monitor = Stored<DisplayEntry>;
 
 const TOUCH: Record<string, string> = { available: 'Available', unavailable: 'Not Available', unknown: 'Unknown' };
 
@@ -69,7 +61,7 @@ function resultPanel() {
 }
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   let displays: Display[] = [];
   let monitors: Monitor[] = [];
   wireStartInspection(area, scope);
@@ -77,8 +69,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
   const load = async () => {
     displays = (await api('List displays').catch(() => [])) ?? [];
     try {
-      const ports = await getData<{ monitors?: Monitor[] }>('ports');
-      monitors = Array.isArray(ports?.monitors) ? ports.monitors : [];
+      monitors = (await scope.within(getData('ports'))).monitors ?? [];
     } catch {
       monitors = [];
     }
@@ -106,22 +97,20 @@ export async function start(ctx: ScreenContext): Promise<void> {
   scope.listen(area, 'click', async (event) => {
     const button = (event.target as Element | null)?.closest?.<HTMLButtonElement>('button[data-test]');
     if (!button) return;
-    let answer: { ok?: boolean; data?: Record<string, unknown> } | null = null;
+    let answer;
     try {
-      // The window starts from the stored result, so finishing again without a change keeps it.
-      answer = await api('Open display test', { displayId: button.dataset.test, previous: storedResult('display') });
+      // The window starts from the stored result, so finishing again without a change keeps it; the
+      // result is recorded even if the user has left this screen meanwhile.
+      answer = await unscopedApi('Open display test', { displayId: button.dataset.test, previous: storedResult('display') });
     } catch {
       // Cancelled, or already open (that window is brought forward): nothing to show.
       return;
     }
-    if (!answer?.data) return;
-    record('display', answer.data as { status: string }, 'Display Test');
-    if (signal.aborted) return;
+    record('display', { ...answer.data }, 'Display Test');
     await load();
-    if (!signal.aborted) draw();
+    draw();
   });
 
   await load();
-  if (signal.aborted) return;
   draw();
 }

@@ -1,5 +1,6 @@
 // Hardware screen: the normalised hardware record in full, and the only door to the elevated checks.
 
+import { errorText } from '../../shared/values';
 import {
   andList,
   api,
@@ -22,13 +23,16 @@ import {
   state,
   tag,
   toast,
-  val,
   type Fragment,
   type ProvenanceField,
 } from '../kit';
 import type { ElevatedChecksAnswer } from '../../shared/operation-types';
-import type { ScreenContext } from '../shell/views';
-import { holder, list, onLinux, osName, numOf, openWith, textOf, type Rec } from './system';
+import type { DriveEntry, GpuEntry, HardwareCpu, NormalizedHardware, RamModule, RamSummary, SystemInfo, VolumeEntry } from '../../shared/records/hardware';
+import type { Stored } from '../../shared/records/shape';
+import type { ScreenContext } from '../kit/screen';
+import { holder, onLinux, osName, openWith, textOf } from './common/system';
+
+type Hardware = Stored<NormalizedHardware>;
 
 const SCREEN = 'Hardware';
 const TITLE = 'Hardware Intelligence';
@@ -36,18 +40,19 @@ const LOADING = 'Processor, graphics, memory, motherboard, firmware and storage.
 const SUBTITLE = 'Every value shows where it came from. Values the device does not expose are marked unavailable and are never guessed.';
 
 /** Two fields shown as one value ("Dell Latitude 7420") with the provenance of the one that names it. */
-function joined(first: unknown, second: unknown, provenanceOf: unknown): ProvenanceField {
+function joined(first: ProvenanceField | undefined, second: ProvenanceField | undefined, provenanceOf: ProvenanceField | undefined): ProvenanceField {
   const text = [textOf(first), textOf(second)].filter(Boolean).join(' ');
-  const p = (provenanceOf && typeof provenanceOf === 'object' ? provenanceOf : {}) as Rec;
-  return text ? { v: text, s: p.s && p.s !== 'unavailable' ? p.s : 'detected', src: p.src ?? null } : { v: null, s: 'unavailable', src: p.src ?? null };
+  const s = provenanceOf?.s;
+  const src = provenanceOf?.src ?? null;
+  return text ? { v: text, s: s && s !== 'unavailable' ? s : 'detected', src } : { v: null, s: 'unavailable', src };
 }
 
-function tiles(hw: Rec): Fragment {
+function tiles(hw: Hardware): Fragment {
   const cpu = hw.cpu ?? {};
   const ram = hw.ram ?? {};
-  const gpus = list(hw.gpus);
-  const drives = list(hw.storage);
-  const sizes = drives.map((d) => numOf(d.sizeGB)).filter((n): n is number => n !== null);
+  const gpus = hw.gpus ?? [];
+  const drives = hw.storage ?? [];
+  const sizes = drives.map((d) => d.sizeGB?.v ?? null).filter((n): n is number => n !== null);
   const tile = (label: string, value: string, detail: string) =>
     html`<div class="figure hw-tile"><div class="label">${label}</div><div class="value" title="${value}">${value}</div><div class="detail">${detail}</div></div>`;
   return html`<div class="grid c4 hw-tiles">
@@ -62,13 +67,13 @@ function tiles(hw: Rec): Fragment {
  * Installed memory, read from the modules; where those are not read (Linux without the elevated
  * checks), the usable memory the system reports, said to be that.
  */
-function memoryTile(ram: Rec, tile: (label: string, value: string, detail: string) => Fragment): Fragment {
-  if (numOf(ram.installedGB) === null && numOf(ram.usableGB) !== null)
+function memoryTile(ram: Stored<RamSummary>, tile: (label: string, value: string, detail: string) => Fragment): Fragment {
+  if ((ram.installedGB?.v ?? null) === null && (ram.usableGB?.v ?? null) !== null)
     return tile('Memory', `${fv(ram.usableGB)} GB usable`, `As ${osName()} reports it · installed size not read${onLinux() ? ' (elevated checks read it)' : ''}`);
   return tile('Memory', fv(ram.installedGB, 'GB'), `${fv(ram.type)} · ${fv(ram.slotsUsed)} of ${fv(ram.slotsTotal)} slots`);
 }
 
-function elevatedNotice(hw: Rec): Fragment | '' {
+function elevatedNotice(hw: Hardware): Fragment | '' {
   if (hw.elevatedAt) {
     return notice(html`<b>Elevated data included.</b> Read with administrator permission at ${fmtDate(hw.elevatedAt, true)}.`, 'ok');
   }
@@ -80,7 +85,7 @@ function elevatedNotice(hw: Rec): Fragment | '' {
   return '';
 }
 
-function processor(cpu: Rec): Fragment {
+function processor(cpu: Stored<HardwareCpu>): Fragment {
   return panel(
     specTable([
       ['Model', cpu.name],
@@ -101,7 +106,7 @@ function processor(cpu: Rec): Fragment {
   );
 }
 
-function firmware(sys: Rec): Fragment {
+function firmware(sys: Stored<SystemInfo>): Fragment {
   return panel(
     specTable([
       ['System', joined(sys.manufacturer, sys.model, sys.manufacturer)],
@@ -125,7 +130,7 @@ function firmware(sys: Rec): Fragment {
   );
 }
 
-function graphics(gpus: Rec[]): Fragment[] {
+function graphics(gpus: Stored<GpuEntry>[]): Fragment[] {
   return gpus.map((g, i) => {
     const type = textOf(g.type);
     return panel(
@@ -145,17 +150,17 @@ function graphics(gpus: Rec[]): Fragment[] {
 }
 
 /** Configured speed, then the rated one when it is known and differs. */
-export function moduleSpeed(m: Rec): string {
-  const configured = numOf(m.configuredMTs);
-  const rated = numOf(m.speedMTs);
+export function moduleSpeed(m: Stored<RamModule>): string {
+  const configured = m.configuredMTs?.v ?? null;
+  const rated = m.speedMTs?.v ?? null;
   const first = configured ?? rated;
   if (first === null) return '—';
   // Speeds read as model numbers do ("3200 MT/s"), without thousands separators.
   return configured !== null && rated !== null && rated !== configured ? `${configured} / ${rated} MT/s` : `${first} MT/s`;
 }
 
-function memory(ram: Rec): Fragment {
-  const modules = list(ram.modules);
+function memory(ram: Stored<RamSummary>): Fragment {
+  const modules = ram.modules ?? [];
   const table = modules.length
     ? html`<table class="data hw-modules"><thead><tr><th>Slot</th><th>Size</th><th>Speed</th><th>Maker</th><th>Part Number</th></tr></thead><tbody>${modules.map(
         (m) => html`<tr><td>${fv(m.slot)}</td><td>${fv(m.capacityGB, 'GB')}</td><td>${moduleSpeed(m)}</td><td>${fv(m.manufacturer)}</td><td>${fv(m.partNumber)}</td></tr>`,
@@ -177,13 +182,13 @@ function memory(ram: Rec): Fragment {
 
 const HEALTH_TONE: Record<string, 'bad' | 'warn' | 'ok'> = { Unhealthy: 'bad', Warning: 'warn', Healthy: 'ok' };
 
-export function healthTag(d: Rec): Fragment {
-  if (val(d.predictFailure) === true) return tag('Failure Predicted', 'bad');
+export function healthTag(d: Stored<DriveEntry>): Fragment {
+  if (d.predictFailure?.v === true) return tag('Failure Predicted', 'bad');
   const health = textOf(d.health);
   return health ? tag(health, HEALTH_TONE[health] ?? '') : tag('Health Unknown');
 }
 
-function drive(d: Rec): Fragment {
+function drive(d: Stored<DriveEntry>): Fragment {
   return panel(
     specTable([
       ['Type', d.mediaType],
@@ -211,9 +216,9 @@ function drive(d: Rec): Fragment {
   );
 }
 
-function volumes(vols: Rec[]): Fragment {
+function volumes(vols: Stored<VolumeEntry>[]): Fragment {
   const rows = vols.map((v) => {
-    const used = typeof v.usedPct === 'number' ? v.usedPct : null;
+    const used = v.usedPct ?? null;
     const tone = used !== null && used > 90 ? 'bad' : used !== null && used > 75 ? 'warn' : '';
     return html`<div class="hw-volume"><div class="hw-volume-head"><b>${v.letter ?? '—'}</b><span>${v.label ?? ''}</span><span class="faint">${v.fs ?? ''}</span><span class="hw-volume-free">${fmtNum(v.freeGB, 1)} GB free of ${fmtNum(v.sizeGB, 1)} GB</span></div>${progress(used ?? 0, tone)}</div>`;
   });
@@ -225,7 +230,7 @@ function volumes(vols: Rec[]): Fragment {
   return html`${panel(rows.length ? rows : html`<p class="muted">${osName()} reported no fixed volumes.</p>`, { title: 'Volumes', sub: "Space on this computer's drives" })}${hint}`;
 }
 
-function screen(hw: Rec): Fragment {
+function screen(hw: Hardware): Fragment {
   const actions = html`${provLegend()}<button type="button" class="btn" data-refresh>${icon('refresh', 16)}Refresh</button><button type="button" class="btn primary" data-elevate>${icon('admin', 16)}Run Elevated Checks</button>`;
   const n = elevatedNotice(hw);
   return html`<div class="sys hw" data-screen="${SCREEN}">
@@ -233,11 +238,11 @@ function screen(hw: Rec): Fragment {
     ${n ? html`<div class="sys-notice">${n}</div>` : ''}
     ${tiles(hw)}
     <div class="grid c2 sys-cols">${processor(hw.cpu ?? {})}${firmware(hw.system ?? {})}</div>
-    <div class="grid c2 sys-cols">${graphics(list(hw.gpus))}${memory(hw.ram ?? {})}</div>
+    <div class="grid c2 sys-cols">${graphics(hw.gpus ?? [])}${memory(hw.ram ?? {})}</div>
     <h2 class="sys-heading">Storage</h2>
-    <div class="grid c2 sys-cols">${list(hw.storage).map(drive)}</div>
-    ${list(hw.storage).length ? '' : html`<p class="muted">${osName()} reported no physical drives.</p>`}
-    ${volumes(list(hw.volumes))}
+    <div class="grid c2 sys-cols">${(hw.storage ?? []).map(drive)}</div>
+    ${hw.storage?.length ? '' : html`<p class="muted">${osName()} reported no physical drives.</p>`}
+    ${volumes(hw.volumes ?? [])}
   </div>`;
 }
 
@@ -296,14 +301,14 @@ async function runFlow(): Promise<ElevatedResult | undefined> {
     if (err instanceof OperationError && err.envelope.declined === true) {
       toast('Permission Declined', 'Elevated data was not read. Everything else still works.', 'warn');
     } else {
-      toast('Elevated Checks Failed', err instanceof Error ? err.message : String(err), 'bad');
+      toast('Elevated Checks Failed', errorText(err), 'bad');
     }
     return undefined;
   }
   // The holder is read now: the run may end after the user left this screen or opened an inspection.
   const into = holder();
   if (result.hardware) into.hardware = result.hardware;
-  const rows = list(result.raw?.bitlocker);
+  const rows = result.raw.bitlocker;
   if (rows.length) into.elevatedBitlocker = rows;
   if (state.session) saveSession();
   if (result.found) {
@@ -320,13 +325,14 @@ async function runFlow(): Promise<ElevatedResult | undefined> {
 }
 
 export function start(ctx: ScreenContext): Promise<void> {
-  const draw = (hw: Rec) => {
+  const draw = (hw: Hardware) => {
     render(ctx.area, screen(hw));
     ctx.area.querySelector('[data-refresh]')?.addEventListener('click', () => void openWith(ctx, SCREEN, 'hardware', TITLE, LOADING, draw, true));
     ctx.area.querySelector('[data-elevate]')?.addEventListener('click', async () => {
-      const result = await elevatedChecks();
-      if (!result || ctx.signal.aborted) return;
-      draw((holder().hardware as Rec | undefined) ?? hw);
+      // The run stores what it found even after the user has left; only the redraw is this screen's.
+      const result = await ctx.scope.within(elevatedChecks());
+      if (!result) return;
+      draw(holder().hardware ?? hw);
     });
   };
   return openWith(ctx, SCREEN, 'hardware', TITLE, LOADING, draw);

@@ -1,10 +1,14 @@
 // Identity & Verification screen: who made the device as the firmware reports it, and whether that
 // matches what the seller advertised.
 
-import { api, html, icon, notice, pageHead, panel, provLegend, render, saveSession, sound, specTable, state, tag, type Fragment, type ProvenanceField } from '../kit';
+import { api as unscopedApi, html, icon, notice, pageHead, panel, provLegend, render, saveSession, sound, specTable, state, tag, type Fragment, type ProvenanceField } from '../kit';
 import { KEPT_FOR_NEXT } from '../kit/testscreen';
-import type { ScreenContext } from '../shell/views';
-import { holder, list, onLinux, osName, openWith, textOf, type Rec } from './system';
+import type { ScreenContext } from '../kit/screen';
+import type { NormalizedHardware } from '../../shared/records/hardware';
+import type { NormalizedSecurity } from '../../shared/records/security';
+import type { Stored } from '../../shared/records/shape';
+import type { AdvertisedClaims, InspectionSession, VerificationRow } from '../../shared/session';
+import { holder, onLinux, osName, openWith, textOf } from './common/system';
 
 const SCREEN = 'Identity & Verification';
 const TITLE = 'Identity & Verification';
@@ -33,15 +37,15 @@ const VERDICT: Record<string, { text: string; tone: '' | 'ok' | 'bad' | 'warn' }
 };
 
 /** The claims being edited: the open inspection's, else a set kept in the window's cache. */
-function claims(): Rec {
-  if (state.session) return ((state.session as Rec).advertised ??= {});
-  return (state.cache.advertised ??= {}) as Rec;
+function claims(): AdvertisedClaims {
+  if (state.session) return (state.session.advertised ??= {});
+  return (state.cache.advertised ??= {});
 }
 
 /** What Compare advertised and Detected summary read: the open inspection, or the cache as its data. */
-const record = (): Rec => (state.session as Rec | null) ?? { auto: state.cache };
+const record = (): InspectionSession => state.session ?? { auto: state.cache };
 
-function identityTable(hw: Rec, security: Rec | undefined): Fragment {
+function identityTable(hw: Stored<NormalizedHardware>, security: Stored<NormalizedSecurity> | undefined): Fragment {
   const sys = hw.system ?? {};
   const os = hw.os ?? {};
   const activation: ProvenanceField = onLinux()
@@ -49,10 +53,10 @@ function identityTable(hw: Rec, security: Rec | undefined): Fragment {
     : security?.activation
     ? { v: security.activation.status ?? null, s: security.activation.status ? 'detected' : 'unavailable', src: 'Windows licensing service (no product key read)' }
     : { v: null, s: 'unavailable', src: 'Open Software & Security to read activation' };
-  const drives = list(hw.storage).map((d): [string, ProvenanceField] => {
-    const name = (d.name ?? {}) as Rec;
-    return ['Storage Identity', { v: `${textOf(name) ?? '—'} · SN ${textOf(d.serial) ?? '—'}`, s: name.s ?? 'detected', src: name.src ?? null }];
-  });
+  const drives = (hw.storage ?? []).map((d): [string, ProvenanceField] => [
+    'Storage Identity',
+    { v: `${textOf(d.name) ?? '—'} · SN ${textOf(d.serial) ?? '—'}`, s: d.name?.s ?? 'detected', src: d.name?.src ?? null },
+  ]);
   return specTable([
     ['Manufacturer', sys.manufacturer],
     ['Model', sys.model],
@@ -77,7 +81,7 @@ function identityTable(hw: Rec, security: Rec | undefined): Fragment {
   ]);
 }
 
-function form(current: Rec, counts: Rec): Fragment {
+function form(current: AdvertisedClaims, counts: Partial<Record<string, number>>): Fragment {
   const fields = CLAIM_FIELDS.map(
     (f) =>
       html`<label class="field ${'wide' in f ? 'wide' : ''}"><span>${f.label}</span><input ${'number' in f ? html`type="number" min="0" step="any" inputmode="decimal"` : html`type="text"`} name="${f.key}" placeholder="${f.placeholder}" value="${typeof current[f.key] === 'string' || typeof current[f.key] === 'number' ? String(current[f.key]) : ''}" autocomplete="off" spellcheck="false"></label>`,
@@ -88,7 +92,7 @@ function form(current: Rec, counts: Rec): Fragment {
   );
 }
 
-function comparison(rows: Rec[]): Fragment {
+function comparison(rows: readonly VerificationRow[]): Fragment {
   return panel(
     html`<table class="data id-rows"><thead><tr><th>Item</th><th>Advertised</th><th>Detected</th><th>Result</th></tr></thead><tbody>${rows.map((r) => {
       const v = VERDICT[r.verdict] ?? VERDICT.missing;
@@ -99,24 +103,24 @@ function comparison(rows: Rec[]): Fragment {
 }
 
 export function start(ctx: ScreenContext): Promise<void> {
-  const draw = async (hw: Rec, cue = false): Promise<void> => {
+  const draw = async (hw: Stored<NormalizedHardware>, cue = false): Promise<void> => {
     const current = claims();
-    const verification = await api('Compare advertised', current, record());
+    // The verdicts belong to the inspection: they are stored even if the user has left meanwhile.
+    const verification = await unscopedApi('Compare advertised', current, record());
     if (state.session) {
-      (state.session as Rec).verification = verification;
+      state.session.verification = verification;
       saveSession();
     }
-    const summary = await api('Detected summary', record()).catch(() => ({}) as Rec);
-    if (ctx.signal.aborted) return;
-    const security = holder().security as Rec | undefined;
+    const summary = await ctx.api('Detected summary', record()).catch(() => null);
+    const security = holder().security;
     render(
       ctx.area,
       html`<div class="sys id" data-screen="${SCREEN}">
         ${pageHead(TITLE, onLinux() ? SUBTITLE.replace('what Windows and the firmware report', 'what Linux and the firmware report') : SUBTITLE, provLegend())}
         <div class="grid c2 sys-cols">
           ${panel(html`${identityTable(hw, security)}<p class="faint id-age">Device age is not estimated: BIOS dates change with updates and Windows install dates change with reinstalls, so neither proves when the laptop was made.</p>`, { title: 'Device Identity' })}
-          <div>${state.session ? '' : html`<div class="no-inspection">${notice(html`<b>No inspection is open.</b> ${KEPT_FOR_NEXT}`)}</div>`}${form(current, verification.counts ?? {})}${comparison(list(verification.rows))}
-          <div class="notice">${icon('info')}<div>Detected display resolution: <b>${summary.displayRes ?? 'unknown'}</b>. Memory is compared against installed modules (${osName()} shows slightly less as usable). Storage allows 8% for decimal versus binary sizes.</div></div></div>
+          <div>${state.session ? '' : html`<div class="no-inspection">${notice(html`<b>No inspection is open.</b> ${KEPT_FOR_NEXT}`)}</div>`}${form(current, verification.counts)}${comparison(verification.rows)}
+          <div class="notice">${icon('info')}<div>Detected display resolution: <b>${summary?.displayRes ?? 'unknown'}</b>. Memory is compared against installed modules (${osName()} shows slightly less as usable). Storage allows 8% for decimal versus binary sizes.</div></div></div>
         </div>
       </div>`,
     );
@@ -139,16 +143,19 @@ export function start(ctx: ScreenContext): Promise<void> {
     if (cue) sound(Number(verification.counts?.mismatch) > 0 ? 'critical' : 'done');
   };
 
-  return openWith(ctx, SCREEN, 'hardware', TITLE, LOADING, async (hw: Rec) => {
+  return openWith(ctx, SCREEN, 'hardware', TITLE, LOADING, async (hw) => {
     const into = holder();
     if (!Array.isArray(into.displays)) {
-      try {
-        into.displays = await api('List displays');
-        if (state.session) saveSession();
-      } catch {
-        // Without a display list the resolution reads as unknown.
-      }
-      if (ctx.signal.aborted) return;
+      // Kept with the collected data even if the user leaves meanwhile.
+      const listDisplays = async () => {
+        try {
+          into.displays = await unscopedApi('List displays');
+          if (state.session) saveSession();
+        } catch {
+          // Without a display list the resolution reads as unknown.
+        }
+      };
+      await ctx.scope.within(listDisplays());
     }
     await draw(hw);
   });

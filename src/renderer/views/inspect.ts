@@ -1,7 +1,9 @@
 // Smart Inspection: starts an inspection, runs the automatic checks, lists the plan and completes it.
 
+import { errorText } from '../../shared/values';
+import { storeOpenInspection } from '../kit/data';
 import { newSession, planUnsupported, TESTS, type CatalogueTest, type SavedTemplate, type TemplateChoice } from '../../shared/catalogue';
-import type { InspectionSession } from '../../shared/session';
+import type { AutoKind, InspectionSession } from '../../shared/session';
 import { partialNote } from '../../shared/scoring';
 import {
   $,
@@ -31,27 +33,25 @@ import {
   state,
   tag,
   toast,
-  type CollectKind,
   type SessionScore,
 } from '../kit';
 import { conditionNotes, conditionRing, findingRow, ratingColour } from '../kit/condition';
-import { routesFor } from '../shell/routes';
-import type { RouteId, ScreenContext } from '../shell/views';
-import { carryScratch, type Scratch } from './scratch';
-import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, plainText, ROUTE_OF, stepState, type StepState } from './inspect-plan';
+import { routesFor } from '../kit/routes';
+import type { InspectionTemplate, RouteId, ScreenContext, StartOptions } from '../kit/screen';
+import { carryScratch, type Scratch } from './inspect/scratch';
+import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, plainText, ROUTE_OF, stepState, type StepState } from './inspect/inspect-plan';
 
-export type InspectionTemplate = TemplateChoice;
 
-const AUTO_KINDS: readonly CollectKind[] = ['hardware', 'battery', 'security', 'ports'];
+const AUTO_KINDS: readonly AutoKind[] = ['hardware', 'battery', 'security', 'ports'];
 
 /** The automatic run outlives the screen that started it; the shown screen follows it. */
-const run: { active: boolean; kind: CollectKind | null; next: boolean } = { active: false, kind: null, next: false };
+const run: { active: boolean; kind: AutoKind | null; next: boolean } = { active: false, kind: null, next: false };
 
 /**
  * Why each automatic check of the open inspection failed in this window, so its plan rows keep
  * saying so (with Try Again) after the toast has gone. Not stored: a later run may well succeed.
  */
-const failed: { reportId: string | null; kinds: Map<CollectKind, string> } = { reportId: null, kinds: new Map() };
+const failed: { reportId: string | null; kinds: Map<AutoKind, string> } = { reportId: null, kinds: new Map() };
 const failuresOf = (session: InspectionSession) => {
   if (failed.reportId !== (session.reportId ?? null)) {
     failed.reportId = session.reportId ?? null;
@@ -61,7 +61,6 @@ const failuresOf = (session: InspectionSession) => {
 };
 let redrawShown: (() => void) | null = null;
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
 const cancelled = (err: unknown) => err instanceof OperationError && err.cancelled;
 
 const catalogue = (): CatalogueTest[] => {
@@ -74,7 +73,6 @@ const selectedTests = (session: InspectionSession): CatalogueTest[] => {
   return catalogue().filter((test) => chosen.has(test.id));
 };
 
-const storeOpenInspection = (reportId: string | null) => api('Set setting', 'openInspection', reportId).catch(() => {});
 
 const storeUi = debounce(() => {
   api('Set setting', 'ui', state.settings).catch(() => {});
@@ -82,30 +80,27 @@ const storeUi = debounce(() => {
 
 // ---- Starting ----
 
-export interface StartOptions {
-  /** A unit of a dealer batch. */
-  batch?: { name: string; unit: number };
-}
-
 /** Starts an inspection from any screen; without a template buyer mode runs "quick", the others "advanced". */
 export async function startInspection(template?: InspectionTemplate, options: StartOptions = {}): Promise<void> {
   const choice: TemplateChoice = template ?? (state.mode === 'buyer' ? 'quick' : 'advanced');
   const open = state.session;
   if (open) {
+    const asked = location.hash;
     const go = await confirmDlg(
       'Inspection Already Open',
       `Inspection ${open.reportId} is still open. Start a new one and keep the current one as a draft?`,
       'Start New Inspection',
     );
     if (!go) {
-      navigate('inspect');
+      // Unless the user has gone elsewhere meanwhile (which closed the question): that stands.
+      if (location.hash === asked) navigate('inspect');
       return;
     }
     // A pending debounced save would read the new session, so the draft's last edits are stored now.
     await api('Save inspection', open).catch(() => {});
   }
   try {
-    const started = (await api('New inspection', { mode: state.mode })) as { reportId: string; startedAt: string; mode: string };
+    const started = await api('New inspection', { mode: state.mode });
     const session = newSession({
       reportId: started.reportId,
       mode: started.mode ?? state.mode,
@@ -128,7 +123,7 @@ export async function startInspection(template?: InspectionTemplate, options: St
     emit();
     navigate('inspect', { run: session.reportId! });
   } catch (err) {
-    if (!cancelled(err)) toast('Could Not Start Inspection', messageOf(err), 'bad');
+    if (!cancelled(err)) toast('Could Not Start Inspection', errorText(err), 'bad');
   }
 }
 
@@ -161,7 +156,7 @@ export async function runAutomatic(): Promise<void> {
         await getData(kind);
         failuresOf(session).delete(kind);
       } catch (err) {
-        const message = messageOf(err) || 'Collection failed';
+        const message = errorText(err) || 'Collection failed';
         failuresOf(session).set(kind, message);
         toast(`${capital(kind)} Check Failed`, message, 'bad');
       }
@@ -184,7 +179,7 @@ export async function runAutomatic(): Promise<void> {
       try {
         session.verification = await api('Compare advertised', session.advertised ?? {}, session);
       } catch (err) {
-        toast('Comparison Failed', messageOf(err), 'bad');
+        toast('Comparison Failed', errorText(err), 'bad');
       }
     }
   } finally {
@@ -226,10 +221,10 @@ async function completeInspection(): Promise<void> {
   session.completedAt = new Date().toISOString();
   let score: SessionScore;
   try {
-    score = (await api('Save inspection', session)).score as SessionScore;
+    ({ score } = await api('Save inspection', session));
   } catch (err) {
     session.completedAt = null;
-    toast('Could Not Complete Inspection', messageOf(err), 'bad');
+    toast('Could Not Complete Inspection', errorText(err), 'bad');
     return;
   }
   const reportId = session.reportId!;
@@ -247,12 +242,11 @@ async function completeInspection(): Promise<void> {
 async function discardInspection(redraw: () => void): Promise<void> {
   const session = state.session;
   if (!session) return;
-  const go = await confirmDlg('Discard Inspection', 'The draft and its evidence photos will be deleted.', 'Discard', 'danger');
-  if (!go) return;
+  // The core asks the one question, in the same box as every delete.
   try {
-    await api('Delete inspection', session.reportId ?? '');
+    await api('Delete inspection', session.reportId ?? '', 'discard');
   } catch (err) {
-    if (!cancelled(err)) toast('Could Not Discard Inspection', messageOf(err), 'bad');
+    if (!cancelled(err)) toast('Could Not Discard Inspection', errorText(err), 'bad');
     return;
   }
   if (state.session === session) {
@@ -270,11 +264,15 @@ async function saveAsTemplate(): Promise<void> {
   const session = state.session;
   if (!session) return;
   const tests = Array.isArray(session.selected) ? [...session.selected] : [];
+  // The ports listed so far go with it, so the next laptop of the same model starts with them.
+  const items = session.tests?.ports?.items;
+  const ports = Array.isArray(items) ? items.map((item) => (item as { name?: unknown }).name).filter((n): n is string => typeof n === 'string' && n !== '') : [];
+  const saves = ports.length ? `${tests.length} tests and its list of ${ports.length} port${ports.length === 1 ? '' : 's'}` : `${tests.length} tests`;
   const name = await dialog<string>(
     'Save Inspection Template',
-    html`<label class="field"><span>Template Name</span><input type="text" name="template-name" maxlength="120" placeholder="e.g. Business Laptop Intake"></label><p class="muted" style="margin-top:10px">Saves the current selection of ${tests.length} tests.</p>`,
+    html`<label class="field"><span>Template Name</span><input type="text" name="template-name" maxlength="120" placeholder="e.g. Business Laptop Intake"></label><p class="muted" style="margin-top:10px">Saves the current selection of ${saves}.</p>`,
     [
-      { label: 'Cancel', kind: 'ghost', value: null as unknown as string },
+      { label: 'Cancel', kind: 'ghost', value: null },
       {
         label: 'Save Template',
         kind: 'primary',
@@ -285,10 +283,10 @@ async function saveAsTemplate(): Promise<void> {
   );
   if (!name) return;
   try {
-    await api('Save template', { name, tests });
+    await api('Save template', { name, tests, ports });
     toast('Template Saved', name, 'ok');
   } catch (err) {
-    toast('Could Not Save Template', messageOf(err), 'bad');
+    toast('Could Not Save Template', errorText(err), 'bad');
   }
 }
 
@@ -303,7 +301,7 @@ function marker(shown: StepState | 'running', index: number) {
   return html`<span class="step ${shown === 'failed' ? 'failed' : shown === 'na' ? 'na' : 'skipped'}">${MARKERS[shown]}</span>`;
 }
 
-const RUNNING_STEPS: Record<string, readonly string[]> = {
+const RUNNING_STEPS: Record<AutoKind, readonly string[]> = {
   hardware: ['hardware', 'storage'],
   battery: ['battery'],
   security: ['security'],
@@ -317,7 +315,7 @@ function openButton(route: RouteId, label: string) {
   return html`<span data-tip="Available in Technician and Dealer modes"><button type="button" class="btn sm" disabled>${label}</button></span>`;
 }
 
-const KIND_OF_STEP = new Map(Object.entries(RUNNING_STEPS).flatMap(([kind, ids]) => ids.map((id) => [id, kind as CollectKind] as const)));
+const KIND_OF_STEP = new Map(AUTO_KINDS.flatMap((kind) => RUNNING_STEPS[kind].map((id) => [id, kind] as const)));
 
 function planRows(session: InspectionSession) {
   const runningIds = new Set(run.kind ? RUNNING_STEPS[run.kind] ?? [] : []);
@@ -395,9 +393,9 @@ function observationsPanel(session: InspectionSession) {
 }
 
 function sessionView(session: InspectionSession, score: SessionScore | undefined) {
-  const hardware = session.auto?.hardware as { system?: { manufacturer?: { v?: unknown }; model?: { v?: unknown } } } | undefined;
+  const hardware = session.auto?.hardware;
   const title = hardware
-    ? `${String(hardware.system?.manufacturer?.v ?? '')} ${String(hardware.system?.model?.v ?? '') || 'Inspection'}`.trim()
+    ? `${hardware.system?.manufacturer?.v ?? ''} ${hardware.system?.model?.v || 'Inspection'}`.trim()
     : 'Inspection In Progress';
   const tests = selectedTests(session);
   const complete = tests.filter((t) => COMPLETE_STATES.has(stepState(t, session))).length;
@@ -436,7 +434,7 @@ ${pageHead('Smart Inspection', 'ZORLIN reads the hardware, picks the tests that 
 <section class="panel templates"><div class="panel-body">${icon('clipboard', 26)}<h2>Saved Templates</h2>${
     templates.length
       ? html`<div class="template-list">${templates.map(
-          (t, i) => html`<button type="button" class="btn" data-template="${i}"><span>${t.name}</span><small>${t.tests.length} tests</small></button>`,
+          (t, i) => html`<button type="button" class="btn" data-template="${i}"><span>${t.name}</span><small>${t.tests.length} tests${t.ports?.length ? ` · ${t.ports.length} port${t.ports.length === 1 ? '' : 's'}` : ''}</small></button>`,
         )}</div>`
       : html`<p>Save your own test selection from any open inspection to reuse it here.</p>`
   }</div></section>
@@ -449,7 +447,7 @@ ${pageHead('Smart Inspection', 'ZORLIN reads the hardware, picks the tests that 
 const FIELD_FOCUS = 'input, textarea, select';
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope } = ctx;
   let drawing = 0;
   let behind = false;
   let templates: SavedTemplate[] = [];
@@ -465,21 +463,24 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const session = state.session;
     if (!session) {
       try {
-        const list = (await api('List templates')) as SavedTemplate[];
-        templates = Array.isArray(list) ? list : [];
+        templates = await ctx.api('List templates');
       } catch {
         templates = [];
       }
-      if (signal.aborted || mine !== drawing) return;
+      if (mine !== drawing) return;
       render(area, startView(templates));
       return;
     }
-    try {
-      state.score = await api('Compute score', session);
-    } catch {
-      // the last score stays shown
-    }
-    if (signal.aborted || mine !== drawing || state.session !== session) return;
+    // The score is kept for the open inspection even if the user leaves meanwhile; the page is not drawn then.
+    const score = async () => {
+      try {
+        state.score = await api('Compute score', session);
+      } catch {
+        // the last score stays shown
+      }
+    };
+    await scope.within(score());
+    if (mine !== drawing || state.session !== session) return;
     render(area, sessionView(session, state.score));
   };
 
@@ -562,7 +563,6 @@ export async function start(ctx: ScreenContext): Promise<void> {
   });
 
   await draw();
-  if (signal.aborted) return;
   const runFor = ctx.params.run;
   if (runFor) {
     // The hand-over is consumed once: a reload of this address must not start the run again.

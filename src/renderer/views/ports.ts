@@ -1,25 +1,14 @@
 // Ports & Connectivity screen: the guided physical port test, live USB plug-in detection and the inventory.
 
-import { api, collectsHere, dialog, getData, html, osName, pageHead, panel, render, saveSession, emit, sound, state, tag, toast } from '../kit';
+import { collectsHere, dialog, getData, html, osName, pageHead, panel, render, saveSession, emit, sound, state, tag, toast } from '../kit';
 import { KEPT_FOR_NEXT, noInspectionNotice, wireStartInspection } from '../kit/testscreen';
-import type { ScreenContext } from '../shell/views';
-import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, newDevices, portsStatus, type PortItem } from './ports-items';
+import type { NormalizedPorts } from '../../shared/records/ports';
+import type { Stored } from '../../shared/records/shape';
+import type { ScreenContext } from '../kit/screen';
+import type { PortItem } from '../../shared/results';
+import { PORT_NAME_MAX, PORT_PRESETS, cleanPortName, detectedPorts, newDevices, portsStatus } from './ports/ports-items';
 
-interface Named {
-  name?: string | null;
-  status?: string | null;
-}
-interface PortsData {
-  usbControllers?: Named[];
-  usbC?: { detected?: boolean; indicators?: Named[]; usb4?: boolean };
-  usbDevices?: Named[];
-  hid?: Named[];
-  network?: Array<{ kind?: string; description?: string | null; status?: string | null; linkSpeed?: string | null }>;
-  monitors?: Array<{ internal?: boolean; manufacturer?: string | null; product?: string | null; code?: string | null; output?: string | null }>;
-  cardReaders?: Named[];
-  bluetooth?: { devices?: Named[] };
-  audio?: Named[];
-}
+type PortsData = Stored<NormalizedPorts>;
 
 interface Detection {
   name: string;
@@ -54,17 +43,21 @@ function saveItems(): void {
   emit();
 }
 
-const names = (list: Named[] | undefined) => (list ?? []).map((d) => d.name).filter((n): n is string => Boolean(n));
+const names = (list: readonly { name?: string | null }[] | undefined) => (list ?? []).map((d) => d.name).filter((n): n is string => Boolean(n));
 const clock = () => new Date().toLocaleTimeString('en-GB', { hour12: false, hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   wireStartInspection(area, scope);
   let data: PortsData | null = null;
   let failure: string | null = null;
   let watcher: ReturnType<typeof scope.child> | null = null;
   let baseline = new Set<string>();
   const detected: Detection[] = [];
+  // The first visit for this inspection (or, without one, in this run) starts from what was detected;
+  // a list from a template, or one the user has shaped, is left as it is.
+  const fresh = state.session ? !state.session.tests?.ports : !(state.cache as { portItems?: PortItem[] }).portItems;
+  let prefilled = false;
 
   portItems();
 
@@ -82,7 +75,10 @@ export async function start(ctx: ScreenContext): Promise<void> {
           )}</div></td><td><button type="button" class="btn sm ghost" data-remove data-tip="Remove" aria-label="Remove">×</button></td></tr>`,
         )}</tbody></table>`
       : html`<p class="muted">Add the ports this laptop has, then test them one by one.</p>`;
-    return panel(html`${presets}${rows}`, { title: 'Guided Physical Port Test', sub: `${tested} of ${items.length} tested` });
+    const note = prefilled && items.length
+      ? html`<p class="faint port-prefilled">Listed from what ${osName()} detected. Add the ports it cannot see (USB-A, for one) and remove any this laptop does not have.</p>`
+      : '';
+    return panel(html`${presets}${rows}${note}`, { title: 'Guided Physical Port Test', sub: `${tested} of ${items.length} tested` });
   };
 
   const live = () => {
@@ -120,7 +116,6 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
   };
 
   const draw = () => {
-    if (signal.aborted) return;
     render(
       area,
       html`<div class="screen-ports">${pageHead(
@@ -133,7 +128,7 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
 
   const load = async (refresh: boolean) => {
     try {
-      data = await getData<PortsData>('ports', refresh);
+      data = await scope.within(getData('ports', refresh));
       failure = null;
     } catch (err) {
       data = null;
@@ -147,10 +142,10 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
     draw();
   };
 
-  const collectPorts = async (): Promise<PortsData | null> => {
+  /** One ports collection, asked through `ask`: a watch asks through its own scope, which Stop Watching ends. */
+  const collectPorts = async (ask = api): Promise<PortsData | null> => {
     try {
-      const answer = await api('Collect', 'ports');
-      return (answer?.data as PortsData | undefined) ?? null;
+      return (await ask('Collect', 'ports')).data;
     } catch {
       return null;
     }
@@ -163,15 +158,15 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
       return;
     }
     const first = await collectPorts();
-    if (!first || signal.aborted) return;
+    if (!first) return;
     baseline = new Set();
     newDevices(first, baseline);
     watcher = scope.child();
     const run = watcher;
     watcher.interval(async () => {
       // Cycles are not serialised: the first cycle that sees a device adds it to the baseline.
-      const next = await collectPorts();
-      if (!next || run.disposed) return;
+      const next = await collectPorts(run.api);
+      if (!next) return;
       const fresh = newDevices(next, baseline);
       if (!fresh.length) return;
       for (const name of fresh) detected.unshift({ name, time: clock() });
@@ -204,7 +199,7 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
     }
     const act = target?.closest?.<HTMLElement>('[data-act]')?.dataset.act;
     if (act === 'other') {
-      const name = await dialog<string | null>(
+      const name = await scope.within(dialog<string | null>(
         'Add Port',
         html`<label class="field"><span>Port Name</span><input type="text" name="port" placeholder="e.g. Mini DisplayPort (Rear)"></label><p class="field-error bad" hidden></p>`,
         [
@@ -223,8 +218,8 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
             value: (box) => cleanPortName(box.querySelector<HTMLInputElement>('input[name=port]')!.value),
           },
         ],
-      );
-      if (name && !signal.aborted) add(name);
+      ));
+      if (name) add(name);
       return;
     }
     if (act === 'watch') {
@@ -256,5 +251,13 @@ ${usbC.usb4 ? html`<p>${tag('USB4 / Thunderbolt Controller Present', 'info')}</p
 
   draw();
   await load(false);
+  if (fresh && data && !portItems().length) {
+    const names = detectedPorts(data);
+    if (names.length) {
+      portItems().push(...names.map((name): PortItem => ({ name, result: 'not-tested' })));
+      prefilled = true;
+      saveItems();
+    }
+  }
   draw();
 }

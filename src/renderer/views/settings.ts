@@ -1,12 +1,14 @@
 // Settings: preferences, report branding, the data folder and database, the update check and About.
 
-import { api, applyMotion, fmtNum, html, icon, pageHead, panel, raw, render, sound, spinner, state, toast, $, type Fragment } from '../kit';
+import { errorText } from '../../shared/values';
+import { api as unscopedApi, getSetting, applyMotion, fmtNum, html, icon, pageHead, panel, raw, render, sound, spinner, state, toast, $, type Fragment } from '../kit';
 import { OperationError } from '../kit/api';
 import { logoMark, wordmark } from '../logo';
-import type { ScreenContext } from '../shell/views';
-import { refreshSigningKeys, renewSigningKeys, signingKeyPanel } from './signing-key';
+import type { ScreenContext } from '../kit/screen';
+import { refreshSigningKeys, renewSigningKeys, signingKeyPanel } from './settings/signing-key';
 import { DEFAULT_UPDATE_URL } from '../../shared/brand';
-import type { UpdateAnswer } from '../../shared/operation-types';
+import type { DatabaseCheck, UpdateAnswer } from '../../shared/operation-types';
+import { withUiMember, type BrandingRecord } from '../../shared/settings';
 
 export const CURRENCIES = ['PKR', 'USD', 'AED', 'SAR', 'GBP', 'EUR', 'INR'];
 const MODES: Array<[string, string]> = [
@@ -15,56 +17,36 @@ const MODES: Array<[string, string]> = [
   ['dealer', 'Dealer'],
 ];
 
-interface Branding {
-  businessName?: string;
-  businessContact?: string;
-  logoDataUrl?: string | null;
-}
-
-interface DbCheck {
-  integrity: string;
-  version: number;
-  file: string;
-  size: number;
-}
-
-
-
-const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export async function start(ctx: ScreenContext): Promise<void> {
-  const { area, scope, signal } = ctx;
+  const { area, scope, api } = ctx;
   // A logo chosen but not saved lives only until the next draw.
   let heldLogo: string | null = null;
-  let branding: Branding = {};
+  let branding: BrandingRecord = {};
 
   const draw = async () => {
     heldLogo = null;
-    let db: DbCheck = { integrity: '—', version: state.info?.dbVersion ?? 0, file: '', size: 0 };
+    let db: DatabaseCheck = { integrity: '—', version: state.info?.dbVersion ?? 0, file: '', size: 0 };
     let updateUrl = DEFAULT_UPDATE_URL;
     try {
-      const [b, check, url] = await Promise.all([
-        (api('Get setting', 'branding', {}) as Promise<Branding | null>),
-        (api('Check database') as Promise<DbCheck>),
-        api('Get setting', 'updateUrl', DEFAULT_UPDATE_URL),
-      ]);
-      branding = b && typeof b === 'object' ? b : {};
+      const [b, check, url] = await Promise.all([getSetting('branding', api), api('Check database'), getSetting('updateUrl', api)]);
+      branding = b;
       db = check;
-      if (typeof url === 'string') updateUrl = url;
+      updateUrl = url ?? DEFAULT_UPDATE_URL;
     } catch (err) {
-      toast('Could Not Read Settings', failure(err), 'bad');
+      toast('Could Not Read Settings', errorText(err), 'bad');
     }
-    if (signal.aborted) return;
     render(area, html`<div class="settings" data-screen="Settings">${pageHead('Settings', 'Preferences, report branding, data and privacy.')}<div class="set-cols"><div>${defaultsPanel()}${soundPanel()}${brandingPanel(branding, null)}${signingKeyPanel()}${dataPanel(db)}</div><div>${updatesPanel(updateUrl)}${aboutPanel()}</div></div></div>`);
     await refreshSigningKeys(area);
   };
 
+  // What is stored is answered with a toast, even once the user has left.
   const storeUi = async () => {
     try {
-      await api('Set setting', 'ui', state.settings);
+      await unscopedApi('Set setting', 'ui', state.settings);
       toast('Saved', '', 'ok', 1200);
     } catch (err) {
-      toast('Not Saved', failure(err), 'bad');
+      toast('Not Saved', errorText(err), 'bad');
     }
   };
 
@@ -73,16 +55,14 @@ export async function start(ctx: ScreenContext): Promise<void> {
     const el = event.target as HTMLInputElement | HTMLSelectElement;
     const key = el.dataset.ui;
     if (key) {
-      const s = state.settings;
-      if (el instanceof HTMLInputElement && el.type === 'checkbox') s[key] = el.checked;
-      else if (el instanceof HTMLInputElement && el.type === 'range') s[key] = Number(el.value);
-      else s[key] = el.value;
+      const value = el instanceof HTMLInputElement && el.type === 'checkbox' ? el.checked : el instanceof HTMLInputElement && el.type === 'range' ? Number(el.value) : el.value;
+      const s = (state.settings = withUiMember(state.settings, key, value));
       if (key === 'reducedMotion') applyMotion(Boolean(s.reducedMotion));
       void storeUi();
       return;
     }
     if (el.name === 'updateUrl') {
-      api('Set setting', 'updateUrl', el.value.trim()).catch((err) => toast('Not Saved', failure(err), 'bad'));
+      unscopedApi('Set setting', 'updateUrl', el.value.trim()).catch((err) => toast('Not Saved', errorText(err), 'bad'));
       el.value = el.value.trim();
     }
   });
@@ -126,48 +106,48 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
   const chooseLogo = async () => {
     try {
-      const answer = await (api('Choose logo') as Promise<{ dataUrl: string } | null>);
-      if (!answer || signal.aborted) return;
+      const answer = await api('Choose logo');
+      if (!answer) return;
       heldLogo = answer.dataUrl;
       const row = $('.logo-row', area);
       if (row) render(row, logoRow(branding, heldLogo));
       toast('Logo Selected', 'Press Save Branding to apply it.', 'info');
     } catch (err) {
       if (err instanceof OperationError && err.cancelled) return;
-      toast('Logo Not Used', failure(err), 'warn');
+      toast('Logo Not Used', errorText(err), 'warn');
     }
   };
 
   const removeLogo = async () => {
     try {
-      await api('Set setting', 'branding', { ...branding, logoDataUrl: null });
+      await unscopedApi('Set setting', 'branding', { ...branding, logoDataUrl: null });
     } catch (err) {
-      toast('Not Saved', failure(err), 'bad');
+      toast('Not Saved', errorText(err), 'bad');
     }
-    if (!signal.aborted) await draw();
+    await draw();
   };
 
   const saveBranding = async () => {
     const name = $<HTMLInputElement>('input[name=businessName]', area)?.value ?? '';
     const contact = $<HTMLInputElement>('input[name=businessContact]', area)?.value ?? '';
-    const record: Branding = { businessName: name.trim(), businessContact: contact.trim(), logoDataUrl: heldLogo ?? branding.logoDataUrl ?? null };
+    const record: BrandingRecord = { businessName: name.trim(), businessContact: contact.trim(), logoDataUrl: heldLogo ?? branding.logoDataUrl ?? null };
     try {
-      await api('Set setting', 'branding', record);
+      await unscopedApi('Set setting', 'branding', record);
       toast('Branding Saved', 'New reports will carry your branding.', 'ok');
     } catch (err) {
-      toast('Branding Not Saved', failure(err), 'bad');
+      toast('Branding Not Saved', errorText(err), 'bad');
       return;
     }
-    if (!signal.aborted) await draw();
+    await draw();
   };
 
   const backup = async () => {
     try {
-      const answer = await (api('Back up database') as Promise<{ path: string }>);
+      const answer = await unscopedApi('Back up database');
       toast('Backup Saved', answer.path, 'ok');
     } catch (err) {
       if (err instanceof OperationError && err.cancelled) return;
-      toast('Backup Failed', failure(err), 'bad');
+      toast('Backup Failed', errorText(err), 'bad');
     }
   };
 
@@ -177,13 +157,12 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (!slot) return;
     render(slot, html`<div class="update-wait">${spinner()}<span class="muted">Checking…</span></div>`);
     if (button) button.disabled = true;
-    let answer: UpdateAnswer;
+    let answer: UpdateAnswer | UpdateFailure;
     try {
       answer = await api('Check for updates');
     } catch (err) {
-      answer = { ok: false, message: failure(err) };
+      answer = { ok: false, message: errorText(err) };
     }
-    if (signal.aborted) return;
     if (button) button.disabled = false;
     render(slot, updateNotice(answer));
   };
@@ -193,7 +172,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
 
 // ---- Panels ----
 
-const uiText = (key: string) => (typeof state.settings[key] === 'string' ? (state.settings[key] as string) : '');
+const uiText = (key: 'inspector' | 'company') => state.settings[key] ?? '';
 
 function defaultsPanel(): Fragment {
   const s = state.settings;
@@ -223,7 +202,7 @@ function soundPanel(): Fragment {
   );
 }
 
-function logoRow(branding: Branding, held: string | null): Fragment {
+function logoRow(branding: BrandingRecord, held: string | null): Fragment {
   const shown = held ?? branding.logoDataUrl ?? null;
   const picture = shown && /^data:image\/(png|jpeg|svg\+xml);base64,/.test(shown)
     ? html`<span class="logo-box"><img src="${shown}" alt="Business logo"></span>${held && html`<small class="muted">Not saved yet</small>`}`
@@ -231,7 +210,7 @@ function logoRow(branding: Branding, held: string | null): Fragment {
   return html`<div class="logo-pic">${picture}</div><div class="logo-actions">${branding.logoDataUrl && html`<button type="button" class="btn ghost" data-act="remove-logo">Remove Logo</button>`}<button type="button" class="btn" data-act="choose-logo">Choose Logo</button><button type="button" class="btn primary" data-act="save-branding">Save Branding</button></div>`;
 }
 
-function brandingPanel(branding: Branding, held: string | null): Fragment {
+function brandingPanel(branding: BrandingRecord, held: string | null): Fragment {
   return panel(
     html`<div class="form-grid">
       <label class="field"><span>Business Name On Reports</span><input type="text" name="businessName" value="${branding.businessName ?? ''}" maxlength="200"></label>
@@ -241,7 +220,7 @@ function brandingPanel(branding: Branding, held: string | null): Fragment {
   );
 }
 
-function dataPanel(db: DbCheck): Fragment {
+function dataPanel(db: DatabaseCheck): Fragment {
   const info = state.info;
   const storage = `${info?.portable ? 'Portable (on the USB drive)' : 'This computer'}${info?.readOnlyFallback ? ' · USB is read-only; using a temporary folder that is erased on exit' : ''}`;
   const sound = db.integrity === 'ok';
@@ -265,7 +244,10 @@ function updatesPanel(updateUrl: string): Fragment {
   );
 }
 
-export function updateNotice(answer: UpdateAnswer): Fragment {
+/** A check that could not finish, shown with its message. */
+type UpdateFailure = { ok: false; message: string };
+
+export function updateNotice(answer: UpdateAnswer | UpdateFailure): Fragment {
   const tone = answer.ok ? (answer.available ? 'ok' : '') : 'warn';
   const extra = answer.ok && answer.available
     ? html`${answer.notes && html`<p class="update-notes">${answer.notes}</p>`}<p>Installer SHA-256: <code>${answer.sha256 ?? ''}</code></p><button type="button" class="btn sm primary" data-act="open-download" data-url="${answer.url ?? ''}">Open Download Page</button>`

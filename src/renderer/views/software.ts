@@ -2,8 +2,15 @@
 // programs, read-only, with links into the matching pages of the Windows Settings app.
 
 import { api, fmtDate, fmtNum, fv, html, icon, notice, pageHead, panel, render, tag, type Fragment } from '../kit';
-import type { ScreenContext } from '../shell/views';
-import { holder, list, onLinux, openWith, settingsLink, textOf, type Rec } from './system';
+import type { NormalizedHardware } from '../../shared/records/hardware';
+import type { BitLockerVolumeRow, NormalizedSecurity } from '../../shared/records/security';
+import type { Stored } from '../../shared/records/shape';
+import type { ScreenContext } from '../kit/screen';
+import { holder, nonBlank, onLinux, openWith, settingsLink } from './common/system';
+
+type Security = Stored<NormalizedSecurity>;
+type Hardware = Stored<NormalizedHardware>;
+type Program = NonNullable<Security['software']>[number];
 
 const SCREEN = 'Software & Security';
 const TITLE = 'Software & Security';
@@ -32,7 +39,7 @@ export function installedDate(text: unknown): string {
 }
 
 /** A program is listed when the filter is empty or its name and publisher contain it. */
-export function programMatches(program: Rec, filter: string): boolean {
+export function programMatches(program: Program, filter: string): boolean {
   const f = filter.toLowerCase();
   return !f || `${program.name ?? ''} ${program.publisher ?? ''}`.toLowerCase().includes(f);
 }
@@ -42,7 +49,7 @@ const NOT_ON_LINUX = 'Windows only; not collected on Linux';
 const dash = html`<span title="${NOT_ON_LINUX}">—</span>`;
 const linksOff = (tools: Fragment): Fragment | undefined => (onLinux() ? undefined : tools);
 
-function linuxOsPanel(hw: Rec | undefined): Fragment {
+function linuxOsPanel(hw: Hardware | undefined): Fragment {
   return panel(
     html`<table class="kv"><tbody>
       ${row('Distribution', hw ? fv(hw.os?.caption) : '—')}
@@ -56,10 +63,10 @@ function linuxOsPanel(hw: Rec | undefined): Fragment {
   );
 }
 
-function windowsPanel(sec: Rec, hw: Rec | undefined): Fragment {
+function windowsPanel(sec: Security, hw: Hardware | undefined): Fragment {
   if (onLinux()) return linuxOsPanel(hw);
   const act = sec.activation;
-  const edition = hw ? fv(hw.os?.caption) : (textOf(act?.edition) ?? '—');
+  const edition = hw ? fv(hw.os?.caption) : (nonBlank(act?.edition) ?? '—');
   const version = hw ? `${fv(hw.os?.version)} (Build ${fv(hw.os?.build)})` : '—';
   const status = act ? tag(act.status ?? 'Unknown', act.status === 'Licensed' ? 'ok' : 'warn') : tag('Unknown');
   return panel(
@@ -67,7 +74,7 @@ function windowsPanel(sec: Rec, hw: Rec | undefined): Fragment {
       ${row('Edition', edition)}
       ${row('Version', version)}
       ${row('Activation', status)}
-      ${row('License Channel', textOf(act?.channel) ?? '—')}
+      ${row('License Channel', nonBlank(act?.channel) ?? '—')}
       ${row('Last Update Installed', fmtDate(sec.updates?.lastInstalled))}
       ${row('User Account Control', onOff(sec.uac))}
     </tbody></table>`,
@@ -75,12 +82,12 @@ function windowsPanel(sec: Rec, hw: Rec | undefined): Fragment {
   );
 }
 
-function protectionPanel(sec: Rec): Fragment {
+function protectionPanel(sec: Security): Fragment {
   const av = sec.antivirus ?? {};
-  const products = list(av.products).map((p) =>
+  const products = (av.products ?? []).map((p) =>
     row(fv(p.name), p.enabled === true ? tag('Enabled', 'ok') : p.enabled === false ? tag('Disabled', 'bad') : tag('Unknown')),
   );
-  const firewall = list(sec.firewall).map((f) => row(`Firewall: ${f.name ?? '—'}`, onOff(f.enabled)));
+  const firewall = (sec.firewall ?? []).map((f) => row(`Firewall: ${f.name ?? '—'}`, onOff(f.enabled)));
   if (onLinux()) {
     return panel(
       html`<table class="kv"><tbody>
@@ -104,8 +111,8 @@ function protectionPanel(sec: Rec): Fragment {
   );
 }
 
-function encryptionPanel(sec: Rec, hw: Rec | undefined, elevated: Rec[]): Fragment {
-  const text = textOf(sec.bitlocker);
+function encryptionPanel(sec: Security, hw: Hardware | undefined, elevated: readonly Stored<BitLockerVolumeRow>[]): Fragment {
+  const text = nonBlank(sec.bitlocker);
   const on = text !== null && text.startsWith('On');
   const volumes = elevated.map((v) => row(`BitLocker ${v.mount ?? '—'}`, `${v.status ?? '—'} · ${v.protection ?? '—'}`));
   return panel(
@@ -123,10 +130,10 @@ function encryptionPanel(sec: Rec, hw: Rec | undefined, elevated: Rec[]): Fragme
 const notCollected = (what: string): Fragment =>
   html`<div class="empty sw-empty" data-not-collected>${icon('info', 28)}<h3>Not Collected On Linux</h3><p>${what}</p></div>`;
 
-function driversPanel(sec: Rec): Fragment {
+function driversPanel(sec: Security): Fragment {
   if (onLinux()) return panel(notCollected('Device problem codes come from Windows Device Manager; Linux keeps no such list.'), { title: 'Driver Health', sub: '—' });
-  const problems = list(sec.problemDevices);
-  const unsigned = list(sec.unsignedDrivers);
+  const problems = sec.problemDevices ?? [];
+  const unsigned = sec.unsignedDrivers ?? [];
   const body = problems.length
     ? html`<table class="data"><thead><tr><th>Device With A Problem</th><th>Class</th><th>Error Code</th></tr></thead><tbody>${problems.map(
         (p) => html`<tr><td>${p.name ?? 'Unknown Device'}</td><td>${p.cls ?? '—'}</td><td>${tag(`Code ${p.code ?? '—'}`, 'warn')}</td></tr>`,
@@ -141,9 +148,9 @@ function driversPanel(sec: Rec): Fragment {
   return panel(html`${body}${warning}`, { title: 'Driver Health', sub: `${fmtNum(sec.driverCount)} drivers installed` });
 }
 
-function startupPanel(sec: Rec): Fragment {
+function startupPanel(sec: Security): Fragment {
   if (onLinux()) return panel(notCollected('Start-up entries belong to the Windows installation, which a live Linux system does not read.'), { title: 'Startup Applications', sub: '—' });
-  const items = list(sec.startup);
+  const items = sec.startup ?? [];
   return panel(
     html`<div class="sw-scroll"><table class="data"><thead><tr><th>Name</th><th>Location</th></tr></thead><tbody>${items.map(
       (s) => html`<tr><td>${s.name}</td><td class="sw-loc">${s.location ?? '—'}</td></tr>`,
@@ -152,7 +159,7 @@ function startupPanel(sec: Rec): Fragment {
   );
 }
 
-function programRows(programs: Rec[], filter: string): Fragment {
+function programRows(programs: readonly Program[], filter: string): Fragment {
   const shown = programs.filter((p) => programMatches(p, filter));
   if (!shown.length) return html`<tr><td colspan="4" class="muted">No program matches "${filter}".</td></tr>`;
   return html`${shown.map(
@@ -160,7 +167,7 @@ function programRows(programs: Rec[], filter: string): Fragment {
   )}`;
 }
 
-function softwarePanel(programs: Rec[], filter: string): Fragment {
+function softwarePanel(programs: readonly Program[], filter: string): Fragment {
   if (onLinux()) return panel(notCollected('Installed programs belong to the Windows installation, which a live Linux system does not read.'), { title: 'Installed Software', sub: '—' });
   return panel(
     html`<input type="search" class="sw-filter" data-filter placeholder="Filter programs" value="${filter}" aria-label="Filter programs" spellcheck="false">
@@ -171,11 +178,11 @@ function softwarePanel(programs: Rec[], filter: string): Fragment {
 
 export function start(ctx: ScreenContext): Promise<void> {
   let filter = '';
-  const draw = (sec: Rec) => {
+  const draw = (sec: Security) => {
     const into = holder();
-    const hw = into.hardware as Rec | undefined;
-    const elevated = list(into.elevatedBitlocker);
-    const programs = list(sec.software);
+    const hw = into.hardware;
+    const elevated = into.elevatedBitlocker ?? [];
+    const programs = sec.software ?? [];
     render(
       ctx.area,
       html`<div class="sys sw" data-screen="${SCREEN}">

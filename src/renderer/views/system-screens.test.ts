@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { field as F } from '../../../test/support/fields';
 import { historyPoints, sampleRate, shownBand } from './battery';
 import { healthTag, moduleSpeed } from './hardware';
 import { installedDate, programMatches } from './software';
 
-const F = (v: unknown, s = v === null ? 'unavailable' : 'detected') => ({ v, s, src: 'test' });
 
 describe('hardware screen texts', () => {
   it.each([

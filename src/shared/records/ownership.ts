@@ -1,7 +1,8 @@
 // The ownership record: whether the laptop is free to sell. Every item is a provenance field; nothing in
 // it names a person (accounts are a count and a yes/no, an organisation appears only by its name or
-// domain, which is the finding itself).
-import type { ProvenanceField } from '../session';
+// domain, which is the finding itself); with its shape, which the reader of a stored record checks against.
+import type { ProvenanceField } from './provenance';
+import { readRecord, type ShapeOf, type Stored } from './shape';
 
 export interface OwnershipRecord {
   /** Joined to an on-premises domain. */
@@ -67,3 +68,33 @@ export const OWNERSHIP_ITEMS: ReadonlyArray<{ key: OwnershipItem; label: string 
   { key: 'recoveryKey', label: 'Recovery Key Protector' },
   { key: 'assetTag', label: 'Asset Tag Set' },
 ];
+
+// ---- shape ----
+
+const OWNERSHIP_RECORD = {
+  members: {
+    domainJoined: { field: 'bool' },
+    domainName: { field: 'text' },
+    directoryJoined: { field: 'bool' },
+    directoryName: { field: 'text' },
+    enrolled: { field: 'bool' },
+    enrolmentProvider: { field: 'text' },
+    enrolmentDomain: { field: 'text' },
+    resetEnrolment: { field: 'bool' },
+    resetEnrolmentDomain: { field: 'text' },
+    setupPassword: { field: 'bool' },
+    powerOnPassword: { field: 'bool' },
+    localAccounts: { field: 'number' },
+    onlineAccount: { field: 'bool' },
+    locationTracking: { field: 'bool' },
+    encryption: { field: 'bool' },
+    recoveryKey: { field: 'bool' },
+    assetTag: { field: 'bool' },
+    systemDrive: 'text|null',
+    collectedAt: 'text',
+    platform: { oneOf: ['linux'] },
+  },
+} satisfies { members: ShapeOf<OwnershipRecord> };
+
+/** An ownership record from where it may hold anything (a stored or sent session, a report file). */
+export const readOwnership = (x: unknown): Stored<OwnershipRecord> | undefined => readRecord<OwnershipRecord>(OWNERSHIP_RECORD, x);

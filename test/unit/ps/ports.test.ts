@@ -26,12 +26,13 @@ describe('ports.ps1', () => {
     expect(assignment(script, 'bluetooth')).toBe("@(Get-PresentDevices 'Bluetooth')");
     expect(assignment(script, 'cameras')).toBe("@(Get-PresentDevices 'Camera', 'Image')");
     expect(assignment(script, 'audioEndpoints')).toBe("@(Get-PresentDevices 'AudioEndpoint')");
-    expect(assignment(script, 'hid')).toBe("@(Get-PresentDevices 'HIDClass', 'Mouse', 'Keyboard')");
+    expect(assignment(script, 'hid')).toBe("@(Get-PresentDevices 'HIDClass', 'Mouse', 'Keyboard' -WithIds)");
   });
 
-  it('matches the specified name words for USB-C indicators and card readers', () => {
-    expect(script).toContain("@('UCSI', 'USB4', 'Thunderbolt', 'USB Type-C', 'Power Delivery')");
-    expect(script).toContain("@('Card Reader', 'CardReader', 'SD Host', 'SDXC', 'MMC')");
+  it('chooses USB-C indicators and card readers by their ids and setup classes, with the ids emitted', () => {
+    expect(assignment(script, 'ucsi')).toMatch(/^@\(Select-ById \$entities '.*PNP0CA0.*CC_0C0340.*USB4/);
+    expect(assignment(script, 'cardReaders')).toMatch(/^@\(Select-ById \$entities '.*a0a588a4-c46f-4b37-b7ea-c82fe89870c6.*4d36e970-e325-11ce-bfc1-08002be10318.*CC_0805/);
+    expect(script).toContain('Select-Object Name, Status, PNPClass, ClassGuid, HardwareID, CompatibleID');
   });
 
   it('joins monitor identity, size and connection by InstanceName', () => {

@@ -39,7 +39,8 @@ describe('security.ps1', () => {
     expect(script).toContain("'HKLM:\\SYSTEM\\CurrentControlSet\\Control\\SecureBoot\\State' 'UEFISecureBootEnabled'");
     expect(script).toContain("'HKLM:\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Policies\\System' 'EnableLUA'");
     expect(script).toContain("ExtendedProperty('System.Volume.BitLockerProtection')");
-    expect(script).toContain('Select-Object -First 8 HotFixID, Description, $installedDay');
-    expect(script).toContain("Name       = 'InstalledOn'");
+    // The class's own text of the day, not a date PowerShell read from it in the machine's culture.
+    expect(script).toContain('Select-Object HotFixID, Description, $installedOn');
+    expect(script).toContain("Expression = { $_.CimInstanceProperties['InstalledOn'].Value }");
   });
 });

@@ -1,6 +1,7 @@
 // The battery record read from sysfs power_supply, with the same wear rules and guards as on Windows.
 import { computeWear } from '../../../shared/wear';
-import { SRC, fixed, mWh, type BatteryFields, type NormalizedBattery } from '../battery';
+import { SRC, fixed, mWh } from '../battery';
+import type { BatteryFields, NormalizedBattery } from '../../../shared/records/battery';
 import { F, num, round1, str } from '../fields';
 import type { LinuxSource } from './source';
 

@@ -8,6 +8,7 @@ import { DECLINED, NO_LAUNCHER, NO_OUTPUT, changeable, runLinuxElevated, type El
 import { ROOT_SCRIPT, SCRIPT_NAME, dumpSource, parseRootDump } from './elevated-script';
 import { elevatedFound, gatherElevated } from './elevated';
 import { linuxSource, recordedSource, recordedTools } from './source';
+import { skipOnWindows } from '../../../../test/support/host-limits';
 
 const dir = mkdtempSync(join(tmpdir(), 'zorlin-linux-elev-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -105,7 +106,8 @@ describe('runLinuxElevated', () => {
     }
   });
 
-  it('never runs a sudo, pkexec, shell or tool that a PATH offers, and uses nothing they print', async () => {
+  it('never runs a sudo, pkexec, shell or tool that a PATH offers, and uses nothing they print', async (ctx) => {
+    skipOnWindows(ctx, 'posixShell');
     // Stand-ins first in PATH, each leaving a mark and printing a forged serial as the script would.
     const path = join(dir, 'path');
     mkdirSync(path, { recursive: true });
@@ -138,7 +140,8 @@ describe('runLinuxElevated', () => {
 });
 
 describe('the root script', () => {
-  it('run by the system shell, prints what the readings take back, naming each tool that is missing', async () => {
+  it('run by the system shell, prints what the readings take back, naming each tool that is missing', async (ctx) => {
+    skipOnWindows(ctx, 'posixShell');
     // As sudo or pkexec would start it, here with this test's own rights.
     const text = execFileSync('/bin/sh', ['-c', ROOT_SCRIPT, SCRIPT_NAME, '/dev/../etc/passwd', 'not-a-device'], { timeout: 60000 }).toString();
     const dump = parseRootDump(text)!;

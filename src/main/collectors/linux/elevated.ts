@@ -1,12 +1,15 @@
 // The Linux counterpart of the elevated checks: one run as root, through `sudo -n` or `pkexec`, that
 // reads what only root may read, and the merge of its result into the hardware and security records.
+import { errorText } from '../../../shared/values';
+import type { CollectionCache } from '../../core';
 import { existsSync } from 'node:fs';
 import { accountCanChange, thisAccount } from '../../platform/ownership';
 import { runProcess } from '../../platform/process';
 import { runningAsRoot } from '../../platform/system';
 import { F, GB, num, round1, str } from '../fields';
-import { FORM_FACTOR, MEMORY_TYPE, mergeElevated, type NormalizedHardware, type RamModule } from '../hardware';
-import type { NormalizedSecurity } from '../security';
+import { FORM_FACTOR, MEMORY_TYPE, mergeElevated } from '../hardware';
+import type { NormalizedHardware, RamModule } from '../../../shared/records/hardware';
+import type { NormalizedSecurity } from '../../../shared/records/security';
 import { DRIVE_NAME, dumpSource, parseRootDump, ROOT_SCRIPT, SCRIPT_NAME } from './elevated-script';
 import { physicalDrives, readLsblk } from './hardware';
 import { dmiBytes, dmiSpeed, parseDmidecode } from './parse';
@@ -263,7 +266,7 @@ export async function runLinuxElevated(src: LinuxSource = linuxSource(), elevati
   try {
     result = await run(launcher[0], launcher.slice(1), { timeoutMs: ELEVATED_TIMEOUT_MS });
   } catch (err) {
-    return { ok: false, declined: false, message: err instanceof Error ? err.message : String(err) };
+    return { ok: false, declined: false, message: errorText(err) };
   }
   // pkexec answers 126 when the user dismisses its prompt and 127 when not authorised.
   if (result.code === 126 || result.code === 127 || (launcher[0] === sudo && result.code === 1 && !result.stdout.length)) {
@@ -305,7 +308,7 @@ export function elevatedFound(result: LinuxElevatedResult): ElevatedFound {
 }
 
 export async function linuxElevatedChecks(
-  cache: { hardware?: unknown; elevated?: unknown },
+  cache: CollectionCache,
   log: { info(event: string, data: Record<string, unknown>): void },
   src?: LinuxSource,
   elevation?: Elevation,
@@ -317,7 +320,7 @@ export async function linuxElevatedChecks(
   if (!outcome.ok) return outcome.declined ? { ok: false, declined: true, cancelled: true, message: outcome.message } : { ok: false, declined: false, message: outcome.message };
   cache.elevated = outcome.result;
   log.info('elevated-done', { elevated: outcome.result.elevated });
-  const hardware = cache.hardware as NormalizedHardware | undefined;
+  const hardware = cache.hardware;
   if (hardware) mergeLinuxElevated(hardware, outcome.result);
   return { ok: true, ...(hardware ? { hardware } : {}), raw: { tpm: false, bitlocker: [] }, found: elevatedFound(outcome.result) };
 }

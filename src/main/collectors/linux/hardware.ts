@@ -1,20 +1,7 @@
 // The hardware record read from Linux's own sources: sysfs, procfs, /etc/os-release and lsblk.
 import { F, GB, GBdec, dateOnly, num, round1, str, type ProvenanceField } from '../fields';
-import {
-  CHASSIS,
-  ISA_LABELS,
-  PORTABLE_CHASSIS,
-  cpuGeneration,
-  gpuType,
-  type DriveEntry,
-  type GpuEntry,
-  type HardwareCpu,
-  type NormalizedHardware,
-  type OsInfo,
-  type RamSummary,
-  type SystemInfo,
-  type VolumeEntry,
-} from '../hardware';
+import { CHASSIS, ISA_LABELS, PORTABLE_CHASSIS, cpuGeneration, gpuType } from '../hardware';
+import type { DriveEntry, GpuEntry, HardwareCpu, NormalizedHardware, OsInfo, RamSummary, SystemInfo, VolumeEntry } from '../../../shared/records/hardware';
 import { cacheKB, parseCpuinfo, parseLspci, parseMeminfo, parseOsRelease, pciName, type PciDevice } from './parse';
 import { runningAsRoot } from '../../platform/system';
 import { missingTool, type LinuxSource } from './source';

@@ -1,4 +1,6 @@
 // The Linux collectors per kind, each reading one machine under a root folder.
+import type { CollectKind } from '../../../shared/operations';
+import type { CollectedRecords } from '../../../shared/records/index';
 import { collectLinuxBattery } from './battery';
 import { mergeLinuxElevated, withLinuxFirewall } from './elevated';
 import { collectLinuxHardware } from './hardware';
@@ -7,26 +9,24 @@ import { collectLinuxSecurity } from './security';
 import { collectLinuxSensors } from './sensors';
 import { linuxSource, recordedSource, type LinuxSource } from './source';
 
-export interface LinuxCollector {
-  collect(src: LinuxSource): Promise<unknown>;
-  withElevated?(data: unknown, elevated: unknown): unknown;
+export interface LinuxCollector<R> {
+  collect(src: LinuxSource): Promise<R>;
+  withElevated?(data: R, elevated: unknown): R;
 }
 
-export const LINUX_COLLECTORS = {
+export const LINUX_COLLECTORS: { [K in CollectKind]: LinuxCollector<CollectedRecords[K]> } = {
   hardware: {
     collect: (src) => collectLinuxHardware(src),
-    withElevated: (data, elevated) => mergeLinuxElevated(data as Parameters<typeof mergeLinuxElevated>[0], elevated),
+    withElevated: (data, elevated) => mergeLinuxElevated(data, elevated),
   },
   battery: { collect: (src) => collectLinuxBattery(src) },
   security: {
     collect: (src) => collectLinuxSecurity(src),
-    withElevated: (data, elevated) => withLinuxFirewall(data as Parameters<typeof withLinuxFirewall>[0], elevated),
+    withElevated: (data, elevated) => withLinuxFirewall(data, elevated),
   },
   ports: { collect: (src) => collectLinuxPorts(src) },
   sensors: { collect: (src) => collectLinuxSensors(src) },
-} satisfies Record<string, LinuxCollector>;
-
-export type LinuxKind = keyof typeof LINUX_COLLECTORS;
+};
 
 /**
  * The machine the Linux collectors read: a recorded tree named by ZORLIN_LINUX_ROOT in development

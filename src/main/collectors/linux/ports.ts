@@ -1,14 +1,8 @@
 // The ports record read from sysfs and procfs: USB, USB-C, network, Bluetooth, cameras, audio,
 // input devices, displays from their EDID, and the panel brightness.
 import { num, round1, str } from '../fields';
-import {
-  adapterKind,
-  containsAny,
-  display,
-  type DeviceEntry,
-  type NetworkAdapter,
-  type NormalizedPorts,
-} from '../ports';
+import { adapterKind, containsAny, display } from '../ports';
+import type { DeviceEntry, NetworkAdapter, NormalizedPorts } from '../../../shared/records/ports';
 import { parseEdid } from './edid';
 import { pciSlot, readPci, type PciList } from './hardware';
 import { pciName } from './parse';

@@ -1,6 +1,6 @@
 // The security record on Linux: Secure Boot, disk encryption and, after an elevated run, the firewall.
 // Windows-only items (antivirus, activation, updates, drivers, programs, UAC) are not collected.
-import type { NormalizedSecurity } from '../security';
+import type { NormalizedSecurity } from '../../../shared/records/security';
 import { SECURE_BOOT_VAR, physicalDrives, readLsblk, secureBootState, type LsblkList } from './hardware';
 import type { LinuxSource } from './source';
 

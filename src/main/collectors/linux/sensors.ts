@@ -3,7 +3,7 @@
 // measured between ticks without a pause of its own.
 import { num, round1, str } from '../fields';
 import { mapLimited } from './hardware';
-import type { SensorReading as TelemetryReading, TempEntry } from '../../../shared/telemetry';
+import type { SensorReading as TelemetryReading, TempEntry } from '../../../shared/records/sensors';
 import type { LinuxSource } from './source';
 
 /** The telemetry's reading; Linux exposes no NVIDIA reading of its own. */

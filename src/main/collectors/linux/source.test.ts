@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { isLinux } from '../../platform/os';
+import { needLink, onWindows, skipOnWindows, tryLink } from '../../../../test/support/host-limits';
 import { linuxSource, recordedSource } from './source';
 
 const root = mkdtempSync(join(tmpdir(), 'zorlin-source-'));
@@ -12,21 +12,23 @@ mkdirSync(join(root, 'sys/class/x'), { recursive: true });
 writeFileSync(join(root, 'sys/class/x/name'), 'k10temp\n');
 writeFileSync(join(root, 'sys/class/x/huge'), Buffer.alloc((1 << 20) + 1, 0x41));
 writeFileSync(join(root, 'sys/class/x/empty'), '');
-symlinkSync(join(root, 'sys/class/x/name'), join(root, 'sys/class/x/linked'));
-if (isLinux()) execFileSync('mkfifo', [join(root, 'sys/class/x/pipe')]);
+const linked = tryLink(join(root, 'sys/class/x/name'), join(root, 'sys/class/x/linked'));
+if (!onWindows) execFileSync('mkfifo', [join(root, 'sys/class/x/pipe')]);
 
 describe('reading a machine under a root folder', () => {
   const src = linuxSource(root);
 
-  it.each<[string, string, string | null]>([
+  it.for<[string, string, string | null]>([
     ['an attribute, trimmed', '/sys/class/x/name', 'k10temp'],
     ['an attribute through a link', '/sys/class/x/linked', 'k10temp'],
     ['an empty attribute', '/sys/class/x/empty', ''],
     ['a missing file', '/sys/class/x/absent', null],
     ['a folder', '/sys/class/x', null],
     ['a file over the size limit', '/sys/class/x/huge', null],
-    ...(isLinux() ? [['a pipe, without waiting for a writer', '/sys/class/x/pipe', null] as [string, string, null]] : []),
-  ])('%s', async (_, path, expected) => {
+    ['a pipe, without waiting for a writer', '/sys/class/x/pipe', null],
+  ])('%s', async ([what, path, expected], ctx) => {
+    if (what.includes('link')) needLink(ctx, linked);
+    if (what.includes('pipe')) skipOnWindows(ctx, 'fifo');
     expect(await src.text(path)).toBe(expected);
   });
 

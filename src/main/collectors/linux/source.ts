@@ -1,5 +1,6 @@
 // What the Linux collectors read: files under a root folder ("/" on the machine, a recorded tree in
 // tests and replay) and the outputs of a few optional tools, run without a shell.
+import { errorText } from '../../../shared/values';
 import { constants, type Stats } from 'node:fs';
 import { open, readdir, readlink, realpath, stat } from 'node:fs/promises';
 import { basename, dirname, join, posix } from 'node:path';
@@ -60,7 +61,7 @@ export const systemTools: Tools = {
       return { ok: false, missing: false, message: result.stderr.toString('utf8').trim().slice(0, 400) || `exit ${result.code}` };
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
-      return { ok: false, missing: code === 'ENOENT', message: err instanceof Error ? err.message : String(err) };
+      return { ok: false, missing: code === 'ENOENT', message: errorText(err) };
     }
   },
 };

@@ -1,0 +1,95 @@
+// Every screen of every mode at the page size a maximised window leaves on a 1366 × 768 and on a
+// 1920 × 1080 screen (less the taskbar and the window's own title bar), replaying a recorded machine
+// with a history, an open inspection and a stock list; a second shot shows the end of a page that
+// scrolls. Writes PNGs to screenshots/modes/.
+// Run: npm run screenshots:modes [-- <route id>…]   (only those screens; every one by default)
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { sampleSession } from '../test/support/session';
+import { stockItems } from '../test/support/stock';
+import { startApp } from '../test/e2e/harness';
+import { ROUTES } from '../src/renderer/kit/routes';
+
+const root = process.cwd();
+const out = join(root, 'screenshots', 'modes');
+mkdirSync(out, { recursive: true });
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const DAY = 86400000;
+// A Windows 11 taskbar takes 48 px and a maximised app window's title bar about 32 px.
+const CHROME_HEIGHT = 80;
+const SCREENS = [
+  [1366, 768],
+  [1920, 1080],
+] as const;
+const MODES = ['buyer', 'technician', 'dealer'] as const;
+const only = process.argv.slice(2);
+
+const app = await startApp({ env: { ZORLIN_REPLAY: join(root, 'fixtures/machines/ultrabook-2021') } });
+const { page } = app;
+const clearToasts = () => page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
+const shots: string[] = [];
+const overflowing: string[] = [];
+
+try {
+  await page.setViewportSize({ width: SCREENS[0][0], height: SCREENS[0][1] - CHROME_HEIGHT });
+  await page.locator('.onb-tile[data-mode=dealer]').click();
+  await page.locator('input[name=inspector]').fill('Ayesha Siddiqui');
+  await page.getByRole('button', { name: 'Start Using ZORLIN' }).click();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+
+  // A history over three weeks, a stock list linked to some of it, and one open inspection.
+  const ids: string[] = [];
+  for (let n = 0; n < 24; n++) {
+    const { reportId } = await app.request<{ reportId: string }>('New inspection', { mode: 'dealer' });
+    const startedAt = new Date(Date.now() - (n % 20) * DAY - n * 1800000).toISOString();
+    await app.request('Save inspection', { ...sampleSession(n, { completed: n % 6 !== 5, startedAt }), reportId });
+    ids.push(reportId);
+  }
+  for (const item of stockItems(14)) await app.request('Save inventory item', item);
+  await page.locator('.mode-switch button[data-mode=technician]').click();
+  await page.evaluate(() => (location.hash = '#/inspect'));
+  await page.locator('[data-start=advanced]').click();
+  await page.waitForFunction(
+    () => document.querySelector('.plan-row[data-test=portsInventory][data-state=done]') && document.querySelector('[data-act=run]:not([disabled])'),
+  );
+
+  for (const mode of MODES) {
+    await page.locator(`.mode-switch button[data-mode=${mode}]`).click();
+    for (const route of ROUTES) {
+      if (!route.modes.includes(mode) || (only.length && !only.includes(route.id))) continue;
+      for (const [w, h] of SCREENS) {
+        await page.setViewportSize({ width: w, height: h - CHROME_HEIGHT });
+        await page.evaluate((id) => (location.hash = `#/${id}?shot=${Date.now()}`), route.id);
+        await page.waitForFunction(() => !document.querySelector('#area .loading-bar, #area .spinner'), undefined, { timeout: 8000 }).catch(() => {});
+        await sleep(700);
+        await clearToasts();
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        const file = `${mode}-${route.id}-${w}x${h}.png`;
+        await page.screenshot({ path: join(out, file) });
+        shots.push(file);
+        // What lies below the fold, when the page scrolls.
+        if (await page.evaluate(() => { const el = document.getElementById('page')!; el.scrollTo(0, el.scrollHeight); return el.scrollHeight > el.clientHeight + 1; })) {
+          await sleep(250);
+          const lower = file.replace(/\.png$/, '-end.png');
+          await page.screenshot({ path: join(out, lower) });
+          shots.push(lower);
+        }
+        // What does not fit: the sidebar's last link below the fold, or the page wider than its area.
+        const fit = await page.evaluate(() => {
+          const links = Array.from(document.querySelectorAll<HTMLElement>('#nav .nav-link'));
+          const nav = document.querySelector<HTMLElement>('#nav')!.getBoundingClientRect();
+          const hidden = links.filter((l) => l.getBoundingClientRect().bottom > nav.bottom + 0.5).map((l) => l.dataset.id);
+          const pageEl = document.querySelector<HTMLElement>('#page')!;
+          const wide = Array.from(pageEl.querySelectorAll<HTMLElement>('*')).some((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible' && getComputedStyle(el).overflowX !== 'hidden');
+          return { hidden, wide };
+        });
+        if (fit.hidden.length) overflowing.push(`${file}: sidebar hides ${fit.hidden.join(', ')}`);
+        if (fit.wide) overflowing.push(`${file}: something scrolls sideways`);
+      }
+    }
+  }
+  console.log(shots.map((s) => `screenshots/modes/${s}`).join('\n'));
+  console.log(overflowing.length ? `\nDoes not fit:\n${overflowing.join('\n')}` : '\nEvery sidebar link visible, nothing scrolls sideways.');
+} finally {
+  await app.stop();
+}

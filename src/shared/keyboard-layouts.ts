@@ -1,0 +1,66 @@
+// Windows keyboard layout identifiers ("00000809": the variant in the upper four hex digits, the
+// language in the lower four) as words. One table; an identifier not in it gives null, never a guess.
+
+const LAYOUTS: Readonly<Record<string, string>> = {
+  '00000409': 'English (United States)',
+  '00010409': 'English (United States, Dvorak)',
+  '00020409': 'English (United States, International)',
+  '00000809': 'English (United Kingdom)',
+  '00000452': 'English (United Kingdom, Extended)',
+  '00001809': 'English (Ireland)',
+  '00004009': 'English (India)',
+  '00000420': 'Urdu',
+  '00000401': 'Arabic (101)',
+  '00010401': 'Arabic (102)',
+  '00020401': 'Arabic (102, AZERTY)',
+  '00000429': 'Persian',
+  '00000439': 'Hindi (Traditional)',
+  '0000040C': 'French (France)',
+  '0000080C': 'French (Belgium)',
+  '0000100C': 'French (Switzerland)',
+  '00001009': 'French (Canada)',
+  '00000C0C': 'French (Canada, Legacy)',
+  '00011009': 'Canadian Multilingual Standard',
+  '00000407': 'German (Germany)',
+  '00000807': 'German (Switzerland)',
+  '0000040A': 'Spanish (Spain)',
+  '0000080A': 'Spanish (Latin America)',
+  '00000410': 'Italian',
+  '00000413': 'Dutch',
+  '00000816': 'Portuguese (Portugal)',
+  '00000416': 'Portuguese (Brazil, ABNT)',
+  '00010416': 'Portuguese (Brazil, ABNT2)',
+  '00000406': 'Danish',
+  '0000040B': 'Finnish',
+  '00000414': 'Norwegian',
+  '0000041D': 'Swedish',
+  '0000040F': 'Icelandic',
+  '00000405': 'Czech',
+  '0000041B': 'Slovak',
+  '0000040E': 'Hungarian',
+  '00000415': 'Polish (Programmers)',
+  '00010415': 'Polish (214)',
+  '0000041A': 'Croatian',
+  '00000424': 'Slovenian',
+  '0000041C': 'Albanian',
+  '00000418': 'Romanian (Legacy)',
+  '00000402': 'Bulgarian (Typewriter)',
+  '00000419': 'Russian',
+  '00000422': 'Ukrainian',
+  '00000408': 'Greek',
+  '0000041F': 'Turkish (Q)',
+  '0001041F': 'Turkish (F)',
+  '0000040D': 'Hebrew',
+  '0000041E': 'Thai (Kedmanee)',
+  '00000411': 'Japanese',
+  '00000412': 'Korean',
+  '00000804': 'Chinese (Simplified, US keyboard)',
+  '00000404': 'Chinese (Traditional, US keyboard)',
+};
+
+/** "00000809" (any case, with or without "0x") → "English (United Kingdom)"; null for anything not listed. */
+export function keyboardLayoutName(id: unknown): string | null {
+  if (typeof id !== 'string') return null;
+  const code = id.trim().replace(/^0x/i, '').toUpperCase();
+  return /^[0-9A-F]{8}$/.test(code) ? (LAYOUTS[code] ?? null) : null;
+}
