@@ -23,6 +23,13 @@ export function ownerOrganisation(r: Stored<OwnershipRecord>): string | null {
   return text(r.resetEnrolmentDomain) ?? text(r.enrolmentDomain) ?? text(r.directoryName) ?? text(r.domainName);
 }
 
+// The items a finding is raised from; the record measures something only when one of them was read.
+const DECIDING = ['domainJoined', 'directoryJoined', 'enrolled', 'resetEnrolment', 'setupPassword', 'powerOnPassword', 'onlineAccount', 'locationTracking', 'encryption'] as const;
+
+/** Whether the record read any item that can raise a finding (a record of nothing but "unavailable" reads nothing). */
+export const ownershipRead = (record: Stored<OwnershipRecord> | null | undefined): boolean =>
+  !!record && DECIDING.some((key) => record[key]?.v !== null && record[key]?.v !== undefined);
+
 export function ownershipFindings(record: Stored<OwnershipRecord> | null | undefined): Finding[] {
   if (!record) return [];
   const out: Finding[] = [];
