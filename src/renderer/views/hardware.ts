@@ -308,6 +308,7 @@ async function runFlow(): Promise<ElevatedResult | undefined> {
   // The holder is read now: the run may end after the user left this screen or opened an inspection.
   const into = holder();
   if (result.hardware) into.hardware = result.hardware;
+  if (result.ownership) into.ownership = result.ownership;
   const rows = result.raw.bitlocker;
   if (rows.length) into.elevatedBitlocker = rows;
   if (state.session) saveSession();
