@@ -131,7 +131,8 @@ describe('the ownership recordings, replayed', () => {
 
   it('an elevated result without key protector types verifies the protection and leaves the recovery key unknown', () => {
     const before = normalizeOwnership(recording('personal-dell.json'), now);
-    const elevated = parseCollectorOutput(readFileSync(new URL('../../../fixtures/machines/ultrabook-2021/elevated.json', import.meta.url), 'utf8'), 0, '');
+    // As an elevated result of a build before the protector types were listed.
+    const elevated = { bitlocker: [{ MountPoint: 'C:', VolumeStatus: 'FullyEncrypted', ProtectionStatus: 'On', EncryptionPercentage: 100 }] };
     const after = withElevatedOwnership(before, elevated);
     expect([after.encryption.v, after.encryption.s]).toEqual([true, 'verified']);
     expect(after.recoveryKey).toEqual(before.recoveryKey);
