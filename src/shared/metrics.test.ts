@@ -220,6 +220,7 @@ describe('subScores by category', () => {
   it.each([
     ['nothing read', {}, undefined],
     ['free of every lock', { enrolled: false, setupPassword: false, onlineAccount: false, encryption: true, recoveryKey: false }, 100],
+    ['encryption alone, its recovery key not read', { encryption: true }, undefined],
     ['managed by an organisation', { enrolled: true, enrolmentDomain: 'tailspintoys.example' }, 75],
     ['managed, a firmware password and a signed-in account', { enrolled: true, setupPassword: true, onlineAccount: true }, 55],
     ['encrypted with a recovery key the buyer lacks', { encryption: true, recoveryKey: true }, 90],

@@ -24,11 +24,14 @@ export function ownerOrganisation(r: Stored<OwnershipRecord>): string | null {
 }
 
 // The items a finding is raised from; the record measures something only when one of them was read.
-const DECIDING = ['domainJoined', 'directoryJoined', 'enrolled', 'resetEnrolment', 'setupPassword', 'powerOnPassword', 'onlineAccount', 'locationTracking', 'encryption'] as const;
+// Encryption decides only together with its recovery key, which the elevated checks read.
+const DECIDING = ['domainJoined', 'directoryJoined', 'enrolled', 'resetEnrolment', 'setupPassword', 'powerOnPassword', 'onlineAccount', 'locationTracking'] as const;
+
+const read = (field: ProvenanceField | null | undefined): boolean => typeof field?.v === 'boolean';
 
 /** Whether the record read any item that can raise a finding (a record of nothing but "unavailable" reads nothing). */
 export const ownershipRead = (record: Stored<OwnershipRecord> | null | undefined): boolean =>
-  !!record && DECIDING.some((key) => record[key]?.v !== null && record[key]?.v !== undefined);
+  !!record && (DECIDING.some((key) => read(record[key])) || (read(record.encryption) && read(record.recoveryKey)));
 
 export function ownershipFindings(record: Stored<OwnershipRecord> | null | undefined): Finding[] {
   if (!record) return [];
