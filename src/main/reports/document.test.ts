@@ -184,6 +184,19 @@ describe('report document sections', () => {
     }
   });
 
+  it('prints the ownership checks after the advertised claims: the verdict, each reading with its source and chip', async () => {
+    const f = (v: boolean | string | null, src: string) => ({ v, s: v === null ? ('unavailable' as const) : ('detected' as const), src });
+    const ownership = { enrolled: f(true, 'HKLM\\SOFTWARE\\Microsoft\\Enrollments'), enrolmentDomain: f('tailspintoys.example', 'enrolment'), recoveryKey: f(null, 'Requires the elevated checks') };
+    const session = sampleSession();
+    const { html } = await render({ ...session, auto: { ...session.auto, ownership } });
+    const shown = headings(html);
+    expect(shown.slice(shown.indexOf('Advertised vs Detected'), shown.indexOf('Advertised vs Detected') + 3)).toEqual(['Advertised vs Detected', 'Ownership And Locks', 'Battery']);
+    const text = visible(html);
+    expect(text).toContain('Ownership And Locks Not Free Until Released By Its Organisation');
+    expect(text).toContain('Enrolled In Device Management Yes HKLM\\SOFTWARE\\Microsoft\\Enrollments Detected');
+    expect(text).toContain('Recovery Key Protector Unavailable Requires the elevated checks Unavailable');
+  });
+
   it('prints "—" for a session without data and leaves out the sections that need it', async () => {
     const { html } = await render(bare());
     expect(headings(html)).toEqual([

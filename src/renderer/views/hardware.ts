@@ -281,7 +281,7 @@ async function runFlow(): Promise<ElevatedResult | undefined> {
   const items = linux ? LINUX_ITEMS : [
     'Drive S.M.A.R.T. counters: SSD wear, power-on hours, temperature, read and write errors',
     'TPM presence, readiness and version',
-    'BitLocker status per drive and Secure Boot confirmation',
+    'BitLocker status and key protector types per drive, and Secure Boot confirmation',
     state.info?.smartctl && 'Full S.M.A.R.T. logs through the smartctl add-on (media errors, unsafe shutdowns)',
   ].filter((item): item is string => Boolean(item));
   const go = await dialog<boolean>(
