@@ -185,8 +185,11 @@ describe('report document sections', () => {
   });
 
   it('prints the ownership checks after the advertised claims: the verdict, each reading with its source and chip', async () => {
-    const f = (v: boolean | string | null, src: string) => ({ v, s: v === null ? ('unavailable' as const) : ('detected' as const), src });
-    const ownership = { enrolled: f(true, 'HKLM\\SOFTWARE\\Microsoft\\Enrollments'), enrolmentDomain: f('tailspintoys.example', 'enrolment'), recoveryKey: f(null, 'Requires the elevated checks') };
+    const ownership = {
+      enrolled: { v: true, s: 'detected' as const, src: 'HKLM\\SOFTWARE\\Microsoft\\Enrollments' },
+      enrolmentDomain: { v: 'tailspintoys.example', s: 'detected' as const, src: 'enrolment' },
+      recoveryKey: { v: null, s: 'unavailable' as const, src: 'Requires the elevated checks' },
+    };
     const session = sampleSession();
     const { html } = await render({ ...session, auto: { ...session.auto, ownership } });
     const shown = headings(html);
