@@ -8,7 +8,7 @@ export { html, raw, esc, isFragment } from './kit/markup';
 export type { Fragment } from './kit/markup';
 export { andList, fmtNum, fmtDate, fmtMoney, val, fv, isField, CAT_COLOR, catClass, DASH } from './kit/format';
 export type { ProvenanceField, StatusClass } from './kit/format';
-export { specTable, provLegend, provStatus, PROV_TIPS } from './kit/prov';
+export { specTable, provLegend, provStatus, provTip, PROV_TIPS } from './kit/prov';
 export type { SpecRow, ProvStatus } from './kit/prov';
 export { render, $, $$, element, toast, dialog, confirmDlg, contextMenu, applyMotion } from './kit/dom';
 export type { DialogAction, ActionKind, ToastKind, MenuItem } from './kit/dom';

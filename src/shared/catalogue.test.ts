@@ -4,7 +4,7 @@ import { newSession, PHYSICAL_HINTS, PHYSICAL_ITEMS, QUICK, TESTS } from './cata
 describe('catalogue', () => {
   it('has unique ids, and every quick id is a catalogue id', () => {
     const ids = TESTS.map((x) => x.id);
-    expect(new Set(ids).size).toBe(21);
+    expect(new Set(ids).size).toBe(22);
     for (const id of QUICK) expect(ids).toContain(id);
     expect(QUICK).not.toContain('headphones');
     expect(QUICK).not.toContain('stress');

@@ -42,6 +42,7 @@ const TABLE = [
   t('storage', 'Storage Health (SMART)', 'Storage', 'auto'),
   t('security', 'Software & Security Scan', 'Software', 'auto'),
   t('portsInventory', 'Port & Connectivity Inventory', 'Ports', 'auto'),
+  t('ownership', 'Ownership & Lock Checks', 'Ownership', 'auto'),
   t('verification', 'Advertised vs Detected', 'Verification', 'manual-input'),
   t('display', 'Display Inspection', 'Display', 'interactive'),
   t('keyboard', 'Keyboard Test', 'Input', 'interactive'),
@@ -72,6 +73,7 @@ export const COLLECTOR_KEYS: Readonly<Record<string, AutoKind>> = {
   storage: 'hardware',
   security: 'security',
   portsInventory: 'ports',
+  ownership: 'ownership',
 };
 
 /**
@@ -93,6 +95,7 @@ export const QUICK: readonly string[] = [
   'storage',
   'security',
   'portsInventory',
+  'ownership',
   'verification',
   'display',
   'keyboard',

@@ -1,5 +1,6 @@
 // The findings rules: checked in table order, then sorted by severity keeping that order.
 import { AV_TESTS, checklistItems, deriveMetrics, ranOnLinux, type SessionMetrics } from './metrics';
+import { ownershipFindings } from './ownership-findings';
 import { asList, asRecord, type InspectionSession } from './session';
 
 export type Severity = 'critical' | 'attention' | 'info';
@@ -198,6 +199,7 @@ export function buildFindings(session: InspectionSession | null | undefined, met
   thermalFindings(m, out);
   portAndMediaFindings(s, out);
   securityFindings(s, out);
+  out.push(...ownershipFindings(s.auto?.ownership));
   verificationFindings(s, out);
   physicalFindings(s, out);
   // Array sort is stable, so equal severities keep the order of the rules.

@@ -216,4 +216,18 @@ describe('subScores by category', () => {
     expect(sub({ auto: { security: linuxSecurity }, verification: { rows: [], counts: { match: 0, mismatch: 2, unverified: 0, missing: 6 } } }).integrity).toBe(50);
     expect(sub({ auto: { security: { problemDevices: [] } } }).integrity).toBe(100);
   });
+
+  it.each([
+    ['nothing read', {}, undefined],
+    ['free of every lock', { enrolled: false, setupPassword: false, onlineAccount: false, encryption: true, recoveryKey: false }, 100],
+    ['encryption alone, its recovery key not read', { encryption: true }, undefined],
+    ['managed by an organisation', { enrolled: true, enrolmentDomain: 'tailspintoys.example' }, 75],
+    ['managed, a firmware password and a signed-in account', { enrolled: true, setupPassword: true, onlineAccount: true }, 55],
+    ['encrypted with a recovery key the buyer lacks', { encryption: true, recoveryKey: true }, 90],
+  ])('counts ownership and lock findings in integrity: %s', (_, values, expected) => {
+    const ownership = Object.fromEntries(Object.entries(values).map(([key, v]) => [key, f(v)]));
+    expect(sub({ auto: { ownership } }).integrity).toBe(expected);
+    // The same findings lower a laptop whose devices were already measured.
+    if (expected !== undefined) expect(sub({ auto: { ownership, security: { problemDevices: [{ name: 'A' }] } } }).integrity).toBe(expected - 10);
+  });
 });

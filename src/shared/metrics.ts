@@ -1,5 +1,6 @@
 // Collapses a session into one metric record per category and turns those into sub-scores.
 // Missing means not tested: a category without inputs gets no metric and no sub-score.
+import { ownershipFindings, ownershipRead } from './ownership-findings';
 import { asList, asRecord, finite, isRecord, type InspectionSession } from './session';
 import { computeWear, round1 } from './wear';
 
@@ -99,6 +100,9 @@ export interface ConnectivityMetric {
 export interface IntegrityMetric {
   problemDevices: number;
   mismatches: number;
+  /** Ownership and lock findings by severity. */
+  ownershipCritical: number;
+  ownershipAttention: number;
 }
 
 export interface SessionMetrics {
@@ -251,8 +255,16 @@ function integrityMetric(session: InspectionSession): IntegrityMetric | null {
   const counts = session.verification?.counts;
   const mismatches = counts?.mismatch ?? 0;
   const compared = (counts?.match ?? 0) + mismatches > 0;
-  if (!devices && !compared) return null;
-  return { problemDevices: devices?.length ?? 0, mismatches };
+  const ownership = session.auto?.ownership;
+  const owned = ownershipRead(ownership);
+  if (!devices && !compared && !owned) return null;
+  const found = owned ? ownershipFindings(ownership) : [];
+  return {
+    problemDevices: devices?.length ?? 0,
+    mismatches,
+    ownershipCritical: found.filter((f) => f.severity === 'critical').length,
+    ownershipAttention: found.filter((f) => f.severity === 'attention').length,
+  };
 }
 
 export function deriveMetrics(session: InspectionSession | null | undefined): SessionMetrics {
@@ -316,7 +328,7 @@ export function subScores(metrics: SessionMetrics): SubScores {
     out.connectivity = round1(clamp(100 - 20 * connectivity.portsFailed - 20 * connectivity.avFailed));
   }
   if (integrity) {
-    out.integrity = round1(clamp(100 - 10 * integrity.problemDevices - 25 * integrity.mismatches));
+    out.integrity = round1(clamp(100 - 10 * integrity.problemDevices - 25 * integrity.mismatches - 25 * integrity.ownershipCritical - 10 * integrity.ownershipAttention));
   }
   return out;
 }

@@ -17,6 +17,7 @@ import type { SettingKey, SettingValues } from './settings';
 import type { DetectedSummary } from './verification';
 import type { DisplayRecord } from './records/displays';
 import type { NormalizedHardware } from './records/hardware';
+import type { OwnershipRecord } from './records/ownership';
 import type { CollectedRecords } from './records/index';
 import type { BitLockerVolumeRow } from './records/security';
 import type { SensorReading } from './records/sensors';
@@ -76,6 +77,8 @@ export interface InspectionFilter {
 export interface ElevatedChecksAnswer {
   ok: true;
   hardware?: NormalizedHardware;
+  /** The ownership record with the encryption items the run read, when one was collected. */
+  ownership?: OwnershipRecord;
   raw: { tpm: boolean; bitlocker: BitLockerVolumeRow[] };
   /** Linux: what the run added, in words, and the tools that are not installed. */
   found?: { added: string[]; missing: string[] };

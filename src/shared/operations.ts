@@ -64,7 +64,7 @@ export const OPERATIONS = [
 export type OperationName = (typeof OPERATIONS)[number];
 
 /** What Collect may be asked for. */
-export const COLLECT_KINDS = ['hardware', 'battery', 'security', 'ports', 'sensors'] as const;
+export const COLLECT_KINDS = ['hardware', 'battery', 'security', 'ports', 'ownership', 'sensors'] as const;
 export type CollectKind = (typeof COLLECT_KINDS)[number];
 
 /** Events the core pushes to the main window. */

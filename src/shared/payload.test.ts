@@ -74,13 +74,14 @@ describe('buildPayload', () => {
 describe('testsStatus', () => {
   const statuses = (session: unknown) => testsStatus(session as InspectionSession).map((x) => x.status);
 
-  it('lists all 21 tests for a full inspection', () => {
+  it('lists every test of the catalogue for a full inspection', () => {
     expect(testsStatus(elitebook()).map((x) => [x.label, x.module, x.status])).toEqual([
       ['Hardware Identification', 'Hardware', 'Performed'],
       ['Battery Analysis', 'Battery', 'Performed'],
       ['Storage Health (SMART)', 'Storage', 'Performed'],
       ['Software & Security Scan', 'Software', 'Performed'],
       ['Port & Connectivity Inventory', 'Ports', 'Performed'],
+      ['Ownership & Lock Checks', 'Ownership', 'Not Performed'],
       ['Advertised vs Detected', 'Verification', 'Performed'],
       ['Display Inspection', 'Display', 'Passed'],
       ['Keyboard Test', 'Input', 'Passed'],
@@ -102,7 +103,7 @@ describe('testsStatus', () => {
 
   it('reports an empty inspection as not performed, skipped or needing manual verification', () => {
     expect(statuses({ selected: ['display'] })).toEqual([
-      'Not Performed', 'Not Performed', 'Not Performed', 'Not Performed', 'Not Performed',
+      'Not Performed', 'Not Performed', 'Not Performed', 'Not Performed', 'Not Performed', 'Not Performed',
       'Skipped',
       'Requires Manual Verification', 'Requires Manual Verification', 'Requires Manual Verification',
       'Requires Manual Verification', 'Requires Manual Verification', 'Requires Manual Verification',
@@ -130,14 +131,14 @@ describe('testsStatus', () => {
     expect(s[1]).toBe('Not Applicable (No Battery)');
     expect(s[0]).toBe('Performed');
     expect(s[2]).toBe('Performed');
-    expect(s[5]).toBe('Skipped');
-    expect(s[6]).toBe('Failed');
+    expect(s[6]).toBe('Skipped');
+    expect(s[7]).toBe('Failed');
     // A webcam that passed proves the camera, whatever the plan guessed from the inventory.
-    expect(s[13]).toBe('Passed');
-    expect(s[14]).toBe('Performed');
-    expect(s[17]).toBe('Performed');
-    expect(s[19]).toBe('Failed');
-    expect(s[20]).toBe('Performed (Manual)');
+    expect(s[14]).toBe('Passed');
+    expect(s[15]).toBe('Performed');
+    expect(s[18]).toBe('Performed');
+    expect(s[20]).toBe('Failed');
+    expect(s[21]).toBe('Performed (Manual)');
   });
 
   it('keeps a plan mark only while no pass or fail contradicts it, in the status list and in the payload', () => {

@@ -1,5 +1,6 @@
 // The report payload (the data every report embeds and the fingerprint covers) and the status of
 // every catalogue test as the report lists it.
+import { OWNERSHIP_TITLE, ownershipLines, ownershipVerdict, type OwnershipLine, type OwnershipVerdict } from './ownership-lines';
 import { BRAND } from './brand';
 import { COLLECTOR_KEYS, planUnsupported, TESTS } from './catalogue';
 import { conditionHeadline, METHOD_VERSION, partialNote, scoreSession, untestedCategories, type SessionScore } from './scoring';
@@ -29,6 +30,8 @@ export interface ReportPayload {
   issuer: string | null;
   session: InspectionSession;
   score: ReportScore;
+  /** The ownership and lock checks as the document prints them, when they ran. */
+  ownership?: { title: string; verdict: OwnershipVerdict; lines: OwnershipLine[] };
   /** SHA-256 of the report document with its late-filled places as placeholders; only a document's payload has it. */
   documentSeal?: string;
 }
@@ -104,6 +107,7 @@ export function buildPayload(
     issuer: typeof name === 'string' && name.trim() !== '' ? name : null,
     session: trimSession(s),
     score: reduced,
+    ...(s.auto?.ownership ? { ownership: { title: OWNERSHIP_TITLE, verdict: ownershipVerdict(s.auto.ownership), lines: ownershipLines(s.auto.ownership) } } : {}),
   };
 }
 

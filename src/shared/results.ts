@@ -94,6 +94,7 @@ export interface TestResults {
   storage: TestResult;
   security: TestResult;
   portsInventory: TestResult;
+  ownership: TestResult;
   verification: TestResult;
   display: DisplayResult;
   keyboard: KeyboardResult;

@@ -45,7 +45,7 @@ describe('whole sessions', () => {
       input: { keysFailed: 0, keysUntested: 1, keysChatter: 0, keyboardTested: true, touchpad: 'pass', touchscreen: null },
       thermal: { maxTemp: 88.4, throttling: false, aborted: false, abortReason: null },
       connectivity: { portsTested: 4, portsFailed: 0, avTested: 3, avFailed: 0 },
-      integrity: { problemDevices: 1, mismatches: 0 },
+      integrity: { problemDevices: 1, mismatches: 0, ownershipCritical: 0, ownershipAttention: 0 },
     });
     expect(Object.keys(score)).toEqual(['methodVersion', 'score', 'category', 'coveragePct', 'categories', 'findings', 'counts', 'cosmetic', 'overrides', 'metrics']);
   });

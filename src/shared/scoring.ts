@@ -40,7 +40,7 @@ export const METHODOLOGY_TEXT: readonly string[] = [
   'Keyboard & Input: −10 per non-working key, −5 per chattering key, touchpad failure −40, touchscreen failure −25.',
   'Thermals: peak temperature under stress <85°C = 100, 85–95°C = 70, >95°C = 40; throttling −20.',
   'Ports & Multimedia: −20 per failed port, speaker, microphone, webcam or headphone test.',
-  'System Integrity: −10 per Device Manager problem device, −25 per advertised-specification mismatch.',
+  'System Integrity: −10 per Device Manager problem device, −25 per advertised-specification mismatch; ownership and locks: −25 when an organisation manages the laptop, −10 each for a firmware password, a signed-in online account or location tracking, and an encryption recovery key the buyer does not hold.',
   'Bands: Excellent ≥90, Very Good ≥80, Good ≥70, Fair ≥55, Poor ≥35, Critical <35. Storage failure or battery swelling forces Critical; any other critical finding caps at Poor.',
   'Cosmetic grade (A–D) from the physical checklist is subjective, reported separately, and never changes the hardware score.',
 ];

@@ -5,6 +5,7 @@
 import { readBattery } from './records/battery';
 import { readDisplays } from './records/displays';
 import { readHardware } from './records/hardware';
+import { readOwnership } from './records/ownership';
 import { readPorts } from './records/ports';
 import { readRecord, type ShapeOf } from './records/shape';
 import { readBitlockerRows, readSecurity } from './records/security';
@@ -34,6 +35,7 @@ function readAuto(x: unknown): AutoData | undefined {
   put(out, 'battery', readBattery(x.battery));
   put(out, 'security', readSecurity(x.security));
   put(out, 'ports', readPorts(x.ports));
+  put(out, 'ownership', readOwnership(x.ownership));
   put(out, 'displays', readDisplays(x.displays));
   put(out, 'elevatedBitlocker', readBitlockerRows(x.elevatedBitlocker));
   return out;

@@ -4,6 +4,7 @@
 import type { StoredBattery } from './records/battery';
 import type { DisplayRecord } from './records/displays';
 import type { NormalizedHardware } from './records/hardware';
+import type { OwnershipRecord } from './records/ownership';
 import type { NormalizedPorts } from './records/ports';
 import type { BitLockerVolumeRow, NormalizedSecurity } from './records/security';
 import type { Stored } from './records/shape';
@@ -85,6 +86,7 @@ export interface AutoData {
   battery?: StoredBattery;
   security?: Stored<NormalizedSecurity>;
   ports?: Stored<NormalizedPorts>;
+  ownership?: Stored<OwnershipRecord>;
   /** As List displays answered. */
   displays?: Stored<DisplayRecord>[];
   /** The BitLocker rows of the elevated checks, for the Software & Security screen. */
@@ -92,7 +94,7 @@ export interface AutoData {
 }
 
 /** The collector kinds the session keeps under `auto`. */
-export type AutoKind = 'hardware' | 'battery' | 'security' | 'ports';
+export type AutoKind = 'hardware' | 'battery' | 'security' | 'ports' | 'ownership';
 
 export interface InspectionSession {
   reportId?: string;

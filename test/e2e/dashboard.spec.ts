@@ -160,12 +160,12 @@ test('with nothing saved every figure is empty and the recent table offers the f
 
   // "Start Inspection" starts the buyer's quick inspection; the start panel then offers to continue it.
   await page.locator('.dashboard .empty [data-start]').click();
-  await expect(page.locator('.plan-row')).toHaveCount(15);
+  await expect(page.locator('.plan-row')).toHaveCount(16);
   await automaticRunEnded(page);
   await go(page, '#/dashboard');
   await expect(page.locator('.dash-start h2')).toHaveText('Continue the open inspection');
-  // The automatic run on this machine did the five automatic checks; no test has a result yet.
-  await expect(page.locator('.dash-start')).toContainText('5 automatic checks done, 0 tests recorded so far. Started ');
+  // The automatic run on this machine did the six automatic checks; no test has a result yet.
+  await expect(page.locator('.dash-start')).toContainText('6 automatic checks done, 0 tests recorded so far. Started ');
   await page.locator('[data-act=continue]').click();
   await expect(page.locator('.inspect')).toBeVisible();
 });

@@ -127,7 +127,7 @@ for (const m of MACHINES) {
     expect(na).toEqual(m.notApplicable);
     for (const id of na)
       await expect(page.locator(`.plan-row[data-test=${id}] p`)).toHaveText('Not supported on this device; skipped automatically.');
-    for (const id of ['hardware', 'battery', 'storage', 'security', 'portsInventory'])
+    for (const id of ['hardware', 'battery', 'storage', 'security', 'portsInventory', 'ownership'])
       await expect(page.locator(`.plan-row[data-test=${id}]`)).toHaveAttribute('data-state', m.notApplicable.includes(id) ? 'na' : 'done');
     expect(await page.locator('.observation b').allTextContents()).toEqual(m.observations());
 
@@ -191,7 +191,7 @@ test('a failing collector is reported by kind, stays shown on its rows with Try 
   }
   await expect(page.locator('.plan-row[data-test=battery] [data-retry]')).toHaveCount(0);
   // A failed check is still to do: it does not count as a completed step.
-  await expect(page.locator('.inspect .page-head p')).toContainText('3 of 15 steps complete');
+  await expect(page.locator('.inspect .page-head p')).toContainText('4 of 16 steps complete');
   await expect(page.locator('.inspect h1')).toHaveText('Inspection In Progress');
 
   await page.locator('[data-act=complete]').click();
@@ -205,7 +205,7 @@ test('a failing collector is reported by kind, stays shown on its rows with Try 
   await expect(page.locator('.plan-row[data-test=storage]')).toHaveAttribute('data-state', 'done');
   await expect(page.locator('.plan-failure')).toHaveCount(0);
   await expect(page.locator('.inspect h1')).toHaveText('Dell Inc. Latitude 7420');
-  expect(app.logLines().filter((l) => l.event === 'collect').map((l) => l.kind)).toEqual(['battery', 'security', 'ports', 'hardware']);
+  expect(app.logLines().filter((l) => l.event === 'collect').map((l) => l.kind)).toEqual(['battery', 'security', 'ports', 'ownership', 'hardware']);
 });
 
 test('on Linux the automatic run reads this machine through its own sources and the inspection completes', async () => {
@@ -216,8 +216,8 @@ test('on Linux the automatic run reads this machine through its own sources and 
   await page.keyboard.press('Control+n');
   await automaticRunEnded(page);
   expect((await toasts(page)).filter((t) => t.startsWith('Preview Mode'))).toEqual([]);
-  for (const id of ['hardware', 'security', 'portsInventory']) await expect(page.locator(`.plan-row[data-test=${id}]`)).toHaveAttribute('data-state', 'done');
-  expect(app.logLines().filter((l) => l.event === 'collect').map((l) => l.kind)).toEqual(['hardware', 'battery', 'security', 'ports']);
+  for (const id of ['hardware', 'security', 'portsInventory', 'ownership']) await expect(page.locator(`.plan-row[data-test=${id}]`)).toHaveAttribute('data-state', 'done');
+  expect(app.logLines().filter((l) => l.event === 'collect').map((l) => l.kind)).toEqual(['hardware', 'battery', 'security', 'ports', 'ownership']);
 
   await page.locator('[data-act=complete]').click();
   await expect(page.locator('.dlg-head')).toHaveText('Complete With Untested Steps?');
@@ -263,7 +263,7 @@ test('details are saved as typed without redrawing under the cursor; templates s
   // Save As Template keeps the dialog for an empty name and stores the selection under a given one.
   await page.locator('[data-act=template]').click();
   await expect(page.locator('.dlg-head')).toHaveText('Save Inspection Template');
-  await expect(page.locator('.dlg-body')).toContainText('Saves the current selection of 15 tests.');
+  await expect(page.locator('.dlg-body')).toContainText('Saves the current selection of 16 tests.');
   await page.locator('input[name=template-name]').fill('   ');
   await page.locator('.dlg-foot button', { hasText: 'Save Template' }).click();
   await expect(page.locator('.dlg-head')).toHaveText('Save Inspection Template');
@@ -271,7 +271,7 @@ test('details are saved as typed without redrawing under the cursor; templates s
   await page.locator('.dlg-foot button', { hasText: 'Save Template' }).click();
   await expect.poll(() => toasts(page)).toContain('Template Saved|Business Laptop Intake');
   const templates = await app.request<{ name: string; tests: string[] }[]>('List templates');
-  expect(templates.map((t) => [t.name, t.tests.length])).toEqual([['Business Laptop Intake', 15]]);
+  expect(templates.map((t) => [t.name, t.tests.length])).toEqual([['Business Laptop Intake', 16]]);
 
   // Discard asks once, in the core's box like every delete; the draft is gone and the start screen returns.
   app.queueDialogs([{ message: 0 }]);
@@ -286,7 +286,7 @@ test('details are saved as typed without redrawing under the cursor; templates s
 
   // The saved template starts an inspection with its selection.
   await page.locator('.template-list [data-template]').click();
-  await expect(page.locator('.plan-row')).toHaveCount(15);
+  await expect(page.locator('.plan-row')).toHaveCount(16);
   const next = (await page.locator('.inspect').getAttribute('data-report'))!;
   expect((await app.request<{ data: Record<string, any> }>('Get inspection', next)).data).toMatchObject({
     template: 'Business Laptop Intake',

@@ -2,12 +2,21 @@
 // evidence, a partial inspection read as partial, one status per test, and what the buyer typed.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hasTool, type App } from './harness';
 import { bootInMode, go, MACHINES_DIR, startFromCard } from './journey';
 
 const LINUX_MACHINE = join(process.cwd(), 'fixtures/linux/intel-ultrabook-nvme');
+
+/** The recorded Linux laptop without its maker's firmware interface, so that nothing measures integrity. */
+function withoutFirmwareInterface(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zorlin-linux-'));
+  cpSync(LINUX_MACHINE, dir, { recursive: true });
+  rmSync(join(dir, 'sys/class/firmware-attributes'), { recursive: true });
+  return dir;
+}
 
 let app: App | undefined;
 test.afterEach(async () => {
@@ -35,11 +44,12 @@ async function exportReport(a: App, reportId: string, format: string): Promise<s
 
 test('a Linux live system without smartctl: storage and integrity not tested, the partial band and its cap in every headline', async () => {
   test.setTimeout(120000);
-  app = await bootInMode('buyer', { env: { ZORLIN_LINUX_ROOT: LINUX_MACHINE } });
+  app = await bootInMode('buyer', { env: { ZORLIN_LINUX_ROOT: withoutFirmwareInterface() } });
   const { page } = app;
   const reportId = await startFromCard(page, 'quick');
 
-  // No drive reported on its health and Linux keeps no list of driver problems: neither reads 100.
+  // No drive reported on its health, Linux keeps no list of driver problems and no firmware password
+  // flags are exposed: neither reads 100.
   const categories = await liveCategories(page);
   expect([categories['Storage Health'], categories['System Integrity']]).toEqual(['Not Tested', 'Not Tested']);
   expect(categories.Battery).toMatch(/^\d+$/);

@@ -11,6 +11,7 @@ import { LINUX_COLLECTORS, linuxMachine } from './linux';
 import type { LinuxSource } from './linux/source';
 import { normalizeBattery } from './battery';
 import { mergeElevated, normalizeHardware } from './hardware';
+import { normalizeOwnership, withElevatedOwnership } from './ownership';
 import { normalizePorts } from './ports';
 import { loadScript, parseCollectorOutput, runPS, type PowerShellHost } from './runner';
 import { normalizeSecurity, withBitlockerVolumes } from './security';
@@ -41,6 +42,12 @@ export const COLLECTORS: { [K in CollectKind]: Collector<CollectedRecords[K]> } 
     withElevated: (data, elevated) => withBitlockerVolumes(data, elevated),
   },
   ports: { script: 'ports', timeoutMs: 60000, normalize: normalizePorts },
+  ownership: {
+    script: 'ownership',
+    timeoutMs: 60000,
+    normalize: (raw) => normalizeOwnership(raw),
+    withElevated: (data, elevated) => withElevatedOwnership(data, elevated),
+  },
   sensors: { script: 'sensors', timeoutMs: 60000, normalize: (raw) => normalizeSensors(raw) },
 };
 

@@ -154,6 +154,11 @@ describe('elevated.ps1', async () => {
     expect(script).not.toMatch(/Write-(Output|Host)|Out-File/);
   });
 
+  it('lets out of each key protector its type alone, as a list', () => {
+    expect(script).toContain('KeyProtectorTypes = @($_.KeyProtector | Where-Object { $null -ne $_ } | ForEach-Object { [string]$_.KeyProtectorType })');
+    expect(script).not.toMatch(/RecoveryPassword\b|KeyProtectorId|KeyFileName/);
+  });
+
   it('only reads', () => {
     expect(script).not.toMatch(
       /\b(Set|New|Remove|Clear|Enable|Disable|Suspend|Resume|Initialize|Lock|Unlock)-(Item|ItemProperty|CimInstance|Content|BitLocker|Tpm)\b|Invoke-CimMethod|Clear-Tpm/i,
@@ -177,6 +182,10 @@ describe('recorded elevated results', () => {
     const keys = ['elevated', 'tpm', 'tpmSpec', 'secureBoot', 'bitlocker', 'reliability'];
     expect(Object.keys(raw)).toEqual('smartctl' in raw ? [...keys, 'smartctl'] : keys);
     for (const key of ['bitlocker', 'reliability', 'smartctl']) if (key in raw) expect(Array.isArray(raw[key]), key).toBe(true);
+    for (const row of raw.bitlocker as Record<string, unknown>[]) {
+      expect(Object.keys(row)).toEqual(['MountPoint', 'VolumeStatus', 'ProtectionStatus', 'EncryptionPercentage', 'KeyProtectorTypes']);
+      expect(Array.isArray(row.KeyProtectorTypes)).toBe(true);
+    }
   });
 });
 
@@ -346,6 +355,22 @@ describe('the Run elevated checks operation', () => {
       'E: FullyDecrypted Off 0',
     ]);
     expect(core.state.cache.elevated).toEqual(elevatedOf('desktop-4drives'));
+  });
+
+  it.each([
+    ['latitude-de', { v: true, s: 'verified', src: 'Get-BitLockerVolume C: (elevated)' }, { v: true, s: 'verified', src: 'Get-BitLockerVolume C: key protectors (elevated)' }],
+    ['gaming-nvidia', { v: false, s: 'verified', src: 'Get-BitLockerVolume C: (elevated)' }, { v: false, s: 'verified', src: 'Get-BitLockerVolume C: key protectors (elevated)' }],
+  ])('%s: re-reads the cached ownership record\'s encryption items, and the next collection keeps them', async (name, encryption, recoveryKey) => {
+    const core = await elevatedCore();
+    const env = { ZORLIN_REPLAY: join(machines, name) };
+    const before = (await collect(core, 'ownership', { env })) as any;
+    expect(before.data.recoveryKey).toEqual({ v: null, s: 'unavailable', src: 'Requires the elevated checks (BitLocker key protectors)' });
+    const answer = (await runElevatedChecks(core, replay(name))) as any;
+    expect([answer.ownership.encryption, answer.ownership.recoveryKey]).toEqual([encryption, recoveryKey]);
+    expect(core.state.cache.ownership).toBe(answer.ownership);
+    expect(answer.ownership.setupPassword).toEqual(before.data.setupPassword);
+    const next = (await collect(core, 'ownership', { env })) as any;
+    expect([next.data.encryption, next.data.recoveryKey]).toEqual([encryption, recoveryKey]);
   });
 
   it('a refused prompt or a missing, empty or broken result changes nothing', async () => {

@@ -15,10 +15,12 @@ import { PREAMBLE } from '../platform/powershell';
 import { replayDir } from './collect';
 import { mergeElevated } from './hardware';
 import type { NormalizedHardware } from '../../shared/records/hardware';
+import type { OwnershipRecord } from '../../shared/records/ownership';
 import { linuxMachine } from './linux';
 import { linuxElevatedChecks } from './linux/elevated';
 import type { LinuxSource } from './linux/source';
 import { codedError, loadScript, parseCollectorOutput, runPS, type PowerShellHost } from './runner';
+import { withElevatedOwnership } from './ownership';
 import { bitlockerRows } from './security';
 import type { BitLockerVolumeRow } from '../../shared/records/security';
 
@@ -201,7 +203,7 @@ async function replayElevated(dir: string): Promise<Raw> {
 }
 
 export type ElevatedAnswer =
-  | { ok: true; hardware?: NormalizedHardware; raw: { tpm: boolean; bitlocker: BitLockerVolumeRow[] } }
+  | { ok: true; hardware?: NormalizedHardware; ownership?: OwnershipRecord; raw: { tpm: boolean; bitlocker: BitLockerVolumeRow[] } }
   | { ok: false; declined: boolean; message: string };
 
 export interface ElevatedCheckOptions extends RunElevatedOptions {
@@ -257,9 +259,13 @@ async function elevatedChecks(core: Core, options: ElevatedCheckOptions): Promis
   core.log.info('elevated-done', { elevated: raw.elevated === true });
   const hardware = core.state.cache.hardware;
   if (hardware) mergeElevated(hardware, raw);
+  // The ownership record's encryption items come from the key protectors this run has just read.
+  const ownership = core.state.cache.ownership && withElevatedOwnership(core.state.cache.ownership, raw);
+  if (ownership) core.state.cache.ownership = ownership;
   return {
     ok: true,
     ...(hardware ? { hardware } : {}),
+    ...(ownership ? { ownership } : {}),
     raw: { tpm: isObject(raw.tpm), bitlocker: bitlockerRows(raw.bitlocker) },
   };
 }

@@ -36,7 +36,8 @@ $tpmSpec = Get-Value {
 # Confirm-SecureBootUEFI throws on firmware without UEFI Secure Boot: the guard turns that into null.
 $secureBoot = Get-Value { [bool](Confirm-SecureBootUEFI -ErrorAction Stop) }
 
-# The two states are enumerations, which the 5.1 writer would print as bare numbers.
+# The states and protector types are enumerations, which the 5.1 writer would print as bare numbers.
+# Of a key protector only its type leaves: never its identifier, password or key file.
 $bitlocker = @(Get-List {
   Get-BitLockerVolume -ErrorAction Stop | ForEach-Object {
     [pscustomobject][ordered]@{
@@ -44,6 +45,7 @@ $bitlocker = @(Get-List {
       VolumeStatus = [string]$_.VolumeStatus
       ProtectionStatus = [string]$_.ProtectionStatus
       EncryptionPercentage = $_.EncryptionPercentage
+      KeyProtectorTypes = @($_.KeyProtector | Where-Object { $null -ne $_ } | ForEach-Object { [string]$_.KeyProtectorType })
     }
   }
 })

@@ -274,6 +274,14 @@ describe('Statistics', () => {
     expect(stats(core.db, {})).toEqual({ total: 0, avg: null, critical: null, attention: null, passing: null, byDay: [], byCat: [], issues: [] });
   });
 
+  it('counts the ownership findings in the issue distribution', async () => {
+    const core = await testCore();
+    const field = (v: boolean) => ({ v, s: 'detected' as const, src: 'test' });
+    const ownership = { enrolled: field(true), setupPassword: field(true), onlineAccount: field(false) };
+    saveSession(core.db, { reportId: 'ZN-261204-OWNED', startedAt: '2026-12-04T08:00:00.000Z', completedAt: '2026-12-04T09:00:00.000Z', auto: { ownership } });
+    expect(stats(core.db, {}).issues).toEqual([{ module: 'Ownership', n: 2 }]);
+  });
+
   it('counts inspections by outcome, day, band and module within the window', async () => {
     const core = await testCore();
     const sessions: InspectionSession[] = [

@@ -95,7 +95,7 @@ describe('CSV report', () => {
 
   it('has no battery rows without a present battery and no hardware rows without hardware', () => {
     const rows = parse(csv({ reportId: 'ZN-1', auto: { battery: { present: false } } }));
-    expect(rows.map((r) => r[0])).toEqual(['Section', ...Array(7).fill('Report'), ...Array(21).fill('Test Status'), 'Finding']);
+    expect(rows.map((r) => r[0])).toEqual(['Section', ...Array(7).fill('Report'), ...Array(22).fill('Test Status'), 'Finding']);
     expect(rows[2]).toEqual(['Report', 'Condition', 'Not Rated', '', '']);
     expect(rows[3]).toEqual(['Report', 'Score', '—', '', '']);
     expect(rows[6]).toEqual(['Report', 'Not Tested', 'Battery, Storage Health, Display, Keyboard & Input, Thermals & Performance, Ports & Multimedia, System Integrity', '', '']);

@@ -4,6 +4,7 @@ import { isProvenanceField, valueText } from '../../shared/report-text';
 import { conditionHeadline, untestedCategories, type SessionScore } from '../../shared/scoring';
 import { csvField } from '../records/csv';
 import { testsStatus } from '../../shared/payload';
+import { OWNERSHIP_TITLE, ownershipLines, ownershipVerdict } from '../../shared/ownership-lines';
 
 type Cells = [string, string, string, string, string];
 
@@ -45,6 +46,11 @@ export function toCSV(session: InspectionSession, score: SessionScore): string {
     ...fieldsOf('Memory', hw?.ram),
     ...(hw?.storage ?? []).flatMap((drive, i) => fieldsOf(`Storage ${i + 1}`, drive)),
   ];
+  const ownership = session.auto?.ownership;
+  if (ownership) {
+    rows.push([OWNERSHIP_TITLE, 'Verdict', ownershipVerdict(ownership).text, '', '']);
+    for (const line of ownershipLines(ownership)) rows.push([OWNERSHIP_TITLE, line.label, line.status === 'unavailable' ? valueText(null) : line.value, line.status, line.source]);
+  }
   const battery = session.auto?.battery;
   if (battery?.present === true) rows.push(...membersOf('Battery', battery.fields));
   // Each catalogue test's status as the document's tests table prints it, so no format says otherwise.

@@ -184,6 +184,22 @@ describe('report document sections', () => {
     }
   });
 
+  it('prints the ownership checks after the advertised claims: the verdict, each reading with its source and chip', async () => {
+    const ownership = {
+      enrolled: { v: true, s: 'detected' as const, src: 'HKLM\\SOFTWARE\\Microsoft\\Enrollments' },
+      enrolmentDomain: { v: 'tailspintoys.example', s: 'detected' as const, src: 'enrolment' },
+      recoveryKey: { v: null, s: 'unavailable' as const, src: 'Requires the elevated checks' },
+    };
+    const session = sampleSession();
+    const { html } = await render({ ...session, auto: { ...session.auto, ownership } });
+    const shown = headings(html);
+    expect(shown.slice(shown.indexOf('Advertised vs Detected'), shown.indexOf('Advertised vs Detected') + 3)).toEqual(['Advertised vs Detected', 'Ownership And Locks', 'Battery']);
+    const text = visible(html);
+    expect(text).toContain('Ownership And Locks Not Free Until Released By Its Organisation');
+    expect(text).toContain('Enrolled In Device Management Yes HKLM\\SOFTWARE\\Microsoft\\Enrollments Detected');
+    expect(text).toContain('Recovery Key Protector Unavailable Requires the elevated checks Unavailable');
+  });
+
   it('prints "—" for a session without data and leaves out the sections that need it', async () => {
     const { html } = await render(bare());
     expect(headings(html)).toEqual([

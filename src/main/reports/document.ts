@@ -11,6 +11,7 @@ import { reportHash } from '../integrity';
 import { buildPayload, testsStatus, type ReportPayload } from '../../shared/payload';
 import type { BrandingRecord } from '../../shared/settings';
 import { chipText, fieldRow, isProvenanceField, severityName, valueText } from '../../shared/report-text';
+import { OWNERSHIP_TITLE, ownershipLines, ownershipVerdict } from '../../shared/ownership-lines';
 import { conditionHeadline, METHOD_VERSION, METHODOLOGY_TEXT, partialNote, untestedCategories, type SessionScore } from '../../shared/scoring';
 import { PAYLOAD_OPEN } from '../../shared/report-kind';
 import { QR_OPTIONS, qrText } from '../../shared/qr-image';
@@ -284,6 +285,24 @@ function advertised(session: InspectionSession): string {
     'Advertised vs Detected',
     table(['Item', 'Seller Advertised', 'Detected', 'Result'], body) +
       '<p class="small">A match confirms what Windows and the firmware report. It does not prove components are original or factory-installed.</p>',
+  );
+}
+
+const TONE_COLOURS: Record<string, string> = { ok: '#0E7A62', warn: '#B86E00', bad: '#C9302C', '': '#6B7280' };
+
+function ownership(session: InspectionSession): string {
+  const record = session.auto?.ownership;
+  if (!record) return '';
+  const verdict = ownershipVerdict(record);
+  const rows = ownershipLines(record).map(
+    (line) =>
+      `<tr><th>${esc(line.label)}</th><td>${line.tone === 'bad' || line.tone === 'warn' ? `<b style="color:${TONE_COLOURS[line.tone]}">${esc(line.value)}</b>` : esc(line.value)}` +
+      `<div class="small">${esc(line.source)}</div></td><td class="c">${chip(line.status)}</td></tr>`,
+  );
+  return section(
+    OWNERSHIP_TITLE,
+    `<p><b style="color:${TONE_COLOURS[verdict.tone]}">${esc(verdict.text)}</b></p>${kv(rows)}` +
+      '<p class="small">Read-only checks. Accounts are counted, never named; an organisation is named only where it holds the laptop.</p>',
   );
 }
 
@@ -672,6 +691,7 @@ export async function renderReportHTML(
     specifications(session),
     details(session),
     advertised(session),
+    ownership(session),
     battery(session),
     storageHealth(session),
     benchmarks(session),

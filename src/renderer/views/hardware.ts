@@ -281,7 +281,7 @@ async function runFlow(): Promise<ElevatedResult | undefined> {
   const items = linux ? LINUX_ITEMS : [
     'Drive S.M.A.R.T. counters: SSD wear, power-on hours, temperature, read and write errors',
     'TPM presence, readiness and version',
-    'BitLocker status per drive and Secure Boot confirmation',
+    'BitLocker status and key protector types per drive, and Secure Boot confirmation',
     state.info?.smartctl && 'Full S.M.A.R.T. logs through the smartctl add-on (media errors, unsafe shutdowns)',
   ].filter((item): item is string => Boolean(item));
   const go = await dialog<boolean>(
@@ -308,6 +308,7 @@ async function runFlow(): Promise<ElevatedResult | undefined> {
   // The holder is read now: the run may end after the user left this screen or opened an inspection.
   const into = holder();
   if (result.hardware) into.hardware = result.hardware;
+  if (result.ownership) into.ownership = result.ownership;
   const rows = result.raw.bitlocker;
   if (rows.length) into.elevatedBitlocker = rows;
   if (state.session) saveSession();

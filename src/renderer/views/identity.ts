@@ -1,7 +1,8 @@
 // Identity & Verification screen: who made the device as the firmware reports it, and whether that
 // matches what the seller advertised.
 
-import { api as unscopedApi, html, icon, notice, pageHead, panel, provLegend, render, saveSession, sound, specTable, state, tag, type Fragment, type ProvenanceField } from '../kit';
+import { api as unscopedApi, getData, html, icon, notice, pageHead, panel, provLegend, render, saveSession, sound, specTable, state, tag, type Fragment, type ProvenanceField } from '../kit';
+import { errorText } from '../../shared/values';
 import { KEPT_FOR_NEXT } from '../kit/testscreen';
 import type { ScreenContext } from '../kit/screen';
 import type { NormalizedHardware } from '../../shared/records/hardware';
@@ -9,6 +10,8 @@ import type { NormalizedSecurity } from '../../shared/records/security';
 import type { Stored } from '../../shared/records/shape';
 import type { AdvertisedClaims, InspectionSession, VerificationRow } from '../../shared/session';
 import { holder, onLinux, osName, openWith, textOf } from './common/system';
+import { freeToSellPanel } from './identity/ownership-view';
+import type { OwnershipRecord } from '../../shared/records/ownership';
 
 const SCREEN = 'Identity & Verification';
 const TITLE = 'Identity & Verification';
@@ -103,6 +106,17 @@ function comparison(rows: readonly VerificationRow[]): Fragment {
 }
 
 export function start(ctx: ScreenContext): Promise<void> {
+  // The ownership record is the inspection's (the automatic run collects it); opened without one, the
+  // screen reads it once, kept with the collected data like the others.
+  let ownership: Stored<OwnershipRecord> | null = null;
+  let ownershipFailure: string | null = null;
+  const readOwnership = async () => {
+    try {
+      ownership = await ctx.scope.within(getData('ownership'));
+    } catch (err) {
+      ownershipFailure = errorText(err) || 'Collection failed';
+    }
+  };
   const draw = async (hw: Stored<NormalizedHardware>, cue = false): Promise<void> => {
     const current = claims();
     // The verdicts belong to the inspection: they are stored even if the user has left meanwhile.
@@ -118,7 +132,7 @@ export function start(ctx: ScreenContext): Promise<void> {
       html`<div class="sys id" data-screen="${SCREEN}">
         ${pageHead(TITLE, onLinux() ? SUBTITLE.replace('what Windows and the firmware report', 'what Linux and the firmware report') : SUBTITLE, provLegend())}
         <div class="grid c2 sys-cols">
-          ${panel(html`${identityTable(hw, security)}<p class="faint id-age">Device age is not estimated: BIOS dates change with updates and Windows install dates change with reinstalls, so neither proves when the laptop was made.</p>`, { title: 'Device Identity' })}
+          <div>${panel(html`${identityTable(hw, security)}<p class="faint id-age">Device age is not estimated: BIOS dates change with updates and Windows install dates change with reinstalls, so neither proves when the laptop was made.</p>`, { title: 'Device Identity' })}${freeToSellPanel(holder().ownership ?? ownership, ownershipFailure)}</div>
           <div>${state.session ? '' : html`<div class="no-inspection">${notice(html`<b>No inspection is open.</b> ${KEPT_FOR_NEXT}`)}</div>`}${form(current, verification.counts)}${comparison(verification.rows)}
           <div class="notice">${icon('info')}<div>Detected display resolution: <b>${summary?.displayRes ?? 'unknown'}</b>. Memory is compared against installed modules (${osName()} shows slightly less as usable). Storage allows 8% for decimal versus binary sizes.</div></div></div>
         </div>
@@ -157,6 +171,7 @@ export function start(ctx: ScreenContext): Promise<void> {
       };
       await ctx.scope.within(listDisplays());
     }
+    await readOwnership();
     await draw(hw);
   });
 }

@@ -42,7 +42,7 @@ import { carryScratch, type Scratch } from './inspect/scratch';
 import { COMPLETE_STATES, NOT_APPLICABLE_TEXT, notApplicable, observations, plainText, ROUTE_OF, stepState, type StepState } from './inspect/inspect-plan';
 
 
-const AUTO_KINDS: readonly AutoKind[] = ['hardware', 'battery', 'security', 'ports'];
+const AUTO_KINDS: readonly AutoKind[] = ['hardware', 'battery', 'security', 'ports', 'ownership'];
 
 /** The automatic run outlives the screen that started it; the shown screen follows it. */
 const run: { active: boolean; kind: AutoKind | null; next: boolean } = { active: false, kind: null, next: false };
@@ -306,6 +306,7 @@ const RUNNING_STEPS: Record<AutoKind, readonly string[]> = {
   battery: ['battery'],
   security: ['security'],
   ports: ['portsInventory'],
+  ownership: ['ownership'],
 };
 
 /** A step whose screen is not part of the current mode (benchmarks in buyer mode) says where it is. */

@@ -1,6 +1,7 @@
 // The collected records by kind: what Collect answers for each kind and the collection cache keeps.
 import type { NormalizedBattery } from './battery';
 import type { NormalizedHardware } from './hardware';
+import type { OwnershipRecord } from './ownership';
 import type { NormalizedPorts } from './ports';
 import type { NormalizedSecurity } from './security';
 import type { SensorReading } from './sensors';
@@ -10,5 +11,6 @@ export interface CollectedRecords {
   battery: NormalizedBattery;
   security: NormalizedSecurity;
   ports: NormalizedPorts;
+  ownership: OwnershipRecord;
   sensors: SensorReading;
 }

@@ -17,7 +17,7 @@ function contract(kind: string): { keys: string[]; lists: string[] } {
   return { keys, lists: keys.filter((k) => (assignment(script, k) ?? '').startsWith('@(')) };
 }
 
-describe.each(['hardware', 'battery', 'security', 'ports'])('recorded %s results', (kind) => {
+describe.each(['hardware', 'battery', 'security', 'ports', 'ownership'])('recorded %s results', (kind) => {
   const { keys, lists } = contract(kind);
 
   it.each(machines)('%s: the script keys in order, lists always arrays, compact 5.1 text', (machine) => {

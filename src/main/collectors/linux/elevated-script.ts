@@ -93,6 +93,7 @@ export function dumpSource(dump: RootDump, unprivileged: Tools): LinuxSource {
     root: '/',
     text: async (path) => dump.files.get(path)?.toString('utf8').trim() ?? null,
     bytes: async (path) => dump.files.get(path) ?? null,
+    head: none,
     list: async () => [],
     linkName: none,
     link: none,

@@ -4,6 +4,7 @@ import type { CollectedRecords } from '../../../shared/records/index';
 import { collectLinuxBattery } from './battery';
 import { mergeLinuxElevated, withLinuxFirewall } from './elevated';
 import { collectLinuxHardware } from './hardware';
+import { collectLinuxOwnership } from './ownership';
 import { collectLinuxPorts } from './ports';
 import { collectLinuxSecurity } from './security';
 import { collectLinuxSensors } from './sensors';
@@ -25,6 +26,7 @@ export const LINUX_COLLECTORS: { [K in CollectKind]: LinuxCollector<CollectedRec
     withElevated: (data, elevated) => withLinuxFirewall(data, elevated),
   },
   ports: { collect: (src) => collectLinuxPorts(src) },
+  ownership: { collect: (src) => collectLinuxOwnership(src) },
   sensors: { collect: (src) => collectLinuxSensors(src) },
 };
 

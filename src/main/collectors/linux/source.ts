@@ -1,7 +1,7 @@
 // What the Linux collectors read: files under a root folder ("/" on the machine, a recorded tree in
 // tests and replay) and the outputs of a few optional tools, run without a shell.
 import { errorText } from '../../../shared/values';
-import { constants } from 'node:fs';
+import { constants, type Stats } from 'node:fs';
 import { open, readdir, readlink, realpath, stat } from 'node:fs/promises';
 import { basename, dirname, join, posix } from 'node:path';
 import { runProcess } from '../../platform/process';
@@ -34,6 +34,8 @@ export interface LinuxSource {
   text(path: string): Promise<string | null>;
   /** The raw bytes of a file (EDID, EFI variables), or null. */
   bytes(path: string): Promise<Buffer | null>;
+  /** The first `length` bytes of a file or a block device (a partition's header), or null. */
+  head(path: string, length: number): Promise<Buffer | null>;
   /** The entry names of a folder, sorted; empty when it is absent. */
   list(dir: string): Promise<string[]>;
   /** The last part of a symbolic link's target ("i915" for a driver link), or null. */
@@ -111,6 +113,33 @@ async function readBounded(file: string): Promise<Buffer | null> {
   }
 }
 
+// A header is a few sectors at most.
+const HEAD_LIMIT = 65536;
+
+/**
+ * The start of a regular file or a block device. Opening a block device to read it has no effect on
+ * it; any other special file (a character device, a pipe) is refused before it is opened.
+ */
+async function readHead(file: string, length: number): Promise<Buffer | null> {
+  let handle;
+  try {
+    const kind = (info: Stats) => info.isFile() || info.isBlockDevice();
+    const before = await stat(file);
+    if (!kind(before)) return null;
+    handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+    const info = await handle.stat();
+    // The same file as the one checked, not something put in its place meanwhile.
+    if (!kind(info) || info.ino !== before.ino || info.dev !== before.dev) return null;
+    const buffer = Buffer.alloc(Math.max(0, Math.min(length, HEAD_LIMIT)));
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    return buffer.subarray(0, bytesRead);
+  } catch {
+    return null;
+  } finally {
+    await handle?.close().catch(() => {});
+  }
+}
+
 /** A reader rooted at `root`; every path given to it is an absolute path of the inspected machine. */
 export function linuxSource(root = '/', tools: Tools = systemTools): LinuxSource {
   // Resolved against the machine's own "/" first, so no ".." (from a link's target, say) climbs out of the root.
@@ -123,6 +152,7 @@ export function linuxSource(root = '/', tools: Tools = systemTools): LinuxSource
       return bytes === null ? null : bytes.toString('utf8').trim();
     },
     bytes: (path) => readBounded(at(path)),
+    head: (path, length) => readHead(at(path), length),
     async list(dir) {
       try {
         return (await readdir(at(dir))).sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));

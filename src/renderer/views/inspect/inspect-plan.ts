@@ -21,6 +21,7 @@ export const ROUTE_OF: Readonly<Record<string, RouteId>> = {
   battery: 'battery',
   security: 'software',
   portsInventory: 'ports',
+  ownership: 'identity',
   ports: 'ports',
   verification: 'identity',
   display: 'display',
@@ -45,6 +46,7 @@ export const PLAIN: Readonly<Record<string, string>> = {
   storage: 'Checks the drive health status and wear the drive itself reports.',
   security: 'Checks Windows activation, antivirus, firewall, encryption and driver problems. Read-only.',
   portsInventory: 'Lists the USB, network, Bluetooth, camera and audio hardware Windows can see.',
+  ownership: 'Checks whether an organisation still manages the laptop, firmware passwords, signed-in accounts and encryption keys. Read-only.',
   verification: 'Type in what the seller advertised; ZORLIN compares it with what it detects.',
   display: 'Full-screen colour tests to spot dead pixels, stuck pixels and backlight bleed.',
   keyboard: 'Press every key once; ZORLIN shows which ones never registered.',
@@ -68,6 +70,7 @@ const PLAIN_LINUX: Readonly<Record<string, string>> = {
   hardware: 'Reads the processor, graphics, memory, motherboard and BIOS straight from Linux and the firmware.',
   security: 'Checks disk encryption and Secure Boot as Linux reports them, and the firewall with the elevated checks. Read-only.',
   portsInventory: 'Lists the USB, network, Bluetooth, camera and audio hardware Linux can see.',
+  ownership: 'Reads the asset tag, firmware password flags and disk encryption Linux can see; organisation and account checks need Windows. Read-only.',
 };
 
 /** A step's plain-language description, in the words of the system the laptop is read through. */
