@@ -2,7 +2,7 @@
 
 import type { InspectionListRow } from '../../shared/rows';
 import { errorText } from '../../shared/values';
-import { $, api as unscopedApi, contextMenu, emit, navigate, render, state, storeOpenInspection, toast } from '../kit';
+import { $, api as unscopedApi, contextMenu, emit, navigate, printReport, render, state, storeOpenInspection, toast } from '../kit';
 import type { ScreenContext } from '../kit/screen';
 import { backUpDatabase, deleteStoredInspection, exportReport, previewReport, type ReportFormat } from './reports/report-actions';
 import { isFiltered, listQuery, rowWindow, scrollToRow, windowMoved, type Detail, type Filter } from './reports/reports-rules';
@@ -154,6 +154,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       else if (act.dataset.act === 'backup') void backUpDatabase();
       else if (act.dataset.act === 'close') select(null);
       else if (act.dataset.act === 'preview' && id) void previewReport(id);
+      else if (act.dataset.act === 'print' && id) void printReport(id);
       else if (act.dataset.act === 'resume') void resume();
       else if (act.dataset.act === 'delete' && id) void deleteInspection(id, true);
       else if (act.dataset.act === 'inventory' && id) navigate('dealer', { add: id });
