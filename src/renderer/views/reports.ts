@@ -46,6 +46,11 @@ export async function start(ctx: ScreenContext): Promise<void> {
     });
   });
 
+  // A change of selection only moves the highlight: the rows stay, and so does text selected in them.
+  const markSelected = () => {
+    for (const tr of tableBox.querySelectorAll<HTMLElement>('tr[data-id]')) tr.classList.toggle('sel', tr.dataset.id === selected);
+  };
+
   const drawDetail = () => {
     layout.classList.toggle('with-detail', Boolean(selected && detail));
     render(detailBox, selected && detail ? detailView(detail) : '');
@@ -88,13 +93,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (mine !== detailSeq) return;
     if (!next) selected = null;
     detail = next;
-    drawTable();
+    markSelected();
     drawDetail();
   };
 
   const select = (id: string | null) => {
     selected = id;
-    drawTable();
+    markSelected();
     void loadDetail();
   };
 
