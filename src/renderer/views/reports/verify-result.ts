@@ -54,7 +54,8 @@ export async function verifyReportFile(): Promise<void> {
 async function openArchive(file: string): Promise<void> {
   // The archive is decrypted from inside the dialog: a wrong password says so there and lets the user
   // try again, without choosing the file a second time.
-  let answer: VerifyResult | null = null;
+  // Set from inside the dialog's action, which the compiler cannot follow: typed, not narrowed to null.
+  let answer = null as VerifyResult | null;
   let trying = false;
   const password = await dialog<string>(
     'Open Encrypted Archive',
@@ -88,6 +89,5 @@ async function openArchive(file: string): Promise<void> {
     ],
   );
   if (!password || !answer) return;
-  const opened: VerifyResult = answer;
-  await showVerificationResult(opened, opened.path ?? '');
+  await showVerificationResult(answer, answer.path ?? '');
 }
