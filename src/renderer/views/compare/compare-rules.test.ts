@@ -41,7 +41,7 @@ describe('comparison rows', () => {
     expect(rows.map((r) => r.label)).toHaveLength(20);
     const shown = Object.fromEntries(rows.map((r) => [r.label, r.texts[0]]));
     expect(shown).toMatchObject({
-      Processor: 'Intel Core i7-1165G7',
+      Processor: 'Core i7-1165G7',
       'Memory (GB)': '16',
       'Storage (GB)': '512.1',
       'Storage Health': 'Healthy',
@@ -104,14 +104,18 @@ describe('comparison rows', () => {
 
 describe('short device names for a column of four', () => {
   it.each([
-    ['11th Gen Intel(R) Core(TM) i7-1185G7 @ 3.00GHz', 'Intel Core i7-1185G7'],
-    ['Intel(R) Core(TM) i5-3230M CPU @ 2.60GHz', 'Intel Core i5-3230M'],
-    ['12th Gen Intel(R) Core(TM) i7-12700H', 'Intel Core i7-12700H'],
-    ['Intel(R) Core(TM) Ultra 7 155H', 'Intel Core Ultra 7 155H'],
-    ['AMD Ryzen 9 5900HX with Radeon Graphics         ', 'AMD Ryzen 9 5900HX'],
-    ['AMD Ryzen Threadripper PRO 5975WX 32-Cores', 'AMD Ryzen Threadripper PRO 5975WX 32-Cores'],
-    ['Intel(R) Pentium(R) CPU N3710 @ 1.60GHz', 'Intel Pentium N3710'],
-    ['Intel® Celeron® Processor N4020', 'Intel Celeron N4020'],
+    ['11th Gen Intel(R) Core(TM) i7-1185G7 @ 3.00GHz', 'Core i7-1185G7'],
+    ['Intel(R) Core(TM) i5-3230M CPU @ 2.60GHz', 'Core i5-3230M'],
+    ['12th Gen Intel(R) Core(TM) i7-12700H', 'Core i7-12700H'],
+    ['Intel(R) Core(TM) Ultra 7 155H', 'Core Ultra 7 155H'],
+    ['AMD Ryzen 9 5900HX with Radeon Graphics         ', 'Ryzen 9 5900HX'],
+    ['AMD Ryzen Threadripper PRO 5975WX 32-Cores', 'Ryzen Threadripper PRO 5975WX 32-Cores'],
+    ['Intel(R) Pentium(R) CPU N3710 @ 1.60GHz', 'Pentium N3710'],
+    ['Intel® Celeron® Processor N4020', 'Celeron N4020'],
+    // Other makers keep their name.
+    ['Snapdragon(R) X Elite - X1E78100 - Qualcomm(R) Oryon(TM) CPU', 'Snapdragon X Elite - X1E78100 - Qualcomm Oryon'],
+    ['Apple M2', 'Apple M2'],
+    ['Intel', 'Intel'],
     // Nothing left after the cuts: the name stays as it was.
     ['CPU', 'CPU'],
   ])('processor %s → %s', (name, short) => {

@@ -93,8 +93,9 @@ export const withoutMarks = (name: string): string =>
 
 /**
  * A processor's name short enough for a column of four: the marks, the "CPU" and "Processor" words,
- * the generation prefix, the rated clock and an integrated-graphics suffix go; the model number, which
- * carries the generation, stays. "11th Gen Intel(R) Core(TM) i7-1185G7 @ 3.00GHz" → "Intel Core i7-1185G7".
+ * the generation prefix, the rated clock, an integrated-graphics suffix and the Intel or AMD name (their
+ * product lines say whose it is) go; the model number, which carries the generation, stays.
+ * "11th Gen Intel(R) Core(TM) i7-1185G7 @ 3.00GHz" → "Core i7-1185G7".
  */
 export function shortProcessor(name: string): string {
   const short = withoutMarks(name)
@@ -102,6 +103,7 @@ export function shortProcessor(name: string): string {
     .replace(/\b\d+(st|nd|rd|th)\s+Gen(eration)?\b/i, '')
     .replace(/\bwith\s+Radeon.*$/i, '')
     .replace(/\b(CPU|Processor)\b/gi, '')
+    .replace(/^\s*(Intel|AMD)\s+(?=\S)/i, '')
     .replace(/\s+/g, ' ')
     .trim();
   return short || name.trim();
