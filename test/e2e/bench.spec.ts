@@ -516,6 +516,26 @@ test('no GPU context, a shader that fails to compile and a block that cannot be 
   await expect(page.locator('.gpu-problem')).toContainText('The GPU benchmark cannot run here. The GPU drawing interface (WebGL2) is not available on this graphics driver.');
 });
 
+test('without a GPU drawing context the GPU panel says so on opening, before anyone presses Run', async () => {
+  app = await startApp();
+  await app.request('Set setting', 'ui', { onboarded: true, mode: 'technician', soundOn: false });
+  await app.page.addInitScript(() => {
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      return kind === 'webgl2' ? null : (original as (...a: unknown[]) => unknown).call(this, kind, ...rest);
+    } as typeof original;
+  });
+  const { page } = app;
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await open(page, 'performance');
+  await expect(page.locator('.gpu-problem')).toContainText('The GPU drawing interface (WebGL2) is not available on this graphics driver.');
+  await expect(page.locator('.gpu-stage')).toBeHidden();
+  await expect(page.locator('.toast')).toHaveCount(0);
+  // The other benchmarks are untouched by it.
+  await expect(page.locator('[data-run=cpu]')).toBeEnabled();
+});
+
 // The worker yields between its 50 ms slices, so a stop is seen at once, in a bench run long before its
 // time limit and in a stress run that has none. The bound is loose: a shared machine's scheduling varies.
 test('the CPU worker ends a bench or stress run at the next slice after "stop"', async () => {

@@ -10,7 +10,7 @@ import type { TestResult } from '../../shared/session';
 import type { ScreenContext } from '../kit/screen';
 import { runCpuWorkload, runGpuBench, runMemory, wait } from '../bench/runs';
 import { CPU_PAUSE_MS, CPU_PHASE_MS, cpuPhase, cpuProgress } from '../bench/workload';
-import { ShaderError } from '../bench/gpu';
+import { gpuDrawingAvailable, ShaderError } from '../bench/gpu';
 import {
   comparisonBars,
   cpuResult,
@@ -55,9 +55,11 @@ export async function loadHistory(api: Api): Promise<HistoryRow[]> {
   return rows;
 }
 
-// Why the GPU benchmark could not run, kept while the application runs: the graphics driver does not
-// change between visits, and a toast that has gone leaves nobody the wiser.
+// Why the GPU benchmark cannot run, kept while the application runs: the graphics driver does not
+// change between visits, and a toast that has gone leaves nobody the wiser. The drawing context is
+// asked for once, so the reason shows before anyone presses Run.
 let gpuProblem: string | null = null;
+let gpuProbed = false;
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, api } = ctx;
@@ -265,4 +267,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
   });
   scope.add(autoResize(compare, drawCompare));
   draw();
+  if (!gpuProbed) {
+    gpuProbed = true;
+    // After the first drawing, so the screen does not wait for the driver.
+    scope.frame(() => {
+      if (gpuDrawingAvailable() || v.busy) return;
+      gpuProblem = GPU_UNAVAILABLE;
+      render(slot('gpu-figures'), gpuFigures(v.results.gpuBench, gpuProblem));
+    });
+  }
 }
