@@ -115,7 +115,9 @@ try {
       if (!route.modes.includes(mode) || (only.length && !only.includes(route.id))) continue;
       for (const [w, h] of SCREENS) {
         await page.setViewportSize({ width: w, height: h - CHROME_HEIGHT });
-        await page.evaluate((id) => (location.hash = `#/${id}?shot=${Date.now()}`), route.id);
+        // Compare at its widest: four inspections of three different machines.
+        const extra = route.id === 'compare' ? `&ids=${ids.slice(0, 4).join(',')}` : '';
+        await page.evaluate(([id, more]) => (location.hash = `#/${id}?shot=${Date.now()}${more}`), [route.id, extra]);
         await page.waitForFunction(() => !document.querySelector('#area .loading-bar, #area .spinner'), undefined, { timeout: 8000 }).catch(() => {});
         await sleep(700);
         await clearToasts();

@@ -20,5 +20,5 @@ export type { CollectKind } from './kit/data';
 export { debounce, sleep } from './kit/timing';
 export { navigate, openReport, photoSrc, APP_ORIGIN } from './kit/nav';
 export { printReport } from './kit/print';
-export { pageHead, panel, figure, tag, notice, emptyState, progress, spinner } from './kit/elements';
+export { pageHead, panel, figure, tag, notice, emptyState, progress, spinner, swapLabel } from './kit/elements';
 export { conditionNotes, conditionRing, findingRow, partialSuffix, ratingColour } from './kit/condition';

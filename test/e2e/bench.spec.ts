@@ -351,6 +351,7 @@ test('Thermals shows the replayed sensor stream and the safety stop ends the str
   await page.click('.dlg-foot .btn.primary');
   await expect.poll(() => page.workers().length).toBe(cpuCount);
   await expect.poll(() => frames(page)).toBeGreaterThan(5);
+  await expect(page.locator('[data-stress-gpu]')).toBeVisible();
   await leave(page);
   await expect(page.locator('.toast').last()).toContainText('Stopped: left the Thermals page.');
   await expect.poll(() => page.workers().length).toBe(0);
@@ -394,14 +395,25 @@ test('Thermals on Linux without a temperature sensor says so and still charts ut
   await expect(page.locator('.sensor-table')).toContainText('Not exposed by this device', { timeout: 10000 });
   await expect(page.locator('.sensor-table')).toContainText('Fan speed not exposed to Linux');
   await expect(page.locator('.live-values')).toContainText('CPU', { timeout: 5000 });
-  // Pause holds the charts and values; points that arrive meanwhile are not added.
+  // Pause holds the charts and values; points that arrive meanwhile are not added. The button and the
+  // interval selector beside it keep their place when its label changes.
+  const places = () =>
+    page.locator('.page-head .actions > *').evaluateAll((els) => {
+      const head = els[0].closest('.page-head')!.getBoundingClientRect();
+      return els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return [Math.round(head.right - r.left), Math.round(r.top - head.top), Math.round(r.width), Math.round(r.height)];
+      });
+    });
+  const placed = await places();
   await page.click('[data-pause]');
-  await expect(page.locator('[data-pause]')).toHaveText('Resume');
+  await expect(page.locator('[data-pause]')).toHaveAccessibleName('Resume');
+  expect(await places()).toEqual(placed);
   const held = await page.locator('.live-values').innerHTML();
   await page.waitForTimeout(2200);
   expect(await page.locator('.live-values').innerHTML()).toBe(held);
   await page.click('[data-pause]');
-  await expect(page.locator('[data-pause]')).toHaveText('Pause');
+  await expect(page.locator('[data-pause]')).toHaveAccessibleName('Pause');
   await page.click('[data-interval="2000"]');
   await expect(page.locator('.toast')).toContainText('Refreshing every 2 s.');
   const ui = await app!.request<{ liveInterval: number }>('Get setting', 'ui');
@@ -424,6 +436,9 @@ for (const [name, env] of [
     await expect(page.locator('.dlg-body')).not.toContainText('stops automatically');
     await page.click('.dlg-foot .btn.primary');
     await expect(page.locator('[data-stop]')).toBeVisible();
+    // Without GPU load its surface is in the panel but not shown: no empty black box.
+    await expect(page.locator('[data-stress-gpu]')).toHaveCount(1);
+    await expect(page.locator('[data-stress-gpu]')).toBeHidden();
     await page.waitForTimeout(2500); // Sensor ticks arrive during the run
     await page.click('[data-stop]');
     await expect(page.locator('.toast')).toContainText('Stopped by the operator.');
@@ -487,10 +502,38 @@ test('no GPU context, a shader that fails to compile and a block that cannot be 
     expect(await toast.locator('span').textContent()).toMatch(text);
     await idle(page, 5000);
     await expect.poll(() => page.workers().length).toBe(0);
+    // The GPU panel keeps saying why after the toast has gone, in place of an empty black surface.
+    if (run === 'gpu') {
+      await expect(page.locator('.gpu-problem')).toContainText(text);
+      await expect(page.locator('.gpu-stage')).toBeHidden();
+    }
   }
   await page.waitForTimeout(600);
   const stored = await app!.request<{ data: { tests: Record<string, unknown> } }>('Get inspection', reportId);
   expect(stored.data.tests).toEqual({});
+  await leave(page);
+  await open(page, 'performance');
+  await expect(page.locator('.gpu-problem')).toContainText('The GPU benchmark cannot run here. The GPU drawing interface (WebGL2) is not available on this graphics driver.');
+});
+
+test('without a GPU drawing context the GPU panel says so on opening, before anyone presses Run', async () => {
+  app = await startApp();
+  await app.request('Set setting', 'ui', { onboarded: true, mode: 'technician', soundOn: false });
+  await app.page.addInitScript(() => {
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      return kind === 'webgl2' ? null : (original as (...a: unknown[]) => unknown).call(this, kind, ...rest);
+    } as typeof original;
+  });
+  const { page } = app;
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await open(page, 'performance');
+  await expect(page.locator('.gpu-problem')).toContainText('The GPU drawing interface (WebGL2) is not available on this graphics driver.');
+  await expect(page.locator('.gpu-stage')).toBeHidden();
+  await expect(page.locator('.toast')).toHaveCount(0);
+  // The other benchmarks are untouched by it.
+  await expect(page.locator('[data-run=cpu]')).toBeEnabled();
 });
 
 // The worker yields between its 50 ms slices, so a stop is seen at once, in a bench run long before its

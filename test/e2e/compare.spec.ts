@@ -69,6 +69,28 @@ test('opens with the two newest completed inspections, and grows to a four-way c
   await page.locator(`.cmp-cand input[value="${IDS[3]}"]`).check();
   const chart = await page.locator('.cmp-chart').boundingBox();
   expect(chart!.height).toBeGreaterThan(100);
+
+  // Four columns fit a 1366 × 768 laptop's window and a 1080p one: nothing scrolls sideways, and a
+  // processor reads in at most two lines, its full name in the cell's title.
+  for (const [width, height] of [[1366, 688], [1920, 1000]]) {
+    await page.setViewportSize({ width, height });
+    const fit = await page.evaluate(() => {
+      const scroll = document.querySelector<HTMLElement>('.cmp-scroll')!;
+      const page = document.getElementById('page')!;
+      const row = [...document.querySelectorAll('.cmp-table tbody tr')].find((r) => r.querySelector('th')!.textContent === 'Processor')!;
+      const lines = [...row.querySelectorAll('td')].map((td) => {
+        const range = document.createRange();
+        range.selectNodeContents(td);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      return { sideways: scroll.scrollWidth - scroll.clientWidth + (page.scrollWidth - page.clientWidth), lines };
+    });
+    expect(fit.sideways, `${width}`).toBe(0);
+    expect(Math.max(...fit.lines), `${width}`).toBeLessThanOrEqual(2);
+  }
+  const processors = cells(app, 'Processor');
+  await expect(processors.first()).not.toContainText('(R)');
+  expect(await processors.evaluateAll((tds) => tds.map((td) => td.getAttribute('title')))).toContainEqual(expect.stringMatching(/Core\(TM\)/));
   await page.setViewportSize({ width: 1520, height: 1500 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('compare-four.png') });

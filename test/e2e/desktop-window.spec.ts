@@ -110,6 +110,30 @@ test('only fields and values can be selected: Ctrl+A and triple-clicks never tak
   await page.keyboard.press('Control+KeyA');
   expect((await selected(page)).trim()).toBe(cell);
 
+  // On every screen the headings and panels stay unselected, whatever is pressed or clicked.
+  const { reportId } = await app.request<{ reportId: string }>('New inspection', { mode: 'dealer' });
+  await app.request('Save inspection', recordedInspection('ultrabook-2021', reportId));
+  await page.locator('.mode-switch button[data-mode=dealer]').click();
+  for (const id of ['physical', 'input', 'performance', 'audio', 'thermal', 'dealer', 'reports']) {
+    await clickLink(page, id);
+    await expect(page.locator('#area .page-head h1')).toBeVisible();
+    for (const where of ['#area .page-head h1', '#area h2:visible', '#area .panel:visible p:visible', '#area .empty:visible']) {
+      const target = page.locator(where).first();
+      if (!(await target.count())) continue;
+      await target.click({ clickCount: 3, position: { x: 4, y: 4 } });
+      expect(await selected(page), `${id}: triple-click`).toBe('');
+      await page.keyboard.press('Control+KeyA');
+      expect(await selected(page), `${id}: Ctrl+A`).toBe('');
+    }
+  }
+  // The history's report ID and serial are values: a triple-click takes that line alone, and the row opens.
+  const line = page.locator(`tr[data-id="${reportId}"] td:first-child small`);
+  await line.click({ clickCount: 3 });
+  expect((await selected(page)).trim()).toBe(`${reportId} · SN 4B7RNC3`);
+  await expect(page.locator('.rep-detail-inner')).toHaveAttribute('data-report', reportId);
+  await page.locator('.rep-detail-inner .panel-head p').first().click({ clickCount: 3 });
+  expect((await selected(page)).trim()).toBe(reportId);
+
   // In a field Ctrl+A is the field's own: typing replaces everything in it.
   await clickLink(page, 'reports');
   const search = page.locator('input[name=q]');

@@ -104,15 +104,24 @@ test('every format exports from the detail panel; HTML verifies intact and alter
   expect(changed.Recomputed).not.toBe(intact.Recomputed);
   await closeDialog(page);
 
-  // The archive: a wrong password, then the right one, which leaves a decrypted copy beside it.
+  // The archive: a wrong password keeps the dialog open with its error and an empty field, and the
+  // right one then opens the same file without a second file dialog; a decrypted copy is left beside it.
   await verify(files.znx);
   await expect(dialogTitle(page)).toHaveText('Open Encrypted Archive');
-  await page.locator('input[name=pw]').fill('not-the-password');
+  const chosen = asked();
+  const field = page.locator('input[name=pw]');
+  for (const wrong of ['not-the-password', 'field-kit-2025']) {
+    await field.fill(wrong);
+    await field.press('Enter');
+    await expect(page.locator('.archive-error')).toHaveText('Wrong password or damaged archive.');
+    await expect(dialogTitle(page)).toHaveText('Open Encrypted Archive');
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+  }
+  expect(existsSync(join(out, `ZORLIN-${reportId}-decrypted.html`))).toBe(false);
+  await field.fill('field-kit-2026');
   await button(page, 'Decrypt And Verify').click();
-  await expect.poll(() => toasts(page)).toContain('Could Not Open Archive|Wrong password or damaged archive.');
-  await verify(files.znx);
-  await page.locator('input[name=pw]').fill('field-kit-2026');
-  await button(page, 'Decrypt And Verify').click();
+  expect(asked()).toBe(chosen);
   await expect(dialogTitle(page)).toHaveText('Report Is Intact');
   const decrypted = await resultRows(page);
   expect(decrypted['Decrypted Copy']).toBe(join(out, `ZORLIN-${reportId}-decrypted.html`));

@@ -189,7 +189,8 @@ test('mouse, touch, pen and wheel input give coverage, clicks, scrolls, pinch an
 
 test('detected hardware from the ports data, and the registered keys restored on reopening', async () => {
   await expect(page.locator('.detected-list')).toContainText('Touchpad:');
-  await expect(page.locator('.kb-meta')).toContainText('Layout:');
+  // The recorded laptop's layout 00000809 reads as words.
+  await expect(page.locator('.kb-meta')).toHaveText('Layout: English (United Kingdom) · Keyboards detected: 2');
   await go(page, 'dashboard', '#area');
   await go(page, 'input', '.screen-input .kb');
   expect(await classes('KeyW')).toContain('lit');

@@ -74,6 +74,18 @@ function rendererName(gl: WebGL2RenderingContext): string {
 }
 
 /**
+ * Whether this engine and driver give the drawing context the GPU load needs (WebGL2 with high-precision
+ * fragment floats), asked on a canvas of its own that is let go at once.
+ */
+export function gpuDrawingAvailable(): boolean {
+  const gl = document.createElement('canvas').getContext('webgl2', { antialias: false, powerPreference: 'high-performance' });
+  if (!gl) return false;
+  const precision = gl.getShaderPrecisionFormat(gl.FRAGMENT_SHADER, gl.HIGH_FLOAT);
+  gl.getExtension('WEBGL_lose_context')?.loseContext();
+  return Boolean(precision && precision.precision > 0);
+}
+
+/**
  * A GPU load on the surface, or null without a WebGL2 context with high-precision fragment floats.
  * A shader that does not compile raises a `ShaderError` with the compiler's log. The frame request
  * goes through `frame`, so whoever owns the load also owns its pending frame.

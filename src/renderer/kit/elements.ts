@@ -37,3 +37,7 @@ export const progress = (pct: number, tone: '' | 'warn' | 'bad' = ''): Fragment 
   html`<div class="progress ${tone}"><i style="width:${Math.max(0, Math.min(100, Number(pct) || 0)).toFixed(1)}%"></i></div>`;
 
 export const spinner = (): Fragment => html`<span class="spinner" aria-label="Working"></span>`;
+
+/** A button label that may change to another: both take their place, the other unseen, so the button keeps its width. */
+export const swapLabel = (shown: string, other: string): Fragment =>
+  html`<span class="swap-label"><span>${shown}</span><span aria-hidden="true">${other}</span></span>`;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ROUTES } from './routes';
 import { ICONS, icon } from './icons';
 
-const SET = 'dash inspect chip battery display keyboard audio ports perf thermal id shield clipboard compare report store settings storage warn info check x play stop plus download camera refresh history search admin folder'.split(' ');
+const SET = 'dash inspect chip battery display keyboard audio ports perf thermal id shield clipboard compare report store settings storage warn info check x play stop plus download camera refresh history search admin folder print'.split(' ');
 
 describe('icon', () => {
   it('has every icon of the set, and every route icon, as a stroked 24 × 24 line drawing', () => {

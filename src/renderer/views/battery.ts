@@ -3,7 +3,7 @@
 
 import { COLOURS } from '../kit/colours';
 import { autoResize, lineChart } from '../charts';
-import { api, emptyState, fmtDate, fmtNum, fv, html, icon, pageHead, panel, provLegend, render, specTable, state, tag, type Fragment, type Scope } from '../kit';
+import { api, emptyState, fmtDate, fmtNum, fv, html, icon, pageHead, panel, provLegend, render, specTable, state, swapLabel, tag, type Fragment, type Scope } from '../kit';
 import type { BatteryFields, BatteryHistoryEntry, StoredBattery } from '../../shared/records/battery';
 import type { Stored } from '../../shared/records/shape';
 import { wearBand, type WearResult } from '../../shared/wear';
@@ -234,12 +234,9 @@ export function start(ctx: ScreenContext): Promise<void> {
     }
     shown = b;
     const f = b.fields ?? {};
-    // Both labels take their place in the button, the idle one unseen, so the header keeps its width when it changes.
-    const labels = (shownLabel: string, other: string) =>
-      html`<span class="swap-label"><span>${shownLabel}</span><span aria-hidden="true">${other}</span></span>`;
     const toggleButton = recording
-      ? html`<button type="button" class="btn on" data-toggle>${icon('stop', 16)}${labels('Stop Watching', 'Watch Charging Behaviour')}</button>`
-      : html`<button type="button" class="btn" data-toggle>${icon('play', 16)}${labels('Watch Charging Behaviour', 'Stop Watching')}</button>`;
+      ? html`<button type="button" class="btn on" data-toggle>${icon('stop', 16)}${swapLabel('Stop Watching', 'Watch Charging Behaviour')}</button>`
+      : html`<button type="button" class="btn" data-toggle>${icon('play', 16)}${swapLabel('Watch Charging Behaviour', 'Stop Watching')}</button>`;
     const actions = html`${provLegend()}<button type="button" class="btn" data-refresh>${icon('refresh', 16)}Refresh</button>${toggleButton}`;
     const charging = html`<section class="panel"><header class="panel-head"><div><h2>Charging Behaviour</h2><p data-charging-sub>${recording ? 'Sampling every 10 seconds' : 'Start watching to record'}</p></div></header><div class="panel-body">
       <canvas class="chart" data-chart="charging"></canvas>

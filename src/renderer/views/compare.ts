@@ -118,8 +118,8 @@ function table(records: readonly CompareRecord[]): Fragment {
     const name = [system?.manufacturer?.v, system?.model?.v].filter(Boolean).join(' ') || 'Unknown device';
     return html`<th><b>${name}</b><small>${recordName({ reportId: r.reportId, serial: system?.serial })}</small></th>`;
   });
-  return html`<div class="cmp-scroll"><table class="cmp-table"><thead><tr><th></th>${head}</tr></thead><tbody>${rows.map(
-    (row) => html`<tr><th>${row.label}</th>${row.texts.map((t, i) => html`<td class="${row.marks[i] ?? ''}">${t}</td>`)}</tr>`,
+  return html`<div class="cmp-scroll"><table class="cmp-table" data-records="${records.length}"><thead><tr><th></th>${head}</tr></thead><tbody>${rows.map(
+    (row) => html`<tr><th>${row.label}</th>${row.texts.map((t, i) => html`<td class="${row.marks[i] ?? ''}" ${row.titles[i] ? html`title="${row.titles[i]}"` : ''}>${t}</td>`)}</tr>`,
   )}</tbody></table></div>`;
 }
 

@@ -10,7 +10,7 @@ import type { TestResult } from '../../shared/session';
 import type { ScreenContext } from '../kit/screen';
 import { runCpuWorkload, runGpuBench, runMemory, wait } from '../bench/runs';
 import { CPU_PAUSE_MS, CPU_PHASE_MS, cpuPhase, cpuProgress } from '../bench/workload';
-import { ShaderError } from '../bench/gpu';
+import { gpuDrawingAvailable, ShaderError } from '../bench/gpu';
 import {
   comparisonBars,
   cpuResult,
@@ -30,7 +30,7 @@ import {
   type RunLabel,
   type Volume,
 } from './performance/performance-rules';
-import { cpuPanel, FRAME, gpuFigures, gpuHead, headView, LOADING, memoryPanel, noticeView, progressBody, progressView, storagePanel, type PerformanceView } from './performance/performance-view';
+import { cpuPanel, FRAME, GPU_UNAVAILABLE, gpuFigures, gpuHead, headView, LOADING, memoryPanel, noticeView, progressBody, progressView, storagePanel, type PerformanceView } from './performance/performance-view';
 
 /** The saved inspections with a CPU result, newest first, for the comparison chart, asked through `api`. */
 export async function loadHistory(api: Api): Promise<HistoryRow[]> {
@@ -54,6 +54,12 @@ export async function loadHistory(api: Api): Promise<HistoryRow[]> {
   }
   return rows;
 }
+
+// Why the GPU benchmark cannot run, kept while the application runs: the graphics driver does not
+// change between visits, and a toast that has gone leaves nobody the wiser. The drawing context is
+// asked for once, so the reason shows before anyone presses Run.
+let gpuProblem: string | null = null;
+let gpuProbed = false;
 
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope, api } = ctx;
@@ -102,7 +108,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
     render(part('cpu'), cpuPanel(v));
     render(part('memory'), memoryPanel(v));
     render(slot('gpu-head'), gpuHead(v.busy));
-    render(slot('gpu-figures'), gpuFigures(v.results.gpuBench));
+    render(slot('gpu-figures'), gpuFigures(v.results.gpuBench, gpuProblem));
     render(part('storage'), storagePanel(v));
     drawCompare();
   };
@@ -174,6 +180,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
   }
 
   async function runGpu(): Promise<void> {
+    // Another try shows the surface again; the reason comes back if it fails the same way.
+    gpuProblem = null;
     const r = begin('GPU Benchmark', 'Rendering');
     let outcome: Awaited<ReturnType<typeof runGpuBench>>;
     try {
@@ -181,10 +189,14 @@ export async function start(ctx: ScreenContext): Promise<void> {
     } catch (err) {
       if (r !== run) return;
       const log = err instanceof ShaderError ? err.message.split('\n')[0] : String((err as Error)?.message ?? err);
-      return failed('GPU Benchmark Failed', `The GPU workload could not be prepared: ${log}`);
+      gpuProblem = `The GPU workload could not be prepared: ${log}`;
+      return failed('GPU Benchmark Failed', gpuProblem);
     }
     if (r !== run) return;
-    if (outcome === 'none') return failed('GPU Benchmark Unavailable', 'The GPU drawing interface (WebGL2) is not available on this graphics driver.');
+    if (outcome === 'none') {
+      gpuProblem = GPU_UNAVAILABLE;
+      return failed('GPU Benchmark Unavailable', gpuProblem);
+    }
     if (!outcome) return finish();
     finish('gpuBench', gpuResult(outcome));
   }
@@ -255,4 +267,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
   });
   scope.add(autoResize(compare, drawCompare));
   draw();
+  if (!gpuProbed) {
+    gpuProbed = true;
+    // After the first drawing, so the screen does not wait for the driver.
+    scope.frame(() => {
+      if (gpuDrawingAvailable() || v.busy) return;
+      gpuProblem = GPU_UNAVAILABLE;
+      render(slot('gpu-figures'), gpuFigures(v.results.gpuBench, gpuProblem));
+    });
+  }
 }

@@ -2,7 +2,7 @@
 
 import type { InspectionListRow } from '../../shared/rows';
 import { errorText } from '../../shared/values';
-import { $, api as unscopedApi, contextMenu, emit, navigate, render, state, storeOpenInspection, toast } from '../kit';
+import { $, api as unscopedApi, contextMenu, emit, navigate, printReport, render, state, storeOpenInspection, toast } from '../kit';
 import type { ScreenContext } from '../kit/screen';
 import { backUpDatabase, deleteStoredInspection, exportReport, previewReport, type ReportFormat } from './reports/report-actions';
 import { isFiltered, listQuery, rowWindow, scrollToRow, windowMoved, type Detail, type Filter } from './reports/reports-rules';
@@ -46,6 +46,11 @@ export async function start(ctx: ScreenContext): Promise<void> {
     });
   });
 
+  // A change of selection only moves the highlight: the rows stay, and so does text selected in them.
+  const markSelected = () => {
+    for (const tr of tableBox.querySelectorAll<HTMLElement>('tr[data-id]')) tr.classList.toggle('sel', tr.dataset.id === selected);
+  };
+
   const drawDetail = () => {
     layout.classList.toggle('with-detail', Boolean(selected && detail));
     render(detailBox, selected && detail ? detailView(detail) : '');
@@ -88,13 +93,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
     if (mine !== detailSeq) return;
     if (!next) selected = null;
     detail = next;
-    drawTable();
+    markSelected();
     drawDetail();
   };
 
   const select = (id: string | null) => {
     selected = id;
-    drawTable();
+    markSelected();
     void loadDetail();
   };
 
@@ -154,6 +159,7 @@ export async function start(ctx: ScreenContext): Promise<void> {
       else if (act.dataset.act === 'backup') void backUpDatabase();
       else if (act.dataset.act === 'close') select(null);
       else if (act.dataset.act === 'preview' && id) void previewReport(id);
+      else if (act.dataset.act === 'print' && id) void printReport(id);
       else if (act.dataset.act === 'resume') void resume();
       else if (act.dataset.act === 'delete' && id) void deleteInspection(id, true);
       else if (act.dataset.act === 'inventory' && id) navigate('dealer', { add: id });

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { scoreSession } from '../../../shared/scoring';
 import type { InspectionSession } from '../../../shared/session';
 import { state } from '../../kit/state';
-import { comparisonRows, differences, highlight, recordName, serialTail, type CompareRecord } from './compare-rules';
+import { comparisonRows, differences, highlight, recordName, serialTail, shortProcessor, withoutMarks, type CompareRecord } from './compare-rules';
 import { handedOver } from '../compare';
 
 const base: InspectionSession = JSON.parse(readFileSync('fixtures/sessions/elitebook-840-g8.json', 'utf8'));
@@ -41,7 +41,7 @@ describe('comparison rows', () => {
     expect(rows.map((r) => r.label)).toHaveLength(20);
     const shown = Object.fromEntries(rows.map((r) => [r.label, r.texts[0]]));
     expect(shown).toMatchObject({
-      Processor: '11th Gen Intel(R) Core(TM) i7-1165G7 @ 2.80GHz',
+      Processor: 'Core i7-1165G7',
       'Memory (GB)': '16',
       'Storage (GB)': '512.1',
       'Storage Health': 'Healthy',
@@ -54,6 +54,9 @@ describe('comparison rows', () => {
       // In the currency the inspection recorded, whatever the settings show now.
       'Asking Price': 'PKR 1,450.50',
     });
+    // A shortened cell keeps its full text as its title; a cell shown whole has none.
+    const titles = Object.fromEntries(rows.map((r) => [r.label, r.titles[0]]));
+    expect(titles).toMatchObject({ Processor: '11th Gen Intel(R) Core(TM) i7-1165G7 @ 2.80GHz', 'Memory (GB)': null, 'GPU Score': null });
     expect(shown['Cores / Threads']).toMatch(/^\d+ \/ \d+$/);
     expect(shown['Test Coverage']).toMatch(/^\d+%$/);
   });
@@ -96,6 +99,35 @@ describe('comparison rows', () => {
     expect(row([pkr, usd], 'Asking Price')).toMatchObject({ texts: ['PKR 285,000', 'USD 850'], marks: [null, null] });
     expect(row([pkr, usd], 'Price Per Condition Point').marks).toEqual([null, null]);
     expect(row([pkr, cheaperPkr], 'Asking Price').marks).toEqual(['worst', 'best']);
+  });
+});
+
+describe('short device names for a column of four', () => {
+  it.each([
+    ['11th Gen Intel(R) Core(TM) i7-1185G7 @ 3.00GHz', 'Core i7-1185G7'],
+    ['Intel(R) Core(TM) i5-3230M CPU @ 2.60GHz', 'Core i5-3230M'],
+    ['12th Gen Intel(R) Core(TM) i7-12700H', 'Core i7-12700H'],
+    ['Intel(R) Core(TM) Ultra 7 155H', 'Core Ultra 7 155H'],
+    ['AMD Ryzen 9 5900HX with Radeon Graphics         ', 'Ryzen 9 5900HX'],
+    ['AMD Ryzen Threadripper PRO 5975WX 32-Cores', 'Ryzen Threadripper PRO 5975WX 32-Cores'],
+    ['Intel(R) Pentium(R) CPU N3710 @ 1.60GHz', 'Pentium N3710'],
+    ['Intel® Celeron® Processor N4020', 'Celeron N4020'],
+    // Other makers keep their name.
+    ['Snapdragon(R) X Elite - X1E78100 - Qualcomm(R) Oryon(TM) CPU', 'Snapdragon X Elite - X1E78100 - Qualcomm Oryon'],
+    ['Apple M2', 'Apple M2'],
+    ['Intel', 'Intel'],
+    // Nothing left after the cuts: the name stays as it was.
+    ['CPU', 'CPU'],
+  ])('processor %s → %s', (name, short) => {
+    expect(shortProcessor(name)).toBe(short);
+  });
+
+  it.each([
+    ['Intel(R) Iris(R) Xe Graphics', 'Intel Iris Xe Graphics'],
+    ['AMD Radeon(TM) Graphics + NVIDIA GeForce RTX 3060 Laptop GPU', 'AMD Radeon Graphics + NVIDIA GeForce RTX 3060 Laptop GPU'],
+    ['(R)', '(R)'],
+  ])('graphics %s → %s', (name, short) => {
+    expect(withoutMarks(name)).toBe(short);
   });
 });
 

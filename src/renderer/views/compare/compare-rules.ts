@@ -20,6 +20,8 @@ export interface CompareRow {
   better: Better;
   values: unknown[];
   texts: string[];
+  /** The full text where the cell shows a shorter form of it, else null. */
+  titles: (string | null)[];
   marks: Mark[];
 }
 
@@ -85,11 +87,35 @@ const joined = (fields: readonly (ProvenanceField | undefined)[], sep: string): 
   return names.length ? names.join(sep) : null;
 };
 
+/** A device name without its trademark signs: "Intel(R) Iris(R) Xe Graphics" → "Intel Iris Xe Graphics". */
+export const withoutMarks = (name: string): string =>
+  name.replace(/\((R|TM|C)\)|[®™©]/gi, '').replace(/\s+/g, ' ').trim() || name.trim();
+
+/**
+ * A processor's name short enough for a column of four: the marks, the "CPU" and "Processor" words,
+ * the generation prefix, the rated clock, an integrated-graphics suffix and the Intel or AMD name (their
+ * product lines say whose it is) go; the model number, which carries the generation, stays.
+ * "11th Gen Intel(R) Core(TM) i7-1185G7 @ 3.00GHz" → "Core i7-1185G7".
+ */
+export function shortProcessor(name: string): string {
+  const short = withoutMarks(name)
+    .replace(/@\s*[\d.]+\s*[GM]Hz/i, '')
+    .replace(/\b\d+(st|nd|rd|th)\s+Gen(eration)?\b/i, '')
+    .replace(/\bwith\s+Radeon.*$/i, '')
+    .replace(/\b(CPU|Processor)\b/gi, '')
+    .replace(/^\s*(Intel|AMD)\s+(?=\S)/i, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return short || name.trim();
+}
+
 interface RowSpec {
   label: string;
   better: Better;
   value: (r: CompareRecord) => unknown;
   show?: (v: unknown, r: CompareRecord) => string;
+  /** A shorter form of a long text for the cell; the full text then goes into its title. */
+  brief?: (text: string) => string;
   /** What a value is counted in; values in different units are shown but never ranked against each other. */
   unit?: (r: CompareRecord) => string;
 }
@@ -106,9 +132,9 @@ const ROWS: readonly RowSpec[] = [
   { label: 'Test Coverage', better: 'higher', value: (r) => finite(r.score.coveragePct), show: (v) => `${fmtNum(v, 0)}%` },
   { label: 'Critical Findings', better: 'lower', value: (r) => finite(r.score.counts?.critical) },
   { label: 'Attention Findings', better: 'lower', value: (r) => finite(r.score.counts?.attention) },
-  { label: 'Processor', better: null, value: (r) => text(hardware(r).cpu?.name?.v) },
+  { label: 'Processor', better: null, value: (r) => text(hardware(r).cpu?.name?.v), brief: shortProcessor },
   { label: 'Cores / Threads', better: null, value: coresThreads },
-  { label: 'Graphics', better: null, value: (r) => joined((hardware(r).gpus ?? []).map((g) => g.name), ' + ') },
+  { label: 'Graphics', better: null, value: (r) => joined((hardware(r).gpus ?? []).map((g) => g.name), ' + '), brief: withoutMarks },
   { label: 'Memory (GB)', better: 'higher', value: memoryGB },
   { label: 'Storage (GB)', better: 'higher', value: storageSum },
   { label: 'Storage Health', better: null, value: (r) => joined((hardware(r).storage ?? []).map((d) => d.health), ', ') },
@@ -153,11 +179,14 @@ export function comparisonRows(records: readonly CompareRecord[]): CompareRow[] 
       return present(v) ? v : null;
     });
     const units = new Set(records.filter((_, i) => values[i] !== null).map((r) => spec.unit?.(r)));
+    const full = values.map((v, i) => (v === null ? MISSING : spec.show ? spec.show(v, records[i]) : fv(v)));
+    const texts = full.map((t, i) => (values[i] !== null && spec.brief ? spec.brief(t) : t));
     return {
       label: spec.label,
       better: spec.better,
       values,
-      texts: values.map((v, i) => (v === null ? MISSING : spec.show ? spec.show(v, records[i]) : fv(v))),
+      texts,
+      titles: full.map((t, i) => (texts[i] !== t ? t : null)),
       marks: units.size > 1 ? values.map((): Mark => null) : highlight(values, spec.better),
     };
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keyboardResult } from './input-layout';
-import { countDown, countMove, countWheel, coverage, freshCounters, keysFrom, pointerRecord, press, release, resetKeys, toggleFailed } from './input-rules';
+import { countDown, countMove, countWheel, coverage, freshCounters, keysFrom, layoutText, pointerRecord, press, release, resetKeys, toggleFailed } from './input-rules';
 
 describe('key presses', () => {
   it('rings a key pressed again within 45 ms of its release, not one pressed later or for the first time', () => {
@@ -77,5 +77,19 @@ describe('the drawing area', () => {
     countWheel(used, { ctrlKey: false, deltaX: 0, deltaY: 5 });
     expect(pointerRecord(used, earlier)).toMatchObject({ cells: 0, wheelV: 1 });
     expect(pointerRecord(freshCounters(), null)).toMatchObject({ cells: 0, left: 0 });
+  });
+});
+
+describe('the keyboard layout as shown', () => {
+  it.each<[Parameters<typeof layoutText>[0], string]>([
+    [{ keyboards: [{ layout: '00000809' }, { layout: '00000409' }], language: 'en-GB' }, 'English (United Kingdom)'],
+    [{ keyboards: [{ layout: '0000040C' }], language: 'en-GB' }, 'French (France)'],
+    // A code the table does not know is shown as given, never guessed from its language half.
+    [{ keyboards: [{ layout: '00050409' }], language: 'en-US' }, '00050409 (en-US)'],
+    [{ keyboards: [{ layout: null }], language: 'de-DE' }, 'Unknown (de-DE)'],
+    [{ keyboards: [], language: null }, 'Unknown'],
+    [null, 'Unknown'],
+  ])('%j → %s', (ports, text) => {
+    expect(layoutText(ports)).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 // What the keyboard and pointer tests make of each event: the key sets with chatter detection, and the
 // counters of the drawing area.
 
+import { keyboardLayoutName } from '../../../shared/keyboard-layouts';
 import { CHATTER_MS, restoreKeyboard } from './input-layout';
 
 export interface Keys {
@@ -121,4 +122,13 @@ export const exercised = (c: Counters): boolean => Object.values(pointerSnapshot
  */
 export function pointerRecord(c: Counters, earlier: unknown): object {
   return !exercised(c) && earlier && typeof earlier === 'object' ? earlier : pointerSnapshot(c);
+}
+
+/** The layout in words ("English (United Kingdom)"); a code not in the table as Windows gave it, with the language. */
+export function layoutText(ports: { keyboards?: ReadonlyArray<{ layout?: string | null }>; language?: string | null } | null): string {
+  const code = ports?.keyboards?.[0]?.layout ?? null;
+  const named = keyboardLayoutName(code);
+  if (named) return named;
+  const language = ports?.language ? ` (${ports.language})` : '';
+  return `${code || 'Unknown'}${language}`;
 }

@@ -5,7 +5,7 @@ import type { Stored } from '../../../shared/records/shape';
 import { html, osName, pageHead, panel, type Fragment } from '../../kit';
 import { noInspectionNotice, resultTag, storedResult } from '../../kit/testscreen';
 import { KEY_UNIT, MAIN_KEYS, MAIN_ROWS, OPTIONAL_ROW, type KeyDef } from './input-layout';
-import { coverage, type Counters, type Keys } from './input-rules';
+import { coverage, layoutText, type Counters, type Keys } from './input-rules';
 
 interface Named {
   name?: string | null;
@@ -38,9 +38,7 @@ export const keyClasses = (keys: Keys, code: string): Record<'lit' | 'failed' | 
 /** Layout and keyboard count; "—" for the count until the ports collection answered. */
 export function detectedView(ports: InputPorts | null): Fragment {
   const kb = ports?.keyboards ?? [];
-  const layout = kb[0]?.layout || 'Unknown';
-  const language = ports?.language ? ` (${ports.language})` : '';
-  return html`<p class="kb-meta">Layout: ${layout}${language} · Keyboards detected: ${ports ? kb.length : '—'}</p>`;
+  return html`<p class="kb-meta">Layout: ${layoutText(ports)} · Keyboards detected: ${ports ? kb.length : '—'}</p>`;
 }
 
 export function hardwareView(ports: InputPorts | null): Fragment {

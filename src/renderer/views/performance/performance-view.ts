@@ -94,8 +94,11 @@ export function memoryPanel(v: PerformanceView): Fragment {
 
 export const gpuHead = (busy: Busy | null): Fragment => html`<div><h2>GPU Benchmark</h2></div><div class="tools">${runButton('gpu', busy)}</div>`;
 
-export function gpuFigures(gpu: TestResult | undefined): Fragment {
-  return html`<div class="bench-figs">
+export const GPU_UNAVAILABLE = 'The GPU drawing interface (WebGL2) is not available on this graphics driver.';
+
+/** The figures, after the reason the last attempt could not run, while there is one. */
+export function gpuFigures(gpu: TestResult | undefined, problem: string | null = null): Fragment {
+  return html`${problem ? html`<div class="gpu-problem">${notice(html`<b>The GPU benchmark cannot run here.</b> ${problem}`, 'warn')}</div>` : ''}<div class="bench-figs">
         ${figureRow('Score', gpu ? fmtNum(gpu.score) : '—', 'points')}
         ${figureRow('Rendered', gpu ? fmtNum(gpu.fps) : '—', gpu ? ' frames/s at 720p' : '')}
         ${figureRow('Renderer', gpu?.renderer ? String(gpu.renderer) : '—', '', 'renderer')}

@@ -55,7 +55,7 @@ export function detailView(d: Detail): Fragment {
   const exportButtons = completed
     ? html`${(['pdf', 'html', 'csv', 'json'] as const).map(
         (f) => html`<button type="button" class="btn sm" data-export="${f}">${icon('download', 14)}${f.toUpperCase()}</button>`,
-      )}<button type="button" class="btn sm" data-export="znx">${icon('shield', 14)}Encrypted</button><button type="button" class="btn sm" data-act="preview">${icon('report', 14)}Preview</button>`
+      )}<button type="button" class="btn sm" data-export="znx">${icon('shield', 14)}Encrypted</button><button type="button" class="btn sm" data-act="preview">${icon('report', 14)}Preview</button><button type="button" class="btn sm" data-act="print">${icon('print', 14)}Print</button>`
     : html`<button type="button" class="btn sm primary" data-act="resume">${icon('play', 14)}Resume Inspection</button>`;
   const inventory = completed && state.mode === 'dealer' ? html`<button type="button" class="btn sm" data-act="inventory">${icon('store', 14)}Add To Inventory</button>` : '';
   const findings = score?.findings ?? [];

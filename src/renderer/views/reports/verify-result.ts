@@ -52,21 +52,42 @@ export async function verifyReportFile(): Promise<void> {
 }
 
 async function openArchive(file: string): Promise<void> {
+  // The archive is decrypted from inside the dialog: a wrong password says so there and lets the user
+  // try again, without choosing the file a second time.
+  // Set from inside the dialog's action, which the compiler cannot follow: typed, not narrowed to null.
+  let answer = null as VerifyResult | null;
+  let trying = false;
   const password = await dialog<string>(
     'Open Encrypted Archive',
-    html`<label class="field"><span>Password</span><input type="password" name="pw" autocomplete="off"></label>`,
+    html`<label class="field"><span>Password</span><input type="password" name="pw" autocomplete="off"></label><p class="archive-error" role="alert" hidden></p>`,
     [
       { label: 'Cancel', kind: 'ghost', value: null },
-      { label: 'Decrypt And Verify', kind: 'primary', value: (box) => $<HTMLInputElement>('input[name=pw]', box)?.value ?? '' },
+      {
+        label: 'Decrypt And Verify',
+        kind: 'primary',
+        validate: async (box) => {
+          const field = $<HTMLInputElement>('input[name=pw]', box)!;
+          const error = $<HTMLElement>('.archive-error', box)!;
+          if (!field.value) return true;
+          if (trying) return false;
+          trying = true;
+          try {
+            answer = await api('Decrypt report', { file, password: field.value });
+            return true;
+          } catch (err) {
+            error.textContent = String(failure(err).message ?? '') || 'The archive could not be opened.';
+            error.hidden = false;
+            field.value = '';
+            field.focus();
+            return false;
+          } finally {
+            trying = false;
+          }
+        },
+        value: (box) => $<HTMLInputElement>('input[name=pw]', box)?.value ?? '',
+      },
     ],
   );
-  if (!password) return;
-  let answer: VerifyResult;
-  try {
-    answer = await api('Decrypt report', { file, password });
-  } catch (err) {
-    toast('Could Not Open Archive', String(failure(err).message ?? ''), 'bad');
-    return;
-  }
+  if (!password || !answer) return;
   await showVerificationResult(answer, answer.path ?? '');
 }

@@ -4,7 +4,7 @@ import type { LineOptions, LineSeries } from '../../charts';
 import type { SensorReading } from '../../../shared/records/sensors';
 import type { LiveTick } from '../../../shared/telemetry';
 import type { TestResult } from '../../../shared/session';
-import { fmtNum, html, notice, osName, panel, progress, raw, spinner, type Fragment } from '../../kit';
+import { fmtNum, html, notice, osName, panel, progress, raw, spinner, swapLabel, type Fragment } from '../../kit';
 import { COLOURS } from '../../kit/colours';
 import { provTip, type ProvStatus } from '../../kit/prov';
 import { clock, type StressRun } from '../../bench/stress';
@@ -149,7 +149,7 @@ export const stressForm = (last: TestResult | undefined, f: StressForm): Fragmen
 export const headView = (interval: number, paused: boolean): Fragment =>
   html`<div class="page-head"><div><h1>Thermal Intelligence</h1><p>Live readings from the sensors this laptop exposes to ${osName()}. Missing sensors are shown as unavailable, never estimated.</p></div>
       <div class="actions"><div class="seg" role="group" aria-label="Refresh interval">${INTERVALS.map((ms) => html`<button data-interval="${ms}" class="${ms === interval ? 'on' : ''}">Every ${ms / 1000} s</button>`)}</div>
-      <button class="btn" data-pause>${paused ? 'Resume' : 'Pause'}</button></div></div>`;
+      <button class="btn" data-pause>${paused ? swapLabel('Resume', 'Pause') : swapLabel('Pause', 'Resume')}</button></div></div>`;
 
 export const noticeView = (sensorsAvailable: boolean): Fragment | string =>
   sensorsAvailable ? '' : notice('Temperature and frequency sensors need Windows. Utilisation charts still run.');
