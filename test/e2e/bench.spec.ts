@@ -396,13 +396,15 @@ test('Thermals on Linux without a temperature sensor says so and still charts ut
   await expect(page.locator('.sensor-table')).toContainText('Fan speed not exposed to Linux');
   await expect(page.locator('.live-values')).toContainText('CPU', { timeout: 5000 });
   // Pause holds the charts and values; points that arrive meanwhile are not added. The button and the
-  // interval selector beside it keep their place when its label changes.
+  // interval selector beside it keep their place when its label changes. Measured from the head's
+  // bottom right corner, where the actions sit: the description beside them may rewrap meanwhile
+  // (a scrollbar appearing as the charts fill narrows the page).
   const places = () =>
     page.locator('.page-head .actions > *').evaluateAll((els) => {
       const head = els[0].closest('.page-head')!.getBoundingClientRect();
       return els.map((el) => {
         const r = el.getBoundingClientRect();
-        return [Math.round(head.right - r.left), Math.round(r.top - head.top), Math.round(r.width), Math.round(r.height)];
+        return [Math.round(head.right - r.left), Math.round(head.bottom - r.bottom), Math.round(r.width), Math.round(r.height)];
       });
     });
   const placed = await places();
