@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { skipOnWindows } from '../../../../test/support/host-limits';
 import { OWNERSHIP_ITEMS } from '../../../shared/records/ownership';
 import { collectLinuxOwnership, encryptionHeader } from './ownership';
 import { linuxSource, recordedSource, type LinuxSource } from './source';
@@ -108,18 +109,23 @@ describe('partition headers', () => {
     expect(encryptionHeader(head)).toBe(kind);
   });
 
-  it('reads the start of a file, never a character device or a pipe', async () => {
+  it('reads the start of a file, and only inside the root', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorlin-head-'));
     writeFileSync(join(dir, 'part'), Buffer.from('LUKS\xba\xbe\x00\x02rest of the header', 'latin1'));
-    execFileSync('mkfifo', [join(dir, 'pipe')]);
     const src = linuxSource(dir);
     expect((await src.head('/part', 8))?.toString('latin1')).toBe('LUKS\xba\xbe\x00\x02');
     expect((await src.head('/part', 1 << 30))?.length).toBe(26);
-    // A pipe nobody writes to would block an open for reading; it is refused before that.
-    expect(await src.head('/pipe', 8)).toBeNull();
     expect(await src.head('/missing', 8)).toBeNull();
-    expect(await linuxSource('/').head('/dev/zero', 8)).toBeNull();
     // Paths stay inside the root, as every other read does.
     expect(await src.head('/../../../../dev/zero', 8)).toBeNull();
+  });
+
+  it('never reads a character device or a pipe', async (ctx) => {
+    skipOnWindows(ctx, 'fifo');
+    const dir = mkdtempSync(join(tmpdir(), 'zorlin-head-'));
+    execFileSync('mkfifo', [join(dir, 'pipe')]);
+    // A pipe nobody writes to would block an open for reading; it is refused before that.
+    expect(await linuxSource(dir).head('/pipe', 8)).toBeNull();
+    expect(await linuxSource('/').head('/dev/zero', 8)).toBeNull();
   });
 });
