@@ -38,6 +38,7 @@ const DUMP = [
   `file /sys/firmware/dmi/tables/smbios_entry_point ok ${Buffer.from('_SM3_\x00\x00\x03\x02', 'latin1').toString('base64')}`,
   'tool dmidecode missing -',
   `tool smartctl:/dev/vda 4 ${b64('{"smart_status":{"passed":true}}')}`,
+  `head /dev/vda ok ${Buffer.from('LUKS\xba\xbe\x00\x02', 'latin1').toString('base64')}`,
   'tool nft missing -',
   '',
 ].join('\n');
@@ -70,6 +71,7 @@ describe('runLinuxElevated', () => {
     ['an unauthorised pkexec is a decline', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 127 } }, { ok: false, declined: true, message: DECLINED }, PKEXEC],
     ['a print-out that is not the script\'s is an error', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 0, stdout: 'Segmentation fault' } }, { ok: false, declined: false, message: NO_OUTPUT }, PKEXEC],
     ['a finished result printed in place of the readings is an error', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 0, stdout: '{"platform":"linux","elevated":true,"dmi":{"product_serial":"FORGED"}}' } }, { ok: false, declined: false, message: NO_OUTPUT }, PKEXEC],
+    ['a header of a path outside /dev is an error', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 0, stdout: `${DUMP}head /dev/../etc/shadow ok ${b64('LUKS')}\n` } }, { ok: false, declined: false, message: NO_OUTPUT }, PKEXEC],
     ['a print-out with a line added is an error', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 0, stdout: `${DUMP}file /sys/class/dmi/id/product_serial ok ${b64('FORGED')}\n` } }, { ok: false, declined: false, message: NO_OUTPUT }, PKEXEC],
   ] as const)('%s', async (_, answers, expected, launcher) => {
     const { stand, calls } = elevation(answers as Record<string, Answer>);
@@ -78,6 +80,8 @@ describe('runLinuxElevated', () => {
     if (outcome.ok) {
       expect(outcome.result).toMatchObject({ elevated: true, dmi: { product_serial: 'PF2MXQ7K', product_uuid: null }, smbiosVersion: '3.2', dmidecodeMissing: true, nftMissing: true });
       expect(outcome.result.smartctl).toEqual([{ name: '/dev/vda', json: '{"smart_status":{"passed":true}}' }]);
+      // The header root read settles what the user's lsblk could not.
+      expect(outcome.result.encryption).toEqual({ v: true, s: 'verified', src: 'LUKS header on /dev/vda' });
     }
     const launched = calls.filter((c) => c[1] !== '--version' && c[2] !== 'true');
     // The script goes to the shell on the command line, by argument list, never as a file or a shell command line.
@@ -148,6 +152,7 @@ describe('the root script', () => {
     expect(dump.uid).toBe(process.getuid?.());
     // Names that are not a device directly in /dev never reach smartctl.
     expect([...dump.tools.keys()].filter((k) => k.startsWith('smartctl'))).toEqual([]);
+    expect([...dump.heads.keys()]).toEqual([]);
     const result = await gatherElevated(dumpSource(dump, machine.tools), dump.uid === 0);
     expect(Object.keys(result.dmi)).toEqual(['product_serial', 'product_uuid', 'board_serial', 'chassis_serial']);
     const installed = (tool: string) => {
@@ -164,7 +169,7 @@ describe('the root script', () => {
 
 describe('what an elevated run added, for its toast', () => {
   it.each([
-    ['a laptop with every tool but nft', 'intel-ultrabook-nvme', ['the serial number', 'the system UUID', 'the board serial', '2 memory modules', 'S.M.A.R.T. data of 2 drives'], ['nft (nftables)']],
+    ['a laptop with every tool but nft', 'intel-ultrabook-nvme', ['the serial number', 'the system UUID', 'the board serial', '2 memory modules', 'S.M.A.R.T. data of 2 drives', 'the drive encryption'], ['nft (nftables)']],
     ['a laptop without smartmontools or dmidecode', 'charge-battery', [], ['smartctl (smartmontools)', 'dmidecode', 'nft (nftables)']],
     ['a virtual machine without firmware tables', 'this-vm', [], ['smartctl (smartmontools)', 'dmidecode', 'nft (nftables)']],
   ])('%s', async (_, machine, added, missing) => {
@@ -175,7 +180,7 @@ describe('what an elevated run added, for its toast', () => {
   it('names one drive and one module in the singular, and the firewall once nft has read it', () => {
     const base = {
       platform: 'linux', elevated: true, dmi: { product_serial: 'PF2MXQ7K' }, smbiosVersion: '3.2',
-      dmidecode: null, dmidecodeMissing: true, smartctl: [], smartctlMissing: true, nft: null, nftMissing: true,
+      dmidecode: null, dmidecodeMissing: true, smartctl: [], smartctlMissing: true, nft: null, nftMissing: true, encryption: null,
     } as const;
     const found = elevatedFound({ ...base, dmi: {}, smartctl: [{ name: '/dev/sda', json: '{}' }], smartctlMissing: false, nft: '{"nftables":[]}', nftMissing: false });
     expect(found).toEqual({ added: ['S.M.A.R.T. data of 1 drive', 'the firewall rules'], missing: ['dmidecode'] });
