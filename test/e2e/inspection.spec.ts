@@ -33,7 +33,8 @@ const MACHINES: Machine[] = [
     card: 'quick',
     platform: 'Windows_NT 10.0.22631',
     notApplicable: [],
-    observations: () => ['Run Elevated Checks For Full Drive Data', ...oldFirmware('ultrabook-2021')],
+    // Device encryption on, its key protectors unread until the elevated checks run.
+    observations: () => ['Run Elevated Checks For Full Drive Data', ...oldFirmware('ultrabook-2021'), 'Run Elevated Checks For The Recovery Key'],
     skip: [],
   },
   {
@@ -74,7 +75,13 @@ const MACHINES: Machine[] = [
     platform: 'Windows_NT 10.0.22631',
     // A mini desktop: no battery, no touchpad, no touchscreen, no camera, and not portable.
     notApplicable: ['battery', 'touchpad', 'touchscreen', 'webcam'],
-    observations: () => ['Run Elevated Checks For Full Drive Data', 'Chassis Not Reported As A Laptop', ...oldFirmware('desktop-optiplex'), 'No Camera Detected'],
+    observations: () => [
+      'Run Elevated Checks For Full Drive Data',
+      'Chassis Not Reported As A Laptop',
+      ...oldFirmware('desktop-optiplex'),
+      'No Camera Detected',
+      'Run Elevated Checks For The Recovery Key',
+    ],
     skip: [],
   },
   {
@@ -90,6 +97,7 @@ const MACHINES: Machine[] = [
       'Chassis Not Reported As A Laptop',
       ...oldFirmware('desktop-4drives'),
       'No Camera Detected',
+      'Run Elevated Checks For The Recovery Key',
     ],
     skip: ['headphones', 'stress'],
   },
