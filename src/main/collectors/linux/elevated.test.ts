@@ -1,12 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runProcess } from '../../platform/process';
 import { DECLINED, NO_LAUNCHER, NO_OUTPUT, changeable, runLinuxElevated, type Elevation } from './elevated';
 import { ROOT_SCRIPT, SCRIPT_NAME, dumpSource, parseRootDump } from './elevated-script';
-import { elevatedFound, gatherElevated } from './elevated';
+import { elevatedFound, gatherElevated, linuxElevatedChecks } from './elevated';
+import { LINUX_COLLECTORS } from './index';
+import { collectLinuxOwnership } from './ownership';
+import type { CollectionCache } from '../../core';
 import { linuxSource, recordedSource, recordedTools } from './source';
 import { skipOnWindows } from '../../../../test/support/host-limits';
 
@@ -164,6 +167,46 @@ describe('the root script', () => {
       }
     };
     expect([result.dmidecodeMissing, result.nftMissing]).toEqual([!installed('dmidecode'), !installed('nft')]);
+  });
+});
+
+describe('the encryption item of the ownership record', () => {
+  const LUKS = Buffer.from('LUKS\xba\xbe\x00\x02', 'latin1').toString('base64');
+  const UNREAD = { v: null, s: 'unavailable', src: 'Partition headers of the internal drives: readable only as root' };
+  /** The recorded virtual machine (whose user opens no drive) with what the root script printed on it. */
+  function recorded(printed: string) {
+    const root = mkdtempSync(join(dir, 'vm-'));
+    cpSync(join(__dirname, '../../../../fixtures/linux/this-vm'), root, { recursive: true });
+    writeFileSync(join(root, 'elevated.txt'), printed);
+    return recordedSource(root);
+  }
+  const log = { info: () => {} };
+
+  it.each([
+    ['a header root could read settles it', `uid - 0 -\nhead /dev/vda ok ${LUKS}\n`, { v: true, s: 'verified', src: 'LUKS header on /dev/vda (elevated)' }],
+    ['a drive root could not open either leaves it as the user read it', 'uid - 0 -\nhead /dev/vda absent -\n', UNREAD],
+  ])('%s, in the cache and in every later collection', async (_, printed, expected) => {
+    const src = recorded(printed);
+    const cache: CollectionCache = { ownership: await collectLinuxOwnership(src) };
+    expect(cache.ownership!.encryption).toEqual(UNREAD);
+    const answer = await linuxElevatedChecks(cache, log, src);
+    expect(answer).toMatchObject({ ok: true, ownership: { encryption: expected } });
+    expect(cache.ownership!.encryption).toEqual(expected);
+    const again = LINUX_COLLECTORS.ownership.withElevated!(await collectLinuxOwnership(src), cache.elevated);
+    expect(again.encryption).toEqual(expected);
+    // Nothing else in the record moves.
+    expect({ ...again, encryption: null, collectedAt: null }).toEqual({ ...cache.ownership, encryption: null, collectedAt: null });
+  });
+
+  it('a recorded print-out that is not the script\'s fails the run and caches nothing', async () => {
+    const cache: CollectionCache = {};
+    expect(await linuxElevatedChecks(cache, log, recorded('{"platform":"linux","encryption":{"v":true}}'))).toEqual({ ok: false, declined: false, message: NO_OUTPUT });
+    expect(cache).toEqual({});
+  });
+
+  it('a Windows record is not changed by a Linux run', () => {
+    const windows = { encryption: { v: null, s: 'unavailable', src: 'Windows shell BitLocker state of C:' }, systemDrive: 'C:' } as any;
+    expect(LINUX_COLLECTORS.ownership.withElevated!(windows, { platform: 'linux', encryption: { v: true, s: 'verified', src: 'LUKS header on /dev/vda' } })).toBe(windows);
   });
 });
 
