@@ -16,8 +16,8 @@ export const ROOT_FILES = [
 /** A drive name the script accepts: one entry directly in /dev. */
 export const DRIVE_NAME = /^\/dev\/[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
-/** How much of each partition the script reads: the first sector, where every encryption header starts. */
-export const HEAD_BYTES = 512;
+/** How much of each partition the script reads: enough for the encryption signatures, and no more. */
+export const HEAD_BYTES = 16;
 
 // Each line is "<kind> <name> <state> <Base64 of the bytes>": "uid - <id> -", "file <path> ok|absent",
 // "tool <name> <exit code>|missing", "head <device> ok|absent". Tools get a fixed PATH and 15 s each,

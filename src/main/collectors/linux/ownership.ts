@@ -6,6 +6,7 @@ import { F, type ProvenanceField } from '../fields';
 import { assetTagSet } from '../ownership';
 import { physicalDrives, readLsblk, type LsblkList } from './hardware';
 import { luksState } from './security';
+import { HEAD_BYTES } from './elevated-script';
 import { missingTool, type LinuxSource } from './source';
 
 const DMI = '/sys/class/dmi/id';
@@ -81,7 +82,7 @@ export async function readEncryption(src: LinuxSource, lsblk: LsblkList): Promis
   let unread = 0;
   for (const d of devices) {
     const path = `/dev/${d.kname ?? d.name}`;
-    const head = await src.head(path, 16);
+    const head = await src.head(path, HEAD_BYTES);
     if (!head) {
       unread++;
       continue;

@@ -29,7 +29,7 @@ function laptop(): InspectionSession {
 const test = (id: string) => TESTS.find((t) => t.id === id)!;
 
 /** An ownership record of nothing but unavailable items, with the given items read. */
-function ownership(read: Record<string, unknown> = {}, platform?: 'linux'): any {
+function ownership(read: Record<string, boolean> = {}, platform?: 'linux'): any {
   const items = Object.fromEntries(OWNERSHIP_ITEMS.map(({ key }) => [key, key in read ? f(read[key]) : { v: null, s: 'unavailable', src: 'Windows only' }]));
   return { ...items, systemDrive: null, collectedAt: '2026-12-30T09:00:00.000Z', ...(platform ? { platform } : {}) };
 }
