@@ -40,7 +40,7 @@ tool() {
 tool dmidecode dmidecode --type 0 --type 4 --type 16 --type 17
 head_of() {
   bytes=$(timeout 15 head -c ${HEAD_BYTES} "$1" 2>/dev/null | base64 -w0)
-  if [ -n "$bytes" ]; then printf 'head %s ok %s\n' "$1" "$bytes"; else printf 'head %s absent -\n' "$1"; fi
+  if [ -n "$bytes" ]; then printf 'head %s ok %s\\n' "$1" "$bytes"; else printf 'head %s absent -\\n' "$1"; fi
 }
 for dev in "$@"; do
   case "$dev" in /dev/*/*|*..*) continue ;; /dev/[A-Za-z0-9]*) ;; *) continue ;; esac

@@ -191,6 +191,8 @@ describe('the encryption item of the ownership record', () => {
     expect(cache.ownership!.encryption).toEqual(UNREAD);
     const answer = await linuxElevatedChecks(cache, log, src);
     expect(answer).toMatchObject({ ok: true, ownership: { encryption: expected } });
+    // The toast names the encryption only when this run read what the user could not.
+    expect(answer.ok && answer.found.added).toEqual(expected === UNREAD ? [] : ['the drive encryption']);
     expect(cache.ownership!.encryption).toEqual(expected);
     const again = LINUX_COLLECTORS.ownership.withElevated!(await collectLinuxOwnership(src), cache.elevated);
     expect(again.encryption).toEqual(expected);
@@ -212,7 +214,7 @@ describe('the encryption item of the ownership record', () => {
 
 describe('what an elevated run added, for its toast', () => {
   it.each([
-    ['a laptop with every tool but nft', 'intel-ultrabook-nvme', ['the serial number', 'the system UUID', 'the board serial', '2 memory modules', 'S.M.A.R.T. data of 2 drives', 'the drive encryption'], ['nft (nftables)']],
+    ['a laptop with every tool but nft', 'intel-ultrabook-nvme', ['the serial number', 'the system UUID', 'the board serial', '2 memory modules', 'S.M.A.R.T. data of 2 drives'], ['nft (nftables)']],
     ['a laptop without smartmontools or dmidecode', 'charge-battery', [], ['smartctl (smartmontools)', 'dmidecode', 'nft (nftables)']],
     ['a virtual machine without firmware tables', 'this-vm', [], ['smartctl (smartmontools)', 'dmidecode', 'nft (nftables)']],
   ])('%s', async (_, machine, added, missing) => {

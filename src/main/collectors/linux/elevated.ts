@@ -311,7 +311,8 @@ export interface ElevatedFound {
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-export function elevatedFound(result: LinuxElevatedResult): ElevatedFound {
+/** `ownership` is the cached ownership record before the run: the encryption counts as added only where the user could not read it. */
+export function elevatedFound(result: LinuxElevatedResult, ownership?: OwnershipRecord): ElevatedFound {
   const added: string[] = [];
   const has = (name: string) => Boolean(str(result.dmi[name]));
   if (has('product_serial') || has('chassis_serial')) added.push('the serial number');
@@ -321,7 +322,7 @@ export function elevatedFound(result: LinuxElevatedResult): ElevatedFound {
   if (modules) added.push(count(modules, 'memory module', 'memory modules'));
   if (result.smartctl.length) added.push(`S.M.A.R.T. data of ${count(result.smartctl.length, 'drive', 'drives')}`);
   if (result.nft) added.push('the firewall rules');
-  if (result.encryption) added.push('the drive encryption');
+  if (result.encryption && ownership && ownership.encryption.s !== 'verified') added.push('the drive encryption');
   const missing = [
     result.smartctlMissing && 'smartctl (smartmontools)',
     result.dmidecodeMissing && 'dmidecode',
@@ -345,7 +346,8 @@ export async function linuxElevatedChecks(
   log.info('elevated-done', { elevated: outcome.result.elevated });
   const hardware = cache.hardware;
   if (hardware) mergeLinuxElevated(hardware, outcome.result);
-  const ownership = cache.ownership && withLinuxElevatedOwnership(cache.ownership, outcome.result);
+  const before = cache.ownership;
+  const ownership = before && withLinuxElevatedOwnership(before, outcome.result);
   if (ownership) cache.ownership = ownership;
-  return { ok: true, ...(hardware ? { hardware } : {}), ...(ownership ? { ownership } : {}), raw: { tpm: false, bitlocker: [] }, found: elevatedFound(outcome.result) };
+  return { ok: true, ...(hardware ? { hardware } : {}), ...(ownership ? { ownership } : {}), raw: { tpm: false, bitlocker: [] }, found: elevatedFound(outcome.result, before) };
 }
