@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PHYSICAL_ITEMS, QUICK, TESTS } from '../../src/shared/catalogue';
+import { OWNERSHIP_ITEMS } from '../../src/shared/records/ownership';
 import { partialNote } from '../../src/shared/scoring';
 import type { App } from './harness';
 import { automaticRunEnded, bootInMode, go, MACHINES_DIR, replayCopy, toasts } from './journey';
@@ -33,7 +34,8 @@ const MACHINES: Machine[] = [
     card: 'quick',
     platform: 'Windows_NT 10.0.22631',
     notApplicable: [],
-    observations: () => ['Run Elevated Checks For Full Drive Data', ...oldFirmware('ultrabook-2021')],
+    // Device encryption on, its key protectors unread until the elevated checks run.
+    observations: () => ['Run Elevated Checks For Full Drive Data', ...oldFirmware('ultrabook-2021'), 'Run Elevated Checks For The Recovery Key'],
     skip: [],
   },
   {
@@ -74,7 +76,13 @@ const MACHINES: Machine[] = [
     platform: 'Windows_NT 10.0.22631',
     // A mini desktop: no battery, no touchpad, no touchscreen, no camera, and not portable.
     notApplicable: ['battery', 'touchpad', 'touchscreen', 'webcam'],
-    observations: () => ['Run Elevated Checks For Full Drive Data', 'Chassis Not Reported As A Laptop', ...oldFirmware('desktop-optiplex'), 'No Camera Detected'],
+    observations: () => [
+      'Run Elevated Checks For Full Drive Data',
+      'Chassis Not Reported As A Laptop',
+      ...oldFirmware('desktop-optiplex'),
+      'No Camera Detected',
+      'Run Elevated Checks For The Recovery Key',
+    ],
     skip: [],
   },
   {
@@ -90,6 +98,7 @@ const MACHINES: Machine[] = [
       'Chassis Not Reported As A Laptop',
       ...oldFirmware('desktop-4drives'),
       'No Camera Detected',
+      'Run Elevated Checks For The Recovery Key',
     ],
     skip: ['headphones', 'stress'],
   },
@@ -216,8 +225,15 @@ test('on Linux the automatic run reads this machine through its own sources and 
   await page.keyboard.press('Control+n');
   await automaticRunEnded(page);
   expect((await toasts(page)).filter((t) => t.startsWith('Preview Mode'))).toEqual([]);
-  for (const id of ['hardware', 'security', 'portsInventory', 'ownership']) await expect(page.locator(`.plan-row[data-test=${id}]`)).toHaveAttribute('data-state', 'done');
+  for (const id of ['hardware', 'security', 'portsInventory']) await expect(page.locator(`.plan-row[data-test=${id}]`)).toHaveAttribute('data-state', 'done');
   expect(app.logLines().filter((l) => l.event === 'collect').map((l) => l.kind)).toEqual(['hardware', 'battery', 'security', 'ports', 'ownership']);
+  // A machine whose ownership record read nothing (no firmware tables, no drive this user may open) has the step not applicable.
+  const reportId = (await page.locator('.inspect').getAttribute('data-report'))!;
+  const stored = () => app!.request<{ data: Record<string, any> }>('Get inspection', reportId).then((r) => r.data?.auto?.ownership);
+  await expect.poll(stored).toBeTruthy();
+  const ownership = await stored();
+  const readNothing = OWNERSHIP_ITEMS.every(({ key }) => ownership[key].s === 'unavailable');
+  await expect(page.locator('.plan-row[data-test=ownership]')).toHaveAttribute('data-state', readNothing ? 'na' : 'done');
 
   await page.locator('[data-act=complete]').click();
   await expect(page.locator('.dlg-head')).toHaveText('Complete With Untested Steps?');

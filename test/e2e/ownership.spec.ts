@@ -3,7 +3,8 @@
 // Integrity score, what the elevated checks add, the issue distribution and every report format.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OWNERSHIP_ITEMS } from '../../src/shared/records/ownership';
 import { hasTool, type App } from './harness';
@@ -50,6 +51,8 @@ test('a company laptop: managed and a firmware password, then its recovery key, 
   await expect(page.locator('.finding b', { hasText: 'Firmware Password Set' })).toHaveCount(1);
   // One problem device (-10), the organisation (-25) and the setup password (-10).
   await expect(liveCategory(page, 'System Integrity')).toHaveText('55');
+  const keyHint = page.locator('.observation', { hasText: 'Run Elevated Checks For The Recovery Key' });
+  await expect(keyHint).toHaveCount(1);
 
   await go(page, '#/identity');
   const panel = page.locator('.free-to-sell');
@@ -77,6 +80,7 @@ test('a company laptop: managed and a firmware password, then its recovery key, 
 
   await go(page, '#/inspect');
   await expect(page.locator('.finding b', { hasText: 'Encryption Recovery Key Not Held' })).toHaveCount(1);
+  await expect(keyHint).toHaveCount(0);
   await expect(liveCategory(page, 'System Integrity')).toHaveText('45');
   await page.getByRole('button', { name: 'Complete Inspection' }).click();
   await page.locator('.dlg').getByRole('button', { name: 'Complete Inspection' }).click();
@@ -143,4 +147,40 @@ test('a personal laptop still signed in, in Advanced: the step, the attention fi
   await go(app.page, '#/identity');
   await expect(app.page.locator('.free-to-sell .fts-verdict')).toHaveText('No Lock Found');
   await expect(app.page.locator('.free-to-sell tr[data-item=onlineAccount]')).toContainText('No');
+});
+
+test('on Linux: a check that read nothing is not applicable and not scored, and the elevated run reads the drive header', async () => {
+  test.setTimeout(90000);
+  // A machine whose user can open no drive, and what the root script printed on it: a LUKS header.
+  const root = mkdtempSync(join(tmpdir(), 'zorlin-linux-'));
+  cpSync(join(process.cwd(), 'fixtures/linux/this-vm'), root, { recursive: true });
+  const luks = Buffer.from('LUKS\xba\xbe\x00\x02', 'latin1').toString('base64');
+  writeFileSync(join(root, 'elevated.txt'), `uid - 0 -\nhead /dev/vda ok ${luks}\n`);
+  app = await bootInMode('buyer', { env: { ZORLIN_LINUX_ROOT: root } });
+  const { page } = app;
+  const reportId = await startFromCard(page, 'quick');
+
+  const step = page.locator('.plan-row[data-test=ownership]');
+  await expect(step).toHaveAttribute('data-state', 'na');
+  await expect(step.locator('p')).toHaveText('Not supported on this device; skipped automatically.');
+  await expect(liveCategory(page, 'System Integrity')).toHaveText('Not Tested');
+  await expect(page.locator('.observation', { hasText: 'Recovery Key' })).toHaveCount(0);
+
+  await go(page, '#/identity');
+  const encryption = () => panelLines(page).then((lines) => lines.find(([key]) => key === 'encryption')?.slice(1));
+  await expect(page.locator('.free-to-sell tr[data-item=encryption]')).toHaveAttribute('data-status', 'unavailable');
+  expect(await encryption()).toEqual(['unavailable', 'Unavailable', 'Partition headers of the internal drives: readable only as root']);
+
+  await go(page, '#/hardware');
+  await page.click('[data-elevate]');
+  await page.getByRole('button', { name: 'Continue To Permission Prompt' }).click();
+  await expect(page.locator('.toast', { hasText: 'Elevated Checks Complete' })).toContainText('the drive encryption');
+  await go(page, '#/identity');
+  await expect(page.locator('.free-to-sell tr[data-item=encryption]')).toHaveAttribute('data-status', 'verified');
+  expect(await encryption()).toEqual(['verified', 'Yes', 'LUKS header on /dev/vda (elevated)']);
+  await page.locator('.free-to-sell tr[data-item=encryption]').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('free-to-sell-linux.png') });
+  // The inspection keeps the reading (it is saved shortly after the change).
+  const stored = () => app!.request<{ data: Record<string, any> }>('Get inspection', reportId).then((r) => r.data?.auto?.ownership?.encryption);
+  await expect.poll(stored).toEqual({ v: true, s: 'verified', src: 'LUKS header on /dev/vda (elevated)' });
 });

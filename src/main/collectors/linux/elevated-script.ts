@@ -16,8 +16,13 @@ export const ROOT_FILES = [
 /** A drive name the script accepts: one entry directly in /dev. */
 export const DRIVE_NAME = /^\/dev\/[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
+/** How much of each partition the script reads: enough for the encryption signatures, and no more. */
+export const HEAD_BYTES = 16;
+
 // Each line is "<kind> <name> <state> <Base64 of the bytes>": "uid - <id> -", "file <path> ok|absent",
-// "tool <name> <exit code>|missing". Tools get a fixed PATH and 15 s each, and write no error output.
+// "tool <name> <exit code>|missing", "head <device> ok|absent". Tools get a fixed PATH and 15 s each,
+// and write no error output. A drive is read only when the kernel lists it under /sys/block, and its
+// partitions are the ones the kernel lists below it, never names from the command line.
 export const ROOT_SCRIPT = `PATH=/usr/sbin:/usr/bin:/sbin:/bin
 export PATH LC_ALL=C
 umask 077
@@ -33,10 +38,22 @@ tool() {
   printf 'tool %s %s %s\\n' "$key" "$code" "$(printf '%s' "$out" | base64 -w0)"
 }
 tool dmidecode dmidecode --type 0 --type 4 --type 16 --type 17
+head_of() {
+  bytes=$(timeout 15 head -c ${HEAD_BYTES} "$1" 2>/dev/null | base64 -w0)
+  if [ -n "$bytes" ]; then printf 'head %s ok %s\\n' "$1" "$bytes"; else printf 'head %s absent -\\n' "$1"; fi
+}
 for dev in "$@"; do
   case "$dev" in /dev/*/*|*..*) continue ;; /dev/[A-Za-z0-9]*) ;; *) continue ;; esac
-  [ -b "$dev" ] || continue
+  name=\${dev#/dev/}
+  [ -d "/sys/block/$name" ] && [ -b "$dev" ] || continue
   tool "smartctl:$dev" smartctl --json -a "$dev"
+  head_of "$dev"
+  for entry in /sys/block/"$name"/*/partition; do
+    [ -f "$entry" ] || continue
+    part=\${entry%/partition}; part=\${part##*/}
+    case "$part" in ''|*[!A-Za-z0-9._-]*) continue ;; esac
+    [ -b "/dev/$part" ] && head_of "/dev/$part"
+  done
 done
 tool nft nft -j list ruleset
 `;
@@ -48,6 +65,8 @@ export interface RootDump {
   uid: number | null;
   files: Map<string, Buffer>;
   tools: Map<string, ToolResult>;
+  /** The first bytes of each drive and partition root could open. */
+  heads: Map<string, Buffer>;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -57,7 +76,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
  * the whole print-out unusable: nothing half-read reaches the readings.
  */
 export function parseRootDump(text: string): RootDump | null {
-  const dump: RootDump = { uid: null, files: new Map(), tools: new Map() };
+  const dump: RootDump = { uid: null, files: new Map(), tools: new Map(), heads: new Map() };
   const seen = new Set<string>();
   for (const line of text.split('\n')) {
     if (line === '') continue;
@@ -71,6 +90,8 @@ export function parseRootDump(text: string): RootDump | null {
     if (kind === 'uid' && /^\d+$/.test(state)) dump.uid = Number(state);
     else if (kind === 'file' && ROOT_FILES.includes(name) && (state === 'ok' || state === 'absent')) {
       if (state === 'ok') dump.files.set(name, bytes);
+    } else if (kind === 'head' && DRIVE_NAME.test(name) && (state === 'ok' || state === 'absent')) {
+      if (state === 'ok') dump.heads.set(name, bytes);
     } else if (kind === 'tool' && (state === 'missing' || /^\d+$/.test(state))) {
       const tool = name.split(':')[0];
       const stdout = bytes.toString('utf8');
@@ -93,7 +114,7 @@ export function dumpSource(dump: RootDump, unprivileged: Tools): LinuxSource {
     root: '/',
     text: async (path) => dump.files.get(path)?.toString('utf8').trim() ?? null,
     bytes: async (path) => dump.files.get(path) ?? null,
-    head: none,
+    head: async (path, length) => dump.heads.get(path)?.subarray(0, length) ?? null,
     list: async () => [],
     linkName: none,
     link: none,

@@ -1,12 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runProcess } from '../../platform/process';
 import { DECLINED, NO_LAUNCHER, NO_OUTPUT, changeable, runLinuxElevated, type Elevation } from './elevated';
 import { ROOT_SCRIPT, SCRIPT_NAME, dumpSource, parseRootDump } from './elevated-script';
-import { elevatedFound, gatherElevated } from './elevated';
+import { elevatedFound, gatherElevated, linuxElevatedChecks } from './elevated';
+import { LINUX_COLLECTORS } from './index';
+import { collectLinuxOwnership } from './ownership';
+import type { CollectionCache } from '../../core';
 import { linuxSource, recordedSource, recordedTools } from './source';
 import { skipOnWindows } from '../../../../test/support/host-limits';
 
@@ -38,6 +41,7 @@ const DUMP = [
   `file /sys/firmware/dmi/tables/smbios_entry_point ok ${Buffer.from('_SM3_\x00\x00\x03\x02', 'latin1').toString('base64')}`,
   'tool dmidecode missing -',
   `tool smartctl:/dev/vda 4 ${b64('{"smart_status":{"passed":true}}')}`,
+  `head /dev/vda ok ${Buffer.from('LUKS\xba\xbe\x00\x02', 'latin1').toString('base64')}`,
   'tool nft missing -',
   '',
 ].join('\n');
@@ -70,6 +74,7 @@ describe('runLinuxElevated', () => {
     ['an unauthorised pkexec is a decline', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 127 } }, { ok: false, declined: true, message: DECLINED }, PKEXEC],
     ['a print-out that is not the script\'s is an error', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 0, stdout: 'Segmentation fault' } }, { ok: false, declined: false, message: NO_OUTPUT }, PKEXEC],
     ['a finished result printed in place of the readings is an error', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 0, stdout: '{"platform":"linux","elevated":true,"dmi":{"product_serial":"FORGED"}}' } }, { ok: false, declined: false, message: NO_OUTPUT }, PKEXEC],
+    ['a header of a path outside /dev is an error', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 0, stdout: `${DUMP}head /dev/../etc/shadow ok ${b64('LUKS')}\n` } }, { ok: false, declined: false, message: NO_OUTPUT }, PKEXEC],
     ['a print-out with a line added is an error', { [`${PKEXEC} probe`]: { code: 0 }, [PKEXEC]: { code: 0, stdout: `${DUMP}file /sys/class/dmi/id/product_serial ok ${b64('FORGED')}\n` } }, { ok: false, declined: false, message: NO_OUTPUT }, PKEXEC],
   ] as const)('%s', async (_, answers, expected, launcher) => {
     const { stand, calls } = elevation(answers as Record<string, Answer>);
@@ -78,6 +83,8 @@ describe('runLinuxElevated', () => {
     if (outcome.ok) {
       expect(outcome.result).toMatchObject({ elevated: true, dmi: { product_serial: 'PF2MXQ7K', product_uuid: null }, smbiosVersion: '3.2', dmidecodeMissing: true, nftMissing: true });
       expect(outcome.result.smartctl).toEqual([{ name: '/dev/vda', json: '{"smart_status":{"passed":true}}' }]);
+      // The header root read settles what the user's lsblk could not.
+      expect(outcome.result.encryption).toEqual({ v: true, s: 'verified', src: 'LUKS header on /dev/vda' });
     }
     const launched = calls.filter((c) => c[1] !== '--version' && c[2] !== 'true');
     // The script goes to the shell on the command line, by argument list, never as a file or a shell command line.
@@ -148,6 +155,7 @@ describe('the root script', () => {
     expect(dump.uid).toBe(process.getuid?.());
     // Names that are not a device directly in /dev never reach smartctl.
     expect([...dump.tools.keys()].filter((k) => k.startsWith('smartctl'))).toEqual([]);
+    expect([...dump.heads.keys()]).toEqual([]);
     const result = await gatherElevated(dumpSource(dump, machine.tools), dump.uid === 0);
     expect(Object.keys(result.dmi)).toEqual(['product_serial', 'product_uuid', 'board_serial', 'chassis_serial']);
     const installed = (tool: string) => {
@@ -159,6 +167,48 @@ describe('the root script', () => {
       }
     };
     expect([result.dmidecodeMissing, result.nftMissing]).toEqual([!installed('dmidecode'), !installed('nft')]);
+  });
+});
+
+describe('the encryption item of the ownership record', () => {
+  const LUKS = Buffer.from('LUKS\xba\xbe\x00\x02', 'latin1').toString('base64');
+  const UNREAD = { v: null, s: 'unavailable', src: 'Partition headers of the internal drives: readable only as root' };
+  /** The recorded virtual machine (whose user opens no drive) with what the root script printed on it. */
+  function recorded(printed: string) {
+    const root = mkdtempSync(join(dir, 'vm-'));
+    cpSync(join(__dirname, '../../../../fixtures/linux/this-vm'), root, { recursive: true });
+    writeFileSync(join(root, 'elevated.txt'), printed);
+    return recordedSource(root);
+  }
+  const log = { info: () => {} };
+
+  it.each([
+    ['a header root could read settles it', `uid - 0 -\nhead /dev/vda ok ${LUKS}\n`, { v: true, s: 'verified', src: 'LUKS header on /dev/vda (elevated)' }],
+    ['a drive root could not open either leaves it as the user read it', 'uid - 0 -\nhead /dev/vda absent -\n', UNREAD],
+  ])('%s, in the cache and in every later collection', async (_, printed, expected) => {
+    const src = recorded(printed);
+    const cache: CollectionCache = { ownership: await collectLinuxOwnership(src) };
+    expect(cache.ownership!.encryption).toEqual(UNREAD);
+    const answer = await linuxElevatedChecks(cache, log, src);
+    expect(answer).toMatchObject({ ok: true, ownership: { encryption: expected } });
+    // The toast names the encryption only when this run read what the user could not.
+    expect(answer.ok && answer.found.added).toEqual(expected === UNREAD ? [] : ['the drive encryption']);
+    expect(cache.ownership!.encryption).toEqual(expected);
+    const again = LINUX_COLLECTORS.ownership.withElevated!(await collectLinuxOwnership(src), cache.elevated);
+    expect(again.encryption).toEqual(expected);
+    // Nothing else in the record moves.
+    expect({ ...again, encryption: null, collectedAt: null }).toEqual({ ...cache.ownership, encryption: null, collectedAt: null });
+  });
+
+  it('a recorded print-out that is not the script\'s fails the run and caches nothing', async () => {
+    const cache: CollectionCache = {};
+    expect(await linuxElevatedChecks(cache, log, recorded('{"platform":"linux","encryption":{"v":true}}'))).toEqual({ ok: false, declined: false, message: NO_OUTPUT });
+    expect(cache).toEqual({});
+  });
+
+  it('a Windows record is not changed by a Linux run', () => {
+    const windows = { encryption: { v: null, s: 'unavailable', src: 'Windows shell BitLocker state of C:' }, systemDrive: 'C:' } as any;
+    expect(LINUX_COLLECTORS.ownership.withElevated!(windows, { platform: 'linux', encryption: { v: true, s: 'verified', src: 'LUKS header on /dev/vda' } })).toBe(windows);
   });
 });
 
@@ -175,7 +225,7 @@ describe('what an elevated run added, for its toast', () => {
   it('names one drive and one module in the singular, and the firewall once nft has read it', () => {
     const base = {
       platform: 'linux', elevated: true, dmi: { product_serial: 'PF2MXQ7K' }, smbiosVersion: '3.2',
-      dmidecode: null, dmidecodeMissing: true, smartctl: [], smartctlMissing: true, nft: null, nftMissing: true,
+      dmidecode: null, dmidecodeMissing: true, smartctl: [], smartctlMissing: true, nft: null, nftMissing: true, encryption: null,
     } as const;
     const found = elevatedFound({ ...base, dmi: {}, smartctl: [{ name: '/dev/sda', json: '{}' }], smartctlMissing: false, nft: '{"nftables":[]}', nftMissing: false });
     expect(found).toEqual({ added: ['S.M.A.R.T. data of 1 drive', 'the firewall rules'], missing: ['dmidecode'] });

@@ -6,12 +6,14 @@ import { existsSync } from 'node:fs';
 import { accountCanChange, thisAccount } from '../../platform/ownership';
 import { runProcess } from '../../platform/process';
 import { runningAsRoot } from '../../platform/system';
-import { F, GB, num, round1, str } from '../fields';
+import { F, GB, num, round1, str, type ProvenanceField } from '../fields';
 import { FORM_FACTOR, MEMORY_TYPE, mergeElevated } from '../hardware';
 import type { NormalizedHardware, RamModule } from '../../../shared/records/hardware';
 import type { NormalizedSecurity } from '../../../shared/records/security';
 import { DRIVE_NAME, dumpSource, parseRootDump, ROOT_SCRIPT, SCRIPT_NAME } from './elevated-script';
 import { physicalDrives, readLsblk } from './hardware';
+import { readEncryption, withElevatedEncryption } from './ownership';
+import type { OwnershipRecord } from '../../../shared/records/ownership';
 import { dmiBytes, dmiSpeed, parseDmidecode } from './parse';
 import { nftFirewall } from './security';
 import { linuxSource, type LinuxSource } from './source';
@@ -27,6 +29,8 @@ export interface LinuxElevatedResult {
   smartctlMissing: boolean;
   nft: string | null;
   nftMissing: boolean;
+  /** The internal drives' encryption as root read it from their headers; null when root could not read them all. */
+  encryption: ProvenanceField<boolean> | null;
 }
 
 const ROOT_ONLY_DMI = ['product_serial', 'product_uuid', 'board_serial', 'chassis_serial'];
@@ -55,6 +59,7 @@ export async function gatherElevated(src: LinuxSource, elevated: boolean): Promi
     }
   }
   const nft = await src.tools.run('nft', ['-j', 'list', 'ruleset']);
+  const encryption = await readEncryption(src, lsblk);
   return {
     platform: 'linux',
     elevated,
@@ -66,6 +71,7 @@ export async function gatherElevated(src: LinuxSource, elevated: boolean): Promi
     smartctlMissing,
     nft: nft.ok ? nft.stdout : null,
     nftMissing: !nft.ok && nft.missing,
+    encryption: encryption.s === 'verified' ? encryption : null,
   };
 }
 
@@ -180,6 +186,11 @@ export function mergeLinuxElevated<T extends NormalizedHardware | null | undefin
   return hardware;
 }
 
+/** The ownership record with the encryption of the cached elevated run, when it read the headers. */
+export function withLinuxElevatedOwnership(record: OwnershipRecord, elevated: unknown): OwnershipRecord {
+  return isLinuxElevated(elevated) ? withElevatedEncryption(record, elevated.encryption ?? null) : record;
+}
+
 /** The security record with the firewall state of the cached elevated run, when it read one. */
 export function withLinuxFirewall(security: NormalizedSecurity, elevated: unknown): NormalizedSecurity {
   if (!isLinuxElevated(elevated) || !elevated.nft) return security;
@@ -197,6 +208,9 @@ export const changeable = (path: string): string =>
   `The elevated checks were not run: ${path} can be changed from this user account, so it is never started as administrator.`;
 
 const ELEVATED_TIMEOUT_MS = 180000;
+
+/** In a recorded machine's folder: the root script's print-out on that machine, when it was recorded. */
+export const RECORDED_PRINT_OUT = '/elevated.txt';
 
 type Run = (program: string, args: string[], options: { timeoutMs: number }) => Promise<{ code: number | null; stdout: Buffer }>;
 
@@ -244,8 +258,16 @@ const firstPresent = (paths: string[]): string | null => paths.find((p) => exist
  * the command line. A refusal at the prompt is a decline.
  */
 export async function runLinuxElevated(src: LinuxSource = linuxSource(), elevation: Elevation = systemElevation()): Promise<ElevationOutcome> {
-  // A recorded machine is files already read; the running one is read as root here or by the script.
-  if (src.root !== '/' || elevation.asRoot()) return { ok: true, result: await gatherElevated(src, true) };
+  // A recorded machine is files already read, or holds what the script printed when root ran it there;
+  // the running one is read as root here or by the script.
+  if (src.root !== '/') {
+    const printed = await src.bytes(RECORDED_PRINT_OUT);
+    if (!printed) return { ok: true, result: await gatherElevated(src, true) };
+    const dump = parseRootDump(printed.toString('utf8'));
+    if (!dump) return { ok: false, declined: false, message: NO_OUTPUT };
+    return { ok: true, result: await gatherElevated(dumpSource(dump, src.tools), dump.uid === 0) };
+  }
+  if (elevation.asRoot()) return { ok: true, result: await gatherElevated(src, true) };
   const { run, programs, userCanChange } = elevation;
   const sh = firstPresent(programs.sh);
   if (!sh) return { ok: false, declined: false, message: 'Elevated checks need the system shell (/bin/sh).' };
@@ -289,7 +311,8 @@ export interface ElevatedFound {
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-export function elevatedFound(result: LinuxElevatedResult): ElevatedFound {
+/** `ownership` is the cached ownership record before the run: the encryption counts as added only where the user could not read it. */
+export function elevatedFound(result: LinuxElevatedResult, ownership?: OwnershipRecord): ElevatedFound {
   const added: string[] = [];
   const has = (name: string) => Boolean(str(result.dmi[name]));
   if (has('product_serial') || has('chassis_serial')) added.push('the serial number');
@@ -299,6 +322,7 @@ export function elevatedFound(result: LinuxElevatedResult): ElevatedFound {
   if (modules) added.push(count(modules, 'memory module', 'memory modules'));
   if (result.smartctl.length) added.push(`S.M.A.R.T. data of ${count(result.smartctl.length, 'drive', 'drives')}`);
   if (result.nft) added.push('the firewall rules');
+  if (result.encryption && ownership && ownership.encryption.s !== 'verified') added.push('the drive encryption');
   const missing = [
     result.smartctlMissing && 'smartctl (smartmontools)',
     result.dmidecodeMissing && 'dmidecode',
@@ -313,7 +337,7 @@ export async function linuxElevatedChecks(
   src?: LinuxSource,
   elevation?: Elevation,
 ): Promise<
-  | { ok: true; hardware?: NormalizedHardware; raw: { tpm: boolean; bitlocker: [] }; found: ElevatedFound }
+  | { ok: true; hardware?: NormalizedHardware; ownership?: OwnershipRecord; raw: { tpm: boolean; bitlocker: [] }; found: ElevatedFound }
   | { ok: false; declined: boolean; cancelled?: true; message: string }
 > {
   const outcome = await runLinuxElevated(src, elevation);
@@ -322,5 +346,8 @@ export async function linuxElevatedChecks(
   log.info('elevated-done', { elevated: outcome.result.elevated });
   const hardware = cache.hardware;
   if (hardware) mergeLinuxElevated(hardware, outcome.result);
-  return { ok: true, ...(hardware ? { hardware } : {}), raw: { tpm: false, bitlocker: [] }, found: elevatedFound(outcome.result) };
+  const before = cache.ownership;
+  const ownership = before && withLinuxElevatedOwnership(before, outcome.result);
+  if (ownership) cache.ownership = ownership;
+  return { ok: true, ...(hardware ? { hardware } : {}), ...(ownership ? { ownership } : {}), raw: { tpm: false, bitlocker: [] }, found: elevatedFound(outcome.result, before) };
 }

@@ -2,7 +2,7 @@
 import type { CollectKind } from '../../../shared/operations';
 import type { CollectedRecords } from '../../../shared/records/index';
 import { collectLinuxBattery } from './battery';
-import { mergeLinuxElevated, withLinuxFirewall } from './elevated';
+import { mergeLinuxElevated, withLinuxElevatedOwnership, withLinuxFirewall } from './elevated';
 import { collectLinuxHardware } from './hardware';
 import { collectLinuxOwnership } from './ownership';
 import { collectLinuxPorts } from './ports';
@@ -26,7 +26,10 @@ export const LINUX_COLLECTORS: { [K in CollectKind]: LinuxCollector<CollectedRec
     withElevated: (data, elevated) => withLinuxFirewall(data, elevated),
   },
   ports: { collect: (src) => collectLinuxPorts(src) },
-  ownership: { collect: (src) => collectLinuxOwnership(src) },
+  ownership: {
+    collect: (src) => collectLinuxOwnership(src),
+    withElevated: (data, elevated) => withLinuxElevatedOwnership(data, elevated),
+  },
   sensors: { collect: (src) => collectLinuxSensors(src) },
 };
 

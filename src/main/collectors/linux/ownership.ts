@@ -6,6 +6,7 @@ import { F, type ProvenanceField } from '../fields';
 import { assetTagSet } from '../ownership';
 import { physicalDrives, readLsblk, type LsblkList } from './hardware';
 import { luksState } from './security';
+import { HEAD_BYTES } from './elevated-script';
 import { missingTool, type LinuxSource } from './source';
 
 const DMI = '/sys/class/dmi/id';
@@ -61,6 +62,9 @@ export function encryptionHeader(head: Buffer): 'LUKS' | 'BitLocker' | null {
   return null;
 }
 
+/** The source of an encryption reading taken from every internal partition's header. */
+export const HEADERS_READ = 'Partition headers of the internal drives';
+
 type LsblkDevice = ReturnType<typeof physicalDrives>[number];
 
 const removable = (d: LsblkDevice) => d.rm === true || d.rm === '1' || d.tran === 'usb';
@@ -70,7 +74,7 @@ const removable = (d: LsblkDevice) => d.rm === true || d.rm === '1' || d.tran ==
  * root, or in a recording), else from the file-system types lsblk reports; the live medium itself
  * does not count.
  */
-async function encryption(src: LinuxSource, lsblk: LsblkList): Promise<ProvenanceField<boolean>> {
+export async function readEncryption(src: LinuxSource, lsblk: LsblkList): Promise<ProvenanceField<boolean>> {
   if (!lsblk.ok) return F<boolean>(null, 'unavailable', lsblk.missing ? missingTool('lsblk') : lsblk.message);
   const devices = physicalDrives(lsblk.devices)
     .filter((d) => !removable(d))
@@ -78,7 +82,7 @@ async function encryption(src: LinuxSource, lsblk: LsblkList): Promise<Provenanc
   let unread = 0;
   for (const d of devices) {
     const path = `/dev/${d.kname ?? d.name}`;
-    const head = await src.head(path, 16);
+    const head = await src.head(path, HEAD_BYTES);
     if (!head) {
       unread++;
       continue;
@@ -86,7 +90,7 @@ async function encryption(src: LinuxSource, lsblk: LsblkList): Promise<Provenanc
     const kind = encryptionHeader(head);
     if (kind) return F(true, 'verified', `${kind} header on ${path}`);
   }
-  if (devices.length && !unread) return F(false, 'verified', 'Partition headers of the internal drives');
+  if (devices.length && !unread) return F(false, 'verified', HEADERS_READ);
   const listed = luksState(lsblk);
   if (listed !== null) return F(listed === 'On', 'detected', 'lsblk (TYPE, FSTYPE)');
   return F<boolean>(null, 'unavailable', 'Partition headers of the internal drives: readable only as root');
@@ -115,11 +119,20 @@ export async function collectLinuxOwnership(
     localAccounts: F<number>(null, 'unavailable', accounts),
     onlineAccount: F<boolean>(null, 'unavailable', accounts),
     locationTracking: F<boolean>(null, 'unavailable', windowsOnly('Find My Device')),
-    encryption: await encryption(src, lsblk),
+    encryption: await readEncryption(src, lsblk),
     recoveryKey: F<boolean>(null, 'unavailable', windowsOnly('BitLocker key protectors, read by the elevated checks')),
     assetTag: await assetTag(src),
     systemDrive: null,
     collectedAt: (input.now ?? new Date()).toISOString(),
     platform: 'linux',
   };
+}
+
+/**
+ * The record with the encryption the elevated run read from the partition headers, when it could read
+ * them; what the user could read stays otherwise.
+ */
+export function withElevatedEncryption(record: OwnershipRecord, encryption: ProvenanceField<boolean> | null): OwnershipRecord {
+  if (record.platform !== 'linux' || encryption?.s !== 'verified') return record;
+  return { ...record, encryption: F(encryption.v, 'verified', `${encryption.src} (elevated)`) };
 }

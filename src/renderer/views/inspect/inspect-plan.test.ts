@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { field as f } from '../../../../test/support/fields';
 import { TESTS } from '../../../shared/catalogue';
+import { OWNERSHIP_ITEMS } from '../../../shared/records/ownership';
 import type { InspectionSession } from '../../../shared/session';
 import { notApplicable, observations, stepState } from './inspect-plan';
 
@@ -26,6 +27,12 @@ function laptop(): InspectionSession {
 }
 
 const test = (id: string) => TESTS.find((t) => t.id === id)!;
+
+/** An ownership record of nothing but unavailable items, with the given items read. */
+function ownership(read: Record<string, boolean> = {}, platform?: 'linux'): any {
+  const items = Object.fromEntries(OWNERSHIP_ITEMS.map(({ key }) => [key, key in read ? f(read[key]) : { v: null, s: 'unavailable', src: 'Windows only' }]));
+  return { ...items, systemDrive: null, collectedAt: '2026-12-30T09:00:00.000Z', ...(platform ? { platform } : {}) };
+}
 
 describe('step states', () => {
   it.each([
@@ -70,6 +77,17 @@ describe('tests that do not apply', () => {
     auto.ports = { cameras: [{}], touchpad: [], touchscreen: [] };
     auto.displays = [{ touch: 'available' }];
     expect(notApplicable(auto)).toEqual([]);
+  });
+
+  it.each([
+    ['every item unavailable (Linux without firmware interface or readable headers)', ownership({}, 'linux'), ['ownership']],
+    ['only the encryption read', ownership({ encryption: false }, 'linux'), []],
+    ['a false reading is a reading', ownership({ enrolled: false }), []],
+  ])('the ownership step, %s', (_name, record, expected) => {
+    const auto = laptop().auto!;
+    auto.displays = [{ id: '0,0', touch: 'available' } as any];
+    auto.ownership = record;
+    expect(notApplicable(auto)).toEqual(expected);
   });
 
   it('without a ports record only the battery rule can apply', () => {
@@ -145,11 +163,26 @@ describe('observations', () => {
       ['Battery Capacity Not Exposed'],
     ],
     ['no battery at all says nothing here', (s: any) => (s.auto.battery = { present: false }), []],
+    [
+      'encryption on, its recovery key unknown without the elevated checks',
+      (s: any) => (s.auto.ownership = ownership({ encryption: true })),
+      ['Run Elevated Checks For The Recovery Key'],
+    ],
+    ['the elevated checks read the key protectors', (s: any) => (s.auto.ownership = ownership({ encryption: true, recoveryKey: true })), []],
+    ['encryption off', (s: any) => (s.auto.ownership = ownership({ encryption: false })), []],
+    ['encryption unknown', (s: any) => (s.auto.ownership = ownership()), []],
+    [
+      'the elevated checks ran and found no protectors to read',
+      (s: any) => ((s.auto.ownership = ownership({ encryption: true })), (s.auto.hardware.elevatedAt = '2026-12-30T09:00:00Z')),
+      [],
+    ],
+    ['on Linux, where the elevated checks read no protectors', (s: any) => (s.auto.ownership = ownership({ encryption: true }, 'linux')), []],
   ])('%s', (_name, change, titles) => {
     const s = laptop();
     change(s);
     const list = observations(s, NOW);
     expect(list.map((o) => o.title)).toEqual(titles);
     if (titles[0] === 'Battery Capacity Not Exposed') expect(list[0].text).toBe('Design capacity not reported.');
+    if (titles[0] === 'Run Elevated Checks For The Recovery Key') expect([list[0].severity, list[0].text]).toEqual(['info', expect.stringContaining('Open Hardware and choose Run Elevated Checks.')]);
   });
 });

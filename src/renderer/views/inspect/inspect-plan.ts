@@ -3,6 +3,7 @@
 
 import { COLLECTOR_KEYS, planUnsupported, type CatalogueTest } from '../../../shared/catalogue';
 import type { NormalizedHardware } from '../../../shared/records/hardware';
+import { OWNERSHIP_ITEMS, type OwnershipRecord } from '../../../shared/records/ownership';
 import type { FieldValue, ProvenanceField } from '../../../shared/records/provenance';
 import type { Stored } from '../../../shared/records/shape';
 import { asRecord, isRecord, type InspectionSession } from '../../../shared/session';
@@ -124,8 +125,13 @@ export function notApplicable(auto: InspectionSession['auto']): string[] {
     if (!ports.touchscreen?.length && !touchDisplay) out.push('touchscreen');
     if (!ports.cameras?.length) out.push('webcam');
   }
+  if (readNothing(auto?.ownership)) out.push('ownership');
   return out;
 }
+
+/** A collected ownership record in which every item is unavailable: a collection that read nothing. */
+const readNothing = (record: Stored<OwnershipRecord> | undefined): boolean =>
+  !!record && OWNERSHIP_ITEMS.every(({ key }) => record[key]?.v === null || record[key]?.v === undefined);
 
 // ---- Observations ----
 
@@ -243,6 +249,15 @@ export function observations(session: InspectionSession, now: number = Date.now(
         'A laptop normally reports a touchpad HID device. Test it manually and check drivers.',
       );
   }
+
+  // Only the elevated checks of Windows read the key protectors; on Linux they would not tell more.
+  const owned = auto.ownership;
+  if (owned && owned.platform !== 'linux' && owned.encryption?.v === true && typeof owned.recoveryKey?.v !== 'boolean' && !hw?.elevatedAt)
+    add(
+      'info',
+      'Run Elevated Checks For The Recovery Key',
+      'The drive is encrypted, and whether someone else holds a recovery key for it is only readable with administrator permission. Open Hardware and choose Run Elevated Checks.',
+    );
 
   const mismatch = mismatches(session);
   if (mismatch > 0)
