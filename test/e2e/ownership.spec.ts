@@ -57,6 +57,7 @@ test('a company laptop: managed and a firmware password, then its recovery key, 
   await go(page, '#/identity');
   const panel = page.locator('.free-to-sell');
   await expect(panel.locator('.fts-verdict')).toHaveText('Not Free Until Released By Its Organisation');
+  await expect(panel.locator('.fts-note')).toContainText('A recovery key protector is read by the elevated checks');
   const lines = new Map((await panelLines(page)).map(([key, ...rest]) => [key, rest]));
   expect([...lines.keys()]).toEqual(OWNERSHIP_ITEMS.map((i) => i.key));
   for (const [key, rest] of lines) expect(rest[2]?.length, `${key} says where it came from`).toBeGreaterThan(0);
@@ -170,6 +171,8 @@ test('on Linux: a check that read nothing is not applicable and not scored, and 
   const encryption = () => panelLines(page).then((lines) => lines.find(([key]) => key === 'encryption')?.slice(1));
   await expect(page.locator('.free-to-sell tr[data-item=encryption]')).toHaveAttribute('data-status', 'unavailable');
   expect(await encryption()).toEqual(['unavailable', 'Unavailable', 'Partition headers of the internal drives: readable only as root']);
+  // Linux's elevated checks read the headers, never a key protector: the note promises no more.
+  await expect(page.locator('.free-to-sell .fts-note')).toContainText('A recovery key is not readable from Linux');
 
   await go(page, '#/hardware');
   await page.click('[data-elevate]');

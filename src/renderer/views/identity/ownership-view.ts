@@ -7,6 +7,12 @@ import type { Stored } from '../../../shared/records/shape';
 
 const TITLE = 'Free To Sell?';
 
+// Only Windows' elevated checks read key protectors; on Linux they read the drives' headers alone.
+const keyNote = (record: Stored<OwnershipRecord>): string =>
+  record.platform === 'linux'
+    ? ' A recovery key is not readable from Linux; an encrypted drive is read by the elevated checks (Hardware, Run Elevated Checks).'
+    : ' A recovery key protector is read by the elevated checks (Hardware, Run Elevated Checks).';
+
 export function freeToSellPanel(record: Stored<OwnershipRecord> | null, failure: string | null = null): Fragment {
   if (!record) {
     const text = failure ? `The ownership checks failed: ${failure}` : 'The ownership checks have not run yet.';
@@ -20,7 +26,7 @@ export function freeToSellPanel(record: Stored<OwnershipRecord> | null, failure:
       }<span class="src">${line.source}</span></td></tr>`,
   );
   return panel(
-    html`<div class="fts-verdict" data-verdict="${verdict.tone || 'none'}">${tag(verdict.text, verdict.tone)}</div><table class="spec fts"><tbody>${rows}</tbody></table><p class="faint small fts-note">Read-only. Accounts are counted, never named; an organisation is named only where it holds the laptop. A recovery key protector is read by the elevated checks (Hardware, Run Elevated Checks).</p>`,
+    html`<div class="fts-verdict" data-verdict="${verdict.tone || 'none'}">${tag(verdict.text, verdict.tone)}</div><table class="spec fts"><tbody>${rows}</tbody></table><p class="faint small fts-note">Read-only. Accounts are counted, never named; an organisation is named only where it holds the laptop.${keyNote(record)}</p>`,
     { title: TITLE, sub: 'Organisation, firmware passwords, accounts and encryption keys' },
     'free-to-sell',
   );
