@@ -186,4 +186,8 @@ test('on Linux: a check that read nothing is not applicable and not scored, and 
   // The inspection keeps the reading (it is saved shortly after the change).
   const stored = () => app!.request<{ data: Record<string, any> }>('Get inspection', reportId).then((r) => r.data?.auto?.ownership?.encryption);
   await expect.poll(stored).toEqual({ v: true, s: 'verified', src: 'LUKS header on /dev/vda (elevated)' });
+  // Read now, the check applies again: the plan no longer calls it unsupported.
+  await expect.poll(() => app!.request<{ data: Record<string, any> }>('Get inspection', reportId).then((r) => r.data?.plan?.ownership ?? null)).toBeNull();
+  await go(page, '#/inspect');
+  await expect(step).toHaveAttribute('data-state', 'done');
 });

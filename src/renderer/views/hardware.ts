@@ -31,6 +31,7 @@ import type { DriveEntry, GpuEntry, HardwareCpu, NormalizedHardware, RamModule, 
 import type { Stored } from '../../shared/records/shape';
 import type { ScreenContext } from '../kit/screen';
 import { holder, onLinux, osName, openWith, textOf } from './common/system';
+import { notApplicable } from './inspect/inspect-plan';
 
 type Hardware = Stored<NormalizedHardware>;
 
@@ -308,7 +309,12 @@ async function runFlow(): Promise<ElevatedResult | undefined> {
   // The holder is read now: the run may end after the user left this screen or opened an inspection.
   const into = holder();
   if (result.hardware) into.hardware = result.hardware;
-  if (result.ownership) into.ownership = result.ownership;
+  if (result.ownership) {
+    into.ownership = result.ownership;
+    // The ownership step was skipped because nothing could be read; now something was, so it applies.
+    const plan = state.session?.auto === into ? state.session.plan : undefined;
+    if (plan?.ownership === 'unsupported' && !notApplicable(into).includes('ownership')) delete plan.ownership;
+  }
   const rows = result.raw.bitlocker;
   if (rows.length) into.elevatedBitlocker = rows;
   if (state.session) saveSession();
