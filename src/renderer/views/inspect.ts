@@ -2,7 +2,6 @@
 
 import type { SavedTemplate } from '../../shared/catalogue';
 import { api as unscopedApi, debounce, listen, osName, render, saveSession, state } from '../kit';
-import type { Scope } from '../kit/scope';
 import type { RouteId, ScreenContext } from '../kit/screen';
 import { observations } from './inspect/inspect-plan';
 import { completeInspection, discardInspection, failedChecks, followRun, runAutomatic, runShown, saveAsTemplate, startInspection } from './inspect/inspect-actions';
@@ -20,8 +19,9 @@ const FIELD_FOCUS = 'input, textarea, select';
 export async function start(ctx: ScreenContext): Promise<void> {
   const { area, scope } = ctx;
   let templates: SavedTemplate[] = [];
-  // Each draw waits in a scope of its own, so a newer draw leaves an older one unanswered.
-  let drawScope: Scope | null = null;
+  // A save's answer, a skip or a field left can ask for a draw while one waits for its answer: the newest
+  // one draws. Each still finishes, so the first draw's hand-over below is never lost.
+  let drawing = 0;
   let behind = false;
 
   const focusedInside = () => {
@@ -30,12 +30,13 @@ export async function start(ctx: ScreenContext): Promise<void> {
   };
 
   const draw = async () => {
-    drawScope?.dispose();
-    const local = (drawScope = scope.child());
+    const mine = ++drawing;
     behind = false;
     const session = state.session;
     if (!session) {
-      templates = await local.api('List templates').catch(() => []);
+      const list = await ctx.api('List templates').catch((): SavedTemplate[] => []);
+      if (mine !== drawing) return;
+      templates = list;
       render(area, startView(templates));
       return;
     }
@@ -44,8 +45,8 @@ export async function start(ctx: ScreenContext): Promise<void> {
       (answer) => void (state.score = answer),
       () => {}, // the last score stays shown
     );
-    await local.within(score);
-    if (state.session !== session) return;
+    await scope.within(score);
+    if (mine !== drawing || state.session !== session) return;
     const shown = runShown();
     const steps = planSteps(session, catalogueOf(state.info?.tests), { running: shown.kind, failures: failedChecks(session), mode: state.mode, os: osName() });
     render(area, sessionView({ session, score: state.score, steps, observations: observations(session, Date.now(), osName()), buyer: state.mode === 'buyer', running: shown.active }));
