@@ -3,7 +3,7 @@
 // it started in the core and the open inspection even when the user leaves the screen meanwhile.
 
 import { planUnsupported, newSession, type TemplateChoice } from '../../../shared/catalogue';
-import type { AutoKind } from '../../../shared/session';
+import type { AutoKind, InspectionSession } from '../../../shared/session';
 import { errorText } from '../../../shared/values';
 import {
   $,
@@ -40,7 +40,7 @@ let redrawShown: (() => void) | null = null;
 
 /** The run as the screen draws it, and the checks of the open inspection that failed. */
 export const runShown = (): { active: boolean; kind: AutoKind | null } => ({ active: run.active, kind: run.kind });
-export const failedChecks = failuresOf.bind(null, failed);
+export const failedChecks = (session: InspectionSession): Map<AutoKind, string> => failuresOf(failed, session);
 
 /** The screen shown redraws as the run goes; the answer stops that. */
 export function followRun(redraw: () => void): () => void {
