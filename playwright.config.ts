@@ -6,6 +6,7 @@ Object.assign(globalThis, { __ZORLIN_PACKAGED__: false });
 
 export default defineConfig({
   testDir: 'test/e2e',
+  globalSetup: './test/support/temp-root.ts',
   timeout: 60000,
   workers: 2,
   reporter: [['list']],
