@@ -2,7 +2,8 @@
 // dialog, leaving a screen leaves no dialog behind, only values can be selected, Back goes nowhere,
 // toasts keep clear of buttons, and dates read day, month, year. Real input in the real engine.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { hasTool, startApp, type App } from './harness';
@@ -255,10 +256,18 @@ test('date fields take day, month, year and every report prints dates as "03 Jan
 // The wordings of a failed screen start are unit-tested; here the view shows them without an address.
 test('a screen that cannot load says so in words, with no address of the application files', async () => {
   const dir = replayCopy('ultrabook-2021');
-  app = await startReady({}, { env: { ZORLIN_REPLAY: dir } });
+  // A build whose Settings file is gone, as after an update replaced the build under a running window.
+  // (Refusing the request from the test instead races the core's own answer to it.)
+  const appRoot = mkdtempSync(join(tmpdir(), 'zorlin-build-'));
+  cpSync(join(process.cwd(), 'dist'), join(appRoot, 'dist'), { recursive: true });
+  cpSync(join(process.cwd(), 'package.json'), join(appRoot, 'package.json'));
+  symlinkSync(join(process.cwd(), 'node_modules'), join(appRoot, 'node_modules'));
+  const chunks = join(appRoot, 'dist', 'renderer', 'chunks');
+  const settings = readdirSync(chunks).filter((name) => /^settings[^/]*\.js$/.test(name));
+  expect(settings.length).toBe(1);
+  rmSync(join(chunks, settings[0]));
+  app = await startReady({}, { env: { ZORLIN_REPLAY: dir }, appRoot });
   const { page } = app;
-  // The screen's file cannot be fetched, as after an update replaced the build under a running window.
-  await page.route(/\/chunks\/settings[^/]*\.js$/, (route) => route.abort());
   await page.evaluate(() => (location.hash = '#/settings'));
   const failure = page.locator('.failure');
   await expect(failure).toContainText('This page could not load');
