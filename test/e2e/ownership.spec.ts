@@ -3,12 +3,13 @@
 // Integrity score, what the elevated checks add, the issue distribution and every report format.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OWNERSHIP_ITEMS } from '../../src/shared/records/ownership';
 import { hasTool, type App } from './harness';
 import { bootInMode, go, MACHINES_DIR, startFromCard } from './journey';
+import { exportReport } from './records-support';
 
 let app: App | undefined;
 test.afterEach(async () => {
@@ -18,15 +19,6 @@ test.afterEach(async () => {
 
 const liveCategory = (page: Page, label: string) =>
   page.locator('.live-condition .cat-list:not(.totals) li', { hasText: label }).locator('b');
-
-async function exportReport(a: App, reportId: string, format: string): Promise<string> {
-  const dir = join(a.exeDir, 'exports');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `ZORLIN-${reportId}.${format}`);
-  a.queueDialogs([{ save: file }]);
-  expect(await a.request('Export report', { reportId, format })).toMatchObject({ ok: true, path: file });
-  return file;
-}
 
 /** The panel's lines: item key to [status, shown value, source]. */
 const panelLines = (page: Page) =>

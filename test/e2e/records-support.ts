@@ -1,7 +1,8 @@
 // Inspections made from the recorded machines, and an application that starts past onboarding.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { normalizeBattery } from '../../src/main/collectors/battery';
 import { normalizeHardware } from '../../src/main/collectors/hardware';
 import type { InspectionSession } from '../../src/shared/session';
@@ -49,4 +50,14 @@ export async function reboot(page: Page): Promise<void> {
 
 export async function go(page: Page, hash: string): Promise<void> {
   await page.evaluate((h) => (location.hash = h), hash);
+}
+
+/** Exports the stored report in `format` through the save dialog into the run's exports folder. */
+export async function exportReport(a: App, reportId: string, format: string): Promise<string> {
+  const dir = join(a.exeDir, 'exports');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `ZORLIN-${reportId}.${format}`);
+  a.queueDialogs([{ save: file }]);
+  expect(await a.request('Export report', { reportId, format })).toMatchObject({ ok: true, path: file });
+  return file;
 }

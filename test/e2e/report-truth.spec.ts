@@ -2,11 +2,12 @@
 // evidence, a partial inspection read as partial, one status per test, and what the buyer typed.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hasTool, type App } from './harness';
 import { bootInMode, go, MACHINES_DIR, startFromCard } from './journey';
+import { exportReport } from './records-support';
 
 const LINUX_MACHINE = join(process.cwd(), 'fixtures/linux/intel-ultrabook-nvme');
 
@@ -32,15 +33,6 @@ const liveCategories = (page: Page) =>
   page.locator('.live-condition .cat-list:not(.totals) li').evaluateAll((rows) =>
     Object.fromEntries(rows.map((r) => [r.querySelector('span')!.textContent!.trim(), r.querySelector('b')!.textContent!.trim()])),
   );
-
-async function exportReport(a: App, reportId: string, format: string): Promise<string> {
-  const dir = join(a.exeDir, 'exports');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `ZORLIN-${reportId}.${format}`);
-  a.queueDialogs([{ save: file }]);
-  expect(await a.request('Export report', { reportId, format })).toMatchObject({ ok: true, path: file });
-  return file;
-}
 
 test('a Linux live system without smartctl: storage and integrity not tested, the partial band and its cap in every headline', async () => {
   test.setTimeout(120000);
